@@ -1,0 +1,5 @@
+// The icon font loads asynchronously and makes React warn about act(); the tests never need the glyph files.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
+});
