@@ -1,0 +1,77 @@
+// Navigation chrome shared by every stack and tab set: the Router passes these as-is, so the
+// headers and tab bars look the same in the three screen sets.
+import { createElement, type ComponentProps } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DarkTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+
+import { colors, fonts } from './tema';
+
+type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Each weight has its own registered face; a numeric weight on top of it would make Android
+// synthesise a fake bold, so the weight stays "normal" and the face carries it.
+const face = (fontFamily: string) => ({ fontFamily, fontWeight: 'normal' as const });
+
+/** Dark navigation theme; colours not named here keep the toolkit's dark defaults. */
+export const temaNavegacao: Theme = Object.freeze({
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.bgApp,
+    card: colors.bgRaised,
+    border: colors.borderSubtle,
+    primary: colors.accent,
+    text: colors.textPrimary,
+  },
+  fonts: {
+    regular: face(fonts.sans),
+    medium: face(fonts.sansMedium),
+    bold: face(fonts.sansBold),
+    heavy: face(fonts.sansBold),
+  },
+});
+
+/** Defaults of every stack route: shadowless header, bare back arrow. */
+export const opcoesStack: NativeStackNavigationOptions = Object.freeze({
+  headerShown: true,
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  headerStyle: { backgroundColor: colors.bgRaised },
+  headerTintColor: colors.accent,
+  headerTitleStyle: { color: colors.textHeading, fontFamily: fonts.sansBold },
+  contentStyle: { backgroundColor: colors.bgApp },
+});
+
+/** Options of a stack route that hides its header (Login, the tab sets, ...). */
+export const semCabecalho: NativeStackNavigationOptions = Object.freeze({ headerShown: false });
+
+export const ICONES_ABA: Readonly<Record<string, NomeIcone>> = Object.freeze({
+  Home: 'home-variant',
+  Rachas: 'whistle',
+  Quadras: 'stadium-variant',
+  MinhasQuadras: 'stadium-variant',
+  Agenda: 'calendar-clock',
+});
+
+export function iconeDaAba(rota: string): NomeIcone {
+  return ICONES_ABA[rota] ?? 'help-circle-outline';
+}
+
+/** Tab bar defaults of both tab sets, by route: `<Tab.Navigator screenOptions={opcoesTabs}>`. */
+export function opcoesTabs({ route }: { route: { name: string } }): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarStyle: {
+      backgroundColor: colors.bgRaised,
+      borderTopColor: colors.borderSubtle,
+      borderTopWidth: 1,
+    },
+    tabBarActiveTintColor: colors.accent,
+    tabBarInactiveTintColor: colors.textMuted,
+    tabBarLabelStyle: { fontFamily: fonts.sansSemibold },
+    tabBarIcon: ({ color, size }) =>
+      createElement(MaterialCommunityIcons, { name: iconeDaAba(route.name), color, size }),
+  };
+}
