@@ -1,0 +1,125 @@
+import { useReducer } from 'react';
+
+/** One entry of the player list, held on the phone until the racha is created. */
+export interface JogadorPendente {
+  readonly chave: string;
+  readonly usuarioId?: number | string;
+  readonly nomeExibicao?: string;
+  readonly nomeAvulso?: string;
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+}
+
+export type ModoEntrada = 'nome' | 'busca';
+
+export interface EstadoLista {
+  readonly jogadores: readonly JogadorPendente[];
+  readonly usaNivelTecnico: boolean;
+  readonly texto: string;
+  readonly nivel: number;
+  readonly goleiro: boolean;
+  readonly modo: ModoEntrada;
+}
+
+export type AcaoLista =
+  | { tipo: 'usuario'; usuario: { id: number | string; nomeCompleto: string } }
+  | { tipo: 'avulso'; agoraMs: number }
+  | { tipo: 'remover'; chave: string }
+  | { tipo: 'texto'; texto: string }
+  | { tipo: 'nivel'; nivel: number }
+  | { tipo: 'goleiro'; goleiro: boolean }
+  | { tipo: 'usaNivel'; usaNivelTecnico: boolean }
+  | { tipo: 'alternarModo' };
+
+export const ESTADO_INICIAL: EstadoLista = {
+  jogadores: [],
+  usaNivelTecnico: true,
+  texto: '',
+  nivel: 3,
+  goleiro: false,
+  modo: 'nome',
+};
+
+export function nomeDoJogador(j: JogadorPendente): string {
+  return j.nomeAvulso ?? j.nomeExibicao ?? '';
+}
+
+// After an entry the form starts over (empty field, three stars, no glove); the mode stays.
+function adicionar(
+  estado: EstadoLista,
+  entrada: Omit<JogadorPendente, 'nivelTecnico' | 'eGoleiro'>,
+) {
+  const jogador: JogadorPendente = {
+    ...entrada,
+    nivelTecnico: estado.nivel,
+    eGoleiro: estado.goleiro,
+  };
+  return {
+    ...estado,
+    jogadores: [...estado.jogadores, jogador],
+    texto: '',
+    nivel: 3,
+    goleiro: false,
+  };
+}
+
+export function reduzirLista(estado: EstadoLista, acao: AcaoLista): EstadoLista {
+  switch (acao.tipo) {
+    case 'usuario': {
+      const { id, nomeCompleto } = acao.usuario;
+      if (estado.jogadores.some((j) => j.usuarioId === id)) return estado;
+      return adicionar(estado, {
+        chave: `usuario-${id}`,
+        usuarioId: id,
+        nomeExibicao: nomeCompleto,
+      });
+    }
+    case 'avulso': {
+      const nome = estado.texto.trim();
+      if (!nome) return estado;
+      // The key is the time of adding; two names added within one millisecond must still get
+      // distinct keys, or removing one would remove both.
+      let t = acao.agoraMs;
+      while (estado.jogadores.some((j) => j.chave === `avulso-${t}`)) t += 1;
+      return adicionar(estado, { chave: `avulso-${t}`, nomeAvulso: nome });
+    }
+    case 'remover':
+      return { ...estado, jogadores: estado.jogadores.filter((j) => j.chave !== acao.chave) };
+    case 'texto':
+      return { ...estado, texto: acao.texto };
+    case 'nivel':
+      return { ...estado, nivel: acao.nivel };
+    case 'goleiro':
+      return { ...estado, goleiro: acao.goleiro };
+    case 'usaNivel':
+      return { ...estado, usaNivelTecnico: acao.usaNivelTecnico };
+    case 'alternarModo':
+      return { ...estado, modo: estado.modo === 'nome' ? 'busca' : 'nome' };
+  }
+}
+
+/** The player list with its entry form, as the screen uses it. */
+export function useListaJogadores(agora: () => number = Date.now) {
+  const [estado, despachar] = useReducer(reduzirLista, ESTADO_INICIAL);
+  return {
+    estado,
+    adicionarUsuario: (usuario: { id: number | string; nomeCompleto: string }) =>
+      despachar({ tipo: 'usuario', usuario }),
+    adicionarAvulso: () => despachar({ tipo: 'avulso', agoraMs: agora() }),
+    remover: (chave: string) => despachar({ tipo: 'remover', chave }),
+    setTexto: (texto: string) => despachar({ tipo: 'texto', texto }),
+    setNivel: (nivel: number) => despachar({ tipo: 'nivel', nivel }),
+    setGoleiro: (goleiro: boolean) => despachar({ tipo: 'goleiro', goleiro }),
+    setUsaNivel: (usaNivelTecnico: boolean) => despachar({ tipo: 'usaNivel', usaNivelTecnico }),
+    alternarModo: () => despachar({ tipo: 'alternarModo' }),
+  };
+}
+
+/** Small line under an entry: stars while levels are used, "convidado" for a registered user. */
+export function linhaDoJogador(j: JogadorPendente, usaNivelTecnico: boolean): string | undefined {
+  const partes = [
+    usaNivelTecnico ? '★'.repeat(j.nivelTecnico) : '',
+    j.usuarioId != null ? 'convidado' : '',
+  ].filter(Boolean);
+  return partes.length ? partes.join(' · ') : undefined;
+}

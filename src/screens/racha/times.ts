@@ -1,0 +1,44 @@
+// How the drawn teams are ordered, named and marked on the racha detail.
+
+/** Numbered teams in ascending order, the goalkeeper group (0) always last. */
+export function ordenarTimes<T extends { numero: number }>(times: readonly T[]): T[] {
+  const chave = (n: number) => (n === 0 ? Number.POSITIVE_INFINITY : n);
+  return [...times].sort((a, b) => chave(a.numero) - chave(b.numero));
+}
+
+export function nomeDoTime(numero: number): string {
+  return numero === 0 ? 'GOLEIROS' : `TIME ${numero}`;
+}
+
+/** Colour of a team from the palette; the goalkeeper group takes the fallback colour. */
+export function corDoTime(numero: number, paleta: readonly string[], corGoleiros: string): string {
+  return numero === 0 ? corGoleiros : paleta[(numero - 1) % paleta.length];
+}
+
+/** A player's row inside a team: the glove only outside the goalkeeper group. */
+export function nomeNoTime(
+  jogador: { nome: string; eGoleiro: boolean },
+  numeroTime: number,
+): string {
+  return jogador.eGoleiro && numeroTime !== 0 ? `${jogador.nome}  🧤` : jogador.nome;
+}
+
+const GLIFOS_ESPORTE: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    volleyball: 'volleyball',
+    basketball: 'basketball',
+    handball: 'handball',
+    soccer: 'soccer',
+    tennis: 'tennis',
+    'beach-tennis': 'tennis-ball',
+    futsal: 'soccer-field',
+    society: 'soccer-field',
+    'beach-volleyball': 'volleyball',
+    'beach-handball': 'handball',
+  }),
+);
+
+/** Glyph of a sport icon key; an unknown or missing key shows the trophy. */
+export function glifoEsporte(icone?: string | null): string {
+  return GLIFOS_ESPORTE.get(icone ?? '') ?? 'trophy-outline';
+}
