@@ -1,6 +1,4 @@
-import { corDoTime, glifoEsporte, nomeDoTime, nomeNoTime, ordenarTimes } from './times';
-
-const PALETA = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8'];
+import { glifoEsporte, nomeDoTime, nomeNoTime, ordenarTimes } from './times';
 
 describe('times sorteados', () => {
   it('ordena por número com o grupo de goleiros por último', () => {
@@ -12,14 +10,10 @@ describe('times sorteados', () => {
   });
 
   it.each([
-    [1, 'TIME 1', 'c1'],
-    [8, 'TIME 8', 'c8'],
-    [9, 'TIME 9', 'c1'],
-    [0, 'GOLEIROS', 'goleiros'],
-  ])('time %p → %p em %p', (n, nome, cor) => {
-    expect(nomeDoTime(n)).toBe(nome);
-    expect(corDoTime(n, PALETA, 'goleiros')).toBe(cor);
-  });
+    [1, 'TIME 1'],
+    [9, 'TIME 9'],
+    [0, 'GOLEIROS'],
+  ])('time %p → %p', (n, nome) => expect(nomeDoTime(n)).toBe(nome));
 
   it.each([
     [{ nome: 'Ana', eGoleiro: true }, 1, 'Ana  🧤'],

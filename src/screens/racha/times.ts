@@ -10,11 +10,6 @@ export function nomeDoTime(numero: number): string {
   return numero === 0 ? 'GOLEIROS' : `TIME ${numero}`;
 }
 
-/** Colour of a team from the palette; the goalkeeper group takes the fallback colour. */
-export function corDoTime(numero: number, paleta: readonly string[], corGoleiros: string): string {
-  return numero === 0 ? corGoleiros : paleta[(numero - 1) % paleta.length];
-}
-
 /** A player's row inside a team: the glove only outside the goalkeeper group. */
 export function nomeNoTime(
   jogador: { nome: string; eGoleiro: boolean },
