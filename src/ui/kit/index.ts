@@ -1,0 +1,10 @@
+export { Screen } from './Screen';
+export { Title, Subtitle, SectionLabel } from './Textos';
+export { Button, type VarianteBotao } from './Button';
+export { Card } from './Card';
+export { Chip } from './Chip';
+export { Input } from './Input';
+export { ErrorBox } from './ErrorBox';
+export { EmptyState } from './EmptyState';
+export { Loading } from './Loading';
+export { Dialog, type TomDialog } from './Dialog';
