@@ -1,0 +1,482 @@
+// Records exchanged with the server, as JSON. They are plain data: every field is readonly because
+// nothing received from the server is ever changed in place (the cache hands the same objects to
+// every screen). The server imports these types too, so the wire contract is written once.
+
+/** Identifiers are opaque JSON values: compared, put into paths as text, echoed back as received. */
+export type Id = number | string;
+/** Calendar date, "AAAA-MM-DD". */
+export type Data = string;
+/** Time of day beginning with "HH:MM" (seconds may follow). */
+export type Horario = string;
+/** ISO 8601 date-time. */
+export type Instante = string;
+/** Reais; a numeric text is accepted too (the app parses before adding or showing). */
+export type Dinheiro = number | string;
+
+// ---- Enumerations -------------------------------------------------------------------------
+
+export const STATUS_RACHA = ['ABERTO', 'EM_ANDAMENTO', 'CONCLUIDO', 'CANCELADO'] as const;
+export type StatusRacha = (typeof STATUS_RACHA)[number];
+
+export const STATUS_RESERVA = [
+  'PENDENTE',
+  'CONFIRMADA',
+  'CANCELADA_ORGANIZADOR',
+  'CANCELADA_DONO',
+] as const;
+export type StatusReserva = (typeof STATUS_RESERVA)[number];
+
+export const TIPOS_NOTIFICACAO = [
+  'DONO_APROVADO',
+  'DONO_REJEITADO',
+  'RESERVA_CRIADA',
+  'RESERVA_CANCELADA',
+  'RESERVA_CANCELADA_DONO',
+  'LEMBRETE_RACHA',
+] as const;
+export type TipoNotificacao = (typeof TIPOS_NOTIFICACAO)[number];
+
+export const CRITERIOS_EMPATE = [
+  'TIME_QUE_FICA',
+  'TIME_QUE_ENTRA',
+  'AMBOS_SAEM',
+  'GOL_DE_OURO',
+  'PENALTIS',
+] as const;
+export type CriterioEmpate = (typeof CRITERIOS_EMPATE)[number];
+
+export const PAPEIS = ['JOGADOR', 'DONO_QUADRA'] as const;
+/** Roles a registration may ask for. */
+export type Papel = (typeof PAPEIS)[number];
+/** Roles a signed-in user may carry; the administrator has no screens of its own. */
+export type PapelUsuario = Papel | 'ADMIN';
+
+export const PLATAFORMAS = ['ANDROID'] as const;
+export type Plataforma = (typeof PLATAFORMAS)[number];
+
+// ---- Account ------------------------------------------------------------------------------
+
+/** The signed-in user; stored as the server sent it, so unknown keys survive. */
+export interface Usuario {
+  readonly id: Id;
+  readonly role: PapelUsuario;
+  readonly nomeCompleto: string;
+  readonly username?: string;
+  readonly email?: string;
+}
+
+export interface RespostaSessao {
+  readonly accessToken?: string | null;
+  readonly refreshToken?: string | null;
+  readonly usuario: Usuario;
+}
+
+export interface Credenciais {
+  readonly username: string;
+  readonly senha: string;
+}
+
+export interface Cadastro {
+  readonly nomeCompleto: string;
+  readonly username: string;
+  readonly email: string;
+  readonly senha: string;
+  readonly role: Papel;
+}
+
+export interface ParDeTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+// ---- Profile and user search --------------------------------------------------------------
+
+export interface Perfil {
+  readonly nomeCompleto: string;
+  readonly username: string;
+  readonly contato?: string | null;
+  readonly fotoUrl?: string | null;
+  readonly rachasParticipados: number;
+  readonly esportePreferidoId?: Id | null;
+  readonly esportePreferidoNome?: string | null;
+  readonly esportePreferidoManual: boolean;
+}
+
+export interface AlteracaoPerfil {
+  readonly nomeCompleto: string;
+  readonly contato: string | null;
+  readonly esportePreferidoId: Id | null;
+}
+
+export interface UsuarioBusca {
+  readonly id: Id;
+  readonly nomeCompleto: string;
+  readonly username: string;
+}
+
+// ---- Sport --------------------------------------------------------------------------------
+
+export interface Esporte {
+  readonly id: Id;
+  readonly nome: string;
+  readonly icone: string;
+  readonly exigeGoleiro: boolean;
+  readonly jogadoresMinimosPorTime: number;
+}
+
+const GLIFOS_ESPORTE: Readonly<Record<string, string>> = Object.freeze({
+  volleyball: 'volleyball',
+  basketball: 'basketball',
+  handball: 'handball',
+  soccer: 'soccer',
+  tennis: 'tennis',
+  'beach-tennis': 'tennis-ball',
+  futsal: 'soccer-field',
+  society: 'soccer-field',
+  'beach-volleyball': 'volleyball',
+  'beach-handball': 'handball',
+});
+
+/** Glyph (Material Design Icons) of a sport icon key; unknown keys get a trophy. */
+export function glifoEsporte(icone: string | null | undefined): string {
+  return (
+    (icone != null && Object.hasOwn(GLIFOS_ESPORTE, icone) && GLIFOS_ESPORTE[icone]) ||
+    'trophy-outline'
+  );
+}
+
+// ---- Rachas -------------------------------------------------------------------------------
+
+export interface RachaResumo {
+  readonly id: Id;
+  readonly esporteNome: string;
+  readonly local?: string | null;
+  readonly qtdParticipantes: number;
+  /** True when the signed-in user organises it (a name in the public racha and the invitation). */
+  readonly organizador: boolean;
+  readonly status: StatusRacha;
+}
+
+export interface Participante {
+  readonly id: Id;
+  readonly nome: string;
+  readonly usuarioId?: Id | null;
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+  /** 0 is the goalkeeper group. */
+  readonly timeNumero?: number | null;
+}
+
+export interface MembroTime {
+  readonly id: Id;
+  readonly nome: string;
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+}
+
+export interface Time {
+  /** 1..qtdTimes, or 0 for the goalkeeper group. */
+  readonly numero: number;
+  readonly jogadores: readonly MembroTime[];
+}
+
+export interface RachaDetalhe {
+  readonly id: Id;
+  readonly status: StatusRacha;
+  readonly esporte: Esporte;
+  readonly organizadorId: Id;
+  readonly local?: string | null;
+  readonly publico: boolean;
+  readonly qtdTimes: number;
+  readonly usaNivelTecnico: boolean;
+  readonly balancearNivel: boolean;
+  readonly incluirGoleirosNoSorteio: boolean;
+  readonly limiteVagas?: number | null;
+  readonly criterioEmpateZero: CriterioEmpate;
+  readonly criterioEmpateGols: CriterioEmpate;
+  readonly tokenConvite: string;
+  readonly duracaoPartidaSeg?: number | null;
+  readonly participantes: readonly Participante[];
+  readonly times: readonly Time[];
+}
+
+export interface RachaPublico {
+  readonly id: Id;
+  readonly esporteNome: string;
+  readonly esporteIcone: string;
+  readonly local?: string | null;
+  readonly cidade?: string | null;
+  readonly distanciaKm?: number | null;
+  readonly data?: Data | null;
+  readonly horario?: Horario | null;
+  readonly qtdParticipantes: number;
+  readonly limiteVagas?: number | null;
+  /** The organiser's name. */
+  readonly organizador: string;
+  readonly souMembro: boolean;
+  readonly tokenConvite: string;
+}
+
+export interface Convite {
+  readonly organizador: string;
+  readonly esporteNome: string;
+  readonly local?: string | null;
+  readonly data?: Data | null;
+  readonly horario?: Horario | null;
+  readonly qtdParticipantes: number;
+  readonly limiteVagas?: number | null;
+  readonly status: StatusRacha;
+  readonly jaParticipa: boolean;
+  readonly usaNivelTecnico: boolean;
+  readonly exigeGoleiro: boolean;
+}
+
+export interface RespostaEntrada {
+  readonly id: Id;
+}
+
+export interface Gol {
+  readonly id: Id;
+  readonly timeNumero: number;
+  readonly participanteNome?: string | null;
+  readonly tempoSeg?: number | null;
+  readonly registradoPorUsuarioId: Id;
+}
+
+export interface Partida {
+  readonly id: Id;
+  readonly ordem: number;
+  readonly timeNumeroA: number;
+  readonly timeNumeroB: number;
+  readonly placarA: number;
+  readonly placarB: number;
+  /** Null is a draw. */
+  readonly vencedorTimeNumero?: number | null;
+  readonly gols: readonly Gol[];
+  readonly iniciadaEm: Instante;
+  /** Null is a match without a clock. */
+  readonly duracaoPrevistaSeg?: number | null;
+}
+
+export interface SugestaoPartida {
+  readonly timeNumeroA: number;
+  readonly timeNumeroB: number;
+}
+
+/** The whole live picture of a racha, replaced whole by every answer and push. */
+export interface SnapshotAoVivo {
+  readonly status: StatusRacha;
+  readonly agora?: Instante | null;
+  readonly partidaAtual?: Partida | null;
+  readonly partidasEncerradas: readonly Partida[];
+  readonly sugestaoProximaPartida?: SugestaoPartida | null;
+  readonly duracaoPartidaSeg?: number | null;
+  readonly criterioEmpateZero: CriterioEmpate;
+  readonly criterioEmpateGols: CriterioEmpate;
+}
+
+// ---- Racha request bodies -----------------------------------------------------------------
+
+export interface CriacaoRacha {
+  readonly esporteId: Id;
+  readonly local: string | null;
+  readonly qtdTimes: number;
+  readonly usaNivelTecnico: boolean;
+  readonly balancearNivel: boolean;
+  readonly publico: boolean;
+  readonly criterioEmpateZero: CriterioEmpate;
+  readonly criterioEmpateGols: CriterioEmpate;
+}
+
+export interface AdicaoParticipante {
+  readonly usuarioId?: Id | null;
+  readonly nomeAvulso?: string | null;
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+}
+
+export interface AlteracaoConfig {
+  readonly local: string;
+  readonly publico: boolean;
+  readonly usaNivelTecnico: boolean;
+  readonly balancearNivel: boolean;
+  /** Left out when the field is empty. */
+  readonly limiteVagas?: number;
+  readonly qtdTimes: number;
+  readonly incluirGoleirosNoSorteio: boolean;
+  readonly criterioEmpateZero: CriterioEmpate;
+  readonly criterioEmpateGols: CriterioEmpate;
+}
+
+export interface Atribuicao {
+  readonly participanteId: Id;
+  readonly timeNumero: number;
+}
+
+export interface AtribuicaoTimes {
+  readonly atribuicoes: readonly Atribuicao[];
+}
+
+export interface InicioPartida {
+  readonly timeNumeroA: number;
+  readonly timeNumeroB: number;
+  readonly duracaoPrevistaSeg: number;
+}
+
+/** Empty object unless a shoot-out winner was chosen. */
+export interface FimPartida {
+  readonly vencedorTimeNumero?: number;
+}
+
+export interface RegistroGol {
+  readonly timeNumero: number;
+  /** Left out for a goal without scorer. */
+  readonly participanteId?: Id;
+}
+
+export interface EntradaConvite {
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+}
+
+// ---- Courts and bookings ------------------------------------------------------------------
+
+export interface QuadraResumo {
+  readonly id: Id;
+  readonly nome: string;
+  readonly endereco: string;
+  readonly fotos: readonly string[];
+}
+
+export interface Pagina<T> {
+  readonly content: readonly T[];
+}
+
+export interface HorarioSemanal {
+  readonly id: Id;
+  /** 0 Sunday .. 6 Saturday. */
+  readonly diaSemana: number;
+  readonly horaInicio: Horario;
+  readonly horaFim: Horario;
+  readonly preco: Dinheiro;
+}
+
+export interface QuadraDetalhe {
+  readonly id: Id;
+  readonly nome: string;
+  readonly endereco: string;
+  readonly contato: string;
+  readonly fotos: readonly string[];
+  readonly horarios: readonly HorarioSemanal[];
+}
+
+export interface SlotDisponivel {
+  readonly id: Id;
+  readonly horaInicio: Horario;
+  readonly horaFim: Horario;
+  readonly preco: Dinheiro;
+  readonly disponivel: boolean;
+}
+
+export interface Disponibilidade {
+  readonly slots: readonly SlotDisponivel[];
+}
+
+export interface PedidoReserva {
+  readonly quadraId: Id;
+  readonly rachaId: Id;
+  readonly data: Data;
+  readonly quadraHorarioIds: readonly Id[];
+}
+
+export interface Reserva {
+  readonly precoTotal: Dinheiro;
+  readonly quadraContato: string;
+}
+
+// ---- Court owner --------------------------------------------------------------------------
+
+export interface FotoQuadra {
+  readonly id: Id;
+  readonly url: string;
+}
+
+export interface QuadraDono {
+  readonly id: Id;
+  readonly nome: string;
+  readonly endereco: string;
+  readonly contato: string;
+  readonly ativa: boolean;
+  readonly fotos: readonly FotoQuadra[];
+  readonly horarios: readonly HorarioSemanal[];
+}
+
+export interface DadosQuadra {
+  readonly nome: string;
+  readonly endereco: string;
+  readonly contato: string;
+}
+
+export interface HorarioNovo {
+  readonly diaSemana: number;
+  readonly horaInicio: Horario;
+  readonly horaFim: Horario;
+  readonly preco: number;
+}
+
+export interface GradeSemanal {
+  readonly horarios: readonly HorarioNovo[];
+}
+
+export interface EntradaAgenda {
+  readonly reservaId: Id;
+  readonly quadraNome: string;
+  readonly status: StatusReserva;
+  readonly data: Data;
+  readonly horarios: readonly { readonly horaInicio: Horario; readonly horaFim: Horario }[];
+  readonly organizadorNome: string;
+  readonly organizadorContato?: string | null;
+  readonly precoTotal: Dinheiro;
+}
+
+// ---- Notifications ------------------------------------------------------------------------
+
+export interface Notificacao {
+  readonly id: Id;
+  /** Unknown values get a generic icon. */
+  readonly tipo: TipoNotificacao | (string & {});
+  readonly titulo: string;
+  readonly corpo?: string | null;
+  readonly lida: boolean;
+}
+
+export interface RegistroPushToken {
+  readonly expoPushToken: string;
+  readonly plataforma: Plataforma;
+}
+
+// ---- App update ---------------------------------------------------------------------------
+
+/** A new Android package, as the update check describes it. */
+export interface PacoteRuntime {
+  readonly versionCode: number;
+  readonly versao: string;
+  readonly tamanhoBytes: number;
+  readonly url: string;
+  readonly sha256: string;
+  readonly md5: string;
+  readonly notas?: string | null;
+}
+
+export interface RespostaAtualizacao {
+  /** "EM_DIA", "CONTEUDO", or anything else for a new package. */
+  readonly situacao: 'EM_DIA' | 'CONTEUDO' | (string & {});
+  readonly obrigatoria?: boolean;
+  readonly runtime?: PacoteRuntime | null;
+}
+
+/** Uploaded picture chosen on the device. */
+export interface FotoEscolhida {
+  readonly uri: string;
+  readonly nome: string;
+}
