@@ -1,8 +1,6 @@
-import type { CriterioEmpate } from '../../api/tipos';
+import type { AdicaoParticipante, CriacaoRacha, CriterioEmpate, Id } from '../../api/tipos';
 import type { JogadorPendente } from './listaJogadores';
 import { minimoSorteio } from './textos';
-
-type Id = number | string;
 
 export interface AjustesSorteio {
   readonly local: string;
@@ -29,7 +27,7 @@ export interface CatalogoCriacao {
   sortear(rachaId: Id): Promise<unknown>;
 }
 
-export function corpoCriacao(esporteId: Id, a: AjustesSorteio) {
+export function corpoCriacao(esporteId: Id, a: AjustesSorteio): CriacaoRacha {
   const local = a.local.trim();
   return {
     esporteId,

@@ -1,13 +1,7 @@
-import type { CriterioEmpate } from '../../api/tipos';
+import { CRITERIOS_EMPATE, type CriterioEmpate } from '../../api/tipos';
 
 /** The order in which the tie rules are offered everywhere. */
-export const CRITERIOS_EMPATE: readonly CriterioEmpate[] = [
-  'TIME_QUE_FICA',
-  'TIME_QUE_ENTRA',
-  'AMBOS_SAEM',
-  'GOL_DE_OURO',
-  'PENALTIS',
-];
+export { CRITERIOS_EMPATE };
 
 export const CRITERIO_EMPATE_LABEL: Readonly<Record<CriterioEmpate, string>> = {
   TIME_QUE_FICA: 'Quem fica ganha',

@@ -1,9 +1,11 @@
 import { useReducer } from 'react';
 
+import type { Id } from '../../api/tipos';
+
 /** One entry of the player list, held on the phone until the racha is created. */
 export interface JogadorPendente {
   readonly chave: string;
-  readonly usuarioId?: number | string;
+  readonly usuarioId?: Id;
   readonly nomeExibicao?: string;
   readonly nomeAvulso?: string;
   readonly nivelTecnico: number;
@@ -22,7 +24,7 @@ export interface EstadoLista {
 }
 
 export type AcaoLista =
-  | { tipo: 'usuario'; usuario: { id: number | string; nomeCompleto: string } }
+  | { tipo: 'usuario'; usuario: { id: Id; nomeCompleto: string } }
   | { tipo: 'avulso'; agoraMs: number }
   | { tipo: 'remover'; chave: string }
   | { tipo: 'texto'; texto: string }
@@ -103,7 +105,7 @@ export function useListaJogadores(agora: () => number = Date.now) {
   const [estado, despachar] = useReducer(reduzirLista, ESTADO_INICIAL);
   return {
     estado,
-    adicionarUsuario: (usuario: { id: number | string; nomeCompleto: string }) =>
+    adicionarUsuario: (usuario: { id: Id; nomeCompleto: string }) =>
       despachar({ tipo: 'usuario', usuario }),
     adicionarAvulso: () => despachar({ tipo: 'avulso', agoraMs: agora() }),
     remover: (chave: string) => despachar({ tipo: 'remover', chave }),

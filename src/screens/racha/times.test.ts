@@ -1,4 +1,4 @@
-import { glifoEsporte, nomeDoTime, nomeNoTime, ordenarTimes } from './times';
+import { nomeDoTime, nomeNoTime, ordenarTimes } from './times';
 
 describe('times sorteados', () => {
   it('ordena por número com o grupo de goleiros por último', () => {
@@ -20,13 +20,4 @@ describe('times sorteados', () => {
     [{ nome: 'Ana', eGoleiro: true }, 0, 'Ana'],
     [{ nome: 'Bia', eGoleiro: false }, 2, 'Bia'],
   ])('%p no time %p → %p', (j, n, esperado) => expect(nomeNoTime(j, n)).toBe(esperado));
-
-  it.each([
-    ['beach-tennis', 'tennis-ball'],
-    ['society', 'soccer-field'],
-    ['soccer', 'soccer'],
-    ['curling', 'trophy-outline'],
-    ['constructor', 'trophy-outline'],
-    [null, 'trophy-outline'],
-  ])('ícone %p → %p', (icone, glifo) => expect(glifoEsporte(icone)).toBe(glifo));
 });

@@ -17,23 +17,3 @@ export function nomeNoTime(
 ): string {
   return jogador.eGoleiro && numeroTime !== 0 ? `${jogador.nome}  🧤` : jogador.nome;
 }
-
-const GLIFOS_ESPORTE: ReadonlyMap<string, string> = new Map(
-  Object.entries({
-    volleyball: 'volleyball',
-    basketball: 'basketball',
-    handball: 'handball',
-    soccer: 'soccer',
-    tennis: 'tennis',
-    'beach-tennis': 'tennis-ball',
-    futsal: 'soccer-field',
-    society: 'soccer-field',
-    'beach-volleyball': 'volleyball',
-    'beach-handball': 'handball',
-  }),
-);
-
-/** Glyph of a sport icon key; an unknown or missing key shows the trophy. */
-export function glifoEsporte(icone?: string | null): string {
-  return GLIFOS_ESPORTE.get(icone ?? '') ?? 'trophy-outline';
-}
