@@ -1,0 +1,95 @@
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import multipart from '@fastify/multipart';
+import { criarContexto } from './contexto';
+import { instalarTratadorDeErros } from './erros';
+import { instalarAutenticacao } from './auth';
+import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
+import { garantirEsportes } from './domain/esportes';
+import { rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
+import { rotasSaude } from './routes/saude';
+import { rotasAuth } from './routes/auth';
+import { rotasAdmin } from './routes/admin';
+
+export interface OpcoesApp {
+  dataDir: string;
+  jwtSecret?: string;
+  accessTtlSeg?: number;
+  random?: () => number;
+  /** ms */
+  agora?: () => number;
+  logger?: boolean;
+  webDir?: string;
+  baseUrl?: string;
+}
+
+/**
+ * Route modules, in registration order. Each is a Fastify plugin (encapsulated: its hooks stay
+ * its own unless it sets `Symbol.for('skip-override')`). Add one line per module; the web app's
+ * fallback (`GET /*`) stays last so every API route wins over it.
+ */
+const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin];
+
+/** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
+function mascararUrl(url: string): string {
+  return url
+    .replace(/(\/convites\/)[^/?#]+/g, '$1***')
+    .replace(/([?&][^=&]*(?:token|senha|password)[^=&]*=)[^&#]*/gi, '$1***');
+}
+
+export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
+  const ctx = criarContexto({
+    dataDir: opcoes.dataDir,
+    agora: opcoes.agora,
+    random: opcoes.random,
+    baseUrl: opcoes.baseUrl,
+  });
+  configurarTokens(ctx, {
+    chave: carregarSegredo(opcoes.dataDir, opcoes.jwtSecret),
+    accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
+  });
+  garantirEsportes(ctx);
+
+  const logger: FastifyServerOptions['logger'] = opcoes.logger
+    ? {
+        level: process.env.TARVELO_LOG ?? 'info',
+        serializers: {
+          req: (req) => ({ method: req.method, url: mascararUrl(req.url) }),
+          res: (res) => ({ statusCode: res.statusCode }),
+        },
+      }
+    : false;
+
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  instalarTratadorDeErros(app);
+  instalarAutenticacao(app);
+
+  // "No body" requests (draw, conclude) may still arrive labelled as JSON: read them as empty.
+  const jsonPadrao = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, corpo, done) => {
+    if (typeof corpo === 'string' && corpo.trim() === '') return done(null, undefined);
+    return jsonPadrao(req, corpo as string, done);
+  });
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: TAMANHO_MAXIMO_FOTO,
+      files: 1,
+      fields: 10,
+      parts: 12,
+      fieldSize: 64 * 1024,
+    },
+  });
+
+  for (const rotas of ROTAS) await app.register(rotas);
+  return app;
+}

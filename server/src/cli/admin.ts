@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { criarContexto, type Contexto } from '../contexto';
+import { ErroHttp } from '../erros';
+import { aprovarDono, listarDonosPendentes, rejeitarDono } from '../domain/admin';
+
+/** One administration command: gets the store and its own arguments, returns the exit code. */
+export type ComandoAdmin = {
+  uso: string;
+  executar(ctx: Contexto, args: string[]): number | Promise<number>;
+};
+
+/**
+ * The commands of `npm run admin`. Other modules add theirs by spreading their own table here
+ * (one line each).
+ */
+export const COMANDOS: Record<string, ComandoAdmin> = {
+  'listar-pendentes': {
+    uso: 'listar-pendentes',
+    executar(ctx) {
+      const pendentes = listarDonosPendentes(ctx);
+      if (!pendentes.length) console.log('Nenhuma solicitação de Dono de Quadra pendente.');
+      for (const p of pendentes)
+        console.log(`${p.username}\t${p.nomeCompleto}\t${p.email}\t${p.criadoEm}`);
+      return 0;
+    },
+  },
+  aprovar: {
+    uso: 'aprovar <username>',
+    executar(ctx, [username]) {
+      if (!username) return erroDeUso('aprovar <username>');
+      aprovarDono(ctx, username);
+      console.log(`Conta de ${username} aprovada.`);
+      return 0;
+    },
+  },
+  rejeitar: {
+    uso: 'rejeitar <username>',
+    executar(ctx, [username]) {
+      if (!username) return erroDeUso('rejeitar <username>');
+      rejeitarDono(ctx, username);
+      console.log(`Solicitação de ${username} rejeitada.`);
+      return 0;
+    },
+  },
+};
+
+function erroDeUso(uso: string): number {
+  console.error(`Uso: npm run admin -- [--data DIR] ${uso}`);
+  return 2;
+}
+
+function ajuda(): string {
+  return [
+    'Uso: npm run admin -- [--data DIR] <comando>',
+    'Comandos:',
+    ...Object.values(COMANDOS).map((c) => `  ${c.uso}`),
+  ].join('\n');
+}
+
+export async function executarAdmin(argv: string[]): Promise<number> {
+  let dataDir = process.env.TARVELO_DATA_DIR ?? './data';
+  const resto: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--data') {
+      const v = argv[++i];
+      if (!v) return erroDeUso('--data DIR <comando>');
+      dataDir = v;
+    } else resto.push(argv[i]);
+  }
+  const [nome, ...args] = resto;
+  const comando = nome ? COMANDOS[nome] : undefined;
+  if (!comando) {
+    console.error(ajuda());
+    return 2;
+  }
+  const ctx = criarContexto({ dataDir: path.resolve(dataDir) });
+  try {
+    return await comando.executar(ctx, args);
+  } catch (e) {
+    if (e instanceof ErroHttp) {
+      console.error(e.mensagens.join('\n'));
+      return 1;
+    }
+    throw e;
+  } finally {
+    ctx.db.close();
+  }
+}
+
+if (require.main === module) {
+  executarAdmin(process.argv.slice(2)).then(
+    (codigo) => process.exit(codigo),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import type { Contexto } from '../contexto';
+import { requisicaoInvalida } from '../erros';
+import {
+  CAMINHO_DOWNLOAD,
+  listarConteudos,
+  listarPacotes,
+  publicarPacote,
+  registrarConteudo,
+} from '../repos/pacotes';
+import { esquemaPublicarConteudo, esquemaPublicarPacote } from '../routes/atualizacao';
+import { validar } from '../validacao';
+
+/** Admin commands of app updates; `admin.ts` dispatches to them by name. */
+export interface ComandoAdmin {
+  uso: string;
+  executar(ctx: Contexto, args: string[], escrever: (linha: string) => void): Promise<void>;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+function lerOpcoes(args: string[], opcoes: Record<string, { type: 'string' }>) {
+  try {
+    return parseArgs({ args, options: opcoes, allowPositionals: true, strict: true });
+  } catch (e) {
+    throw requisicaoInvalida(`Argumentos inválidos: ${(e as Error).message}`);
+  }
+}
+
+function endereco(ctx: Contexto, arquivo: string): string {
+  return `${ctx.baseUrl ?? ''}${CAMINHO_DOWNLOAD}${arquivo}`;
+}
+
+const publicarPacoteCmd: ComandoAdmin = {
+  uso: 'publicar-pacote <arquivo.apk> --version-code N --versao TEXTO [--notas TEXTO] [--minimo-suportado N]',
+  async executar(ctx, args, escrever) {
+    const { values, positionals } = lerOpcoes(args, {
+      'version-code': { type: 'string' },
+      versao: { type: 'string' },
+      notas: { type: 'string' },
+      'minimo-suportado': { type: 'string' },
+    });
+    if (positionals.length !== 1) throw requisicaoInvalida(`Uso: ${this.uso}`);
+    const dados = validar(esquemaPublicarPacote, {
+      versionCode: values['version-code'],
+      versao: values.versao,
+      notas: values.notas,
+      minimoSuportado: values['minimo-suportado'],
+    });
+    const origem = positionals[0];
+    const info = await stat(origem).catch(() => null);
+    if (!info?.isFile()) throw requisicaoInvalida(`Arquivo não encontrado: ${origem}`);
+
+    const { pacote, substituido } = await publicarPacote(ctx, createReadStream(origem), dados);
+    escrever(
+      `Pacote ${pacote.versionCode} (versão ${pacote.versao}) publicado: ${mb(pacote.tamanhoBytes)}.`,
+    );
+    if (substituido) {
+      escrever(`Substituiu o pacote anterior do mesmo versionCode (sha256 ${substituido.sha256}).`);
+    }
+    escrever(`  sha256 ${pacote.sha256}`);
+    escrever(`  md5    ${pacote.md5}`);
+    escrever(`  mínimo suportado: ${pacote.minimoSuportado ?? 'nenhum'}`);
+    escrever(`  download: ${endereco(ctx, pacote.arquivo)}`);
+  },
+};
+
+const publicarConteudoCmd: ComandoAdmin = {
+  uso: 'publicar-conteudo --runtime R',
+  async executar(ctx, args, escrever) {
+    const { values, positionals } = lerOpcoes(args, { runtime: { type: 'string' } });
+    if (positionals.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
+    const { runtime } = validar(esquemaPublicarConteudo, { runtime: values.runtime });
+    registrarConteudo(ctx.db, runtime, ctx.agora());
+    escrever(`Conteúdo novo registrado para o runtime ${runtime}.`);
+  },
+};
+
+const listarVersoesCmd: ComandoAdmin = {
+  uso: 'listar-versoes',
+  async executar(ctx, args, escrever) {
+    if (args.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
+    const pacotes = listarPacotes(ctx.db);
+    escrever(pacotes.length ? 'Pacotes:' : 'Nenhum pacote publicado.');
+    for (const p of pacotes) {
+      const minimo = p.minimoSuportado === null ? '' : `, mínimo ${p.minimoSuportado}`;
+      escrever(
+        `  ${p.versionCode}  versão ${p.versao}  ${mb(p.tamanhoBytes)}${minimo}  ` +
+          `${new Date(p.publicadoEm).toISOString()}  ${endereco(ctx, p.arquivo)}`,
+      );
+    }
+    const conteudos = listarConteudos(ctx.db);
+    escrever(conteudos.length ? 'Conteúdos:' : 'Nenhum conteúdo publicado.');
+    for (const c of conteudos) {
+      escrever(`  runtime ${c.runtime}  ${new Date(c.publicadoEm).toISOString()}`);
+    }
+  },
+};
+
+export const COMANDOS_ATUALIZACAO: Record<string, ComandoAdmin> = {
+  'publicar-pacote': publicarPacoteCmd,
+  'publicar-conteudo': publicarConteudoCmd,
+  'listar-versoes': listarVersoesCmd,
+};

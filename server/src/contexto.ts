@@ -1,0 +1,43 @@
+import type Database from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
+import { abrirBanco } from './db';
+
+/** What every route, repository and command needs: the store and the app's clock and dice. */
+export interface Contexto {
+  db: Database.Database;
+  dataDir: string;
+  /** Wall clock in milliseconds; tests replace it. */
+  agora(): number;
+  /** Uniform in [0, 1); tests seed it so draws repeat. */
+  random(): number;
+  /** Public address of the server, when it differs from the request's host (behind a proxy). */
+  baseUrl?: string;
+  /**
+   * Signals between modules. `racha-alterada` (rachaId: number) is emitted after any write that
+   * changes what a racha looks like, so the live channel can push the new snapshot.
+   */
+  eventos: EventEmitter;
+}
+
+export interface OpcoesContexto {
+  dataDir: string;
+  agora?: () => number;
+  random?: () => number;
+  baseUrl?: string;
+}
+
+export function criarContexto(opcoes: OpcoesContexto): Contexto {
+  return {
+    db: abrirBanco(opcoes.dataDir),
+    dataDir: opcoes.dataDir,
+    agora: opcoes.agora ?? Date.now,
+    random: opcoes.random ?? Math.random,
+    baseUrl: opcoes.baseUrl?.replace(/\/+$/, '') || undefined,
+    eventos: new EventEmitter(),
+  };
+}
+
+/** Emitted by writes that change a racha's detail or live snapshot. */
+export function avisarRachaAlterada(ctx: Contexto, rachaId: number): void {
+  ctx.eventos.emit('racha-alterada', rachaId);
+}

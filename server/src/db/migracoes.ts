@@ -1,0 +1,13 @@
+import { nucleo } from './migracoes/001-nucleo';
+
+export interface Migracao {
+  versao: number;
+  nome: string;
+  sql: string;
+}
+
+/**
+ * Every schema change, in order. Versions are reserved per module (1 core, 2 live, 3 courts and
+ * bookings, 4 app packages); each module adds its own file and one line here.
+ */
+export const MIGRACOES: readonly Migracao[] = [nucleo];

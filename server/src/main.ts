@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { buildApp } from './app';
+import { garantirAdmin } from './domain/admin';
+import { semearDemo } from './seed/demo';
+
+interface Argumentos {
+  port: number;
+  host: string;
+  dataDir: string;
+  seed: 'demo' | 'none';
+}
+
+const AJUDA = `Uso: npm run server -- [--port N] [--host H] [--data DIR] [--seed demo|none]
+  --port   porta HTTP (padrão: $PORT ou 8081)
+  --host   endereço de escuta (padrão: $HOST ou 0.0.0.0)
+  --data   pasta de dados (padrão: $TARVELO_DATA_DIR ou ./data)
+  --seed   demo: cria dados de demonstração num banco vazio (padrão: none)`;
+
+function lerArgumentos(argv: string[]): Argumentos {
+  const a: Argumentos = {
+    port: Number(process.env.PORT ?? 8081),
+    host: process.env.HOST ?? '0.0.0.0',
+    dataDir: process.env.TARVELO_DATA_DIR ?? './data',
+    seed: 'none',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const valor = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`Faltou o valor de ${arg}.`);
+      return v;
+    };
+    if (arg === '--port') a.port = Number(valor());
+    else if (arg === '--host') a.host = valor();
+    else if (arg === '--data') a.dataDir = valor();
+    else if (arg === '--seed') {
+      const v = valor();
+      if (v !== 'demo' && v !== 'none') throw new Error('--seed aceita demo ou none.');
+      a.seed = v;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(AJUDA);
+      process.exit(0);
+    } else throw new Error(`Argumento desconhecido: ${arg}\n${AJUDA}`);
+  }
+  if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) throw new Error('Porta inválida.');
+  a.dataDir = path.resolve(a.dataDir);
+  return a;
+}
+
+async function main(): Promise<void> {
+  const args = lerArgumentos(process.argv.slice(2));
+  const app = await buildApp({
+    dataDir: args.dataDir,
+    jwtSecret: process.env.TARVELO_JWT_SECRET || undefined,
+    accessTtlSeg: process.env.TARVELO_ACCESS_TTL_SEG
+      ? Number(process.env.TARVELO_ACCESS_TTL_SEG)
+      : undefined,
+    baseUrl: process.env.TARVELO_BASE_URL || undefined,
+    webDir: process.env.TARVELO_WEB_DIR || undefined,
+    logger: process.env.TARVELO_LOG !== 'silent',
+  });
+
+  const admin = await garantirAdmin(app.ctx, {
+    username: process.env.TARVELO_ADMIN_USERNAME || 'admin',
+    senha: process.env.TARVELO_ADMIN_SENHA || undefined,
+  });
+  if (admin.senhaGerada) {
+    // Printed once, on the start that created the account; it is not stored in the clear anywhere.
+    console.log(
+      `\nConta de administrador criada: ${admin.username}\nSenha (anote agora, não será mostrada de novo): ${admin.senhaGerada}\n`,
+    );
+  }
+
+  if (args.seed === 'demo') {
+    const demo = await semearDemo(app.ctx);
+    if (demo.criado) {
+      console.log('\nDados de demonstração criados. Contas (senha só para demonstração):');
+      for (const c of demo.contas)
+        console.log(`  ${c.username.padEnd(12)} ${c.senha.padEnd(12)} ${c.descricao}`);
+      console.log('');
+    } else {
+      console.log('Banco já tem dados; a demonstração não foi recriada.');
+      if (demo.contas.length) {
+        console.log('Contas de demonstração:');
+        for (const c of demo.contas)
+          console.log(`  ${c.username.padEnd(12)} ${c.senha.padEnd(12)} ${c.descricao}`);
+      }
+    }
+  }
+
+  const fechar = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', fechar);
+  process.once('SIGTERM', fechar);
+
+  await app.listen({ port: args.port, host: args.host });
+  const addr = app.server.address();
+  const porta = typeof addr === 'object' && addr ? addr.port : args.port;
+  console.log(`Tarvelo servidor pronto em http://localhost:${porta} (dados em ${args.dataDir})`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

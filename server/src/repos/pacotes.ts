@@ -1,0 +1,217 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type Database from 'better-sqlite3';
+import { criarResumidor, ErroTamanhoPacote, type PacotePublicado } from '../domain/pacotes';
+import { ErroHttp, requisicaoInvalida } from '../erros';
+
+/** Published packages live here, under names the server generates (never a client's name). */
+export const PASTA_PACOTES = 'pacotes';
+export const CAMINHO_DOWNLOAD = '/api/app/pacotes/';
+/** Well above any real package of this app, low enough that a runaway upload cannot fill the disk. */
+export const LIMITE_PACOTE_BYTES = 512 * 1024 * 1024;
+/** The largest version code Android accepts. */
+export const VERSION_CODE_MAXIMO = 2_100_000_000;
+export const NOME_ARQUIVO = /^tarvelo-[0-9]{1,10}-[0-9a-f]{12}\.apk$/;
+
+export interface LinhaPacote {
+  id: number;
+  versionCode: number;
+  versao: string;
+  notas: string | null;
+  minimoSuportado: number | null;
+  arquivo: string;
+  tamanhoBytes: number;
+  md5: string;
+  sha256: string;
+  publicadoEm: number;
+}
+
+export interface LinhaConteudo {
+  id: number;
+  runtime: string;
+  publicadoEm: number;
+}
+
+const COLUNAS_PACOTE = `id, version_code AS versionCode, versao, notas,
+  minimo_suportado AS minimoSuportado, arquivo, tamanho_bytes AS tamanhoBytes, md5, sha256,
+  publicado_em AS publicadoEm`;
+
+export function buscarPacoteMaisNovo(db: Database.Database): LinhaPacote | undefined {
+  return db
+    .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC LIMIT 1`)
+    .get() as LinhaPacote | undefined;
+}
+
+export function buscarPacotePorArquivo(
+  db: Database.Database,
+  arquivo: string,
+): LinhaPacote | undefined {
+  return db.prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE arquivo = ?`).get(arquivo) as
+    LinhaPacote | undefined;
+}
+
+export function listarPacotes(db: Database.Database): LinhaPacote[] {
+  return db
+    .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`)
+    .all() as LinhaPacote[];
+}
+
+export function haConteudoPara(db: Database.Database, runtime: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM conteudos_app WHERE runtime = ? LIMIT 1').get(runtime) !== undefined
+  );
+}
+
+export function listarConteudos(db: Database.Database): LinhaConteudo[] {
+  return db
+    .prepare(
+      `SELECT id, runtime, publicado_em AS publicadoEm FROM conteudos_app
+       ORDER BY publicado_em DESC, id DESC`,
+    )
+    .all() as LinhaConteudo[];
+}
+
+export function registrarConteudo(
+  db: Database.Database,
+  runtime: string,
+  agora: number,
+): LinhaConteudo {
+  const r = db
+    .prepare('INSERT INTO conteudos_app (runtime, publicado_em) VALUES (?, ?)')
+    .run(runtime, agora);
+  return { id: Number(r.lastInsertRowid), runtime, publicadoEm: agora };
+}
+
+export function caminhoDoPacote(dataDir: string, arquivo: string): string {
+  return join(dataDir, PASTA_PACOTES, arquivo);
+}
+
+/** The package as the update check describes it, with its absolute download address. */
+export function paraPacotePublicado(linha: LinhaPacote, base: string): PacotePublicado {
+  return {
+    versionCode: linha.versionCode,
+    versao: linha.versao,
+    notas: linha.notas,
+    minimoSuportado: linha.minimoSuportado,
+    tamanhoBytes: linha.tamanhoBytes,
+    md5: linha.md5,
+    sha256: linha.sha256,
+    url: `${base.replace(/\/+$/, '')}${CAMINHO_DOWNLOAD}${linha.arquivo}`,
+  };
+}
+
+export interface DadosPacote {
+  versionCode: number;
+  versao: string;
+  notas?: string | null;
+  /** Omitted: the newest package's minimum carries over, so a routine release keeps the floor. */
+  minimoSuportado?: number | null;
+}
+
+export interface Publicacao {
+  pacote: LinhaPacote;
+  /** The package of the same version code that this one replaced, if any. */
+  substituido: LinhaPacote | null;
+}
+
+/**
+ * Copies a package into the data folder while hashing it, then records it. A package under a
+ * version code that already exists replaces it: new file name, new entity tag, and the old file
+ * is removed, so no download can ever be resumed across the two.
+ */
+export async function publicarPacote(
+  ctx: { db: Database.Database; dataDir: string; agora(): number },
+  origem: Readable,
+  dados: DadosPacote,
+  limiteBytes = LIMITE_PACOTE_BYTES,
+): Promise<Publicacao> {
+  if (dados.minimoSuportado != null && dados.minimoSuportado > dados.versionCode) {
+    origem.resume();
+    throw requisicaoInvalida('O mínimo suportado não pode ser maior que o versionCode do pacote.');
+  }
+  const pasta = join(ctx.dataDir, PASTA_PACOTES);
+  await mkdir(pasta, { recursive: true });
+  const arquivo = `tarvelo-${dados.versionCode}-${randomBytes(6).toString('hex')}.apk`;
+  const final = join(pasta, arquivo);
+  const parcial = join(pasta, `.${arquivo}.parcial`);
+
+  const resumidor = criarResumidor(limiteBytes);
+  try {
+    await pipeline(origem, resumidor.passagem, createWriteStream(parcial, { flags: 'wx' }));
+  } catch (e) {
+    await apagarSeExiste(parcial);
+    if (e instanceof ErroTamanhoPacote) {
+      throw new ErroHttp(
+        413,
+        `O pacote passa do limite de ${Math.floor(limiteBytes / 1048576)} MB.`,
+      );
+    }
+    throw e;
+  }
+  const resumo = resumidor.resumo();
+  if (resumo.tamanhoBytes === 0) {
+    await apagarSeExiste(parcial);
+    throw requisicaoInvalida('O pacote está vazio.');
+  }
+  await rename(parcial, final);
+
+  let publicacao: Publicacao;
+  try {
+    publicacao = ctx.db.transaction((): Publicacao => {
+      const substituido =
+        (ctx.db
+          .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE version_code = ?`)
+          .get(dados.versionCode) as LinhaPacote | undefined) ?? null;
+      let minimo = dados.minimoSuportado;
+      if (minimo === undefined) {
+        const herdado = buscarPacoteMaisNovo(ctx.db)?.minimoSuportado ?? null;
+        minimo = herdado === null ? null : Math.min(herdado, dados.versionCode);
+      }
+      const linha: Omit<LinhaPacote, 'id'> = {
+        versionCode: dados.versionCode,
+        versao: dados.versao,
+        notas: dados.notas ?? null,
+        minimoSuportado: minimo,
+        arquivo,
+        tamanhoBytes: resumo.tamanhoBytes,
+        md5: resumo.md5,
+        sha256: resumo.sha256,
+        publicadoEm: ctx.agora(),
+      };
+      const r = ctx.db
+        .prepare(
+          `INSERT INTO pacotes_app (version_code, versao, notas, minimo_suportado, arquivo,
+             tamanho_bytes, md5, sha256, publicado_em)
+           VALUES (@versionCode, @versao, @notas, @minimoSuportado, @arquivo, @tamanhoBytes, @md5,
+             @sha256, @publicadoEm)
+           ON CONFLICT (version_code) DO UPDATE SET versao = excluded.versao,
+             notas = excluded.notas, minimo_suportado = excluded.minimo_suportado,
+             arquivo = excluded.arquivo, tamanho_bytes = excluded.tamanho_bytes,
+             md5 = excluded.md5, sha256 = excluded.sha256, publicado_em = excluded.publicado_em
+           RETURNING id`,
+        )
+        .get(linha) as { id: number };
+      return { pacote: { id: r.id, ...linha }, substituido };
+    })();
+  } catch (e) {
+    await apagarSeExiste(final);
+    throw e;
+  }
+  // A download of the old file that is already streaming keeps its open descriptor.
+  if (publicacao.substituido) {
+    await apagarSeExiste(join(pasta, publicacao.substituido.arquivo));
+  }
+  return publicacao;
+}
+
+async function apagarSeExiste(caminho: string): Promise<void> {
+  try {
+    await unlink(caminho);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+}

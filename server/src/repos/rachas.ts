@@ -1,0 +1,128 @@
+import type Database from 'better-sqlite3';
+
+export type StatusRachaServidor = 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO';
+export type CriterioEmpateServidor =
+  'TIME_QUE_FICA' | 'TIME_QUE_ENTRA' | 'AMBOS_SAEM' | 'GOL_DE_OURO' | 'PENALTIS';
+
+/** A racha as stored, in the app's field names. */
+export interface RachaLinha {
+  id: number;
+  organizadorId: number;
+  esporteId: number;
+  local: string | null;
+  cidade: string | null;
+  lat: number | null;
+  lon: number | null;
+  publico: boolean;
+  qtdTimes: number;
+  usaNivelTecnico: boolean;
+  balancearNivel: boolean;
+  incluirGoleirosNoSorteio: boolean;
+  limiteVagas: number | null;
+  criterioEmpateZero: CriterioEmpateServidor;
+  criterioEmpateGols: CriterioEmpateServidor;
+  tokenConvite: string;
+  duracaoPartidaSeg: number | null;
+  status: StatusRachaServidor;
+  data: string | null;
+  horario: string | null;
+  criadoEm: number;
+}
+
+export interface ParticipanteLinha {
+  id: number;
+  rachaId: number;
+  usuarioId: number | null;
+  /** The user's current name, or the name typed for a walk-in player. */
+  nome: string;
+  nivelTecnico: number;
+  eGoleiro: boolean;
+  timeNumero: number | null;
+}
+
+const COLUNAS_RACHA = `id, organizador_id AS organizadorId, esporte_id AS esporteId, local, cidade, lat, lon,
+  publico, qtd_times AS qtdTimes, usa_nivel_tecnico AS usaNivelTecnico, balancear_nivel AS balancearNivel,
+  incluir_goleiros_no_sorteio AS incluirGoleirosNoSorteio, limite_vagas AS limiteVagas,
+  criterio_empate_zero AS criterioEmpateZero, criterio_empate_gols AS criterioEmpateGols,
+  token_convite AS tokenConvite, duracao_partida_seg AS duracaoPartidaSeg, status, data, horario,
+  criado_em AS criadoEm`;
+
+type Cru = Omit<
+  RachaLinha,
+  'publico' | 'usaNivelTecnico' | 'balancearNivel' | 'incluirGoleirosNoSorteio'
+> & {
+  publico: number;
+  usaNivelTecnico: number;
+  balancearNivel: number;
+  incluirGoleirosNoSorteio: number;
+};
+
+function deCru(r: Cru): RachaLinha {
+  return {
+    ...r,
+    publico: r.publico === 1,
+    usaNivelTecnico: r.usaNivelTecnico === 1,
+    balancearNivel: r.balancearNivel === 1,
+    incluirGoleirosNoSorteio: r.incluirGoleirosNoSorteio === 1,
+  };
+}
+
+export function buscarRacha(db: Database.Database, id: number): RachaLinha | undefined {
+  const r = db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE id = ?`).get(id) as
+    Cru | undefined;
+  return r ? deCru(r) : undefined;
+}
+
+export function buscarRachaPorToken(db: Database.Database, token: string): RachaLinha | undefined {
+  const r = db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE token_convite = ?`).get(token) as
+    Cru | undefined;
+  return r ? deCru(r) : undefined;
+}
+
+export function listarRachasPor(
+  db: Database.Database,
+  where: string,
+  ...params: unknown[]
+): RachaLinha[] {
+  return (
+    db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE ${where}`).all(...params) as Cru[]
+  ).map(deCru);
+}
+
+export function ehOrganizador(db: Database.Database, rachaId: number, usuarioId: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM rachas WHERE id = ? AND organizador_id = ?')
+    .get(rachaId, usuarioId);
+}
+
+/** Organiser, or a participant who has an account. */
+export function ehMembro(db: Database.Database, rachaId: number, usuarioId: number): boolean {
+  return (
+    ehOrganizador(db, rachaId, usuarioId) ||
+    !!db
+      .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
+      .get(rachaId, usuarioId)
+  );
+}
+
+export function listarParticipantes(db: Database.Database, rachaId: number): ParticipanteLinha[] {
+  const linhas = db
+    .prepare(
+      `SELECT p.id, p.racha_id AS rachaId, p.usuario_id AS usuarioId,
+              COALESCE(u.nome_completo, p.nome_avulso) AS nome,
+              p.nivel_tecnico AS nivelTecnico, p.e_goleiro AS eGoleiro, p.time_numero AS timeNumero
+         FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
+        WHERE p.racha_id = ?
+        ORDER BY p.id`,
+    )
+    .all(rachaId) as (Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number })[];
+  return linhas.map((p) => ({ ...p, eGoleiro: p.eGoleiro === 1 }));
+}
+
+export function contarParticipantes(db: Database.Database, rachaId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ?').get(rachaId) as {
+      n: number;
+    }
+  ).n;
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { exigirPapel } from '../auth';
+import { validar } from '../validacao';
+import { aprovarDono, listarDonosPendentes, rejeitarDono } from '../domain/admin';
+
+const usernameParam = z.object({
+  username: z.string().min(1, 'Usuário inválido.').max(100, 'Usuário inválido.'),
+});
+
+export async function rotasAdmin(app: FastifyInstance): Promise<void> {
+  const somenteAdmin = { preHandler: [app.autenticar, exigirPapel('ADMIN')] };
+
+  app.get('/api/admin/donos-pendentes', somenteAdmin, async () => listarDonosPendentes(app.ctx));
+
+  app.post('/api/admin/donos/:username/aprovar', somenteAdmin, async (request, reply) => {
+    const { username } = validar(usernameParam, request.params);
+    aprovarDono(app.ctx, username);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/admin/donos/:username/rejeitar', somenteAdmin, async (request, reply) => {
+    const { username } = validar(usernameParam, request.params);
+    rejeitarDono(app.ctx, username);
+    return reply.status(204).send();
+  });
+}

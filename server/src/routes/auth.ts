@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { validar } from '../validacao';
+import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
+import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
+import { abrirSessao, encerrarSessao, renovarSessao } from '../domain/sessoes';
+import { LimiteDeTentativas } from '../domain/limiteTentativas';
+import {
+  buscarPorUsername,
+  buscarUsuario,
+  inserirUsuario,
+  usuarioPublico,
+  type UsuarioLinha,
+} from '../repos/usuarios';
+
+const texto = (campo: string) =>
+  z.string({
+    required_error: `${campo}: campo obrigatório.`,
+    invalid_type_error: `${campo}: precisa ser um texto.`,
+  });
+
+const registroSchema = z.object({
+  nomeCompleto: texto('Nome completo')
+    .trim()
+    .min(1, 'Informe seu nome completo.')
+    .max(100, 'O nome pode ter no máximo 100 caracteres.'),
+  username: texto('Usuário')
+    .trim()
+    .min(3, 'O usuário precisa ter pelo menos 3 caracteres.')
+    .max(30, 'O usuário pode ter no máximo 30 caracteres.')
+    .regex(/^\S+$/, 'O usuário não pode ter espaços.')
+    .refine((u) => !u.startsWith('@'), 'O usuário não pode começar com "@".'),
+  email: texto('E-mail')
+    .trim()
+    .max(254, 'O e-mail é longo demais.')
+    .refine((e) => e.includes('@'), 'Informe um e-mail válido.'),
+  senha: texto('Senha')
+    .min(6, 'A senha precisa ter pelo menos 6 caracteres.')
+    .max(200, 'A senha pode ter no máximo 200 caracteres.'),
+  role: z.enum(['JOGADOR', 'DONO_QUADRA'], {
+    errorMap: () => ({ message: 'Escolha o tipo de conta: Jogador ou Dono de Quadra.' }),
+  }),
+});
+
+const credenciaisSchema = z.object({
+  username: texto('Usuário')
+    .trim()
+    .min(1, 'Informe o usuário.')
+    .max(100, 'Usuário ou senha incorretos.'),
+  senha: texto('Senha').min(1, 'Informe a senha.').max(200, 'Usuário ou senha incorretos.'),
+});
+
+const refreshSchema = z.object({
+  refreshToken: texto('Token de sessão')
+    .min(1, 'Token de sessão ausente.')
+    .max(512, 'Token de sessão inválido.'),
+});
+
+const CREDENCIAIS_INCORRETAS = 'Usuário ou senha incorretos.';
+const PENDENTE =
+  'Sua conta de Dono de Quadra está aguardando a aprovação de um administrador. Você poderá entrar assim que for aprovada.';
+// The app picks the rejected form of its waiting screen by the word "rejeitado" in this text.
+const REJEITADO =
+  'Cadastro rejeitado: sua solicitação de Dono de Quadra não foi aprovada. Você pode reenviá-la.';
+
+export async function rotasAuth(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const tentativas = new LimiteDeTentativas(() => ctx.agora());
+
+  /** Password check with the attempt limit; the account if the credentials are right. */
+  async function conferirCredenciais(request: FastifyRequest): Promise<UsuarioLinha> {
+    const { username, senha } = validar(credenciaisSchema, request.body);
+    if (tentativas.bloqueado(username, request.ip)) {
+      throw muitasTentativas(
+        'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.',
+      );
+    }
+    const u = buscarPorUsername(ctx.db, username);
+    const ok = u
+      ? await conferirSenha(senha, u.senhaHash)
+      : (await gastarTempoDeUmaSenha(senha), false);
+    if (!u || !ok) {
+      tentativas.registrarFalha(username, request.ip);
+      throw naoAutorizado(CREDENCIAIS_INCORRETAS);
+    }
+    tentativas.registrarSucesso(username);
+    return u;
+  }
+
+  app.post('/api/auth/registro', async (request, reply) => {
+    const dados = validar(registroSchema, request.body);
+    if (buscarPorUsername(ctx.db, dados.username))
+      throw conflito('Esse nome de usuário já está em uso.');
+    const senhaHash = await hashSenha(dados.senha);
+    let id: number;
+    try {
+      id = inserirUsuario(ctx.db, {
+        username: dados.username,
+        nomeCompleto: dados.nomeCompleto,
+        email: dados.email,
+        senhaHash,
+        role: dados.role,
+        aprovacao: dados.role === 'DONO_QUADRA' ? 'PENDENTE' : 'APROVADO',
+        criadoEm: ctx.agora(),
+      });
+    } catch (e) {
+      // Two registrations of one name at the same moment: the unique index decides.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw conflito('Esse nome de usuário já está em uso.');
+      throw e;
+    }
+    const u = buscarUsuario(ctx.db, id)!;
+    reply.status(201);
+    // A court owner waits for approval: no tokens until then.
+    if (u.role === 'DONO_QUADRA') return { usuario: usuarioPublico(u) };
+    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const u = await conferirCredenciais(request);
+    if (u.aprovacao === 'PENDENTE') throw proibido(PENDENTE);
+    if (u.aprovacao === 'REJEITADO') throw proibido(REJEITADO);
+    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+  });
+
+  app.post('/api/auth/refresh', async (request) => {
+    const { refreshToken } = validar(refreshSchema, request.body);
+    return renovarSessao(ctx, refreshToken);
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const { refreshToken } = validar(refreshSchema, request.body);
+    encerrarSessao(ctx, refreshToken);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/auth/reenviar-solicitacao', async (request, reply) => {
+    const u = await conferirCredenciais(request);
+    if (u.role !== 'DONO_QUADRA')
+      throw requisicaoInvalida('Só solicitações de Dono de Quadra podem ser reenviadas.');
+    if (u.aprovacao === 'APROVADO') throw conflito('Sua conta já foi aprovada. Entre normalmente.');
+    if (u.aprovacao === 'REJEITADO') {
+      ctx.db.prepare(`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ?`).run(u.id);
+    }
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,71 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { naoEncontrado } from '../erros';
+
+export interface OpcoesWeb {
+  /** The folder of `npm run build:web`. Absent: `$TARVELO_WEB_DIR`, else the repository's dist/web. */
+  webDir?: string;
+}
+
+const DIR_WEB_PADRAO = path.resolve(__dirname, '..', '..', '..', 'dist', 'web');
+
+// Paths that belong to the server itself: an unknown one there is a JSON 404 for the app to show,
+// never the app's HTML (which the transport would take for a successful answer).
+const DO_SERVIDOR = /^\/(api|ws|arquivos)(\/|$)/;
+
+// Metro names every bundle and asset after its content: a changed app gets new names, so these
+// may be kept for good, while index.html (which points at them) must always be asked again.
+const IMUTAVEL = /^\/(_expo\/static|assets)\//;
+
+function arquivoDoApp(raiz: string, caminhoUrl: string): string | null {
+  let decodificado: string;
+  try {
+    decodificado = decodeURIComponent(caminhoUrl);
+  } catch {
+    return null;
+  }
+  if (decodificado.includes('\0')) return null;
+  const relativo = path.normalize(decodificado).replace(/^([/\\])+/, '');
+  // Dot files (the build stamp) and anything that escapes the folder are not the app's to show.
+  if (!relativo || relativo.split(/[/\\]/).some((p) => p.startsWith('.'))) return null;
+  const absoluto = path.resolve(raiz, relativo);
+  if (!absoluto.startsWith(raiz + path.sep)) return null;
+  try {
+    return fs.statSync(absoluto).isFile() ? relativo : null;
+  } catch {
+    return null;
+  }
+}
+
+function enviarApp(reply: FastifyReply) {
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+}
+
+/**
+ * The web build at `/`. A path that is not a file of the build opens the app, whose navigator
+ * reads it: that is how an invitation link `/convite/TOKEN` lands on the invitation screen.
+ * Registered last, so every API route wins over the catch-all.
+ */
+export async function rotasWeb(app: FastifyInstance, opcoes: OpcoesWeb): Promise<void> {
+  const raiz = path.resolve(opcoes.webDir || process.env.TARVELO_WEB_DIR || DIR_WEB_PADRAO);
+
+  await app.register(fastifyStatic, { root: raiz, serve: false });
+
+  app.get('/*', async (request, reply) => {
+    const caminho = request.url.split(/[?#]/, 1)[0];
+    if (DO_SERVIDOR.test(caminho)) throw naoEncontrado('Rota não encontrada.');
+    if (!fs.existsSync(path.join(raiz, 'index.html'))) {
+      throw naoEncontrado(
+        'O app web ainda não foi construído: rode `npm run build:web` ou `npm start`.',
+      );
+    }
+    const arquivo = arquivoDoApp(raiz, caminho);
+    if (!arquivo) return enviarApp(reply);
+    if (arquivo === 'index.html') return enviarApp(reply);
+    return IMUTAVEL.test(caminho)
+      ? reply.sendFile(arquivo, { cacheControl: true, maxAge: '365d', immutable: true })
+      : reply.sendFile(arquivo, { cacheControl: true, maxAge: 0 });
+  });
+}
