@@ -13,6 +13,7 @@ import { rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
 import { rotasAuth } from './routes/auth';
 import { rotasAdmin } from './routes/admin';
+import { rotasAtualizacao } from './routes/atualizacao';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -31,7 +32,7 @@ export interface OpcoesApp {
  * its own unless it sets `Symbol.for('skip-override')`). Add one line per module; the web app's
  * fallback (`GET /*`) stays last so every API route wins over it.
  */
-const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin];
+const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasAtualizacao];
 
 /** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
 function mascararUrl(url: string): string {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { criarContexto, type Contexto } from '../contexto';
 import { ErroHttp } from '../erros';
 import { aprovarDono, listarDonosPendentes, rejeitarDono } from '../domain/admin';
+import { COMANDOS_ATUALIZACAO } from './atualizacao';
 
 /** One administration command: gets the store and its own arguments, returns the exit code. */
 export type ComandoAdmin = {
@@ -42,6 +43,7 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
       return 0;
     },
   },
+  ...COMANDOS_ATUALIZACAO,
 };
 
 function erroDeUso(uso: string): number {

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import type { Contexto } from '../contexto';
+import type { ComandoAdmin } from './admin';
 import { requisicaoInvalida } from '../erros';
 import {
   CAMINHO_DOWNLOAD,
@@ -13,11 +14,7 @@ import {
 import { esquemaPublicarConteudo, esquemaPublicarPacote } from '../routes/atualizacao';
 import { validar } from '../validacao';
 
-/** Admin commands of app updates; `admin.ts` dispatches to them by name. */
-export interface ComandoAdmin {
-  uso: string;
-  executar(ctx: Contexto, args: string[], escrever: (linha: string) => void): Promise<void>;
-}
+/** Admin commands of app updates; `admin.ts` spreads this table into its own. */
 
 function mb(bytes: number): string {
   return `${(bytes / 1048576).toFixed(1)} MB`;
@@ -37,7 +34,7 @@ function endereco(ctx: Contexto, arquivo: string): string {
 
 const publicarPacoteCmd: ComandoAdmin = {
   uso: 'publicar-pacote <arquivo.apk> --version-code N --versao TEXTO [--notas TEXTO] [--minimo-suportado N]',
-  async executar(ctx, args, escrever) {
+  async executar(ctx, args) {
     const { values, positionals } = lerOpcoes(args, {
       'version-code': { type: 'string' },
       versao: { type: 'string' },
@@ -56,48 +53,53 @@ const publicarPacoteCmd: ComandoAdmin = {
     if (!info?.isFile()) throw requisicaoInvalida(`Arquivo não encontrado: ${origem}`);
 
     const { pacote, substituido } = await publicarPacote(ctx, createReadStream(origem), dados);
-    escrever(
+    console.log(
       `Pacote ${pacote.versionCode} (versão ${pacote.versao}) publicado: ${mb(pacote.tamanhoBytes)}.`,
     );
     if (substituido) {
-      escrever(`Substituiu o pacote anterior do mesmo versionCode (sha256 ${substituido.sha256}).`);
+      console.log(
+        `Substituiu o pacote anterior do mesmo versionCode (sha256 ${substituido.sha256}).`,
+      );
     }
-    escrever(`  sha256 ${pacote.sha256}`);
-    escrever(`  md5    ${pacote.md5}`);
-    escrever(`  mínimo suportado: ${pacote.minimoSuportado ?? 'nenhum'}`);
-    escrever(`  download: ${endereco(ctx, pacote.arquivo)}`);
+    console.log(`  sha256 ${pacote.sha256}`);
+    console.log(`  md5    ${pacote.md5}`);
+    console.log(`  mínimo suportado: ${pacote.minimoSuportado ?? 'nenhum'}`);
+    console.log(`  download: ${endereco(ctx, pacote.arquivo)}`);
+    return 0;
   },
 };
 
 const publicarConteudoCmd: ComandoAdmin = {
   uso: 'publicar-conteudo --runtime R',
-  async executar(ctx, args, escrever) {
+  async executar(ctx, args) {
     const { values, positionals } = lerOpcoes(args, { runtime: { type: 'string' } });
     if (positionals.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
     const { runtime } = validar(esquemaPublicarConteudo, { runtime: values.runtime });
     registrarConteudo(ctx.db, runtime, ctx.agora());
-    escrever(`Conteúdo novo registrado para o runtime ${runtime}.`);
+    console.log(`Conteúdo novo registrado para o runtime ${runtime}.`);
+    return 0;
   },
 };
 
 const listarVersoesCmd: ComandoAdmin = {
   uso: 'listar-versoes',
-  async executar(ctx, args, escrever) {
+  async executar(ctx, args) {
     if (args.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
     const pacotes = listarPacotes(ctx.db);
-    escrever(pacotes.length ? 'Pacotes:' : 'Nenhum pacote publicado.');
+    console.log(pacotes.length ? 'Pacotes:' : 'Nenhum pacote publicado.');
     for (const p of pacotes) {
       const minimo = p.minimoSuportado === null ? '' : `, mínimo ${p.minimoSuportado}`;
-      escrever(
+      console.log(
         `  ${p.versionCode}  versão ${p.versao}  ${mb(p.tamanhoBytes)}${minimo}  ` +
           `${new Date(p.publicadoEm).toISOString()}  ${endereco(ctx, p.arquivo)}`,
       );
     }
     const conteudos = listarConteudos(ctx.db);
-    escrever(conteudos.length ? 'Conteúdos:' : 'Nenhum conteúdo publicado.');
+    console.log(conteudos.length ? 'Conteúdos:' : 'Nenhum conteúdo publicado.');
     for (const c of conteudos) {
-      escrever(`  runtime ${c.runtime}  ${new Date(c.publicadoEm).toISOString()}`);
+      console.log(`  runtime ${c.runtime}  ${new Date(c.publicadoEm).toISOString()}`);
     }
+    return 0;
   },
 };
 
