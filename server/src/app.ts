@@ -13,6 +13,7 @@ import { rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
 import { rotasAuth } from './routes/auth';
 import { rotasAdmin } from './routes/admin';
+import { rotasWeb } from './routes/web';
 import { rotasAtualizacao } from './routes/atualizacao';
 
 export interface OpcoesApp {
@@ -92,5 +93,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   });
 
   for (const rotas of ROTAS) await app.register(rotas);
+  // After every API module, whatever gets added to the list: the web app's catch-all.
+  await app.register(rotasWeb, { webDir: opcoes.webDir });
   return app;
 }

@@ -1,0 +1,327 @@
+/**
+ * Browser-suite fixture: the real reference server with the exported web app, driven in Chromium.
+ *
+ *   import { test, expect, registrarPelaApi, entrarPelaTela } from './fixture';
+ *
+ *   test('…', async ({ page, servidor }) => {
+ *     const jogador = await registrarPelaApi(servidor);      // a fresh player, through the API
+ *     await entrarPelaTela(page, jogador);                   // signs in on the Login screen
+ *     await expect(page.getByText('Início')).toBeVisible();
+ *     await fotografar(page, 'inicio');                      // e2e/artifacts/telas/inicio.png
+ *   });
+ *
+ * Fixtures
+ * - `servidor` (one per worker): `npm run server` on a free port of 127.0.0.1, with a fresh temp
+ *   data folder, no demo seed and the web build of dist/web. Tests of one worker share it, so
+ *   every helper below makes unique user names. Fields:
+ *     url                      http://127.0.0.1:PORT (also the page's `baseURL`: `page.goto('/')`)
+ *     dataDir                  the temp data folder
+ *     admin                    `{ username, senha }` of the administrator account
+ *     pedir(metodo, caminho, { token?, corpo? })  → `{ status, corpo }`; JSON in and out, never throws on 4xx
+ *     consultar(sql, ...params) → rows, read from the server's SQLite file (what it stored)
+ *     executar(sql, ...params)  writes to that file (e.g. revoking a session behind the app's back)
+ * - `page` / `context`: Playwright's own, a fresh browser context per test (no shared storage).
+ *
+ * Helpers (all take the `servidor` or the `page` as first argument)
+ * - `novoCadastro(over?)`: a registration record with a unique username, password "senha123".
+ * - `registrarPelaApi(servidor, over?)` → `{ ...cadastro, usuario, accessToken?, refreshToken? }`
+ *   (a `DONO_QUADRA` comes back without tokens: pending approval).
+ * - `entrarPelaApi(servidor, { username, senha })` → the same shape, after a sign-in.
+ * - `comoAdmin(servidor)` → `{ pendentes(), aprovar(username), rejeitar(username), pedir(...) }`.
+ * - `entrarPelaTela(page, { username, senha }, caminho = '/')`: opens `caminho` (null: stays on
+ *   the current page) and signs in on the Login screen.
+ * - `abrirComSessao(page, sessao, caminho?)`: opens the app already signed in (the session is put
+ *   where the app keeps it, as after an earlier run), skipping the Login screen.
+ * - `fotografar(page, nome)`: a screenshot in e2e/artifacts/telas/NOME.png, attached to the test.
+ */
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DIR_WEB, RAIZ } from '../scripts/build-web.mjs';
+
+export { expect };
+
+const INICIO_SERVIDOR_MS = 30_000;
+const PASTA_TELAS = path.join(RAIZ, 'e2e', 'artifacts', 'telas');
+
+export type Papel = 'JOGADOR' | 'DONO_QUADRA';
+
+export interface Cadastro {
+  nomeCompleto: string;
+  username: string;
+  email: string;
+  senha: string;
+  role: Papel;
+}
+
+export interface UsuarioServidor {
+  id: number;
+  username: string;
+  nomeCompleto: string;
+  role: string;
+  [campo: string]: unknown;
+}
+
+export interface Conta {
+  username: string;
+  senha: string;
+}
+
+/** An account as the helpers hand it back: what was typed, and what the server answered. */
+export interface Sessao extends Conta, Partial<Omit<Cadastro, keyof Conta>> {
+  usuario: UsuarioServidor;
+  accessToken?: string;
+  refreshToken?: string;
+}
+
+export interface Resposta<T = unknown> {
+  status: number;
+  corpo: T;
+}
+
+export interface Servidor {
+  url: string;
+  dataDir: string;
+  admin: { username: string; senha: string };
+  pedir<T = unknown>(
+    metodo: string,
+    caminho: string,
+    opcoes?: { token?: string; corpo?: unknown },
+  ): Promise<Resposta<T>>;
+  consultar<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  executar(sql: string, ...params: unknown[]): void;
+}
+
+function iniciarServidor(
+  dataDir: string,
+  senhaAdmin: string,
+): Promise<{ proc: ChildProcess; url: string }> {
+  // The same entry point as `npm run server`, without npm's extra shell, so the process we stop
+  // is the server itself.
+  const proc = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dataDir,
+      '--seed',
+      'none',
+    ],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        TARVELO_WEB_DIR: DIR_WEB,
+        TARVELO_ADMIN_USERNAME: 'admin',
+        TARVELO_ADMIN_SENHA: senhaAdmin,
+        TARVELO_LOG: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let saida = '';
+  return new Promise((resolve, reject) => {
+    const prazo = setTimeout(() => falhar('não ficou pronto a tempo'), INICIO_SERVIDOR_MS);
+    function falhar(motivo: string) {
+      clearTimeout(prazo);
+      proc.kill('SIGKILL');
+      reject(new Error(`Servidor de teste ${motivo}.\n${saida}`));
+    }
+    const ler = (pedaco: Buffer) => {
+      saida += pedaco.toString();
+      const m = /pronto em (http:\/\/localhost:(\d+))/.exec(saida);
+      if (m) {
+        clearTimeout(prazo);
+        // From here on the server logs only warnings and errors (a 500, a crash): show them with
+        // the test output, and keep draining the pipes so the server never blocks on them.
+        for (const via of [proc.stdout!, proc.stderr!]) {
+          via.removeAllListeners('data').on('data', (p: Buffer) => process.stderr.write(p));
+        }
+        proc.removeAllListeners('exit');
+        resolve({ proc, url: `http://127.0.0.1:${m[2]}` });
+      }
+    };
+    proc.stdout!.on('data', ler);
+    proc.stderr!.on('data', ler);
+    proc.on('exit', (codigo) => falhar(`saiu com código ${codigo}`));
+  });
+}
+
+async function pararServidor(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    const forcar = setTimeout(() => proc.kill('SIGKILL'), 5_000);
+    proc.once('exit', () => {
+      clearTimeout(forcar);
+      resolve();
+    });
+    proc.kill('SIGTERM');
+  });
+}
+
+export const test = base.extend<{ baseURL: string }, { servidor: Servidor }>({
+  servidor: [
+    // Playwright reads the fixtures a fixture needs from this destructuring, even an empty one.
+    async ({}, usar) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
+      const admin = { username: 'admin', senha: randomBytes(12).toString('base64url') };
+      const { proc, url } = await iniciarServidor(dataDir, admin.senha);
+      const conexao: { banco?: Database.Database } = {};
+      const abrir = () =>
+        (conexao.banco ??= new Database(path.join(dataDir, 'tarvelo.sqlite'), { timeout: 5_000 }));
+
+      const servidor: Servidor = {
+        url,
+        dataDir,
+        admin,
+        async pedir<T>(
+          metodo: string,
+          caminho: string,
+          opcoes: { token?: string; corpo?: unknown } = {},
+        ) {
+          const headers: Record<string, string> = {};
+          if (opcoes.token) headers.authorization = `Bearer ${opcoes.token}`;
+          if (opcoes.corpo !== undefined) headers['content-type'] = 'application/json';
+          const r = await fetch(url + caminho, {
+            method: metodo,
+            headers,
+            body: opcoes.corpo === undefined ? undefined : JSON.stringify(opcoes.corpo),
+          });
+          const texto = await r.text();
+          return { status: r.status, corpo: (texto ? JSON.parse(texto) : null) as T };
+        },
+        consultar<T>(sql: string, ...params: unknown[]) {
+          return abrir()
+            .prepare(sql)
+            .all(...params) as T[];
+        },
+        executar(sql: string, ...params: unknown[]) {
+          abrir()
+            .prepare(sql)
+            .run(...params);
+        },
+      };
+      await usar(servidor);
+      conexao.banco?.close();
+      await pararServidor(proc);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: INICIO_SERVIDOR_MS + 10_000 },
+  ],
+  baseURL: async ({ servidor }, usar) => {
+    await usar(servidor.url);
+  },
+});
+
+let contador = 0;
+
+/** A registration record with a username no other test of the run uses. */
+export function novoCadastro(over: Partial<Cadastro> = {}): Cadastro {
+  contador += 1;
+  const sufixo = `${process.pid.toString(36)}${contador}${randomBytes(2).toString('hex')}`;
+  const username = over.username ?? `${over.role === 'DONO_QUADRA' ? 'dono' : 'jog'}_${sufixo}`;
+  return {
+    nomeCompleto: over.nomeCompleto ?? `Teste ${sufixo}`,
+    username,
+    email: over.email ?? `${username}@exemplo.com`,
+    senha: over.senha ?? 'senha123',
+    role: over.role ?? 'JOGADOR',
+  };
+}
+
+export async function registrarPelaApi(
+  servidor: Servidor,
+  over: Partial<Cadastro> = {},
+): Promise<Sessao> {
+  const cadastro = novoCadastro(over);
+  const r = await servidor.pedir<Omit<Sessao, keyof Cadastro>>('POST', '/api/auth/registro', {
+    corpo: cadastro,
+  });
+  if (r.status !== 201) throw new Error(`registro falhou: ${r.status} ${JSON.stringify(r.corpo)}`);
+  return { ...cadastro, ...r.corpo };
+}
+
+export async function entrarPelaApi(servidor: Servidor, conta: Conta): Promise<Sessao> {
+  const r = await servidor.pedir<Omit<Sessao, keyof Conta>>('POST', '/api/auth/login', {
+    corpo: { username: conta.username, senha: conta.senha },
+  });
+  if (r.status !== 200) throw new Error(`login falhou: ${r.status} ${JSON.stringify(r.corpo)}`);
+  return { ...conta, ...r.corpo };
+}
+
+/** The administrator's REST paths (the app has no admin screen). */
+export async function comoAdmin(servidor: Servidor) {
+  const { accessToken } = await entrarPelaApi(servidor, servidor.admin);
+  const exigir = async (metodo: string, caminho: string) => {
+    const r = await servidor.pedir(metodo, caminho, { token: accessToken });
+    if (r.status >= 300)
+      throw new Error(`${metodo} ${caminho}: ${r.status} ${JSON.stringify(r.corpo)}`);
+    return r.corpo;
+  };
+  return {
+    token: accessToken!,
+    pedir: <T>(metodo: string, caminho: string, corpo?: unknown) =>
+      servidor.pedir<T>(metodo, caminho, { token: accessToken, corpo }),
+    pendentes: async () =>
+      (await exigir('GET', '/api/admin/donos-pendentes')) as { username: string }[],
+    aprovar: (username: string) =>
+      exigir('POST', `/api/admin/donos/${encodeURIComponent(username)}/aprovar`),
+    rejeitar: (username: string) =>
+      exigir('POST', `/api/admin/donos/${encodeURIComponent(username)}/rejeitar`),
+  };
+}
+
+/** Signs in on the Login screen the way a user does. */
+export async function entrarPelaTela(
+  page: Page,
+  conta: Conta,
+  caminho: string | null = '/',
+): Promise<void> {
+  // `null`: the Login screen is already shown (after a sign-out, an expired session, a link).
+  if (caminho !== null) await page.goto(caminho);
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(conta.username);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(conta.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/**
+ * Opens the app as a returning user: the session sits where the app stored it on an earlier run
+ * ("usuario" and "refreshToken"), so the app restores it and gets its first token by refreshing.
+ */
+export async function abrirComSessao(page: Page, sessao: Sessao, caminho = '/'): Promise<void> {
+  if (!sessao.refreshToken) throw new Error('sessão sem refreshToken (dono pendente?)');
+  await page.addInitScript(
+    ([usuario, refreshToken]) => {
+      // Only on the first load of this test's context: a later sign-out must stick.
+      if (sessionStorage.getItem('e2e-sessao-posta')) return;
+      sessionStorage.setItem('e2e-sessao-posta', '1');
+      localStorage.setItem('usuario', usuario);
+      localStorage.setItem('refreshToken', refreshToken);
+    },
+    [JSON.stringify(sessao.usuario), sessao.refreshToken] as const,
+  );
+  await page.goto(caminho);
+}
+
+/** Saves what the user sees now as e2e/artifacts/telas/NOME.png and attaches it to the report. */
+export async function fotografar(
+  page: Page,
+  nome: string,
+  testInfo: TestInfo = test.info(),
+): Promise<string> {
+  fs.mkdirSync(PASTA_TELAS, { recursive: true });
+  const arquivo = path.join(PASTA_TELAS, `${nome}.png`);
+  await page.screenshot({ path: arquivo, animations: 'disabled', caret: 'hide' });
+  await testInfo.attach(nome, { path: arquivo, contentType: 'image/png' });
+  return arquivo;
+}

@@ -1,0 +1,107 @@
+// The web export is what the reference server serves and what the browser suite drives. Both
+// `npm start` and the suite's global setup call `garantirBuildWeb()` so neither runs a stale app
+// nor pays for a rebuild when nothing changed.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIR_WEB = path.join(RAIZ, 'dist', 'web');
+
+// Written after a successful export, stamped with the time the export STARTED: a file saved while
+// Metro was bundling is newer than the stamp and triggers the next rebuild.
+const CARIMBO = path.join(DIR_WEB, '.construido-em');
+const TRAVA = path.join(RAIZ, 'dist', '.build-web.trava');
+const TRAVA_VELHA_MS = 10 * 60 * 1000;
+const ESPERA_TRAVA_MS = 500;
+
+// What ends up in the bundle. Tests are not bundled, so editing one does not force a rebuild.
+const FONTES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const EH_TESTE = /\.test\.[jt]sx?$|__tests__|__mocks__/;
+
+function fonteMaisRecente(alvo) {
+  let stat;
+  try {
+    stat = fs.statSync(alvo);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return EH_TESTE.test(alvo) ? 0 : stat.mtimeMs;
+  let maior = 0;
+  for (const nome of fs.readdirSync(alvo)) {
+    maior = Math.max(maior, fonteMaisRecente(path.join(alvo, nome)));
+  }
+  return maior;
+}
+
+/** Why the web export must be (re)built, or null when dist/web is current. */
+export function motivoParaConstruir() {
+  if (!fs.existsSync(path.join(DIR_WEB, 'index.html'))) return 'dist/web não existe';
+  let construidoEm;
+  try {
+    construidoEm = fs.statSync(CARIMBO).mtimeMs;
+  } catch {
+    return 'dist/web sem carimbo de construção';
+  }
+  const fontes = Math.max(...FONTES.map((f) => fonteMaisRecente(path.join(RAIZ, f))));
+  return fontes > construidoEm ? 'fontes mais novas que dist/web' : null;
+}
+
+function dormir(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// Two exports into the same folder at once (a second terminal, a parallel test run) would leave a
+// mix of both; the second waits for the first and then finds the build current.
+function comTrava(fn) {
+  fs.mkdirSync(path.dirname(TRAVA), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(TRAVA);
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      try {
+        if (Date.now() - fs.statSync(TRAVA).mtimeMs > TRAVA_VELHA_MS)
+          fs.rmSync(TRAVA, { recursive: true, force: true });
+      } catch {
+        // the other build just released it
+      }
+      dormir(ESPERA_TRAVA_MS);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    fs.rmSync(TRAVA, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs `npm run build:web` when dist/web is missing or older than its sources. Returns true when
+ * it built. Throws when the export fails (its output went to the terminal).
+ */
+export function garantirBuildWeb({ log = console.log } = {}) {
+  if (!motivoParaConstruir()) return false;
+  return comTrava(() => {
+    const motivo = motivoParaConstruir();
+    if (!motivo) return false;
+    log(`Construindo o app web (${motivo})…`);
+    const inicio = new Date();
+    const r = spawnSync('npm', ['run', 'build:web'], { cwd: RAIZ, stdio: 'inherit' });
+    if (r.status !== 0)
+      throw new Error(`npm run build:web falhou (código ${r.status ?? r.signal})`);
+    fs.writeFileSync(CARIMBO, `${inicio.toISOString()}\n`);
+    fs.utimesSync(CARIMBO, inicio, inicio);
+    return true;
+  });
+}
