@@ -1,0 +1,15 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The server-state cache. A failed read is retried once, writes never; nothing refetches when a
+ * browser tab regains focus, so the web build behaves like the phone. Answers stay until a
+ * write invalidates them.
+ */
+export function criarQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: 1, refetchOnWindowFocus: false },
+      mutations: { retry: 0 },
+    },
+  });
+}

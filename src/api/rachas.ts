@@ -1,0 +1,87 @@
+import { api, caminho } from './transporte';
+import type {
+  AdicaoParticipante,
+  AlteracaoConfig,
+  AtribuicaoTimes,
+  CriacaoRacha,
+  FimPartida,
+  Id,
+  InicioPartida,
+  RachaDetalhe,
+  RachaPublico,
+  RachaResumo,
+  RegistroGol,
+  SnapshotAoVivo,
+} from './tipos';
+
+/** Public rachas near a position, or in a chosen city. */
+export type FiltroPublicos =
+  { readonly lat: number; readonly lon: number } | { readonly cidade: string };
+
+async function snapshot(pedido: Promise<{ data: SnapshotAoVivo }>): Promise<SnapshotAoVivo> {
+  return (await pedido).data;
+}
+
+export const rachasApi = {
+  async criar(corpo: CriacaoRacha): Promise<RachaDetalhe> {
+    return (await api.post<RachaDetalhe>('/api/rachas', corpo)).data;
+  },
+  async listar(): Promise<RachaResumo[]> {
+    return (await api.get<RachaResumo[]>('/api/rachas')).data;
+  },
+  async listarPublicos(filtro: FiltroPublicos): Promise<RachaPublico[]> {
+    const params =
+      'cidade' in filtro ? { cidade: filtro.cidade } : { lat: filtro.lat, lon: filtro.lon };
+    return (await api.get<RachaPublico[]>('/api/rachas/publicos', { params })).data;
+  },
+  async cidadesPublicas(): Promise<string[]> {
+    return (await api.get<string[]>('/api/rachas/publicos/cidades')).data;
+  },
+  async detalhar(rachaId: Id): Promise<RachaDetalhe> {
+    return (await api.get<RachaDetalhe>(caminho`/api/rachas/${rachaId}`)).data;
+  },
+  async cancelar(rachaId: Id): Promise<void> {
+    await api.delete(caminho`/api/rachas/${rachaId}`);
+  },
+  async adicionarParticipante(rachaId: Id, corpo: AdicaoParticipante): Promise<void> {
+    await api.post(caminho`/api/rachas/${rachaId}/participantes`, corpo);
+  },
+  async removerParticipante(rachaId: Id, participanteId: Id): Promise<void> {
+    await api.delete(caminho`/api/rachas/${rachaId}/participantes/${participanteId}`);
+  },
+  async atualizarConfig(rachaId: Id, corpo: AlteracaoConfig): Promise<void> {
+    await api.patch(caminho`/api/rachas/${rachaId}/config`, corpo);
+  },
+  async sortear(rachaId: Id): Promise<void> {
+    await api.post(caminho`/api/rachas/${rachaId}/sorteio`);
+  },
+  async atualizarTimes(rachaId: Id, corpo: AtribuicaoTimes): Promise<void> {
+    await api.patch(caminho`/api/rachas/${rachaId}/times`, corpo);
+  },
+  async concluir(rachaId: Id): Promise<void> {
+    await api.post(caminho`/api/rachas/${rachaId}/concluir`, {});
+  },
+  async sair(rachaId: Id): Promise<void> {
+    await api.delete(caminho`/api/rachas/${rachaId}/participantes/me`);
+  },
+  iniciar(rachaId: Id): Promise<SnapshotAoVivo> {
+    return snapshot(api.post(caminho`/api/rachas/${rachaId}/iniciar`));
+  },
+  aoVivo(rachaId: Id): Promise<SnapshotAoVivo> {
+    return snapshot(api.get(caminho`/api/rachas/${rachaId}/ao-vivo`));
+  },
+  criarPartida(rachaId: Id, corpo: InicioPartida): Promise<SnapshotAoVivo> {
+    return snapshot(api.post(caminho`/api/rachas/${rachaId}/partidas`, corpo));
+  },
+  encerrarPartida(rachaId: Id, partidaId: Id, corpo: FimPartida = {}): Promise<SnapshotAoVivo> {
+    // Without a shoot-out winner the server expects an empty object, not an empty body.
+    const url = caminho`/api/rachas/${rachaId}/partidas/${partidaId}/encerrar`;
+    return snapshot(api.post(url, { ...corpo }));
+  },
+  registrarGol(rachaId: Id, partidaId: Id, corpo: RegistroGol): Promise<SnapshotAoVivo> {
+    return snapshot(api.post(caminho`/api/rachas/${rachaId}/partidas/${partidaId}/gols`, corpo));
+  },
+  removerGol(rachaId: Id, golId: Id): Promise<SnapshotAoVivo> {
+    return snapshot(api.delete(caminho`/api/rachas/${rachaId}/gols/${golId}`));
+  },
+};

@@ -1,0 +1,137 @@
+import axios, { AxiosHeaders, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+import { gravarItem, lerItem } from '../platform/armazenamento';
+import { API_BASE_URL, CONVITE_BASE_URL } from './config';
+import type { ParDeTokens } from './tipos';
+
+export { API_BASE_URL, CONVITE_BASE_URL };
+
+export const TIMEOUT_MS = 15_000;
+export const CHAVE_REFRESH = 'refreshToken';
+const PREFIXO_AUTH = '/api/auth/';
+const MENSAGEM_PADRAO = 'Não foi possível falar com o servidor. Tente novamente.';
+
+type ConfigComRetry = InternalAxiosRequestConfig & { _retry?: boolean };
+
+/** The one client of every server operation. */
+export const api = axios.create({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
+
+let accessToken: string | undefined;
+let aoExpirar: (() => unknown) | undefined;
+let refreshEmVoo: Promise<string | undefined> | undefined;
+
+export function getAccessToken(): string | undefined {
+  return accessToken;
+}
+
+export function setAccessToken(token: string | null | undefined): void {
+  accessToken = token || undefined;
+}
+
+/** The one callback run when a refresh fails; a later call replaces the earlier one. */
+export function setOnSessionExpired(callback: (() => unknown) | undefined): void {
+  aoExpirar = callback;
+}
+
+export function linkConvite(token: string): string {
+  return `${CONVITE_BASE_URL}/convite/${encodeURIComponent(token)}`;
+}
+
+function caminhoDe(url: string | undefined): string {
+  if (!url) return '';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
+    try {
+      return new URL(url).pathname;
+    } catch {
+      return url;
+    }
+  }
+  return url.startsWith('/') ? url : `/${url}`;
+}
+
+function ehAuth(url: string | undefined): boolean {
+  return caminhoDe(url).startsWith(PREFIXO_AUTH);
+}
+
+api.interceptors.request.use((config) => {
+  const headers = AxiosHeaders.from(config.headers);
+  if (accessToken && !ehAuth(config.url)) headers.set('Authorization', `Bearer ${accessToken}`);
+  // Sign-in, registration and sign-out never carry a bearer, even one left on a repeated config.
+  if (ehAuth(config.url)) headers.delete('Authorization');
+  config.headers = headers;
+  return config;
+});
+
+async function renovar(): Promise<string> {
+  const refreshToken = await lerItem(CHAVE_REFRESH);
+  if (!refreshToken) throw new Error('sem refresh token');
+  // Outside `api`: no bearer and no 401 handling. Same time-out, or a hung refresh would hold
+  // every waiting request forever.
+  const { data } = await axios.post<Partial<ParDeTokens>>(
+    `${API_BASE_URL}/api/auth/refresh`,
+    { refreshToken },
+    { timeout: TIMEOUT_MS, adapter: api.defaults.adapter },
+  );
+  if (!data?.accessToken || !data?.refreshToken) throw new Error('refresh sem tokens');
+  await gravarItem(CHAVE_REFRESH, data.refreshToken);
+  setAccessToken(data.accessToken);
+  return data.accessToken;
+}
+
+/** One refresh for every request that meets a 401 while it runs; a failure ends the session once. */
+function refreshCompartilhado(): Promise<string | undefined> {
+  refreshEmVoo ??= renovar()
+    .catch(() => {
+      encerrarSessao();
+      return undefined;
+    })
+    .finally(() => {
+      refreshEmVoo = undefined;
+    });
+  return refreshEmVoo;
+}
+
+function encerrarSessao(): void {
+  try {
+    // Not awaited: the waiting requests get their 401 while the sign-out runs.
+    Promise.resolve(aoExpirar?.()).catch(() => undefined);
+  } catch {
+    // A throwing callback must not turn the caller's 401 into something else.
+  }
+}
+
+api.interceptors.response.use(undefined, async (erro: AxiosError) => {
+  const config = erro?.config as ConfigComRetry | undefined;
+  if (!config || erro.response?.status !== 401 || config._retry || ehAuth(config.url)) {
+    throw erro;
+  }
+  config._retry = true;
+  const novo = await refreshCompartilhado();
+  if (!novo) throw erro;
+  const headers = AxiosHeaders.from(config.headers);
+  headers.set('Authorization', `Bearer ${novo}`);
+  config.headers = headers;
+  return api(config);
+});
+
+/** The texts a screen shows for a failed request. */
+export function apiErrorMessages(erro: unknown): string[] {
+  const message = (erro as { response?: { data?: { message?: unknown } } } | null)?.response?.data
+    ?.message;
+  if (Array.isArray(message)) {
+    const textos = message.filter((m): m is string => typeof m === 'string' && m.trim() !== '');
+    if (textos.length > 0) return textos;
+  } else if (typeof message === 'string' && message.trim() !== '') {
+    return [message];
+  }
+  return [MENSAGEM_PADRAO];
+}
+
+/** A path with its placeholders URL-encoded, so an outside token can never change the route. */
+export function caminho(partes: TemplateStringsArray, ...valores: readonly unknown[]): string {
+  return partes.reduce(
+    (acc, parte, i) =>
+      acc + parte + (i < valores.length ? encodeURIComponent(String(valores[i])) : ''),
+    '',
+  );
+}

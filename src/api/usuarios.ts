@@ -1,0 +1,8 @@
+import { api } from './transporte';
+import type { UsuarioBusca } from './tipos';
+
+export const usuariosApi = {
+  async buscar(q: string): Promise<UsuarioBusca[]> {
+    return (await api.get<UsuarioBusca[]>('/api/usuarios/busca', { params: { q } })).data;
+  },
+};
