@@ -3,6 +3,7 @@ import { open } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { RespostaAtualizacao } from '../../../src/api/tipos';
 import { exigirPapel } from '../auth';
 import type { Contexto } from '../contexto';
 import {
@@ -186,7 +187,9 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
     const pacote = linha ? paraPacotePublicado(linha, baseDe(app.ctx, request)) : null;
     const conteudo = q.runtimeVersion ? haConteudoPara(app.ctx.db, q.runtimeVersion) : false;
     reply.header('cache-control', 'no-store');
-    return decidirAtualizacao(q, pacote, conteudo);
+    // Typed against the app's own record, so the two sides cannot drift apart.
+    const resposta: RespostaAtualizacao = decidirAtualizacao(q, pacote, conteudo);
+    return resposta;
   });
 
   app.route({
