@@ -13,6 +13,13 @@ import { rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
 import { rotasAuth } from './routes/auth';
 import { rotasAdmin } from './routes/admin';
+import { rotasEsportes } from './routes/esportes';
+import { rotasUsuarios } from './routes/usuarios';
+import { rotasPublicos } from './routes/publicos';
+import { rotasRachas } from './routes/rachas';
+import { rotasConvites } from './routes/convites';
+import { rotasPerfil } from './routes/perfil';
+import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasWeb } from './routes/web';
 import { rotasAtualizacao } from './routes/atualizacao';
 
@@ -33,7 +40,7 @@ export interface OpcoesApp {
  * its own unless it sets `Symbol.for('skip-override')`). Add one line per module; the web app's
  * fallback (`GET /*`) stays last so every API route wins over it.
  */
-const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasAtualizacao];
+const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasEsportes, rotasUsuarios, rotasPublicos, rotasRachas, rotasConvites, rotasPerfil, rotasNotificacoes, rotasAtualizacao];
 
 /** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
 function mascararUrl(url: string): string {

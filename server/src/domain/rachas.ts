@@ -1,0 +1,371 @@
+import { randomBytes } from 'node:crypto';
+import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../src/api/tipos';
+import { avisarRachaAlterada, type Contexto } from '../contexto';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
+import {
+  buscarRacha,
+  contarParticipantes,
+  listarParticipantes,
+  type CriterioEmpateServidor,
+  type ParticipanteLinha,
+  type RachaLinha,
+} from '../repos/rachas';
+import { buscarEsporte, type EsporteLinha } from '../repos/esportes';
+import { buscarUsuario } from '../repos/usuarios';
+import { cidadeDoLocal } from './cidades';
+import { minimoParaSortear, sortearTimes } from './sorteio';
+
+export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
+export const SO_ORGANIZADOR = 'Só o organizador pode fazer isso neste racha.';
+export const RACHA_NAO_ABERTO = 'Este racha não está mais aberto: não dá para mudar nada nele.';
+export const RACHA_LOTADO = 'O racha atingiu o limite de vagas.';
+
+export function novoTokenConvite(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function carregarRacha(ctx: Contexto, rachaId: number): RachaLinha {
+  const r = buscarRacha(ctx.db, rachaId);
+  if (!r) throw naoEncontrado(RACHA_NAO_ENCONTRADO);
+  return r;
+}
+
+/** The racha, when the user organises it and it is still open: the gate of every edit. */
+export function carregarParaEditar(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
+  const r = carregarRacha(ctx, rachaId);
+  if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);
+  if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
+  return r;
+}
+
+function esporteDe(ctx: Contexto, r: RachaLinha): EsporteLinha {
+  return buscarEsporte(ctx.db, r.esporteId)!;
+}
+
+/** Teams from the participants' assignment: 1..n ascending, the goalkeeper group last. */
+export function montarTimes(participantes: ParticipanteLinha[]): Time[] {
+  const porNumero = new Map<number, ParticipanteLinha[]>();
+  for (const p of participantes) {
+    if (p.timeNumero === null) continue;
+    const lista = porNumero.get(p.timeNumero) ?? [];
+    lista.push(p);
+    porNumero.set(p.timeNumero, lista);
+  }
+  const numeros = [...porNumero.keys()].sort((a, b) => (a === 0 ? 1 : b === 0 ? -1 : a - b));
+  return numeros.map((numero) => ({
+    numero,
+    jogadores: porNumero
+      .get(numero)!
+      .map((p) => ({ id: p.id, nome: p.nome, nivelTecnico: p.nivelTecnico, eGoleiro: p.eGoleiro })),
+  }));
+}
+
+export function participanteJson(p: ParticipanteLinha): Participante {
+  return {
+    id: p.id,
+    nome: p.nome,
+    usuarioId: p.usuarioId,
+    nivelTecnico: p.nivelTecnico,
+    eGoleiro: p.eGoleiro,
+    timeNumero: p.timeNumero,
+  };
+}
+
+export function detalheRacha(
+  ctx: Contexto,
+  r: RachaLinha,
+): RachaDetalhe & { cidade: string | null; data: string | null; horario: string | null } {
+  const participantes = listarParticipantes(ctx.db, r.id);
+  return {
+    id: r.id,
+    status: r.status,
+    esporte: esporteDe(ctx, r),
+    organizadorId: r.organizadorId,
+    local: r.local,
+    cidade: r.cidade,
+    publico: r.publico,
+    qtdTimes: r.qtdTimes,
+    usaNivelTecnico: r.usaNivelTecnico,
+    balancearNivel: r.balancearNivel,
+    incluirGoleirosNoSorteio: r.incluirGoleirosNoSorteio,
+    limiteVagas: r.limiteVagas,
+    criterioEmpateZero: r.criterioEmpateZero,
+    criterioEmpateGols: r.criterioEmpateGols,
+    tokenConvite: r.tokenConvite,
+    duracaoPartidaSeg: r.duracaoPartidaSeg,
+    data: r.data,
+    horario: r.horario,
+    participantes: participantes.map(participanteJson),
+    times: montarTimes(participantes),
+  };
+}
+
+const ORDEM_STATUS = `CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
+
+/** The rachas a user organises or plays in: running and open ones first, newest first within. */
+export function resumosDoUsuario(ctx: Contexto, usuarioId: number): RachaResumo[] {
+  const linhas = ctx.db
+    .prepare(
+      `SELECT r.id, e.nome AS esporteNome, r.local, r.status, r.organizador_id = @u AS organizador,
+              (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes
+         FROM rachas r JOIN esportes e ON e.id = r.esporte_id
+        WHERE r.organizador_id = @u
+           OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u)
+        ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
+    )
+    .all({ u: usuarioId }) as (Omit<RachaResumo, 'organizador'> & { organizador: number })[];
+  return linhas.map((l) => ({ ...l, organizador: l.organizador === 1 }));
+}
+
+export interface DadosNovoRacha {
+  esporteId: number;
+  local: string | null;
+  qtdTimes: number;
+  usaNivelTecnico: boolean;
+  balancearNivel: boolean;
+  publico: boolean;
+  criterioEmpateZero: CriterioEmpateServidor;
+  criterioEmpateGols: CriterioEmpateServidor;
+  limiteVagas?: number | null;
+  incluirGoleirosNoSorteio?: boolean;
+  data?: string | null;
+  horario?: string | null;
+}
+
+export function criarRacha(ctx: Contexto, organizadorId: number, d: DadosNovoRacha): RachaLinha {
+  if (!buscarEsporte(ctx.db, d.esporteId)) throw naoEncontrado('Esporte não encontrado.');
+  const cidade = cidadeDoLocal(d.local);
+  const r = ctx.db
+    .prepare(
+      `INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
+         balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
+         token_convite, status, data, horario, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ABERTO', ?, ?, ?)`,
+    )
+    .run(
+      organizadorId,
+      d.esporteId,
+      d.local,
+      cidade?.nome ?? null,
+      cidade?.lat ?? null,
+      cidade?.lon ?? null,
+      d.publico ? 1 : 0,
+      d.qtdTimes,
+      d.usaNivelTecnico ? 1 : 0,
+      d.usaNivelTecnico && d.balancearNivel ? 1 : 0,
+      d.incluirGoleirosNoSorteio ? 1 : 0,
+      d.limiteVagas ?? null,
+      d.criterioEmpateZero,
+      d.criterioEmpateGols,
+      novoTokenConvite(),
+      d.data ?? null,
+      d.horario ?? null,
+      ctx.agora(),
+    );
+  return buscarRacha(ctx.db, Number(r.lastInsertRowid))!;
+}
+
+export interface DadosParticipante {
+  usuarioId?: number | null;
+  nomeAvulso?: string | null;
+  nivelTecnico: number;
+  eGoleiro: boolean;
+}
+
+/** Adds one player, refusing a full list and a user already listed. Runs in one transaction. */
+export function adicionarParticipante(
+  ctx: Contexto,
+  r: RachaLinha,
+  d: DadosParticipante,
+): ParticipanteLinha {
+  const temUsuario = d.usuarioId !== undefined && d.usuarioId !== null;
+  const temAvulso = d.nomeAvulso !== undefined && d.nomeAvulso !== null;
+  if (temUsuario === temAvulso) {
+    throw requisicaoInvalida(
+      temUsuario
+        ? 'Informe um usuário cadastrado ou um nome avulso, não os dois.'
+        : 'Informe um usuário cadastrado ou o nome do jogador.',
+    );
+  }
+  const novo = ctx.db.transaction(() => {
+    if (temUsuario) {
+      const u = buscarUsuario(ctx.db, d.usuarioId!);
+      if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
+      if (
+        ctx.db
+          .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
+          .get(r.id, u.id)
+      ) {
+        throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
+      }
+    }
+    if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
+      throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
+    }
+    const res = ctx.db
+      .prepare(
+        `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+         VALUES (?, ?, ?, ?, ?, NULL, ?)`,
+      )
+      .run(
+        r.id,
+        temUsuario ? d.usuarioId : null,
+        temAvulso ? d.nomeAvulso : null,
+        d.nivelTecnico,
+        d.eGoleiro ? 1 : 0,
+        ctx.agora(),
+      );
+    const id = Number(res.lastInsertRowid);
+    return listarParticipantes(ctx.db, r.id).find((p) => p.id === id)!;
+  })();
+  avisarRachaAlterada(ctx, r.id);
+  return novo;
+}
+
+export function removerParticipante(ctx: Contexto, r: RachaLinha, participanteId: number): void {
+  const res = ctx.db
+    .prepare('DELETE FROM participantes WHERE id = ? AND racha_id = ?')
+    .run(participanteId, r.id);
+  if (res.changes === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
+  avisarRachaAlterada(ctx, r.id);
+}
+
+export function sairDoRacha(ctx: Contexto, rachaId: number, usuarioId: number): void {
+  const r = carregarRacha(ctx, rachaId);
+  const p = ctx.db
+    .prepare('SELECT id FROM participantes WHERE racha_id = ? AND usuario_id = ?')
+    .get(r.id, usuarioId);
+  if (!p) throw proibido('Você não está na lista deste racha.');
+  if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
+  ctx.db
+    .prepare('DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?')
+    .run(r.id, usuarioId);
+  avisarRachaAlterada(ctx, r.id);
+}
+
+export function cancelarRacha(ctx: Contexto, r: RachaLinha): void {
+  ctx.db
+    .prepare(`UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`)
+    .run(r.id);
+  avisarRachaAlterada(ctx, r.id);
+}
+
+export interface DadosConfig {
+  local?: string | null;
+  publico?: boolean;
+  usaNivelTecnico?: boolean;
+  balancearNivel?: boolean;
+  limiteVagas: number | null;
+  qtdTimes?: number;
+  incluirGoleirosNoSorteio?: boolean;
+  criterioEmpateZero?: CriterioEmpateServidor;
+  criterioEmpateGols?: CriterioEmpateServidor;
+  data?: string | null;
+  horario?: string | null;
+}
+
+/** Settings only: the teams stay as drawn until the organiser draws again. */
+export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): void {
+  const local = d.local === undefined ? r.local : d.local;
+  const usaNivel = d.usaNivelTecnico ?? r.usaNivelTecnico;
+  const balancear = usaNivel && (d.balancearNivel ?? r.balancearNivel);
+  ctx.db.transaction(() => {
+    if (d.limiteVagas !== null) {
+      const n = contarParticipantes(ctx.db, r.id);
+      if (d.limiteVagas < n) {
+        throw requisicaoInvalida(
+          `O limite de vagas não pode ser menor que o número de jogadores na lista (${n}). Remova alguém antes.`,
+        );
+      }
+    }
+    const cidade =
+      local === r.local
+        ? r.cidade
+          ? { nome: r.cidade, lat: r.lat, lon: r.lon }
+          : null
+        : cidadeDoLocal(local);
+    ctx.db
+      .prepare(
+        `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
+           limite_vagas = ?, qtd_times = ?, incluir_goleiros_no_sorteio = ?, criterio_empate_zero = ?,
+           criterio_empate_gols = ?, data = ?, horario = ?
+         WHERE id = ?`,
+      )
+      .run(
+        local,
+        cidade?.nome ?? null,
+        cidade?.lat ?? null,
+        cidade?.lon ?? null,
+        (d.publico ?? r.publico) ? 1 : 0,
+        usaNivel ? 1 : 0,
+        balancear ? 1 : 0,
+        d.limiteVagas,
+        d.qtdTimes ?? r.qtdTimes,
+        (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
+        d.criterioEmpateZero ?? r.criterioEmpateZero,
+        d.criterioEmpateGols ?? r.criterioEmpateGols,
+        d.data === undefined ? r.data : d.data,
+        d.horario === undefined ? r.horario : d.horario,
+        r.id,
+      );
+  })();
+  avisarRachaAlterada(ctx, r.id);
+}
+
+/** Draws (or redraws) the teams; the new assignment replaces the old one whole. */
+export function sortear(ctx: Contexto, r: RachaLinha): void {
+  const esporte = esporteDe(ctx, r);
+  const participantes = listarParticipantes(ctx.db, r.id);
+  const minimo = minimoParaSortear(esporte.jogadoresMinimosPorTime, r.qtdTimes);
+  if (participantes.length < minimo) {
+    throw requisicaoInvalida(
+      `São necessários pelo menos ${minimo} jogadores para sortear ${r.qtdTimes} times (a lista tem ${participantes.length}).`,
+    );
+  }
+  const resultado = sortearTimes(
+    participantes,
+    {
+      qtdTimes: r.qtdTimes,
+      exigeGoleiro: esporte.exigeGoleiro,
+      incluirGoleirosNoSorteio: r.incluirGoleirosNoSorteio,
+      balancearNivel: r.usaNivelTecnico && r.balancearNivel,
+    },
+    () => ctx.random(),
+  );
+  const gravar = ctx.db.prepare('UPDATE participantes SET time_numero = ? WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const p of participantes) gravar.run(resultado.get(p.id) ?? null, p.id);
+  })();
+  avisarRachaAlterada(ctx, r.id);
+}
+
+export interface Atribuicao {
+  participanteId: number;
+  timeNumero: number;
+}
+
+/** The organiser's hand corrections of the draw, all or nothing. */
+export function atribuirTimes(ctx: Contexto, r: RachaLinha, atribuicoes: Atribuicao[]): void {
+  const esporte = esporteDe(ctx, r);
+  const participantes = new Map(listarParticipantes(ctx.db, r.id).map((p) => [p.id, p]));
+  const vistos = new Set<number>();
+  const grupoGoleiros = esporte.exigeGoleiro && !r.incluirGoleirosNoSorteio;
+  for (const a of atribuicoes) {
+    const p = participantes.get(a.participanteId);
+    if (!p) throw naoEncontrado('Jogador não encontrado neste racha.');
+    if (vistos.has(a.participanteId))
+      throw requisicaoInvalida(`${p.nome} aparece mais de uma vez.`);
+    vistos.add(a.participanteId);
+    if (a.timeNumero > r.qtdTimes) throw requisicaoInvalida(`O racha tem só ${r.qtdTimes} times.`);
+    if (a.timeNumero === 0 && !(grupoGoleiros && p.eGoleiro)) {
+      throw requisicaoInvalida('Só goleiros ficam no grupo dos goleiros.');
+    }
+  }
+  const gravar = ctx.db.prepare(
+    'UPDATE participantes SET time_numero = ? WHERE id = ? AND racha_id = ?',
+  );
+  ctx.db.transaction(() => {
+    for (const a of atribuicoes) gravar.run(a.timeNumero, a.participanteId, r.id);
+  })();
+  avisarRachaAlterada(ctx, r.id);
+}

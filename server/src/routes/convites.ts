@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Convite } from '../../../src/api/tipos';
+import { exigirPapel } from '../auth';
+import { conflito, naoEncontrado } from '../erros';
+import { validar } from '../validacao';
+import { buscarRachaPorToken, contarParticipantes } from '../repos/rachas';
+import { buscarEsporte } from '../repos/esportes';
+import { buscarUsuario } from '../repos/usuarios';
+import { adicionarParticipante, detalheRacha } from '../domain/rachas';
+import { entradaConvite } from './esquemas';
+
+const CONVITE_NAO_ENCONTRADO = 'Convite não encontrado.';
+
+// Anything that is not shaped like a token we issue is simply an unknown invitation.
+const tokenParams = z.object({
+  token: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, CONVITE_NAO_ENCONTRADO),
+});
+
+export async function rotasConvites(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  function rachaDoToken(params: unknown) {
+    const r = tokenParams.safeParse(params);
+    const racha = r.success ? buscarRachaPorToken(ctx.db, r.data.token) : undefined;
+    if (!racha) throw naoEncontrado(CONVITE_NAO_ENCONTRADO);
+    return racha;
+  }
+
+  const participa = (rachaId: number, usuarioId: number) =>
+    !!ctx.db
+      .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
+      .get(rachaId, usuarioId);
+
+  app.get(
+    '/api/convites/:token',
+    { preHandler: [app.autenticar] },
+    async (request): Promise<Convite> => {
+      const r = rachaDoToken(request.params);
+      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
+      return {
+        organizador: buscarUsuario(ctx.db, r.organizadorId)!.nomeCompleto,
+        esporteNome: esporte.nome,
+        local: r.local,
+        data: r.data,
+        horario: r.horario,
+        qtdParticipantes: contarParticipantes(ctx.db, r.id),
+        limiteVagas: r.limiteVagas,
+        status: r.status,
+        jaParticipa: participa(r.id, request.usuario.id),
+        usaNivelTecnico: r.usaNivelTecnico,
+        exigeGoleiro: esporte.exigeGoleiro,
+      };
+    },
+  );
+
+  app.post(
+    '/api/convites/:token/entrar',
+    { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
+    async (request) => {
+      const r = rachaDoToken(request.params);
+      const dados = validar(entradaConvite, request.body);
+      if (participa(r.id, request.usuario.id)) throw conflito('Você já está neste racha.');
+      if (r.status !== 'ABERTO')
+        throw conflito('Este racha não está mais aberto para novas entradas.');
+      if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
+        throw conflito('O racha já está lotado.');
+      }
+      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
+      adicionarParticipante(ctx, r, {
+        usuarioId: request.usuario.id,
+        nivelTecnico: dados.nivelTecnico,
+        eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,
+      });
+      return detalheRacha(ctx, r);
+    },
+  );
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { exigirPapel } from '../auth';
+import { proibido } from '../erros';
+import { idParam, validar } from '../validacao';
+import { ehMembro } from '../repos/rachas';
+import {
+  adicionarParticipante,
+  atribuirTimes,
+  atualizarConfig,
+  cancelarRacha,
+  carregarParaEditar,
+  carregarRacha,
+  criarRacha,
+  detalheRacha,
+  participanteJson,
+  removerParticipante,
+  resumosDoUsuario,
+  sairDoRacha,
+  sortear,
+} from '../domain/rachas';
+import {
+  adicaoParticipante,
+  alteracaoConfig,
+  atribuicaoTimes,
+  criacaoRacha,
+  rachaParams,
+} from './esquemas';
+
+const participanteParams = z.object({
+  rachaId: idParam('Racha não encontrado.'),
+  participanteId: idParam('Jogador não encontrado neste racha.'),
+});
+
+export async function rotasRachas(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const jogador = { preHandler: [app.autenticar, exigirPapel('JOGADOR')] };
+  const logado = { preHandler: [app.autenticar] };
+
+  app.post('/api/rachas', jogador, async (request, reply) => {
+    const dados = validar(criacaoRacha, request.body);
+    const r = criarRacha(ctx, request.usuario.id, dados);
+    return reply.status(201).send(detalheRacha(ctx, r));
+  });
+
+  app.get('/api/rachas', logado, async (request) => resumosDoUsuario(ctx, request.usuario.id));
+
+  app.get('/api/rachas/:rachaId', logado, async (request) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarRacha(ctx, rachaId);
+    if (!ehMembro(ctx.db, r.id, request.usuario.id))
+      throw proibido('Você não participa deste racha.');
+    return detalheRacha(ctx, r);
+  });
+
+  app.delete('/api/rachas/:rachaId', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    cancelarRacha(ctx, carregarParaEditar(ctx, rachaId, request.usuario.id));
+    return reply.status(204).send();
+  });
+
+  app.post('/api/rachas/:rachaId/participantes', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    const dados = validar(adicaoParticipante, request.body);
+    return reply.status(201).send(participanteJson(adicionarParticipante(ctx, r, dados)));
+  });
+
+  // Static "me" wins over the :participanteId pattern, so it is never read as an id.
+  app.delete('/api/rachas/:rachaId/participantes/me', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    sairDoRacha(ctx, rachaId, request.usuario.id);
+    return reply.status(204).send();
+  });
+
+  app.delete(
+    '/api/rachas/:rachaId/participantes/:participanteId',
+    logado,
+    async (request, reply) => {
+      const { rachaId, participanteId } = validar(participanteParams, request.params);
+      removerParticipante(
+        ctx,
+        carregarParaEditar(ctx, rachaId, request.usuario.id),
+        participanteId,
+      );
+      return reply.status(204).send();
+    },
+  );
+
+  app.patch('/api/rachas/:rachaId/config', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    atualizarConfig(ctx, r, validar(alteracaoConfig, request.body));
+    return reply.status(204).send();
+  });
+
+  app.post('/api/rachas/:rachaId/sorteio', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    sortear(ctx, carregarParaEditar(ctx, rachaId, request.usuario.id));
+    return reply.status(204).send();
+  });
+
+  app.patch('/api/rachas/:rachaId/times', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    atribuirTimes(ctx, r, validar(atribuicaoTimes, request.body).atribuicoes);
+    return reply.status(204).send();
+  });
+}

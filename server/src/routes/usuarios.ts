@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { UsuarioBusca } from '../../../src/api/tipos';
+import { validar } from '../validacao';
+import { escaparLike, normalizar } from '../domain/texto';
+
+export const MAX_RESULTADOS_BUSCA = 20;
+
+const consulta = z.object({
+  q: z
+    .string({ invalid_type_error: 'Busca inválida.' })
+    .max(100, 'A busca pode ter no máximo 100 caracteres.')
+    .optional(),
+});
+
+export async function rotasUsuarios(app: FastifyInstance): Promise<void> {
+  const buscar = app.ctx.db.prepare(
+    `SELECT id, nome_completo AS nomeCompleto, username FROM usuarios
+      WHERE role = 'JOGADOR' AND busca LIKE @padrao ESCAPE '\\'
+      ORDER BY (username LIKE @prefixo ESCAPE '\\') DESC, nome_completo COLLATE NOCASE, id
+      LIMIT ${MAX_RESULTADOS_BUSCA}`,
+  );
+
+  // Name or user name, a leading "@" ignored, letter case and accents ignored; players only.
+  app.get(
+    '/api/usuarios/busca',
+    { preHandler: [app.autenticar] },
+    async (request): Promise<UsuarioBusca[]> => {
+      const { q } = validar(consulta, request.query);
+      const termo = normalizar((q ?? '').trim().replace(/^@+/, ''));
+      if (!termo) return [];
+      const e = escaparLike(termo);
+      return buscar.all({ padrao: `%${e}%`, prefixo: `${e}%` }) as UsuarioBusca[];
+    },
+  );
+}
