@@ -41,7 +41,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DIR_WEB, RAIZ } from '../scripts/build-web.mjs';
+import { DIR_WEB, RAIZ } from '../scripts/build-web.cjs';
 
 export { expect };
 

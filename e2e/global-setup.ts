@@ -1,4 +1,4 @@
-import { garantirBuildWeb } from '../scripts/build-web.mjs';
+import { garantirBuildWeb } from '../scripts/build-web.cjs';
 
 /** The journeys run the exported web app: rebuild it first when its sources changed. */
 export default function globalSetup(): void {

@@ -1,13 +1,14 @@
 // The web export is what the reference server serves and what the browser suite drives. Both
 // `npm start` and the suite's global setup call `garantirBuildWeb()` so neither runs a stale app
 // nor pays for a rebuild when nothing changed.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// CommonJS on purpose: Playwright's loader transpiles what the suite imports, and an ES module
+// file would come out of it unloadable.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 
-export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DIR_WEB = path.join(RAIZ, 'dist', 'web');
+const RAIZ = path.resolve(__dirname, '..');
+const DIR_WEB = path.join(RAIZ, 'dist', 'web');
 
 // Written after a successful export, stamped with the time the export STARTED: a file saved while
 // Metro was bundling is newer than the stamp and triggers the next rebuild.
@@ -44,7 +45,7 @@ function fonteMaisRecente(alvo) {
 }
 
 /** Why the web export must be (re)built, or null when dist/web is current. */
-export function motivoParaConstruir() {
+function motivoParaConstruir() {
   if (!fs.existsSync(path.join(DIR_WEB, 'index.html'))) return 'dist/web não existe';
   let construidoEm;
   try {
@@ -90,7 +91,7 @@ function comTrava(fn) {
  * Runs `npm run build:web` when dist/web is missing or older than its sources. Returns true when
  * it built. Throws when the export fails (its output went to the terminal).
  */
-export function garantirBuildWeb({ log = console.log } = {}) {
+function garantirBuildWeb({ log = console.log } = {}) {
   if (!motivoParaConstruir()) return false;
   return comTrava(() => {
     const motivo = motivoParaConstruir();
@@ -105,3 +106,5 @@ export function garantirBuildWeb({ log = console.log } = {}) {
     return true;
   });
 }
+
+module.exports = { RAIZ, DIR_WEB, motivoParaConstruir, garantirBuildWeb };

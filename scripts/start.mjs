@@ -5,7 +5,7 @@
 // server and win over these defaults: `npm start -- --port 9000 --data /tmp/tarvelo`.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { DIR_WEB, RAIZ, garantirBuildWeb } from './build-web.mjs';
+import { DIR_WEB, RAIZ, garantirBuildWeb } from './build-web.cjs';
 
 const PORTA_PADRAO = '8081';
 
