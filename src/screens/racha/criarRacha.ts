@@ -1,4 +1,4 @@
-import type { AdicaoParticipante, CriacaoRacha, CriterioEmpate, Id } from '../../api/tipos';
+import type { CriacaoRacha, CriterioEmpate, Id } from '../../api/tipos';
 import type { JogadorPendente } from './listaJogadores';
 import { minimoSorteio } from './textos';
 
@@ -14,7 +14,7 @@ export interface AjustesSorteio {
 
 /** The three operations of the catalogue that creating a racha uses. */
 export interface CatalogoCriacao {
-  criar(corpo: ReturnType<typeof corpoCriacao>): Promise<{ id: Id }>;
+  criar(corpo: CriacaoRacha): Promise<{ readonly id: Id }>;
   adicionarParticipante(
     rachaId: Id,
     corpo: {

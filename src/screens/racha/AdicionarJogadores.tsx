@@ -1,0 +1,181 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+
+import { usuariosApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { Button, Card, Input, Screen, SectionLabel, Title } from '../../ui/kit';
+import { NivelTecnico } from '../../ui/NivelTecnico';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { linhaDoJogador, nomeDoJogador, useListaJogadores } from './listaJogadores';
+import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import { textoContadorLista } from './textos';
+
+/** The search starts at the second character typed. */
+const MINIMO_BUSCA = 2;
+
+export default function AdicionarJogadores() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { esporte } = useRoute<RotaJogador<'AdicionarJogadores'>>().params;
+  const lista = useListaJogadores();
+  const { jogadores, usaNivelTecnico, texto, nivel, goleiro, modo } = lista.estado;
+  const buscando = modo === 'busca';
+
+  // Each text is its own entry, searched as typed (not trimmed); a failed search shows nothing.
+  const busca = useQuery({
+    queryKey: chaves.buscaUsuarios(texto),
+    queryFn: () => usuariosApi.buscar(texto),
+    enabled: buscando && texto.trim().length >= MINIMO_BUSCA,
+  });
+  const resultados = buscando && texto.trim().length >= MINIMO_BUSCA ? (busca.data ?? []) : [];
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Title>{esporte.nome}</Title>
+        <Text style={estilos.contador}>
+          {textoContadorLista(jogadores.length, esporte.jogadoresMinimosPorTime)}
+        </Text>
+        <Card style={estilos.card}>
+          <SwitchRow
+            label="Usar nível técnico"
+            descricao="Avalia cada jogador de 1 a 5 estrelas para equilibrar os times. Desligue para um racha casual."
+            value={usaNivelTecnico}
+            onValueChange={lista.setUsaNivel}
+            style={estilos.bloco}
+          />
+          <Input
+            label={buscando ? 'Buscar usuário cadastrado' : 'Nome do jogador'}
+            placeholder={buscando ? 'nome ou @usuario' : 'Ex.: João'}
+            autoCapitalize={buscando ? 'none' : 'words'}
+            autoCorrect={!buscando}
+            value={texto}
+            onChangeText={lista.setTexto}
+            onSubmitEditing={buscando ? undefined : lista.adicionarAvulso}
+          />
+          {resultados.map((u) => (
+            <Pressable
+              key={String(u.id)}
+              accessibilityRole="button"
+              onPress={() => lista.adicionarUsuario(u)}
+              style={({ pressed }) => [estilos.resultado, pressed && estilos.pressionado]}
+            >
+              <Text style={estilos.nome}>{u.nomeCompleto}</Text>
+              <Text style={estilos.secundario}>@{u.username}</Text>
+            </Pressable>
+          ))}
+          {usaNivelTecnico ? (
+            <View style={estilos.bloco}>
+              <Text style={estilos.rotulo}>Nível técnico</Text>
+              <NivelTecnico value={nivel} onChange={lista.setNivel} />
+            </View>
+          ) : null}
+          {esporte.exigeGoleiro ? (
+            <SwitchRow
+              label="É goleiro"
+              value={goleiro}
+              onValueChange={lista.setGoleiro}
+              style={estilos.bloco}
+            />
+          ) : null}
+          {!buscando ? (
+            <Button
+              label="Adicionar"
+              disabled={!texto.trim()}
+              onPress={lista.adicionarAvulso}
+              style={estilos.bloco}
+            />
+          ) : null}
+          <Button
+            label={buscando ? 'Digitar nome avulso' : 'Buscar usuário cadastrado'}
+            variant="ghost"
+            onPress={lista.alternarModo}
+          />
+        </Card>
+        <SectionLabel>Na lista</SectionLabel>
+        {jogadores.length === 0 ? (
+          <Text style={estilos.secundario}>Ninguém na lista ainda.</Text>
+        ) : null}
+        {jogadores.map((j) => {
+          const linha = linhaDoJogador(j, usaNivelTecnico);
+          return (
+            <View key={j.chave} style={estilos.entrada}>
+              <View style={estilos.flex}>
+                <Text style={estilos.nome}>
+                  {j.eGoleiro ? `${nomeDoJogador(j)}  🧤` : nomeDoJogador(j)}
+                </Text>
+                {linha ? <Text style={estilos.secundario}>{linha}</Text> : null}
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remover ${nomeDoJogador(j)}`}
+                hitSlop={8}
+                onPress={() => lista.remover(j.chave)}
+              >
+                <MaterialCommunityIcons name="close-circle" size={22} color={colors.danger400} />
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <Button
+        label="Configurar sorteio"
+        disabled={jogadores.length === 0}
+        onPress={() =>
+          navigation.navigate('ConfigurarSorteioRacha', {
+            esporte,
+            jogadores: [...jogadores],
+            usaNivelTecnico,
+          })
+        }
+        style={estilos.rodape}
+      />
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  contador: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  card: { marginBottom: spacing.xl },
+  bloco: { marginBottom: spacing.lg },
+  rotulo: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    marginBottom: spacing.sm,
+  },
+  resultado: {
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+    marginBottom: spacing.sm,
+  },
+  pressionado: { backgroundColor: colors.surfaceCardHover },
+  entrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  flex: { flex: 1 },
+  nome: { color: colors.textPrimary, fontFamily: fonts.sansSemibold, fontSize: type.body },
+  secundario: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.caption,
+    marginTop: 2,
+  },
+  rodape: { marginVertical: spacing.md },
+});

@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { rachasApi } from '../../api';
+import { invalidarRachas } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { CriterioEmpate } from '../../api/tipos';
+import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Subtitle, Title } from '../../ui/kit';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { criarRachaComJogadores } from './criarRacha';
+import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import { SeletorEmpate } from './SeletorEmpate';
+import { minimoSorteio, textosSorteio } from './textos';
+
+const LIMITE_LOCAL = 140;
+const OPCOES_TIMES = [2, 3, 4] as const;
+
+export default function ConfigurarSorteioRacha() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { esporte, jogadores, usaNivelTecnico } =
+    useRoute<RotaJogador<'ConfigurarSorteioRacha'>>().params;
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const [local, setLocal] = useState('');
+  const [qtdTimes, setQtdTimes] = useState(2);
+  const [balancearNivel, setBalancearNivel] = useState(true);
+  const [publico, setPublico] = useState(false);
+  const [criterioEmpateZero, setZero] = useState<CriterioEmpate>('TIME_QUE_FICA');
+  const [criterioEmpateGols, setGols] = useState<CriterioEmpate>('TIME_QUE_ENTRA');
+
+  const minimo = minimoSorteio(esporte.jogadoresMinimosPorTime, qtdTimes);
+  const textos = textosSorteio(jogadores.length, minimo, qtdTimes);
+
+  const onCriar = () =>
+    executar(async () => {
+      const ajustes = {
+        local,
+        qtdTimes,
+        usaNivelTecnico,
+        balancearNivel,
+        publico,
+        criterioEmpateZero,
+        criterioEmpateGols,
+      };
+      const rachaId = await criarRachaComJogadores(rachasApi, esporte, jogadores, ajustes);
+      await invalidarRachas(queryClient);
+      // A user who went back during the calls is not pulled forward again.
+      if (navigation.isFocused()) navigation.push('ResultadoSorteio', { rachaId });
+    });
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Title>Criar racha</Title>
+        <Subtitle style={estilos.subtitulo}>{textos.subtitulo}</Subtitle>
+        <ErrorBox messages={erros} />
+        <Card style={estilos.card}>
+          <Input
+            label="Local (onde vai ser)"
+            placeholder="Ex.: Quadra do bairro, Society da Vila…"
+            autoCapitalize="sentences"
+            maxLength={LIMITE_LOCAL}
+            value={local}
+            onChangeText={setLocal}
+          />
+          <Text style={estilos.rotulo}>Quantidade de times</Text>
+          <View style={estilos.escolhas}>
+            {OPCOES_TIMES.map((n) => (
+              <Pressable
+                key={n}
+                accessibilityRole="button"
+                accessibilityLabel={`${n} times`}
+                accessibilityState={{ selected: n === qtdTimes }}
+                onPress={() => setQtdTimes(n)}
+                style={[estilos.escolha, n === qtdTimes && estilos.escolhaAtiva]}
+              >
+                <Text style={[estilos.escolhaTexto, n === qtdTimes && estilos.escolhaTextoAtivo]}>
+                  {n}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          {usaNivelTecnico ? (
+            <SwitchRow
+              label="Balancear nível técnico"
+              descricao="Distribui os jogadores para que os times fiquem equilibrados (C5)."
+              value={balancearNivel}
+              onValueChange={setBalancearNivel}
+              style={estilos.switch}
+            />
+          ) : null}
+          <SwitchRow
+            label="Racha público"
+            descricao="Aparece para jogadores por perto na tela inicial. Preencha o local para achar melhor a localização."
+            value={publico}
+            onValueChange={setPublico}
+            style={estilos.switch}
+          />
+          {publico && !local.trim() ? (
+            <Text style={estilos.aviso}>
+              Informe o local acima para o racha aparecer na busca de rachas próximos.
+            </Text>
+          ) : null}
+        </Card>
+        <Card style={estilos.card}>
+          <SectionLabel>Regras de empate (vencedor fica)</SectionLabel>
+          <SeletorEmpate label="Empate 0x0" value={criterioEmpateZero} onChange={setZero} />
+          <SeletorEmpate
+            label="Empate com gols (1x1, 2x2…)"
+            value={criterioEmpateGols}
+            onChange={setGols}
+          />
+        </Card>
+        {textos.aviso ? <Text style={estilos.aviso}>{textos.aviso}</Text> : null}
+        <Button
+          label={textos.botao}
+          loading={ocupado}
+          onPress={() => void onCriar()}
+          style={estilos.botao}
+        />
+        <Button
+          label="Adicionar mais jogadores"
+          variant="ghost"
+          onPress={() => navigation.goBack()}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  subtitulo: { marginBottom: spacing.lg },
+  card: { marginBottom: spacing.lg },
+  rotulo: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    marginBottom: spacing.sm,
+  },
+  escolhas: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.lg },
+  escolha: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.bgRaised,
+  },
+  escolhaAtiva: { borderColor: colors.accent, backgroundColor: colors.accent },
+  escolhaTexto: { color: colors.textPrimary, fontFamily: fonts.sansBold, fontSize: type.title },
+  escolhaTextoAtivo: { color: colors.textOnAccent },
+  switch: { marginBottom: spacing.md },
+  aviso: {
+    color: colors.warning400,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginBottom: spacing.lg,
+  },
+  botao: { marginBottom: spacing.md },
+});

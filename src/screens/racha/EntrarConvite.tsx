@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { convitesApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarRachas } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { Convite } from '../../api/tipos';
+import { Button, Card, ErrorBox, Loading, Screen, Subtitle, Title } from '../../ui/kit';
+import { NivelTecnico } from '../../ui/NivelTecnico';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import { textoSubtituloConvite } from './textos';
+
+/** Full, and who may join: only an open racha, by someone not on it, with a place left. */
+export function situacaoConvite(
+  c: Pick<Convite, 'status' | 'jaParticipa' | 'qtdParticipantes' | 'limiteVagas'>,
+) {
+  const lotado = c.limiteVagas != null && c.qtdParticipantes >= c.limiteVagas;
+  return { lotado, podeEntrar: c.status === 'ABERTO' && !c.jaParticipa && !lotado };
+}
+
+export default function EntrarConvite() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { token } = useRoute<RotaJogador<'EntrarConvite'>>().params;
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const [nivel, setNivel] = useState(3);
+  const [goleiro, setGoleiro] = useState(false);
+  const consulta = useQuery({
+    queryKey: chaves.convite(token),
+    queryFn: () => convitesApi.detalhar(token),
+  });
+  const convite = consulta.data;
+  const voltarAoInicio = () => navigation.popToTop();
+
+  if (consulta.isError && !convite) {
+    return (
+      <Screen style={estilos.centro} edges={['left', 'right', 'bottom']}>
+        <Title>Convite inválido</Title>
+        <Subtitle style={estilos.bloco}>Este link de convite não existe mais.</Subtitle>
+        <Button label="Voltar" variant="ghost" onPress={voltarAoInicio} />
+      </Screen>
+    );
+  }
+  if (!convite) return <Loading texto="Carregando convite…" />;
+
+  const { lotado, podeEntrar } = situacaoConvite(convite);
+  const entrar = () =>
+    executar(async () => {
+      const { id } = await convitesApi.entrar(token, {
+        // Sent also when levels are off (then the untouched 3) and without goalkeepers (then off).
+        nivelTecnico: nivel,
+        eGoleiro: convite.exigeGoleiro && goleiro,
+      });
+      await invalidarRachas(queryClient);
+      // Replaced, so that going back from the racha does not land on the invitation again.
+      navigation.replace('ResultadoSorteio', { rachaId: id });
+    });
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Text style={estilos.chamada}>{convite.organizador} te chamou pro racha!</Text>
+        <Title>{convite.esporteNome}</Title>
+        {convite.local ? <Text style={estilos.local}>📍 {convite.local}</Text> : null}
+        <Subtitle style={estilos.bloco}>{textoSubtituloConvite(convite)}</Subtitle>
+        <ErrorBox messages={erros} />
+        {convite.jaParticipa ? (
+          <Text style={estilos.aviso}>Você já está neste racha. 🎉</Text>
+        ) : null}
+        {lotado && !convite.jaParticipa ? (
+          <Text style={estilos.aviso}>O racha já está lotado. 😢</Text>
+        ) : null}
+        {podeEntrar ? (
+          <Card style={estilos.bloco}>
+            {convite.usaNivelTecnico ? (
+              <>
+                <Text style={estilos.rotulo}>Seu nível técnico</Text>
+                <NivelTecnico value={nivel} onChange={setNivel} />
+              </>
+            ) : null}
+            {convite.exigeGoleiro ? (
+              <SwitchRow
+                label="Sou goleiro"
+                value={goleiro}
+                onValueChange={setGoleiro}
+                style={estilos.switch}
+              />
+            ) : null}
+            <Button
+              label="Entrar no racha"
+              loading={ocupado}
+              onPress={() => void entrar()}
+              style={estilos.botao}
+            />
+          </Card>
+        ) : null}
+        <Button label="Agora não" variant="ghost" onPress={voltarAoInicio} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { justifyContent: 'center' },
+  conteudo: { flexGrow: 1, justifyContent: 'center', paddingVertical: spacing.xl },
+  chamada: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.label,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: spacing.sm,
+  },
+  local: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+  },
+  bloco: { marginBottom: spacing.lg },
+  aviso: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.body,
+    marginBottom: spacing.lg,
+  },
+  rotulo: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    marginBottom: spacing.sm,
+  },
+  switch: { marginTop: spacing.lg },
+  botao: { marginTop: spacing.lg },
+});

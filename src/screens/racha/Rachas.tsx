@@ -1,0 +1,120 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+
+import { rachasApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import type { RachaResumo } from '../../api/tipos';
+import { EmptyState, Screen, Title } from '../../ui/kit';
+import { colors, fonts, radius, spacing, type } from '../../ui/tema';
+import type { NavegacaoJogador } from './navegacao';
+import { textoLinhaMeuRacha } from './textos';
+
+const COR_STATUS: Readonly<Record<string, string>> = {
+  ABERTO: colors.accent,
+  EM_ANDAMENTO: colors.warning400,
+  CONCLUIDO: colors.success400,
+  CANCELADO: colors.danger400,
+};
+
+/** Colour of a status tag; a value the app does not know shows muted. */
+export function corStatusResumo(status: string): string {
+  return Object.hasOwn(COR_STATUS, status) ? COR_STATUS[status] : colors.textMuted;
+}
+
+export default function Rachas() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const consulta = useQuery({ queryKey: chaves.rachas(), queryFn: () => rachasApi.listar() });
+
+  return (
+    <Screen edges={['top', 'left', 'right']}>
+      <FlatList
+        data={consulta.data ?? []}
+        keyExtractor={(r) => String(r.id)}
+        ListHeaderComponent={<Title style={estilos.titulo}>Meus rachas</Title>}
+        ListEmptyComponent={
+          consulta.isLoading ? null : (
+            <EmptyState
+              mensagem={'Nenhum racha ainda. Toque em "Criar Racha" na Home para começar.'}
+            />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={consulta.isLoading}
+            onRefresh={() => void consulta.refetch()}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+        renderItem={({ item }) => (
+          <LinhaRacha
+            racha={item}
+            onPress={() => navigation.navigate('ResultadoSorteio', { rachaId: item.id })}
+          />
+        )}
+        contentContainerStyle={estilos.lista}
+      />
+    </Screen>
+  );
+}
+
+function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => void }) {
+  const cor = corStatusResumo(racha.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
+    >
+      <View style={estilos.textos}>
+        <Text style={estilos.nome}>{racha.esporteNome}</Text>
+        {racha.local ? (
+          <Text style={estilos.secundario} numberOfLines={1}>
+            📍 {racha.local}
+          </Text>
+        ) : null}
+        <Text style={estilos.secundario}>
+          {textoLinhaMeuRacha(racha.qtdParticipantes, racha.organizador)}
+        </Text>
+      </View>
+      <Text style={[estilos.tag, { color: cor, borderColor: cor }]}>{racha.status}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { paddingBottom: spacing.xl },
+  titulo: { marginTop: spacing.lg, marginBottom: spacing.lg },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    padding: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  linhaPressionada: { backgroundColor: colors.surfaceCardHover },
+  textos: { flex: 1 },
+  nome: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
+  secundario: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: 2,
+  },
+  tag: {
+    fontFamily: fonts.sansBold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+});
