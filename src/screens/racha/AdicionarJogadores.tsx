@@ -10,7 +10,7 @@ import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { linhaDoJogador, nomeDoJogador, useListaJogadores } from './listaJogadores';
-import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoContadorLista } from './textos';
 
 /** The search starts at the second character typed. */

@@ -12,7 +12,7 @@ import { Button, Card, ErrorBox, Loading, Screen, Subtitle, Title } from '../../
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoSubtituloConvite } from './textos';
 
 /** Full, and who may join: only an open racha, by someone not on it, with a place left. */

@@ -10,7 +10,7 @@ import { chaves, UMA_HORA_MS } from '../../api/chaves';
 import { glifoEsporte, type Esporte } from '../../api/tipos';
 import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador } from './navegacao';
+import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaEsporte } from './textos';
 
 type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -19,7 +19,7 @@ import type { RachaPublico } from '../../api/tipos';
 import { useAuth } from '../../auth/AuthProvider';
 import { Chip, EmptyState, Screen, SectionLabel, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador } from './navegacao';
+import type { NavegacaoJogador } from '../../app/rotas';
 import { RachaPublicoCard } from './RachaPublicoCard';
 import { saudacao } from './textos';
 import { useLocalizacao } from './useLocalizacao';

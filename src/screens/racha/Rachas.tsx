@@ -8,7 +8,7 @@ import { chaves } from '../../api/chaves';
 import type { RachaResumo } from '../../api/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador } from './navegacao';
+import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaMeuRacha } from './textos';
 
 const COR_STATUS: Readonly<Record<string, string>> = {

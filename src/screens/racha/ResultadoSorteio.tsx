@@ -14,7 +14,7 @@ import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { controlesResultado } from './controlesResultado';
-import type { NavegacaoJogador, RotaJogador } from './navegacao';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { CartaoTime } from './CartaoTime';
 import { minimoSorteio, textoCompartilhar, textoSemTimes, textoStatusRacha } from './textos';
 import { ordenarTimes } from './times';
