@@ -1,4 +1,9 @@
 import type { Contexto } from '../contexto';
+import { hashSenha } from '../auth/senhas';
+import { inserirUsuario } from '../repos/usuarios';
+import { listarEsportes } from '../repos/esportes';
+import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../domain/rachas';
+import { notificar } from '../domain/notificacoes';
 
 export interface ContaDemo {
   username: string;
@@ -11,6 +16,238 @@ export interface ResultadoDemo {
   contas: ContaDemo[];
 }
 
-export async function semearDemo(_ctx: Contexto): Promise<ResultadoDemo> {
-  return { criado: false, contas: [] };
+/**
+ * One password for every demo account, so the printed list stays valid across restarts. It
+ * exists only in demo data; the administrator never gets it.
+ */
+export const SENHA_DEMO = process.env.TARVELO_DEMO_SENHA || 'racha123';
+
+/** Other modules' demo data (courts, …): each receives the context and the demo password. */
+export type SemeadorDemo = (ctx: Contexto, opcoes: { senha: string }) => Promise<ContaDemo[]>;
+export const SEMEADORES_EXTRAS: SemeadorDemo[] = [];
+
+const JOGADORES = [
+  ['ana', 'Ana Souza', 'organiza o futsal de Uberlândia'],
+  ['bruno', 'Bruno Lima', 'organiza o society de Belo Horizonte'],
+  ['caio', 'Caio Ribeiro', 'organiza o vôlei de praia no Rio'],
+  ['duda', 'Maria Eduarda Alves', 'organiza o basquete em São Paulo'],
+  ['enzo', 'Enzo Carvalho', 'beach tennis lotado em Uberlândia'],
+  ['fabi', 'Fabiana Rocha', 'goleira'],
+  ['gabi', 'Gabriela Nunes', 'jogadora'],
+  ['heitor', 'Heitor Mendes', 'goleiro'],
+  ['iago', 'Iago Pereira', 'jogador'],
+  ['julia', 'Júlia Martins', 'jogadora'],
+  ['lucas', 'Lucas Araújo', 'jogador'],
+  ['marina', 'Marina Costa', 'jogadora, em nenhum racha ainda'],
+] as const;
+
+const DONO_PENDENTE = {
+  username: 'quadra_nova',
+  nome: 'Paulo Teixeira',
+  descricao: 'dono de quadra aguardando aprovação',
+};
+
+function dataDaqui(ctx: Contexto, dias: number): string {
+  return new Date(ctx.agora() + dias * 86400000).toISOString().slice(0, 10);
+}
+
+const DESCRICOES = new Map<string, string>([
+  ...JOGADORES.map(([u, , d]) => [u, d] as [string, string]),
+  [DONO_PENDENTE.username, DONO_PENDENTE.descricao],
+]);
+const DOMINIO_DEMO = '@demo.tarvelo.local';
+
+/** Every demo account in the store (they are recognised by their e-mail domain). */
+function contasDemo(ctx: Contexto): ContaDemo[] {
+  const linhas = ctx.db
+    .prepare(`SELECT username, role FROM usuarios WHERE email LIKE ? ORDER BY role DESC, id`)
+    .all(`%${DOMINIO_DEMO}`) as { username: string; role: string }[];
+  return linhas.map((l) => ({
+    username: l.username,
+    senha: SENHA_DEMO,
+    descricao:
+      DESCRICOES.get(l.username) ?? (l.role === 'DONO_QUADRA' ? 'dono de quadra' : 'jogador'),
+  }));
+}
+
+/**
+ * Demo data for a store with no accounts but the administrator's: players, public rachas in a
+ * few cities (one drawn, one full), a concluded racha, a notification, a pending court owner,
+ * and whatever the other modules add. On a store that has data it only lists the demo accounts.
+ */
+export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
+  const ocupado = ctx.db.prepare(`SELECT 1 FROM usuarios WHERE role <> 'ADMIN' LIMIT 1`).get();
+  if (ocupado) return { criado: false, contas: contasDemo(ctx) };
+
+  const senhaHash = await hashSenha(SENHA_DEMO);
+  const esportes = new Map(listarEsportes(ctx.db).map((e) => [e.nome, e.id]));
+  const esporte = (nome: string) => esportes.get(nome)!;
+
+  ctx.db.transaction(() => {
+    const ids = new Map<string, number>();
+    for (const [username, nome] of JOGADORES) {
+      ids.set(
+        username,
+        inserirUsuario(ctx.db, {
+          username,
+          nomeCompleto: nome,
+          email: `${username}${DOMINIO_DEMO}`,
+          senhaHash,
+          role: 'JOGADOR',
+          aprovacao: 'APROVADO',
+          criadoEm: ctx.agora(),
+        }),
+      );
+    }
+    inserirUsuario(ctx.db, {
+      username: DONO_PENDENTE.username,
+      nomeCompleto: DONO_PENDENTE.nome,
+      email: `${DONO_PENDENTE.username}${DOMINIO_DEMO}`,
+      senhaHash,
+      role: 'DONO_QUADRA',
+      aprovacao: 'PENDENTE',
+      criadoEm: ctx.agora(),
+    });
+    const id = (u: string) => ids.get(u)!;
+
+    const padrao: Omit<DadosNovoRacha, 'esporteId' | 'local'> = {
+      qtdTimes: 2,
+      usaNivelTecnico: true,
+      balancearNivel: true,
+      publico: true,
+      criterioEmpateZero: 'TIME_QUE_FICA',
+      criterioEmpateGols: 'TIME_QUE_ENTRA',
+    };
+    type Jogador = [string, number, boolean?];
+    const montar = (
+      dono: string,
+      dados: Omit<DadosNovoRacha, keyof typeof padrao> & Partial<typeof padrao>,
+      lista: (Jogador | string)[],
+    ) => {
+      const r = criarRacha(ctx, id(dono), { ...padrao, ...dados });
+      for (const j of lista) {
+        if (typeof j === 'string')
+          adicionarParticipante(ctx, r, { nomeAvulso: j, nivelTecnico: 3, eGoleiro: false });
+        else
+          adicionarParticipante(ctx, r, {
+            usuarioId: id(j[0]),
+            nivelTecnico: j[1],
+            eGoleiro: !!j[2],
+          });
+      }
+      return r;
+    };
+
+    const futsal = montar(
+      'ana',
+      {
+        esporteId: esporte('Futsal'),
+        local: 'Quadra do Sesi, Uberlândia - MG',
+        data: dataDaqui(ctx, 2),
+        horario: '19:30:00',
+      },
+      [
+        ['ana', 4],
+        ['fabi', 3, true],
+        ['gabi', 5],
+        ['heitor', 4, true],
+        ['iago', 2],
+        ['julia', 3],
+        ['lucas', 4],
+        ['bruno', 5],
+        'Zé da Padaria',
+        'Tiago (amigo do Iago)',
+      ],
+    );
+    sortear(ctx, futsal);
+
+    montar(
+      'bruno',
+      {
+        esporteId: esporte('Society'),
+        local: 'Society da Vila, Belo Horizonte - MG',
+        limiteVagas: 14,
+        data: dataDaqui(ctx, 4),
+        horario: '20:00:00',
+      },
+      [
+        ['bruno', 4],
+        ['gabi', 3],
+        ['heitor', 5, true],
+        ['lucas', 3],
+        'Rafa',
+        'Dudu',
+        'Pedrão',
+        'Léo',
+      ],
+    );
+    montar(
+      'caio',
+      {
+        esporteId: esporte('Vôlei de praia'),
+        local: 'Posto 6, Copacabana, Rio de Janeiro',
+        usaNivelTecnico: false,
+        balancearNivel: false,
+        data: dataDaqui(ctx, 1),
+        horario: '08:00:00',
+      },
+      [['caio', 3], ['julia', 3], 'Bia', 'Nando'],
+    );
+    montar(
+      'duda',
+      {
+        esporteId: esporte('Basquete'),
+        local: 'Ginásio do Ibirapuera, São Paulo - SP',
+        data: dataDaqui(ctx, 3),
+        horario: '18:00:00',
+      },
+      [['duda', 4], ['iago', 3], ['enzo', 2], 'Kiko', 'Vini', 'Malu'],
+    );
+    montar(
+      'enzo',
+      {
+        esporteId: esporte('Beach tennis'),
+        local: 'Arena Beach, Uberlândia',
+        limiteVagas: 4,
+        data: dataDaqui(ctx, 5),
+        horario: '07:00:00',
+      },
+      [['enzo', 3], ['ana', 4], ['gabi', 3], 'Carol'],
+    );
+    const passado = montar(
+      'ana',
+      {
+        esporteId: esporte('Futsal'),
+        local: 'Ginásio Municipal, Uberlândia',
+        publico: false,
+        data: dataDaqui(ctx, -7),
+        horario: '19:00:00',
+      },
+      [
+        ['ana', 4],
+        ['fabi', 3, true],
+        ['gabi', 5],
+        ['heitor', 4, true],
+        ['iago', 2],
+        ['julia', 3],
+        ['lucas', 4],
+        ['bruno', 5],
+        'Zé da Padaria',
+        'Beto',
+      ],
+    );
+    sortear(ctx, passado);
+    ctx.db.prepare(`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(passado.id);
+
+    notificar(ctx.db, {
+      usuarioId: id('ana'),
+      tipo: 'LEMBRETE_RACHA',
+      titulo: 'Racha de futsal depois de amanhã',
+      corpo: 'Quadra do Sesi, Uberlândia — 19:30. Confirme a galera!',
+      criadoEm: ctx.agora(),
+    });
+  })();
+
+  for (const semear of SEMEADORES_EXTRAS) await semear(ctx, { senha: SENHA_DEMO });
+  return { criado: true, contas: contasDemo(ctx) };
 }
