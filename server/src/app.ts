@@ -22,6 +22,10 @@ import { rotasPerfil } from './routes/perfil';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasWeb } from './routes/web';
 import { rotasAtualizacao } from './routes/atualizacao';
+import { rotasQuadras } from './routes/quadras';
+import { rotasReservas } from './routes/reservas';
+import { rotasDono } from './routes/dono';
+import { rotasAgenda } from './routes/agenda';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -40,7 +44,7 @@ export interface OpcoesApp {
  * its own unless it sets `Symbol.for('skip-override')`). Add one line per module; the web app's
  * fallback (`GET /*`) stays last so every API route wins over it.
  */
-const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasEsportes, rotasUsuarios, rotasPublicos, rotasRachas, rotasConvites, rotasPerfil, rotasNotificacoes, rotasAtualizacao];
+const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasEsportes, rotasUsuarios, rotasPublicos, rotasRachas, rotasConvites, rotasPerfil, rotasNotificacoes, rotasAtualizacao, rotasQuadras, rotasReservas, rotasDono, rotasAgenda];
 
 /** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
 function mascararUrl(url: string): string {

@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type {
+  Disponibilidade,
+  FotoQuadra,
+  HorarioSemanal,
+  Pagina,
+  QuadraDetalhe,
+  QuadraDono,
+  QuadraResumo,
+} from '../../../src/api/tipos';
+import { urlArquivo } from '../arquivos';
+import type { Contexto } from '../contexto';
+import {
+  diaDaSemana,
+  problemaDataReserva,
+  reais,
+  slotsDoDia,
+  type SlotGrade,
+} from '../domain/disponibilidade';
+import { naoEncontrado, requisicaoInvalida } from '../erros';
+import {
+  buscarQuadra,
+  buscarQuadrasAtivas,
+  fotosDe,
+  gradeDe,
+  ocupadosNoDia,
+  type FotoLinha,
+  type QuadraLinha,
+} from '../repos/quadras';
+import { idParam, validar } from '../validacao';
+
+export const TAMANHO_PAGINA_PADRAO = 20;
+const QUADRA_NAO_ENCONTRADA = 'Quadra não encontrada.';
+
+// ---- Records as the app reads them (shared with the owner's routes) ---------------------------
+
+export function horarioJson(s: SlotGrade): HorarioSemanal {
+  return {
+    id: s.id,
+    diaSemana: s.diaSemana,
+    horaInicio: s.horaInicio,
+    horaFim: s.horaFim,
+    preco: reais(s.precoCentavos),
+  };
+}
+
+function urlFoto(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
+  return urlArquivo(ctx, request, f.arquivo) ?? '';
+}
+
+/** The owner's court: photos as records, so one can be removed by its id. */
+export function quadraDonoJson(
+  ctx: Contexto,
+  request: FastifyRequest,
+  q: QuadraLinha,
+  fotos: readonly FotoLinha[] = fotosDe(ctx.db, [q.id]).get(q.id) ?? [],
+): QuadraDono {
+  const fotosJson: FotoQuadra[] = fotos.map((f) => ({ id: f.id, url: urlFoto(ctx, request, f) }));
+  return {
+    id: q.id,
+    nome: q.nome,
+    endereco: q.endereco,
+    contato: q.contato,
+    ativa: q.ativa,
+    fotos: fotosJson,
+    horarios: gradeDe(ctx.db, q.id).map(horarioJson),
+  };
+}
+
+// ---- Player side -------------------------------------------------------------------------------
+
+const numeroDePagina = (rotulo: string, max: number) =>
+  z
+    .string({ invalid_type_error: `${rotulo} inválida.` })
+    .regex(/^\d{1,6}$/, `${rotulo} inválida.`)
+    .transform(Number)
+    .refine((n) => n <= max, `${rotulo} inválida.`);
+
+const listaSchema = z.object({
+  busca: z
+    .string({ invalid_type_error: 'Busca: use um texto só.' })
+    .max(200, 'A busca pode ter no máximo 200 caracteres.')
+    .optional(),
+  page: numeroDePagina('Página', 100000).optional(),
+  size: numeroDePagina('Quantidade por página', 100)
+    .refine((n) => n >= 1, 'Quantidade por página inválida.')
+    .optional(),
+});
+
+const quadraParams = z.object({ quadraId: idParam('Quadra inválida.') });
+
+const disponibilidadeSchema = z.object({
+  data: z.string({
+    required_error: 'Informe a data (AAAA-MM-DD).',
+    invalid_type_error: 'Informe uma data só.',
+  }),
+});
+
+/** An active court for the players, or 404: a deactivated court is gone from their side. */
+function quadraAtiva(ctx: Contexto, id: number): QuadraLinha {
+  const q = buscarQuadra(ctx.db, id);
+  if (!q || !q.ativa) throw naoEncontrado(QUADRA_NAO_ENCONTRADA);
+  return q;
+}
+
+export async function rotasQuadras(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', app.autenticar);
+
+  app.get('/api/quadras', async (request) => {
+    const q = validar(listaSchema, request.query);
+    const pagina = q.page ?? 0;
+    const tamanho = q.size ?? TAMANHO_PAGINA_PADRAO;
+    const { quadras, total } = buscarQuadrasAtivas(
+      app.ctx.db,
+      (q.busca ?? '').trim(),
+      pagina,
+      tamanho,
+    );
+    const fotos = fotosDe(
+      app.ctx.db,
+      quadras.map((x) => x.id),
+    );
+    const content: QuadraResumo[] = quadras.map((x) => ({
+      id: x.id,
+      nome: x.nome,
+      endereco: x.endereco,
+      fotos: (fotos.get(x.id) ?? []).map((f) => urlFoto(app.ctx, request, f)),
+    }));
+    const totalPages = Math.ceil(total / tamanho);
+    const resposta: Pagina<QuadraResumo> & Record<string, unknown> = {
+      content,
+      number: pagina,
+      size: tamanho,
+      totalElements: total,
+      totalPages,
+      first: pagina === 0,
+      last: pagina >= totalPages - 1,
+      empty: content.length === 0,
+    };
+    return resposta;
+  });
+
+  app.get('/api/quadras/:quadraId', async (request) => {
+    const { quadraId } = validar(quadraParams, request.params);
+    const q = quadraAtiva(app.ctx, quadraId);
+    const detalhe: QuadraDetalhe = {
+      id: q.id,
+      nome: q.nome,
+      endereco: q.endereco,
+      contato: q.contato,
+      fotos: (fotosDe(app.ctx.db, [q.id]).get(q.id) ?? []).map((f) => urlFoto(app.ctx, request, f)),
+      horarios: gradeDe(app.ctx.db, q.id).map(horarioJson),
+    };
+    return detalhe;
+  });
+
+  app.get('/api/quadras/:quadraId/disponibilidade', async (request) => {
+    const { quadraId } = validar(quadraParams, request.params);
+    const { data } = validar(disponibilidadeSchema, request.query);
+    const q = quadraAtiva(app.ctx, quadraId);
+    const problema = problemaDataReserva(data, app.ctx.agora());
+    if (problema) throw requisicaoInvalida(problema);
+    const slots = slotsDoDia(
+      gradeDe(app.ctx.db, q.id),
+      data,
+      ocupadosNoDia(app.ctx.db, q.id, data),
+    );
+    const resposta: Disponibilidade & Record<string, unknown> = {
+      quadraId: q.id,
+      data,
+      diaSemana: diaDaSemana(data),
+      slots: slots.map((s) => ({
+        id: s.id,
+        horaInicio: s.horaInicio,
+        horaFim: s.horaFim,
+        preco: reais(s.precoCentavos),
+        disponivel: s.disponivel,
+      })),
+    };
+    return resposta;
+  });
+}

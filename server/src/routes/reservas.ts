@@ -1,0 +1,239 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Reserva, StatusReserva } from '../../../src/api/tipos';
+import type { Contexto } from '../contexto';
+import {
+  dataLocal,
+  dataPorExtenso,
+  formatarPreco,
+  julgarPedido,
+  problemaDataReserva,
+  reais,
+  textoHorarios,
+} from '../domain/disponibilidade';
+import { notificar, type TipoNotificacaoServidor } from '../domain/notificacoes';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida, type ErroHttp } from '../erros';
+import { buscarRacha, ehMembro } from '../repos/rachas';
+import {
+  buscarQuadra,
+  buscarReserva,
+  gradeDe,
+  horariosDaReserva,
+  inserirReserva,
+  jogadoresDoRacha,
+  mudarStatusReserva,
+  ocupadosNoDia,
+  type HorarioReservado,
+  type QuadraLinha,
+  type ReservaLinha,
+} from '../repos/quadras';
+import { idCorpo, idParam, validar } from '../validacao';
+
+export const MAXIMO_HORARIOS_POR_RESERVA = 24;
+
+export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
+
+const pedidoSchema = z.object({
+  quadraId: idCorpo('Quadra inválida.'),
+  rachaId: idCorpo('Racha inválido.'),
+  data: z.string({
+    required_error: 'Informe a data (AAAA-MM-DD).',
+    invalid_type_error: 'Data: use o formato AAAA-MM-DD.',
+  }),
+  quadraHorarioIds: z
+    .array(idCorpo('Horário inválido.'), {
+      required_error: 'Escolha pelo menos um horário.',
+      invalid_type_error: 'Os horários precisam ser uma lista.',
+    })
+    .min(1, 'Escolha pelo menos um horário.')
+    .max(
+      MAXIMO_HORARIOS_POR_RESERVA,
+      `Escolha no máximo ${MAXIMO_HORARIOS_POR_RESERVA} horários por reserva.`,
+    ),
+});
+
+export const reservaParams = z.object({ reservaId: idParam('Reserva inválida.') });
+
+const HORARIO_TOMADO =
+  'Um dos horários escolhidos acabou de ser reservado por outra pessoa. Escolha outro horário.';
+
+/** The booking as the app and the owner read it; the app needs only `precoTotal` and `quadraContato`. */
+export function reservaJson(ctx: Contexto, r: ReservaLinha): Reserva & Record<string, unknown> {
+  const q = buscarQuadra(ctx.db, r.quadraId)!;
+  return {
+    id: r.id,
+    quadraId: q.id,
+    quadraNome: q.nome,
+    quadraEndereco: q.endereco,
+    quadraContato: q.contato,
+    rachaId: r.rachaId,
+    data: r.data,
+    status: r.status,
+    precoTotal: reais(r.precoTotalCentavos),
+    horarios: horariosDaReserva(ctx.db, r.id).map((h) => ({
+      quadraHorarioId: h.horarioId,
+      horaInicio: h.horaInicio,
+      horaFim: h.horaFim,
+      preco: reais(h.precoCentavos),
+    })),
+    criadaEm: new Date(r.criadaEm).toISOString(),
+  };
+}
+
+function nomeDe(ctx: Contexto, usuarioId: number): string {
+  const u = ctx.db
+    .prepare('SELECT nome_completo AS nome FROM usuarios WHERE id = ?')
+    .get(usuarioId) as { nome: string } | undefined;
+  return u?.nome ?? 'Alguém';
+}
+
+/** "Arena Central em 24/12/2026 (18:00–19:00, 19:00–20:00)" */
+export function descricaoReserva(
+  quadra: QuadraLinha,
+  data: string,
+  horarios: readonly Pick<HorarioReservado, 'horaInicio' | 'horaFim'>[],
+): string {
+  return `${quadra.nome} em ${dataPorExtenso(data)} (${textoHorarios(horarios)})`;
+}
+
+/** One notification to each user, once, skipping whoever acted. */
+export function notificarTodos(
+  ctx: Contexto,
+  usuarioIds: readonly number[],
+  exceto: number | null,
+  n: { tipo: TipoNotificacaoServidor; titulo: string; corpo: string },
+): void {
+  for (const usuarioId of new Set(usuarioIds)) {
+    if (usuarioId === exceto) continue;
+    notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
+  }
+}
+
+/** A booking whose day is over can no longer be accepted or cancelled. */
+export function erroSeJaPassou(ctx: Contexto, r: ReservaLinha): ErroHttp | null {
+  if (r.data < dataLocal(ctx.agora())) return conflito('Esta reserva é de uma data que já passou.');
+  return null;
+}
+
+export function erroSeCancelada(r: ReservaLinha): ErroHttp | null {
+  if (r.status === 'CANCELADA_DONO' || r.status === 'CANCELADA_ORGANIZADOR') {
+    return conflito('Esta reserva já foi cancelada e não pode mais ser alterada.');
+  }
+  return null;
+}
+
+function ehErroDeUnicidade(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function rotasReservas(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', app.autenticar);
+
+  app.post('/api/reservas', async (request, reply) => {
+    const ctx = app.ctx;
+    const pedido = validar(pedidoSchema, request.body ?? {});
+    const usuarioId = request.usuario.id;
+
+    const racha = buscarRacha(ctx.db, pedido.rachaId);
+    if (!racha) throw naoEncontrado('Racha não encontrado.');
+    if (racha.organizadorId !== usuarioId) {
+      throw proibido('Só o organizador do racha pode reservar uma quadra para ele.');
+    }
+    if (racha.status !== 'ABERTO') {
+      throw conflito('Só é possível reservar quadra para um racha aberto.');
+    }
+    const quadra = buscarQuadra(ctx.db, pedido.quadraId);
+    if (!quadra) throw naoEncontrado('Quadra não encontrada.');
+    if (!quadra.ativa) throw conflito('Esta quadra não está mais recebendo reservas.');
+    const problemaData = problemaDataReserva(pedido.data, ctx.agora());
+    if (problemaData) throw requisicaoInvalida(problemaData);
+
+    // Checking and holding happen in one write transaction: another request (or another server
+    // process on the same file) cannot slip in between, and the unique index backs it anyway.
+    const reservar = ctx.db.transaction(() => {
+      const julgamento = julgarPedido(
+        gradeDe(ctx.db, quadra.id),
+        pedido.data,
+        pedido.quadraHorarioIds,
+        ocupadosNoDia(ctx.db, quadra.id, pedido.data),
+      );
+      if (!julgamento.ok) {
+        throw julgamento.status === 409
+          ? conflito(julgamento.mensagem)
+          : requisicaoInvalida(julgamento.mensagem);
+      }
+      const id = inserirReserva(ctx.db, {
+        quadraId: quadra.id,
+        rachaId: racha.id,
+        organizadorId: usuarioId,
+        data: pedido.data,
+        slots: julgamento.slots,
+        totalCentavos: julgamento.totalCentavos,
+        agora: ctx.agora(),
+      });
+      notificarTodos(ctx, [quadra.donoId], null, {
+        tipo: 'RESERVA_CRIADA',
+        titulo: 'Nova solicitação de reserva',
+        corpo:
+          `${nomeDe(ctx, usuarioId)} pediu ${descricaoReserva(quadra, pedido.data, julgamento.slots)}. ` +
+          `Total: ${formatarPreco(julgamento.totalCentavos)}. Aceite ou recuse na Agenda.`,
+      });
+      return id;
+    });
+
+    let id: number;
+    try {
+      id = reservar.immediate();
+    } catch (e) {
+      if (ehErroDeUnicidade(e)) throw conflito(HORARIO_TOMADO);
+      throw e;
+    }
+    return reply.status(201).send(reservaJson(ctx, buscarReserva(ctx.db, id)!));
+  });
+
+  app.get('/api/reservas/:reservaId', async (request) => {
+    const { reservaId } = validar(reservaParams, request.params);
+    const r = buscarReserva(app.ctx.db, reservaId);
+    if (!r) throw naoEncontrado('Reserva não encontrada.');
+    const u = request.usuario.id;
+    const quadra = buscarQuadra(app.ctx.db, r.quadraId)!;
+    const pode = r.organizadorId === u || quadra.donoId === u || ehMembro(app.ctx.db, r.rachaId, u);
+    if (!pode) throw proibido('Esta reserva não é sua.');
+    return reservaJson(app.ctx, r);
+  });
+
+  app.delete('/api/reservas/:reservaId', async (request, reply) => {
+    const ctx = app.ctx;
+    const { reservaId } = validar(reservaParams, request.params);
+    const r = buscarReserva(ctx.db, reservaId);
+    if (!r) throw naoEncontrado('Reserva não encontrada.');
+    if (r.organizadorId !== request.usuario.id) {
+      throw proibido('Só o organizador que fez a reserva pode cancelá-la.');
+    }
+    const erro = erroSeCancelada(r) ?? erroSeJaPassou(ctx, r);
+    if (erro) throw erro;
+    const quadra = buscarQuadra(ctx.db, r.quadraId)!;
+    const descricao = descricaoReserva(quadra, r.data, horariosDaReserva(ctx.db, r.id));
+    ctx.db.transaction(() => {
+      if (!mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora())) {
+        throw conflito('Esta reserva já foi cancelada e não pode mais ser alterada.');
+      }
+      const nome = nomeDe(ctx, r.organizadorId);
+      notificarTodos(ctx, [quadra.donoId], null, {
+        tipo: 'RESERVA_CANCELADA',
+        titulo: 'Reserva cancelada pelo organizador',
+        corpo: `${nome} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
+      });
+      // Players heard of a confirmed booking, so they hear of its end too.
+      if (r.status === 'CONFIRMADA') {
+        notificarTodos(ctx, jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
+          tipo: 'RESERVA_CANCELADA',
+          titulo: 'Reserva de quadra cancelada',
+          corpo: `O organizador cancelou a reserva de ${descricao}.`,
+        });
+      }
+    })();
+    return reply.status(204).send();
+  });
+}

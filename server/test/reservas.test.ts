@@ -1,0 +1,463 @@
+import assert from 'node:assert/strict';
+import { describe, it, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { somarDias } from '../src/domain/disponibilidade';
+import { auth, criarApp, type Sessao } from './ajuda';
+import {
+  AGORA,
+  HOJE,
+  QUINTA,
+  criarDono,
+  criarQuadra,
+  entrarDeNovo,
+  jogador,
+  notificacoesDe,
+  umRacha,
+  type QuadraDonoTeste,
+} from './quadrasAjuda';
+
+interface Cenario {
+  app: FastifyInstance;
+  dono: Sessao;
+  org: Sessao;
+  quadra: QuadraDonoTeste;
+  rachaId: number;
+  /** The Thursday slots, in grid order: 18h, 19h, 20h. */
+  quinta: number[];
+}
+
+async function cenario(
+  t: TestContext,
+  relogio: { agora: number } = { agora: AGORA },
+): Promise<Cenario> {
+  const app = await criarApp(t, { agora: () => relogio.agora });
+  const dono = await criarDono(app, { nomeCompleto: 'Carla Dona' });
+  const org = await jogador(app, 'Otávio Organizador');
+  const quadra = await criarQuadra(app, dono);
+  const rachaId = umRacha(app, org.usuario.id);
+  const quinta = quadra.horarios.filter((h) => h.diaSemana === 4).map((h) => h.id);
+  return { app, dono, org, quadra, rachaId, quinta };
+}
+
+function reservar(
+  c: Pick<Cenario, 'app' | 'quadra'>,
+  quem: Sessao,
+  corpo: Partial<{ rachaId: number; data: string; quadraHorarioIds: number[]; quadraId: number }>,
+) {
+  return c.app.inject({
+    method: 'POST',
+    url: '/api/reservas',
+    headers: auth(quem.accessToken),
+    payload: { quadraId: c.quadra.id, data: QUINTA, ...corpo },
+  });
+}
+
+async function disponiveis(c: Cenario, data = QUINTA): Promise<[string, boolean][]> {
+  const res = await c.app.inject({
+    method: 'GET',
+    url: `/api/quadras/${c.quadra.id}/disponibilidade?data=${data}`,
+    headers: auth(c.org.accessToken),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json().slots as { horaInicio: string; disponivel: boolean }[]).map((s) => [
+    s.horaInicio,
+    s.disponivel,
+  ]);
+}
+
+async function agenda(c: Cenario) {
+  const res = await c.app.inject({
+    method: 'GET',
+    url: '/api/dono/agenda',
+    headers: auth(c.dono.accessToken),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as {
+    reservaId: number;
+    status: string;
+    data: string;
+    horarios: { horaInicio: string; horaFim: string }[];
+    organizadorNome: string;
+    organizadorContato: string | null;
+    precoTotal: number;
+    quadraNome: string;
+  }[];
+}
+
+const acaoDono = (c: Cenario, reservaId: number, acao: 'aceitar' | 'cancelar') =>
+  c.app.inject({
+    method: acao === 'aceitar' ? 'POST' : 'DELETE',
+    url:
+      acao === 'aceitar'
+        ? `/api/dono/reservas/${reservaId}/aceitar`
+        : `/api/dono/reservas/${reservaId}`,
+    headers: auth(c.dono.accessToken),
+  });
+
+const reservasAtivasNoBanco = (app: FastifyInstance) =>
+  (
+    app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reserva_horarios WHERE ativa = 1').get() as {
+      n: number;
+    }
+  ).n;
+
+describe('pedido, aceite e cancelamento pela quadra', () => {
+  it('a reserva aparece dos dois lados, com as notificações de cada passo', async (t) => {
+    const c = await cenario(t);
+    const jogadora = await jogador(c.app, 'Júlia Jogadora');
+    c.rachaId = umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
+
+    assert.deepEqual(await disponiveis(c), [
+      ['18:00', true],
+      ['19:00', true],
+      ['20:00', true],
+    ]);
+
+    const res = await reservar(c, c.org, {
+      rachaId: c.rachaId,
+      quadraHorarioIds: [c.quinta[2], c.quinta[0]],
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    const reserva = res.json();
+    assert.equal(reserva.precoTotal, 170);
+    assert.equal(reserva.quadraContato, '(34) 99999-0000');
+    assert.equal(reserva.status, 'PENDENTE');
+
+    assert.deepEqual(await disponiveis(c), [
+      ['18:00', false],
+      ['19:00', true],
+      ['20:00', false],
+    ]);
+    // Another Thursday is untouched.
+    assert.ok((await disponiveis(c, somarDias(QUINTA, 7))).every(([, livre]) => livre));
+
+    const [criada] = notificacoesDe(c.app, c.dono.usuario.id);
+    assert.equal(criada.tipo, 'RESERVA_CRIADA');
+    assert.match(
+      criada.corpo ?? '',
+      /Otávio Organizador pediu Arena Central em 24\/12\/2026 \(20:00–21:00, 18:00–19:00\)/,
+    );
+    assert.match(criada.corpo ?? '', /R\$ 170\.00/);
+
+    const [entrada] = await agenda(c);
+    assert.deepEqual(entrada, {
+      reservaId: reserva.id,
+      quadraId: c.quadra.id,
+      quadraNome: 'Arena Central',
+      rachaId: c.rachaId,
+      status: 'PENDENTE',
+      data: QUINTA,
+      horarios: [
+        { horaInicio: '18:00', horaFim: '19:00' },
+        { horaInicio: '20:00', horaFim: '21:00' },
+      ],
+      organizadorNome: 'Otávio Organizador',
+      organizadorContato: null,
+      precoTotal: 170,
+    });
+
+    assert.equal((await acaoDono(c, reserva.id, 'aceitar')).statusCode, 204);
+    assert.equal((await agenda(c))[0].status, 'CONFIRMADA');
+    const detalhe = await c.app.inject({
+      method: 'GET',
+      url: `/api/reservas/${reserva.id}`,
+      headers: auth(jogadora.accessToken),
+    });
+    assert.equal(detalhe.json().status, 'CONFIRMADA');
+    for (const u of [c.org, jogadora]) {
+      const ultima = notificacoesDe(c.app, u.usuario.id).at(-1);
+      assert.equal(ultima?.tipo, 'RESERVA_CRIADA');
+      assert.equal(ultima?.titulo, 'Reserva confirmada!');
+    }
+    assert.equal(
+      notificacoesDe(c.app, c.dono.usuario.id).length,
+      1,
+      'the owner is not told of their own act',
+    );
+
+    const denovo = await acaoDono(c, reserva.id, 'aceitar');
+    assert.equal(denovo.statusCode, 409);
+    assert.deepEqual(denovo.json(), { message: ['Esta reserva já está confirmada.'] });
+    assert.equal(
+      notificacoesDe(c.app, c.org.usuario.id).length,
+      1,
+      'accepting twice notifies once',
+    );
+
+    assert.equal((await acaoDono(c, reserva.id, 'cancelar')).statusCode, 204);
+    assert.equal((await agenda(c))[0].status, 'CANCELADA_DONO');
+    assert.deepEqual(await disponiveis(c), [
+      ['18:00', true],
+      ['19:00', true],
+      ['20:00', true],
+    ]);
+    for (const u of [c.org, jogadora]) {
+      const ultima = notificacoesDe(c.app, u.usuario.id).at(-1);
+      assert.equal(ultima?.tipo, 'RESERVA_CANCELADA_DONO');
+      assert.equal(ultima?.titulo, 'Reserva cancelada pela quadra');
+    }
+
+    for (const acao of ['aceitar', 'cancelar'] as const) {
+      const r = await acaoDono(c, reserva.id, acao);
+      assert.equal(r.statusCode, 409, acao);
+      assert.deepEqual(r.json(), {
+        message: ['Esta reserva já foi cancelada e não pode mais ser alterada.'],
+      });
+    }
+    assert.equal(notificacoesDe(c.app, c.org.usuario.id).length, 2);
+  });
+
+  it('recusar um pedido libera o horário e avisa só o organizador', async (t) => {
+    const c = await cenario(t);
+    const jogadora = await jogador(c.app);
+    c.app.ctx.db
+      .prepare(
+        'INSERT INTO participantes (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em) VALUES (?, ?, 3, 0, ?)',
+      )
+      .run(c.rachaId, jogadora.usuario.id, AGORA);
+    const { id } = (
+      await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] })
+    ).json();
+    assert.deepEqual((await disponiveis(c))[1], ['19:00', false]);
+
+    assert.equal((await acaoDono(c, id, 'cancelar')).statusCode, 204);
+    assert.deepEqual((await disponiveis(c))[1], ['19:00', true]);
+    assert.deepEqual(
+      notificacoesDe(c.app, c.org.usuario.id).map((n) => [n.tipo, n.titulo]),
+      [['RESERVA_CANCELADA_DONO', 'Solicitação de reserva recusada']],
+    );
+    assert.deepEqual(notificacoesDe(c.app, jogadora.usuario.id), []);
+
+    // The freed hour can be booked again.
+    const outra = await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] });
+    assert.equal(outra.statusCode, 201, outra.body);
+  });
+});
+
+describe('cancelamento pelo organizador', () => {
+  it('libera o horário, avisa o dono e só o organizador pode', async (t) => {
+    const c = await cenario(t);
+    const intruso = await jogador(c.app);
+    const { id } = (
+      await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[0]] })
+    ).json();
+
+    const alheio = await c.app.inject({
+      method: 'DELETE',
+      url: `/api/reservas/${id}`,
+      headers: auth(intruso.accessToken),
+    });
+    assert.equal(alheio.statusCode, 403);
+    assert.equal(
+      (
+        await c.app.inject({
+          method: 'GET',
+          url: `/api/reservas/${id}`,
+          headers: auth(intruso.accessToken),
+        })
+      ).statusCode,
+      403,
+    );
+    assert.equal((await disponiveis(c))[0][1], false);
+
+    const res = await c.app.inject({
+      method: 'DELETE',
+      url: `/api/reservas/${id}`,
+      headers: auth(c.org.accessToken),
+    });
+    assert.equal(res.statusCode, 204, res.body);
+    assert.equal((await disponiveis(c))[0][1], true);
+    assert.equal((await agenda(c))[0].status, 'CANCELADA_ORGANIZADOR');
+    const ultima = notificacoesDe(c.app, c.dono.usuario.id).at(-1);
+    assert.equal(ultima?.tipo, 'RESERVA_CANCELADA');
+    assert.match(
+      ultima?.corpo ?? '',
+      /Otávio Organizador cancelou a reserva de Arena Central em 24\/12\/2026 \(18:00–19:00\)/,
+    );
+
+    const denovo = await c.app.inject({
+      method: 'DELETE',
+      url: `/api/reservas/${id}`,
+      headers: auth(c.org.accessToken),
+    });
+    assert.equal(denovo.statusCode, 409);
+    assert.equal((await acaoDono(c, id, 'aceitar')).statusCode, 409, 'the owner cannot revive it');
+  });
+});
+
+describe('corrida pelo mesmo horário', () => {
+  it('pedidos simultâneos: exatamente uma reserva, os outros recebem 409', async (t) => {
+    const c = await cenario(t);
+    const rivais = await Promise.all([jogador(c.app), jogador(c.app), jogador(c.app)]);
+    const todos = [c.org, ...rivais].map((s) => ({ s, rachaId: umRacha(c.app, s.usuario.id) }));
+
+    const respostas = await Promise.all(
+      todos.flatMap(({ s, rachaId }) =>
+        [0, 1].map(() => reservar(c, s, { rachaId, quadraHorarioIds: [c.quinta[1], c.quinta[2]] })),
+      ),
+    );
+    const status = respostas.map((r) => r.statusCode).sort();
+    assert.deepEqual(status, [201, 409, 409, 409, 409, 409, 409, 409]);
+    for (const r of respostas.filter((x) => x.statusCode === 409)) {
+      const { message } = r.json() as { message: string[] };
+      assert.equal(message.length, 1);
+      assert.match(message[0], /já está reservado nessa data/);
+    }
+    assert.equal(reservasAtivasNoBanco(c.app), 2, 'one booking holding its two slots');
+    assert.equal(
+      (c.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservas').get() as { n: number }).n,
+      1,
+    );
+  });
+
+  it('um pedido que cruza com outro em um só horário é recusado inteiro', async (t) => {
+    const c = await cenario(t);
+    const rival = await jogador(c.app);
+    const rachaRival = umRacha(c.app, rival.usuario.id);
+    assert.equal(
+      (await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] }))
+        .statusCode,
+      201,
+    );
+    const res = await reservar(c, rival, {
+      rachaId: rachaRival,
+      quadraHorarioIds: [c.quinta[0], c.quinta[1]],
+    });
+    assert.equal(res.statusCode, 409);
+    assert.deepEqual(await disponiveis(c), [
+      ['18:00', true],
+      ['19:00', false],
+      ['20:00', true],
+    ]);
+  });
+});
+
+describe('pedidos inválidos', () => {
+  it('recusa com mensagem em português e não grava nada', async (t) => {
+    const c = await cenario(t);
+    const outro = await jogador(c.app);
+    const rachaAlheio = umRacha(c.app, outro.usuario.id);
+    const rachaConcluido = umRacha(c.app, c.org.usuario.id, { status: 'CONCLUIDO' });
+    const inativa = await criarQuadra(c.app, c.dono, { nome: 'Quadra Fechada' });
+    await c.app.inject({
+      method: 'DELETE',
+      url: `/api/dono/quadras/${inativa.id}`,
+      headers: auth(c.dono.accessToken),
+    });
+    const sexta = c.quadra.horarios.find((h) => h.diaSemana === 5)!.id;
+
+    const casos: [string, Record<string, unknown>, number, RegExp][] = [
+      ['data que não existe', { data: '2026-02-30' }, 400, /Data inválida/],
+      ['data em outro formato', { data: '24/12/2026' }, 400, /Data inválida/],
+      ['data que já passou', { data: '2026-12-22' }, 400, /já passou/],
+      ['depois da janela', { data: somarDias(HOJE, 14) }, 400, /até 13 dias/],
+      ['sem horários', { quadraHorarioIds: [] }, 400, /pelo menos um horário/],
+      [
+        'horário de outro dia da semana',
+        { quadraHorarioIds: [sexta] },
+        400,
+        /não existe nesta quadra/,
+      ],
+      [
+        'horário repetido',
+        { quadraHorarioIds: [c.quinta[0], c.quinta[0]] },
+        400,
+        /mais de uma vez/,
+      ],
+      ['identificador que não é número', { quadraHorarioIds: ['1'] }, 400, /Horário inválido/],
+      ['sem racha', { rachaId: undefined }, 400, /Racha inválido/],
+      ['racha de outra pessoa', { rachaId: rachaAlheio }, 403, /Só o organizador/],
+      ['racha concluído', { rachaId: rachaConcluido }, 409, /racha aberto/],
+      ['racha que não existe', { rachaId: 999999 }, 404, /Racha não encontrado/],
+      ['quadra que não existe', { quadraId: 999999 }, 404, /Quadra não encontrada/],
+      [
+        'quadra desativada',
+        { quadraId: inativa.id, quadraHorarioIds: [inativa.horarios[0].id] },
+        409,
+        /não está mais recebendo/,
+      ],
+    ];
+    for (const [nome, over, status, re] of casos) {
+      const res = await reservar(c, c.org, {
+        rachaId: c.rachaId,
+        quadraHorarioIds: [c.quinta[0]],
+        ...over,
+      });
+      assert.equal(res.statusCode, status, `${nome}: ${res.body}`);
+      const { message } = res.json() as { message: unknown };
+      assert.ok(Array.isArray(message) && message.every((m) => typeof m === 'string'), nome);
+      assert.match((message as string[]).join(' '), re, nome);
+    }
+    const corpoRuim = await c.app.inject({
+      method: 'POST',
+      url: '/api/reservas',
+      headers: { ...auth(c.org.accessToken), 'content-type': 'application/json' },
+      payload: '{"quadraId": 1,',
+    });
+    assert.equal(corpoRuim.statusCode, 400);
+    assert.equal(reservasAtivasNoBanco(c.app), 0);
+    assert.equal(
+      (c.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservas').get() as { n: number }).n,
+      0,
+    );
+    assert.deepEqual(notificacoesDe(c.app, c.dono.usuario.id), []);
+  });
+
+  it('disponibilidade recusa datas ruins', async (t) => {
+    const c = await cenario(t);
+    const casos: [string, number, RegExp][] = [
+      ['', 400, /Informe a data/],
+      ['?data=2026-13-01', 400, /Data inválida/],
+      ['?data=ontem', 400, /Data inválida/],
+      ['?data=2026-12-22', 400, /já passou/],
+      [`?data=${somarDias(HOJE, 14)}`, 400, /até 13 dias/],
+    ];
+    for (const [q, status, re] of casos) {
+      const res = await c.app.inject({
+        method: 'GET',
+        url: `/api/quadras/${c.quadra.id}/disponibilidade${q}`,
+        headers: auth(c.org.accessToken),
+      });
+      assert.equal(res.statusCode, status, q);
+      assert.match((res.json().message as string[]).join(' '), re, q);
+    }
+  });
+});
+
+describe('janela da agenda', () => {
+  it('de hoje até 30 dias à frente, pela data de hoje do servidor', async (t) => {
+    const relogio = { agora: AGORA };
+    const c = await cenario(t, relogio);
+    const diaria = [0, 1, 2, 3, 4, 5, 6].map((d) => ({
+      diaSemana: d,
+      horaInicio: '07:00',
+      horaFim: '08:00',
+      preco: 50,
+    }));
+    const q = await criarQuadra(c.app, c.dono, { nome: 'Quadra Diária', horarios: diaria });
+    const datas = [HOJE, somarDias(HOJE, 12), somarDias(HOJE, 13)];
+    for (const data of datas) {
+      const dia = new Date(`${data}T12:00:00Z`).getUTCDay();
+      const slot = q.horarios.find((h) => h.diaSemana === dia)!;
+      const r = await reservar({ app: c.app, quadra: q }, c.org, {
+        rachaId: c.rachaId,
+        data,
+        quadraHorarioIds: [slot.id],
+      });
+      assert.equal(r.statusCode, 201, r.body);
+    }
+    const vistas = async (agora: number) => {
+      relogio.agora = agora;
+      c.dono = await entrarDeNovo(c.app, c.dono);
+      return (await agenda(c)).map((e) => e.data);
+    };
+    const dia = 24 * 60 * 60 * 1000;
+    assert.deepEqual(await vistas(AGORA), datas);
+    // 17 days earlier, the last booking is exactly 30 days ahead: still shown.
+    assert.deepEqual(await vistas(AGORA - 17 * dia), datas);
+    // 18 days earlier it is 31 days ahead.
+    assert.deepEqual(await vistas(AGORA - 18 * dia), datas.slice(0, 2));
+    // The next day, today's booking has passed.
+    assert.deepEqual(await vistas(AGORA + dia), datas.slice(1));
+  });
+});
