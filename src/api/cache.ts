@@ -13,3 +13,11 @@ export function criarQueryClient(): QueryClient {
     },
   });
 }
+
+let doProcesso: QueryClient | undefined;
+
+/** The app's one cache, created on first use; it keeps its answers while the process lives. */
+export function queryClientDoApp(): QueryClient {
+  doProcesso ??= criarQueryClient();
+  return doProcesso;
+}

@@ -1,9 +1,37 @@
-import { Text, View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryClientDoApp } from '../api/cache';
+import { AuthProvider } from '../auth/AuthProvider';
+import { HospedeConfirmacao } from '../platform/confirmacao';
+import { FONTES_DO_APP } from '../ui/fontes';
+import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
+import { Router } from './Router';
+import { TelaCarregando } from './TelaCarregando';
+
+/**
+ * The app root: the typefaces first, then, from the outside in, the update gate, the cache, the
+ * session store and the navigator. The gate recreates everything inside it each time it hands
+ * the window back to the app; the cache instance itself lives as long as the process.
+ */
 export default function App() {
+  const [fontesProntas, erroFontes] = useFonts(FONTES_DO_APP);
+  // A face that fails to load must not keep the spinner forever: the system face stands in.
+  if (!fontesProntas && !erroFontes) return <TelaCarregando />;
+
   return (
-    <View>
-      <Text>Tarvelo</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <PortaoDeAtualizacao>
+        <QueryClientProvider client={queryClientDoApp()}>
+          <AuthProvider>
+            <Router />
+          </AuthProvider>
+        </QueryClientProvider>
+      </PortaoDeAtualizacao>
+      <HospedeConfirmacao />
+    </SafeAreaProvider>
   );
 }

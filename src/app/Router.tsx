@@ -1,0 +1,153 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useMemo, useRef } from 'react';
+
+import { useAuth } from '../auth/AuthProvider';
+import { opcoesStack, opcoesTabs, semCabecalho, temaNavegacao } from '../ui/navegacao';
+import {
+  ABAS_DONO,
+  ABAS_JOGADOR,
+  ROTAS_DONO,
+  ROTAS_ENTRADA,
+  ROTAS_JOGADOR,
+  conjuntoDe,
+  type Conjunto,
+} from './conjuntos';
+import { linkingDo } from './linking';
+import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from './rotas';
+import { TelaCarregando } from './TelaCarregando';
+import { telas } from './telas';
+
+const PilhaEntrada = createNativeStackNavigator<RotasEntrada>();
+const PilhaDono = createNativeStackNavigator<RotasDono>();
+const PilhaJogador = createNativeStackNavigator<RotasJogador>();
+const AbasDoJogador = createBottomTabNavigator<AbasJogador>();
+const AbasDoDono = createBottomTabNavigator<AbasDono>();
+
+const cabecalho = (titulo?: string): NativeStackNavigationOptions =>
+  titulo ? { title: titulo } : semCabecalho;
+
+function TabsJogador() {
+  return (
+    <AbasDoJogador.Navigator screenOptions={opcoesTabs}>
+      {ABAS_JOGADOR.map(({ nome, titulo }) => (
+        <AbasDoJogador.Screen
+          key={nome}
+          name={nome}
+          component={telas[nome]}
+          options={{ title: titulo }}
+        />
+      ))}
+    </AbasDoJogador.Navigator>
+  );
+}
+
+function TabsDono() {
+  return (
+    <AbasDoDono.Navigator screenOptions={opcoesTabs}>
+      {ABAS_DONO.map(({ nome, titulo }) => (
+        <AbasDoDono.Screen
+          key={nome}
+          name={nome}
+          component={telas[nome]}
+          options={{ title: titulo }}
+        />
+      ))}
+    </AbasDoDono.Navigator>
+  );
+}
+
+function Entrada() {
+  return (
+    <PilhaEntrada.Navigator screenOptions={opcoesStack}>
+      {ROTAS_ENTRADA.map(({ nome, titulo }) => (
+        <PilhaEntrada.Screen
+          key={nome}
+          name={nome}
+          component={telas[nome]}
+          options={cabecalho(titulo)}
+        />
+      ))}
+    </PilhaEntrada.Navigator>
+  );
+}
+
+function Dono() {
+  return (
+    <PilhaDono.Navigator screenOptions={opcoesStack}>
+      {ROTAS_DONO.map(({ nome, titulo }) => (
+        <PilhaDono.Screen
+          key={nome}
+          name={nome}
+          component={nome === 'TabsDono' ? TabsDono : telas[nome]}
+          options={cabecalho(titulo)}
+        />
+      ))}
+    </PilhaDono.Navigator>
+  );
+}
+
+function Jogador() {
+  return (
+    <PilhaJogador.Navigator screenOptions={opcoesStack}>
+      {ROTAS_JOGADOR.map(({ nome, titulo }) => (
+        <PilhaJogador.Screen
+          key={nome}
+          name={nome}
+          component={nome === 'Tabs' ? TabsJogador : telas[nome]}
+          options={cabecalho(titulo)}
+        />
+      ))}
+    </PilhaJogador.Navigator>
+  );
+}
+
+const PILHAS: Record<Conjunto, () => React.JSX.Element> = {
+  entrada: Entrada,
+  dono: Dono,
+  jogador: Jogador,
+};
+
+/**
+ * Shows the screen set of the session by itself: no screen navigates on sign-in or sign-out.
+ * Each set gets a container of its own (keyed by the set), so a change of set leaves no route of
+ * the previous one to go back to, and starts on the new set's first route.
+ */
+export function Router() {
+  const { carregando, usuario } = useAuth();
+  const conjunto = conjuntoDe(usuario);
+  const ref = useNavigationContainerRef<RotasJogador>();
+  // An invitation opened while signed out waits here for a player to sign in. A ref, not state:
+  // the linking code reports it while the container is being built.
+  const convitePendente = useRef<string | undefined>(undefined);
+  const linking = useMemo(
+    () => linkingDo(conjunto, (token) => (convitePendente.current = token)),
+    [conjunto],
+  );
+
+  if (carregando) return <TelaCarregando />;
+
+  const abrirConvitePendente = () => {
+    const token = convitePendente.current;
+    if (conjunto !== 'jogador' || !token) return;
+    convitePendente.current = undefined;
+    ref.navigate('EntrarConvite', { token });
+  };
+
+  const Pilha = PILHAS[conjunto];
+  return (
+    <NavigationContainer
+      key={conjunto}
+      ref={ref}
+      theme={temaNavegacao}
+      linking={linking}
+      onReady={abrirConvitePendente}
+    >
+      <Pilha />
+    </NavigationContainer>
+  );
+}

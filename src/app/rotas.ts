@@ -1,0 +1,85 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeNavigationProp,
+  NavigatorScreenParams,
+  RouteProp,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { Esporte, Id, QuadraDetalhe } from '../api/tipos';
+import type { JogadorPendente } from '../screens/racha/listaJogadores';
+
+// Route parameters of every screen, as the screens pass them. Routes without parameters take
+// `undefined`.
+
+/** Sign-in set: no session. */
+export type RotasEntrada = {
+  Login: undefined;
+  Cadastro: undefined;
+  AguardandoAprovacao: { username: string; rejeitado: boolean };
+};
+
+/** Tabs of the player set. */
+export type AbasJogador = {
+  Home: undefined;
+  Rachas: undefined;
+  Quadras: undefined;
+};
+
+/** Player set: any role other than the court owner's. */
+export type RotasJogador = {
+  Tabs: NavigatorScreenParams<AbasJogador> | undefined;
+  EscolherEsporte: undefined;
+  AdicionarJogadores: { esporte: Esporte };
+  ConfigurarSorteioRacha: {
+    esporte: Esporte;
+    jogadores: readonly JogadorPendente[];
+    usaNivelTecnico: boolean;
+  };
+  ResultadoSorteio: { rachaId: Id };
+  EditarJogadores: { rachaId: Id };
+  EditarTimes: { rachaId: Id };
+  EditarRacha: { rachaId: Id };
+  EntrarConvite: { token: string };
+  EscolherQuadra: { rachaId?: Id } | undefined;
+  DetalheQuadra: { quadraId: Id; rachaId?: Id };
+  ReservarQuadra: { quadra: QuadraDetalhe; rachaId?: Id };
+  Perfil: undefined;
+  Notificacoes: undefined;
+  IniciarRacha: { rachaId: Id };
+};
+
+/** Tabs of the court-owner set. */
+export type AbasDono = {
+  MinhasQuadras: undefined;
+  Agenda: undefined;
+};
+
+/** Court-owner set. */
+export type RotasDono = {
+  TabsDono: NavigatorScreenParams<AbasDono> | undefined;
+  /** No `quadraId` for a new court. */
+  EditarQuadra: { quadraId?: Id } | undefined;
+  Notificacoes: undefined;
+};
+
+/** Every route name of the app, across the three sets and the tab sets. */
+export type NomeRota =
+  keyof RotasEntrada | keyof RotasJogador | keyof AbasJogador | keyof RotasDono | keyof AbasDono;
+
+export type NavegacaoEntrada = NativeStackNavigationProp<RotasEntrada>;
+export type RotaEntrada<R extends keyof RotasEntrada> = RouteProp<RotasEntrada, R>;
+export type RotaAguardando = RotaEntrada<'AguardandoAprovacao'>;
+
+/** Works from a stack route and from a tab of the player set alike. */
+export type NavegacaoJogador = CompositeNavigationProp<
+  NativeStackNavigationProp<RotasJogador>,
+  BottomTabNavigationProp<AbasJogador>
+>;
+export type RotaJogador<R extends keyof RotasJogador> = RouteProp<RotasJogador, R>;
+
+export type NavegacaoDono = CompositeNavigationProp<
+  NativeStackNavigationProp<RotasDono>,
+  BottomTabNavigationProp<AbasDono>
+>;
+export type RotaDono<R extends keyof RotasDono> = RouteProp<RotasDono, R>;

@@ -1,0 +1,44 @@
+import type { ComponentType } from 'react';
+
+import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
+import ConfigurarSorteioRacha from '../screens/racha/ConfigurarSorteioRacha';
+import EntrarConvite from '../screens/racha/EntrarConvite';
+import EscolherEsporte from '../screens/racha/EscolherEsporte';
+import Home from '../screens/racha/Home';
+import Rachas from '../screens/racha/Rachas';
+import ResultadoSorteio from '../screens/racha/ResultadoSorteio';
+import { Placeholder } from './Placeholder';
+import type { NomeRota } from './rotas';
+
+// The screen of every route. Each screen's owner replaces its own line here.
+/** Every route that shows a screen of its own (the two tab sets are drawn by the Router). */
+export type RotaDeTela = Exclude<NomeRota, 'Tabs' | 'TabsDono'>;
+
+export const telas: Record<RotaDeTela, ComponentType> = {
+  // sign-in set
+  Login: Placeholder,
+  Cadastro: Placeholder,
+  AguardandoAprovacao: Placeholder,
+  // player set
+  Home,
+  Rachas,
+  Quadras: Placeholder,
+  EscolherEsporte,
+  AdicionarJogadores,
+  ConfigurarSorteioRacha,
+  ResultadoSorteio,
+  EditarJogadores: Placeholder,
+  EditarTimes: Placeholder,
+  EditarRacha: Placeholder,
+  EntrarConvite,
+  EscolherQuadra: Placeholder,
+  DetalheQuadra: Placeholder,
+  ReservarQuadra: Placeholder,
+  Perfil: Placeholder,
+  Notificacoes: Placeholder,
+  IniciarRacha: Placeholder,
+  // court-owner set
+  MinhasQuadras: Placeholder,
+  Agenda: Placeholder,
+  EditarQuadra: Placeholder,
+};
