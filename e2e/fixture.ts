@@ -30,11 +30,14 @@
  * - `comoAdmin(servidor)` → `{ pendentes(), aprovar(username), rejeitar(username), pedir(...) }`.
  * - `entrarPelaTela(page, { username, senha }, caminho = '/')`: opens `caminho` (null: stays on
  *   the current page) and signs in on the Login screen.
+ * - `cadastrarPelaTela(page, cadastro)`: from the Login screen, registers on the Cadastro screen.
+ * - `abaDaBarra(page, rotulo)`: the bottom-bar tab with that label (check `aria-selected`).
+ * - `criarRachaPelaApi(servidor, organizador, over?)` → the racha detail (`id`, `tokenConvite`…).
  * - `abrirComSessao(page, sessao, caminho?)`: opens the app already signed in (the session is put
  *   where the app keeps it, as after an earlier run), skipping the Login screen.
  * - `fotografar(page, nome)`: a screenshot in e2e/artifacts/telas/NOME.png, attached to the test.
  */
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -292,6 +295,69 @@ export async function entrarPelaTela(
   await page.getByRole('textbox', { name: 'Usuário' }).fill(conta.username);
   await page.getByRole('textbox', { name: 'Senha' }).fill(conta.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/**
+ * Registers on the Cadastro screen, starting from the Login screen on show: fills the form with
+ * the given values as typed, picks the role's box and presses "Cadastrar".
+ */
+export async function cadastrarPelaTela(page: Page, cadastro: Cadastro): Promise<void> {
+  await page.getByText('Cadastre-se', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Nome completo' }).fill(cadastro.nomeCompleto);
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(cadastro.username);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(cadastro.email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(cadastro.senha);
+  await page
+    .getByText(cadastro.role === 'DONO_QUADRA' ? 'Dono de Quadra' : 'Jogador', { exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Cadastrar' }).click();
+}
+
+/** A tab of the bottom bar by its label ("Início", "Minhas Quadras"…); `aria-selected` tells the current one. */
+export function abaDaBarra(page: Page, rotulo: string): Locator {
+  return page.getByRole('tab').filter({ has: page.getByText(rotulo, { exact: true }) });
+}
+
+export interface RachaCriado {
+  id: number;
+  tokenConvite: string;
+  [campo: string]: unknown;
+}
+
+/**
+ * Creates a racha as `organizador` through the API (the first sport unless `esporteNome` names
+ * another); `over` changes any field of the creation body.
+ */
+export async function criarRachaPelaApi(
+  servidor: Servidor,
+  organizador: Sessao,
+  over: Record<string, unknown> & { esporteNome?: string } = {},
+): Promise<RachaCriado> {
+  const { esporteNome, ...corpo } = over;
+  const esportes = await servidor.pedir<{ id: number; nome: string }[]>('GET', '/api/esportes', {
+    token: organizador.accessToken,
+  });
+  if (esportes.status !== 200) throw new Error(`esportes: ${esportes.status}`);
+  const esporte = esporteNome
+    ? esportes.corpo.find((e) => e.nome === esporteNome)
+    : esportes.corpo[0];
+  if (!esporte) throw new Error(`esporte não encontrado: ${esporteNome}`);
+  const r = await servidor.pedir<RachaCriado>('POST', '/api/rachas', {
+    token: organizador.accessToken,
+    corpo: {
+      esporteId: esporte.id,
+      local: 'Quadra do Parque',
+      qtdTimes: 2,
+      usaNivelTecnico: true,
+      balancearNivel: true,
+      publico: false,
+      criterioEmpateZero: 'TIME_QUE_FICA',
+      criterioEmpateGols: 'TIME_QUE_FICA',
+      ...corpo,
+    },
+  });
+  if (r.status >= 300) throw new Error(`criar racha: ${r.status} ${JSON.stringify(r.corpo)}`);
+  return r.corpo;
 }
 
 /**
