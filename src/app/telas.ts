@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import AguardandoAprovacao from '../auth/screens/AguardandoAprovacao';
+import Cadastro from '../auth/screens/Cadastro';
+import Login from '../auth/screens/Login';
 import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
 import ConfigurarSorteioRacha from '../screens/racha/ConfigurarSorteioRacha';
 import EntrarConvite from '../screens/racha/EntrarConvite';
@@ -16,9 +19,9 @@ export type RotaDeTela = Exclude<NomeRota, 'Tabs' | 'TabsDono'>;
 
 export const telas: Record<RotaDeTela, ComponentType> = {
   // sign-in set
-  Login: Placeholder,
-  Cadastro: Placeholder,
-  AguardandoAprovacao: Placeholder,
+  Login,
+  Cadastro,
+  AguardandoAprovacao,
   // player set
   Home,
   Rachas,

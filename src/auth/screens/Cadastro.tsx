@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { apiErrorMessages } from '../../api/transporte';
+import type { NavegacaoEntrada } from '../../app/rotas';
+import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { useAuth } from '../AuthProvider';
+import { EscolhaPapel } from './EscolhaPapel';
+import { FormularioCentrado } from './FormularioCentrado';
+import { cadastroCompleto, dadosDoCadastro, type FormularioCadastro } from './regras';
+
+const VAZIO: FormularioCadastro = {
+  nomeCompleto: '',
+  username: '',
+  email: '',
+  senha: '',
+  role: 'JOGADOR',
+};
+
+export default function Cadastro() {
+  const navigation = useNavigation<NavegacaoEntrada>();
+  const { cadastrar } = useAuth();
+  const [form, setForm] = useState(VAZIO);
+  const [erros, setErros] = useState<string[]>([]);
+  const [ocupado, setOcupado] = useState(false);
+  const emCurso = useRef(false);
+
+  const campo = (nome: keyof FormularioCadastro) => (valor: string) =>
+    setForm((f) => ({ ...f, [nome]: valor }));
+  const completo = cadastroCompleto(form);
+
+  async function aoCadastrar() {
+    if (!completo || emCurso.current) return;
+    emCurso.current = true;
+    setErros([]);
+    setOcupado(true);
+    try {
+      const dados = dadosDoCadastro(form);
+      const resposta = await cadastrar(dados);
+      // With tokens the session store has already moved the app to the user's screens.
+      if (!resposta.accessToken) {
+        // A court owner awaits approval; replacing keeps "back" from returning to the form.
+        navigation.replace('AguardandoAprovacao', { username: dados.username, rejeitado: false });
+      }
+    } catch (e) {
+      setErros(apiErrorMessages(e));
+    } finally {
+      emCurso.current = false;
+      setOcupado(false);
+    }
+  }
+
+  return (
+    <FormularioCentrado centrado={false}>
+      <Title>Criar conta</Title>
+      <Subtitle style={estilos.subtitulo}>Entre pro racha.</Subtitle>
+      <ErrorBox messages={erros} />
+      <Input
+        label="Nome completo"
+        placeholder="Seu nome"
+        autoComplete="name"
+        value={form.nomeCompleto}
+        onChangeText={campo('nomeCompleto')}
+      />
+      <Input
+        label="Usuário"
+        placeholder="seu_usuario"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        value={form.username}
+        onChangeText={campo('username')}
+      />
+      <Input
+        label="E-mail"
+        placeholder="voce@exemplo.com"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        value={form.email}
+        onChangeText={campo('email')}
+      />
+      <Input
+        label="Senha"
+        placeholder="mínimo 6 caracteres"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        value={form.senha}
+        onChangeText={campo('senha')}
+      />
+      <Text style={estilos.pergunta}>Como você vai usar o app?</Text>
+      <EscolhaPapel valor={form.role} onChange={(role) => setForm((f) => ({ ...f, role }))} />
+      <Button
+        label="Cadastrar"
+        onPress={aoCadastrar}
+        disabled={!completo}
+        loading={ocupado}
+        style={estilos.botao}
+      />
+      <Button variant="ghost" label="Já tenho conta" onPress={() => navigation.popToTop()} />
+    </FormularioCentrado>
+  );
+}
+
+const estilos = StyleSheet.create({
+  subtitulo: { marginBottom: spacing.xl },
+  pergunta: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    marginBottom: spacing.md,
+  },
+  botao: { marginBottom: spacing.md },
+});

@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { apiErrorMessages } from '../../api/transporte';
+import type { NavegacaoEntrada } from '../../app/rotas';
+import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { useAuth } from '../AuthProvider';
+import { FormularioCentrado } from './FormularioCentrado';
+import { desfechoDaEntrada } from './regras';
+
+export default function Login() {
+  const navigation = useNavigation<NavegacaoEntrada>();
+  const { entrar } = useAuth();
+  const [username, setUsername] = useState('');
+  const [senha, setSenha] = useState('');
+  const [erros, setErros] = useState<string[]>([]);
+  const [ocupado, setOcupado] = useState(false);
+  // Two taps in the same frame would both see `ocupado` false; the ref closes that gap.
+  const emCurso = useRef(false);
+
+  const usuario = username.trim();
+  const podeEntrar = usuario.length > 0 && senha.length > 0;
+
+  async function aoEntrar() {
+    if (!podeEntrar || emCurso.current) return;
+    emCurso.current = true;
+    setErros([]);
+    setOcupado(true);
+    try {
+      // On success the session store switches the navigator to the user's screens by itself.
+      await entrar(usuario, senha);
+    } catch (e) {
+      const desfecho = desfechoDaEntrada(e, apiErrorMessages(e));
+      if (desfecho.tipo === 'aguardando') {
+        navigation.navigate('AguardandoAprovacao', {
+          username: usuario,
+          rejeitado: desfecho.rejeitado,
+        });
+      } else {
+        setErros(desfecho.mensagens);
+      }
+    } finally {
+      emCurso.current = false;
+      setOcupado(false);
+    }
+  }
+
+  return (
+    <FormularioCentrado>
+      <Title>Racha</Title>
+      <Subtitle style={estilos.subtitulo}>
+        Organize a pelada, sorteie os times, reserve a quadra.
+      </Subtitle>
+      <ErrorBox messages={erros} />
+      <Input
+        label="Usuário"
+        placeholder="seu_usuario"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        value={username}
+        onChangeText={setUsername}
+        returnKeyType="next"
+      />
+      <Input
+        label="Senha"
+        placeholder="••••••••"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        value={senha}
+        onChangeText={setSenha}
+        returnKeyType="go"
+        onSubmitEditing={aoEntrar}
+      />
+      <Button label="Entrar" onPress={aoEntrar} disabled={!podeEntrar} loading={ocupado} />
+      <Text style={estilos.rodape}>
+        Não tem conta?{' '}
+        <Text
+          accessibilityRole="link"
+          style={estilos.link}
+          onPress={() => navigation.navigate('Cadastro')}
+        >
+          Cadastre-se
+        </Text>
+      </Text>
+    </FormularioCentrado>
+  );
+}
+
+const estilos = StyleSheet.create({
+  subtitulo: { marginBottom: spacing.xxl },
+  rodape: {
+    textAlign: 'center',
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.xl,
+  },
+  link: { color: colors.accent, fontFamily: fonts.sansBold },
+});

@@ -1,0 +1,58 @@
+import type { Cadastro as DadosCadastro, Papel } from '../../api/tipos';
+
+/** HTTP status of a failed request, or undefined when no answer came (network, time-out). */
+export function statusDaFalha(erro: unknown): number | undefined {
+  const resposta = (erro as { response?: { status?: unknown } } | null)?.response;
+  return typeof resposta?.status === 'number' ? resposta.status : undefined;
+}
+
+export type DesfechoEntrada =
+  { tipo: 'aguardando'; rejeitado: boolean } | { tipo: 'mensagens'; mensagens: string[] };
+
+export const SENHA_INCORRETA = 'Usuário ou senha incorretos.';
+
+/**
+ * What a failed sign-in means to the user. A court owner without approval is refused with 403;
+ * the server's words tell a rejected request from a pending one, in whatever letter case.
+ */
+export function desfechoDaEntrada(erro: unknown, mensagens: string[]): DesfechoEntrada {
+  switch (statusDaFalha(erro)) {
+    case 403:
+      return {
+        tipo: 'aguardando',
+        rejeitado: mensagens.some((m) => m.toLowerCase().includes('rejeitado')),
+      };
+    case 401:
+      return { tipo: 'mensagens', mensagens: [SENHA_INCORRETA] };
+    default:
+      return { tipo: 'mensagens', mensagens };
+  }
+}
+
+export type FormularioCadastro = {
+  nomeCompleto: string;
+  username: string;
+  email: string;
+  senha: string;
+  role: Papel;
+};
+
+/** The password counts as typed: spaces are characters of it. */
+export function cadastroCompleto(f: FormularioCadastro): boolean {
+  return (
+    f.nomeCompleto.trim().length > 0 &&
+    f.username.trim().length >= 3 &&
+    f.email.includes('@') &&
+    f.senha.length >= 6
+  );
+}
+
+export function dadosDoCadastro(f: FormularioCadastro): DadosCadastro {
+  return {
+    nomeCompleto: f.nomeCompleto.trim(),
+    username: f.username.trim(),
+    email: f.email.trim(),
+    senha: f.senha,
+    role: f.role,
+  };
+}
