@@ -4,6 +4,7 @@ import { inserirUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
 import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../domain/rachas';
 import { notificar } from '../domain/notificacoes';
+import { semearQuadras } from './quadras';
 
 export interface ContaDemo {
   username: string;
@@ -24,7 +25,7 @@ export const SENHA_DEMO = process.env.TARVELO_DEMO_SENHA || 'racha123';
 
 /** Other modules' demo data (courts, …): each receives the context and the demo password. */
 export type SemeadorDemo = (ctx: Contexto, opcoes: { senha: string }) => Promise<ContaDemo[]>;
-export const SEMEADORES_EXTRAS: SemeadorDemo[] = [];
+export const SEMEADORES_EXTRAS: SemeadorDemo[] = [semearQuadras];
 
 const JOGADORES = [
   ['ana', 'Ana Souza', 'organiza o futsal de Uberlândia'],
