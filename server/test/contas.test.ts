@@ -1,0 +1,351 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
+import { executarAdmin } from '../src/cli/admin';
+import { buildApp } from '../src/app';
+
+const cadastro = (over: Record<string, unknown> = {}) => ({
+  nomeCompleto: 'Rita Alves',
+  username: 'rita',
+  email: 'rita@exemplo.com',
+  senha: 'segredo1',
+  role: 'JOGADOR',
+  ...over,
+});
+
+const post = (
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) => app.inject({ method: 'POST', url, payload: payload as object, headers });
+
+describe('cadastro', () => {
+  test('validações refeitas no servidor, cada uma com sua mensagem', async (t) => {
+    const app = await criarApp(t);
+    const casos: [string, Record<string, unknown>, RegExp][] = [
+      ['nome vazio', { nomeCompleto: '   ' }, /nome completo/i],
+      ['usuário de 2 letras com espaços', { username: ' ab ' }, /pelo menos 3/],
+      ['e-mail sem @', { email: 'rita.exemplo.com' }, /e-mail válido/],
+      ['senha de 5', { senha: '12345' }, /pelo menos 6/],
+      ['papel ADMIN', { role: 'ADMIN' }, /tipo de conta/],
+      ['nome não texto', { nomeCompleto: 42 }, /texto/],
+    ];
+    for (const [nome, over, msg] of casos) {
+      const r = await post(app, '/api/auth/registro', cadastro(over));
+      assert.equal(r.statusCode, 400, nome);
+      const corpo = r.json();
+      assert.ok(
+        Array.isArray(corpo.message) && corpo.message.some((m: string) => msg.test(m)),
+        `${nome}: ${r.body}`,
+      );
+    }
+    const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number };
+    assert.equal(count.n, 0, 'nada gravado por cadastros inválidos');
+  });
+
+  test('jogador recebe tokens; campos aparados; senha de espaços aceita como digitada', async (t) => {
+    const app = await criarApp(t);
+    const r = await post(
+      app,
+      '/api/auth/registro',
+      cadastro({ username: '  rita  ', email: ' rita@x ', senha: '      ' }),
+    );
+    assert.equal(r.statusCode, 201);
+    const s = r.json();
+    assert.ok(s.accessToken && s.refreshToken);
+    assert.deepEqual(s.usuario, {
+      id: s.usuario.id,
+      username: 'rita',
+      nomeCompleto: 'Rita Alves',
+      email: 'rita@x',
+      role: 'JOGADOR',
+    });
+    const login = await post(app, '/api/auth/login', { username: 'rita', senha: '      ' });
+    assert.equal(login.statusCode, 200);
+  });
+
+  test('usuário repetido (sem diferença de maiúsculas) é recusado com 409', async (t) => {
+    const app = await criarApp(t);
+    assert.equal((await post(app, '/api/auth/registro', cadastro())).statusCode, 201);
+    const r = await post(app, '/api/auth/registro', cadastro({ username: 'RITA' }));
+    assert.equal(r.statusCode, 409);
+    assert.match(r.json().message[0], /já está em uso/);
+  });
+
+  test('senha guardada só como hash scrypt', async (t) => {
+    const app = await criarApp(t);
+    await post(app, '/api/auth/registro', cadastro());
+    const { senha_hash } = app.ctx.db.prepare('SELECT senha_hash FROM usuarios').get() as {
+      senha_hash: string;
+    };
+    assert.match(senha_hash, /^scrypt\$/);
+    assert.ok(!senha_hash.includes('segredo1'));
+  });
+});
+
+describe('aprovação de dono de quadra, de ponta a ponta', () => {
+  test('pendente → rejeitado → reenviado → aprovado, com notificações', async (t) => {
+    const app = await criarApp(t);
+    const admin = await entrarComoAdmin(app);
+    const cred = { username: 'dona', senha: 'quadra123' };
+
+    const reg = await post(
+      app,
+      '/api/auth/registro',
+      cadastro({ ...cred, role: 'DONO_QUADRA', email: 'dona@x.com' }),
+    );
+    assert.equal(reg.statusCode, 201);
+    assert.equal(reg.json().accessToken, undefined);
+    assert.equal(reg.json().refreshToken, undefined);
+    assert.equal(reg.json().usuario.role, 'DONO_QUADRA');
+
+    const pendente = await post(app, '/api/auth/login', cred);
+    assert.equal(pendente.statusCode, 403);
+    assert.ok(!pendente.json().message.join(' ').toLowerCase().includes('rejeitado'));
+
+    const lista = await app.inject({
+      method: 'GET',
+      url: '/api/admin/donos-pendentes',
+      headers: auth(admin.accessToken),
+    });
+    assert.deepEqual(
+      lista.json().map((d: { username: string }) => d.username),
+      ['dona'],
+    );
+
+    const rej = await post(
+      app,
+      '/api/admin/donos/dona/rejeitar',
+      undefined,
+      auth(admin.accessToken),
+    );
+    assert.equal(rej.statusCode, 204);
+    const rejeitado = await post(app, '/api/auth/login', cred);
+    assert.equal(rejeitado.statusCode, 403);
+    assert.ok(rejeitado.json().message.join(' ').toLowerCase().includes('rejeitado'));
+
+    assert.equal(
+      (await post(app, '/api/auth/reenviar-solicitacao', { ...cred, senha: 'errada' })).statusCode,
+      401,
+    );
+    assert.equal((await post(app, '/api/auth/reenviar-solicitacao', cred)).statusCode, 204);
+    const deNovo = await post(app, '/api/auth/login', cred);
+    assert.equal(deNovo.statusCode, 403);
+    assert.ok(!deNovo.json().message.join(' ').toLowerCase().includes('rejeitado'));
+
+    assert.equal(
+      (await post(app, '/api/admin/donos/dona/aprovar', undefined, auth(admin.accessToken)))
+        .statusCode,
+      204,
+    );
+    assert.equal(
+      (await post(app, '/api/admin/donos/dona/aprovar', undefined, auth(admin.accessToken)))
+        .statusCode,
+      409,
+    );
+    const ok = await post(app, '/api/auth/login', cred);
+    assert.equal(ok.statusCode, 200);
+    const notifs = await app.inject({
+      method: 'GET',
+      url: '/api/notificacoes',
+      headers: auth(ok.json().accessToken),
+    });
+    assert.deepEqual(
+      notifs.json().map((n: { tipo: string }) => n.tipo),
+      ['DONO_APROVADO', 'DONO_REJEITADO'],
+    );
+  });
+
+  test('rotas de administração: 401 sem sessão, 403 para jogador, 404 para usuário desconhecido', async (t) => {
+    const app = await criarApp(t);
+    const j = await registrarJogador(app);
+    const admin = await entrarComoAdmin(app);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/api/admin/donos-pendentes' })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await post(app, '/api/admin/donos/x/aprovar', undefined, auth(j.accessToken))).statusCode,
+      403,
+    );
+    assert.equal(
+      (await post(app, '/api/admin/donos/ninguem/aprovar', undefined, auth(admin.accessToken)))
+        .statusCode,
+      404,
+    );
+    // A player is not an owner request.
+    assert.equal(
+      (
+        await post(
+          app,
+          `/api/admin/donos/${j.usuario.username}/aprovar`,
+          undefined,
+          auth(admin.accessToken),
+        )
+      ).statusCode,
+      404,
+    );
+  });
+
+  test('linha de comando lista, aprova e rejeita no mesmo banco', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-cli-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const app = await buildApp({ dataDir, jwtSecret: 'x'.repeat(40) });
+    await post(app, '/api/auth/registro', cadastro({ username: 'dono1', role: 'DONO_QUADRA' }));
+    await post(app, '/api/auth/registro', cadastro({ username: 'dono2', role: 'DONO_QUADRA' }));
+    await app.close();
+
+    const saida: string[] = [];
+    const log = t.mock.method(console, 'log', (...a: unknown[]) => void saida.push(a.join(' ')));
+    const err = t.mock.method(console, 'error', () => undefined);
+    assert.equal(await executarAdmin(['--data', dataDir, 'listar-pendentes']), 0);
+    assert.ok(saida.some((l) => l.startsWith('dono1')) && saida.some((l) => l.startsWith('dono2')));
+    assert.equal(await executarAdmin(['--data', dataDir, 'aprovar', 'dono1']), 0);
+    assert.equal(await executarAdmin(['--data', dataDir, 'rejeitar', 'dono2']), 0);
+    assert.equal(await executarAdmin(['--data', dataDir, 'aprovar', 'fulano']), 1);
+    assert.equal(await executarAdmin(['--data', dataDir, 'comando-que-nao-existe']), 2);
+    log.mock.restore();
+    err.mock.restore();
+
+    const app2 = await buildApp({ dataDir, jwtSecret: 'x'.repeat(40) });
+    t.after(() => app2.close());
+    assert.equal(
+      (await post(app2, '/api/auth/login', { username: 'dono1', senha: 'segredo1' })).statusCode,
+      200,
+    );
+    const r = await post(app2, '/api/auth/login', { username: 'dono2', senha: 'segredo1' });
+    assert.match(r.json().message[0], /rejeitado/i);
+  });
+});
+
+describe('sessão', () => {
+  test('credenciais erradas: 401 igual para senha errada e usuário inexistente', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'lia', senha: 'certa123' });
+    const a = await post(app, '/api/auth/login', { username: 'lia', senha: 'errada' });
+    const b = await post(app, '/api/auth/login', { username: 'ninguem', senha: 'errada' });
+    assert.equal(a.statusCode, 401);
+    assert.deepEqual(a.json(), b.json());
+  });
+
+  test('refresh gira o par; reutilizar um refresh já usado revoga a família inteira', async (t) => {
+    const app = await criarApp(t);
+    const s = await registrarJogador(app);
+    const r1 = await post(app, '/api/auth/refresh', { refreshToken: s.refreshToken });
+    assert.equal(r1.statusCode, 200);
+    const par1 = r1.json();
+    assert.ok(par1.accessToken && par1.refreshToken && par1.refreshToken !== s.refreshToken);
+
+    const r2 = await post(app, '/api/auth/refresh', { refreshToken: par1.refreshToken });
+    assert.equal(r2.statusCode, 200);
+    const par2 = r2.json();
+
+    // The first token again: someone holds a copy. Everything of this sign-in stops working.
+    assert.equal(
+      (await post(app, '/api/auth/refresh', { refreshToken: s.refreshToken })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await post(app, '/api/auth/refresh', { refreshToken: par2.refreshToken })).statusCode,
+      401,
+    );
+
+    // Another sign-in of the same user is a different family and keeps working.
+    const outra = await post(app, '/api/auth/login', {
+      username: s.usuario.username,
+      senha: 'senha123',
+    });
+    assert.equal(
+      (await post(app, '/api/auth/refresh', { refreshToken: outra.json().refreshToken }))
+        .statusCode,
+      200,
+    );
+  });
+
+  test('refresh guardado só como hash', async (t) => {
+    const app = await criarApp(t);
+    const s = await registrarJogador(app);
+    const linhas = app.ctx.db.prepare('SELECT hash FROM refresh_tokens').all() as {
+      hash: string;
+    }[];
+    assert.equal(linhas.length, 1);
+    assert.notEqual(linhas[0].hash, s.refreshToken);
+    assert.match(linhas[0].hash, /^[0-9a-f]{64}$/);
+  });
+
+  test('logout revoga o refresh; token desconhecido no logout não é erro', async (t) => {
+    const app = await criarApp(t);
+    const s = await registrarJogador(app);
+    assert.equal(
+      (await post(app, '/api/auth/logout', { refreshToken: s.refreshToken })).statusCode,
+      204,
+    );
+    assert.equal(
+      (await post(app, '/api/auth/refresh', { refreshToken: s.refreshToken })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await post(app, '/api/auth/logout', { refreshToken: 'nunca-existiu' })).statusCode,
+      204,
+    );
+  });
+
+  test('access token vence após o tempo configurado; refresh devolve acesso', async (t) => {
+    let agora = Date.UTC(2026, 0, 10, 12);
+    const app = await criarApp(t, { accessTtlSeg: 60, agora: () => agora });
+    const s = await registrarJogador(app);
+    const ver = (tk: string) =>
+      app.inject({ method: 'GET', url: '/api/perfil', headers: auth(tk) });
+    assert.equal((await ver(s.accessToken)).statusCode, 200);
+    agora += 61_000;
+    assert.equal((await ver(s.accessToken)).statusCode, 401);
+    const par = (await post(app, '/api/auth/refresh', { refreshToken: s.refreshToken })).json();
+    assert.equal((await ver(par.accessToken)).statusCode, 200);
+  });
+
+  test('tokens forjados, de outra chave ou malformados dão 401', async (t) => {
+    const app = await criarApp(t);
+    const outro = await criarApp(t, { jwtSecret: 'outra-chave-completamente-diferente-123456' });
+    const deOutro = await registrarJogador(outro);
+    const s = await registrarJogador(app);
+    const [h, p] = s.accessToken.split('.');
+    const casos = [
+      deOutro.accessToken,
+      `${h}.${p}.`,
+      'abc',
+      `${h}.${Buffer.from('{"sub":"1","role":"ADMIN"}').toString('base64url')}.x`,
+    ];
+    for (const tk of casos) {
+      const r = await app.inject({ method: 'GET', url: '/api/perfil', headers: auth(tk) });
+      assert.equal(r.statusCode, 401, tk);
+    }
+    assert.equal(
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/api/perfil',
+          headers: { authorization: 'Basic x' },
+        })
+      ).statusCode,
+      401,
+    );
+  });
+
+  test('tentativas de entrar limitadas por usuário: 429 depois de muitas falhas', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'alvo', senha: 'certa123' });
+    let ultimo = 0;
+    for (let i = 0; i < 10; i++)
+      ultimo = (await post(app, '/api/auth/login', { username: 'alvo', senha: `x${i}` }))
+        .statusCode;
+    assert.equal(ultimo, 401);
+    const bloqueado = await post(app, '/api/auth/login', { username: 'alvo', senha: 'certa123' });
+    assert.equal(bloqueado.statusCode, 429);
+    assert.match(bloqueado.json().message[0], /Muitas tentativas/);
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { sortearTimes, type JogadorSorteio, type RegrasSorteio } from '../src/domain/sorteio';
+import { aleatorioComSemente } from './ajuda';
+
+const regras = (over: Partial<RegrasSorteio> = {}): RegrasSorteio => ({
+  qtdTimes: 2,
+  exigeGoleiro: false,
+  incluirGoleirosNoSorteio: false,
+  balancearNivel: true,
+  ...over,
+});
+
+/** n players with levels drawn from the seed; the first `goleiros` are goalkeepers. */
+function elenco(n: number, semente: number, goleiros = 0): JogadorSorteio[] {
+  const r = aleatorioComSemente(semente * 7919);
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    nivelTecnico: 1 + Math.floor(r() * 5),
+    eGoleiro: i < goleiros,
+  }));
+}
+
+function porTime(jogadores: JogadorSorteio[], res: Map<number, number>) {
+  const times = new Map<number, JogadorSorteio[]>();
+  for (const j of jogadores) {
+    const n = res.get(j.id);
+    assert.notEqual(n, undefined, `jogador ${j.id} ficou sem time`);
+    times.set(n!, [...(times.get(n!) ?? []), j]);
+  }
+  return times;
+}
+
+const SEMENTES = Array.from({ length: 300 }, (_, i) => i + 1);
+
+describe('sorteio dos times', () => {
+  test('todos vão para um time; tamanhos diferem no máximo em 1 (2 a 4 times, 4 a 23 jogadores)', () => {
+    for (const s of SEMENTES) {
+      const qtdTimes = 2 + (s % 3);
+      const n = qtdTimes * 2 + (s % 16);
+      const js = elenco(n, s);
+      const res = sortearTimes(
+        js,
+        regras({ qtdTimes, balancearNivel: s % 2 === 0 }),
+        aleatorioComSemente(s),
+      );
+      const times = porTime(js, res);
+      assert.deepEqual(
+        [...times.keys()].sort(),
+        Array.from({ length: qtdTimes }, (_, i) => i + 1),
+      );
+      const tamanhos = [...times.values()].map((t) => t.length);
+      assert.ok(Math.max(...tamanhos) - Math.min(...tamanhos) <= 1, `semente ${s}: ${tamanhos}`);
+    }
+  });
+
+  test('com balanceamento, a diferença entre somas de nível fica dentro do nível de um jogador (≤ 4 com times cheios)', () => {
+    for (const s of SEMENTES) {
+      const qtdTimes = 2 + (s % 3);
+      const cheio = s % 2 === 0;
+      const n = qtdTimes * (3 + (s % 4)) + (cheio ? 0 : 1 + (s % (qtdTimes - 1 || 1)));
+      const js = elenco(n, s);
+      const res = sortearTimes(js, regras({ qtdTimes }), aleatorioComSemente(s));
+      const somas = [...porTime(js, res).values()].map((t) =>
+        t.reduce((a, j) => a + j.nivelTecnico, 0),
+      );
+      const spread = Math.max(...somas) - Math.min(...somas);
+      assert.ok(spread <= (cheio ? 4 : 5), `semente ${s} (${n} em ${qtdTimes}): somas ${somas}`);
+    }
+  });
+
+  test('balancear deixa os times mais parelhos que o sorteio puro, na média', () => {
+    let comBalanco = 0;
+    let semBalanco = 0;
+    for (const s of SEMENTES) {
+      const js = elenco(12, s);
+      for (const balancearNivel of [true, false]) {
+        const somas = [
+          ...porTime(
+            js,
+            sortearTimes(js, regras({ balancearNivel }), aleatorioComSemente(s)),
+          ).values(),
+        ].map((t) => t.reduce((a, j) => a + j.nivelTecnico, 0));
+        const spread = Math.max(...somas) - Math.min(...somas);
+        if (balancearNivel) comBalanco += spread;
+        else semBalanco += spread;
+      }
+    }
+    assert.ok(comBalanco * 2 < semBalanco, `com ${comBalanco} vs sem ${semBalanco}`);
+  });
+
+  test('goleiros no sorteio: um por time; os que sobram viram jogadores de linha', () => {
+    for (const s of SEMENTES.slice(0, 100)) {
+      const goleiros = 1 + (s % 4); // 1..4 goalkeepers for 2 or 3 teams
+      const qtdTimes = 2 + (s % 2);
+      const js = elenco(qtdTimes * 5, s, goleiros);
+      const res = sortearTimes(
+        js,
+        regras({ qtdTimes, exigeGoleiro: true, incluirGoleirosNoSorteio: true }),
+        aleatorioComSemente(s),
+      );
+      const times = porTime(js, res);
+      assert.ok(!times.has(0), 'sem grupo 0 quando os goleiros entram no sorteio');
+      const timesComGoleiro = [...times.values()].filter((t) => t.some((j) => j.eGoleiro)).length;
+      assert.equal(timesComGoleiro, Math.min(goleiros, qtdTimes), `semente ${s}`);
+      if (goleiros <= qtdTimes) {
+        for (const t of times.values())
+          assert.ok(
+            t.filter((j) => j.eGoleiro).length <= 1,
+            `semente ${s}: dois goleiros num time`,
+          );
+      }
+      const tamanhos = [...times.values()].map((t) => t.length);
+      assert.ok(Math.max(...tamanhos) - Math.min(...tamanhos) <= 1);
+    }
+  });
+
+  test('goleiros fora do sorteio: todos no grupo 0, e só eles', () => {
+    const js = elenco(12, 5, 3);
+    const res = sortearTimes(
+      js,
+      regras({ exigeGoleiro: true, incluirGoleirosNoSorteio: false }),
+      aleatorioComSemente(5),
+    );
+    const times = porTime(js, res);
+    assert.deepEqual(
+      times
+        .get(0)!
+        .map((j) => j.id)
+        .sort(),
+      [1, 2, 3],
+    );
+    assert.ok([1, 2].every((n) => times.get(n)!.every((j) => !j.eGoleiro)));
+    assert.deepEqual(times.get(1)!.length + times.get(2)!.length, 9);
+  });
+
+  test('esporte sem goleiro ignora a marcação de goleiro', () => {
+    const js = elenco(10, 9, 4);
+    const res = sortearTimes(js, regras({ exigeGoleiro: false }), aleatorioComSemente(9));
+    assert.ok(![...res.values()].includes(0));
+  });
+
+  test('a mesma semente repete o sorteio; sementes diferentes variam', () => {
+    const js = elenco(14, 3);
+    const a = sortearTimes(js, regras({ balancearNivel: false }), aleatorioComSemente(42));
+    const b = sortearTimes(js, regras({ balancearNivel: false }), aleatorioComSemente(42));
+    assert.deepEqual([...a], [...b]);
+    const distintos = new Set(
+      SEMENTES.slice(0, 20).map((s) =>
+        JSON.stringify([
+          ...sortearTimes(js, regras({ balancearNivel: false }), aleatorioComSemente(s)),
+        ]),
+      ),
+    );
+    assert.ok(distintos.size > 10);
+  });
+});
