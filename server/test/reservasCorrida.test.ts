@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import Database from 'better-sqlite3';
+import { ARQUIVO_BANCO } from '../src/db';
+import { dataLocal, diaDaSemana, somarDias } from '../src/domain/disponibilidade';
+import { auth, criarApp, SEGREDO_TESTE, type Sessao } from './ajuda';
+import { criarDono, criarQuadra, jogador, umRacha } from './quadrasAjuda';
+
+const RAIZ = path.resolve(__dirname, '..', '..');
+const DIARIA = [0, 1, 2, 3, 4, 5, 6].map((diaSemana) => ({
+  diaSemana,
+  horaInicio: '07:00',
+  horaFim: '08:00',
+  preco: 60,
+}));
+
+function pastaTemporaria(t: TestContext): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-corrida-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A real server process on the data folder, on a free port; stopped after the test. */
+function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
+  const filho: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dataDir,
+    ],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        TARVELO_JWT_SECRET: SEGREDO_TESTE,
+        TARVELO_LOG: 'silent',
+        TARVELO_ADMIN_SENHA: 'admin-da-corrida-123',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  t.after(() => {
+    filho.kill('SIGTERM');
+  });
+  return new Promise((resolve, reject) => {
+    let saida = '';
+    const ler = (b: Buffer) => {
+      saida += b.toString();
+      const m = /pronto em (http:\/\/localhost:\d+)/.exec(saida);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    };
+    filho.stdout!.on('data', ler);
+    filho.stderr!.on('data', ler);
+    filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
+    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 20000).unref();
+  });
+}
+
+describe('corrida entre processos', () => {
+  it('dois servidores no mesmo banco: um só pedido leva o horário', async (t) => {
+    const dataDir = pastaTemporaria(t);
+    const app = await criarApp(t, { dataDir });
+    const dono = await criarDono(app);
+    const quadra = await criarQuadra(app, dono, { horarios: DIARIA });
+    const amanha = somarDias(dataLocal(Date.now()), 1);
+    const slot = quadra.horarios.find((h) => h.diaSemana === diaDaSemana(amanha))!;
+    const organizadores: { s: Sessao; rachaId: number }[] = [];
+    for (let i = 0; i < 4; i++) {
+      const s = await jogador(app);
+      organizadores.push({ s, rachaId: umRacha(app, s.usuario.id) });
+    }
+
+    const servidores = await Promise.all([
+      iniciarServidor(t, dataDir),
+      iniciarServidor(t, dataDir),
+    ]);
+    const pedidos = organizadores.flatMap(({ s, rachaId }, i) =>
+      [0, 1].map((k) =>
+        fetch(`${servidores[(i + k) % 2]}/api/reservas`, {
+          method: 'POST',
+          headers: { ...auth(s.accessToken), 'content-type': 'application/json' },
+          body: JSON.stringify({
+            quadraId: quadra.id,
+            rachaId,
+            data: amanha,
+            quadraHorarioIds: [slot.id],
+          }),
+        }).then(async (r) => ({
+          status: r.status,
+          corpo: (await r.json()) as { message?: string[] },
+        })),
+      ),
+    );
+    const respostas = await Promise.all(pedidos);
+    assert.deepEqual(
+      respostas.map((r) => r.status).sort(),
+      [201, 409, 409, 409, 409, 409, 409, 409],
+      JSON.stringify(respostas),
+    );
+    for (const r of respostas.filter((x) => x.status === 409)) {
+      assert.equal(r.corpo.message?.length, 1);
+      assert.match(r.corpo.message![0], /reservado/);
+    }
+    const n = app.ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM reserva_horarios WHERE horario_id = ? AND data = ? AND ativa = 1',
+      )
+      .get(slot.id, amanha) as { n: number };
+    assert.equal(n.n, 1);
+  });
+});
+
+describe('a restrição do banco', () => {
+  it('recusa um segundo dono do horário, libera no cancelamento e não ressuscita', async (t) => {
+    const dataDir = pastaTemporaria(t);
+    const app = await criarApp(t, { dataDir });
+    const dono = await criarDono(app);
+    const org = await jogador(app);
+    const quadra = await criarQuadra(app, dono, { horarios: DIARIA });
+    const rachaId = umRacha(app, org.usuario.id);
+    const data = somarDias(dataLocal(Date.now()), 2);
+    const slot = quadra.horarios.find((h) => h.diaSemana === diaDaSemana(data))!;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/reservas',
+      headers: auth(org.accessToken),
+      payload: { quadraId: quadra.id, rachaId, data, quadraHorarioIds: [slot.id] },
+    });
+    assert.equal(r.statusCode, 201, r.body);
+    const primeira = (r.json() as { id: number }).id;
+
+    // A second connection, as another process would have: no route code in the way.
+    const db = new Database(path.join(dataDir, ARQUIVO_BANCO));
+    t.after(() => db.close());
+    db.pragma('foreign_keys = ON');
+    const novaReserva = (dataReserva = data) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
+             VALUES (?, ?, ?, ?, 'PENDENTE', 6000, 0, 0)`,
+          )
+          .run(quadra.id, rachaId, org.usuario.id, dataReserva).lastInsertRowid,
+      );
+    const ocupar = (reservaId: number, dataSlot = data) =>
+      db
+        .prepare(
+          `INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem)
+           VALUES (?, ?, ?, ?, '07:00', '08:00', 6000, 0)`,
+        )
+        .run(reservaId, quadra.id, dataSlot, slot.id);
+
+    const segunda = novaReserva();
+    assert.throws(() => ocupar(segunda), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    // The held slot of a booking must repeat its booking's date.
+    assert.throws(() => ocupar(segunda, somarDias(data, 7)), {
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    });
+
+    db.prepare(`UPDATE reservas SET status = 'CANCELADA_DONO' WHERE id = ?`).run(primeira);
+    const livre = db
+      .prepare('SELECT ativa FROM reserva_horarios WHERE reserva_id = ?')
+      .get(primeira) as { ativa: number };
+    assert.equal(livre.ativa, 0, 'cancelling frees the slot in the database itself');
+    ocupar(segunda);
+
+    assert.throws(
+      () => db.prepare(`UPDATE reservas SET status = 'PENDENTE' WHERE id = ?`).run(primeira),
+      /reserva cancelada não muda de status/,
+    );
+    const disp = await app.inject({
+      method: 'GET',
+      url: `/api/quadras/${quadra.id}/disponibilidade?data=${data}`,
+      headers: auth(org.accessToken),
+    });
+    assert.deepEqual(
+      disp.json().slots.map((s: { disponivel: boolean }) => s.disponivel),
+      [false],
+    );
+  });
+});
