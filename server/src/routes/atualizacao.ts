@@ -100,7 +100,10 @@ function descricaoAdmin(linha: LinhaPacote, base: string) {
 
 const PACOTE_NAO_ENCONTRADO = 'Pacote não encontrado.';
 
-/** Opens the published file; a row whose file is gone or altered is not served at all. */
+/**
+ * Opens the published file. One whose size no longer matches the record is not served: the phone
+ * would only download it to throw it away at the integrity check.
+ */
 async function abrirPacote(
   app: FastifyInstance,
   linha: LinhaPacote,
@@ -111,18 +114,16 @@ async function abrirPacote(
   } catch {
     throw naoEncontrado(PACOTE_NAO_ENCONTRADO);
   }
-  const { size } = await arquivo.stat();
+  const { size } = await arquivo.stat().catch(async (e: unknown) => {
+    await arquivo.close();
+    throw e;
+  });
   if (size !== linha.tamanhoBytes) {
     await arquivo.close();
     app.log.error({ arquivo: linha.arquivo }, 'pacote com tamanho diferente do publicado');
     throw naoEncontrado(PACOTE_NAO_ENCONTRADO);
   }
   return { arquivo, tamanho: size };
-}
-
-function umCabecalho(v: string | string[] | undefined): string | undefined {
-  // A repeated Range or If-Range is ambiguous: treat it as absent / not matching.
-  return Array.isArray(v) ? undefined : v;
 }
 
 async function servirPacote(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
@@ -139,12 +140,13 @@ async function servirPacote(app: FastifyInstance, request: FastifyRequest, reply
     .header('x-content-type-options', 'nosniff');
 
   // Ranges are defined for GET only; HEAD describes the whole file.
-  const ifRange = request.headers['if-range'];
+  // A repeated header is ambiguous: a repeated Range is ignored, a repeated If-Range never matches.
+  const { range, 'if-range': ifRange } = request.headers;
   const plano =
     request.method === 'GET'
       ? planejarDownload(
           {
-            range: umCabecalho(request.headers.range),
+            range: Array.isArray(range) ? undefined : range,
             ifRange: Array.isArray(ifRange) ? '' : ifRange,
           },
           tamanho,
