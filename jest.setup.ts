@@ -1,5 +1,13 @@
 // The icon font loads asynchronously and makes React warn about act(); the tests never need the glyph files.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: () => Promise.resolve(),
+    useFonts: () => [true, null],
+  };
 });
+
+// App tests reach the secure store only through src/platform; they get an in-memory one.
+jest.mock('./src/platform/armazenamento', () => require('./src/test/armazenamentoMemoria'));

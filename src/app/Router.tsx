@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -18,6 +18,7 @@ import {
   type Conjunto,
 } from './conjuntos';
 import { linkingDo } from './linking';
+import { navegacao } from './navegacaoRef';
 import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from './rotas';
 import { TelaCarregando } from './TelaCarregando';
 import { telas } from './telas';
@@ -120,7 +121,6 @@ const PILHAS: Record<Conjunto, () => React.JSX.Element> = {
 export function Router() {
   const { carregando, usuario } = useAuth();
   const conjunto = conjuntoDe(usuario);
-  const ref = useNavigationContainerRef<RotasJogador>();
   // An invitation opened while signed out waits here for a player to sign in. A ref, not state:
   // the linking code reports it while the container is being built.
   const convitePendente = useRef<string | undefined>(undefined);
@@ -135,14 +135,14 @@ export function Router() {
     const token = convitePendente.current;
     if (conjunto !== 'jogador' || !token) return;
     convitePendente.current = undefined;
-    ref.navigate('EntrarConvite', { token });
+    navegacao.navigate('EntrarConvite', { token } satisfies RotasJogador['EntrarConvite']);
   };
 
   const Pilha = PILHAS[conjunto];
   return (
     <NavigationContainer
       key={conjunto}
-      ref={ref}
+      ref={navegacao}
       theme={temaNavegacao}
       linking={linking}
       onReady={abrirConvitePendente}

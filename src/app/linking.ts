@@ -98,13 +98,14 @@ export function tokenDoConvite(
   return undefined;
 }
 
-// The launch link is opened once per process: the containers of later screen sets must not
-// reopen it.
-let inicialLida = false;
+// The launch link is opened once per process: the containers of later screen sets (after a
+// sign-in or a sign-out) are asked for it again and must not reopen it.
+let inicialAberta: string | undefined;
 async function urlInicialUmaVez(): Promise<string | null> {
-  if (inicialLida) return null;
-  inicialLida = true;
-  return urlInicial();
+  const url = await urlInicial();
+  if (!url || url === inicialAberta) return null;
+  inicialAberta = url;
+  return url;
 }
 
 export function linkingDo(

@@ -1,0 +1,94 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { api } from '../api/transporte';
+
+// A server answering from a table, plugged into `api` as its adapter (under Jest the real
+// network is not reachable). The token refresh uses the same adapter.
+
+export interface Pedido {
+  readonly metodo: string;
+  readonly caminho: string;
+  readonly query: Record<string, unknown>;
+  /** Parsed JSON, a FormData, or undefined when no body was sent. */
+  readonly corpo: unknown;
+  readonly headers: Record<string, unknown>;
+}
+
+export interface Resposta {
+  readonly status?: number;
+  readonly data?: unknown;
+}
+
+/** Keys are "METHOD /path" (no query). A function answers from the request. */
+export type Rotas = Record<string, Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>)>;
+
+function caminhoDe(url: string): string {
+  return /^[a-z]+:\/\//i.test(url) ? new URL(url).pathname : url;
+}
+
+function paraPedido(config: InternalAxiosRequestConfig): Pedido {
+  let corpo: unknown = config.data;
+  if (typeof corpo === 'string') {
+    try {
+      corpo = JSON.parse(corpo);
+    } catch {
+      // not JSON: kept as sent
+    }
+  }
+  return {
+    metodo: (config.method ?? 'get').toUpperCase(),
+    caminho: caminhoDe(config.url ?? ''),
+    query: { ...(config.params ?? {}) },
+    corpo,
+    headers: AxiosHeaders.from(config.headers).toJSON(),
+  };
+}
+
+export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): AxiosAdapter {
+  return async (config) => {
+    const pedido = paraPedido(config);
+    pedidos.push(pedido);
+    const entrada = rotas[`${pedido.metodo} ${pedido.caminho}`];
+    const resposta: Resposta = entrada
+      ? typeof entrada === 'function'
+        ? await entrada(pedido)
+        : entrada
+      : { status: 404, data: { message: ['Rota não encontrada'] } };
+    const status = resposta.status ?? 200;
+    const axiosResposta: AxiosResponse = {
+      data: resposta.data,
+      status,
+      statusText: String(status),
+      headers: {},
+      config,
+    };
+    if (status >= 200 && status < 300) return axiosResposta;
+    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      code,
+      config,
+      null,
+      axiosResposta,
+    );
+  };
+}
+
+/** Plugs the table into `api`; `pedidos` records every request in order. */
+export function servidorFalso(rotas: Rotas = {}): { pedidos: Pedido[]; restaurar(): void } {
+  const pedidos: Pedido[] = [];
+  const anterior = api.defaults.adapter;
+  api.defaults.adapter = adaptadorDe(rotas, pedidos);
+  return {
+    pedidos,
+    restaurar() {
+      api.defaults.adapter = anterior;
+    },
+  };
+}
