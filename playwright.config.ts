@@ -21,11 +21,16 @@ function acharChromium(): string {
 
 const comoRoot = process.getuid?.() === 0;
 
+// Playwright empties its output folder when a run starts. Several people (or terminals) running
+// the suite in one checkout would wipe each other's traces mid-run, so each run gets its own
+// folder; the runner sets the id once and its workers inherit it. The global setup prunes old ones.
+process.env.TARVELO_E2E_EXECUCAO ??= `${Date.now().toString(36)}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  outputDir: 'e2e/artifacts/resultados',
+  outputDir: `e2e/artifacts/resultados/${process.env.TARVELO_E2E_EXECUCAO}`,
   // A flaky journey is a bug to fix, not something to hide behind a second attempt.
   retries: 0,
   forbidOnly: !!process.env.CI,

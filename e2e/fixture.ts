@@ -172,7 +172,7 @@ async function pararServidor(proc: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<{ baseURL: string }, { servidor: Servidor }>({
+export const test = base.extend<{ baseURL: string; errosDaPagina: void }, { servidor: Servidor }>({
   servidor: [
     // Playwright reads the fixtures a fixture needs from this destructuring, even an empty one.
     async ({}, usar) => {
@@ -224,6 +224,26 @@ export const test = base.extend<{ baseURL: string }, { servidor: Servidor }>({
   baseURL: async ({ servidor }, usar) => {
     await usar(servidor.url);
   },
+  // What the app wrote to the console or threw: attached to a failed test, where a blank
+  // screen would otherwise explain nothing.
+  errosDaPagina: [
+    async ({ page }, usar, testInfo) => {
+      const linhas: string[] = [];
+      page.on('pageerror', (e) => linhas.push(`[erro] ${e.stack ?? e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning')
+          linhas.push(`[${m.type()}] ${m.text()}`);
+      });
+      await usar();
+      if (testInfo.status !== testInfo.expectedStatus && linhas.length) {
+        await testInfo.attach('console-do-app', {
+          body: linhas.join('\n'),
+          contentType: 'text/plain',
+        });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 let contador = 0;

@@ -49,6 +49,9 @@ test.describe('sessão no navegador', () => {
     const jogador = await registrarPelaApi(servidor);
     await entrarPelaTela(page, jogador);
     await esperarInicio(page);
+    await abaDaBarra(page, 'Meus rachas').click();
+    await expect(abaDaBarra(page, 'Meus rachas')).toHaveAttribute('aria-selected', 'true');
+    await abaDaBarra(page, 'Início').click();
     // The session of the sign-in on the screen, besides the one the registration opened.
     const antes = sessoesDe(servidor, jogador.usuario.id);
     expect(antes.filter((s) => s.revogado_em === null)).toHaveLength(2);
@@ -61,10 +64,15 @@ test.describe('sessão no navegador', () => {
       .poll(() => sessoesDe(servidor, jogador.usuario.id).filter((s) => s.revogado_em === null))
       .toHaveLength(1);
 
+    // Back leaves the app or stays on Login; coming forward again or typing an address of the
+    // player's screens still shows Login: nothing of the signed-in set is left.
     await page.goBack();
+    await expect(abaDaBarra(page, 'Início')).toHaveCount(0);
+    await page.goForward();
     await esperarLogin(page);
-    await page.reload();
+    await page.goto('/rachas');
     await esperarLogin(page);
+    await expect(page.getByText('Meus rachas')).toHaveCount(0);
   });
 
   test('recarregar a página mantém a sessão, renovando o token guardado', async ({
