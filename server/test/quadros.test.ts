@@ -7,6 +7,7 @@ import {
   escaparCabecalho,
   escreverQuadro,
   LeitorDeQuadros,
+  negociarBatimentos,
   type EventoLeitura,
   type Quadro,
 } from '../src/stomp/quadros';
@@ -138,5 +139,30 @@ describe('escreverQuadro', () => {
       escreverQuadro('RECEIPT', { 'receipt-id': '77' }).toString(),
       'RECEIPT\nreceipt-id:77\n\n\0',
     );
+  });
+});
+
+describe('negociarBatimentos', () => {
+  // [client's "cx,cy", server offers, server wants, send every, expect every]
+  const casos: [string | undefined, number, number, number, number][] = [
+    ['10000,10000', 10000, 10000, 10000, 10000],
+    ['4000,20000', 10000, 10000, 20000, 10000], // the slower side wins each direction
+    ['0,10000', 10000, 10000, 10000, 0], // client never sends: nothing to watch
+    ['10000,0', 10000, 10000, 0, 10000], // client does not want them
+    ['10000,10000', 0, 0, 0, 0],
+    [undefined, 10000, 10000, 0, 0],
+  ];
+  for (const [par, oferece, quer, enviar, esperar] of casos) {
+    it(`${par} contra ${oferece},${quer} → envia a cada ${enviar}, espera a cada ${esperar}`, () => {
+      assert.deepEqual(negociarBatimentos(par, oferece, quer), {
+        enviarACadaMs: enviar,
+        esperarACadaMs: esperar,
+      });
+    });
+  }
+
+  it('recusa um heart-beat que não são dois números', () => {
+    for (const ruim of ['10000', 'a,b', '-1,5', '1,2,3'])
+      assert.throws(() => negociarBatimentos(ruim, 1, 1), ErroQuadro);
   });
 });

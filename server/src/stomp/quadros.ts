@@ -202,3 +202,30 @@ export function escreverQuadro(
     Buffer.from([NUL]),
   ]);
 }
+
+export interface Batimentos {
+  /** How often this side must send something (0: never). */
+  readonly enviarACadaMs: number;
+  /** How often the peer promised to send something (0: not watched). */
+  readonly esperarACadaMs: number;
+}
+
+/**
+ * The heart-beat rule of STOMP: the peer's "cx,cy" against what this side offers (`oferece`, how
+ * often it can send) and wants (`quer`, how often it wants to hear). Zero on either side turns a
+ * direction off; otherwise the slower of the two wins.
+ */
+export function negociarBatimentos(
+  doPar: string | undefined,
+  oferece: number,
+  quer: number,
+): Batimentos {
+  if (doPar === undefined) return { enviarACadaMs: 0, esperarACadaMs: 0 };
+  const m = /^\s*([0-9]{1,9})\s*,\s*([0-9]{1,9})\s*$/.exec(doPar);
+  if (!m) throw new ErroQuadro('heart-beat inválido: use dois números, como 10000,10000.');
+  const [cx, cy] = [Number(m[1]), Number(m[2])];
+  return {
+    enviarACadaMs: cy === 0 || oferece === 0 ? 0 : Math.max(oferece, cy),
+    esperarACadaMs: cx === 0 || quer === 0 ? 0 : Math.max(quer, cx),
+  };
+}

@@ -1,0 +1,391 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  cabecalho,
+  ErroQuadro,
+  escreverQuadro,
+  LeitorDeQuadros,
+  negociarBatimentos,
+  TAMANHO_MAXIMO_QUADRO,
+  type Quadro,
+} from './quadros';
+
+/*
+ * The live channel: STOMP 1.2 over WebSocket, server to phone only. A phone connects with its
+ * access token, subscribes to "/topic/rachas/{id}" of a racha it belongs to, and from then on gets
+ * the whole live snapshot on every change. Phones never send on it: every move goes through the
+ * REST operations, which check who is asking.
+ */
+
+/** What the server offers and wants; the app offers and wants 10 s. */
+export const BATIMENTO_MS = 10_000;
+/** A peer that promised heart-beats and stays silent this many intervals is gone. */
+const TOLERANCIA_BATIMENTOS = 2;
+/** A socket that never sends CONNECT does not hold a slot for long. */
+const PRAZO_CONNECT_MS = 10_000;
+/** A subscriber this far behind (bytes queued) is not reading: drop it rather than hold memory. */
+const ATRASO_MAXIMO_BYTES = 8 * 1024 * 1024;
+const MAXIMO_ASSINATURAS = 32;
+const DESTINO = /^\/topic\/rachas\/([1-9][0-9]{0,11})$/;
+
+export const MSG_SEM_TOKEN = 'Entre na sua conta para acompanhar ao vivo.';
+export const MSG_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const MSG_NAO_MEMBRO = 'Você não participa deste racha.';
+export const MSG_SEND = 'Este canal só envia o placar. Use o app para registrar jogadas.';
+
+export interface UsuarioCanal {
+  id: number;
+  username: string;
+}
+
+export interface DependenciasCanal {
+  /** The user a bearer token speaks for, or null. */
+  autenticar(token: string): Promise<UsuarioCanal | null>;
+  /** Null when the user may follow the racha; otherwise the refusal shown to them. */
+  recusarAssinatura(usuarioId: number, rachaId: number): string | null;
+  /** Users still allowed on the racha's topic, checked on every push. */
+  membros(rachaId: number): Set<number>;
+  /** The whole snapshot of the racha, or null when it no longer exists. */
+  snapshot(rachaId: number): object | null;
+}
+
+interface Assinatura {
+  readonly conexao: Conexao;
+  readonly id: string;
+  readonly rachaId: number;
+}
+
+/** Snapshot JSON without its clock: two pushes with the same content are one. */
+function conteudoSemRelogio(snapshot: object): string {
+  return JSON.stringify({ ...snapshot, agora: null });
+}
+
+export class CanalAoVivo {
+  /** How often the server can send heart-beats and wants them; tests shorten it. */
+  batimentoMs = BATIMENTO_MS;
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: TAMANHO_MAXIMO_QUADRO,
+    perMessageDeflate: false,
+    // The app's STOMP client asks for these; answering one keeps strict clients happy.
+    handleProtocols: (pedidos) =>
+      ['v12.stomp', 'v11.stomp', 'v10.stomp'].find((p) => pedidos.has(p)) ?? false,
+  });
+  private readonly porRacha = new Map<number, Set<Assinatura>>();
+  private readonly ultimoConteudo = new Map<number, string>();
+  private readonly agendados = new Set<number>();
+  private agendamento: NodeJS.Immediate | null = null;
+  private proximaMensagem = 1;
+  private fechado = false;
+
+  constructor(private readonly dep: DependenciasCanal) {}
+
+  /** Takes the WebSocket upgrades of `caminho` on the HTTP server; others get a 404. */
+  anexar(servidor: Server, caminho = '/ws'): void {
+    servidor.on('upgrade', (req: IncomingMessage, socket: Duplex, cabeca: Buffer) => {
+      socket.on('error', () => socket.destroy());
+      const alvo = (req.url ?? '').split('?')[0].replace(/\/+$/, '');
+      if (this.fechado || alvo !== caminho) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, cabeca, (ws) => new Conexao(this, ws, this.dep));
+    });
+  }
+
+  assinantes(rachaId: number): number {
+    return this.porRacha.get(rachaId)?.size ?? 0;
+  }
+
+  /** @internal used by the connection */
+  registrar(a: Assinatura): void {
+    let s = this.porRacha.get(a.rachaId);
+    if (!s) this.porRacha.set(a.rachaId, (s = new Set()));
+    s.add(a);
+  }
+
+  /** @internal used by the connection */
+  remover(a: Assinatura): void {
+    const s = this.porRacha.get(a.rachaId);
+    if (!s) return;
+    s.delete(a);
+    if (s.size === 0) {
+      this.porRacha.delete(a.rachaId);
+      this.ultimoConteudo.delete(a.rachaId);
+    }
+  }
+
+  /**
+   * Sends the snapshot to every subscriber of the racha, unless they already have this content.
+   * The live operations call this with the snapshot they answer, so the push and the answer match.
+   */
+  publicar(rachaId: number, snapshot: object): void {
+    const assinaturas = this.porRacha.get(rachaId);
+    if (!assinaturas || assinaturas.size === 0) return;
+    const conteudo = conteudoSemRelogio(snapshot);
+    if (this.ultimoConteudo.get(rachaId) === conteudo) return;
+    this.ultimoConteudo.set(rachaId, conteudo);
+
+    // Someone removed from the list (or a deleted racha) stops receiving at the next change.
+    const membros = this.dep.membros(rachaId);
+    const corpo = Buffer.from(JSON.stringify(snapshot), 'utf8');
+    const destino = `/topic/rachas/${rachaId}`;
+    const messageId = String(this.proximaMensagem++);
+    // Clients number their subscriptions alike ("sub-0"), so most share the very same bytes.
+    const quadroPorId = new Map<string, Buffer>();
+    for (const a of [...assinaturas]) {
+      if (!membros.has(a.conexao.usuarioId)) {
+        a.conexao.recusar(MSG_NAO_MEMBRO);
+        continue;
+      }
+      let quadro = quadroPorId.get(a.id);
+      if (!quadro) {
+        quadro = escreverQuadro(
+          'MESSAGE',
+          [
+            ['subscription', a.id],
+            ['message-id', messageId],
+            ['destination', destino],
+            ['content-type', 'application/json'],
+          ],
+          corpo,
+        );
+        quadroPorId.set(a.id, quadro);
+      }
+      a.conexao.enviar(quadro);
+    }
+  }
+
+  /**
+   * For writes made elsewhere (cancelling, editing the racha): the snapshot is built once after
+   * the current burst of work, and only for rachas someone follows.
+   */
+  agendar(rachaId: number): void {
+    if (this.fechado || !this.porRacha.has(rachaId)) return;
+    this.agendados.add(rachaId);
+    this.agendamento ??= setImmediate(() => {
+      this.agendamento = null;
+      const ids = [...this.agendados];
+      this.agendados.clear();
+      for (const id of ids) {
+        if (!this.porRacha.has(id)) continue;
+        try {
+          const snap = this.dep.snapshot(id);
+          if (snap) this.publicar(id, snap);
+        } catch {
+          // A push is best effort: the phones fetch the snapshot again on their next connection.
+        }
+      }
+    });
+  }
+
+  async fechar(): Promise<void> {
+    this.fechado = true;
+    if (this.agendamento) clearImmediate(this.agendamento);
+    for (const ws of this.wss.clients) ws.terminate();
+    await new Promise<void>((ok) => this.wss.close(() => ok()));
+  }
+}
+
+type Estado = 'aguardando' | 'autenticando' | 'conectado' | 'encerrado';
+
+class Conexao {
+  usuarioId = 0;
+  private estado: Estado = 'aguardando';
+  private readonly leitor = new LeitorDeQuadros();
+  private readonly assinaturas = new Map<string, Assinatura>();
+  private fila: Promise<void> = Promise.resolve();
+  private ultimoEnvio = Date.now();
+  private ultimoRecebimento = Date.now();
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  constructor(
+    private readonly canal: CanalAoVivo,
+    private readonly ws: WebSocket,
+    private readonly dep: DependenciasCanal,
+  ) {
+    const prazo = setTimeout(() => {
+      if (this.estado === 'aguardando') this.recusar('Conexão sem CONNECT.');
+    }, PRAZO_CONNECT_MS);
+    prazo.unref();
+    this.timers.push(prazo);
+    ws.on('message', (dado: RawData) => this.receber(dado));
+    ws.on('close', () => this.limpar());
+    ws.on('error', () => ws.terminate());
+  }
+
+  enviar(bytes: Buffer | string): void {
+    if (this.estado === 'encerrado' || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > ATRASO_MAXIMO_BYTES) {
+      this.ws.terminate();
+      return;
+    }
+    this.ultimoEnvio = Date.now();
+    this.ws.send(bytes, { binary: false });
+  }
+
+  /** ERROR frame, then the connection closes, as STOMP asks after any error. */
+  recusar(mensagem: string, recibo?: string): void {
+    if (this.estado === 'encerrado') return;
+    const cab: [string, string][] = [['message', mensagem]];
+    if (recibo !== undefined) cab.push(['receipt-id', recibo]);
+    cab.push(['content-type', 'text/plain;charset=utf-8']);
+    this.enviar(escreverQuadro('ERROR', cab, mensagem));
+    this.estado = 'encerrado';
+    this.limpar();
+    this.ws.close(1008, 'STOMP ERROR');
+    // A peer that never answers the close does not keep the socket.
+    setTimeout(() => this.ws.terminate(), 2000).unref();
+  }
+
+  private receber(dado: RawData): void {
+    if (this.estado === 'encerrado') return;
+    this.ultimoRecebimento = Date.now();
+    let quadros: Quadro[];
+    try {
+      const bytes = Array.isArray(dado) ? Buffer.concat(dado) : Buffer.from(dado as ArrayBuffer);
+      quadros = this.leitor
+        .alimentar(bytes)
+        .flatMap((e) => (e.tipo === 'quadro' ? [e.quadro] : []));
+    } catch (e) {
+      this.recusar(
+        e instanceof ErroQuadro ? `Quadro STOMP inválido: ${e.message}` : 'Quadro STOMP inválido.',
+      );
+      return;
+    }
+    // CONNECT waits for the token check; later frames wait their turn behind it.
+    for (const q of quadros) {
+      this.fila = this.fila
+        .then(() => this.tratar(q))
+        .catch((e: unknown) => {
+          this.recusar(
+            e instanceof ErroQuadro ? e.message : 'Falha ao tratar o quadro.',
+            cabecalho(q, 'receipt'),
+          );
+        });
+    }
+  }
+
+  private async tratar(q: Quadro): Promise<void> {
+    if (this.estado === 'encerrado') return;
+    if (this.estado === 'aguardando') {
+      if (q.comando !== 'CONNECT' && q.comando !== 'STOMP')
+        throw new ErroQuadro('O primeiro quadro precisa ser CONNECT.');
+      return this.conectar(q);
+    }
+    const recibo = cabecalho(q, 'receipt');
+    switch (q.comando) {
+      case 'SUBSCRIBE':
+        this.assinar(q);
+        break;
+      case 'UNSUBSCRIBE': {
+        const id = cabecalho(q, 'id');
+        if (id === undefined) throw new ErroQuadro('UNSUBSCRIBE sem o cabeçalho id.');
+        const a = this.assinaturas.get(id);
+        if (a) {
+          this.assinaturas.delete(id);
+          this.canal.remover(a);
+        }
+        break;
+      }
+      case 'DISCONNECT':
+        if (recibo !== undefined) this.enviar(escreverQuadro('RECEIPT', [['receipt-id', recibo]]));
+        this.estado = 'encerrado';
+        this.limpar();
+        this.ws.close(1000);
+        return;
+      case 'ACK':
+      case 'NACK':
+        // Every subscription is auto-acknowledged; nothing waits for these.
+        break;
+      case 'SEND':
+        throw new ErroQuadro(MSG_SEND);
+      case 'CONNECT':
+      case 'STOMP':
+        throw new ErroQuadro('A conexão já está aberta.');
+      default:
+        throw new ErroQuadro(`Comando não aceito neste canal: ${q.comando}.`);
+    }
+    if (recibo !== undefined) this.enviar(escreverQuadro('RECEIPT', [['receipt-id', recibo]]));
+  }
+
+  private async conectar(q: Quadro): Promise<void> {
+    this.estado = 'autenticando';
+    const versoes = (cabecalho(q, 'accept-version') ?? '1.0').split(',').map((v) => v.trim());
+    const versao = ['1.2', '1.1'].find((v) => versoes.includes(v));
+    if (!versao) throw new ErroQuadro('Versão do STOMP não aceita: use 1.2.');
+    const batimentos = negociarBatimentos(
+      cabecalho(q, 'heart-beat'),
+      this.canal.batimentoMs,
+      this.canal.batimentoMs,
+    );
+    // Header names are case-sensitive in STOMP; the token may come as either spelling.
+    const autorizacao = cabecalho(q, 'Authorization') ?? cabecalho(q, 'authorization');
+    const token = autorizacao ? /^Bearer\s+(\S+)\s*$/i.exec(autorizacao)?.[1] : undefined;
+    if (!token) throw new ErroQuadro(MSG_SEM_TOKEN);
+    const usuario = await this.dep.autenticar(token);
+    if (this.estado !== 'autenticando') return; // closed while the token was checked
+    if (!usuario) throw new ErroQuadro(MSG_TOKEN_INVALIDO);
+
+    this.usuarioId = usuario.id;
+    this.estado = 'conectado';
+    this.enviar(
+      escreverQuadro('CONNECTED', [
+        ['version', versao],
+        ['heart-beat', `${this.canal.batimentoMs},${this.canal.batimentoMs}`],
+        ['server', 'Tarvelo'],
+        ['user-name', usuario.username],
+      ]),
+    );
+    this.vigiar(batimentos.enviarACadaMs, batimentos.esperarACadaMs);
+  }
+
+  private vigiar(enviarACadaMs: number, esperarACadaMs: number): void {
+    if (enviarACadaMs > 0) {
+      // Checked twice per interval, so the gap between two sends never exceeds the interval.
+      const t = setInterval(() => {
+        if (Date.now() - this.ultimoEnvio >= enviarACadaMs / 2) this.enviar('\n');
+      }, enviarACadaMs / 2);
+      t.unref();
+      this.timers.push(t);
+    }
+    if (esperarACadaMs > 0) {
+      const t = setInterval(() => {
+        if (Date.now() - this.ultimoRecebimento > esperarACadaMs * TOLERANCIA_BATIMENTOS) {
+          this.estado = 'encerrado';
+          this.limpar();
+          this.ws.terminate();
+        }
+      }, esperarACadaMs);
+      t.unref();
+      this.timers.push(t);
+    }
+  }
+
+  private assinar(q: Quadro): void {
+    const id = cabecalho(q, 'id');
+    const destino = cabecalho(q, 'destination');
+    if (!id) throw new ErroQuadro('SUBSCRIBE sem o cabeçalho id.');
+    if (!destino) throw new ErroQuadro('SUBSCRIBE sem o cabeçalho destination.');
+    if (this.assinaturas.has(id)) throw new ErroQuadro(`Já existe uma assinatura com o id ${id}.`);
+    if (this.assinaturas.size >= MAXIMO_ASSINATURAS)
+      throw new ErroQuadro('Assinaturas demais nesta conexão.');
+    const m = DESTINO.exec(destino);
+    if (!m) throw new ErroQuadro('Destino não aceito: assine /topic/rachas/{id} de um racha seu.');
+    const rachaId = Number(m[1]);
+    const recusa = this.dep.recusarAssinatura(this.usuarioId, rachaId);
+    if (recusa) throw new ErroQuadro(recusa);
+    const a: Assinatura = { conexao: this, id, rachaId };
+    this.assinaturas.set(id, a);
+    this.canal.registrar(a);
+  }
+
+  private limpar(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.length = 0;
+    for (const a of this.assinaturas.values()) this.canal.remover(a);
+    this.assinaturas.clear();
+    if (this.estado !== 'encerrado') this.estado = 'encerrado';
+  }
+}

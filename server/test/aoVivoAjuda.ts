@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import type { CriterioEmpate, RachaDetalhe, SnapshotAoVivo } from '../../src/api/tipos';
+import { auth, registrarJogador, type Sessao } from './ajuda';
+
+/** A clock the tests move by hand (match times, the golden goal), starting at the real now. */
+export function relogioDeTeste() {
+  const r = { ms: Date.now(), agora: () => r.ms, avancar: (seg: number) => (r.ms += seg * 1000) };
+  return r;
+}
+
+export interface DiaDeJogo {
+  rachaId: number;
+  organizador: Sessao;
+  /** Players with an account on the list, in the order given. */
+  membros: Sessao[];
+  detalhe: RachaDetalhe;
+}
+
+export interface OpcoesDia {
+  qtdTimes?: number;
+  membros?: number;
+  criterioEmpateZero?: CriterioEmpate;
+  criterioEmpateGols?: CriterioEmpate;
+  /** Leave the teams undrawn. */
+  semSorteio?: boolean;
+}
+
+/**
+ * An open racha of a one-per-team sport (tennis) with the teams drawn: the organiser, `membros`
+ * players with accounts and walk-ins to fill the teams.
+ */
+export async function montarDia(app: FastifyInstance, o: OpcoesDia = {}): Promise<DiaDeJogo> {
+  const organizador = await registrarJogador(app);
+  const membros: Sessao[] = [];
+  for (let i = 0; i < (o.membros ?? 2); i++) membros.push(await registrarJogador(app));
+  const h = auth(organizador.accessToken);
+  const esportes = (
+    await app.inject({ method: 'GET', url: '/api/esportes', headers: h })
+  ).json() as {
+    id: number;
+    nome: string;
+  }[];
+  const tenis = esportes.find((e) => e.nome === 'Tênis');
+  assert.ok(tenis, 'esporte Tênis no catálogo');
+  const qtdTimes = o.qtdTimes ?? 2;
+  const criado = await app.inject({
+    method: 'POST',
+    url: '/api/rachas',
+    headers: h,
+    payload: {
+      esporteId: tenis.id,
+      local: 'Quadra do bairro',
+      qtdTimes,
+      usaNivelTecnico: false,
+      balancearNivel: false,
+      publico: false,
+      criterioEmpateZero: o.criterioEmpateZero ?? 'TIME_QUE_FICA',
+      criterioEmpateGols: o.criterioEmpateGols ?? 'TIME_QUE_ENTRA',
+    },
+  });
+  assert.equal(criado.statusCode, 201, criado.body);
+  const rachaId = (criado.json() as { id: number }).id;
+  const adicionar = async (payload: object) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/rachas/${rachaId}/participantes`,
+      headers: h,
+      payload: { nivelTecnico: 3, eGoleiro: false, ...payload },
+    });
+    assert.equal(res.statusCode, 201, res.body);
+  };
+  for (const m of membros) await adicionar({ usuarioId: m.usuario.id });
+  for (let i = membros.length; i < qtdTimes * 2; i++)
+    await adicionar({ nomeAvulso: `Avulso ${i}` });
+  if (!o.semSorteio) {
+    const s = await app.inject({
+      method: 'POST',
+      url: `/api/rachas/${rachaId}/sorteio`,
+      headers: h,
+    });
+    assert.equal(s.statusCode, 204, s.body);
+  }
+  const detalhe = (
+    await app.inject({ method: 'GET', url: `/api/rachas/${rachaId}`, headers: h })
+  ).json() as RachaDetalhe;
+  return { rachaId, organizador, membros, detalhe };
+}
+
+/** The live operations as the app calls them, for one racha. */
+export function operacoes(app: FastifyInstance, rachaId: number) {
+  const chamar = (method: 'GET' | 'POST' | 'DELETE', url: string, quem: Sessao, payload?: object) =>
+    app.inject({
+      method,
+      url: `/api/rachas/${rachaId}${url}`,
+      headers: auth(quem.accessToken),
+      payload,
+    });
+  return {
+    aoVivo: (quem: Sessao) => chamar('GET', '/ao-vivo', quem),
+    iniciar: (quem: Sessao) => chamar('POST', '/iniciar', quem),
+    criarPartida: (
+      quem: Sessao,
+      timeNumeroA: number,
+      timeNumeroB: number,
+      duracaoPrevistaSeg: number | null = 600,
+    ) => chamar('POST', '/partidas', quem, { timeNumeroA, timeNumeroB, duracaoPrevistaSeg }),
+    gol: (
+      quem: Sessao,
+      partidaId: number | string,
+      timeNumero: number,
+      participanteId?: number | string,
+    ) =>
+      chamar(
+        'POST',
+        `/partidas/${partidaId}/gols`,
+        quem,
+        participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
+      ),
+    removerGol: (quem: Sessao, golId: number | string) => chamar('DELETE', `/gols/${golId}`, quem),
+    encerrar: (quem: Sessao, partidaId: number | string, corpo: object = {}) =>
+      chamar('POST', `/partidas/${partidaId}/encerrar`, quem, corpo),
+    concluir: (quem: Sessao) => chamar('POST', '/concluir', quem, {}),
+  };
+}
+
+/** The snapshot of a successful answer (fails the test with the body otherwise). */
+export function snap(res: { statusCode: number; body: string; json(): unknown }): SnapshotAoVivo {
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as SnapshotAoVivo;
+}
+
+/** The team a participant was drawn into. */
+export function timeDe(dia: DiaDeJogo, usuarioId: number): number {
+  const p = dia.detalhe.participantes.find((x) => x.usuarioId === usuarioId);
+  assert.ok(p?.timeNumero, 'participante sorteado');
+  return p.timeNumero;
+}
