@@ -147,7 +147,7 @@ describe('choosing the screen set', () => {
     await naRota('Perfil');
     await act(() => sessao.sair());
     await naRota('Login');
-    expect(navegacao.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacao.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navegacao.canGoBack()).toBe(false);
     expect(screen.queryByText('Meus rachas')).toBeNull();
   });
@@ -164,7 +164,7 @@ describe('deep links', () => {
     await naRota('EntrarConvite', { token });
     expect(navegacao.getCurrentOptions()).toMatchObject({ title: 'Convite' });
     // Back from the invitation lands on the player's tabs.
-    expect(navegacao.getRootState().routes.map((r) => r.name)).toEqual(['Tabs', 'EntrarConvite']);
+    expect(navegacao.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs', 'EntrarConvite']);
   });
 
   it.each([
