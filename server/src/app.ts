@@ -5,7 +5,7 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import { criarContexto } from './contexto';
-import { instalarTratadorDeErros } from './erros';
+import { errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
@@ -77,7 +77,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
       }
     : false;
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, frameworkErrors: errosDoRoteador });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();

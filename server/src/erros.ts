@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
 /**
@@ -52,6 +52,24 @@ const MENSAGENS_FASTIFY: Record<string, string> = {
   FST_ERR_BAD_URL: 'Endereço inválido.',
   FST_ERR_ASYNC_CONSTRAINT: 'Requisição inválida.',
 };
+
+/**
+ * Failures the router raises before any hook runs (bad percent-encoding, a path segment too
+ * long): given to Fastify as `frameworkErrors`, so they get the same shape as every other one.
+ */
+export function errosDoRoteador(
+  erro: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const texto =
+    erro.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'Endereço longo demais.'
+      : (MENSAGENS_FASTIFY[erro.code] ?? 'Endereço inválido.');
+  reply
+    .status(erro.statusCode && erro.statusCode < 500 ? erro.statusCode : 400)
+    .send({ message: [texto] });
+}
 
 /** The one place that decides what a failure looks like on the wire. */
 export function instalarTratadorDeErros(app: FastifyInstance): void {
