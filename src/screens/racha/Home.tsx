@@ -133,6 +133,7 @@ export default function Home() {
   return (
     <Screen edges={['top', 'left', 'right']}>
       <FlatList
+        testID="lista-publicos"
         data={lista}
         keyExtractor={(r) => String(r.id)}
         ListHeaderComponent={cabecalho}

@@ -67,7 +67,16 @@ export default function ResultadoSorteio() {
       <ScrollView contentContainerStyle={estilos.conteudo}>
         <Title>{racha.esporte.nome}</Title>
         {racha.local ? <Text style={estilos.local}>📍 {racha.local}</Text> : null}
-        <Text style={[estilos.status, { color: COR_STATUS[racha.status] ?? colors.textSecondary }]}>
+        <Text
+          style={[
+            estilos.status,
+            {
+              color: Object.hasOwn(COR_STATUS, racha.status)
+                ? COR_STATUS[racha.status]
+                : colors.textSecondary,
+            },
+          ]}
+        >
           {textoStatusRacha(racha.status, racha.duracaoPartidaSeg)}
         </Text>
         <ErrorBox messages={erros} />
