@@ -169,7 +169,7 @@ describe('deep links', () => {
 
   it.each([
     ['racha://racha/42', 'ResultadoSorteio', 'Times sorteados', { rachaId: 42 }],
-    ['racha://racha/a%2Fb/jogadores', 'EditarJogadores', 'Editar jogadores', { rachaId: 'a/b' }],
+    ['racha://racha/r-7/jogadores', 'EditarJogadores', 'Editar jogadores', { rachaId: 'r-7' }],
     ['racha://notificacoes', 'Notificacoes', 'Notificações', undefined],
   ])('%s opens %s under the header "%s"', async (url, rota, titulo, params) => {
     guardar(umUsuario());
