@@ -533,3 +533,70 @@ describe('semente de demonstração', () => {
     assert.equal(contagem.n, 3);
   });
 });
+
+describe('entradas estranhas', () => {
+  it('nenhuma rota de quadras, reservas ou agenda responde 5xx', async (t) => {
+    const app = await criarApp(t, { agora: () => AGORA });
+    const dono = await criarDono(app);
+    const org = await jogador(app);
+    const q = await criarQuadra(app, dono);
+    const rotas: [string, string][] = [
+      ['GET', '/api/quadras'],
+      ['GET', '/api/quadras/:id'],
+      ['GET', '/api/quadras/:id/disponibilidade'],
+      ['POST', '/api/reservas'],
+      ['GET', '/api/reservas/:id'],
+      ['DELETE', '/api/reservas/:id'],
+      ['GET', '/api/dono/quadras/:id'],
+      ['POST', '/api/dono/quadras'],
+      ['PUT', '/api/dono/quadras/:id'],
+      ['PUT', '/api/dono/quadras/:id/horarios'],
+      ['POST', '/api/dono/quadras/:id/fotos'],
+      ['DELETE', '/api/dono/quadras/:id/fotos/:id'],
+      ['POST', '/api/dono/reservas/:id/aceitar'],
+      ['DELETE', '/api/dono/reservas/:id'],
+    ];
+    const ids = ['0', '-1', '1e3', '99999999999999999999', 'abc', '%00', String(q.id)];
+    const corpos: unknown[] = [
+      null,
+      [],
+      'texto',
+      42,
+      {},
+      { quadraId: '1', rachaId: null, data: 20261224, quadraHorarioIds: 'x' },
+      { quadraId: q.id, rachaId: 1, data: 'x'.repeat(5000), quadraHorarioIds: [1.5, -2] },
+      { nome: ['a'], endereco: {}, contato: true },
+      { horarios: [{ diaSemana: '1', horaInicio: 1800, horaFim: null, preco: 'NaN' }] },
+      { horarios: Array.from({ length: 500 }, () => ({})) },
+    ];
+    const consultas = ['', '?data=', '?data[]=x', '?busca=%', '?page=-1', '?page=1e9', '?size=0'];
+    let pedidos = 0;
+    for (const [method, modelo] of rotas) {
+      for (const id of ids) {
+        const base = modelo.replace(/:id/g, id);
+        for (const consulta of method === 'GET' ? consultas : ['']) {
+          for (const corpo of method === 'GET' || method === 'DELETE' ? [undefined] : corpos) {
+            const token = modelo.startsWith('/api/dono') ? dono.accessToken : org.accessToken;
+            const res = await app.inject({
+              method: method as 'GET',
+              url: base + consulta,
+              headers: {
+                ...auth(token),
+                ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+              },
+              payload: corpo === undefined ? undefined : JSON.stringify(corpo),
+            });
+            pedidos += 1;
+            assert.ok(
+              res.statusCode < 500,
+              `${method} ${base}${consulta} ${JSON.stringify(corpo)?.slice(0, 80)}: ${res.statusCode} ${res.body}`,
+            );
+            if (res.statusCode >= 400)
+              assert.ok(Array.isArray(res.json().message), `${method} ${base}`);
+          }
+        }
+      }
+    }
+    assert.ok(pedidos > 300);
+  });
+});
