@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 
 // The suite drives Debian's Chromium (never a downloaded browser): CHROMIUM_PATH when set,
 // otherwise the first `chromium` on PATH.
@@ -35,7 +36,10 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // Each worker runs its own server and browser.
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.min(4, os.cpus().length),
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],

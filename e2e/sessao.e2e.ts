@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
   abaDaBarra,
+  abrirComSessao,
+  comoAdmin,
   criarRachaPelaApi,
+  entrarPelaApi,
   entrarPelaTela,
   expect,
   fotografar,
@@ -127,6 +130,25 @@ test.describe('sessão no navegador', () => {
     expect(await guardadoNoNavegador(page)).toEqual({ usuario: null, refreshToken: null });
     expect(sessoesDe(servidor, jogador.usuario.id)).toHaveLength(tokensAntes);
   });
+});
+
+test.describe('sessão guardada por uma execução anterior', () => {
+  const casos = [
+    { papel: 'JOGADOR', primeiraAba: 'Início', outraAba: 'Meus rachas' },
+    { papel: 'DONO_QUADRA', primeiraAba: 'Minhas Quadras', outraAba: 'Agenda' },
+  ] as const;
+  for (const { papel, primeiraAba, outraAba } of casos) {
+    test(`de ${papel} abre direto em "${primeiraAba}"`, async ({ page, servidor }) => {
+      const cadastro = await registrarPelaApi(servidor, { role: papel });
+      if (papel === 'DONO_QUADRA') await (await comoAdmin(servidor)).aprovar(cadastro.username);
+      const sessao = await entrarPelaApi(servidor, cadastro);
+
+      await abrirComSessao(page, sessao);
+      await expect(abaDaBarra(page, primeiraAba)).toHaveAttribute('aria-selected', 'true');
+      await expect(abaDaBarra(page, outraAba)).toHaveAttribute('aria-selected', 'false');
+      await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('link de convite', () => {
