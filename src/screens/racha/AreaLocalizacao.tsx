@@ -1,0 +1,64 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Chip } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import type { StatusLocalizacao } from './useLocalizacao';
+
+type Props = {
+  status: StatusLocalizacao;
+  /** Absent while the cities load. */
+  cidades: readonly string[] | undefined;
+  carregandoCidades: boolean;
+  cidade: string | undefined;
+  onEscolherCidade: (cidade: string) => void;
+  onPermitir: () => void;
+};
+
+/** What the home shows about the location: a wait, nothing (by position), or the city choice. */
+export function AreaLocalizacao(p: Props) {
+  if (p.status === 'idle' || p.status === 'carregando') {
+    return <Text style={estilos.dica}>Buscando sua localização…</Text>;
+  }
+  if (p.status === 'concedida') return null;
+  return (
+    <View style={estilos.area}>
+      <Text style={estilos.dica}>
+        Sem acesso à localização. Escolha uma cidade para ver os rachas — ou permita a localização.
+      </Text>
+      <Pressable accessibilityRole="button" onPress={p.onPermitir} style={estilos.link}>
+        <MaterialCommunityIcons name="crosshairs-gps" size={18} color={colors.accent} />
+        <Text style={estilos.linkTexto}>Permitir localização</Text>
+      </Pressable>
+      {p.carregandoCidades ? (
+        <ActivityIndicator color={colors.accent} />
+      ) : !p.cidades?.length ? (
+        // Also when the cities could not be read.
+        <Text style={estilos.dica}>Nenhuma cidade com rachas públicos ainda.</Text>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={estilos.chips}
+        >
+          {p.cidades.map((c) => (
+            <Chip key={c} label={c} active={c === p.cidade} onPress={() => p.onEscolherCidade(c)} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  area: { gap: spacing.md, marginBottom: spacing.lg },
+  dica: {
+    color: colors.textMuted,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginBottom: spacing.md,
+  },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
+  linkTexto: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
+  chips: { gap: spacing.sm },
+});

@@ -1,0 +1,92 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Subtitle, Title } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+
+type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = {
+  saudacao: string;
+  onNotificacoes: () => void;
+  onPerfil: () => void;
+  onSair: () => void;
+  onCriar: () => void;
+};
+
+/** The greeting with its three shortcuts, and the tile that starts a new racha. */
+export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCriar }: Props) {
+  return (
+    <>
+      <View style={estilos.topo}>
+        <View style={estilos.flex}>
+          <Title style={estilos.saudacao}>{saudacao}</Title>
+          <Subtitle>Rachas públicos perto de você</Subtitle>
+        </View>
+        <Icone nome="bell-outline" rotulo="Notificações" onPress={onNotificacoes} />
+        <Icone nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
+        <Icone nome="logout" rotulo="Sair" onPress={onSair} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCriar}
+        style={({ pressed }) => [estilos.criar, pressed && estilos.pressionado]}
+      >
+        <MaterialCommunityIcons name="whistle" size={30} color={colors.textOnAccent} />
+        <View style={estilos.flex}>
+          <Text style={estilos.criarTitulo}>Criar Racha</Text>
+          <Text style={estilos.criarLinha}>Escolha o esporte, monte a lista e sorteie</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={26} color={colors.textOnAccent} />
+      </Pressable>
+    </>
+  );
+}
+
+function Icone({ nome, rotulo, onPress }: { nome: Glifo; rotulo: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      hitSlop={8}
+      onPress={onPress}
+      style={estilos.icone}
+    >
+      <MaterialCommunityIcons name={nome} size={26} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  flex: { flex: 1 },
+  topo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: spacing.lg,
+    marginBottom: spacing.xl,
+  },
+  saudacao: { fontSize: type.h2 },
+  icone: { marginLeft: spacing.md },
+  criar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.accent,
+    padding: spacing.lg,
+    marginBottom: spacing.xl,
+  },
+  pressionado: { opacity: 0.85 },
+  criarTitulo: {
+    color: colors.textOnAccent,
+    fontFamily: fonts.display,
+    fontSize: type.h3,
+    textTransform: 'uppercase',
+  },
+  criarLinha: {
+    color: colors.textOnAccent,
+    fontFamily: fonts.sansMedium,
+    fontSize: type.label,
+    marginTop: 2,
+  },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, Text } from 'react-native';
+
+import type { RachaDetalhe } from '../../api/tipos';
+import { Title } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { textoStatusRacha } from './textos';
+
+const COR_STATUS: Readonly<Record<string, string>> = {
+  EM_ANDAMENTO: colors.warning400,
+  CONCLUIDO: colors.success400,
+  CANCELADO: colors.danger400,
+};
+
+/** Sport, place and the status line (the value as received, in its colour). */
+export function CabecalhoRacha({ racha }: { racha: RachaDetalhe }) {
+  const cor = Object.hasOwn(COR_STATUS, racha.status)
+    ? COR_STATUS[racha.status]
+    : colors.textSecondary;
+  return (
+    <>
+      <Title>{racha.esporte.nome}</Title>
+      {racha.local ? <Text style={estilos.local}>📍 {racha.local}</Text> : null}
+      <Text style={[estilos.status, { color: cor }]}>
+        {textoStatusRacha(racha.status, racha.duracaoPartidaSeg)}
+      </Text>
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  local: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+  },
+  status: {
+    fontFamily: fonts.sansBold,
+    fontSize: type.label,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+});
