@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
 import type { RachaDetalhe } from '../../api/tipos';
@@ -189,7 +189,7 @@ describe('ResultadoSorteio', () => {
         confirmar: rotulo,
         cancelar: 'Voltar',
       });
-      pedido.onConfirmar();
+      await act(async () => pedido.onConfirmar());
       expect(await screen.findByText('Tabs')).toBeTruthy();
       expect(
         servidor.pedidos
