@@ -11,7 +11,7 @@ export const CHAVE_REFRESH = 'refreshToken';
 const PREFIXO_AUTH = '/api/auth/';
 const MENSAGEM_PADRAO = 'Não foi possível falar com o servidor. Tente novamente.';
 
-type ConfigComRetry = InternalAxiosRequestConfig & { _retry?: boolean };
+type ConfigComRetry = InternalAxiosRequestConfig & { _retry?: boolean; _falhasAoEnviar?: number };
 
 /** The one client of every server operation. */
 export const api = axios.create({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
@@ -19,6 +19,10 @@ export const api = axios.create({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
 let accessToken: string | undefined;
 let aoExpirar: (() => unknown) | undefined;
 let refreshEmVoo: Promise<string | undefined> | undefined;
+// Failed refreshes so far. A request sent before the last failure whose 401 comes in after it
+// belongs to the session that already ended: it must not start another refresh (nor end the
+// session a second time).
+let refreshesFalhos = 0;
 
 export function getAccessToken(): string | undefined {
   return accessToken;
@@ -53,7 +57,8 @@ function ehAuth(url: string | undefined): boolean {
   return caminhoDe(url).startsWith(PREFIXO_AUTH);
 }
 
-api.interceptors.request.use((config) => {
+api.interceptors.request.use((config: ConfigComRetry) => {
+  config._falhasAoEnviar = refreshesFalhos;
   const headers = AxiosHeaders.from(config.headers);
   if (accessToken && !ehAuth(config.url)) headers.set('Authorization', `Bearer ${accessToken}`);
   // Sign-in, registration and sign-out never carry a bearer, even one left on a repeated config.
@@ -68,7 +73,8 @@ async function renovar(): Promise<string> {
   // Outside `api`: no bearer and no 401 handling. Same time-out, or a hung refresh would hold
   // every waiting request forever.
   const { data } = await axios.post<Partial<ParDeTokens>>(
-    `${API_BASE_URL}/api/auth/refresh`,
+    // api's base is API_BASE_URL; reading it from the client keeps one source for both.
+    `${api.defaults.baseURL ?? API_BASE_URL}/api/auth/refresh`,
     { refreshToken },
     { timeout: TIMEOUT_MS, adapter: api.defaults.adapter },
   );
@@ -82,6 +88,7 @@ async function renovar(): Promise<string> {
 function refreshCompartilhado(): Promise<string | undefined> {
   refreshEmVoo ??= renovar()
     .catch(() => {
+      refreshesFalhos += 1;
       encerrarSessao();
       return undefined;
     })
@@ -106,6 +113,7 @@ api.interceptors.response.use(undefined, async (erro: AxiosError) => {
     throw erro;
   }
   config._retry = true;
+  if (config._falhasAoEnviar !== refreshesFalhos) throw erro;
   const novo = await refreshCompartilhado();
   if (!novo) throw erro;
   const headers = AxiosHeaders.from(config.headers);

@@ -25,7 +25,7 @@ export interface Resposta {
   readonly data?: unknown;
 }
 
-/** Keys are "METHOD /path" (no query). A function answers from the request. */
+/** Keys are "METHOD /path" (no query); "*" answers whatever no other key does. A function answers from the request. */
 export type Rotas = Record<string, Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>)>;
 
 function caminhoDe(url: string): string {
@@ -54,7 +54,7 @@ export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): AxiosAdapter {
   return async (config) => {
     const pedido = paraPedido(config);
     pedidos.push(pedido);
-    const entrada = rotas[`${pedido.metodo} ${pedido.caminho}`];
+    const entrada = rotas[`${pedido.metodo} ${pedido.caminho}`] ?? rotas['*'];
     const resposta: Resposta = entrada
       ? typeof entrada === 'function'
         ? await entrada(pedido)
