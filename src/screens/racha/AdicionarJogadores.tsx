@@ -1,5 +1,4 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -9,7 +8,8 @@ import { Button, Card, Input, Screen, SectionLabel, Title } from '../../ui/kit';
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import { linhaDoJogador, nomeDoJogador, useListaJogadores } from './listaJogadores';
+import { LinhaJogadorPendente } from './LinhaJogadorPendente';
+import { useListaJogadores } from './listaJogadores';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoContadorLista } from './textos';
 
@@ -98,27 +98,14 @@ export default function AdicionarJogadores() {
         {jogadores.length === 0 ? (
           <Text style={estilos.secundario}>Ninguém na lista ainda.</Text>
         ) : null}
-        {jogadores.map((j) => {
-          const linha = linhaDoJogador(j, usaNivelTecnico);
-          return (
-            <View key={j.chave} style={estilos.entrada}>
-              <View style={estilos.flex}>
-                <Text style={estilos.nome}>
-                  {j.eGoleiro ? `${nomeDoJogador(j)}  🧤` : nomeDoJogador(j)}
-                </Text>
-                {linha ? <Text style={estilos.secundario}>{linha}</Text> : null}
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Remover ${nomeDoJogador(j)}`}
-                hitSlop={8}
-                onPress={() => lista.remover(j.chave)}
-              >
-                <MaterialCommunityIcons name="close-circle" size={22} color={colors.danger400} />
-              </Pressable>
-            </View>
-          );
-        })}
+        {jogadores.map((j) => (
+          <LinhaJogadorPendente
+            key={j.chave}
+            jogador={j}
+            usaNivelTecnico={usaNivelTecnico}
+            onRemover={() => lista.remover(j.chave)}
+          />
+        ))}
       </ScrollView>
       <Button
         label="Configurar sorteio"
@@ -160,16 +147,6 @@ const estilos = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   pressionado: { backgroundColor: colors.surfaceCardHover },
-  entrada: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  flex: { flex: 1 },
   nome: { color: colors.textPrimary, fontFamily: fonts.sansSemibold, fontSize: type.body },
   secundario: {
     color: colors.textSecondary,

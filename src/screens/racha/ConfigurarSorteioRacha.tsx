@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 
@@ -12,11 +12,11 @@ import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { criarRachaComJogadores } from './criarRacha';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import { EscolhaTimes } from './EscolhaTimes';
 import { SeletorEmpate } from './SeletorEmpate';
 import { minimoSorteio, textosSorteio } from './textos';
 
 const LIMITE_LOCAL = 140;
-const OPCOES_TIMES = [2, 3, 4] as const;
 
 export default function ConfigurarSorteioRacha() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -66,23 +66,7 @@ export default function ConfigurarSorteioRacha() {
             value={local}
             onChangeText={setLocal}
           />
-          <Text style={estilos.rotulo}>Quantidade de times</Text>
-          <View style={estilos.escolhas}>
-            {OPCOES_TIMES.map((n) => (
-              <Pressable
-                key={n}
-                accessibilityRole="button"
-                accessibilityLabel={`${n} times`}
-                accessibilityState={{ selected: n === qtdTimes }}
-                onPress={() => setQtdTimes(n)}
-                style={[estilos.escolha, n === qtdTimes && estilos.escolhaAtiva]}
-              >
-                <Text style={[estilos.escolhaTexto, n === qtdTimes && estilos.escolhaTextoAtivo]}>
-                  {n}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <EscolhaTimes valor={qtdTimes} onChange={setQtdTimes} />
           {usaNivelTecnico ? (
             <SwitchRow
               label="Balancear nível técnico"
@@ -135,24 +119,6 @@ const estilos = StyleSheet.create({
   conteudo: { paddingVertical: spacing.xl },
   subtitulo: { marginBottom: spacing.lg },
   card: { marginBottom: spacing.lg },
-  rotulo: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sansSemibold,
-    fontSize: type.label,
-    marginBottom: spacing.sm,
-  },
-  escolhas: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.lg },
-  escolha: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.bgRaised,
-  },
-  escolhaAtiva: { borderColor: colors.accent, backgroundColor: colors.accent },
-  escolhaTexto: { color: colors.textPrimary, fontFamily: fonts.sansBold, fontSize: type.title },
-  escolhaTextoAtivo: { color: colors.textOnAccent },
   switch: { marginBottom: spacing.md },
   aviso: {
     color: colors.warning400,
