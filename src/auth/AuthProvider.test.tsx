@@ -1,0 +1,179 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+import { useEffect } from 'react';
+
+import { api, getAccessToken, setAccessToken } from '../api/transporte';
+import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
+import { umUsuario, umaSessao } from '../test/fabricas';
+import { servidorFalso, type Rotas } from '../test/servidorFalso';
+import { AuthProvider, useAuth, type Sessao } from './AuthProvider';
+
+let sessao: Sessao;
+function Capturar() {
+  const atual = useAuth();
+  useEffect(() => {
+    sessao = atual;
+  });
+  return null;
+}
+
+async function montar() {
+  render(
+    <AuthProvider>
+      <Capturar />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(sessao.carregando).toBe(false));
+}
+
+let servidor: ReturnType<typeof servidorFalso>;
+function comServidor(rotas: Rotas) {
+  servidor?.restaurar();
+  servidor = servidorFalso(rotas);
+}
+afterEach(() => servidor?.restaurar());
+
+const ana = umUsuario({
+  id: 10,
+  role: 'JOGADOR',
+  nomeCompleto: 'Ana Souza',
+  extra: 'mantido',
+} as object);
+const guardada = () => ({ usuario: JSON.stringify(ana), refreshToken: 'r-1' });
+
+it('fails outside the provider with its own text', () => {
+  const Solta = () => {
+    useAuth();
+    return null;
+  };
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<Solta />)).toThrow('useAuth precisa estar dentro de <AuthProvider>');
+});
+
+describe('restore', () => {
+  it('restores the stored user as stored, with no server call and no access token', async () => {
+    comServidor({});
+    setAccessToken(undefined);
+    definirArmazenamento(guardada());
+    await montar();
+    expect(sessao.usuario).toEqual(ana);
+    expect(servidor.pedidos).toEqual([]);
+    expect(getAccessToken()).toBeUndefined();
+  });
+});
+
+describe('entrar and cadastrar', () => {
+  it('stores the refresh token and the user, holds the access token, and returns the answer', async () => {
+    const resposta = umaSessao({ accessToken: 'a-1', refreshToken: 'r-1', usuario: ana });
+    comServidor({ 'POST /api/auth/login': { data: resposta } });
+    definirArmazenamento({});
+    await montar();
+    let devolvida: unknown;
+    await act(async () => {
+      devolvida = await sessao.entrar('ana', ' s3nha ');
+    });
+    expect(servidor.pedidos[0].corpo).toEqual({ username: 'ana', senha: ' s3nha ' });
+    expect(devolvida).toEqual(resposta);
+    expect(sessao.usuario).toEqual(ana);
+    expect(getAccessToken()).toBe('a-1');
+    expect(conteudoArmazenamento()).toEqual({ refreshToken: 'r-1', usuario: JSON.stringify(ana) });
+  });
+
+  it('takes a registration answer without tokens as valid, and stores nothing', async () => {
+    const pendente = { usuario: umUsuario({ role: 'DONO_QUADRA' }) };
+    comServidor({ 'POST /api/auth/registro': { status: 201, data: pendente } });
+    definirArmazenamento({});
+    await montar();
+    let devolvida: unknown;
+    await act(async () => {
+      devolvida = await sessao.cadastrar({
+        nomeCompleto: 'Dono',
+        username: 'dono',
+        email: 'd@x.com',
+        senha: '123456',
+        role: 'DONO_QUADRA',
+      });
+    });
+    expect(devolvida).toEqual(pendente);
+    expect(sessao.usuario).toBeUndefined();
+    expect(conteudoArmazenamento()).toEqual({});
+  });
+
+  it('hands a failed sign-in to the caller and changes nothing', async () => {
+    comServidor({
+      'POST /api/auth/login': { status: 401, data: { message: ['Usuário ou senha inválidos'] } },
+    });
+    definirArmazenamento({});
+    await montar();
+    let erro: unknown;
+    await act(async () => {
+      erro = await sessao.entrar('ana', 'x').catch((e) => e);
+    });
+    expect((erro as AxiosError).response?.status).toBe(401);
+    expect(sessao.usuario).toBeUndefined();
+    expect(conteudoArmazenamento()).toEqual({});
+  });
+});
+
+describe('sair', () => {
+  const falhaDeRede: Rotas = {
+    'POST /api/auth/logout': () => {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    },
+  };
+
+  it.each([
+    ['the server is reachable', { 'POST /api/auth/logout': { status: 204 } } as Rotas],
+    ['the server is unreachable', falhaDeRede],
+    ['the server refuses the logout', { 'POST /api/auth/logout': { status: 500 } } as Rotas],
+  ])('signs out locally when %s, after telling the server', async (_caso, rotas) => {
+    comServidor(rotas);
+    definirArmazenamento(guardada());
+    await montar();
+    setAccessToken('a-1');
+    await act(() => sessao.sair());
+    expect(servidor.pedidos.map((p) => [p.caminho, p.corpo])).toEqual([
+      ['/api/auth/logout', { refreshToken: 'r-1' }],
+    ]);
+    expect(sessao.usuario).toBeUndefined();
+    expect(getAccessToken()).toBeUndefined();
+    expect(conteudoArmazenamento()).toEqual({});
+  });
+
+  it('sends no logout without a stored refresh token', async () => {
+    comServidor({ 'POST /api/auth/logout': { status: 204 } });
+    definirArmazenamento({});
+    await montar();
+    await act(() => sessao.sair());
+    expect(servidor.pedidos).toEqual([]);
+  });
+
+  it('deletes the local session only after the logout has ended', async () => {
+    let noServidor: Record<string, string> | undefined;
+    comServidor({
+      'POST /api/auth/logout': () => {
+        noServidor = conteudoArmazenamento();
+        return { status: 204 };
+      },
+    });
+    definirArmazenamento(guardada());
+    await montar();
+    await act(() => sessao.sair());
+    expect(noServidor).toEqual(guardada());
+  });
+
+  it('is what a failed refresh runs', async () => {
+    comServidor({
+      'GET /api/rachas': { status: 401, data: { message: ['Token expirado'] } },
+      'POST /api/auth/refresh': { status: 401, data: { message: ['Sessão expirada'] } },
+      'POST /api/auth/logout': { status: 401 },
+    });
+    definirArmazenamento(guardada());
+    await montar();
+    await act(async () => {
+      await api.get('/api/rachas').catch(() => undefined);
+    });
+    await waitFor(() => expect(sessao.usuario).toBeUndefined());
+    expect(conteudoArmazenamento()).toEqual({});
+  });
+});
