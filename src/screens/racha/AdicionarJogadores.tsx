@@ -53,6 +53,8 @@ export default function AdicionarJogadores() {
             autoCorrect={!buscando}
             value={texto}
             onChangeText={lista.setTexto}
+            // Enter adds the name and keeps the keyboard up for the next one.
+            submitBehavior={buscando ? undefined : 'submit'}
             onSubmitEditing={buscando ? undefined : lista.adicionarAvulso}
           />
           {resultados.map((u) => (
