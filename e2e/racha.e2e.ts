@@ -53,6 +53,7 @@ async function criarRachaPelaTela(page: Page, amiga: Sessao, local: string): Pro
   await page.getByText(`@${amiga.username}`).click();
   await expect(page.getByText('8 jogadores · mínimo 8')).toBeVisible();
   await expect(page.getByText('★★★ · convidado')).toHaveCount(1);
+  await fotografar(page, 'racha-jogadores');
 
   await page.getByRole('button', { name: 'Configurar sorteio' }).click();
   await expect(page.getByText('8 jogadores · mínimo 8 para sortear 2 times')).toBeVisible();
@@ -127,6 +128,7 @@ test('organizador monta a lista, sorteia, compartilha; o convidado entra e apare
   await page.goto('/');
   await page.getByRole('tab', { name: /Meus rachas/ }).click();
   await expect(page.getByText('9 jogadores · você organiza')).toBeVisible();
+  await fotografar(page, 'racha-meus');
   await outro.context().close();
 });
 
