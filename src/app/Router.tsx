@@ -135,6 +135,11 @@ export function Router() {
     const token = convitePendente.current;
     if (conjunto !== 'jogador' || !token) return;
     convitePendente.current = undefined;
+    // On the web the address itself may have opened it already.
+    const atual = navegacao.getCurrentRoute();
+    if (atual?.name === 'EntrarConvite' && (atual.params as { token?: string })?.token === token) {
+      return;
+    }
     navegacao.navigate('EntrarConvite', { token } satisfies RotasJogador['EntrarConvite']);
   };
 
