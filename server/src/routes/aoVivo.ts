@@ -104,7 +104,8 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.decorate('canalAoVivo', canal);
   app.decorateRequest('aoVivoPublicado', false);
   canal.anexar(app.server);
-  app.addHook('onClose', async () => canal.fechar());
+  // Before the HTTP server closes: it waits for every open socket, upgraded ones included.
+  app.addHook('preClose', async () => canal.fechar());
 
   // Writes of other modules (editing, cancelling) announce themselves...
   const aoAlterar = (rachaId: number) => canal.agendar(rachaId);

@@ -1,0 +1,375 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { describe, it, type TestContext } from 'node:test';
+import { Client, type IFrame, type IStompSocket } from '@stomp/stompjs';
+import { WebSocket } from 'ws';
+import type { SnapshotAoVivo } from '../../src/api/tipos';
+import type { OpcoesApp } from '../src/app';
+import { MSG_NAO_MEMBRO, MSG_SEM_TOKEN, MSG_SEND, MSG_TOKEN_INVALIDO } from '../src/stomp/canal';
+import { cabecalho, escreverQuadro, LeitorDeQuadros, type Quadro } from '../src/stomp/quadros';
+import { auth, criarApp, registrarJogador } from './ajuda';
+import { montarDia, operacoes, relogioDeTeste, snap } from './aoVivoAjuda';
+
+/** The server on a real loopback port, closed after the test. */
+async function servidor(t: TestContext, opcoes: Partial<OpcoesApp> = {}) {
+  const app = await criarApp(t, opcoes);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const endereco = app.server.address();
+  assert.ok(endereco && typeof endereco === 'object');
+  return { app, url: `ws://127.0.0.1:${endereco.port}/ws` };
+}
+
+async function esperarAte(condicao: () => boolean, oQue: string, limiteMs = 3000): Promise<void> {
+  const fim = Date.now() + limiteMs;
+  while (!condicao()) {
+    if (Date.now() > fim) throw new Error(`esperou demais por: ${oQue}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** The app's own client settings, over a real socket from the `ws` package. */
+function clienteDoApp(t: TestContext, url: string, token: string | null) {
+  const erros: IFrame[] = [];
+  let conectado: IFrame | null = null;
+  let fechamentos = 0;
+  const client = new Client({
+    webSocketFactory: () =>
+      new WebSocket(url, ['v12.stomp', 'v11.stomp', 'v10.stomp']) as unknown as IStompSocket,
+    connectHeaders: token ? { Authorization: `Bearer ${token}` } : {},
+    reconnectDelay: 0,
+    heartbeatIncoming: 10000,
+    heartbeatOutgoing: 10000,
+    forceBinaryWSFrames: true,
+    appendMissingNULLonIncoming: true,
+    onConnect: (f) => (conectado = f),
+    onStompError: (f) => erros.push(f),
+    onWebSocketClose: () => (fechamentos += 1),
+  });
+  client.activate();
+  t.after(() => client.deactivate());
+  return {
+    client,
+    erros,
+    conectado: () => conectado,
+    fechamentos: () => fechamentos,
+    /** Subscribes once connected; every snapshot pushed on the topic lands in the list. */
+    async seguir(rachaId: number): Promise<SnapshotAoVivo[]> {
+      await esperarAte(() => client.connected, 'CONNECTED');
+      const recebidos: SnapshotAoVivo[] = [];
+      client.subscribe(`/topic/rachas/${rachaId}`, (m) => recebidos.push(JSON.parse(m.body)));
+      return recebidos;
+    },
+  };
+}
+
+/** A bare socket that speaks frames by hand, to send what a real client never would. */
+async function clienteBruto(t: TestContext, url: string) {
+  const ws = new WebSocket(url, ['v12.stomp']);
+  t.after(() => ws.terminate());
+  const leitor = new LeitorDeQuadros();
+  const quadros: Quadro[] = [];
+  let batimentos = 0;
+  ws.on('message', (dado: Buffer) => {
+    for (const e of leitor.alimentar(dado)) {
+      if (e.tipo === 'quadro') quadros.push(e.quadro);
+      else batimentos += 1;
+    }
+  });
+  const fechado = new Promise<number>((ok) => ws.on('close', (codigo: number) => ok(codigo)));
+  await once(ws, 'open');
+  return {
+    ws,
+    quadros,
+    fechado,
+    batimentos: () => batimentos,
+    enviar(bytes: string | Buffer, binario = false) {
+      ws.send(bytes, { binary: binario });
+    },
+    async esperar(comando: string): Promise<Quadro> {
+      await esperarAte(() => quadros.some((q) => q.comando === comando), comando);
+      return quadros.find((q) => q.comando === comando)!;
+    },
+  };
+}
+
+const connect = (token?: string, extra: Record<string, string> = {}) =>
+  escreverQuadro('CONNECT', {
+    'accept-version': '1.2',
+    host: 'localhost',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    ...extra,
+  });
+
+describe('canal ao vivo com o cliente STOMP do app', () => {
+  it('dois membros veem cada escrita do outro, na ordem, uma mensagem por mudança', async (t) => {
+    const relogio = relogioDeTeste();
+    const { app, url } = await servidor(t, { agora: relogio.agora });
+    const dia = await montarDia(app, { membros: 1 });
+    const [ana] = dia.membros;
+    const org = dia.organizador;
+    const op = operacoes(app, dia.rachaId);
+
+    const deAna = await clienteDoApp(t, url, ana.accessToken).seguir(dia.rachaId);
+    const doOrg = clienteDoApp(t, url, org.accessToken);
+    const doOrgRecebidos = await doOrg.seguir(dia.rachaId);
+    await esperarAte(() => app.canalAoVivo.assinantes(dia.rachaId) === 2, 'duas assinaturas');
+    assert.equal(doOrg.conectado()?.headers['heart-beat'], '10000,10000');
+    assert.equal(doOrg.conectado()?.headers.version, '1.2');
+
+    const respostas: SnapshotAoVivo[] = [];
+    const esperarAmbos = async () =>
+      esperarAte(
+        () => deAna.length === respostas.length && doOrgRecebidos.length === respostas.length,
+        `mensagem ${respostas.length}`,
+      );
+
+    // A write of another module (settings of the open racha) reaches the topic too.
+    const config = await app.inject({
+      method: 'PATCH',
+      url: `/api/rachas/${dia.rachaId}/config`,
+      headers: auth(org.accessToken),
+      payload: {
+        local: 'Quadra nova',
+        publico: false,
+        usaNivelTecnico: false,
+        balancearNivel: false,
+        qtdTimes: 2,
+        incluirGoleirosNoSorteio: false,
+        criterioEmpateZero: 'AMBOS_SAEM',
+        criterioEmpateGols: 'PENALTIS',
+      },
+    });
+    assert.equal(config.statusCode, 204, config.body);
+    respostas.push(snap(await op.aoVivo(org)));
+    await esperarAmbos();
+    assert.equal(deAna[0].criterioEmpateZero, 'AMBOS_SAEM');
+
+    respostas.push(snap(await op.iniciar(org)));
+    await esperarAmbos();
+    respostas.push(snap(await op.criarPartida(org, 1, 2, 300)));
+    await esperarAmbos();
+    const partidaId = respostas.at(-1)!.partidaAtual!.id;
+    relogio.avancar(30);
+    respostas.push(snap(await op.gol(ana, partidaId, 1)));
+    await esperarAmbos();
+    relogio.avancar(30);
+    respostas.push(snap(await op.gol(org, partidaId, 2)));
+    await esperarAmbos();
+    const golDoOrg = respostas.at(-1)!.partidaAtual!.gols[1].id;
+    respostas.push(snap(await op.removerGol(org, golDoOrg)));
+    await esperarAmbos();
+    respostas.push(snap(await op.encerrar(org, partidaId)));
+    await esperarAmbos();
+    respostas.push(snap(await op.concluir(org)));
+    await esperarAmbos();
+
+    // The push is the answer itself, byte for byte (clock included), for both phones.
+    const [, , , , , , , concluido] = respostas;
+    const semRelogio = (s: SnapshotAoVivo) => ({ ...s, agora: null });
+    assert.deepEqual(deAna.slice(1), respostas.slice(1));
+    assert.deepEqual(doOrgRecebidos.slice(1), respostas.slice(1));
+    assert.deepEqual(semRelogio(deAna[0]), semRelogio(respostas[0]));
+    assert.equal(concluido.status, 'CONCLUIDO');
+    assert.equal(concluido.partidasEncerradas[0].vencedorTimeNumero, 1);
+    // Nothing arrives twice (the generic push and the module's own notice are one message).
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(deAna.length, respostas.length);
+  });
+
+  it('cancelar um racha aberto chega a quem acompanha', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app, { membros: 1 });
+    const recebidos = await clienteDoApp(t, url, dia.membros[0].accessToken).seguir(dia.rachaId);
+    await esperarAte(() => app.canalAoVivo.assinantes(dia.rachaId) === 1, 'assinatura');
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/rachas/${dia.rachaId}`,
+      headers: auth(dia.organizador.accessToken),
+    });
+    assert.equal(res.statusCode, 204);
+    await esperarAte(() => recebidos.length === 1, 'snapshot do cancelamento');
+    assert.equal(recebidos[0].status, 'CANCELADO');
+  });
+
+  it('token inválido: ERROR com a mensagem e o servidor fecha a conexão', async (t) => {
+    const { url } = await servidor(t);
+    const c = clienteDoApp(t, url, 'nao.e.um.token');
+    await esperarAte(() => c.erros.length === 1, 'ERROR');
+    assert.equal(c.erros[0].headers.message, MSG_TOKEN_INVALIDO);
+    await esperarAte(() => c.fechamentos() === 1, 'fechamento pelo servidor');
+    assert.equal(c.conectado(), null, 'nunca conectou');
+  });
+});
+
+describe('canal ao vivo: recusas e quadros estranhos', () => {
+  it('CONNECT sem token, quadro antes do CONNECT e lixo recebem ERROR e fecham; o servidor segue de pé', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app);
+    const casos: [string | Buffer, string | RegExp][] = [
+      [connect(), MSG_SEM_TOKEN],
+      [
+        escreverQuadro('SUBSCRIBE', { id: '0', destination: `/topic/rachas/${dia.rachaId}` }),
+        /CONNECT/,
+      ],
+      ['isto não é STOMP\n\n\0', /Quadro STOMP inválido/],
+      ['CONNECT\naccept-version:1.2\nheart-beat:muito\n\n\0', /heart-beat/],
+      [connect(dia.organizador.accessToken, { 'accept-version': '1.0' }), /Versão/],
+    ];
+    for (const [bytes, mensagem] of casos) {
+      const c = await clienteBruto(t, url);
+      c.enviar(bytes);
+      const erro = await c.esperar('ERROR');
+      assert.match(
+        cabecalho(erro, 'message')!,
+        mensagem instanceof RegExp ? mensagem : new RegExp(mensagem),
+      );
+      assert.equal(await c.fechado, 1008);
+      assert.equal(c.quadros.length, 1, 'nada além do ERROR');
+    }
+    assert.equal(snap(await operacoes(app, dia.rachaId).aoVivo(dia.organizador)).status, 'ABERTO');
+  });
+
+  it('SUBSCRIBE fora dos rachas do usuário e SEND são recusados', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app);
+    const intruso = await registrarJogador(app);
+    const casos: [string, Buffer, string | RegExp][] = [
+      [
+        intruso.accessToken,
+        escreverQuadro('SUBSCRIBE', { id: 's', destination: `/topic/rachas/${dia.rachaId}` }),
+        MSG_NAO_MEMBRO,
+      ],
+      [
+        dia.organizador.accessToken,
+        escreverQuadro('SUBSCRIBE', { id: 's', destination: '/topic/rachas/999999' }),
+        'Racha não encontrado.',
+      ],
+      [
+        dia.organizador.accessToken,
+        escreverQuadro('SUBSCRIBE', { id: 's', destination: '/topic/outra-coisa' }),
+        /Destino não aceito/,
+      ],
+      [
+        dia.organizador.accessToken,
+        escreverQuadro('SUBSCRIBE', { destination: `/topic/rachas/${dia.rachaId}` }),
+        /sem o cabeçalho id/,
+      ],
+      [
+        dia.organizador.accessToken,
+        escreverQuadro('SEND', { destination: `/topic/rachas/${dia.rachaId}` }, '{"placarA":9}'),
+        MSG_SEND,
+      ],
+    ];
+    for (const [token, quadro, mensagem] of casos) {
+      const c = await clienteBruto(t, url);
+      c.enviar(connect(token));
+      await c.esperar('CONNECTED');
+      c.enviar(quadro);
+      const erro = await c.esperar('ERROR');
+      assert.equal(
+        cabecalho(erro, 'message'),
+        typeof mensagem === 'string' ? mensagem : cabecalho(erro, 'message'),
+      );
+      if (mensagem instanceof RegExp) assert.match(cabecalho(erro, 'message')!, mensagem);
+      await c.fechado;
+    }
+    assert.equal(app.canalAoVivo.assinantes(dia.rachaId), 0);
+  });
+
+  it('quadros binários, partidos e juntos; UNSUBSCRIBE para as mensagens; DISCONNECT devolve o recibo', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app);
+    const c = await clienteBruto(t, url);
+    // CONNECT split in two binary messages, then SUBSCRIBE and a heart-beat EOL in one.
+    const bytes = connect(dia.organizador.accessToken);
+    c.enviar(bytes.subarray(0, 10), true);
+    c.enviar(bytes.subarray(10), true);
+    await c.esperar('CONNECTED');
+    c.enviar(
+      Buffer.concat([
+        escreverQuadro('SUBSCRIBE', {
+          id: 'sub-0',
+          destination: `/topic/rachas/${dia.rachaId}`,
+          receipt: 'r1',
+        }),
+        Buffer.from('\n'),
+      ]),
+      true,
+    );
+    const recibo = await c.esperar('RECEIPT');
+    assert.equal(cabecalho(recibo, 'receipt-id'), 'r1');
+    const op = operacoes(app, dia.rachaId);
+    snap(await op.iniciar(dia.organizador));
+    const msg = await c.esperar('MESSAGE');
+    assert.equal(cabecalho(msg, 'subscription'), 'sub-0');
+    assert.equal(cabecalho(msg, 'destination'), `/topic/rachas/${dia.rachaId}`);
+    assert.equal(cabecalho(msg, 'content-type'), 'application/json');
+    assert.equal((JSON.parse(msg.corpo.toString()) as SnapshotAoVivo).status, 'EM_ANDAMENTO');
+
+    c.enviar(escreverQuadro('UNSUBSCRIBE', { id: 'sub-0' }));
+    await esperarAte(() => app.canalAoVivo.assinantes(dia.rachaId) === 0, 'assinatura removida');
+    snap(await op.criarPartida(dia.organizador, 1, 2));
+    c.enviar(escreverQuadro('DISCONNECT', { receipt: 'tchau' }));
+    assert.equal(await c.fechado, 1000);
+    assert.deepEqual(
+      c.quadros.map((q) => [q.comando, cabecalho(q, 'receipt-id') ?? '']),
+      [
+        ['CONNECTED', ''],
+        ['RECEIPT', 'r1'],
+        ['MESSAGE', ''],
+        ['RECEIPT', 'tchau'],
+      ],
+    );
+  });
+
+  it('batimentos: o servidor manda EOLs no intervalo combinado e derruba quem fica mudo', async (t) => {
+    const { app, url } = await servidor(t);
+    app.canalAoVivo.batimentoMs = 100;
+    const dia = await montarDia(app);
+    const c = await clienteBruto(t, url);
+    c.enviar(connect(dia.organizador.accessToken, { 'heart-beat': '50,80' }));
+    const conectado = await c.esperar('CONNECTED');
+    assert.equal(cabecalho(conectado, 'heart-beat'), '100,100');
+    await esperarAte(() => c.batimentos() >= 2, 'dois batimentos do servidor');
+    // The client promised one every 100 ms (the slower of 50 and the server's 100) and sends none.
+    assert.equal(await c.fechado, 1006);
+  });
+
+  it('um jogador tirado da lista para de receber na mudança seguinte', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app, { membros: 1 });
+    const [ana] = dia.membros;
+    const c = await clienteBruto(t, url);
+    c.enviar(connect(ana.accessToken));
+    await c.esperar('CONNECTED');
+    c.enviar(
+      escreverQuadro('SUBSCRIBE', {
+        id: 'sub-0',
+        destination: `/topic/rachas/${dia.rachaId}`,
+        receipt: 'ok',
+      }),
+    );
+    await c.esperar('RECEIPT');
+    const participante = dia.detalhe.participantes.find((p) => p.usuarioId === ana.usuario.id)!;
+    const h = auth(dia.organizador.accessToken);
+    const remover = await app.inject({
+      method: 'DELETE',
+      url: `/api/rachas/${dia.rachaId}/participantes/${participante.id}`,
+      headers: h,
+    });
+    assert.equal(remover.statusCode, 204, remover.body);
+    snap(await operacoes(app, dia.rachaId).iniciar(dia.organizador));
+    const erro = await c.esperar('ERROR');
+    assert.equal(cabecalho(erro, 'message'), MSG_NAO_MEMBRO);
+    assert.ok(!c.quadros.some((q) => q.comando === 'MESSAGE'), 'o snapshot não foi entregue');
+  });
+
+  it('outro caminho não vira WebSocket', async (t) => {
+    const { url } = await servidor(t);
+    const ws = new WebSocket(url.replace(/\/ws$/, '/api/ws'));
+    ws.on('error', () => {});
+    const [, resposta] = await once(ws, 'unexpected-response');
+    assert.equal(resposta.statusCode, 404);
+    resposta.destroy();
+  });
+});
