@@ -1,3 +1,5 @@
+// .tsx like its web variant: Metro tries every platform suffix per extension, so a plain
+// confirmacao.ts would shadow confirmacao.web.tsx in the web bundle.
 import { Alert } from 'react-native';
 
 import type { Confirmacao } from './confirmacaoTipos';
