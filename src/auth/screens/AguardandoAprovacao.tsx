@@ -36,7 +36,8 @@ export default function AguardandoAprovacao() {
   const [reenviado, setReenviado] = useState(false);
   const emCurso = useRef(false);
 
-  const textos = rejeitado && !reenviado ? TEXTOS.rejeitado : TEXTOS.pendente;
+  const formaRejeitada = rejeitado && !reenviado;
+  const textos = formaRejeitada ? TEXTOS.rejeitado : TEXTOS.pendente;
 
   async function aoReenviar() {
     if (senha.length === 0 || emCurso.current) return;
@@ -63,7 +64,7 @@ export default function AguardandoAprovacao() {
       <Title>{textos.titulo}</Title>
       <Subtitle style={estilos.subtitulo}>{textos.texto}</Subtitle>
       <ErrorBox messages={erros} />
-      {textos === TEXTOS.rejeitado ? (
+      {formaRejeitada ? (
         <Card style={estilos.card}>
           <Text style={estilos.instrucao}>Confirme sua senha para reenviar</Text>
           <Input
