@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider } from '../auth/AuthProvider';
@@ -22,7 +22,8 @@ export default function App() {
   if (!fontesProntas && !erroFontes) return <TelaCarregando />;
 
   return (
-    <SafeAreaProvider>
+    // The native side knows the insets at start: the first frame needs no measuring pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <PortaoDeAtualizacao>
         <QueryClientProvider client={queryClientDoApp()}>
