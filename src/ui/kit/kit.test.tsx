@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../tema';
-import { Button, Dialog, ErrorBox, Input, Loading } from './index';
+import { Text } from 'react-native';
+
+import { Button, Card, Chip, Dialog, ErrorBox, Input, Loading } from './index';
 
 function umDialog(over: Partial<React.ComponentProps<typeof Dialog>> = {}) {
   const props = {
@@ -136,5 +138,34 @@ describe('ErrorBox, Input e Loading', () => {
   test('Loading mostra "Carregando…" por padrão', () => {
     render(<Loading />);
     expect(screen.getByText('Carregando…')).toBeTruthy();
+  });
+});
+
+describe('Card e Chip', () => {
+  test('Card tem cantos quadrados e borda sutil', () => {
+    const { toJSON } = render(
+      <Card>
+        <Text>Quadra do Parque</Text>
+      </Card>,
+    );
+    const card = toJSON() as { props: { style: unknown } };
+    expect(StyleSheet.flatten(card.props.style as object)).toMatchObject({
+      borderRadius: 0,
+      borderColor: colors.borderSubtle,
+      backgroundColor: colors.surfaceCard,
+    });
+  });
+
+  test.each([
+    [false, colors.bgRaised, colors.textPrimary],
+    [true, colors.accent, colors.textOnAccent],
+  ])('Chip ativo=%p: fundo %s, rótulo %s; toque chama onPress', (active, fundo, texto) => {
+    const onPress = jest.fn();
+    render(<Chip label="Futsal" active={active} onPress={onPress} />);
+    const chip = screen.getByRole('button', { name: 'Futsal' });
+    expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fundo);
+    expect(StyleSheet.flatten(screen.getByText('Futsal').props.style).color).toBe(texto);
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
