@@ -15,7 +15,7 @@ const fontes = jest.requireMock('expo-font') as { useFonts: () => [boolean, Erro
 /** The safe-area provider draws its content once the device reports the insets. */
 function medirMargens() {
   const [provedor] = screen.UNSAFE_root.findAll(
-    (n) => typeof n.props.onInsetsChange === 'function',
+    (n: { props: Record<string, unknown> }) => typeof n.props.onInsetsChange === 'function',
   );
   const zero = { top: 0, right: 0, bottom: 0, left: 0 };
   act(() =>
