@@ -1,0 +1,19 @@
+/*
+ * Every benchmark, one after the other; each prints its own figures and the baseline measured in
+ * the same run. Add new ones to the list.
+ */
+import { benchAoVivo } from './live';
+
+const BENCHES: [string, () => Promise<unknown>][] = [['ao vivo', benchAoVivo]];
+
+async function main(): Promise<void> {
+  for (const [nome, rodar] of BENCHES) {
+    console.log(`\n== ${nome} ==`);
+    await rodar();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
