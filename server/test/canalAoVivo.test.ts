@@ -212,6 +212,7 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
         /CONNECT/,
       ],
       ['isto não é STOMP\n\n\0', /Quadro STOMP inválido/],
+      ['SEND\n\n' + 'x'.repeat(100_000) + '\0', /grande demais/],
       ['CONNECT\naccept-version:1.2\nheart-beat:muito\n\n\0', /heart-beat/],
       [connect(dia.organizador.accessToken, { 'accept-version': '1.0' }), /Versão/],
     ];

@@ -87,7 +87,11 @@ describe('LeitorDeQuadros', () => {
     });
   }
 
-  it('recusa um quadro que passa do limite, com ou sem content-length', () => {
+  it('recusa um quadro que passa do limite, inteiro ou não, com ou sem content-length', () => {
+    assert.throws(
+      () => new LeitorDeQuadros(100).alimentar('SEND\n\n' + 'x'.repeat(200) + '\0'),
+      ErroQuadro,
+    );
     assert.throws(
       () => new LeitorDeQuadros(100).alimentar('SEND\n\n' + 'x'.repeat(200)),
       ErroQuadro,

@@ -1,6 +1,6 @@
 import type { Gol, Partida, SnapshotAoVivo } from '../../../src/api/tipos';
 import type { Contexto } from '../contexto';
-import { conflito, naoEncontrado, proibido, requisicaoInvalida, type ErroHttp } from '../erros';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import {
   apagarGol,
@@ -99,7 +99,7 @@ function resultadoDe(p: PartidaLinha) {
   };
 }
 
-function erroDeRegra(e: unknown): ErroHttp | unknown {
+function erroDeRegra(e: unknown): unknown {
   if (e instanceof ErroRegra)
     return e.tipo === 'conflito' ? conflito(e.message) : requisicaoInvalida(e.message);
   return e;
@@ -151,6 +151,21 @@ export interface DadosNovaPartida {
   duracaoPrevistaSeg: number | null;
 }
 
+/**
+ * The unique indexes (one match in progress, one number per match) also hold against a second
+ * server process on the same store; losing that race is a conflict, not a failure.
+ */
+function inserirPartidaUnica(ctx: Contexto, p: Parameters<typeof inserirPartida>[1]): number {
+  try {
+    return inserirPartida(ctx.db, p);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw conflito('Já existe uma partida em andamento. Encerre-a antes de começar outra.');
+    }
+    throw e;
+  }
+}
+
 export function criarPartida(
   ctx: Contexto,
   rachaId: number,
@@ -172,7 +187,7 @@ export function criarPartida(
     }
     const encerradas = listarPartidas(ctx.db, r.id).map(resultadoDe);
     const fila = reproduzirFila(times, encerradas);
-    inserirPartida(ctx.db, {
+    inserirPartidaUnica(ctx, {
       rachaId: r.id,
       timeNumeroA: d.timeNumeroA,
       timeNumeroB: d.timeNumeroB,

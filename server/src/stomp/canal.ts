@@ -66,7 +66,9 @@ export class CanalAoVivo {
   batimentoMs = BATIMENTO_MS;
   private readonly wss = new WebSocketServer({
     noServer: true,
-    maxPayload: TAMANHO_MAXIMO_QUADRO,
+    // Larger than a frame may be, so an oversized frame gets an ERROR frame from the reader
+    // instead of a bare close from the socket.
+    maxPayload: 16 * TAMANHO_MAXIMO_QUADRO,
     perMessageDeflate: false,
     // The app's STOMP client asks for these; answering one keeps strict clients happy.
     handleProtocols: (pedidos) =>

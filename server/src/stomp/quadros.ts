@@ -162,6 +162,7 @@ export class LeitorDeQuadros {
       fimCorpo = buf.indexOf(NUL, i);
       if (fimCorpo < 0) return null;
     }
+    if (fimCorpo - inicio > this.tamanhoMaximo) throw new ErroQuadro('Quadro grande demais.');
     // Copied, so a frame kept by the caller does not pin the whole socket buffer.
     const corpo = Buffer.from(buf.subarray(i, fimCorpo));
     return { quadro: { comando, cabecalhos, corpo }, fim: fimCorpo + 1 };
