@@ -348,4 +348,24 @@ describe('sessão', () => {
     assert.equal(bloqueado.statusCode, 429);
     assert.match(bloqueado.json().message[0], /Muitas tentativas/);
   });
+
+  test('e por endereço: muitos usuários diferentes do mesmo endereço também esbarram no limite', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'vitima', senha: 'certa123' });
+    for (let i = 0; i < 50; i++) {
+      const r = await post(app, '/api/auth/login', { username: `chute${i}`, senha: 'x' });
+      assert.equal(r.statusCode, 401);
+    }
+    assert.equal(
+      (await post(app, '/api/auth/login', { username: 'vitima', senha: 'certa123' })).statusCode,
+      429,
+    );
+    const deOutroEndereco = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'vitima', senha: 'certa123' },
+      remoteAddress: '10.0.0.9',
+    });
+    assert.equal(deOutroEndereco.statusCode, 200);
+  });
 });

@@ -87,6 +87,9 @@ describe('sorteio dos times', () => {
       }
     }
     assert.ok(comBalanco * 2 < semBalanco, `com ${comBalanco} vs sem ${semBalanco}`);
+    // Sending each player to the weakest team (not just any smallest one) is what keeps the
+    // average spread under one star here; dealing the sorted list at random gives about twice that.
+    assert.ok(comBalanco / SEMENTES.length < 1, `diferença média ${comBalanco / SEMENTES.length}`);
   });
 
   test('goleiros no sorteio: um por time; os que sobram viram jogadores de linha', () => {
