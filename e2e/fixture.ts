@@ -21,6 +21,7 @@
  *     consultar(sql, ...params) → rows, read from the server's SQLite file (what it stored)
  *     executar(sql, ...params)  writes to that file (e.g. revoking a session behind the app's back)
  * - `page` / `context`: Playwright's own, a fresh browser context per test (no shared storage).
+ *   Whatever the app logs as an error or warning, or throws, is attached to a failed test.
  *
  * Helpers (all take the `servidor` or the `page` as first argument)
  * - `novoCadastro(over?)`: a registration record with a unique username, password "senha123".
