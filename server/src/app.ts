@@ -45,7 +45,25 @@ export interface OpcoesApp {
  * its own unless it sets `Symbol.for('skip-override')`). Add one line per module; the web app's
  * fallback (`GET /*`) stays last so every API route wins over it.
  */
-const ROTAS: FastifyPluginAsync[] = [rotasSaude, rotasArquivos, rotasAuth, rotasAdmin, rotasEsportes, rotasUsuarios, rotasPublicos, rotasRachas, rotasConvites, rotasPerfil, rotasNotificacoes, rotasAtualizacao, rotasQuadras, rotasReservas, rotasDono, rotasAgenda, rotasAoVivo];
+const ROTAS: FastifyPluginAsync[] = [
+  rotasSaude,
+  rotasArquivos,
+  rotasAuth,
+  rotasAdmin,
+  rotasEsportes,
+  rotasUsuarios,
+  rotasPublicos,
+  rotasRachas,
+  rotasConvites,
+  rotasPerfil,
+  rotasNotificacoes,
+  rotasAtualizacao,
+  rotasQuadras,
+  rotasReservas,
+  rotasDono,
+  rotasAgenda,
+  rotasAoVivo,
+];
 
 /** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
 function mascararUrl(url: string): string {
