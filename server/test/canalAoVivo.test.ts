@@ -92,6 +92,13 @@ async function clienteBruto(t: TestContext, url: string) {
   };
 }
 
+/** An exact text, or a pattern where the text carries details. */
+function conferirMensagem(erro: Quadro, esperada: string | RegExp): void {
+  const texto = cabecalho(erro, 'message');
+  if (typeof esperada === 'string') assert.equal(texto, esperada);
+  else assert.match(texto ?? '', esperada);
+}
+
 const connect = (token?: string, extra: Record<string, string> = {}) =>
   escreverQuadro('CONNECT', {
     'accept-version': '1.2',
@@ -164,7 +171,7 @@ describe('canal ao vivo com o cliente STOMP do app', () => {
     await esperarAmbos();
 
     // The push is the answer itself, byte for byte (clock included), for both phones.
-    const [, , , , , , , concluido] = respostas;
+    const concluido = respostas.at(-1)!;
     const semRelogio = (s: SnapshotAoVivo) => ({ ...s, agora: null });
     assert.deepEqual(deAna.slice(1), respostas.slice(1));
     assert.deepEqual(doOrgRecebidos.slice(1), respostas.slice(1));
@@ -220,10 +227,7 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
       const c = await clienteBruto(t, url);
       c.enviar(bytes);
       const erro = await c.esperar('ERROR');
-      assert.match(
-        cabecalho(erro, 'message')!,
-        mensagem instanceof RegExp ? mensagem : new RegExp(mensagem),
-      );
+      conferirMensagem(erro, mensagem);
       assert.equal(await c.fechado, 1008);
       assert.equal(c.quadros.length, 1, 'nada além do ERROR');
     }
@@ -267,11 +271,7 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
       await c.esperar('CONNECTED');
       c.enviar(quadro);
       const erro = await c.esperar('ERROR');
-      assert.equal(
-        cabecalho(erro, 'message'),
-        typeof mensagem === 'string' ? mensagem : cabecalho(erro, 'message'),
-      );
-      if (mensagem instanceof RegExp) assert.match(cabecalho(erro, 'message')!, mensagem);
+      conferirMensagem(erro, mensagem);
       await c.fechado;
     }
     assert.equal(app.canalAoVivo.assinantes(dia.rachaId), 0);
