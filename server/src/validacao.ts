@@ -48,6 +48,14 @@ export const mapaDeErrosPt: ZodErrorMap = (issue, ctx) => {
   const campo = rotulo(issue.path);
   switch (issue.code) {
     case 'invalid_type':
+      if (issue.path.length === 0) {
+        return {
+          message:
+            issue.received === 'undefined'
+              ? 'Envie os dados da requisição em JSON.'
+              : 'Os dados da requisição precisam ser um objeto JSON.',
+        };
+      }
       if (issue.received === 'undefined') return { message: `${campo}: campo obrigatório.` };
       if (issue.received === 'null') return { message: `${campo}: não pode ser vazio.` };
       return { message: `${campo}: valor de tipo inválido.` };
