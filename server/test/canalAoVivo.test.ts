@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import { createServer } from 'node:http';
 import { describe, it, type TestContext } from 'node:test';
 import { Client, type IFrame, type IStompSocket } from '@stomp/stompjs';
 import { WebSocket } from 'ws';
 import type { SnapshotAoVivo } from '../../src/api/tipos';
 import type { OpcoesApp } from '../src/app';
-import { MSG_NAO_MEMBRO, MSG_SEM_TOKEN, MSG_SEND, MSG_TOKEN_INVALIDO } from '../src/stomp/canal';
+import {
+  CanalAoVivo,
+  MSG_NAO_MEMBRO,
+  MSG_SEM_TOKEN,
+  MSG_SEND,
+  MSG_TOKEN_INVALIDO,
+} from '../src/stomp/canal';
 import { cabecalho, escreverQuadro, LeitorDeQuadros, type Quadro } from '../src/stomp/quadros';
 import { auth, criarApp, registrarJogador } from './ajuda';
 import { montarDia, operacoes, relogioDeTeste, snap } from './aoVivoAjuda';
@@ -131,22 +138,25 @@ describe('canal ao vivo com o cliente STOMP do app', () => {
       );
 
     // A write of another module (settings of the open racha) reaches the topic too.
-    const config = await app.inject({
-      method: 'PATCH',
-      url: `/api/rachas/${dia.rachaId}/config`,
-      headers: auth(org.accessToken),
-      payload: {
-        local: 'Quadra nova',
-        publico: false,
-        usaNivelTecnico: false,
-        balancearNivel: false,
-        qtdTimes: 2,
-        incluirGoleirosNoSorteio: false,
-        criterioEmpateZero: 'AMBOS_SAEM',
-        criterioEmpateGols: 'PENALTIS',
+    // Over a real HTTP request, where the module's notice and the generic hook run apart.
+    const config = await fetch(
+      url.replace(/^ws/, 'http').replace(/\/ws$/, `/api/rachas/${dia.rachaId}/config`),
+      {
+        method: 'PATCH',
+        headers: { ...auth(org.accessToken), 'content-type': 'application/json' },
+        body: JSON.stringify({
+          local: 'Quadra nova',
+          publico: false,
+          usaNivelTecnico: false,
+          balancearNivel: false,
+          qtdTimes: 2,
+          incluirGoleirosNoSorteio: false,
+          criterioEmpateZero: 'AMBOS_SAEM',
+          criterioEmpateGols: 'PENALTIS',
+        }),
       },
-    });
-    assert.equal(config.statusCode, 204, config.body);
+    );
+    assert.equal(config.status, 204, await config.text());
     respostas.push(snap(await op.aoVivo(org)));
     await esperarAmbos();
     assert.equal(deAna[0].criterioEmpateZero, 'AMBOS_SAEM');
@@ -372,5 +382,46 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
     const [, resposta] = await once(ws, 'unexpected-response');
     assert.equal(resposta.statusCode, 404);
     resposta.destroy();
+  });
+});
+
+describe('CanalAoVivo sozinho', () => {
+  it('o mesmo conteúdo com outro relógio não é enviado de novo; conteúdo novo é', async (t) => {
+    const servidorHttp = createServer((_req, res) => res.end());
+    const canal = new CanalAoVivo({
+      autenticar: async (token) => (token === 'bom' ? { id: 7, username: 'ana' } : null),
+      recusarAssinatura: () => null,
+      membros: () => new Set([7]),
+      snapshot: () => null,
+    });
+    canal.anexar(servidorHttp);
+    servidorHttp.listen(0, '127.0.0.1');
+    await once(servidorHttp, 'listening');
+    t.after(async () => {
+      await canal.fechar();
+      servidorHttp.close();
+    });
+    const porta = (servidorHttp.address() as { port: number }).port;
+    const c = await clienteBruto(t, `ws://127.0.0.1:${porta}/ws`);
+    c.enviar(connect('bom'));
+    await c.esperar('CONNECTED');
+    c.enviar(
+      escreverQuadro('SUBSCRIBE', { id: 'a', destination: '/topic/rachas/3', receipt: 'r' }),
+    );
+    await c.esperar('RECEIPT');
+
+    canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:00.000Z' });
+    canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:01.000Z' });
+    canal.publicar(4, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:01.000Z' }); // nobody there
+    canal.publicar(3, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:02.000Z' });
+    await esperarAte(
+      () => c.quadros.filter((q) => q.comando === 'MESSAGE').length === 2,
+      'duas mensagens',
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    const corpos = c.quadros
+      .filter((q) => q.comando === 'MESSAGE')
+      .map((q) => JSON.parse(q.corpo.toString()).agora);
+    assert.deepEqual(corpos, ['2026-12-23T10:00:00.000Z', '2026-12-23T10:00:02.000Z']);
   });
 });
