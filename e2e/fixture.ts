@@ -1,12 +1,12 @@
 /**
  * Browser-suite fixture: the real reference server with the exported web app, driven in Chromium.
  *
- *   import { test, expect, registrarPelaApi, entrarPelaTela } from './fixture';
+ *   import { test, expect, abaDaBarra, entrarPelaTela, fotografar, registrarPelaApi } from './fixture';
  *
  *   test('…', async ({ page, servidor }) => {
  *     const jogador = await registrarPelaApi(servidor);      // a fresh player, through the API
  *     await entrarPelaTela(page, jogador);                   // signs in on the Login screen
- *     await expect(page.getByText('Início')).toBeVisible();
+ *     await expect(abaDaBarra(page, 'Início')).toHaveAttribute('aria-selected', 'true');
  *     await fotografar(page, 'inicio');                      // e2e/artifacts/telas/inicio.png
  *   });
  *
