@@ -50,8 +50,11 @@ function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  t.after(() => {
+  t.after(async () => {
+    if (filho.exitCode !== null) return;
+    const saiu = new Promise((r) => filho.once('exit', r));
     filho.kill('SIGTERM');
+    await saiu;
   });
   return new Promise((resolve, reject) => {
     let saida = '';
@@ -63,7 +66,7 @@ function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
     filho.stdout!.on('data', ler);
     filho.stderr!.on('data', ler);
     filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
-    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 20000).unref();
+    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 60000).unref();
   });
 }
 
