@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { CriterioEmpate } from '../../src/api/tipos';
-import { auth, criarApp, registrarJogador } from './ajuda';
+import { aleatorioComSemente, auth, criarApp, registrarJogador } from './ajuda';
 import { montarDia, operacoes, relogioDeTeste, snap, timeDe } from './aoVivoAjuda';
 
 const mensagens = (res: { json(): unknown }) => (res.json() as { message: string[] }).message;
@@ -9,10 +9,13 @@ const mensagens = (res: { json(): unknown }) => (res.json() as { message: string
 describe('dia de jogo pela API', () => {
   it('três times: iniciar, partidas, gols com tempo e autor, vencedor fica, concluir', async (t) => {
     const relogio = relogioDeTeste();
-    const app = await criarApp(t, { agora: relogio.agora });
-    const dia = await montarDia(app, { qtdTimes: 3, membros: 2 });
+    // A seeded draw keeps the teams the same on every run; the scorer is picked among the
+    // members on court in the first match (teams 1 and 2), whoever the draw put there.
+    const app = await criarApp(t, { agora: relogio.agora, random: aleatorioComSemente(11) });
+    const dia = await montarDia(app, { qtdTimes: 3, membros: 4 });
     const op = operacoes(app, dia.rachaId);
-    const [ana] = dia.membros;
+    const ana = dia.membros.find((m) => timeDe(dia, m.usuario.id) !== 3);
+    assert.ok(ana, 'algum membro joga a primeira partida');
     const org = dia.organizador;
 
     const antes = snap(await op.aoVivo(ana));
