@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import AguardandoAprovacao from '../auth/screens/AguardandoAprovacao';
 import Cadastro from '../auth/screens/Cadastro';
 import Login from '../auth/screens/Login';
+import Notificacoes from '../screens/profile/Notificacoes';
+import Perfil from '../screens/profile/Perfil';
 import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
 import ConfigurarSorteioRacha from '../screens/racha/ConfigurarSorteioRacha';
 import EntrarConvite from '../screens/racha/EntrarConvite';
@@ -37,8 +39,8 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   EscolherQuadra: Placeholder,
   DetalheQuadra: Placeholder,
   ReservarQuadra: Placeholder,
-  Perfil: Placeholder,
-  Notificacoes: Placeholder,
+  Perfil,
+  Notificacoes,
   IniciarRacha: Placeholder,
   // court-owner set
   MinhasQuadras: Placeholder,

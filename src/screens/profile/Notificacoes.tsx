@@ -1,0 +1,113 @@
+import { useRef } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { notificacoesApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarNotificacoes } from '../../api/invalidar';
+import type { Id, Notificacao } from '../../api/tipos';
+import { EmptyState, Screen, Title } from '../../ui/kit';
+import { colors, fonts, radius, spacing, type } from '../../ui/tema';
+import { iconeNotificacao, marcarSeNaoLida } from './notificacoes';
+
+export default function Notificacoes() {
+  const queryClient = useQueryClient();
+  const consulta = useQuery({
+    queryKey: chaves.notificacoes(),
+    queryFn: () => notificacoesApi.listar(),
+  });
+  // A second tap while the first mark is on its way would only repeat the same call.
+  const marcando = useRef(new Set<Id>());
+
+  const tocar = async (n: Notificacao) => {
+    if (marcando.current.has(n.id)) return;
+    marcando.current.add(n.id);
+    try {
+      await marcarSeNaoLida(n, notificacoesApi.marcarLida, () =>
+        invalidarNotificacoes(queryClient),
+      );
+    } catch {
+      // Nothing to show: the row stays unread and another tap tries again.
+    } finally {
+      marcando.current.delete(n.id);
+    }
+  };
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <FlatList
+        data={consulta.data ?? []}
+        keyExtractor={(n) => String(n.id)}
+        ListHeaderComponent={<Title style={estilos.titulo}>Notificações</Title>}
+        ListEmptyComponent={
+          consulta.isLoading ? null : <EmptyState mensagem="Nenhuma notificação por aqui." />
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={consulta.isLoading}
+            onRefresh={() => void consulta.refetch()}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+        renderItem={({ item }) => <Linha notificacao={item} onPress={() => void tocar(item)} />}
+        contentContainerStyle={estilos.lista}
+      />
+    </Screen>
+  );
+}
+
+function Linha({ notificacao: n, onPress }: { notificacao: Notificacao; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        estilos.linha,
+        n.lida ? estilos.lida : estilos.naoLida,
+        pressed && estilos.apertada,
+      ]}
+    >
+      <MaterialCommunityIcons
+        testID={`icone-${iconeNotificacao(n.tipo)}`}
+        name={iconeNotificacao(n.tipo)}
+        size={24}
+        color={n.lida ? colors.textMuted : colors.accent}
+      />
+      <View style={estilos.textos}>
+        <Text style={[estilos.tituloLinha, n.lida && estilos.tituloLido]}>{n.titulo}</Text>
+        {n.corpo ? <Text style={estilos.corpo}>{n.corpo}</Text> : null}
+      </View>
+      {n.lida ? null : <View testID="nao-lida" style={estilos.ponto} />}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { paddingBottom: spacing.xl },
+  titulo: { fontSize: type.h2, marginTop: spacing.lg, marginBottom: spacing.lg },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  naoLida: { borderColor: colors.borderStrong, opacity: 1 },
+  lida: { borderColor: colors.borderSubtle, opacity: 0.75 },
+  apertada: { backgroundColor: colors.surfaceCardHover },
+  textos: { flex: 1 },
+  tituloLinha: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.body },
+  tituloLido: { color: colors.textSecondary },
+  corpo: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: 2,
+  },
+  ponto: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+});

@@ -1,0 +1,37 @@
+import type { ComponentProps } from 'react';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { Id, Notificacao, TipoNotificacao } from '../../api/tipos';
+
+type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ICONES: Readonly<Record<TipoNotificacao, Glifo>> = Object.freeze({
+  DONO_APROVADO: 'check-decagram',
+  DONO_REJEITADO: 'close-octagon-outline',
+  RESERVA_CRIADA: 'calendar-check',
+  RESERVA_CANCELADA: 'calendar-remove',
+  RESERVA_CANCELADA_DONO: 'calendar-remove',
+  LEMBRETE_RACHA: 'whistle',
+});
+
+/** The kind's icon; a kind this version does not know (a newer server) gets the bell. */
+export function iconeNotificacao(tipo: string): Glifo {
+  // Own keys only: a kind named like an object property ("constructor") is still unknown.
+  return Object.hasOwn(ICONES, tipo) ? ICONES[tipo as TipoNotificacao] : 'bell-outline';
+}
+
+/**
+ * A tap on a notification: an unread one is marked on the server and, once that succeeds, the
+ * list is refreshed (not awaited). A read one makes no call. Resolves to whether it marked; a
+ * failed mark rejects, and the row stays unread so another tap tries again.
+ */
+export async function marcarSeNaoLida(
+  notificacao: Pick<Notificacao, 'id' | 'lida'>,
+  marcar: (id: Id) => Promise<void>,
+  aposMarcar: () => unknown,
+): Promise<boolean> {
+  if (notificacao.lida) return false;
+  await marcar(notificacao.id);
+  void aposMarcar();
+  return true;
+}
