@@ -1,0 +1,239 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { setAccessToken } from '../api/transporte';
+import { umaPartida, umSnapshot } from '../test/fabricas';
+import { CanalAoVivo } from '../../server/src/stomp/canal';
+import {
+  BATIMENTO_MS,
+  CanalRacha,
+  criarStompClient,
+  RECONEXAO_MS,
+  WS_URL,
+  wsUrlDe,
+  type EventosCanal,
+} from './canal';
+
+// The app's channel against the reference server's own STOMP endpoint, over real sockets. The
+// phone's WebSocket is swapped for the `ws` package's, pointed at the test server.
+
+let mockEndereco = '';
+const mockPedidos: string[] = [];
+const mockEnviados: string[] = [];
+jest.mock('../platform/socket', () => ({
+  abrirSocket: (url: string) => {
+    const { WebSocket } = require('ws');
+    mockPedidos.push(url);
+    const socket = new WebSocket(mockEndereco, ['v12.stomp', 'v11.stomp', 'v10.stomp']);
+    const enviar = socket.send.bind(socket);
+    socket.send = (dado: unknown) => {
+      mockEnviados.push(typeof dado === 'string' ? 'texto' : 'binario');
+      enviar(dado);
+    };
+    return socket;
+  },
+}));
+
+const ANA = { id: 1, username: 'ana' };
+const RACHA = 7;
+const OUTRO_RACHA = 8;
+
+interface Servidor {
+  canal: CanalAoVivo;
+  tokens: string[];
+  conexoes: number;
+  derrubar(): void;
+  fechar(): Promise<void>;
+}
+
+async function subirServidor(): Promise<Servidor> {
+  const tokens: string[] = [];
+  const canal = new CanalAoVivo({
+    autenticar: async (token) => {
+      tokens.push(token);
+      return token.startsWith('tok-ana') ? ANA : null;
+    },
+    recusarAssinatura: (_usuario, rachaId) =>
+      rachaId === RACHA ? null : 'Você não participa deste racha.',
+    membros: () => new Set([ANA.id]),
+    snapshot: () => null,
+  });
+  const httpServer = http.createServer();
+  const sockets = new Set<Duplex>();
+  const servidor: Servidor = {
+    canal,
+    tokens,
+    conexoes: 0,
+    derrubar: () => sockets.forEach((s) => s.destroy()),
+    fechar: async () => {
+      await canal.fechar();
+      await new Promise((ok) => httpServer.close(ok));
+    },
+  };
+  httpServer.on('upgrade', (_req, socket: Duplex) => {
+    servidor.conexoes += 1;
+    sockets.add(socket);
+  });
+  canal.anexar(httpServer);
+  await new Promise<void>((ok) => httpServer.listen(0, '127.0.0.1', ok));
+  mockEndereco = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/ws`;
+  return servidor;
+}
+
+async function ate(condicao: () => boolean, prazoMs = 4000): Promise<void> {
+  const limite = Date.now() + prazoMs;
+  while (!condicao()) {
+    if (Date.now() > limite) throw new Error('a condição não se cumpriu a tempo');
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+}
+
+function eventos() {
+  const registro: string[] = [];
+  const snapshots: unknown[] = [];
+  const ev: EventosCanal = {
+    aoConectar: () => registro.push('conectou'),
+    aoFechar: () => registro.push('fechou'),
+    aoErro: () => registro.push('erro'),
+    aoSnapshot: (s) => snapshots.push(s),
+  };
+  return {
+    ev,
+    registro,
+    snapshots,
+    vezes: (nome: string) => registro.filter((r) => r === nome).length,
+  };
+}
+
+/** The app's client with a short pause before reconnecting, so a test waits milliseconds, not seconds. */
+const clienteRapido = () => {
+  const c = criarStompClient();
+  c.reconnectDelay = 50;
+  return c;
+};
+
+let servidor: Servidor;
+let canal: CanalRacha | undefined;
+
+beforeEach(async () => {
+  mockPedidos.length = 0;
+  mockEnviados.length = 0;
+  setAccessToken('tok-ana');
+  servidor = await subirServidor();
+});
+
+afterEach(async () => {
+  await canal?.encerrar();
+  canal = undefined;
+  await servidor.fechar();
+});
+
+describe('channel settings', () => {
+  it('reconnects after 3 s and beats every 10 s, sending binary frames and completing NULs', () => {
+    const c = criarStompClient();
+    expect([c.reconnectDelay, c.heartbeatOutgoing, c.heartbeatIncoming]).toEqual([
+      RECONEXAO_MS,
+      BATIMENTO_MS,
+      BATIMENTO_MS,
+    ]);
+    expect([RECONEXAO_MS, BATIMENTO_MS]).toEqual([3000, 10000]);
+    expect(c.forceBinaryWSFrames).toBe(true);
+    expect(c.appendMissingNULLonIncoming).toBe(true);
+    expect(c.active).toBe(false);
+  });
+
+  it.each([
+    ['https://api.tarvelo.app', 'wss://api.tarvelo.app/ws'],
+    ['http://192.168.0.10:8081', 'ws://192.168.0.10:8081/ws'],
+  ])('%s gives %s', (base, ws) => {
+    expect(wsUrlDe(base)).toBe(ws);
+  });
+});
+
+describe('CanalRacha against the server endpoint', () => {
+  it('connects with the bearer, subscribes, and hands on only pushes that are snapshots', async () => {
+    const e = eventos();
+    canal = new CanalRacha(RACHA, e.ev);
+    canal.ativar();
+    await ate(() => e.vezes('conectou') === 1 && servidor.canal.assinantes(RACHA) === 1);
+    expect(mockPedidos).toEqual([WS_URL]);
+    expect(servidor.tokens).toEqual(['tok-ana']);
+    expect(new Set(mockEnviados)).toEqual(new Set(['binario']));
+
+    const primeiro = umSnapshot({ partidaAtual: umaPartida({ placarA: 1 }) });
+    servidor.canal.publicar(RACHA, primeiro);
+    await ate(() => e.snapshots.length === 1);
+    expect(e.snapshots[0]).toEqual(primeiro);
+
+    // Not a snapshot: dropped; the next good one still arrives, whole.
+    servidor.canal.publicar(RACHA, { status: 'EM_ANDAMENTO', partidasEncerradas: 'nada' });
+    const segundo = umSnapshot({ partidaAtual: umaPartida({ placarA: 2 }) });
+    servidor.canal.publicar(RACHA, segundo);
+    await ate(() => e.snapshots.length >= 2);
+    expect(e.snapshots).toEqual([primeiro, segundo]);
+  });
+
+  it('after a lost socket it reconnects with the token held then and subscribes again', async () => {
+    const e = eventos();
+    canal = new CanalRacha(RACHA, e.ev, clienteRapido);
+    canal.ativar();
+    await ate(() => servidor.canal.assinantes(RACHA) === 1);
+
+    setAccessToken('tok-ana-renovado');
+    servidor.derrubar();
+    await ate(() => e.vezes('fechou') === 1);
+    await ate(() => e.vezes('conectou') === 2 && servidor.canal.assinantes(RACHA) === 1);
+    expect(e.registro).toEqual(['conectou', 'fechou', 'conectou']);
+    expect(servidor.tokens).toEqual(['tok-ana', 'tok-ana-renovado']);
+
+    const depois = umSnapshot({ status: 'CONCLUIDO' });
+    servidor.canal.publicar(RACHA, depois);
+    await ate(() => e.snapshots.length === 1);
+    expect(e.snapshots).toEqual([depois]);
+  });
+
+  it.each([
+    ['a racha of someone else', 'tok-ana', OUTRO_RACHA, ['conectou', 'erro', 'fechou']],
+    ['a token the server refuses', 'tok-beto', RACHA, ['erro', 'fechou']],
+    ['no token at all', undefined, RACHA, ['erro', 'fechou']],
+  ])('an ERROR frame for %s is reported, then the close', async (_caso, token, rachaId, ordem) => {
+    setAccessToken(token);
+    const e = eventos();
+    canal = new CanalRacha(rachaId, e.ev);
+    canal.ativar();
+    await ate(() => e.vezes('fechou') === 1);
+    expect(e.registro).toEqual(ordem);
+    expect(servidor.tokens).toEqual(token ? [token] : []);
+  });
+
+  it('once deactivated it closes and stops reconnecting; activated again it comes back', async () => {
+    const e = eventos();
+    canal = new CanalRacha(RACHA, e.ev, clienteRapido);
+    canal.ativar();
+    await ate(() => servidor.canal.assinantes(RACHA) === 1);
+
+    await canal.desativar();
+    expect(canal.ativo).toBe(false);
+    await ate(() => servidor.canal.assinantes(RACHA) === 0);
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(servidor.conexoes).toBe(1);
+
+    canal.ativar();
+    await ate(() => e.vezes('conectou') === 2 && servidor.canal.assinantes(RACHA) === 1);
+    expect(servidor.conexoes).toBe(2);
+  });
+
+  it('after encerrar nothing is reported any more', async () => {
+    const e = eventos();
+    canal = new CanalRacha(RACHA, e.ev, clienteRapido);
+    canal.ativar();
+    await ate(() => servidor.canal.assinantes(RACHA) === 1);
+    await canal.encerrar();
+    servidor.canal.publicar(RACHA, umSnapshot({ status: 'CONCLUIDO' }));
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(e.registro).toEqual(['conectou']);
+    expect(e.snapshots).toEqual([]);
+    expect(servidor.conexoes).toBe(1);
+  });
+});
