@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import AguardandoAprovacao from '../auth/screens/AguardandoAprovacao';
 import Cadastro from '../auth/screens/Cadastro';
 import Login from '../auth/screens/Login';
+import AgendaDono from '../screens/owner/AgendaDono';
+import EditarQuadra from '../screens/owner/EditarQuadra';
+import MinhasQuadras from '../screens/owner/MinhasQuadras';
 import Notificacoes from '../screens/profile/Notificacoes';
 import Perfil from '../screens/profile/Perfil';
 import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
@@ -43,7 +46,7 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   Notificacoes,
   IniciarRacha: Placeholder,
   // court-owner set
-  MinhasQuadras: Placeholder,
-  Agenda: Placeholder,
-  EditarQuadra: Placeholder,
+  MinhasQuadras,
+  Agenda: AgendaDono,
+  EditarQuadra,
 };

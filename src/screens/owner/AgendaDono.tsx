@@ -1,0 +1,183 @@
+import type { ComponentProps } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { agendaApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarAgenda } from '../../api/invalidar';
+import { apiErrorMessages } from '../../api/transporte';
+import { useAcao } from '../../api/useAcao';
+import type { EntradaAgenda, Id } from '../../api/tipos';
+import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
+import { formatBRL } from '../../ui/formatBRL';
+import { EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import {
+  acoesDaEntrada,
+  corStatusReserva,
+  perguntaDe,
+  textoOrganizador,
+  textoQuandoReserva,
+  textoStatusReserva,
+  type AcaoAgenda,
+} from './agenda';
+
+type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const BOTAO: Record<AcaoAgenda, { rotulo: string; icone: Glifo; cor: string }> = {
+  aceitar: { rotulo: 'Aceitar', icone: 'check-circle-outline', cor: colors.success400 },
+  recusar: { rotulo: 'Recusar', icone: 'close-circle-outline', cor: colors.danger400 },
+  cancelar: { rotulo: 'Cancelar', icone: 'close-circle-outline', cor: colors.danger400 },
+};
+
+export default function AgendaDono() {
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const consulta = useQuery({ queryKey: chaves.donoAgenda(), queryFn: () => agendaApi.listar() });
+  // A failed fetch must not read as "no bookings": the owner would think the agenda is free.
+  const falhaLista =
+    consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
+  const mensagens = erros.length > 0 ? erros : falhaLista;
+
+  // One decision at a time, and the buttons stay off until the refreshed list shows the new
+  // status: a second tap would only earn a "já confirmada" from the server.
+  const decidir = (operacao: (id: Id) => Promise<void>, reservaId: Id) =>
+    void executar(async () => {
+      await operacao(reservaId);
+      await invalidarAgenda(queryClient);
+    });
+
+  function aoAgir(acao: AcaoAgenda, e: EntradaAgenda) {
+    if (acao === 'aceitar') {
+      decidir(agendaApi.aceitarReserva, e.reservaId);
+      return;
+    }
+    confirmarDestrutivo({
+      ...perguntaDe(acao, e),
+      onConfirmar: () => decidir(agendaApi.cancelarReserva, e.reservaId),
+    });
+  }
+
+  return (
+    <Screen edges={['top', 'left', 'right']}>
+      <FlatList
+        data={consulta.data ?? []}
+        keyExtractor={(e) => String(e.reservaId)}
+        ListHeaderComponent={
+          <>
+            <Title style={estilos.titulo}>Agenda</Title>
+            <ErrorBox messages={mensagens} />
+          </>
+        }
+        ListEmptyComponent={
+          consulta.isPending || falhaLista.length > 0 ? null : (
+            <EmptyState mensagem="Nenhuma reserva nos próximos 30 dias." />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={consulta.isLoading}
+            onRefresh={() => void consulta.refetch()}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+        renderItem={({ item }) => (
+          <CartaoReserva entrada={item} bloqueado={ocupado} onAgir={(a) => aoAgir(a, item)} />
+        )}
+        contentContainerStyle={estilos.lista}
+      />
+    </Screen>
+  );
+}
+
+type PropsCartao = {
+  entrada: EntradaAgenda;
+  bloqueado: boolean;
+  onAgir: (acao: AcaoAgenda) => void;
+};
+
+function CartaoReserva({ entrada: e, bloqueado, onAgir }: PropsCartao) {
+  return (
+    <View style={estilos.cartao} testID={`reserva-${String(e.reservaId)}`}>
+      <View style={estilos.linha}>
+        <Text style={estilos.quadra}>{e.quadraNome}</Text>
+        <Text style={[estilos.status, { color: corStatusReserva(e.status) }]}>
+          {textoStatusReserva(e.status)}
+        </Text>
+      </View>
+      <Text style={estilos.quando}>{textoQuandoReserva(e.data, e.horarios)}</Text>
+      <Text style={estilos.organizador}>
+        {textoOrganizador(e.organizadorNome, e.organizadorContato)}
+      </Text>
+      <View style={[estilos.linha, estilos.rodape]}>
+        <Text style={estilos.preco}>{formatBRL(e.precoTotal)}</Text>
+        <View style={estilos.acoes}>
+          {acoesDaEntrada(e.status).map((acao) => {
+            const b = BOTAO[acao];
+            return (
+              <Pressable
+                key={acao}
+                accessibilityRole="button"
+                accessibilityLabel={b.rotulo}
+                accessibilityState={{ disabled: bloqueado }}
+                disabled={bloqueado}
+                onPress={() => onAgir(acao)}
+                style={({ pressed }) => [
+                  estilos.acao,
+                  { opacity: bloqueado ? 0.5 : pressed ? 0.7 : 1 },
+                ]}
+              >
+                <MaterialCommunityIcons name={b.icone} size={20} color={b.cor} />
+                <Text style={[estilos.rotuloAcao, { color: b.cor }]}>{b.rotulo}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { paddingBottom: spacing.xl },
+  titulo: { marginTop: spacing.lg, marginBottom: spacing.lg },
+  cartao: {
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    padding: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  quadra: {
+    flex: 1,
+    color: colors.textHeading,
+    fontFamily: fonts.sansBold,
+    fontSize: type.title,
+  },
+  status: {
+    fontFamily: fonts.sansBold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    marginLeft: spacing.sm,
+  },
+  quando: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sansMedium,
+    fontSize: type.label,
+    marginTop: spacing.xs,
+  },
+  organizador: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: 2,
+  },
+  rodape: { marginTop: spacing.md },
+  preco: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.body },
+  acoes: { flexDirection: 'row', gap: spacing.lg },
+  acao: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  rotuloAcao: { fontFamily: fonts.sansSemibold, fontSize: type.label },
+});

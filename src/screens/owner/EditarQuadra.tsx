@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { donoApi } from '../../api';
+import { invalidarQuadrasDono } from '../../api/invalidar';
+import { apiErrorMessages } from '../../api/transporte';
+import type { Id, QuadraDono } from '../../api/tipos';
+import type { NavegacaoDono, RotaDono } from '../../app/rotas';
+import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
+import { Button, ErrorBox, Input, Loading, Screen, Title } from '../../ui/kit';
+import { spacing } from '../../ui/tema';
+import { useEscolherFoto } from '../../ui/useEscolherFoto';
+import { CartaoFotos } from './CartaoFotos';
+import { EditorGrade } from './EditorGrade';
+import {
+  FORMULARIO_VAZIO,
+  MENSAGEM_SLOT_INVALIDO,
+  NOVO_SLOT_INICIAL,
+  dadosDaQuadra,
+  formularioCompleto,
+  gradeParaEnvio,
+  removerNaPosicao,
+  slotDoNovo,
+  slotsDaQuadra,
+  type FormularioQuadra,
+  type NovoSlot,
+  type SlotGrade,
+} from './grade';
+
+export const MENSAGEM_GALERIA = 'Não foi possível abrir suas fotos. Verifique a permissão do app.';
+
+export default function EditarQuadra() {
+  const navigation = useNavigation<NavegacaoDono>();
+  const quadraId = useRoute<RotaDono<'EditarQuadra'>>().params?.quadraId;
+  const edicao = quadraId != null;
+  const queryClient = useQueryClient();
+  const escolherFoto = useEscolherFoto();
+
+  const [registro, setRegistro] = useState<QuadraDono | undefined>(undefined);
+  const [form, setForm] = useState<FormularioQuadra>(FORMULARIO_VAZIO);
+  const [slots, setSlots] = useState<readonly SlotGrade[]>([]);
+  const [novo, setNovo] = useState<NovoSlot>(NOVO_SLOT_INICIAL);
+  const [erros, setErros] = useState<string[]>([]);
+  const [salvando, setSalvando] = useState(false);
+  const [desativando, setDesativando] = useState(false);
+  const [carregando, setCarregando] = useState(edicao);
+  const emCurso = useRef(false);
+  // A court created by a save whose grid call then failed: the next save updates it instead of
+  // creating a second court.
+  const criada = useRef<Id | undefined>(undefined);
+
+  const carregar = useCallback(async () => {
+    if (quadraId == null) return;
+    setErros([]);
+    setCarregando(true);
+    try {
+      const q = await donoApi.detalharQuadra(quadraId);
+      setRegistro(q);
+      setForm({ nome: q.nome, endereco: q.endereco, contato: q.contato });
+      setSlots(slotsDaQuadra(q.horarios));
+    } catch (e) {
+      setErros(apiErrorMessages(e));
+    } finally {
+      setCarregando(false);
+    }
+  }, [quadraId]);
+
+  useEffect(() => {
+    void carregar();
+  }, [carregar]);
+
+  // After a failed load the grid on screen is not the court's: saving it would wipe the real one.
+  const falhouCarga = edicao && !carregando && registro == null;
+  const podeSalvar = formularioCompleto(form) && !salvando && !falhouCarga;
+
+  const campo = (nome: keyof FormularioQuadra) => (valor: string) =>
+    setForm((f) => ({ ...f, [nome]: valor }));
+
+  function adicionarHorario() {
+    const slot = slotDoNovo(novo);
+    if (!slot) {
+      setErros([MENSAGEM_SLOT_INVALIDO]);
+      return;
+    }
+    setErros([]);
+    // The new-slot row keeps its values, so the next slot starts from them.
+    setSlots((lista) => [...lista, slot]);
+  }
+
+  async function salvar() {
+    if (!podeSalvar || emCurso.current) return;
+    emCurso.current = true;
+    setErros([]);
+    setSalvando(true);
+    let escreveu = false;
+    try {
+      const dados = dadosDaQuadra(form);
+      const alvo = quadraId ?? criada.current;
+      const quadra =
+        alvo != null
+          ? await donoApi.atualizarQuadra(alvo, dados)
+          : await donoApi.criarQuadra(dados);
+      escreveu = true;
+      if (!edicao) criada.current = quadra.id;
+      const salva = await donoApi.definirHorarios(quadra.id, gradeParaEnvio(slots));
+      setRegistro(salva);
+      if (!edicao) {
+        // "Back" from the new court's editor leads to the list, not to an empty form.
+        navigation.replace('EditarQuadra', { quadraId: salva.id });
+      }
+    } catch (e) {
+      setErros(apiErrorMessages(e));
+    } finally {
+      // Intentionally not awaited: the list refreshes in the background.
+      if (escreveu) void invalidarQuadrasDono(queryClient);
+      emCurso.current = false;
+      setSalvando(false);
+    }
+  }
+
+  function adicionarFoto() {
+    const id = registro?.id;
+    if (id == null) return;
+    escolherFoto(async (uri) => {
+      try {
+        setRegistro(await donoApi.adicionarFoto(id, uri));
+        void invalidarQuadrasDono(queryClient);
+      } catch (e) {
+        setErros(apiErrorMessages(e));
+      }
+    }).catch(() => setErros([MENSAGEM_GALERIA]));
+  }
+
+  async function desativar() {
+    if (quadraId == null) return;
+    setErros([]);
+    setDesativando(true);
+    try {
+      await donoApi.desativarQuadra(quadraId);
+      void invalidarQuadrasDono(queryClient);
+      navigation.goBack();
+    } catch (e) {
+      setErros(apiErrorMessages(e));
+      setDesativando(false);
+    }
+  }
+
+  const perguntarDesativar = () =>
+    confirmarDestrutivo({
+      titulo: 'Desativar quadra',
+      mensagem: 'Ela some da busca dos organizadores. Continuar?',
+      confirmar: 'Desativar',
+      onConfirmar: () => void desativar(),
+    });
+
+  if (carregando && registro == null) return <Loading />;
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView
+        contentContainerStyle={estilos.conteudo}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Title style={estilos.titulo}>{edicao ? 'Editar quadra' : 'Cadastrar quadra'}</Title>
+        <ErrorBox messages={erros} />
+        {falhouCarga ? (
+          <Button
+            label="Tentar novamente"
+            variant="ghost"
+            onPress={() => void carregar()}
+            style={estilos.botao}
+          />
+        ) : null}
+        <Input
+          label="Nome"
+          placeholder="Arena Central"
+          value={form.nome}
+          onChangeText={campo('nome')}
+        />
+        <Input
+          label="Endereço"
+          placeholder="Rua, número, bairro"
+          value={form.endereco}
+          onChangeText={campo('endereco')}
+        />
+        <Input
+          label="Contato"
+          placeholder="(34) 99999-0000"
+          value={form.contato}
+          onChangeText={campo('contato')}
+        />
+        {registro ? <CartaoFotos fotos={registro.fotos} onAdicionar={adicionarFoto} /> : null}
+        <EditorGrade
+          slots={slots}
+          novo={novo}
+          onNovo={setNovo}
+          onAdicionar={adicionarHorario}
+          onRemover={(i) => setSlots((lista) => removerNaPosicao(lista, i))}
+        />
+        <Button
+          label={edicao ? 'Salvar alterações' : 'Cadastrar quadra'}
+          onPress={() => void salvar()}
+          loading={salvando}
+          disabled={!podeSalvar}
+          style={estilos.botao}
+        />
+        {edicao ? (
+          <Button
+            label="Desativar quadra"
+            variant="danger"
+            loading={desativando}
+            onPress={perguntarDesativar}
+          />
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  titulo: { marginBottom: spacing.lg },
+  botao: { marginBottom: spacing.md },
+});

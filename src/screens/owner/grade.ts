@@ -1,0 +1,104 @@
+import type { DadosQuadra, Dinheiro, GradeSemanal, Horario } from '../../api/tipos';
+
+// The court editor's rules, apart from the view: the weekly grid being edited, the new-slot row
+// and the court form. The server checks real hours, order and overlaps when the grid is saved;
+// here only the shape of what was typed is checked, so the owner can build the list freely.
+
+/** A slot of the working copy: typed in the editor, or as the server sent it (with its price). */
+export interface SlotGrade {
+  readonly diaSemana: number;
+  readonly horaInicio: Horario;
+  readonly horaFim: Horario;
+  readonly preco: Dinheiro;
+}
+
+/** The row that adds a slot; the price is what was typed. */
+export interface NovoSlot {
+  readonly diaSemana: number;
+  readonly horaInicio: string;
+  readonly horaFim: string;
+  readonly preco: string;
+}
+
+export const NOVO_SLOT_INICIAL: NovoSlot = Object.freeze({
+  diaSemana: 1,
+  horaInicio: '18:00',
+  horaFim: '19:00',
+  preco: '100',
+});
+
+export const MENSAGEM_SLOT_INVALIDO = 'Preencha o horário no formato HH:MM e um preço válido.';
+
+const HH_MM = /^\d{2}:\d{2}$/;
+// A point as the only separator; no exponent, no comma, no thousands grouping.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Price typed by the owner: blank is 0; anything but a decimal with a point is not a number (NaN). */
+export function converterPreco(texto: string): number {
+  const limpo = texto.trim();
+  if (limpo === '') return 0;
+  return DECIMAL.test(limpo) ? Number(limpo) : NaN;
+}
+
+/** The slot to append, or undefined when the row's values are not valid. */
+export function slotDoNovo(novo: NovoSlot): SlotGrade | undefined {
+  const preco = converterPreco(novo.preco);
+  if (!HH_MM.test(novo.horaInicio) || !HH_MM.test(novo.horaFim)) return undefined;
+  if (!Number.isFinite(preco) || preco < 0) return undefined;
+  return {
+    diaSemana: novo.diaSemana,
+    horaInicio: novo.horaInicio,
+    horaFim: novo.horaFim,
+    preco,
+  };
+}
+
+/** Removes the line at that position only: identical lines elsewhere stay. */
+export function removerNaPosicao<T>(lista: readonly T[], posicao: number): T[] {
+  return lista.filter((_, i) => i !== posicao);
+}
+
+/** The whole grid as the server takes it, in list order, prices as numbers. */
+export function gradeParaEnvio(lista: readonly SlotGrade[]): GradeSemanal {
+  return {
+    horarios: lista.map((s) => ({
+      diaSemana: s.diaSemana,
+      horaInicio: s.horaInicio,
+      horaFim: s.horaFim,
+      preco: typeof s.preco === 'number' ? s.preco : Number(s.preco),
+    })),
+  };
+}
+
+/** Only the fields the editor holds, whatever else the server's slot carries (its id). */
+export function slotsDaQuadra(horarios: readonly SlotGrade[]): SlotGrade[] {
+  return horarios.map(({ diaSemana, horaInicio, horaFim, preco }) => ({
+    diaSemana,
+    horaInicio,
+    horaFim,
+    preco,
+  }));
+}
+
+export type FormularioQuadra = DadosQuadra;
+
+export const FORMULARIO_VAZIO: FormularioQuadra = Object.freeze({
+  nome: '',
+  endereco: '',
+  contato: '',
+});
+
+/** Each of the three fields holds something other than blanks. */
+export function formularioCompleto(f: FormularioQuadra): boolean {
+  return f.nome.trim() !== '' && f.endereco.trim() !== '' && f.contato.trim() !== '';
+}
+
+export function dadosDaQuadra(f: FormularioQuadra): DadosQuadra {
+  return { nome: f.nome.trim(), endereco: f.endereco.trim(), contato: f.contato.trim() };
+}
+
+/** Status line of a court in the owner's list (shown in capitals). */
+export function textoGradeQuadra(qtdHorarios: number, ativa: boolean): string {
+  const plural = qtdHorarios === 1 ? '' : 's';
+  return `${qtdHorarios} horário${plural} na grade${ativa ? '' : ' · INATIVA'}`;
+}
