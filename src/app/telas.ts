@@ -6,6 +6,9 @@ import Login from '../auth/screens/Login';
 import AgendaDono from '../screens/owner/AgendaDono';
 import EditarQuadra from '../screens/owner/EditarQuadra';
 import MinhasQuadras from '../screens/owner/MinhasQuadras';
+import DetalheQuadra from '../screens/courts/DetalheQuadra';
+import QuadrasLista from '../screens/courts/QuadrasLista';
+import ReservarQuadra from '../screens/courts/ReservarQuadra';
 import Notificacoes from '../screens/profile/Notificacoes';
 import Perfil from '../screens/profile/Perfil';
 import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
@@ -30,7 +33,7 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   // player set
   Home,
   Rachas,
-  Quadras: Placeholder,
+  Quadras: QuadrasLista,
   EscolherEsporte,
   AdicionarJogadores,
   ConfigurarSorteioRacha,
@@ -39,9 +42,9 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   EditarTimes: Placeholder,
   EditarRacha: Placeholder,
   EntrarConvite,
-  EscolherQuadra: Placeholder,
-  DetalheQuadra: Placeholder,
-  ReservarQuadra: Placeholder,
+  EscolherQuadra: QuadrasLista,
+  DetalheQuadra,
+  ReservarQuadra,
   Perfil,
   Notificacoes,
   IniciarRacha: Placeholder,

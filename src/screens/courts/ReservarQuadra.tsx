@@ -1,0 +1,163 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { quadrasApi, rachasApi, reservasApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { Data, Disponibilidade, Id, Reserva } from '../../api/tipos';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import {
+  Button,
+  Card,
+  Dialog,
+  ErrorBox,
+  Screen,
+  SectionLabel,
+  Subtitle,
+  Title,
+} from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { FaixaDatas, LinhaRachaReserva, LinhaSlot, LinhaTotal } from './PecasReserva';
+import {
+  alternarSlot,
+  diasDaReserva,
+  mensagemConfirmacao,
+  podeConfirmar,
+  rachasReservaveis,
+  semOsTomados,
+  totalSelecionado,
+} from './reserva';
+
+export default function ReservarQuadra() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { quadra, rachaId: rachaDaRota } = useRoute<RotaJogador<'ReservarQuadra'>>().params;
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  // Computed once: a screen left open past midnight keeps the days it showed.
+  const [dias] = useState(() => diasDaReserva(new Date()));
+  const [data, setData] = useState<Data>(dias[0].data);
+  const [selecionados, setSelecionados] = useState<readonly Id[]>([]);
+  const [rachaId, setRachaId] = useState<Id | undefined>(rachaDaRota);
+  const [resposta, setResposta] = useState<Reserva>();
+  const dataAtual = useRef(data);
+  dataAtual.current = data;
+
+  const disponibilidade = useQuery({
+    queryKey: chaves.disponibilidade(quadra.id, data),
+    queryFn: () => quadrasApi.disponibilidade(quadra.id, data),
+  });
+  const escolherRacha = rachaDaRota == null;
+  const rachas = useQuery({
+    queryKey: chaves.rachas(),
+    queryFn: () => rachasApi.listar(),
+    enabled: escolherRacha,
+  });
+  // A failed fetch has no answer: a day without slots, a player without open rachas.
+  const slots = disponibilidade.data?.slots ?? [];
+  const opcoes = rachasReservaveis(rachas.data);
+  const total = totalSelecionado(slots, selecionados);
+
+  const mudarData = (nova: Data) => {
+    setData(nova);
+    setSelecionados([]);
+  };
+
+  const confirmar = async () => {
+    if (!podeConfirmar({ rachaId, selecionados, enviando: ocupado }) || rachaId == null) return;
+    // Fixed now: a date tapped while the request runs changes neither what is sent nor what is
+    // refreshed after a refusal.
+    const pedido = { quadraId: quadra.id, rachaId, data, quadraHorarioIds: selecionados };
+    const feita = await executar(() => reservasApi.criar(pedido));
+    if (feita) {
+      void invalidarAposReservar(queryClient, quadra.id);
+      setResposta(feita);
+      return;
+    }
+    // Refused (a slot taken meanwhile, the racha closed, no network): the message shows at the
+    // top and the day is read again, so a slot someone else took shows as "Reservado".
+    void invalidarDisponibilidade(queryClient, quadra.id, pedido.data).then(() => {
+      if (dataAtual.current !== pedido.data) return;
+      const dia = queryClient.getQueryData<Disponibilidade>(
+        chaves.disponibilidade(quadra.id, pedido.data),
+      );
+      setSelecionados((atuais) => semOsTomados(atuais, dia?.slots ?? []));
+    });
+  };
+
+  const entendi = () => {
+    setResposta(undefined);
+    navigation.popToTop();
+  };
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Title>{quadra.nome}</Title>
+        <Subtitle style={estilos.subtitulo}>Escolha a data e um ou mais horários.</Subtitle>
+        <ErrorBox messages={erros} />
+        <FaixaDatas dias={dias} selecionada={data} onEscolher={mudarData} />
+        <Card style={estilos.bloco}>
+          <SectionLabel>Horários</SectionLabel>
+          {slots.length === 0 ? (
+            <Text style={estilos.vazio}>A quadra não tem horários neste dia da semana.</Text>
+          ) : (
+            slots.map((s) => (
+              <LinhaSlot
+                key={String(s.id)}
+                slot={s}
+                selecionado={selecionados.includes(s.id)}
+                onPress={() => setSelecionados((atuais) => alternarSlot(atuais, s))}
+              />
+            ))
+          )}
+        </Card>
+        {escolherRacha ? (
+          <Card style={estilos.bloco}>
+            <SectionLabel>Para qual racha?</SectionLabel>
+            {opcoes.length === 0 ? (
+              <Text style={estilos.vazio}>
+                Você não tem rachas abertos — crie um na Home antes de reservar.
+              </Text>
+            ) : (
+              opcoes.map((r) => (
+                <LinhaRachaReserva
+                  key={String(r.id)}
+                  racha={r}
+                  escolhido={r.id === rachaId}
+                  onPress={() => setRachaId(r.id)}
+                />
+              ))
+            )}
+          </Card>
+        ) : null}
+        <LinhaTotal total={total} />
+        <Button
+          label="Confirmar reserva"
+          loading={ocupado}
+          disabled={!podeConfirmar({ rachaId, selecionados, enviando: ocupado })}
+          onPress={() => void confirmar()}
+        />
+      </ScrollView>
+      <Dialog
+        visible={resposta != null}
+        tone="success"
+        icon="clock-check-outline"
+        title="Solicitação enviada!"
+        message={resposta ? mensagemConfirmacao(resposta.precoTotal, resposta.quadraContato) : ''}
+        primaryLabel="Entendi"
+        // No onRequestClose: the back request does what "Entendi" does, a backdrop tap nothing.
+        onPrimary={entendi}
+      />
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  subtitulo: { marginBottom: spacing.lg },
+  bloco: { marginBottom: spacing.lg },
+  vazio: { color: colors.textMuted, fontFamily: fonts.sans, fontSize: type.body },
+});
