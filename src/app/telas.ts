@@ -13,6 +13,9 @@ import Notificacoes from '../screens/profile/Notificacoes';
 import Perfil from '../screens/profile/Perfil';
 import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
 import ConfigurarSorteioRacha from '../screens/racha/ConfigurarSorteioRacha';
+import EditarJogadores from '../screens/racha/EditarJogadores';
+import EditarRacha from '../screens/racha/EditarRacha';
+import EditarTimes from '../screens/racha/EditarTimes';
 import EntrarConvite from '../screens/racha/EntrarConvite';
 import EscolherEsporte from '../screens/racha/EscolherEsporte';
 import Home from '../screens/racha/Home';
@@ -38,9 +41,9 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   AdicionarJogadores,
   ConfigurarSorteioRacha,
   ResultadoSorteio,
-  EditarJogadores: Placeholder,
-  EditarTimes: Placeholder,
-  EditarRacha: Placeholder,
+  EditarJogadores,
+  EditarTimes,
+  EditarRacha,
   EntrarConvite,
   EscolherQuadra: QuadrasLista,
   DetalheQuadra,

@@ -8,22 +8,52 @@ type Props = { jogador: JogadorPendente; usaNivelTecnico: boolean; onRemover: ()
 
 /** One entry of the list being built; removing it asks nothing. */
 export function LinhaJogadorPendente({ jogador, usaNivelTecnico, onRemover }: Props) {
-  const nome = nomeDoJogador(jogador);
-  const linha = linhaDoJogador(jogador, usaNivelTecnico);
+  return (
+    <LinhaJogador
+      nome={nomeDoJogador(jogador)}
+      eGoleiro={jogador.eGoleiro}
+      linha={linhaDoJogador(jogador, usaNivelTecnico)}
+      onRemover={onRemover}
+    />
+  );
+}
+
+type PropsLinha = {
+  nome: string;
+  eGoleiro: boolean;
+  linha?: string;
+  /** Without it the row has no remove icon. */
+  onRemover?: () => void;
+  removerDesabilitado?: boolean;
+};
+
+/** A player's row in a list: the name with its glove, the small line, the remove icon. */
+export function LinhaJogador({
+  nome,
+  eGoleiro,
+  linha,
+  onRemover,
+  removerDesabilitado,
+}: PropsLinha) {
   return (
     <View style={estilos.entrada}>
       <View style={estilos.flex}>
-        <Text style={estilos.nome}>{jogador.eGoleiro ? `${nome}  🧤` : nome}</Text>
+        <Text style={estilos.nome}>{eGoleiro ? `${nome}  🧤` : nome}</Text>
         {linha ? <Text style={estilos.linha}>{linha}</Text> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remover ${nome}`}
-        hitSlop={8}
-        onPress={onRemover}
-      >
-        <MaterialCommunityIcons name="close-circle" size={22} color={colors.danger400} />
-      </Pressable>
+      {onRemover ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remover ${nome}`}
+          accessibilityState={{ disabled: !!removerDesabilitado }}
+          disabled={removerDesabilitado}
+          hitSlop={8}
+          onPress={onRemover}
+          style={removerDesabilitado ? estilos.inativo : undefined}
+        >
+          <MaterialCommunityIcons name="close-circle" size={22} color={colors.danger400} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -46,4 +76,5 @@ const estilos = StyleSheet.create({
     fontSize: type.caption,
     marginTop: 2,
   },
+  inativo: { opacity: 0.4 },
 });

@@ -117,11 +117,18 @@ export function useListaJogadores(agora: () => number = Date.now) {
   };
 }
 
-/** Small line under an entry: stars while levels are used, "convidado" for a registered user. */
-export function linhaDoJogador(j: JogadorPendente, usaNivelTecnico: boolean): string | undefined {
+/**
+ * Small line under an entry: stars while levels are used, then the word for a registered user
+ * ("convidado" while the list is built, "cadastrado" on a racha's saved list).
+ */
+export function linhaDoJogador(
+  j: { readonly nivelTecnico: number; readonly usuarioId?: Id | null },
+  usaNivelTecnico: boolean,
+  palavraCadastrado = 'convidado',
+): string | undefined {
   const partes = [
     usaNivelTecnico ? '★'.repeat(j.nivelTecnico) : '',
-    j.usuarioId != null ? 'convidado' : '',
+    j.usuarioId != null ? palavraCadastrado : '',
   ].filter(Boolean);
   return partes.length ? partes.join(' · ') : undefined;
 }

@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { rachasApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarConfigRacha } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { RachaDetalhe } from '../../api/tipos';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import { useAuth } from '../../auth/AuthProvider';
+import { Button, Card, ErrorBox, Input, Loading, Screen, SectionLabel, Title } from '../../ui/kit';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import {
+  bloqueioConfig,
+  corpoConfig,
+  faltaLocalPublico,
+  formularioDe,
+  LIMITE_LOCAL,
+  somenteDigitos,
+  type FormularioConfig,
+} from './edicaoRacha';
+import { EscolhaTimes } from './EscolhaTimes';
+import { SeletorEmpate } from './SeletorEmpate';
+
+export default function EditarRacha() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { rachaId } = useRoute<RotaJogador<'EditarRacha'>>().params;
+  const { usuario } = useAuth();
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const { data: racha } = useQuery({
+    queryKey: chaves.racha(rachaId),
+    queryFn: () => rachasApi.detalhar(rachaId),
+  });
+  const [origem, setOrigem] = useState<RachaDetalhe>();
+  const [form, setForm] = useState<FormularioConfig>();
+
+  // The cache hands back the same record while the content is unchanged, so a new record means
+  // new content (another screen changed the racha): the form follows it, dropping unsaved edits.
+  if (racha && racha !== origem) {
+    setOrigem(racha);
+    setForm(formularioDe(racha));
+  }
+  if (!racha || !form) return <Loading />;
+
+  const bloqueio = bloqueioConfig(racha, usuario?.id);
+  if (bloqueio) {
+    return (
+      <Screen edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={estilos.conteudo}>
+          <Title>Editar racha</Title>
+          <Card style={estilos.card}>
+            <Text style={estilos.texto}>{bloqueio}</Text>
+          </Card>
+        </ScrollView>
+      </Screen>
+    );
+  }
+
+  const mudar = (parte: Partial<FormularioConfig>) => setForm((f) => f && { ...f, ...parte });
+  const salvar = () =>
+    void executar(async () => {
+      await rachasApi.atualizarConfig(rachaId, corpoConfig(form));
+      await invalidarConfigRacha(queryClient, rachaId);
+      // A user who went back during the call is not taken one screen further.
+      if (navigation.isFocused()) navigation.goBack();
+    });
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Title>Editar racha</Title>
+        <Text style={estilos.subtitulo}>{racha.esporte.nome}</Text>
+        <ErrorBox messages={erros} />
+        <Card style={estilos.card}>
+          <Input
+            label="Nome / local do racha"
+            placeholder="Ex.: Quadra do bairro, Society da Vila…"
+            autoCapitalize="sentences"
+            maxLength={LIMITE_LOCAL}
+            value={form.local}
+            onChangeText={(local) => mudar({ local })}
+          />
+          <SwitchRow
+            label="Racha público"
+            descricao="Aparece para jogadores por perto na tela inicial. Preencha o local para achar melhor a localização."
+            value={form.publico}
+            onValueChange={(publico) => mudar({ publico })}
+          />
+          {faltaLocalPublico(form) ? (
+            <Text style={estilos.aviso}>
+              Informe o local acima para o racha aparecer na busca de rachas próximos.
+            </Text>
+          ) : null}
+        </Card>
+        <Card style={estilos.card}>
+          <SectionLabel>Sorteio</SectionLabel>
+          <EscolhaTimes valor={form.qtdTimes} onChange={(qtdTimes) => mudar({ qtdTimes })} />
+          <SwitchRow
+            label="Usar nível técnico"
+            descricao="Mostra as estrelas dos jogadores e permite balancear os times."
+            value={form.usaNivelTecnico}
+            onValueChange={(usaNivelTecnico) => mudar({ usaNivelTecnico })}
+            style={estilos.switch}
+          />
+          {form.usaNivelTecnico ? (
+            <SwitchRow
+              label="Balancear times por nível"
+              descricao="Distribui os jogadores para equilibrar os times no sorteio (C5)."
+              value={form.balancearNivel}
+              onValueChange={(balancearNivel) => mudar({ balancearNivel })}
+              style={estilos.switch}
+            />
+          ) : null}
+          {racha.esporte.exigeGoleiro ? (
+            <SwitchRow
+              label="Incluir goleiros no sorteio"
+              descricao="Ligado: um goleiro por time. Desligado: os goleiros ficam num grupo à parte, fora dos times numerados."
+              value={form.incluirGoleirosNoSorteio}
+              onValueChange={(incluirGoleirosNoSorteio) => mudar({ incluirGoleirosNoSorteio })}
+              style={estilos.switch}
+            />
+          ) : null}
+        </Card>
+        <Card style={estilos.card}>
+          <SectionLabel>Regras de empate (vencedor fica)</SectionLabel>
+          <SeletorEmpate
+            label="Empate 0x0"
+            value={form.criterioEmpateZero}
+            onChange={(criterioEmpateZero) => mudar({ criterioEmpateZero })}
+          />
+          <SeletorEmpate
+            label="Empate com gols (1x1, 2x2…)"
+            value={form.criterioEmpateGols}
+            onChange={(criterioEmpateGols) => mudar({ criterioEmpateGols })}
+          />
+        </Card>
+        <Card style={estilos.card}>
+          <Input
+            label="Limite de vagas (opcional)"
+            placeholder="Sem limite"
+            keyboardType="number-pad"
+            value={form.limiteVagas}
+            onChangeText={(texto) => mudar({ limiteVagas: somenteDigitos(texto) })}
+          />
+        </Card>
+        <Button label="Salvar alterações" loading={ocupado} onPress={salvar} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  subtitulo: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  card: { marginBottom: spacing.lg },
+  texto: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body },
+  switch: { marginBottom: spacing.md },
+  aviso: {
+    color: colors.warning400,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: spacing.md,
+  },
+});

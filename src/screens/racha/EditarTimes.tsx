@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { rachasApi } from '../../api';
+import { chaves } from '../../api/chaves';
+import { invalidarRacha } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import { useAuth } from '../../auth/AuthProvider';
+import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';
+import { colors, fonts, radius, spacing, type } from '../../ui/tema';
+import { corDoCartao, MolduraTime } from './CartaoTime';
+import {
+  atribuicoesAlteradas,
+  iniciarEdicao,
+  jogadoresDoTime,
+  podeTocar,
+  rotuloSalvarTimes,
+  tocar,
+  type EdicaoTimes,
+  type JogadorEmEdicao,
+} from './edicaoTimes';
+import { jogadores } from './textos';
+
+export default function EditarTimes() {
+  const navigation = useNavigation<NavegacaoJogador>();
+  const { rachaId } = useRoute<RotaJogador<'EditarTimes'>>().params;
+  const { usuario } = useAuth();
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const { data: racha } = useQuery({
+    queryKey: chaves.racha(rachaId),
+    queryFn: () => rachasApi.detalhar(rachaId),
+  });
+  const [edicao, setEdicao] = useState<EdicaoTimes>();
+
+  // The working copy is made once, from the first answer: a later read of the racha must not
+  // undo the swaps on screen (only the count of changes follows the server).
+  if (racha && !edicao) setEdicao(iniciarEdicao(racha.times));
+  if (!racha || !edicao) return <Loading />;
+
+  const editavel =
+    usuario != null && usuario.id === racha.organizadorId && racha.status === 'ABERTO';
+  const atribuicoes = atribuicoesAlteradas(edicao, racha.times);
+
+  const salvar = () => {
+    if (atribuicoes.length === 0) {
+      navigation.goBack();
+      return;
+    }
+    void executar(async () => {
+      await rachasApi.atualizarTimes(rachaId, { atribuicoes });
+      await invalidarRacha(queryClient, rachaId);
+      // A user who went back during the call is not taken one screen further.
+      if (navigation.isFocused()) navigation.goBack();
+    });
+  };
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={estilos.conteudo}>
+        <Title>{racha.esporte.nome}</Title>
+        <Text style={estilos.ajuda}>
+          {editavel
+            ? 'Toque em um jogador e depois em outro para trocá-los de time. Goleiros só trocam entre si.'
+            : 'Apenas o organizador pode editar os times de um racha aberto.'}
+        </Text>
+        <ErrorBox messages={erros} />
+        {edicao.aviso ? <Text style={estilos.aviso}>{edicao.aviso}</Text> : null}
+        {edicao.numeros.map((numero) => {
+          const doTime = jogadoresDoTime(edicao, numero);
+          return (
+            <MolduraTime key={numero} numero={numero} nota={jogadores(doTime.length)}>
+              {doTime.map((j) => (
+                <LinhaEditavel
+                  key={String(j.id)}
+                  jogador={j}
+                  cor={corDoCartao(numero)}
+                  usaNivelTecnico={racha.usaNivelTecnico}
+                  selecionado={j.id === edicao.selecionado}
+                  onPress={
+                    podeTocar(j, editavel)
+                      ? () => setEdicao((e) => e && tocar(e, j.id, editavel))
+                      : undefined
+                  }
+                />
+              ))}
+            </MolduraTime>
+          );
+        })}
+        {editavel ? (
+          <Button
+            label={rotuloSalvarTimes(atribuicoes.length)}
+            disabled={atribuicoes.length === 0}
+            loading={ocupado}
+            onPress={salvar}
+            style={estilos.salvar}
+          />
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function LinhaEditavel({
+  jogador,
+  cor,
+  usaNivelTecnico,
+  selecionado,
+  onPress,
+}: {
+  jogador: JogadorEmEdicao;
+  cor: string;
+  usaNivelTecnico: boolean;
+  selecionado: boolean;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={jogador.nome}
+      accessibilityState={onPress ? { selected: selecionado } : undefined}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[estilos.linha, selecionado && estilos.linhaSelecionada]}
+    >
+      {jogador.eGoleiro ? (
+        <View style={[estilos.selo, { backgroundColor: cor }]}>
+          <Text style={estilos.seloTexto}>GOL</Text>
+        </View>
+      ) : null}
+      <Text style={estilos.nome}>{jogador.nome}</Text>
+      {usaNivelTecnico ? (
+        <Text style={estilos.estrelas}>{'★'.repeat(jogador.nivelTecnico)}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudo: { paddingVertical: spacing.xl },
+  ajuda: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  aviso: {
+    color: colors.warning400,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    marginBottom: spacing.md,
+  },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: radius.sm,
+  },
+  linhaSelecionada: { borderColor: colors.accent, backgroundColor: colors.bgRaised },
+  selo: { paddingHorizontal: spacing.xs, paddingVertical: 1 },
+  seloTexto: { color: colors.textOnAccent, fontFamily: fonts.sansBold, fontSize: type.micro },
+  nome: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body, flex: 1 },
+  estrelas: { color: colors.accent, fontSize: type.label },
+  salvar: { marginTop: spacing.lg },
+});
