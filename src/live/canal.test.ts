@@ -1,10 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
-
 import { setAccessToken } from '../api/transporte';
 import { umaPartida, umSnapshot } from '../test/fabricas';
-import { CanalAoVivo } from '../../server/src/stomp/canal';
 import {
   BATIMENTO_MS,
   CanalRacha,
@@ -14,80 +9,21 @@ import {
   wsUrlDe,
   type EventosCanal,
 } from './canal';
+import {
+  ate,
+  quadrosEnviados,
+  RACHA,
+  socketsAbertos,
+  subirServidorDeTeste,
+  TOKEN_ANA,
+  type ServidorDeTeste,
+} from './servidorDeTeste';
 
-// The app's channel against the reference server's own STOMP endpoint, over real sockets. The
-// phone's WebSocket is swapped for the `ws` package's, pointed at the test server.
+// The app's channel against the reference server's own STOMP endpoint, over real sockets.
 
-let mockEndereco = '';
-const mockPedidos: string[] = [];
-const mockEnviados: string[] = [];
-jest.mock('../platform/socket', () => ({
-  abrirSocket: (url: string) => {
-    const { WebSocket } = require('ws');
-    mockPedidos.push(url);
-    const socket = new WebSocket(mockEndereco, ['v12.stomp', 'v11.stomp', 'v10.stomp']);
-    const enviar = socket.send.bind(socket);
-    socket.send = (dado: unknown) => {
-      mockEnviados.push(typeof dado === 'string' ? 'texto' : 'binario');
-      enviar(dado);
-    };
-    return socket;
-  },
-}));
+jest.mock('../platform/socket', () => require('./servidorDeTeste').socketDeTeste);
 
-const ANA = { id: 1, username: 'ana' };
-const RACHA = 7;
 const OUTRO_RACHA = 8;
-
-interface Servidor {
-  canal: CanalAoVivo;
-  tokens: string[];
-  conexoes: number;
-  derrubar(): void;
-  fechar(): Promise<void>;
-}
-
-async function subirServidor(): Promise<Servidor> {
-  const tokens: string[] = [];
-  const canal = new CanalAoVivo({
-    autenticar: async (token) => {
-      tokens.push(token);
-      return token.startsWith('tok-ana') ? ANA : null;
-    },
-    recusarAssinatura: (_usuario, rachaId) =>
-      rachaId === RACHA ? null : 'Você não participa deste racha.',
-    membros: () => new Set([ANA.id]),
-    snapshot: () => null,
-  });
-  const httpServer = http.createServer();
-  const sockets = new Set<Duplex>();
-  const servidor: Servidor = {
-    canal,
-    tokens,
-    conexoes: 0,
-    derrubar: () => sockets.forEach((s) => s.destroy()),
-    fechar: async () => {
-      await canal.fechar();
-      await new Promise((ok) => httpServer.close(ok));
-    },
-  };
-  httpServer.on('upgrade', (_req, socket: Duplex) => {
-    servidor.conexoes += 1;
-    sockets.add(socket);
-  });
-  canal.anexar(httpServer);
-  await new Promise<void>((ok) => httpServer.listen(0, '127.0.0.1', ok));
-  mockEndereco = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/ws`;
-  return servidor;
-}
-
-async function ate(condicao: () => boolean, prazoMs = 4000): Promise<void> {
-  const limite = Date.now() + prazoMs;
-  while (!condicao()) {
-    if (Date.now() > limite) throw new Error('a condição não se cumpriu a tempo');
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
-}
 
 function eventos() {
   const registro: string[] = [];
@@ -113,14 +49,12 @@ const clienteRapido = () => {
   return c;
 };
 
-let servidor: Servidor;
+let servidor: ServidorDeTeste;
 let canal: CanalRacha | undefined;
 
 beforeEach(async () => {
-  mockPedidos.length = 0;
-  mockEnviados.length = 0;
-  setAccessToken('tok-ana');
-  servidor = await subirServidor();
+  setAccessToken(TOKEN_ANA);
+  servidor = await subirServidorDeTeste();
 });
 
 afterEach(async () => {
@@ -157,9 +91,9 @@ describe('CanalRacha against the server endpoint', () => {
     canal = new CanalRacha(RACHA, e.ev);
     canal.ativar();
     await ate(() => e.vezes('conectou') === 1 && servidor.canal.assinantes(RACHA) === 1);
-    expect(mockPedidos).toEqual([WS_URL]);
+    expect(socketsAbertos).toEqual([WS_URL]);
     expect(servidor.tokens).toEqual(['tok-ana']);
-    expect(new Set(mockEnviados)).toEqual(new Set(['binario']));
+    expect(new Set(quadrosEnviados)).toEqual(new Set(['binario']));
 
     const primeiro = umSnapshot({ partidaAtual: umaPartida({ placarA: 1 }) });
     servidor.canal.publicar(RACHA, primeiro);
