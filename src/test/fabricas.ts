@@ -14,7 +14,9 @@ import type {
   RachaDetalhe,
   RachaPublico,
   RachaResumo,
+  Reserva,
   RespostaSessao,
+  SlotDisponivel,
   SnapshotAoVivo,
   Time,
   Usuario,
@@ -192,6 +194,21 @@ export function umaQuadraDetalhe(over: Partial<QuadraDetalhe> = {}): QuadraDetal
     horarios: [umHorario()],
     ...over,
   };
+}
+
+export function umSlot(over: Partial<SlotDisponivel> = {}): SlotDisponivel {
+  return {
+    id: novoId(),
+    horaInicio: '18:00',
+    horaFim: '19:00',
+    preco: 80,
+    disponivel: true,
+    ...over,
+  };
+}
+
+export function umaReserva(over: Partial<Reserva> = {}): Reserva {
+  return { precoTotal: 160, quadraContato: '(81) 99999-0000', ...over };
 }
 
 export function umaQuadraDono(over: Partial<QuadraDono> = {}): QuadraDono {

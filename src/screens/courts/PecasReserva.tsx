@@ -110,7 +110,9 @@ export function LinhaTotal({ total }: { total: number }) {
   return (
     <View style={estilos.total}>
       <Text style={estilos.totalRotulo}>Total</Text>
-      <Text style={estilos.totalValor}>{formatBRL(total)}</Text>
+      <Text testID="total" style={estilos.totalValor}>
+        {formatBRL(total)}
+      </Text>
     </View>
   );
 }

@@ -83,7 +83,12 @@ function LinhaQuadra({ quadra, onPress }: { quadra: QuadraResumo; onPress: () =>
       onPress={onPress}
       style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
     >
-      <FotoQuadra uri={quadra.fotos[0]} largura={CAPA} altura={CAPA} rotulo={quadra.nome} />
+      <FotoQuadra
+        uri={quadra.fotos[0]}
+        largura={CAPA}
+        altura={CAPA}
+        rotulo={`Capa de ${quadra.nome}`}
+      />
       <View style={estilos.textos}>
         <Text style={estilos.nome}>{quadra.nome}</Text>
         <Text style={estilos.endereco} numberOfLines={2}>
