@@ -70,10 +70,10 @@ describe('QuadrasLista', () => {
 
   it('cada texto é uma entrada: sem corte nem espera; voltar a um texto mostra o guardado', async () => {
     const respostas: Record<string, (typeof arena)[]> = { '': [arena, beira], ar: [arena] };
-    let segurar: Promise<void> | undefined;
+    const porta = { segurar: Promise.resolve() };
     const s = await abrirLista('Quadras', undefined, {
       'GET /api/quadras': async (p) => {
-        await segurar;
+        await porta.segurar;
         return { data: { content: respostas[String(p.query.busca ?? '')] ?? [] } };
       },
     });
@@ -91,7 +91,7 @@ describe('QuadrasLista', () => {
 
     // Back to "ar" while the server holds its answer: the kept one shows at once.
     let soltar!: () => void;
-    segurar = new Promise((r) => (soltar = r));
+    porta.segurar = new Promise((r) => (soltar = r));
     fireEvent.changeText(campo, 'ar');
     expect(screen.getByText('Arena Central')).toBeTruthy();
     await waitFor(() => expect(buscas(s.pedidos)).toHaveLength(4));
