@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import AguardandoAprovacao from '../auth/screens/AguardandoAprovacao';
 import Cadastro from '../auth/screens/Cadastro';
 import Login from '../auth/screens/Login';
+import IniciarRacha from '../live/IniciarRacha';
 import AgendaDono from '../screens/owner/AgendaDono';
 import EditarQuadra from '../screens/owner/EditarQuadra';
 import MinhasQuadras from '../screens/owner/MinhasQuadras';
@@ -50,7 +51,7 @@ export const telas: Record<RotaDeTela, ComponentType> = {
   ReservarQuadra,
   Perfil,
   Notificacoes,
-  IniciarRacha: Placeholder,
+  IniciarRacha,
   // court-owner set
   MinhasQuadras,
   Agenda: AgendaDono,

@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors, fonts, radius, spacing, type } from '../ui/tema';
+import { corTime, nomeTime } from './times';
+
+type Props = {
+  timeNumero: number;
+  placar: number;
+  onGol: () => void;
+  onGolComAutor: () => void;
+};
+
+/** One side of the live scoreboard: name, score, "GOL" and the link to name the scorer. */
+export function LadoAoVivo({ timeNumero, placar, onGol, onGolComAutor }: Props) {
+  const nome = nomeTime(timeNumero);
+  return (
+    <View style={estilos.lado}>
+      <Text numberOfLines={1} style={[estilos.nome, { color: corTime(timeNumero) }]}>
+        {nome}
+      </Text>
+      <Text style={estilos.placar}>{placar}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`GOL do ${nome}`}
+        onPress={onGol}
+        style={({ pressed }) => [estilos.gol, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <MaterialCommunityIcons name="plus" size={18} color={colors.textOnAccent} />
+        <Text style={estilos.golTexto}>GOL</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Marcar gol do ${nome} com autor`}
+        onPress={onGolComAutor}
+        hitSlop={8}
+      >
+        <Text style={estilos.autor}>marcar com autor</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lado: { flex: 1, alignItems: 'center', gap: spacing.sm },
+  nome: { fontFamily: fonts.sansBold, fontSize: type.body, maxWidth: '100%' },
+  placar: {
+    fontFamily: fonts.display,
+    fontSize: 56,
+    color: colors.textHeading,
+    fontVariant: ['tabular-nums'],
+  },
+  gol: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  golTexto: { fontFamily: fonts.sansBold, fontSize: type.label, color: colors.textOnAccent },
+  autor: {
+    fontFamily: fonts.sans,
+    fontSize: type.caption,
+    color: colors.textMuted,
+    textDecorationLine: 'underline',
+  },
+});

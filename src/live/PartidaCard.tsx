@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { Partida } from '../api/tipos';
+import { Card } from '../ui/kit';
+import { colors, fonts, spacing, type } from '../ui/tema';
+import { LinhaGol } from './LinhaGol';
+import { corTime, nomeTime } from './times';
+
+/** An ended match: number and winner (or "Empate"), the score, and its goals. */
+export function PartidaCard({ partida }: { partida: Partida }) {
+  const vencedor = partida.vencedorTimeNumero;
+  return (
+    <Card style={estilos.card}>
+      <View style={estilos.topo}>
+        <Text style={estilos.ordem}>Partida {partida.ordem}</Text>
+        {vencedor == null ? (
+          <Text style={estilos.empate}>Empate</Text>
+        ) : (
+          <View style={estilos.vencedor}>
+            <MaterialCommunityIcons name="trophy" size={16} color={corTime(vencedor)} />
+            <Text style={[estilos.nomeVencedor, { color: corTime(vencedor) }]}>
+              {nomeTime(vencedor)}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={estilos.placar}>
+        <Text numberOfLines={1} style={[estilos.time, { color: corTime(partida.timeNumeroA) }]}>
+          {nomeTime(partida.timeNumeroA)}
+        </Text>
+        <Text style={estilos.numeros}>{`${partida.placarA} × ${partida.placarB}`}</Text>
+        <Text
+          numberOfLines={1}
+          style={[estilos.time, estilos.direita, { color: corTime(partida.timeNumeroB) }]}
+        >
+          {nomeTime(partida.timeNumeroB)}
+        </Text>
+      </View>
+      {partida.gols.map((g) => (
+        <LinhaGol key={String(g.id)} gol={g} />
+      ))}
+    </Card>
+  );
+}
+
+const estilos = StyleSheet.create({
+  card: { marginBottom: spacing.md, gap: spacing.sm },
+  topo: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  ordem: { fontFamily: fonts.sansSemibold, fontSize: type.label, color: colors.textSecondary },
+  empate: { fontFamily: fonts.sansSemibold, fontSize: type.label, color: colors.textMuted },
+  vencedor: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  nomeVencedor: { fontFamily: fonts.sansBold, fontSize: type.label },
+  placar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  time: { flex: 1, fontFamily: fonts.sansBold, fontSize: type.body },
+  direita: { textAlign: 'right' },
+  numeros: {
+    fontFamily: fonts.display,
+    fontSize: type.h2,
+    color: colors.textHeading,
+    fontVariant: ['tabular-nums'],
+  },
+});

@@ -1,0 +1,78 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radius, spacing, type } from '../ui/tema';
+import { corTime, nomeTime } from './times';
+
+type Props = {
+  titulo: string;
+  times: readonly number[];
+  selecionado: number | null;
+  /** The team on the other side: shown dimmed, cannot be picked. */
+  bloqueado: number | null;
+  onSelecionar: (numero: number) => void;
+};
+
+/** The team of one side of the next match, one pill per team. */
+export function SeletorLado({ titulo, times, selecionado, bloqueado, onSelecionar }: Props) {
+  return (
+    <View style={estilos.seletor}>
+      <Text style={estilos.titulo}>{titulo}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={estilos.linha}
+      >
+        {times.map((numero) => {
+          const cor = corTime(numero);
+          const ativo = numero === selecionado;
+          const travado = numero === bloqueado;
+          return (
+            <Pressable
+              key={numero}
+              accessibilityRole="button"
+              accessibilityLabel={`${titulo}: ${nomeTime(numero)}`}
+              accessibilityState={{ selected: ativo, disabled: travado }}
+              disabled={travado}
+              onPress={travado ? undefined : () => onSelecionar(numero)}
+              style={[
+                estilos.pill,
+                { borderColor: cor },
+                ativo && { backgroundColor: cor },
+                travado && estilos.travado,
+              ]}
+            >
+              <Text
+                style={[
+                  estilos.rotulo,
+                  { color: travado ? colors.textMuted : ativo ? colors.textOnAccent : cor },
+                ]}
+              >
+                {nomeTime(numero)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  seletor: { gap: spacing.sm, marginBottom: spacing.md },
+  titulo: {
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.caption,
+    color: colors.textMuted,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  linha: { gap: spacing.sm },
+  pill: {
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  travado: { opacity: 0.35 },
+  rotulo: { fontFamily: fonts.sansBold, fontSize: type.label },
+});
