@@ -71,8 +71,10 @@ describe('Notificacoes', () => {
       umaNotificacao({ id: 42, titulo: 'Reserva cancelada', tipo: 'RESERVA_CANCELADA' }),
     ]);
     await screen.findByText('Reserva criada');
+    expect(screen.getByRole('button', { name: 'Reserva criada. Não lida' })).toBeTruthy();
     fireEvent.press(linha('Reserva criada'));
     await waitFor(() => expect(screen.getAllByTestId('nao-lida')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Reserva criada' })).toBeTruthy();
     expect(opacidade('Reserva criada')).toBe(0.75);
     expect(marcacoes(servidor.pedidos).map((p) => p.caminho)).toEqual([
       '/api/notificacoes/41/lida',

@@ -9,7 +9,7 @@ import { invalidarNotificacoes } from '../../api/invalidar';
 import type { Id, Notificacao } from '../../api/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
-import { iconeNotificacao, marcarSeNaoLida } from './notificacoes';
+import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
 
 export default function Notificacoes() {
   const queryClient = useQueryClient();
@@ -62,6 +62,7 @@ function Linha({ notificacao: n, onPress }: { notificacao: Notificacao; onPress:
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={rotuloNotificacao(n)}
       onPress={onPress}
       style={({ pressed }) => [
         estilos.linha,

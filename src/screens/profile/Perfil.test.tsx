@@ -34,7 +34,8 @@ async function abrir(
 ) {
   let atual = inicial;
   const servidor = servidorFalso({
-    'GET /api/perfil': () => ({ data: atual }),
+    // A fresh object each time, as parsed JSON would be.
+    'GET /api/perfil': () => ({ data: { ...atual } }),
     'GET /api/esportes': { data: esportes },
     'PUT /api/perfil': (p: Pedido) => {
       const corpo = p.corpo as AlteracaoPerfil;
@@ -122,6 +123,19 @@ describe('Perfil', () => {
         (p) => (p.corpo as AlteracaoPerfil).esportePreferidoId,
       ),
     ).toEqual([2, null]);
+    servidor.restaurar();
+  });
+
+  it('um recarregamento sem mudança no perfil não apaga o que foi digitado', async () => {
+    const { servidor, queryClient } = await abrir(umPerfil());
+    fireEvent.changeText(campo('Nome completo'), 'Rascunho');
+    await act(async () => {
+      await queryClient.refetchQueries({ queryKey: chaves.perfil() });
+      // The cache tells the screen on its next macrotask: let that render happen first.
+      await new Promise((pronto) => setTimeout(pronto, 0));
+    });
+    expect(pedidosDe(servidor.pedidos, 'GET /api/perfil')).toHaveLength(2);
+    expect(campo('Nome completo').props.value).toBe('Rascunho');
     servidor.restaurar();
   });
 

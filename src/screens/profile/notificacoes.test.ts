@@ -1,5 +1,5 @@
 import { umaNotificacao } from '../../test/fabricas';
-import { iconeNotificacao, marcarSeNaoLida } from './notificacoes';
+import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
 
 describe('ícone da notificação', () => {
   it.each([
@@ -50,4 +50,16 @@ describe('marcar como lida', () => {
     ).rejects.toBe(falha);
     expect(aposMarcar).not.toHaveBeenCalled();
   });
+});
+
+describe('rótulo para leitores de tela', () => {
+  it.each([
+    [
+      { titulo: 'Cadastro aprovado', corpo: 'Bem-vindo.', lida: false },
+      'Cadastro aprovado. Bem-vindo. Não lida',
+    ],
+    [{ titulo: 'Reserva criada', corpo: null, lida: false }, 'Reserva criada. Não lida'],
+    [{ titulo: 'Reserva criada', corpo: '', lida: true }, 'Reserva criada'],
+    [{ titulo: 'Atenção!', corpo: 'Chuva', lida: true }, 'Atenção! Chuva'],
+  ])('%p → %p', (n, rotulo) => expect(rotuloNotificacao(n)).toBe(rotulo));
 });

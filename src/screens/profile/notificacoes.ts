@@ -35,3 +35,12 @@ export async function marcarSeNaoLida(
   void aposMarcar();
   return true;
 }
+
+/** What a screen reader says for a row: the texts, and whether it is still unread. */
+export function rotuloNotificacao(n: Pick<Notificacao, 'titulo' | 'corpo' | 'lida'>): string {
+  const partes = [n.titulo, n.corpo, n.lida ? null : 'Não lida'].filter((p): p is string => !!p);
+  // A pause between the parts, without doubling a full stop the text already has.
+  return partes
+    .map((p, i) => (i < partes.length - 1 && !/[.!?…]$/.test(p) ? `${p}.` : p))
+    .join(' ');
+}
