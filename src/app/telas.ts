@@ -22,7 +22,6 @@ import EscolherEsporte from '../screens/racha/EscolherEsporte';
 import Home from '../screens/racha/Home';
 import Rachas from '../screens/racha/Rachas';
 import ResultadoSorteio from '../screens/racha/ResultadoSorteio';
-import { Placeholder } from './Placeholder';
 import type { NomeRota } from './rotas';
 
 // The screen of every route. Each screen's owner replaces its own line here.
