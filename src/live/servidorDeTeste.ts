@@ -12,6 +12,8 @@ export const ANA = { id: 1, username: 'ana' };
 export const RACHA = 7;
 /** Tokens the endpoint accepts start with this. */
 export const TOKEN_ANA = 'tok-ana';
+/** The access token `renderTela` signs in with, accepted too (as Ana). */
+const TOKEN_DAS_TELAS = 'acesso-teste';
 
 let endereco = '';
 /** Every address the app asked for, and whether each frame it sent was text or binary. */
@@ -50,7 +52,7 @@ export async function subirServidorDeTeste(): Promise<ServidorDeTeste> {
   const canal = new CanalAoVivo({
     autenticar: async (token) => {
       tokens.push(token);
-      return token.startsWith(TOKEN_ANA) ? ANA : null;
+      return token.startsWith(TOKEN_ANA) || token === TOKEN_DAS_TELAS ? ANA : null;
     },
     recusarAssinatura: (_usuario, rachaId) =>
       rachaId === RACHA ? null : 'Você não participa deste racha.',
