@@ -47,7 +47,7 @@ export default function MinhasQuadras() {
             </View>
             <Button
               label="+ Cadastrar quadra"
-              onPress={() => navigation.navigate('EditarQuadra', {})}
+              onPress={() => navigation.navigate('EditarQuadra')}
               style={estilos.cadastrar}
             />
             <ErrorBox messages={erros} />
@@ -87,7 +87,11 @@ function LinhaQuadra({ quadra, onPress }: { quadra: QuadraDono; onPress: () => v
       style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
     >
       {capa ? (
-        <Image source={{ uri: capa }} style={estilos.capa} accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: capa }}
+          accessibilityLabel={`Capa de ${quadra.nome}`}
+          style={estilos.capa}
+        />
       ) : (
         <View style={[estilos.capa, estilos.semCapa]} testID="sem-foto">
           <MaterialCommunityIcons name="stadium-variant" size={30} color={colors.textMuted} />
