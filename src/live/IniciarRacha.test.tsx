@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import '../screens/racha/esperaTestes';
 import { chaves } from '../api/chaves';
@@ -102,7 +102,7 @@ const botao = (nome: string) => screen.getByRole('button', { name: nome });
 /** The title the stack header shows for this screen (the one on top). */
 function titulo(): string {
   const cabecalhos = screen.UNSAFE_root.findAll(
-    (n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig',
+    (n: { type: unknown }) => (n.type as unknown) === 'RNSScreenStackHeaderConfig',
   );
   return cabecalhos[cabecalhos.length - 1].props.title;
 }
