@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -38,6 +38,7 @@ export default function EditarJogadores() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
+  const rolagem = useRef<ScrollView>(null);
   const [form, setForm] = useState<FormularioJogador>(FORMULARIO_INICIAL);
   const { data: racha } = useQuery({
     queryKey: chaves.racha(rachaId),
@@ -67,6 +68,8 @@ export default function EditarJogadores() {
       await recarregarRachaEListas(queryClient, rachaId);
       return true;
     });
+    // A remove icon can sit far below the messages: bring them into view.
+    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
     return ok === true;
   };
 
@@ -95,7 +98,11 @@ export default function EditarJogadores() {
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={rolagem}
+        contentContainerStyle={estilos.conteudo}
+        keyboardShouldPersistTaps="handled"
+      >
         <Title>{racha.esporte.nome}</Title>
         <Text style={estilos.contador}>
           {textoContadorEdicao(racha.participantes.length, racha.limiteVagas)}

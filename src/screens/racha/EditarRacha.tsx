@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -35,6 +35,7 @@ export default function EditarRacha() {
     queryKey: chaves.racha(rachaId),
     queryFn: () => rachasApi.detalhar(rachaId),
   });
+  const rolagem = useRef<ScrollView>(null);
   const [origem, setOrigem] = useState<RachaDetalhe>();
   const [form, setForm] = useState<FormularioConfig>();
 
@@ -61,17 +62,25 @@ export default function EditarRacha() {
   }
 
   const mudar = (parte: Partial<FormularioConfig>) => setForm((f) => f && { ...f, ...parte });
-  const salvar = () =>
-    void executar(async () => {
+  const salvar = async () => {
+    const ok = await executar(async () => {
       await rachasApi.atualizarConfig(rachaId, corpoConfig(form));
       await invalidarConfigRacha(queryClient, rachaId);
       // A user who went back during the call is not taken one screen further.
       if (navigation.isFocused()) navigation.goBack();
+      return true;
     });
+    // The button is at the bottom and the messages at the top: bring them into view.
+    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
+  };
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={rolagem}
+        contentContainerStyle={estilos.conteudo}
+        keyboardShouldPersistTaps="handled"
+      >
         <Title>Editar racha</Title>
         <Text style={estilos.subtitulo}>{racha.esporte.nome}</Text>
         <ErrorBox messages={erros} />
@@ -147,7 +156,7 @@ export default function EditarRacha() {
             onChangeText={(texto) => mudar({ limiteVagas: somenteDigitos(texto) })}
           />
         </Card>
-        <Button label="Salvar alterações" loading={ocupado} onPress={salvar} />
+        <Button label="Salvar alterações" loading={ocupado} onPress={() => void salvar()} />
       </ScrollView>
     </Screen>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -34,6 +34,7 @@ export default function EditarTimes() {
     queryKey: chaves.racha(rachaId),
     queryFn: () => rachasApi.detalhar(rachaId),
   });
+  const rolagem = useRef<ScrollView>(null);
   const [edicao, setEdicao] = useState<EdicaoTimes>();
 
   // The working copy is made once, from the first answer: a later read of the racha must not
@@ -45,22 +46,25 @@ export default function EditarTimes() {
     usuario != null && usuario.id === racha.organizadorId && racha.status === 'ABERTO';
   const atribuicoes = atribuicoesAlteradas(edicao, racha.times);
 
-  const salvar = () => {
+  const salvar = async () => {
     if (atribuicoes.length === 0) {
       navigation.goBack();
       return;
     }
-    void executar(async () => {
+    const ok = await executar(async () => {
       await rachasApi.atualizarTimes(rachaId, { atribuicoes });
       await invalidarRacha(queryClient, rachaId);
       // A user who went back during the call is not taken one screen further.
       if (navigation.isFocused()) navigation.goBack();
+      return true;
     });
+    // The button is below the teams and the messages above them: bring them into view.
+    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
   };
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo}>
+      <ScrollView ref={rolagem} contentContainerStyle={estilos.conteudo}>
         <Title>{racha.esporte.nome}</Title>
         <Text style={estilos.ajuda}>
           {editavel
@@ -95,7 +99,7 @@ export default function EditarTimes() {
             label={rotuloSalvarTimes(atribuicoes.length)}
             disabled={atribuicoes.length === 0}
             loading={ocupado}
-            onPress={salvar}
+            onPress={() => void salvar()}
             style={estilos.salvar}
           />
         ) : null}
