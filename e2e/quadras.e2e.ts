@@ -116,4 +116,8 @@ test('organizador acha uma quadra pela busca e pede dois horários para o seu ra
   await expect(page.getByText('Solicitação enviada!')).toHaveCount(0);
   await expect(abaDaBarra(page, 'Quadras')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Quadras disponíveis para reserva.')).toBeVisible();
+
+  // The worker's server is shared: free the slots again for whatever books this court next.
+  const cancelada = await servidor.pedir('DELETE', `/api/reservas/${reservas[0].id}`, token);
+  expect(cancelada.status).toBe(204);
 });
