@@ -93,6 +93,11 @@ async function abrir(
     abaixo: ['Tabs'],
   });
   await waitFor(() => expect(screen.queryByText('Carregando…')).toBeNull());
+  // Connected and subscribed, with the fetch that follows the connection done: each test starts
+  // from a settled screen.
+  const buscas = () => http!.pedidos.filter((p) => p.caminho === `/api/rachas/${RACHA}/ao-vivo`);
+  await waitFor(() => expect(servidor.canal.assinantes(RACHA)).toBe(1));
+  await waitFor(() => expect(buscas()).toHaveLength(2));
   return { ...tela, estado, pedidos: http.pedidos };
 }
 

@@ -90,10 +90,6 @@ export class CanalRacha {
     return this.cliente.active;
   }
 
-  get assinado(): boolean {
-    return this.assinatura !== undefined;
-  }
-
   ativar(): void {
     if (this.encerrado || this.cliente.active) return;
     this.cliente.activate();
