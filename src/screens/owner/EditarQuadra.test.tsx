@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import '../racha/esperaTestes';
@@ -118,8 +119,11 @@ describe('EditarQuadra: nova quadra', () => {
     fireEvent.changeText(screen.getByLabelText('Preço (R$)'), '80');
     fireEvent.press(screen.getByRole('button', { name: 'Qua' }));
     fireEvent.press(botao('Adicionar horário'));
+    const rolar = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');
     fireEvent.press(botao('Cadastrar quadra'));
     expect(await screen.findByText('Nome: no máximo 100 caracteres.')).toBeTruthy();
+    // The button is at the bottom, the messages at the top.
+    expect(rolar).toHaveBeenCalledWith({ y: 0, animated: true });
     expect(screen.getByDisplayValue('Arena Sul')).toBeTruthy();
     expect(screen.getByDisplayValue('Rua B, 20')).toBeTruthy();
     expect(screen.getByDisplayValue('(34) 99999-0000')).toBeTruthy();

@@ -47,6 +47,7 @@ export default function EditarQuadra() {
   const [desativando, setDesativando] = useState(false);
   const [carregando, setCarregando] = useState(edicao);
   const emCurso = useRef(false);
+  const rolagem = useRef<ScrollView>(null);
   // A court created by a save whose grid call then failed: the next save updates it instead of
   // creating a second court.
   const criada = useRef<Id | undefined>(undefined);
@@ -70,6 +71,11 @@ export default function EditarQuadra() {
   useEffect(() => {
     void carregar();
   }, [carregar]);
+
+  // The buttons sit far below the messages: whatever failed, bring the messages into view.
+  useEffect(() => {
+    if (erros.length > 0) rolagem.current?.scrollTo({ y: 0, animated: true });
+  }, [erros]);
 
   // After a failed load the grid on screen is not the court's: saving it would wipe the real one.
   const falhouCarga = edicao && !carregando && registro == null;
@@ -160,6 +166,7 @@ export default function EditarQuadra() {
   return (
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView
+        ref={rolagem}
         contentContainerStyle={estilos.conteudo}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
