@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import '../racha/esperaTestes';
@@ -153,10 +153,13 @@ describe('AgendaDono', () => {
         data: { message: ['Esta reserva já passou e não pode mais ser alterada.'] },
       },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Aceitar' }));
+    const aceitar = await screen.findByRole('button', { name: 'Aceitar' });
+    const rolar = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    fireEvent.press(aceitar);
     expect(
       await screen.findByText('Esta reserva já passou e não pode mais ser alterada.'),
     ).toBeTruthy();
+    expect(rolar).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect(cartao(7).getByText('PENDENTE')).toBeTruthy();
     expect(acoes(7)).toEqual(['Aceitar', 'Recusar']);
     expect(leituras(pedidos)).toBe(1);

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -39,6 +39,12 @@ export default function AgendaDono() {
   const falhaLista =
     consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
   const mensagens = erros.length > 0 ? erros : falhaLista;
+  const lista = useRef<FlatList<EntradaAgenda>>(null);
+
+  // The card tapped may sit far below the messages: bring a refusal's reason into view.
+  useEffect(() => {
+    if (erros.length > 0) lista.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [erros]);
 
   // One decision at a time, and the buttons stay off until the refreshed list shows the new
   // status: a second tap would only earn a "já confirmada" from the server.
@@ -62,6 +68,7 @@ export default function AgendaDono() {
   return (
     <Screen edges={['top', 'left', 'right']}>
       <FlatList
+        ref={lista}
         data={consulta.data ?? []}
         keyExtractor={(e) => String(e.reservaId)}
         ListHeaderComponent={
