@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 import { useEffect } from 'react';
 
@@ -17,11 +18,15 @@ function Capturar() {
   return null;
 }
 
+let queryClient: QueryClient;
 async function montar() {
+  queryClient = new QueryClient();
   render(
-    <AuthProvider>
-      <Capturar />
-    </AuthProvider>,
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <Capturar />
+      </AuthProvider>
+    </QueryClientProvider>,
   );
   await waitFor(() => expect(sessao.carregando).toBe(false));
 }
@@ -77,6 +82,28 @@ describe('entrar and cadastrar', () => {
     expect(sessao.usuario).toEqual(ana);
     expect(getAccessToken()).toBe('a-1');
     expect(conteudoArmazenamento()).toEqual({ refreshToken: 'r-1', usuario: JSON.stringify(ana) });
+  });
+
+  it('drops what the cache held for the previous account when someone signs in', async () => {
+    comServidor({ 'POST /api/auth/login': { data: umaSessao({ usuario: ana }) } });
+    definirArmazenamento({});
+    await montar();
+    queryClient.setQueryData(['rachas'], [{ id: 1, esporteNome: 'Futsal do Bruno' }]);
+    await act(async () => {
+      await sessao.entrar('ana', 's3nha');
+    });
+    expect(queryClient.getQueryData(['rachas'])).toBeUndefined();
+  });
+
+  it('keeps the cache when a sign-in is refused', async () => {
+    comServidor({ 'POST /api/auth/login': { status: 401, data: { message: ['x'] } } });
+    definirArmazenamento({});
+    await montar();
+    queryClient.setQueryData(['esportes'], [{ id: 1 }]);
+    await act(async () => {
+      await sessao.entrar('ana', 'x').catch(() => undefined);
+    });
+    expect(queryClient.getQueryData(['esportes'])).toEqual([{ id: 1 }]);
   });
 
   it('takes a registration answer without tokens as valid, and stores nothing', async () => {

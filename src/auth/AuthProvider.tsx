@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../api/tipos';
@@ -37,6 +38,7 @@ async function lerSessaoGuardada(): Promise<Usuario | undefined> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [carregando, setCarregando] = useState(true);
   const [usuario, setUsuario] = useState<Usuario | undefined>(undefined);
+  const queryClient = useQueryClient();
 
   const sair = useCallback(async () => {
     // The server is told first, but a failure there never keeps the user signed in.
@@ -53,15 +55,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   /** Applies an answer only when it brings both tokens; returns it unchanged either way. */
-  const aplicarSessao = useCallback(async (resposta: RespostaSessao) => {
-    if (resposta?.accessToken && resposta.refreshToken) {
-      setAccessToken(resposta.accessToken);
-      await gravarItem(CHAVE_REFRESH, resposta.refreshToken);
-      await gravarItem(CHAVE_USUARIO, JSON.stringify(resposta.usuario));
-      setUsuario(resposta.usuario);
-    }
-    return resposta;
-  }, []);
+  const aplicarSessao = useCallback(
+    async (resposta: RespostaSessao) => {
+      if (resposta?.accessToken && resposta.refreshToken) {
+        setAccessToken(resposta.accessToken);
+        await gravarItem(CHAVE_REFRESH, resposta.refreshToken);
+        await gravarItem(CHAVE_USUARIO, JSON.stringify(resposta.usuario));
+        // The cache outlives a sign-out and its keys do not name the user: whoever signs in next
+        // on this phone must never be shown the previous account's rachas, profile or agenda.
+        queryClient.clear();
+        setUsuario(resposta.usuario);
+      }
+      return resposta;
+    },
+    [queryClient],
+  );
 
   const entrar = useCallback(
     async (username: string, senha: string) =>
