@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Text } from 'react-native';
+
+import type { RespostaAtualizacao } from '../api/tipos';
+import { definirArmazenamento } from '../test/armazenamentoMemoria';
+import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
+import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
+
+jest.mock('../platform/arquivos', () => require('./plataformaFalsa').arquivos);
+jest.mock('../platform/atualizacoes', () => ({
+  buscarConteudoNovo: jest.fn(),
+  reiniciarNoConteudoNovo: jest.fn(),
+}));
+jest.mock('../platform/instalador', () => ({ instalarApk: jest.fn() }));
+jest.mock('../platform/versaoApp', () => ({
+  versaoNativa: () => '41',
+  runtimeDaConfiguracao: () => '1.0.0',
+}));
+jest.mock('../platform/estadoApp', () => ({
+  appAtiva: () => true,
+  ouvirEstadoApp: jest.fn(() => () => undefined),
+}));
+jest.mock('../platform/movimentoReduzido', () => ({
+  movimentoReduzidoAtivo: jest.fn(),
+  ouvirMovimentoReduzido: jest.fn(() => () => undefined),
+}));
+
+const conteudo = jest.requireMock('../platform/atualizacoes') as {
+  buscarConteudoNovo: jest.Mock;
+};
+const instalador = jest.requireMock('../platform/instalador') as { instalarApk: jest.Mock };
+const movimento = jest.requireMock('../platform/movimentoReduzido') as {
+  movimentoReduzidoAtivo: jest.Mock;
+};
+
+const MIB = 1048576;
+const pacote = umPacote({
+  versao: '2.0.0',
+  tamanhoBytes: 50 * MIB,
+  md5: 'cafe',
+  notas: 'Placar mais rápido.',
+});
+const opcional: RespostaAtualizacao = { situacao: 'PACOTE', obrigatoria: false, runtime: pacote };
+const obrigatoria: RespostaAtualizacao = { situacao: 'PACOTE', obrigatoria: true, runtime: pacote };
+
+let resposta: RespostaDaChecagem;
+
+beforeEach(() => {
+  arquivos.reiniciar();
+  definirArmazenamento({});
+  servidorDaChecagem(() => resposta);
+  conteudo.buscarConteudoNovo.mockReset().mockResolvedValue(false);
+  instalador.instalarApk.mockReset().mockResolvedValue('ABERTO');
+  movimento.movimentoReduzidoAtivo.mockReset().mockResolvedValue(false);
+});
+
+function abrir(r: RespostaDaChecagem) {
+  resposta = r;
+  return render(
+    <PortaoDeAtualizacao>
+      <Text>Conteúdo do app</Text>
+    </PortaoDeAtualizacao>,
+  );
+}
+
+const apertar = async (rotulo: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: rotulo }));
+  });
+};
+
+/** Transform of the ball: its left edge and turn. */
+function transformDaBola() {
+  const estilo = [screen.getByTestId('bola').props.style].flat(Infinity) as Record<
+    string,
+    unknown
+  >[];
+  return estilo.find((e) => e && 'transform' in e)?.transform as Record<string, unknown>[];
+}
+
+describe('PortaoDeAtualizacao', () => {
+  it('shows the word mark and "Procurando novidades…" while checking, then the app', async () => {
+    abrir({ situacao: 'EM_DIA' });
+    expect(screen.getByText('Procurando novidades…')).toBeTruthy();
+    expect(screen.getByLabelText('Tarvelo')).toBeTruthy();
+    expect(screen.queryByText('Conteúdo do app')).toBeNull();
+    expect(await screen.findByText('Conteúdo do app')).toBeTruthy();
+    expect(screen.queryByText('Procurando novidades…')).toBeNull();
+  });
+
+  it('lets the app in when the check fails', async () => {
+    abrir(503);
+    expect(await screen.findByText('Conteúdo do app')).toBeTruthy();
+  });
+
+  it('offers a mandatory update without "Depois"', async () => {
+    abrir(obrigatoria);
+    expect(await screen.findByText('Atualização necessária')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'A versão instalada não é mais compatível com o servidor. Atualize para continuar jogando.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Versão 2.0.0 · 50.0 MB')).toBeTruthy();
+    expect(screen.getByText('Placar mais rápido.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Atualizar agora' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Depois' })).toBeNull();
+    expect(screen.queryByText('Conteúdo do app')).toBeNull();
+  });
+
+  it('an optional update offers "Depois", which lets the app in', async () => {
+    abrir(opcional);
+    expect(await screen.findByText('Tem versão nova')).toBeTruthy();
+    expect(screen.getByText('Uma versão nova do Tarvelo está disponível.')).toBeTruthy();
+    await apertar('Depois');
+    expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+  });
+
+  it('downloads with the sizes shown, pauses and continues', async () => {
+    abrir(obrigatoria);
+    await screen.findByText('Atualização necessária');
+    await apertar('Atualizar agora');
+    const t = arquivos.ultima();
+    await act(async () => t.progredir(25 * MIB, 50 * MIB));
+    expect(screen.getByText('25.0 MB de 50.0 MB')).toBeTruthy();
+    // Half of the 286 travel on a 320 bar (the test window is wider than 368).
+    expect(transformDaBola()).toEqual([
+      { translateX: 143 },
+      { rotate: `${(143 / (Math.PI * 34)) * 360}deg` },
+    ]);
+    await apertar('Pausar');
+    expect(screen.getByText('Pausado em 25.0 MB de 50.0 MB')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
+    await apertar('Continuar');
+    expect(arquivos.ultima().opcoes.dadosRetomada).toBeDefined();
+    await act(async () => arquivos.ultima().terminar({ tamanho: 50 * MIB, md5: 'CAFE' }));
+    expect(screen.getByText('Abrindo o instalador do Android…')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an interrupted transfer offers to continue',
+      (t: ReturnType<typeof arquivos.ultima>) => t.falhar(),
+      'O download foi interrompido. Você pode continuar de onde parou.',
+      'Continuar de onde parou',
+    ],
+    [
+      'a corrupted fresh download offers to try again',
+      (t: ReturnType<typeof arquivos.ultima>) => t.terminar({ tamanho: 50 * MIB, md5: 'beef' }),
+      'O arquivo baixado chegou corrompido. Tente novamente.',
+      'Tentar de novo',
+    ],
+  ])('%s, and an optional update lets the player in anyway', async (_caso, acabar, erro, botao) => {
+    abrir(opcional);
+    await screen.findByText('Tem versão nova');
+    await apertar('Atualizar agora');
+    await act(async () => acabar(arquivos.ultima()));
+    expect(screen.getByText(erro)).toBeTruthy();
+    expect(screen.getByRole('button', { name: botao })).toBeTruthy();
+    await apertar('Entrar assim mesmo');
+    expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+  });
+
+  it('a mandatory update in error shows no way into the app', async () => {
+    arquivos.espaco = 0;
+    abrir(obrigatoria);
+    await screen.findByText('Atualização necessária');
+    await apertar('Atualizar agora');
+    expect(
+      screen.getByText('Não há espaço suficiente no aparelho para baixar a atualização.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Entrar assim mesmo' })).toBeNull();
+  });
+
+  it('a content update shows "Baixando…" with the ball at the start', async () => {
+    conteudo.buscarConteudoNovo.mockReturnValue(new Promise(() => undefined));
+    abrir({ situacao: 'CONTEUDO' });
+    expect(await screen.findByText('Baixando…')).toBeTruthy();
+    expect(transformDaBola()).toEqual([{ translateX: 0 }, { rotate: '0deg' }]);
+    expect(screen.queryByText('Conteúdo do app')).toBeNull();
+  });
+
+  it.each([
+    [true, 'a still ball'],
+    [false, 'a rolling ball'],
+  ])('with reduce-motion %s, the checking screen shows %s', async (reduzido) => {
+    // Watches (and calls through to) the loops the ball starts and stops.
+    const original = Animated.loop;
+    const rodando = new Set<unknown>();
+    const espiao = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const laco = original(...args);
+      return {
+        ...laco,
+        start: (fim) => {
+          rodando.add(laco);
+          laco.start(fim);
+        },
+        stop: () => {
+          rodando.delete(laco);
+          laco.stop();
+        },
+      };
+    });
+    jest.useFakeTimers();
+    try {
+      movimento.movimentoReduzidoAtivo.mockResolvedValue(reduzido);
+      abrir('SEM_RESPOSTA');
+      await act(async () => undefined);
+      expect(rodando.size).toBe(reduzido ? 0 : 1);
+      expect(transformDaBola()).toEqual([{ translateX: 0 }]);
+      expect(screen.getByText('Procurando novidades…')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+      // The loop lives only while the ball is shown.
+      expect(rodando.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      espiao.mockRestore();
+    }
+  });
+});
