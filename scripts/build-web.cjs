@@ -21,6 +21,7 @@ const ESPERA_TRAVA_MS = 500;
 const FONTES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'package-lock.json',
