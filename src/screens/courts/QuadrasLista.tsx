@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -12,6 +12,7 @@ import { EmptyState, Input, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { FotoQuadra } from './FotoQuadra';
 import { cabecalhoDaLista } from './textos';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 const CAPA = 64;
 
@@ -55,14 +56,7 @@ export default function QuadrasLista() {
         ListEmptyComponent={
           consulta.isLoading ? null : <EmptyState mensagem="Nenhuma quadra encontrada." />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
           <LinhaQuadra
             quadra={item}

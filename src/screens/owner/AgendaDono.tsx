@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentProps } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
@@ -22,6 +22,7 @@ import {
   textoStatusReserva,
   type AcaoAgenda,
 } from './agenda';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -82,14 +83,7 @@ export default function AgendaDono() {
             <EmptyState mensagem="Nenhuma reserva nos próximos 30 dias." />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
           <CartaoReserva entrada={item} bloqueado={ocupado} onAgir={(a) => aoAgir(a, item)} />
         )}

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -13,6 +13,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { textoGradeQuadra } from './grade';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -58,14 +59,7 @@ export default function MinhasQuadras() {
             <EmptyState mensagem="Nenhuma quadra cadastrada ainda." />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
           <LinhaQuadra
             quadra={item}

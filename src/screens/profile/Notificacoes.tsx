@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
@@ -10,6 +10,7 @@ import type { Id, Notificacao } from '../../api/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 export default function Notificacoes() {
   const queryClient = useQueryClient();
@@ -43,14 +44,7 @@ export default function Notificacoes() {
         ListEmptyComponent={
           consulta.isLoading ? null : <EmptyState mensagem="Nenhuma notificação por aqui." />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => <Linha notificacao={item} onPress={() => void tocar(item)} />}
         contentContainerStyle={estilos.lista}
       />

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -12,6 +12,7 @@ import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaEsporte } from './textos';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -39,14 +40,7 @@ export default function EscolherEsporte() {
             ) : null}
           </View>
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
           <CelulaEsporte
             esporte={item}

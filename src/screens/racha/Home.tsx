@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -9,12 +9,13 @@ import type { RachaPublico } from '../../api/tipos';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { EmptyState, Screen, SectionLabel } from '../../ui/kit';
-import { colors, spacing } from '../../ui/tema';
+import { spacing } from '../../ui/tema';
 import { AreaLocalizacao } from './AreaLocalizacao';
 import { CabecalhoHome } from './CabecalhoHome';
 import { RachaPublicoCard } from './RachaPublicoCard';
 import { saudacao } from './textos';
 import { useLocalizacao } from './useLocalizacao';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 export default function Home() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -86,14 +87,9 @@ export default function Home() {
             <EmptyState mensagem="Nenhum racha público por aqui ainda. Que tal criar o seu?" />
           ) : null
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={aplicavel && publicos.isFetching}
-            onRefresh={() => void (aplicavel ? publicos.refetch() : solicitar())}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(aplicavel && publicos.isFetching, () =>
+          aplicavel ? publicos.refetch() : solicitar(),
+        )}
         contentContainerStyle={estilos.lista}
       />
     </Screen>

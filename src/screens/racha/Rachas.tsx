@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -10,6 +10,7 @@ import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaMeuRacha } from './textos';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
 const COR_STATUS: Readonly<Record<string, string>> = {
   ABERTO: colors.accent,
@@ -40,14 +41,7 @@ export default function Rachas() {
             />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={consulta.isLoading}
-            onRefresh={() => void consulta.refetch()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
           <LinhaRacha
             racha={item}
