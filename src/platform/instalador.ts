@@ -11,6 +11,11 @@ const TIPO_APK = 'application/vnd.android.package-archive';
 // FLAG_GRANT_READ_URI_PERMISSION: the installer may read our cached file through the URI.
 const PERMITIR_LEITURA = 1;
 
+/** Only Android installs packages; elsewhere a package update cannot be acted on. */
+export function instalaPacotes(): boolean {
+  return Platform.OS === 'android';
+}
+
 /** Hands the package to the system installer; the browser downloads it when that cannot start. */
 export async function instalarApk(arquivo: string, url: string): Promise<ResultadoInstalacao> {
   if (Platform.OS !== 'android') return 'FALHOU';

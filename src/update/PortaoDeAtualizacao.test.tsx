@@ -11,7 +11,10 @@ jest.mock('../platform/atualizacoes', () => ({
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),
 }));
-jest.mock('../platform/instalador', () => ({ instalarApk: jest.fn() }));
+jest.mock('../platform/instalador', () => ({
+  instalarApk: jest.fn(),
+  instalaPacotes: jest.fn(() => true),
+}));
 jest.mock('../platform/versaoApp', () => ({
   versaoNativa: () => '41',
   runtimeDaConfiguracao: () => '1.0.0',

@@ -10,7 +10,10 @@ jest.mock('../platform/atualizacoes', () => ({
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),
 }));
-jest.mock('../platform/instalador', () => ({ instalarApk: jest.fn() }));
+jest.mock('../platform/instalador', () => ({
+  instalarApk: jest.fn(),
+  instalaPacotes: jest.fn(() => true),
+}));
 jest.mock('../platform/versaoApp', () => ({
   versaoNativa: jest.fn(() => '41'),
   runtimeDaConfiguracao: jest.fn(() => '1.0.0'),
@@ -20,7 +23,10 @@ const conteudo = jest.requireMock('../platform/atualizacoes') as {
   buscarConteudoNovo: jest.Mock;
   reiniciarNoConteudoNovo: jest.Mock;
 };
-const instalador = jest.requireMock('../platform/instalador') as { instalarApk: jest.Mock };
+const instalador = jest.requireMock('../platform/instalador') as {
+  instalarApk: jest.Mock;
+  instalaPacotes: jest.Mock;
+};
 const versao = jest.requireMock('../platform/versaoApp') as {
   versaoNativa: jest.Mock;
   runtimeDaConfiguracao: jest.Mock;
@@ -57,6 +63,7 @@ beforeEach(() => {
   conteudo.buscarConteudoNovo.mockReset().mockResolvedValue(false);
   conteudo.reiniciarNoConteudoNovo.mockReset().mockResolvedValue(undefined);
   instalador.instalarApk.mockReset().mockResolvedValue('ABERTO');
+  instalador.instalaPacotes.mockReturnValue(true);
   versao.versaoNativa.mockReturnValue('41');
   versao.runtimeDaConfiguracao.mockReturnValue('1.0.0');
 });
@@ -98,6 +105,12 @@ describe('the check', () => {
   ])('%s', async (_caso, r, esperado) => {
     const m = await maquinaChecada(r);
     expect(m.situacao()).toMatchObject(esperado);
+  });
+
+  it('lets the app in on a platform that cannot install packages, even for a mandatory one', async () => {
+    instalador.instalaPacotes.mockReturnValue(false);
+    const m = await maquinaChecada(obrigatoria);
+    expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true });
   });
 
   it('sends the platform, the runtime and the version code read from its leading digits', async () => {

@@ -4,6 +4,7 @@ import { checarAtualizacao } from './checagem';
 import {
   baixarApk,
   descartar,
+  instalaPacotes,
   instalarApk,
   integridadeOk,
   progressoPendente,
@@ -142,6 +143,9 @@ export class MaquinaAtualizacao {
       if (resposta.situacao === 'CONTEUDO') return await this.atualizarConteudo(vigente);
       const runtime = resposta.runtime;
       if (!runtime) return this.emDia();
+      // The web build cannot install a package (nor measure free space): holding it behind a
+      // package it can never act on would lock the browser out of the app for good.
+      if (!instalaPacotes()) return this.emDia();
       const pendente = await progressoPendente(runtime);
       if (!vigente()) return;
       this.mudar({ retomavel: pendente !== undefined, progresso: pendente });

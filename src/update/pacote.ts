@@ -8,7 +8,7 @@ import {
   infoArquivo,
 } from '../platform/arquivos';
 
-export { instalarApk, type ResultadoInstalacao } from '../platform/instalador';
+export { instalaPacotes, instalarApk, type ResultadoInstalacao } from '../platform/instalador';
 
 // The package download: where the file goes, the stored record that lets a download outlive a
 // pause or the end of the process, the resumable transfer, the integrity test.
