@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
 import type { RespostaAtualizacao } from '../api/tipos';
@@ -21,7 +22,7 @@ jest.mock('../platform/versaoApp', () => ({
 }));
 jest.mock('../platform/estadoApp', () => ({
   appAtiva: () => true,
-  ouvirEstadoApp: jest.fn(() => () => undefined),
+  ouvirEstadoApp: jest.fn((_aoMudar: (ativa: boolean) => void) => () => undefined),
 }));
 jest.mock('../platform/movimentoReduzido', () => ({
   movimentoReduzidoAtivo: jest.fn(),
@@ -32,6 +33,7 @@ const conteudo = jest.requireMock('../platform/atualizacoes') as {
   buscarConteudoNovo: jest.Mock;
 };
 const instalador = jest.requireMock('../platform/instalador') as { instalarApk: jest.Mock };
+const estadoApp = jest.requireMock('../platform/estadoApp') as { ouvirEstadoApp: jest.Mock };
 const movimento = jest.requireMock('../platform/movimentoReduzido') as {
   movimentoReduzidoAtivo: jest.Mock;
 };
@@ -49,6 +51,7 @@ const obrigatoria: RespostaAtualizacao = { situacao: 'PACOTE', obrigatoria: true
 let resposta: RespostaDaChecagem;
 
 beforeEach(() => {
+  estadoApp.ouvirEstadoApp.mockClear();
   arquivos.reiniciar();
   definirArmazenamento({});
   servidorDaChecagem(() => resposta);
@@ -94,6 +97,57 @@ describe('PortaoDeAtualizacao', () => {
   it('lets the app in when the check fails', async () => {
     abrir(503);
     expect(await screen.findByText('Conteúdo do app')).toBeTruthy();
+  });
+
+  it('a mandatory update found on a return to the foreground takes the app back at once', async () => {
+    const inicio = Date.now();
+    const agora = jest.spyOn(Date, 'now').mockReturnValue(inicio);
+    try {
+      abrir({ situacao: 'EM_DIA' });
+      await screen.findByText('Conteúdo do app');
+      const [[aoMudar]] = estadoApp.ouvirEstadoApp.mock.calls as [[(ativa: boolean) => void]];
+      resposta = obrigatoria;
+      agora.mockReturnValue(inicio + 15 * 60 * 1000);
+      act(() => aoMudar(true));
+      // The check itself runs behind the app, which stays in use until the answer comes.
+      expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+      expect(await screen.findByText('Atualização necessária')).toBeTruthy();
+      expect(screen.queryByText('Conteúdo do app')).toBeNull();
+    } finally {
+      agora.mockRestore();
+    }
+  });
+
+  it('a content fetch found while in use takes the window, and the app starts afresh after it', async () => {
+    const montagens = jest.fn();
+    function App() {
+      useEffect(() => montagens(), []);
+      return <Text>Conteúdo do app</Text>;
+    }
+    const inicio = Date.now();
+    const agora = jest.spyOn(Date, 'now').mockReturnValue(inicio);
+    try {
+      resposta = { situacao: 'EM_DIA' };
+      render(
+        <PortaoDeAtualizacao>
+          <App />
+        </PortaoDeAtualizacao>,
+      );
+      await screen.findByText('Conteúdo do app');
+      const [[aoMudar]] = estadoApp.ouvirEstadoApp.mock.calls as [[(ativa: boolean) => void]];
+      let terminarBusca: (novo: boolean) => void = () => undefined;
+      conteudo.buscarConteudoNovo.mockReturnValue(new Promise((r) => (terminarBusca = r)));
+      resposta = { situacao: 'CONTEUDO' };
+      agora.mockReturnValue(inicio + 15 * 60 * 1000);
+      act(() => aoMudar(true));
+      expect(await screen.findByText('Baixando…')).toBeTruthy();
+      expect(screen.queryByText('Conteúdo do app')).toBeNull();
+      await act(async () => terminarBusca(false));
+      expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+      expect(montagens).toHaveBeenCalledTimes(2);
+    } finally {
+      agora.mockRestore();
+    }
   });
 
   it('offers a mandatory update without "Depois"', async () => {
