@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../screens/racha/esperaTestes';
 import { chaves } from '../api/chaves';
 import type { RachaDetalhe, SnapshotAoVivo, Usuario } from '../api/tipos';
 import {

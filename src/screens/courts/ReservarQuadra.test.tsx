@@ -1,7 +1,6 @@
 import { Modal, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { Id, SlotDisponivel } from '../../api/tipos';
 import { colors } from '../../ui/tema';

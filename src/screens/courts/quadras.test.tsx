@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import type { QuadraDetalhe } from '../../api/tipos';
 import type { NomeRota } from '../../app/rotas';
 import { colors } from '../../ui/tema';

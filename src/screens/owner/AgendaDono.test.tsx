@@ -1,7 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import type { EntradaAgenda, StatusReserva } from '../../api/tipos';
 import { mostrarConfirmacao } from '../../platform/confirmacao';
 import { umUsuario, umaEntradaAgenda } from '../../test/fabricas';

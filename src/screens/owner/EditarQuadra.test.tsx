@@ -1,7 +1,6 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { QuadraDono } from '../../api/tipos';
 import { escolherFoto } from '../../platform/fotos';

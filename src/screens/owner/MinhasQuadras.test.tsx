@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import { mostrarConfirmacao } from '../../platform/confirmacao';
 import { conteudoArmazenamento } from '../../test/armazenamentoMemoria';
 import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';

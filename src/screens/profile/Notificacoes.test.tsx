@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import '../racha/esperaTestes';
 import type { Notificacao } from '../../api/tipos';
 import { umaNotificacao, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';

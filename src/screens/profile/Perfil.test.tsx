@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../racha/esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { AlteracaoPerfil, Esporte, Perfil as RegistroPerfil } from '../../api/tipos';
 import { escolherFoto } from '../../platform/fotos';

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso } from '../../test/servidorFalso';
 import { umEsporte, umUsuario } from '../../test/fabricas';

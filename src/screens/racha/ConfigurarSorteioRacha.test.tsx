@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Resposta } from '../../test/servidorFalso';

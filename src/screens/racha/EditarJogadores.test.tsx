@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { Participante, RachaDetalhe } from '../../api/tipos';
 import { umEsporte, umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';

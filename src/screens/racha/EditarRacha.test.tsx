@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { RachaDetalhe } from '../../api/tipos';
 import { umEsporte, umRacha, umUsuario } from '../../test/fabricas';

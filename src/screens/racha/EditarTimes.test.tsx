@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { MembroTime, RachaDetalhe } from '../../api/tipos';
 import { colors, teams } from '../../ui/tema';

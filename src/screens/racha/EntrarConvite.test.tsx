@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { Convite } from '../../api/tipos';
 import { umConvite, umUsuario } from '../../test/fabricas';

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { pedirPermissaoLocalizacao, posicaoAtual } from '../../platform/localizacao';
 import { umRachaPublico, umUsuario } from '../../test/fabricas';
 import { conteudoArmazenamento } from '../../test/armazenamentoMemoria';

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves } from '../../api/chaves';
 import type { RachaDetalhe } from '../../api/tipos';
 import { compartilharTexto } from '../../platform/compartilhar';

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import './esperaTestes';
 import { chaves, UMA_HORA_MS } from '../../api/chaves';
 import { umEsporte, umRachaResumo, umUsuario } from '../../test/fabricas';
 import { queryClientDeTeste, renderTela } from '../../test/renderTela';
