@@ -285,6 +285,98 @@ describe('cancelamento pelo organizador', () => {
   });
 });
 
+describe('cancelamento do racha', () => {
+  const cancelarRacha = (c: Cenario) =>
+    c.app.inject({
+      method: 'DELETE',
+      url: `/api/rachas/${c.rachaId}`,
+      headers: auth(c.org.accessToken),
+    });
+  const statusDa = async (c: Cenario, id: number) =>
+    (
+      await c.app.inject({
+        method: 'GET',
+        url: `/api/reservas/${id}`,
+        headers: auth(c.org.accessToken),
+      })
+    ).json().status as string;
+  const pedir = async (c: Cenario, horarioId: number, data = QUINTA) => {
+    const res = await reservar(c, c.org, {
+      rachaId: c.rachaId,
+      data,
+      quadraHorarioIds: [horarioId],
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    return res.json().id as number;
+  };
+
+  it('cancela as reservas ativas, libera os horários e avisa o dono', async (t) => {
+    const c = await cenario(t);
+    const jogadora = await jogador(c.app, 'Júlia Jogadora');
+    c.rachaId = umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
+    const [pendente, confirmada, recusada] = [
+      await pedir(c, c.quinta[0]),
+      await pedir(c, c.quinta[1]),
+      await pedir(c, c.quinta[2]),
+    ];
+    assert.equal((await acaoDono(c, confirmada, 'aceitar')).statusCode, 204);
+    assert.equal((await acaoDono(c, recusada, 'cancelar')).statusCode, 204);
+    assert.deepEqual(await disponiveis(c), [
+      ['18:00', false],
+      ['19:00', false],
+      ['20:00', true],
+    ]);
+    const avisosAntes = notificacoesDe(c.app, c.dono.usuario.id).length;
+
+    const res = await cancelarRacha(c);
+    assert.equal(res.statusCode, 204, res.body);
+
+    assert.deepEqual(
+      [await statusDa(c, pendente), await statusDa(c, confirmada), await statusDa(c, recusada)],
+      ['CANCELADA_ORGANIZADOR', 'CANCELADA_ORGANIZADOR', 'CANCELADA_DONO'],
+    );
+    assert.ok((await disponiveis(c)).every(([, livre]) => livre));
+    assert.deepEqual(
+      notificacoesDe(c.app, c.dono.usuario.id)
+        .slice(avisosAntes)
+        .map((n) => [n.tipo, n.titulo, n.corpo]),
+      ['18:00–19:00', '19:00–20:00'].map((horas) => [
+        'RESERVA_CANCELADA',
+        'Reserva cancelada pelo organizador',
+        `Otávio Organizador cancelou a reserva de Arena Central em 24/12/2026 (${horas}). O horário voltou a ficar livre.`,
+      ]),
+    );
+    // The players had heard of the confirmed booking only.
+    assert.deepEqual(
+      notificacoesDe(c.app, jogadora.usuario.id)
+        .filter((n) => n.tipo === 'RESERVA_CANCELADA')
+        .map((n) => n.corpo),
+      ['O organizador cancelou a reserva de Arena Central em 24/12/2026 (19:00–20:00).'],
+    );
+  });
+
+  it('deixa como estão as reservas de dias que já passaram', async (t) => {
+    const relogio = { agora: AGORA };
+    const c = await cenario(t, relogio);
+    const passada = await pedir(c, c.quinta[0]);
+    const futura = await pedir(c, c.quinta[0], somarDias(QUINTA, 7));
+    assert.equal((await acaoDono(c, passada, 'aceitar')).statusCode, 204);
+
+    relogio.agora = AGORA + 2 * 24 * 60 * 60 * 1000; // Friday: Thursday 24 is over.
+    c.org = await entrarDeNovo(c.app, c.org);
+    assert.equal((await cancelarRacha(c)).statusCode, 204);
+
+    assert.equal(await statusDa(c, passada), 'CONFIRMADA');
+    assert.equal(await statusDa(c, futura), 'CANCELADA_ORGANIZADOR');
+    assert.deepEqual(
+      notificacoesDe(c.app, c.dono.usuario.id)
+        .filter((n) => n.tipo === 'RESERVA_CANCELADA')
+        .map((n) => n.corpo?.match(/em (\S+)/)?.[1]),
+      ['31/12/2026'],
+    );
+  });
+});
+
 describe('corrida pelo mesmo horário', () => {
   it('pedidos simultâneos: exatamente uma reserva, os outros recebem 409', async (t) => {
     const c = await cenario(t);

@@ -13,6 +13,7 @@ import {
 import { buscarEsporte, type EsporteLinha } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
 import { cidadeDoLocal } from './cidades';
+import { cancelarReservasDoRacha } from './reservas';
 import { minimoParaSortear, sortearTimes } from './sorteio';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
@@ -243,10 +244,14 @@ export function sairDoRacha(ctx: Contexto, rachaId: number, usuarioId: number): 
   avisarRachaAlterada(ctx, r.id);
 }
 
+/** Cancels the racha and, in the same transaction, the court bookings it still holds. */
 export function cancelarRacha(ctx: Contexto, r: RachaLinha): void {
-  ctx.db
-    .prepare(`UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`)
-    .run(r.id);
+  ctx.db.transaction(() => {
+    const res = ctx.db
+      .prepare(`UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`)
+      .run(r.id);
+    if (res.changes === 1) cancelarReservasDoRacha(ctx, r.id);
+  })();
   avisarRachaAlterada(ctx, r.id);
 }
 

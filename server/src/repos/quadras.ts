@@ -262,6 +262,22 @@ export function buscarReserva(db: Database.Database, id: number): ReservaLinha |
     ReservaLinha | undefined;
 }
 
+/** The racha's bookings in one of the statuses, dated `desde` or later. */
+export function reservasDoRacha(
+  db: Database.Database,
+  rachaId: number,
+  status: readonly StatusReserva[],
+  desde: string,
+): ReservaLinha[] {
+  return db
+    .prepare(
+      `SELECT ${COLUNAS_RESERVA} FROM reservas
+        WHERE racha_id = ? AND data >= ? AND status IN (SELECT value FROM json_each(?))
+        ORDER BY data, id`,
+    )
+    .all(rachaId, desde, JSON.stringify(status)) as ReservaLinha[];
+}
+
 /** Booked slots of a booking, by time of day. */
 export function horariosDaReserva(db: Database.Database, reservaId: number): HorarioReservado[] {
   return db

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntradaAgenda } from '../../../src/api/tipos';
 import { janelaAgenda, reais } from '../domain/disponibilidade';
+import { ATIVAS, descricaoReserva, notificarTodos } from '../domain/reservas';
 import { conflito, naoEncontrado, proibido } from '../erros';
 import {
   buscarQuadra,
@@ -14,14 +15,7 @@ import {
 } from '../repos/quadras';
 import { validar } from '../validacao';
 import { exigirDonoAprovado } from './dono';
-import {
-  ATIVAS,
-  descricaoReserva,
-  erroSeCancelada,
-  erroSeJaPassou,
-  notificarTodos,
-  reservaParams,
-} from './reservas';
+import { erroSeCancelada, erroSeJaPassou, reservaParams } from './reservas';
 
 export async function rotasAgenda(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.autenticar);

@@ -1,18 +1,21 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Reserva, StatusReserva } from '../../../src/api/tipos';
+import type { Reserva } from '../../../src/api/tipos';
 import type { Contexto } from '../contexto';
 import {
   dataLocal,
-  dataPorExtenso,
   formatarPreco,
   julgarPedido,
   problemaDataReserva,
   reais,
-  textoHorarios,
 } from '../domain/disponibilidade';
-import { notificar, type TipoNotificacaoServidor } from '../domain/notificacoes';
+import {
+  cancelarPeloOrganizador,
+  descricaoReserva,
+  nomeDe,
+  notificarTodos,
+} from '../domain/reservas';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida, type ErroHttp } from '../erros';
 import { buscarRacha, ehMembro } from '../repos/rachas';
 import {
@@ -21,18 +24,12 @@ import {
   gradeDe,
   horariosDaReserva,
   inserirReserva,
-  jogadoresDoRacha,
-  mudarStatusReserva,
   ocupadosNoDia,
-  type HorarioReservado,
-  type QuadraLinha,
   type ReservaLinha,
 } from '../repos/quadras';
 import { idCorpo, idParam, validar } from '../validacao';
 
 export const MAXIMO_HORARIOS_POR_RESERVA = 24;
-
-export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
 
 const pedidoSchema = z.object({
   quadraId: idCorpo('Quadra inválida.'),
@@ -79,35 +76,6 @@ export function reservaJson(ctx: Contexto, r: ReservaLinha): Reserva & Record<st
     })),
     criadaEm: new Date(r.criadaEm).toISOString(),
   };
-}
-
-function nomeDe(ctx: Contexto, usuarioId: number): string {
-  const u = ctx.db
-    .prepare('SELECT nome_completo AS nome FROM usuarios WHERE id = ?')
-    .get(usuarioId) as { nome: string } | undefined;
-  return u?.nome ?? 'Alguém';
-}
-
-/** "Arena Central em 24/12/2026 (18:00–19:00, 19:00–20:00)" */
-export function descricaoReserva(
-  quadra: QuadraLinha,
-  data: string,
-  horarios: readonly Pick<HorarioReservado, 'horaInicio' | 'horaFim'>[],
-): string {
-  return `${quadra.nome} em ${dataPorExtenso(data)} (${textoHorarios(horarios)})`;
-}
-
-/** One notification to each user, once, skipping whoever acted. */
-export function notificarTodos(
-  ctx: Contexto,
-  usuarioIds: readonly number[],
-  exceto: number | null,
-  n: { tipo: TipoNotificacaoServidor; titulo: string; corpo: string },
-): void {
-  for (const usuarioId of new Set(usuarioIds)) {
-    if (usuarioId === exceto) continue;
-    notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
-  }
 }
 
 /** A booking whose day is over can no longer be accepted or cancelled. */
@@ -213,25 +181,9 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     }
     const erro = erroSeCancelada(r) ?? erroSeJaPassou(ctx, r);
     if (erro) throw erro;
-    const quadra = buscarQuadra(ctx.db, r.quadraId)!;
-    const descricao = descricaoReserva(quadra, r.data, horariosDaReserva(ctx.db, r.id));
     ctx.db.transaction(() => {
-      if (!mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora())) {
+      if (!cancelarPeloOrganizador(ctx, r)) {
         throw conflito('Esta reserva já foi cancelada e não pode mais ser alterada.');
-      }
-      const nome = nomeDe(ctx, r.organizadorId);
-      notificarTodos(ctx, [quadra.donoId], null, {
-        tipo: 'RESERVA_CANCELADA',
-        titulo: 'Reserva cancelada pelo organizador',
-        corpo: `${nome} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
-      });
-      // Players heard of a confirmed booking, so they hear of its end too.
-      if (r.status === 'CONFIRMADA') {
-        notificarTodos(ctx, jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
-          tipo: 'RESERVA_CANCELADA',
-          titulo: 'Reserva de quadra cancelada',
-          corpo: `O organizador cancelou a reserva de ${descricao}.`,
-        });
       }
     })();
     return reply.status(204).send();

@@ -1,0 +1,82 @@
+import type { StatusReserva } from '../../../src/api/tipos';
+import type { Contexto } from '../contexto';
+import {
+  buscarQuadra,
+  horariosDaReserva,
+  jogadoresDoRacha,
+  mudarStatusReserva,
+  reservasDoRacha,
+  type HorarioReservado,
+  type QuadraLinha,
+  type ReservaLinha,
+} from '../repos/quadras';
+import { dataLocal, dataPorExtenso, textoHorarios } from './disponibilidade';
+import { notificar, type TipoNotificacaoServidor } from './notificacoes';
+
+export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
+
+export function nomeDe(ctx: Contexto, usuarioId: number): string {
+  const u = ctx.db
+    .prepare('SELECT nome_completo AS nome FROM usuarios WHERE id = ?')
+    .get(usuarioId) as { nome: string } | undefined;
+  return u?.nome ?? 'Alguém';
+}
+
+/** "Arena Central em 24/12/2026 (18:00–19:00, 19:00–20:00)" */
+export function descricaoReserva(
+  quadra: QuadraLinha,
+  data: string,
+  horarios: readonly Pick<HorarioReservado, 'horaInicio' | 'horaFim'>[],
+): string {
+  return `${quadra.nome} em ${dataPorExtenso(data)} (${textoHorarios(horarios)})`;
+}
+
+/** One notification to each user, once, skipping whoever acted. */
+export function notificarTodos(
+  ctx: Contexto,
+  usuarioIds: readonly number[],
+  exceto: number | null,
+  n: { tipo: TipoNotificacaoServidor; titulo: string; corpo: string },
+): void {
+  for (const usuarioId of new Set(usuarioIds)) {
+    if (usuarioId === exceto) continue;
+    notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
+  }
+}
+
+/**
+ * The organiser calls off one booking: its slots are freed and the court owner is told (the
+ * players too, when it was confirmed). False when it was no longer active (someone acted first).
+ * Run it inside the caller's transaction, so the notices go with the change.
+ */
+export function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): boolean {
+  if (!mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora())) {
+    return false;
+  }
+  const quadra = buscarQuadra(ctx.db, r.quadraId)!;
+  const descricao = descricaoReserva(quadra, r.data, horariosDaReserva(ctx.db, r.id));
+  notificarTodos(ctx, [quadra.donoId], null, {
+    tipo: 'RESERVA_CANCELADA',
+    titulo: 'Reserva cancelada pelo organizador',
+    corpo: `${nomeDe(ctx, r.organizadorId)} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
+  });
+  // Players heard of a confirmed booking, so they hear of its end too.
+  if (r.status === 'CONFIRMADA') {
+    notificarTodos(ctx, jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
+      tipo: 'RESERVA_CANCELADA',
+      titulo: 'Reserva de quadra cancelada',
+      corpo: `O organizador cancelou a reserva de ${descricao}.`,
+    });
+  }
+  return true;
+}
+
+/**
+ * A racha that will not happen holds no court: its bookings from today on are cancelled as the
+ * organiser's act. Past ones stay as they were, like any booking whose day is over.
+ */
+export function cancelarReservasDoRacha(ctx: Contexto, rachaId: number): void {
+  for (const r of reservasDoRacha(ctx.db, rachaId, ATIVAS, dataLocal(ctx.agora()))) {
+    cancelarPeloOrganizador(ctx, r);
+  }
+}
