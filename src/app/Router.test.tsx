@@ -58,7 +58,12 @@ async function abrirApp() {
 }
 
 async function receberLink(url: string) {
-  await waitFor(() => expect(mockLinks.ouvinte).toBeDefined());
+  // A link is followed once the set's container is ready; on a loaded machine the listener can
+  // be in place a moment before that.
+  await waitFor(() => {
+    expect(mockLinks.ouvinte).toBeDefined();
+    expect(navegacao.isReady()).toBe(true);
+  });
   await act(async () => mockLinks.ouvinte?.(url));
 }
 
