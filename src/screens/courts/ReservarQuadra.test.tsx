@@ -214,7 +214,7 @@ describe('ReservarQuadra', () => {
     expect(await screen.findByText('Tabs')).toBeTruthy();
   });
 
-  it('409: a mensagem fica no topo, a escolha fica, e o horário tomado sai ao reler o dia', async () => {
+  it('409: a mensagem fica no topo, a escolha se esvazia e o dia relido mostra o tomado', async () => {
     let tomado = false;
     const mensagem = 'O horário 19:00–20:00 já está reservado nessa data. Escolha outro horário.';
     const { servidor, queryClient } = await abrir({
@@ -239,17 +239,19 @@ describe('ReservarQuadra', () => {
       chaves.disponibilidade(5, HOJE),
     ]);
     await screen.findByText('Reservado');
-    await waitFor(() => expect(total()).toBe('R$ 160.00'));
-    expect(slot('18:00–19:00').props.accessibilityState.selected).toBe(true);
-    expect(slot('20:00–21:00').props.accessibilityState.selected).toBe(true);
-    expect(slot('19:00–20:00').props.accessibilityState.selected).toBe(false);
     expect(datasPedidas(servidor.pedidos)).toEqual([HOJE, HOJE]);
+    expect(total()).toBe('R$ 0.00');
+    for (const f of ['18:00–19:00', '19:00–20:00', '20:00–21:00']) {
+      expect(slot(f).props.accessibilityState.selected).toBe(false);
+    }
+    expect(desativado(confirmar())).toBe(true);
 
-    // A second try sends what is left.
+    // A new try sends only what is picked again.
+    fireEvent.press(slot('20:00–21:00'));
     fireEvent.press(confirmar());
     await waitFor(() => expect(pedidosDe(servidor.pedidos, '/api/reservas')).toHaveLength(2));
     expect(pedidosDe(servidor.pedidos, '/api/reservas')[1].corpo).toMatchObject({
-      quadraHorarioIds: [18, 20],
+      quadraHorarioIds: [20],
     });
   });
 

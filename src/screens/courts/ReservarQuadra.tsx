@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -7,7 +7,7 @@ import { quadrasApi, rachasApi, reservasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { Data, Disponibilidade, Id, Reserva } from '../../api/tipos';
+import type { Data, Id, Reserva } from '../../api/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import {
   Button,
@@ -27,7 +27,6 @@ import {
   mensagemConfirmacao,
   podeConfirmar,
   rachasReservaveis,
-  semOsTomados,
   totalSelecionado,
 } from './reserva';
 
@@ -42,8 +41,6 @@ export default function ReservarQuadra() {
   const [selecionados, setSelecionados] = useState<readonly Id[]>([]);
   const [rachaId, setRachaId] = useState<Id | undefined>(rachaDaRota);
   const [resposta, setResposta] = useState<Reserva>();
-  const dataAtual = useRef(data);
-  dataAtual.current = data;
 
   const disponibilidade = useQuery({
     queryKey: chaves.disponibilidade(quadra.id, data),
@@ -77,14 +74,10 @@ export default function ReservarQuadra() {
       return;
     }
     // Refused (a slot taken meanwhile, the racha closed, no network): the message shows at the
-    // top and the day is read again, so a slot someone else took shows as "Reservado".
-    void invalidarDisponibilidade(queryClient, quadra.id, pedido.data).then(() => {
-      if (dataAtual.current !== pedido.data) return;
-      const dia = queryClient.getQueryData<Disponibilidade>(
-        chaves.disponibilidade(quadra.id, pedido.data),
-      );
-      setSelecionados((atuais) => semOsTomados(atuais, dia?.slots ?? []));
-    });
+    // top, the choice starts over and the day is read again, so a slot someone else took shows
+    // as "Reservado" instead of staying picked and counted in the total.
+    setSelecionados([]);
+    void invalidarDisponibilidade(queryClient, quadra.id, pedido.data);
   };
 
   const entendi = () => {

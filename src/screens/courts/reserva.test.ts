@@ -7,7 +7,6 @@ import {
   mensagemConfirmacao,
   podeConfirmar,
   rachasReservaveis,
-  semOsTomados,
   textoFaixa,
   totalSelecionado,
 } from './reserva';
@@ -119,13 +118,6 @@ test('só rachas abertos que o jogador organiza, na ordem da lista', () => {
   ];
   expect(rachasReservaveis(lista).map((r) => r.id)).toEqual([1, 5]);
   expect(rachasReservaveis(undefined)).toEqual([]);
-});
-
-test('após uma recusa ficam os escolhidos, menos os que o dia relido mostra tomados', () => {
-  const relido = [slot(1), slot(2, 80, false), slot(3)];
-  expect(semOsTomados([3, 2, 1], relido)).toEqual([3, 1]);
-  const intactos: readonly Id[] = [1, 3];
-  expect(semOsTomados(intactos, relido)).toBe(intactos);
 });
 
 describe('textos', () => {

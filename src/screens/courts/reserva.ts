@@ -89,20 +89,6 @@ export function podeConfirmar(e: {
   return e.rachaId != null && e.selecionados.length > 0 && !e.enviando;
 }
 
-/**
- * After a refused request the choice is kept (nothing the player picked is lost), except the
- * slots that the refreshed day now shows as taken: those could not be tapped off any more and
- * would keep counting in the total.
- */
-export function semOsTomados(
-  selecionados: readonly Id[],
-  slots: readonly Pick<SlotDisponivel, 'id' | 'disponivel'>[],
-): readonly Id[] {
-  const tomados = new Set(slots.filter((s) => s.disponivel !== true).map((s) => s.id));
-  const restantes = selecionados.filter((id) => !tomados.has(id));
-  return restantes.length === selecionados.length ? selecionados : restantes;
-}
-
 export function mensagemConfirmacao(precoTotal: Dinheiro, quadraContato: string): string {
   return (
     'A quadra precisa confirmar seu horário. Você recebe uma notificação assim que o dono aceitar.' +
