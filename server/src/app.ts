@@ -5,7 +5,7 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import { criarContexto } from './contexto';
-import { errosDoRoteador, instalarTratadorDeErros } from './erros';
+import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
@@ -111,6 +111,16 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     if (typeof corpo === 'string' && corpo.trim() === '') return done(null, undefined);
     return jsonPadrao(req, corpo as string, done);
   });
+  // HTTP clients label a body-less POST/PUT as a form (axios does outside the browser); an empty
+  // one is still "no body". A form that carries something is not a format this API speaks.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, corpo, done) => {
+      if (typeof corpo === 'string' && corpo.trim() === '') return done(null, undefined);
+      return done(new ErroHttp(415, 'Envie os dados da requisição em JSON.'));
+    },
+  );
 
   await app.register(multipart, {
     limits: {
