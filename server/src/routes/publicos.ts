@@ -10,11 +10,12 @@ import { normalizar } from '../domain/texto';
 export const RAIO_PUBLICOS_KM = 50;
 const MAX_RESULTADOS = 100;
 
+// Decimal degrees as a client writes a number: plain, or in exponent form near 0 (1e-7).
 const numero = (campo: string, min: number, max: number) =>
   z
     .string()
     .max(40, `${campo} inválida.`)
-    .regex(/^-?\d+(\.\d+)?$/, `${campo} inválida.`)
+    .regex(/^-?\d+(\.\d+)?([eE][-+]?\d{1,3})?$/, `${campo} inválida.`)
     .transform(Number)
     .refine((n) => n >= min && n <= max, `${campo} inválida.`);
 
