@@ -30,6 +30,8 @@ describe('AdicionarJogadores', () => {
     expect(screen.getByRole('button', { name: 'Configurar sorteio' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Adicionar' })).toBeDisabled();
 
+    // The field stops at the longest walk-in name the server takes (the search has no limit).
+    expect(screen.getByLabelText('Nome do jogador').props.maxLength).toBe(60);
     fireEvent.changeText(screen.getByLabelText('Nome do jogador'), '  João  ');
     fireEvent.press(screen.getByLabelText('5 estrelas'));
     fireEvent(screen.getByLabelText('É goleiro'), 'valueChange', true);

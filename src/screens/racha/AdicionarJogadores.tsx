@@ -9,7 +9,7 @@ import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { LinhaJogadorPendente } from './LinhaJogadorPendente';
-import { useListaJogadores } from './listaJogadores';
+import { LIMITE_NOME_AVULSO, useListaJogadores } from './listaJogadores';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoContadorLista } from './textos';
 
@@ -51,6 +51,7 @@ export default function AdicionarJogadores() {
             placeholder={buscando ? 'nome ou @usuario' : 'Ex.: João'}
             autoCapitalize={buscando ? 'none' : 'words'}
             autoCorrect={!buscando}
+            maxLength={buscando ? undefined : LIMITE_NOME_AVULSO}
             value={texto}
             onChangeText={lista.setTexto}
             // Enter adds the name and keeps the keyboard up for the next one.

@@ -100,6 +100,7 @@ describe('EditarJogadores', () => {
     );
     queryClient.setQueryData(chaves.rachas(), []);
     expect(screen.getByText('1 jogador na lista · limite 12')).toBeTruthy();
+    expect(campoNome().props.maxLength).toBe(60);
     fireEvent.changeText(campoNome(), '  João  ');
     fireEvent.press(screen.getByLabelText('5 estrelas'));
     fireEvent(screen.getByLabelText('É goleiro'), 'valueChange', true);

@@ -28,7 +28,7 @@ import {
   type FormularioJogador,
 } from './edicaoJogadores';
 import { LinhaJogador } from './LinhaJogadorPendente';
-import { linhaDoJogador } from './listaJogadores';
+import { LIMITE_NOME_AVULSO, linhaDoJogador } from './listaJogadores';
 
 /** The search starts at the second character typed. */
 const MINIMO_BUSCA = 2;
@@ -127,6 +127,7 @@ export default function EditarJogadores() {
               placeholder={buscando ? 'nome ou @usuario' : 'Ex.: João'}
               autoCapitalize={buscando ? 'none' : 'words'}
               autoCorrect={!buscando}
+              maxLength={buscando ? undefined : LIMITE_NOME_AVULSO}
               value={form.texto}
               onChangeText={(texto) => mudar({ texto })}
               submitBehavior={buscando ? undefined : 'submit'}

@@ -1,5 +1,6 @@
 import {
   ESTADO_INICIAL,
+  LIMITE_NOME_AVULSO,
   linhaDoJogador,
   reduzirLista,
   type AcaoLista,
@@ -63,6 +64,18 @@ describe('lista de jogadores no aparelho', () => {
   it.each(['', '   '])('não adiciona avulso com o texto %p', (texto) => {
     const antes = aplicar([{ tipo: 'texto', texto }]);
     expect(reduzirLista(antes, { tipo: 'avulso', agoraMs: 1 })).toBe(antes);
+  });
+
+  it('um nome longo digitado no modo busca entra cortado no limite que o servidor aceita', () => {
+    const longo = `${'Jogador do Bairro '.repeat(4)}Silva`;
+    const e = aplicar([
+      { tipo: 'alternarModo' },
+      { tipo: 'texto', texto: longo },
+      { tipo: 'alternarModo' },
+      { tipo: 'avulso', agoraMs: 1 },
+    ]);
+    expect(e.jogadores[0].nomeAvulso).toBe(longo.slice(0, LIMITE_NOME_AVULSO).trimEnd());
+    expect(e.jogadores[0].nomeAvulso!.length).toBeLessThanOrEqual(60);
   });
 
   it('guarda o nível escondido quando o nível técnico está desligado', () => {

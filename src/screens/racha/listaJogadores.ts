@@ -14,6 +14,12 @@ export interface JogadorPendente {
 
 export type ModoEntrada = 'nome' | 'busca';
 
+/**
+ * The longest walk-in name the server takes. A longer one would be refused only while the racha
+ * is being created, after the racha and the players before it were already saved.
+ */
+export const LIMITE_NOME_AVULSO = 60;
+
 export interface EstadoLista {
   readonly jogadores: readonly JogadorPendente[];
   readonly usaNivelTecnico: boolean;
@@ -77,7 +83,8 @@ export function reduzirLista(estado: EstadoLista, acao: AcaoLista): EstadoLista 
       });
     }
     case 'avulso': {
-      const nome = estado.texto.trim();
+      // The field holds at most the limit in name mode; a longer text typed in search mode is cut.
+      const nome = estado.texto.trim().slice(0, LIMITE_NOME_AVULSO).trimEnd();
       if (!nome) return estado;
       // The key is the time of adding; two names added within one millisecond must still get
       // distinct keys, or removing one would remove both.
