@@ -1,5 +1,5 @@
 import type { RespostaAtualizacao } from '../api/tipos';
-import { definirArmazenamento } from '../test/armazenamentoMemoria';
+import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
 import { TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';
 import { CHAVE_DOWNLOAD } from './pacote';
@@ -354,6 +354,25 @@ describe('the package download', () => {
       erro: undefined,
     });
     expect(arquivos.arquivos.has(DESTINO)).toBe(false);
+  });
+
+  it('"Cancelar" on a paused download throws the partial file and its record away', async () => {
+    const { m, fim, t } = await baixando();
+    t.progredir(300, 1000);
+    await m.pausar();
+    await fim;
+    await assentar();
+    await m.cancelar();
+    expect(m.situacao()).toMatchObject({
+      estado: 'AGUARDANDO_DECISAO',
+      retomavel: false,
+      progresso: undefined,
+    });
+    expect(arquivos.arquivos.has(DESTINO)).toBe(false);
+    expect(await lerItem(CHAVE_DOWNLOAD)).toBeNull();
+    // The next check has nothing to offer to continue.
+    await m.tentarNovamente();
+    expect(m.situacao()).toMatchObject({ estado: 'AGUARDANDO_DECISAO', retomavel: false });
   });
 
   it('"Continuar" after a pause resumes the same file from the stored resume data', async () => {

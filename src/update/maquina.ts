@@ -78,6 +78,8 @@ export class MaquinaAtualizacao {
   private checagemAtual = 0;
   private iniciada = false;
   private download: Download | undefined;
+  /** The handle of a paused download: "Cancelar" on the paused screen must still throw it away. */
+  private pausado: HandleDownload | undefined;
   /** Optional versions put off with "Depois", for as long as the process lives. */
   private adiados = new Set<number>();
 
@@ -182,6 +184,8 @@ export class MaquinaAtualizacao {
     if (this.download && !this.download.encerradoPeloUsuario) return;
     const download: Download = { encerradoPeloUsuario: false };
     this.download = download;
+    // A resumed download gets a handle of its own from the stored record.
+    this.pausado = undefined;
     const atual = () => this.download === download && !download.encerradoPeloUsuario;
     this.mudar({ erro: undefined });
     try {
@@ -239,6 +243,7 @@ export class MaquinaAtualizacao {
       } catch {
         // The transfer stopped either way; what is on disk can still be continued.
       }
+      if (download.handle) this.pausado = download.handle;
     }
     this.mudar({ retomavel: true, estado: 'PAUSADO' });
   };
@@ -253,7 +258,14 @@ export class MaquinaAtualizacao {
         // Whatever is left is removed by the next download of this package.
       }
       if (this.download === download) this.download = undefined;
+    } else if (this.pausado) {
+      try {
+        await this.pausado.cancelar();
+      } catch {
+        // Whatever is left is removed by the next download of this package.
+      }
     }
+    this.pausado = undefined;
     this.mudar({ progresso: undefined, retomavel: false, estado: 'AGUARDANDO_DECISAO' });
   };
 
