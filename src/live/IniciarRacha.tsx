@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { consultas } from '../api/consultas';
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
 import { invalidarAposConcluir, invalidarAposIniciar } from '../api/invalidar';
@@ -52,10 +53,7 @@ export default function IniciarRacha() {
   const queryClient = useQueryClient();
   const { erros, ocupado, executar, limpar } = useAcao();
   const [aviso, setAviso] = useState<string[]>([]);
-  const { data: racha } = useQuery({
-    queryKey: chaves.racha(rachaId),
-    queryFn: () => rachasApi.detalhar(rachaId),
-  });
+  const { data: racha } = useQuery(consultas.racha(rachaId));
   const { data: snapshot, conectado } = useRachaAoVivo(rachaId);
   const { restanteSeg, esgotado } = useRelogioPartida(snapshot);
   const [lados, setLados] = useState<Lados>({ a: null, b: null });

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { quadrasApi, rachasApi, reservasApi } from '../../api';
+import { consultas } from '../../api/consultas';
+import { quadrasApi, reservasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
@@ -47,11 +48,7 @@ export default function ReservarQuadra() {
     queryFn: () => quadrasApi.disponibilidade(quadra.id, data),
   });
   const escolherRacha = rachaDaRota == null;
-  const rachas = useQuery({
-    queryKey: chaves.rachas(),
-    queryFn: () => rachasApi.listar(),
-    enabled: escolherRacha,
-  });
+  const rachas = useQuery({ ...consultas.rachas(), enabled: escolherRacha });
   // A failed fetch has no answer: a day without slots, a player without open rachas.
   const slots = disponibilidade.data?.slots ?? [];
   const opcoes = rachasReservaveis(rachas.data);

@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { esportesApi, perfilApi } from '../../api';
+import { consultas } from '../../api/consultas';
+import { perfilApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarPerfil } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
@@ -48,11 +49,7 @@ export default function Perfil() {
 
   const consulta = useQuery({ queryKey: chaves.perfil(), queryFn: () => perfilApi.buscar() });
   // Stale at once here: a sport added on the server shows the next time the profile opens.
-  const esportes = useQuery({
-    queryKey: chaves.esportes(),
-    queryFn: () => esportesApi.listar(),
-    staleTime: 0,
-  });
+  const esportes = useQuery({ ...consultas.esportes(), staleTime: 0 });
   const perfil = consulta.data;
 
   // The cache hands back the same object when a refetch brings nothing new, so only a changed

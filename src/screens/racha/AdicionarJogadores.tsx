@@ -2,8 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
-import { usuariosApi } from '../../api';
-import { chaves } from '../../api/chaves';
+import { consultas } from '../../api/consultas';
 import { Button, Card, Input, Screen, SectionLabel, Title } from '../../ui/kit';
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
@@ -25,8 +24,7 @@ export default function AdicionarJogadores() {
 
   // Each text is its own entry, searched as typed (not trimmed); a failed search shows nothing.
   const busca = useQuery({
-    queryKey: chaves.buscaUsuarios(texto),
-    queryFn: () => usuariosApi.buscar(texto),
+    ...consultas.buscaUsuarios(texto),
     enabled: buscando && texto.trim().length >= MINIMO_BUSCA,
   });
   const resultados = buscando && texto.trim().length >= MINIMO_BUSCA ? (busca.data ?? []) : [];

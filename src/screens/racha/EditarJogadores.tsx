@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { rachasApi, usuariosApi } from '../../api';
-import { chaves } from '../../api/chaves';
+import { consultas } from '../../api/consultas';
+import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Participante, UsuarioBusca } from '../../api/tipos';
@@ -40,18 +40,11 @@ export default function EditarJogadores() {
   const { erros, ocupado, executar } = useAcao();
   const rolagem = useRef<ScrollView>(null);
   const [form, setForm] = useState<FormularioJogador>(FORMULARIO_INICIAL);
-  const { data: racha } = useQuery({
-    queryKey: chaves.racha(rachaId),
-    queryFn: () => rachasApi.detalhar(rachaId),
-  });
+  const { data: racha } = useQuery(consultas.racha(rachaId));
   const buscando = form.modo === 'busca';
   const buscaAtiva = buscando && form.texto.trim().length >= MINIMO_BUSCA;
   // Each text is its own entry, searched as typed (not trimmed).
-  const busca = useQuery({
-    queryKey: chaves.buscaUsuarios(form.texto),
-    queryFn: () => usuariosApi.buscar(form.texto),
-    enabled: buscaAtiva,
-  });
+  const busca = useQuery({ ...consultas.buscaUsuarios(form.texto), enabled: buscaAtiva });
 
   if (!racha) return <Loading />;
 

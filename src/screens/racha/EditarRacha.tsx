@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
-import { chaves } from '../../api/chaves';
 import { invalidarConfigRacha } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { RachaDetalhe } from '../../api/tipos';
@@ -31,10 +31,7 @@ export default function EditarRacha() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery({
-    queryKey: chaves.racha(rachaId),
-    queryFn: () => rachasApi.detalhar(rachaId),
-  });
+  const { data: racha } = useQuery(consultas.racha(rachaId));
   const rolagem = useRef<ScrollView>(null);
   const [origem, setOrigem] = useState<RachaDetalhe>();
   const [form, setForm] = useState<FormularioConfig>();

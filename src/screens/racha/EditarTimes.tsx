@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
-import { chaves } from '../../api/chaves';
 import { invalidarRacha } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
@@ -30,10 +30,7 @@ export default function EditarTimes() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery({
-    queryKey: chaves.racha(rachaId),
-    queryFn: () => rachasApi.detalhar(rachaId),
-  });
+  const { data: racha } = useQuery(consultas.racha(rachaId));
   const rolagem = useRef<ScrollView>(null);
   const [edicao, setEdicao] = useState<EdicaoTimes>();
 

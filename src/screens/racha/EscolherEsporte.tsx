@@ -4,9 +4,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
+import { consultas } from '../../api/consultas';
 import { apiErrorMessages } from '../../api/transporte';
-import { esportesApi } from '../../api';
-import { chaves, UMA_HORA_MS } from '../../api/chaves';
+import { UMA_HORA_MS } from '../../api/chaves';
 import { glifoEsporte, type Esporte } from '../../api/tipos';
 import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -18,11 +18,7 @@ type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export default function EscolherEsporte() {
   const navigation = useNavigation<NavegacaoJogador>();
-  const consulta = useQuery({
-    queryKey: chaves.esportes(),
-    queryFn: () => esportesApi.listar(),
-    staleTime: UMA_HORA_MS,
-  });
+  const consulta = useQuery({ ...consultas.esportes(), staleTime: UMA_HORA_MS });
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>

@@ -3,8 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
-import { rachasApi } from '../../api';
-import { chaves } from '../../api/chaves';
+import { consultas } from '../../api/consultas';
 import type { RachaResumo } from '../../api/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
@@ -26,7 +25,7 @@ export function corStatusResumo(status: string): string {
 
 export default function Rachas() {
   const navigation = useNavigation<NavegacaoJogador>();
-  const consulta = useQuery({ queryKey: chaves.rachas(), queryFn: () => rachasApi.listar() });
+  const consulta = useQuery(consultas.rachas());
 
   return (
     <Screen edges={['top', 'left', 'right']}>

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
-import { chaves } from '../../api/chaves';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { linkConvite } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
@@ -29,10 +29,7 @@ export default function ResultadoSorteio() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery({
-    queryKey: chaves.racha(rachaId),
-    queryFn: () => rachasApi.detalhar(rachaId),
-  });
+  const { data: racha } = useQuery(consultas.racha(rachaId));
 
   if (!racha) return <Loading />;
 
