@@ -1,4 +1,3 @@
-import type { ComponentProps } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -14,8 +13,7 @@ import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
-
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { IconeCabecalho } from '../../ui/IconeCabecalho';
 
 const CAPA = 64;
 
@@ -38,13 +36,13 @@ export default function MinhasQuadras() {
           <>
             <View style={estilos.topo}>
               <Title style={estilos.titulo}>Minhas quadras</Title>
-              <Icone
+              <IconeCabecalho
                 nome="bell-outline"
                 rotulo="Notificações"
                 onPress={() => navigation.navigate('Notificacoes')}
               />
               {/* At once, without a question: the navigator falls back to the sign-in set. */}
-              <Icone nome="logout" rotulo="Sair" onPress={() => void sair()} />
+              <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
             </View>
             <Button
               label="+ Cadastrar quadra"
@@ -105,20 +103,6 @@ function LinhaQuadra({ quadra, onPress }: { quadra: QuadraDono; onPress: () => v
   );
 }
 
-function Icone({ nome, rotulo, onPress }: { nome: Glifo; rotulo: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rotulo}
-      hitSlop={8}
-      onPress={onPress}
-      style={estilos.icone}
-    >
-      <MaterialCommunityIcons name={nome} size={26} color={colors.textPrimary} />
-    </Pressable>
-  );
-}
-
 const estilos = StyleSheet.create({
   lista: { paddingBottom: spacing.xl },
   topo: {
@@ -128,7 +112,6 @@ const estilos = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   titulo: { flex: 1, fontSize: type.h2 },
-  icone: { marginLeft: spacing.md },
   cadastrar: { marginBottom: spacing.xl },
   linha: {
     flexDirection: 'row',

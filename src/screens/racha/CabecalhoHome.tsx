@@ -1,11 +1,9 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { IconeCabecalho } from '../../ui/IconeCabecalho';
 
 type Props = {
   saudacao: string;
@@ -24,9 +22,9 @@ export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCr
           <Title style={estilos.saudacao}>{saudacao}</Title>
           <Subtitle>Rachas públicos perto de você</Subtitle>
         </View>
-        <Icone nome="bell-outline" rotulo="Notificações" onPress={onNotificacoes} />
-        <Icone nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
-        <Icone nome="logout" rotulo="Sair" onPress={onSair} />
+        <IconeCabecalho nome="bell-outline" rotulo="Notificações" onPress={onNotificacoes} />
+        <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
+        <IconeCabecalho nome="logout" rotulo="Sair" onPress={onSair} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -44,20 +42,6 @@ export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCr
   );
 }
 
-function Icone({ nome, rotulo, onPress }: { nome: Glifo; rotulo: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rotulo}
-      hitSlop={8}
-      onPress={onPress}
-      style={estilos.icone}
-    >
-      <MaterialCommunityIcons name={nome} size={26} color={colors.textPrimary} />
-    </Pressable>
-  );
-}
-
 const estilos = StyleSheet.create({
   flex: { flex: 1 },
   topo: {
@@ -67,7 +51,6 @@ const estilos = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   saudacao: { fontSize: type.h2 },
-  icone: { marginLeft: spacing.md },
   criar: {
     flexDirection: 'row',
     alignItems: 'center',
