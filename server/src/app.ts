@@ -38,6 +38,12 @@ export interface OpcoesApp {
   logger?: boolean;
   webDir?: string;
   baseUrl?: string;
+  /**
+   * Which proxies to believe about the client's address (`X-Forwarded-For`), as Fastify's
+   * `trustProxy`: `true` for any, or a comma-separated list of addresses/CIDR ranges.
+   * Off by default: the address is the socket's own.
+   */
+  trustProxy?: boolean | string;
 }
 
 /**
@@ -95,7 +101,12 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
       }
     : false;
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, frameworkErrors: errosDoRoteador });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: errosDoRoteador,
+    trustProxy: opcoes.trustProxy ?? false,
+  });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();

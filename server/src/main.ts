@@ -47,6 +47,15 @@ function lerArgumentos(argv: string[]): Argumentos {
   return a;
 }
 
+/** "true"/"1": any proxy; otherwise a list of proxy addresses/CIDR ranges; unset: none. */
+function lerTrustProxy(valor: string | undefined): boolean | string | undefined {
+  const v = valor?.trim();
+  if (!v) return undefined;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  return v;
+}
+
 async function main(): Promise<void> {
   const args = lerArgumentos(process.argv.slice(2));
   const app = await buildApp({
@@ -57,6 +66,7 @@ async function main(): Promise<void> {
       : undefined,
     baseUrl: process.env.TARVELO_BASE_URL || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
+    trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     logger: process.env.TARVELO_LOG !== 'silent',
   });
 
