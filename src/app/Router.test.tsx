@@ -216,6 +216,30 @@ describe('deep links', () => {
     },
   );
 
+  it('belongs to the sign-in that follows it: a court owner signing in drops it', async () => {
+    guardar();
+    await abrirApp();
+    await receberLink('racha://convite/guardado');
+    await naRota('Login');
+    servidor.restaurar();
+    servidor = servidorFalso({
+      ...SERVIDOR,
+      'POST /api/auth/login': { data: umaSessao({ usuario: umUsuario({ role: 'DONO_QUADRA' }) }) },
+    });
+    await act(async () => {
+      await sessao.entrar('dono', 'segredo');
+    });
+    await naRota('MinhasQuadras');
+    await act(() => sessao.sair());
+    await naRota('Login');
+    servidor.restaurar();
+    servidor = servidorFalso(SERVIDOR);
+    await act(async () => {
+      await sessao.entrar('ana', 'segredo');
+    });
+    await naRota('Home');
+  });
+
   it('is ignored in the court owner set', async () => {
     guardar(umUsuario({ role: 'DONO_QUADRA' }));
     await abrirApp();

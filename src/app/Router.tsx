@@ -133,8 +133,10 @@ export function Router() {
 
   const abrirConvitePendente = () => {
     const token = convitePendente.current;
-    if (conjunto !== 'jogador' || !token) return;
+    if (conjunto === 'entrada' || !token) return;
+    // The invitation belongs to this sign-in: a court owner's drops it, it never waits for the next.
     convitePendente.current = undefined;
+    if (conjunto !== 'jogador') return;
     // On the web the address itself may have opened it already.
     const atual = navegacao.getCurrentRoute();
     if (atual?.name === 'EntrarConvite' && (atual.params as { token?: string })?.token === token) {
