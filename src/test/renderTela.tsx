@@ -1,5 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor, type RenderResult } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
@@ -25,6 +29,8 @@ export interface OpcoesTela {
 
 export interface TelaRenderizada extends RenderResult {
   readonly queryClient: QueryClient;
+  /** Names of the routes in the stack, bottom first: where back can lead. */
+  pilha(): string[];
 }
 
 /** The app's cache settings, without the wait before the one retry. */
@@ -72,12 +78,14 @@ export async function renderTela(
     .concat(['Tabs', 'TabsDono'])
     .filter((nome) => nome !== rota);
   let pronto = false;
+  const ref = createNavigationContainerRef<ParamListBase>();
 
   const resultado = render(
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
         <AposRestaurar aoFicarPronto={() => (pronto = true)}>
           <NavigationContainer
+            ref={ref}
             initialState={{
               routes: [...abaixo.map((name) => ({ name })), { name: rota, params }],
             }}
@@ -94,5 +102,9 @@ export async function renderTela(
     </QueryClientProvider>,
   );
   await waitFor(() => expect(pronto).toBe(true));
-  return { ...resultado, queryClient };
+  return {
+    ...resultado,
+    queryClient,
+    pilha: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
+  };
 }

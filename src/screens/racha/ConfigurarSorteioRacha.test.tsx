@@ -68,13 +68,15 @@ describe('ConfigurarSorteioRacha', () => {
 
   it('cria, adiciona um jogador de cada vez na ordem da lista, sorteia e abre o racha', async () => {
     const { tela, servidor } = abrir(10);
-    const { queryClient } = await tela;
+    const { queryClient, pilha } = await tela;
     queryClient.setQueryData(chaves.rachas(), []);
     fireEvent.changeText(screen.getByLabelText('Local (onde vai ser)'), '  Quadra da Vila  ');
     fireEvent.press(screen.getByRole('button', { name: 'Criar e sortear times' }));
 
     expect(await screen.findByText('ResultadoSorteio')).toBeTruthy();
     expect(screen.getByText(JSON.stringify({ rachaId: 77 }))).toBeTruthy();
+    // The creation steps left the stack: back leads to the tabs, not to a form that creates again.
+    expect(pilha()).toEqual(['Tabs', 'ResultadoSorteio']);
     const escritas = servidor.pedidos.filter((p) => p.metodo !== 'GET');
     expect(escritas.map(escrita)).toEqual([
       'POST /api/rachas',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../../api';
@@ -17,6 +17,11 @@ import { SeletorEmpate } from './SeletorEmpate';
 import { minimoSorteio, textosSorteio } from './textos';
 
 const LIMITE_LOCAL = 140;
+const PASSOS_DE_CRIACAO = new Set([
+  'EscolherEsporte',
+  'AdicionarJogadores',
+  'ConfigurarSorteioRacha',
+]);
 
 export default function ConfigurarSorteioRacha() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -47,8 +52,16 @@ export default function ConfigurarSorteioRacha() {
       };
       const rachaId = await criarRachaComJogadores(rachasApi, esporte, jogadores, ajustes);
       await invalidarRachas(queryClient);
-      // A user who went back during the calls is not pulled forward again.
-      if (navigation.isFocused()) navigation.push('ResultadoSorteio', { rachaId });
+      // A user who went back during the calls is not pulled forward again. The creation steps
+      // leave the stack: going back from the new racha must not reach a form that creates it again.
+      if (!navigation.isFocused()) return;
+      navigation.dispatch((estado) => {
+        const antes = estado.routes.filter((r) => !PASSOS_DE_CRIACAO.has(r.name));
+        return CommonActions.reset({
+          index: antes.length,
+          routes: [...antes, { name: 'ResultadoSorteio', params: { rachaId } }],
+        });
+      });
     });
 
   return (
