@@ -56,7 +56,9 @@ export default function ConfigurarSorteioRacha() {
       // leave the stack: going back from the new racha must not reach a form that creates it again.
       if (!navigation.isFocused()) return;
       navigation.dispatch((estado) => {
-        const antes = estado.routes.filter((r) => !PASSOS_DE_CRIACAO.has(r.name));
+        const antes = estado.routes
+          .filter((r) => !PASSOS_DE_CRIACAO.has(r.name))
+          .map(({ name, key, params }) => ({ name, key, params }));
         return CommonActions.reset({
           index: antes.length,
           routes: [...antes, { name: 'ResultadoSorteio', params: { rachaId } }],
