@@ -6,23 +6,35 @@ import { adicionarAvulsos, criarRachaApi, detalhe, esporte } from './rachasFabri
 
 type Papel = 'organizador' | 'participante' | 'estranho' | 'anonimo';
 
-interface Cenario {
-  app: FastifyInstance;
+/** The three signed-in people of the matrix. */
+interface Pessoas {
   org: Sessao;
   part: Sessao;
   estranho: Sessao;
+}
+
+interface Cenario extends Pessoas {
+  app: FastifyInstance;
   rachaId: number;
   participanteId: number;
+}
+
+// Registering pays a full password hash each time: the people are made once per status and only
+// the racha is new in every cell. No operation of the matrix changes anything about a user.
+async function pessoas(app: FastifyInstance): Promise<Pessoas> {
+  return {
+    org: await registrarJogador(app),
+    part: await registrarJogador(app),
+    estranho: await registrarJogador(app),
+  };
 }
 
 /** A racha (futsal, 2 teams) with 10 walk-ins and one registered participant, already drawn. */
 async function cenario(
   app: FastifyInstance,
+  { org, part, estranho }: Pessoas,
   status: 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO',
 ): Promise<Cenario> {
-  const org = await registrarJogador(app);
-  const part = await registrarJogador(app);
-  const estranho = await registrarJogador(app);
   const r = await criarRachaApi(app, org);
   await adicionarAvulsos(app, org, r.id, 10);
   const p = await app.inject({
@@ -122,10 +134,11 @@ describe('matriz de permissões das operações de racha', () => {
   for (const status of ['ABERTO', 'EM_ANDAMENTO', 'CONCLUIDO', 'CANCELADO'] as const) {
     test(`racha ${status}`, async (t) => {
       const app = await criarApp(t, { random: aleatorioComSemente(1) });
+      const quem = await pessoas(app);
       for (const op of OPS) {
         for (const [i, papel] of PAPEIS.entries()) {
           // Fresh racha per cell: one cell's write must not change the next one's answer.
-          const c = await cenario(app, status);
+          const c = await cenario(app, quem, status);
           const esperado =
             status === 'ABERTO' || op.nome === 'detalhar' || MATRIZ_ABERTO[op.nome][i] >= 400
               ? MATRIZ_ABERTO[op.nome][i]
