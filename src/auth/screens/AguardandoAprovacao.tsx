@@ -33,11 +33,9 @@ export default function AguardandoAprovacao() {
   const [senha, setSenha] = useState('');
   const [erros, setErros] = useState<string[]>([]);
   const [ocupado, setOcupado] = useState(false);
-  const [reenviado, setReenviado] = useState(false);
   const emCurso = useRef(false);
 
-  const formaRejeitada = rejeitado && !reenviado;
-  const textos = formaRejeitada ? TEXTOS.rejeitado : TEXTOS.pendente;
+  const textos = rejeitado ? TEXTOS.rejeitado : TEXTOS.pendente;
 
   async function aoReenviar() {
     if (senha.length === 0 || emCurso.current) return;
@@ -46,8 +44,9 @@ export default function AguardandoAprovacao() {
     setOcupado(true);
     try {
       await authApi.reenviarSolicitacao({ username, senha });
-      // Stays here: the same screen now tells the request is pending again.
-      setReenviado(true);
+      // Stays here: the same screen now tells the request is pending again, and so does the
+      // address (a reload must not bring the rejected form back).
+      navigation.setParams({ rejeitado: false });
     } catch (e) {
       setErros(apiErrorMessages(e));
     } finally {
@@ -64,7 +63,7 @@ export default function AguardandoAprovacao() {
       <Title>{textos.titulo}</Title>
       <Subtitle style={estilos.subtitulo}>{textos.texto}</Subtitle>
       <ErrorBox messages={erros} />
-      {formaRejeitada ? (
+      {rejeitado ? (
         <Card style={estilos.card}>
           <Text style={estilos.instrucao}>Confirme sua senha para reenviar</Text>
           <Input

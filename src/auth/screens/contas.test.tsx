@@ -4,6 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { criarQueryClient } from '../../api/cache';
 import { setAccessToken } from '../../api/transporte';
 import { Router } from '../../app/Router';
+import { navegacao } from '../../app/navegacaoRef';
 import { AuthProvider } from '../AuthProvider';
 import {
   comTokens,
@@ -194,6 +195,8 @@ describe('AguardandoAprovacao', () => {
     expect(screen.getByText('Aguardando aprovação')).toBeTruthy();
     expect(screen.queryByText('REJEITADO')).toBeNull();
     expect(screen.queryByText('Confirme sua senha para reenviar')).toBeNull();
+    // The address follows: a reload shows the pending form, not the rejected one again.
+    expect(navegacao.getCurrentRoute()?.params).toEqual({ username: 'bia', rejeitado: false });
     expect(chamadasA(chamadas, '/api/auth/reenviar-solicitacao')[0].corpo).toEqual({
       username: 'bia',
       senha: ' nova senha ',
