@@ -9,7 +9,7 @@ import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
-import { rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
+import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
 import { rotasAuth } from './routes/auth';
 import { rotasAdmin } from './routes/admin';
@@ -142,6 +142,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
       fieldSize: 64 * 1024,
     },
   });
+  await instalarLimiteDeEnvios(app);
 
   for (const rotas of ROTAS) await app.register(rotas);
   // After every API module, whatever gets added to the list: the web app's catch-all.

@@ -5,13 +5,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { criarRachaApi, esporte } from './rachasFabrica';
+import { JPEG_MINIMO } from './quadrasAjuda';
 import { notificar } from '../src/domain/notificacoes';
 
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(200, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+/** A real JPEG: a picture whose header gives no size is refused as unreadable. */
+const JPEG = JPEG_MINIMO;
 
 function multipart(campo: string, conteudo: Buffer, tipo = 'image/jpeg', arquivo = 'foto.jpg') {
   const fronteira = '----tarvelo' + Math.random().toString(16).slice(2);

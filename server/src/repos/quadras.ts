@@ -157,6 +157,25 @@ export function adicionarFoto(
   return Number(r.lastInsertRowid);
 }
 
+/**
+ * Records a photo unless the court already has `maximo`: the count and the insert are one
+ * immediate transaction, so parallel uploads (from this process or another on the same store)
+ * cannot pass the check together. Answers the new photo's id, or null when it did not fit.
+ */
+export function adicionarFotoSeCouber(
+  db: Database.Database,
+  quadraId: number,
+  arquivo: string,
+  agora: number,
+  maximo: number,
+): number | null {
+  return db
+    .transaction(() =>
+      contarFotos(db, quadraId) >= maximo ? null : adicionarFoto(db, quadraId, arquivo, agora),
+    )
+    .immediate();
+}
+
 export function buscarFoto(
   db: Database.Database,
   quadraId: number,

@@ -30,6 +30,28 @@ export function buscarUsuario(db: Database.Database, id: number): UsuarioLinha |
     UsuarioLinha | undefined;
 }
 
+/**
+ * Records the user's new photo and answers the one it replaced, read in the same immediate
+ * transaction: with parallel uploads each one learns exactly the file it displaced, so every
+ * replaced file gets deleted. Undefined when the user no longer exists.
+ */
+export function trocarFotoDoUsuario(
+  db: Database.Database,
+  usuarioId: number,
+  arquivo: string,
+): { anterior: string | null } | undefined {
+  return db
+    .transaction(() => {
+      const atual = db
+        .prepare('SELECT foto_arquivo AS f FROM usuarios WHERE id = ?')
+        .get(usuarioId) as { f: string | null } | undefined;
+      if (!atual) return undefined;
+      db.prepare('UPDATE usuarios SET foto_arquivo = ? WHERE id = ?').run(arquivo, usuarioId);
+      return { anterior: atual.f };
+    })
+    .immediate();
+}
+
 /** User names compare without regard to letter case. */
 export function buscarPorUsername(
   db: Database.Database,

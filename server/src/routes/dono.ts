@@ -5,7 +5,7 @@ import { exigirPapel } from '../auth';
 import { problemasGrade } from '../domain/disponibilidade';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
-  adicionarFoto,
+  adicionarFotoSeCouber,
   atualizarQuadra,
   buscarFoto,
   buscarQuadra,
@@ -170,19 +170,31 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
   app.post('/api/dono/quadras/:quadraId/fotos', async (request, reply) => {
     const { quadraId } = validar(quadraParams, request.params);
     const q = minhaQuadra(request, quadraId);
-    if (contarFotos(app.ctx.db, quadraId) >= MAXIMO_FOTOS_POR_QUADRA) {
-      throw conflito(
-        `Uma quadra pode ter no máximo ${MAXIMO_FOTOS_POR_QUADRA} fotos. Remova uma antes.`,
-      );
-    }
+    await app.contarEnvioDeFoto(request, reply);
+    const cheia = () =>
+      conflito(`Uma quadra pode ter no máximo ${MAXIMO_FOTOS_POR_QUADRA} fotos. Remova uma antes.`);
+    // Early answer for a court already full, before receiving the picture. It is not the guard:
+    // parallel uploads all pass it while their bodies arrive.
+    if (contarFotos(app.ctx.db, quadraId) >= MAXIMO_FOTOS_POR_QUADRA) throw cheia();
     const conteudo = await lerFotoEnviada(request);
     const arquivo = salvarImagem(app.ctx, conteudo);
+    let fotoId: number | null;
     try {
-      adicionarFoto(app.ctx.db, quadraId, arquivo, app.ctx.agora());
+      fotoId = adicionarFotoSeCouber(
+        app.ctx.db,
+        quadraId,
+        arquivo,
+        app.ctx.agora(),
+        MAXIMO_FOTOS_POR_QUADRA,
+      );
     } catch (e) {
       // The file must not outlive a failed insert: nothing would ever point at it.
       apagarArquivo(app.ctx, arquivo);
       throw e;
+    }
+    if (fotoId === null) {
+      apagarArquivo(app.ctx, arquivo);
+      throw cheia();
     }
     return reply.send(quadraDonoJson(app.ctx, request, q));
   });

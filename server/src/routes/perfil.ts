@@ -4,7 +4,7 @@ import type { Perfil } from '../../../src/api/tipos';
 import { naoEncontrado, naoAutorizado } from '../erros';
 import { idCorpo, validar } from '../validacao';
 import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo } from '../arquivos';
-import { buscarUsuario, textoDeBusca } from '../repos/usuarios';
+import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
 
 const alteracaoPerfil = z.object({
@@ -101,11 +101,24 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
 
   app.put('/api/perfil/foto', logado, async (request, reply) => {
     const u = usuarioAtual(request.usuario.id);
+    await app.contarEnvioDeFoto(request, reply);
     const conteudo = await lerFotoEnviada(request);
     const nome = salvarImagem(ctx, conteudo);
-    ctx.db.prepare('UPDATE usuarios SET foto_arquivo = ? WHERE id = ?').run(nome, u.id);
+    let troca: { anterior: string | null } | undefined;
+    try {
+      // The photo it replaces is read in the same write, not before the upload: uploads in
+      // parallel would all have seen the same old photo and left each other's files behind.
+      troca = trocarFotoDoUsuario(ctx.db, u.id, nome);
+    } catch (e) {
+      apagarArquivo(ctx, nome);
+      throw e;
+    }
+    if (!troca) {
+      apagarArquivo(ctx, nome);
+      throw naoAutorizado('Sua conta não existe mais. Entre novamente.');
+    }
     // The old picture goes only after the new one is recorded, so a failure never leaves none.
-    apagarArquivo(ctx, u.fotoArquivo);
+    apagarArquivo(ctx, troca.anterior);
     return reply.status(200).send({ fotoUrl: urlArquivo(ctx, request, nome) });
   });
 }

@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { Resvg } from '@resvg/resvg-js';
+import {
+  dimensoesDaImagem,
+  ENVIOS_POR_MINUTO,
+  MENSAGENS_FOTO,
+  tipoDaImagem,
+  usarDisco,
+} from '../src/arquivos';
+import { MAXIMO_FOTOS_POR_QUADRA } from '../src/routes/dono';
+import { auth, criarApp, SEGREDO_TESTE, type Sessao } from './ajuda';
+import { criarDono, criarQuadra, JPEG_MINIMO, multipart } from './quadrasAjuda';
+
+const RAIZ = path.resolve(__dirname, '..', '..');
+
+/** A real PNG, 4 by 3, drawn for the test. */
+const PNG = Buffer.from(
+  new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><rect width="4" height="3" fill="#2a6"/></svg>',
+  )
+    .render()
+    .asPng(),
+);
+/** 1 by 1 WebP pictures, one lossy and one lossless. */
+const WEBP_COM_PERDA = Buffer.from(
+  'UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA',
+  'base64',
+);
+const WEBP_SEM_PERDA = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+/** Starts like a JPEG, but no frame header says how big the picture is: it cannot be shown. */
+const JPEG_FALSO = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(200, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+function pastaDeFotos(app: FastifyInstance): string {
+  return path.join(app.ctx.dataDir, 'arquivos');
+}
+
+/** Every file in the photo folder, temporary ones included. */
+function arquivosNoDisco(app: FastifyInstance): string[] {
+  const dir = pastaDeFotos(app);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+function fotosDaQuadra(app: FastifyInstance, quadraId: number): string[] {
+  return (
+    app.ctx.db
+      .prepare('SELECT arquivo FROM quadra_fotos WHERE quadra_id = ? ORDER BY arquivo')
+      .all(quadraId) as { arquivo: string }[]
+  ).map((l) => l.arquivo);
+}
+
+function fotoDoPerfil(app: FastifyInstance, usuarioId: number): string | null {
+  return (
+    app.ctx.db.prepare('SELECT foto_arquivo AS f FROM usuarios WHERE id = ?').get(usuarioId) as {
+      f: string | null;
+    }
+  ).f;
+}
+
+interface Envio {
+  payload: Buffer;
+  headers: Record<string, string>;
+}
+
+const ROTAS_DE_FOTO = {
+  quadra: (quadraId: number) => ({
+    method: 'POST' as const,
+    url: `/api/dono/quadras/${quadraId}/fotos`,
+  }),
+  perfil: () => ({ method: 'PUT' as const, url: '/api/perfil/foto' }),
+};
+
+function enviar(
+  app: FastifyInstance,
+  s: Sessao,
+  rota: { method: 'POST' | 'PUT'; url: string },
+  e: Envio,
+) {
+  return app.inject({
+    ...rota,
+    headers: { ...auth(s.accessToken), ...e.headers },
+    payload: e.payload,
+  });
+}
+
+/** An owner with one court, ready to upload to both photo routes. */
+async function preparar(t: TestContext, opcoes: { dataDir?: string } = {}) {
+  const app = await criarApp(t, opcoes);
+  const dono = await criarDono(app);
+  const quadra = await criarQuadra(app, dono);
+  return { app, dono, quadra };
+}
+
+describe('envios em paralelo', () => {
+  it('vinte fotos ao mesmo tempo numa quadra com nove: ficam dez fotos e dez arquivos', async (t) => {
+    const { app, dono, quadra } = await preparar(t);
+    const rota = ROTAS_DE_FOTO.quadra(quadra.id);
+    for (let i = 0; i < MAXIMO_FOTOS_POR_QUADRA - 1; i++) {
+      assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
+    }
+    const respostas = await Promise.all(
+      Array.from({ length: 20 }, () => enviar(app, dono, rota, multipart(JPEG_MINIMO))),
+    );
+    const status = respostas.map((r) => r.statusCode).sort();
+    assert.deepEqual(status, [200, ...Array<number>(19).fill(409)], JSON.stringify(status));
+    for (const r of respostas.filter((x) => x.statusCode === 409)) {
+      assert.deepEqual(r.json().message, [
+        `Uma quadra pode ter no máximo ${MAXIMO_FOTOS_POR_QUADRA} fotos. Remova uma antes.`,
+      ]);
+    }
+    const registradas = fotosDaQuadra(app, quadra.id);
+    assert.equal(registradas.length, MAXIMO_FOTOS_POR_QUADRA);
+    assert.deepEqual(arquivosNoDisco(app), registradas, 'only the recorded photos stay on disk');
+  });
+
+  it('dez fotos de perfil ao mesmo tempo: fica só o arquivo da foto registrada', async (t) => {
+    const { app, dono } = await preparar(t);
+    const rota = ROTAS_DE_FOTO.perfil();
+    assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
+    const respostas = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        enviar(app, dono, rota, multipart(i % 2 ? PNG : JPEG_MINIMO)),
+      ),
+    );
+    assert.deepEqual(
+      respostas.map((r) => r.statusCode),
+      Array<number>(10).fill(200),
+    );
+    const registrada = fotoDoPerfil(app, dono.usuario.id);
+    assert.ok(registrada);
+    assert.deepEqual(arquivosNoDisco(app), [registrada]);
+  });
+
+  it('dois servidores no mesmo banco: a quadra não passa de dez fotos nem guarda arquivo a mais', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-fotos-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const { app, dono, quadra } = await preparar(t, { dataDir });
+    const rota = ROTAS_DE_FOTO.quadra(quadra.id);
+    for (let i = 0; i < MAXIMO_FOTOS_POR_QUADRA - 1; i++) {
+      assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
+    }
+    const servidores = await Promise.all([
+      iniciarServidor(t, dataDir),
+      iniciarServidor(t, dataDir),
+    ]);
+    const respostas = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const e = multipart(JPEG_MINIMO);
+        return fetch(`${servidores[i % 2]}${rota.url}`, {
+          method: 'POST',
+          headers: { ...auth(dono.accessToken), ...e.headers },
+          body: e.payload,
+        }).then((r) => r.status);
+      }),
+    );
+    assert.deepEqual(respostas.sort(), [200, ...Array<number>(19).fill(409)]);
+    const registradas = fotosDaQuadra(app, quadra.id);
+    assert.equal(registradas.length, MAXIMO_FOTOS_POR_QUADRA);
+    assert.deepEqual(arquivosNoDisco(app), registradas);
+  });
+});
+
+/** Multipart bodies that break the form itself rather than the picture. */
+function semFronteira(): Envio {
+  const e = multipart(JPEG_MINIMO);
+  return { payload: e.payload, headers: { 'content-type': 'multipart/form-data' } };
+}
+
+function cortado(): Envio {
+  const e = multipart(JPEG_MINIMO);
+  return { payload: e.payload.subarray(0, e.payload.length - 200), headers: e.headers };
+}
+
+describe('envios recusados', () => {
+  const CASOS: [string, () => Envio, number, string][] = [
+    [
+      'texto no lugar da foto',
+      () => multipart(Buffer.from('não sou uma foto')),
+      400,
+      MENSAGENS_FOTO.naoImagem,
+    ],
+    ['arquivo vazio', () => multipart(Buffer.alloc(0)), 400, MENSAGENS_FOTO.vazia],
+    ['parece JPEG mas não tem tamanho', () => multipart(JPEG_FALSO), 400, MENSAGENS_FOTO.ilegivel],
+    [
+      'JPEG cortado antes do cabeçalho do quadro',
+      () => multipart(JPEG_MINIMO.subarray(0, 40)),
+      400,
+      MENSAGENS_FOTO.ilegivel,
+    ],
+    ['PNG só com a assinatura', () => multipart(PNG.subarray(0, 12)), 400, MENSAGENS_FOTO.ilegivel],
+    [
+      'maior que 5 MB',
+      () => multipart(Buffer.concat([JPEG_MINIMO, Buffer.alloc(5 * 1024 * 1024)])),
+      413,
+      MENSAGENS_FOTO.grande,
+    ],
+    ['campo com outro nome', () => multipart(JPEG_MINIMO, 'foto'), 400, MENSAGENS_FOTO.semCampo],
+    ['multipart sem fronteira', semFronteira, 400, MENSAGENS_FOTO.malformado],
+    ['multipart cortado no meio', cortado, 400, MENSAGENS_FOTO.malformado],
+  ];
+
+  for (const nomeRota of ['quadra', 'perfil'] as const) {
+    it(`${nomeRota}: cada recusa diz o motivo e não deixa arquivo nem muda o registro`, async (t) => {
+      const { app, dono, quadra } = await preparar(t);
+      const rota = ROTAS_DE_FOTO[nomeRota](quadra.id);
+      assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
+      const antes = { disco: arquivosNoDisco(app), perfil: fotoDoPerfil(app, dono.usuario.id) };
+      const fotosAntes = fotosDaQuadra(app, quadra.id);
+      for (const [nome, corpo, status, mensagem] of CASOS) {
+        const r = await enviar(app, dono, rota, corpo());
+        assert.equal(r.statusCode, status, `${nome}: ${r.body}`);
+        assert.deepEqual(r.json().message, [mensagem], nome);
+        assert.deepEqual(arquivosNoDisco(app), antes.disco, nome);
+      }
+      assert.equal(fotoDoPerfil(app, dono.usuario.id), antes.perfil);
+      assert.deepEqual(fotosDaQuadra(app, quadra.id), fotosAntes);
+    });
+  }
+});
+
+/** A disk that takes part of the picture and then fails, as a full one does. */
+function discoQueFalha(code: string) {
+  return {
+    gravar(fd: number, conteudo: Buffer) {
+      fs.writeSync(fd, conteudo, 0, Math.floor(conteudo.length / 2));
+      throw Object.assign(new Error(`${code}: falha na escrita`), { code });
+    },
+  };
+}
+
+describe('disco cheio', () => {
+  const CASOS: [string, number, string | null][] = [
+    ['ENOSPC', 507, MENSAGENS_FOTO.semEspaco],
+    ['EDQUOT', 507, MENSAGENS_FOTO.semEspaco],
+    // Another write failure is the server's own fault, but it must not leave a file either.
+    ['EIO', 500, null],
+  ];
+
+  it('responde com a falta de espaço, mantém a foto anterior e não deixa arquivo pela metade', async (t) => {
+    const { app, dono, quadra } = await preparar(t);
+    for (const rota of [ROTAS_DE_FOTO.perfil(), ROTAS_DE_FOTO.quadra(quadra.id)]) {
+      assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
+    }
+    const perfilAntes = fotoDoPerfil(app, dono.usuario.id)!;
+    const discoAntes = arquivosNoDisco(app);
+    for (const [code, status, mensagem] of CASOS) {
+      usarDisco(app.ctx, discoQueFalha(code));
+      for (const rota of [ROTAS_DE_FOTO.perfil(), ROTAS_DE_FOTO.quadra(quadra.id)]) {
+        const r = await enviar(app, dono, rota, multipart(PNG));
+        assert.equal(r.statusCode, status, `${code} ${rota.url}: ${r.body}`);
+        if (mensagem) assert.deepEqual(r.json().message, [mensagem]);
+        assert.deepEqual(arquivosNoDisco(app), discoAntes, `${code} ${rota.url}`);
+      }
+    }
+    assert.equal(fotoDoPerfil(app, dono.usuario.id), perfilAntes);
+    assert.equal(fotosDaQuadra(app, quadra.id).length, 1);
+    const servida = await app.inject({ method: 'GET', url: `/arquivos/${perfilAntes}` });
+    assert.deepEqual(servida.rawPayload, JPEG_MINIMO, 'the previous photo is whole');
+  });
+
+  it('na partida, apaga o temporário que um processo morto deixou, mas não um recente', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-fotos-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dir = path.join(dataDir, 'arquivos');
+    fs.mkdirSync(dir);
+    const velho = path.join(dir, `${'a'.repeat(32)}.jpg.parcial`);
+    const recente = path.join(dir, `${'b'.repeat(32)}.jpg.parcial`);
+    fs.writeFileSync(velho, 'meio arquivo');
+    fs.writeFileSync(recente, 'outro escrevendo');
+    const duasHorasAtras = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    fs.utimesSync(velho, duasHorasAtras, duasHorasAtras);
+    await criarApp(t, { dataDir });
+    assert.deepEqual(fs.readdirSync(dir), [path.basename(recente)]);
+  });
+});
+
+describe('limite de envios por minuto', () => {
+  it(`conta fotos de quadra e de perfil juntas, recusa a ${ENVIOS_POR_MINUTO + 1}ª sem guardar nada e não afeta outra conta`, async (t) => {
+    const { app, dono, quadra } = await preparar(t);
+    const rotas = [ROTAS_DE_FOTO.quadra(quadra.id), ROTAS_DE_FOTO.perfil()];
+    // Refused uploads count as well: the court fills at ten and the rest answer 409.
+    for (let i = 0; i < ENVIOS_POR_MINUTO; i++) {
+      const r = await enviar(app, dono, rotas[i % 2], multipart(JPEG_MINIMO));
+      assert.notEqual(r.statusCode, 429, `envio ${i + 1}`);
+    }
+    const discoAntes = arquivosNoDisco(app);
+    for (const rota of rotas) {
+      const r = await enviar(app, dono, rota, multipart(JPEG_MINIMO));
+      assert.equal(r.statusCode, 429, r.body);
+      assert.deepEqual(r.json().message, [MENSAGENS_FOTO.demais]);
+      assert.ok(Number(r.headers['retry-after']) > 0);
+    }
+    assert.match(MENSAGENS_FOTO.demais, new RegExp(`${ENVIOS_POR_MINUTO} por minuto`));
+    assert.deepEqual(arquivosNoDisco(app), discoAntes);
+
+    const outro = await criarDono(app);
+    const r = await enviar(app, outro, ROTAS_DE_FOTO.perfil(), multipart(JPEG_MINIMO));
+    assert.equal(r.statusCode, 200, r.body);
+  });
+});
+
+describe('tipos de imagem', () => {
+  it('aceita JPEG, PNG e WebP reconhecidos pelos bytes e os serve com o tipo certo', async (t) => {
+    const { app, dono } = await preparar(t);
+    const casos: [Buffer, string][] = [
+      [JPEG_MINIMO, 'image/jpeg'],
+      [PNG, 'image/png'],
+      [WEBP_COM_PERDA, 'image/webp'],
+      [WEBP_SEM_PERDA, 'image/webp'],
+    ];
+    for (const [conteudo, tipo] of casos) {
+      // The label the client sends is ignored: always "image/jpeg" here.
+      const r = await enviar(app, dono, ROTAS_DE_FOTO.perfil(), multipart(conteudo));
+      assert.equal(r.statusCode, 200, `${tipo}: ${r.body}`);
+      const servida = await app.inject({ method: 'GET', url: new URL(r.json().fotoUrl).pathname });
+      assert.equal(servida.headers['content-type'], tipo);
+      assert.deepEqual(servida.rawPayload, conteudo);
+    }
+  });
+
+  it('lê o tamanho do cabeçalho de cada tipo', () => {
+    const casos: [string, Buffer, { largura: number; altura: number } | null][] = [
+      ['JPEG da demonstração', JPEG_MINIMO, { largura: 32, altura: 20 }],
+      ['PNG', PNG, { largura: 4, altura: 3 }],
+      ['WebP com perda', WEBP_COM_PERDA, { largura: 1, altura: 1 }],
+      ['WebP sem perda', WEBP_SEM_PERDA, { largura: 1, altura: 1 }],
+      ['JPEG sem cabeçalho de quadro', JPEG_FALSO, null],
+      ['WebP sem o primeiro bloco', WEBP_COM_PERDA.subarray(0, 20), null],
+    ];
+    for (const [nome, conteudo, esperado] of casos) {
+      const tipo = tipoDaImagem(conteudo);
+      assert.ok(tipo, nome);
+      assert.deepEqual(dimensoesDaImagem(conteudo, tipo), esperado, nome);
+    }
+  });
+});
+
+/** A real server process on the data folder, on a free port; stopped after the test. */
+function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
+  const filho = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dataDir,
+    ],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        TARVELO_JWT_SECRET: SEGREDO_TESTE,
+        TARVELO_LOG: 'silent',
+        TARVELO_ADMIN_SENHA: 'admin-das-fotos-123',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  t.after(async () => {
+    if (filho.exitCode !== null) return;
+    const saiu = new Promise((r) => filho.once('exit', r));
+    filho.kill('SIGTERM');
+    await saiu;
+  });
+  return new Promise((resolve, reject) => {
+    let saida = '';
+    const ler = (b: Buffer) => {
+      saida += b.toString();
+      const m = /pronto em (http:\/\/localhost:\d+)/.exec(saida);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    };
+    filho.stdout.on('data', ler);
+    filho.stderr.on('data', ler);
+    filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
+    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 60000).unref();
+  });
+}
