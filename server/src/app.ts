@@ -11,6 +11,7 @@ import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth
 import { garantirEsportes } from './domain/esportes';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
+import { rotasAssetlinks } from './routes/assetlinks';
 import { rotasAuth } from './routes/auth';
 import { rotasAdmin } from './routes/admin';
 import { rotasEsportes } from './routes/esportes';
@@ -53,6 +54,7 @@ export interface OpcoesApp {
  */
 const ROTAS: FastifyPluginAsync[] = [
   rotasSaude,
+  rotasAssetlinks,
   rotasArquivos,
   rotasAuth,
   rotasAdmin,
