@@ -152,7 +152,15 @@ function fecharSemFalhar(fd: number): void {
   try {
     fs.closeSync(fd);
   } catch {
-    // the write already failed; that failure is the one to report
+    // an earlier failure, if any, is the one worth reporting
+  }
+}
+
+function apagarSemFalhar(caminho: string): void {
+  try {
+    fs.rmSync(caminho, { force: true });
+  } catch {
+    // a leftover file is harmless; a temporary one goes at the next start
   }
 }
 
@@ -165,7 +173,7 @@ function sincronizarPasta(dir: string): void {
   } catch {
     // not every file system lets a folder be synced
   } finally {
-    if (fd !== null) fs.closeSync(fd);
+    if (fd !== null) fecharSemFalhar(fd);
   }
 }
 
@@ -177,7 +185,6 @@ function sincronizarPasta(dir: string): void {
 export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
   const tipo = conferirImagem(conteudo);
   const dir = pasta(ctx);
-  fs.mkdirSync(dir, { recursive: true });
   const nome = `${randomBytes(16).toString('hex')}.${tipo}`;
   const final = path.join(dir, nome);
   const parcial = final + SUFIXO_PARCIAL;
@@ -185,6 +192,7 @@ export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
   let fd: number | null = null;
   let criado = false;
   try {
+    fs.mkdirSync(dir, { recursive: true });
     fd = fs.openSync(parcial, 'wx');
     criado = true;
     disco.gravar(fd, conteudo);
@@ -194,7 +202,7 @@ export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
     fs.renameSync(parcial, final);
   } catch (e) {
     if (fd !== null) fecharSemFalhar(fd);
-    if (criado) fs.rmSync(parcial, { force: true });
+    if (criado) apagarSemFalhar(parcial);
     if (semEspaco(e)) throw new ErroHttp(507, MENSAGENS_FOTO.semEspaco);
     throw e;
   }
@@ -205,11 +213,8 @@ export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
 /** Deletes a stored photo; a failure only leaves a file that nothing points at. */
 export function apagarArquivo(ctx: Contexto, nome: string | null | undefined): void {
   if (!nome || !NOME_GERADO.test(nome)) return;
-  try {
-    fs.rmSync(path.join(pasta(ctx), nome), { force: true });
-  } catch {
-    // the record is already gone; a leftover file harms nobody
-  }
+  // Nothing points at the file any more; should the delete fail, a leftover harms nobody.
+  apagarSemFalhar(path.join(pasta(ctx), nome));
 }
 
 /** Temporary files of writes that a killed process never finished. */

@@ -158,7 +158,7 @@ describe('envios em paralelo', () => {
         return fetch(`${servidores[i % 2]}${rota.url}`, {
           method: 'POST',
           headers: { ...auth(dono.accessToken), ...e.headers },
-          body: e.payload,
+          body: new Uint8Array(e.payload),
         }).then((r) => r.status);
       }),
     );
