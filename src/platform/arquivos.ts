@@ -1,8 +1,16 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { InfoArquivo, OpcoesTransferencia, Transferencia } from './arquivosTipos';
+import type {
+  InfoArquivo,
+  OpcoesTransferencia,
+  RespostaTransferencia,
+  Transferencia,
+} from './arquivosTipos';
 
-export type { InfoArquivo, OpcoesTransferencia, Transferencia };
+export type { InfoArquivo, OpcoesTransferencia, RespostaTransferencia, Transferencia };
+
+/** Bytes moved per step when a file is cut down (through the bridge, as base64). */
+const PASSO_RECORTE = 1024 * 1024;
 
 /** The app's cache directory, ending in "/". */
 export function diretorioCache(): string {
@@ -36,27 +44,78 @@ export function uriDeConteudo(uri: string): Promise<string> {
   return FileSystem.getContentUriAsync(uri);
 }
 
+/** Bytes in a base64 text. */
+function bytesDoBase64(texto: string): number {
+  const sobra = texto.endsWith('==') ? 2 : texto.endsWith('=') ? 1 : 0;
+  return (texto.length / 4) * 3 - sobra;
+}
+
+/**
+ * Keeps only the bytes from `inicio` up to `fim` (exclusive; the end of the file when absent).
+ * The module has no truncation, so the kept part is copied into a file beside it, which then
+ * takes the original's place; nothing left means no file.
+ */
+export async function recortarArquivo(uri: string, inicio: number, fim?: number): Promise<void> {
+  const info = await FileSystem.getInfoAsync(uri);
+  if (!info.exists) return;
+  const ate = Math.min(fim ?? info.size, info.size);
+  if (ate <= inicio) return apagarArquivo(uri);
+  if (inicio === 0 && ate === info.size) return;
+  const copia = `${uri}.recorte`;
+  await apagarArquivo(copia);
+  let posicao = inicio;
+  while (posicao < ate) {
+    const pedaco = await FileSystem.readAsStringAsync(uri, {
+      encoding: FileSystem.EncodingType.Base64,
+      position: posicao,
+      length: Math.min(PASSO_RECORTE, ate - posicao),
+    });
+    const lidos = bytesDoBase64(pedaco);
+    // One read may bring fewer bytes than asked; none at all would loop for ever.
+    if (lidos <= 0) throw new Error('leitura parou antes do fim do arquivo');
+    await FileSystem.writeAsStringAsync(copia, pedaco, {
+      encoding: FileSystem.EncodingType.Base64,
+      append: posicao > inicio,
+    });
+    posicao += lidos;
+  }
+  await FileSystem.moveAsync({ from: copia, to: uri });
+}
+
+function minusculas(cabecalhos: Record<string, string> | undefined): Record<string, string> {
+  const saida: Record<string, string> = {};
+  for (const [nome, valor] of Object.entries(cabecalhos ?? {})) saida[nome.toLowerCase()] = valor;
+  return saida;
+}
+
+/**
+ * On Android the module's resume data is the byte count to continue from: it asks for
+ * `Range: bytes=N-` and appends the answer, whatever its status, to the file. So the offset is
+ * handed over as resume data, and the status and headers go back to the caller to judge.
+ */
 export function criarTransferencia(opcoes: OpcoesTransferencia): Transferencia {
-  const retomando = opcoes.dadosRetomada !== undefined;
+  const aPartirDe = opcoes.aPartirDe ?? 0;
   const tarefa = FileSystem.createDownloadResumable(
     opcoes.url,
     opcoes.destino,
     { headers: { ...opcoes.cabecalhos } },
     ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
       opcoes.aoProgredir?.(totalBytesWritten, totalBytesExpectedToWrite),
-    opcoes.dadosRetomada,
+    aPartirDe > 0 ? String(aPartirDe) : undefined,
   );
   return {
     async executar() {
-      const resultado = retomando ? await tarefa.resumeAsync() : await tarefa.downloadAsync();
-      return resultado?.uri || undefined;
+      const resultado = aPartirDe > 0 ? await tarefa.resumeAsync() : await tarefa.downloadAsync();
+      if (!resultado?.uri) return undefined;
+      return {
+        uri: resultado.uri,
+        status: resultado.status,
+        cabecalhos: minusculas(resultado.headers),
+      } satisfies RespostaTransferencia;
     },
     async pausar() {
       const estado = await tarefa.pauseAsync();
       return estado.resumeData ?? undefined;
-    },
-    dadosRetomada() {
-      return tarefa.savable().resumeData ?? undefined;
     },
   };
 }

@@ -1,6 +1,11 @@
-import type { InfoArquivo, OpcoesTransferencia, Transferencia } from './arquivosTipos';
+import type {
+  InfoArquivo,
+  OpcoesTransferencia,
+  RespostaTransferencia,
+  Transferencia,
+} from './arquivosTipos';
 
-export type { InfoArquivo, OpcoesTransferencia, Transferencia };
+export type { InfoArquivo, OpcoesTransferencia, RespostaTransferencia, Transferencia };
 
 // A browser installs no Android package, so it has no package files: nothing is ever on disk,
 // there is no room for a download, and a transfer cannot start.
@@ -27,6 +32,12 @@ export async function espacoLivre(): Promise<number> {
 export async function uriDeConteudo(_uri: string): Promise<string> {
   throw new Error(INDISPONIVEL);
 }
+
+export async function recortarArquivo(
+  _uri: string,
+  _inicio: number,
+  _fim?: number,
+): Promise<void> {}
 
 export function criarTransferencia(_opcoes: OpcoesTransferencia): Transferencia {
   throw new Error(INDISPONIVEL);

@@ -10,17 +10,31 @@ export interface OpcoesTransferencia {
   readonly url: string;
   readonly destino: string;
   readonly cabecalhos?: Readonly<Record<string, string>>;
-  /** Resume data of an earlier transfer of the same file. */
-  readonly dadosRetomada?: string;
+  /**
+   * Continue a file that already holds this many bytes: the request asks for the rest
+   * (`Range: bytes=N-`) and the answer is written after them. 0 or absent: from the start, the
+   * answer replaces the file.
+   */
+  readonly aPartirDe?: number;
+  /** Bytes in the file so far and the expected total (the offset included; below the offset when unknown). */
   readonly aoProgredir?: (escritos: number, esperados: number) => void;
 }
 
-/** One resumable transfer from a URL to a file. */
+/** The server's answer to a transfer that ran to its end. */
+export interface RespostaTransferencia {
+  readonly uri: string;
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly cabecalhos: Readonly<Record<string, string>>;
+}
+
+/** One transfer from a URL to a file. */
 export interface Transferencia {
-  /** Starts, or resumes when created with resume data; the file's address, or none when it stopped without a file. */
-  executar(): Promise<string | undefined>;
-  /** Pauses and gives the data needed to resume later. */
+  /**
+   * Runs it. The answer, whatever its status (its body is in the file: the caller judges it);
+   * none when it was stopped by `pausar`. Fails when the connection breaks.
+   */
+  executar(): Promise<RespostaTransferencia | undefined>;
+  /** Stops it; the bytes written stay in the file. The platform's resume data, if it gives any. */
   pausar(): Promise<string | undefined>;
-  /** The resume data as the transfer reports it now. */
-  dadosRetomada(): string | undefined;
 }

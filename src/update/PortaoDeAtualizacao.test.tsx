@@ -189,7 +189,7 @@ describe('PortaoDeAtualizacao', () => {
     expect(screen.getByText('Pausado em 25.0 MB de 50.0 MB')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
     await apertar('Continuar');
-    expect(arquivos.ultima().opcoes.dadosRetomada).toBeDefined();
+    expect(arquivos.ultima().aPartirDe).toBe(25 * MIB);
     await act(async () => arquivos.ultima().terminar({ tamanho: 50 * MIB, md5: 'CAFE' }));
     expect(screen.getByText('Abrindo o instalador do Android…')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();

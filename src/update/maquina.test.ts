@@ -375,7 +375,7 @@ describe('the package download', () => {
     expect(m.situacao()).toMatchObject({ estado: 'AGUARDANDO_DECISAO', retomavel: false });
   });
 
-  it('"Continuar" after a pause resumes the same file from the stored resume data', async () => {
+  it('"Continuar" after a pause resumes the same file from where it stopped on disk', async () => {
     const { m, t } = await baixando();
     t.progredir(300, 1000);
     await m.pausar();
@@ -383,7 +383,7 @@ describe('the package download', () => {
     await assentar();
     const retomada = arquivos.ultima();
     expect(retomada).not.toBe(t);
-    expect(retomada.opcoes.dadosRetomada).toBe('retomada-em-300');
+    expect(retomada.aPartirDe).toBe(300);
     retomada.terminar({ tamanho: 1000, md5: 'cafe' });
     await fim;
     expect(m.situacao().estado).toBe('PRONTO_PARA_INSTALAR');

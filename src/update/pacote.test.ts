@@ -117,43 +117,176 @@ describe('integridadeOk', () => {
 });
 
 describe('baixarApk', () => {
+  /** A download of the package with its `concluir` under way and its request made. */
+  async function emAndamento(pacote = umPacote(), relatos: unknown[] = []) {
+    const handle = await baixarApk(pacote, (p) => relatos.push(p));
+    const fim = handle.concluir();
+    fim.catch(() => undefined);
+    await assentar();
+    return { handle, fim, t: arquivos.ultima() };
+  }
+
   it('asks with If-Range set to the quoted sha256 on a fresh transfer and on a resumed one', async () => {
-    await baixarApk(umPacote(), () => undefined);
-    guardar(umRegistro());
-    arquivos.arquivos.set(DESTINO_42, { tamanho: 100 });
-    await baixarApk(umPacote(), () => undefined);
+    const primeira = await emAndamento();
+    primeira.t.progredir(100, umPacote().tamanhoBytes);
+    primeira.t.falhar();
+    await expect(primeira.fim).rejects.toThrow('download interrompido');
+    const segunda = await emAndamento();
     const [fresca, retomada] = arquivos.transferencias;
     expect(fresca.opcoes.cabecalhos).toEqual({ 'If-Range': '"abc"' });
-    expect(fresca.opcoes.dadosRetomada).toBeUndefined();
+    expect(fresca.aPartirDe).toBe(0);
     expect(retomada.opcoes.cabecalhos).toEqual({ 'If-Range': '"abc"' });
-    expect(retomada.opcoes.dadosRetomada).toBe('retomada-em-100');
-    expect(arquivos.arquivos.has(DESTINO_42)).toBe(true);
+    expect(retomada.aPartirDe).toBe(100);
+    expect(segunda.t).toBe(retomada);
   });
 
-  it('starts over, deleting the partial file, when the record has no resume data', async () => {
-    guardar(umRegistro({ resumeData: undefined }));
-    arquivos.arquivos.set(DESTINO_42, { tamanho: 100 });
-    await baixarApk(umPacote(), () => undefined);
-    expect(arquivos.ultima().opcoes.dadosRetomada).toBeUndefined();
+  it.each([
+    ['with resume data', 'retomada-em-100'],
+    ['without resume data (the connection broke before any pause)', undefined],
+  ])('resumes from the size of the file on disk, %s', async (_caso, resumeData) => {
+    guardar(umRegistro({ resumeData, baixados: 30 }));
+    arquivos.arquivos.set(DESTINO_42, { tamanho: 640 });
+    const { t } = await emAndamento();
+    expect(t.aPartirDe).toBe(640);
+    expect(arquivos.apagados).not.toContain(DESTINO_42);
+  });
+
+  it('starts from zero over a file that has no record of this package', async () => {
+    arquivos.arquivos.set(DESTINO_42, { tamanho: 640 });
+    const { t } = await emAndamento();
+    expect(t.aPartirDe).toBe(0);
     expect(arquivos.apagados).toContain(DESTINO_42);
-    expect(registroGuardado()).toBeUndefined();
+  });
+
+  it.each([
+    ['with its record', true],
+    ['after its record went (the installer was left)', false],
+  ])(
+    'a complete and sound file on disk is used without any request, %s',
+    async (_caso, comRegistro) => {
+      const pacote = umPacote({ tamanhoBytes: 1000, md5: 'cafe' });
+      if (comRegistro) guardar(umRegistro());
+      arquivos.arquivos.set(DESTINO_42, { tamanho: 1000, md5: 'cafe' });
+      const handle = await baixarApk(pacote, () => undefined);
+      await expect(handle.concluir()).resolves.toBe(DESTINO_42);
+      expect(arquivos.transferencias).toHaveLength(0);
+      expect(registroGuardado()).toBeUndefined();
+    },
+  );
+
+  it('a file of the full size that is not sound is fetched again from zero', async () => {
+    guardar(umRegistro());
+    arquivos.arquivos.set(DESTINO_42, { tamanho: 1000, md5: 'beef' });
+    const { t } = await emAndamento(umPacote({ tamanhoBytes: 1000, md5: 'cafe' }));
+    expect(t.aPartirDe).toBe(0);
+  });
+
+  describe('judges each answer by its status', () => {
+    const pacote = umPacote({ tamanhoBytes: 1000, md5: 'cafe' });
+
+    /** A resume from byte 400 of a stored partial download. */
+    async function retomando() {
+      guardar(umRegistro({ total: 1000 }));
+      arquivos.arquivos.set(DESTINO_42, { tamanho: 400 });
+      return emAndamento(pacote);
+    }
+
+    it('206 whose range starts at the offset completes the file', async () => {
+      const { fim, t } = await retomando();
+      t.responder(206, { etag: '"abc"', 'content-range': 'bytes 400-999/1000' }, { tamanho: 600 });
+      await expect(fim).resolves.toBe(DESTINO_42);
+      expect(arquivos.arquivos.get(DESTINO_42)?.tamanho).toBe(1000);
+      expect(arquivos.recortes).toEqual([]);
+    });
+
+    it('200 to a resume keeps only the whole file that came after the old bytes', async () => {
+      const { fim, t } = await retomando();
+      t.responder(200, { etag: '"abc"' }, { tamanho: 1000, md5: 'cafe' });
+      await expect(fim).resolves.toBe(DESTINO_42);
+      expect(arquivos.recortes).toEqual([{ uri: DESTINO_42, inicio: 400 }]);
+      await expect(integridadeOk(DESTINO_42, pacote)).resolves.toBe(true);
+    });
+
+    it.each<[string, number, Record<string, string>]>([
+      ['416', 416, { 'content-range': 'bytes */1000' }],
+      ['206 of another entity', 206, { etag: '"xyz"', 'content-range': 'bytes 400-999/1000' }],
+      ['206 starting elsewhere', 206, { etag: '"abc"', 'content-range': 'bytes 0-999/1000' }],
+      ['206 without a range', 206, { etag: '"abc"' }],
+    ])(
+      '%s throws the partial file away and asks again from zero',
+      async (_caso, status, cabecalhos) => {
+        const { fim, t } = await retomando();
+        t.responder(status, cabecalhos);
+        await assentar();
+        const nova = arquivos.ultima();
+        expect(nova).not.toBe(t);
+        expect(nova.aPartirDe).toBe(0);
+        expect(arquivos.apagados).toContain(DESTINO_42);
+        nova.terminar({ tamanho: 1000, md5: 'cafe' });
+        await expect(fim).resolves.toBe(DESTINO_42);
+      },
+    );
+
+    it('asks again from zero only once', async () => {
+      const { fim, t } = await retomando();
+      t.responder(416);
+      await assentar();
+      arquivos.ultima().responder(416);
+      await expect(fim).rejects.toThrow('download interrompido');
+      expect(arquivos.transferencias).toHaveLength(2);
+      expect(arquivos.arquivos.has(DESTINO_42)).toBe(false);
+    });
+
+    it.each<[string, number, string]>([
+      ['404', 404, 'pacote não está mais no servidor'],
+      ['410', 410, 'pacote não está mais no servidor'],
+      ['500', 500, 'download interrompido'],
+      ['503', 503, 'download interrompido'],
+    ])('%s keeps the partial file without the error page', async (_caso, status, erro) => {
+      const { fim, t } = await retomando();
+      t.responder(status);
+      await expect(fim).rejects.toThrow(erro);
+      expect(arquivos.arquivos.get(DESTINO_42)).toEqual({ tamanho: 400 });
+      expect(registroGuardado()).toBeDefined();
+    });
+
+    it('an error page to a fresh request leaves no file', async () => {
+      const { fim, t } = await emAndamento(pacote);
+      t.responder(503);
+      await expect(fim).rejects.toThrow('download interrompido');
+      expect(arquivos.arquivos.has(DESTINO_42)).toBe(false);
+    });
+
+    it.each<[string, number, boolean]>([
+      ['the rest of the package', 1000, false],
+      ['a length the device does not know', 399, false],
+      ['a whole file', 1400, true],
+      ['an error page', 440, true],
+    ])(
+      'a connection lost while writing %s (%i announced) goes back to the offset: %s',
+      async (_caso, esperado, apara) => {
+        const { fim, t } = await retomando();
+        t.progredir(450, esperado);
+        t.falhar();
+        await expect(fim).rejects.toThrow('download interrompido');
+        expect(arquivos.arquivos.get(DESTINO_42)?.tamanho).toBe(apara ? 400 : 450);
+      },
+    );
   });
 
   it('reports progress, falling back to the package size, and stores the record on each report', async () => {
     const relatos: unknown[] = [];
-    await baixarApk(umPacote({ tamanhoBytes: 2000 }), (p) => relatos.push(p));
-    arquivos.ultima().progredir(500, 0);
+    const { t } = await emAndamento(umPacote({ tamanhoBytes: 2000 }), relatos);
+    t.progredir(500, 0);
     await assentar();
     expect(relatos).toEqual([{ baixados: 500, total: 2000, fracao: 0.25 }]);
     expect(registroGuardado()).toEqual(
-      umRegistro({ resumeData: 'retomada-em-500', baixados: 500, total: 2000 }),
+      umRegistro({ resumeData: undefined, baixados: 500, total: 2000 }),
     );
   });
 
   it('on completion removes the record, and a report that comes after it does not bring it back', async () => {
-    const handle = await baixarApk(umPacote(), () => undefined);
-    const fim = handle.concluir();
-    const t = arquivos.ultima();
+    const { fim, t } = await emAndamento();
     t.progredir(500, 1000);
     t.terminar({ tamanho: 1000, md5: 'x' });
     await expect(fim).resolves.toBe(DESTINO_42);
@@ -163,33 +296,36 @@ describe('baixarApk', () => {
   });
 
   it('fails with "download interrompido" when the transfer ends without a file, keeping what is stored', async () => {
-    const handle = await baixarApk(umPacote(), () => undefined);
-    const fim = handle.concluir();
-    arquivos.ultima().progredir(300, 1000);
+    const { fim, t } = await emAndamento(umPacote({ tamanhoBytes: 1000 }));
+    t.progredir(300, 1000);
     await assentar();
-    await arquivos.ultima().pausar();
+    await t.pausar();
     await expect(fim).rejects.toThrow('download interrompido');
     expect(registroGuardado()?.baixados).toBe(300);
     expect(arquivos.arquivos.has(DESTINO_42)).toBe(true);
   });
 
   it('pause stores the resume data with 0 written and the package size as total', async () => {
-    const handle = await baixarApk(umPacote({ tamanhoBytes: 5000 }), () => undefined);
-    const fim = handle.concluir().catch(() => 'interrompido');
-    arquivos.ultima().progredir(300, 1000);
+    const { handle, fim, t } = await emAndamento(umPacote({ tamanhoBytes: 5000 }));
+    t.progredir(300, 5000);
     await handle.pausar();
     await assentar();
-    expect(await fim).toBe('interrompido');
-    expect(registroGuardado()).toEqual(
-      umRegistro({ resumeData: 'retomada-em-300', baixados: 0, total: 5000 }),
-    );
+    await expect(fim).rejects.toThrow('download interrompido');
+    expect(registroGuardado()).toEqual(umRegistro({ resumeData: '300', baixados: 0, total: 5000 }));
+    expect(arquivos.arquivos.get(DESTINO_42)?.tamanho).toBe(300);
+  });
+
+  it('a pause before the request starts keeps any request from starting', async () => {
+    const handle = await baixarApk(umPacote(), () => undefined);
+    await handle.pausar();
+    await expect(handle.concluir()).rejects.toThrow('download interrompido');
+    expect(arquivos.transferencias).toHaveLength(0);
   });
 
   it('cancel deletes the partial file and the record, also before any report', async () => {
     for (const relatar of [true, false]) {
-      const handle = await baixarApk(umPacote(), () => undefined);
-      void handle.concluir().catch(() => undefined);
-      if (relatar) arquivos.ultima().progredir(300, 1000);
+      const { handle, t } = await emAndamento();
+      if (relatar) t.progredir(300, 1000);
       else arquivos.arquivos.set(DESTINO_42, { tamanho: 10 });
       await handle.cancelar();
       await assentar();

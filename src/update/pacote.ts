@@ -6,7 +6,11 @@ import {
   diretorioCache,
   espacoLivre,
   infoArquivo,
+  recortarArquivo,
+  type RespostaTransferencia,
+  type Transferencia,
 } from '../platform/arquivos';
+import { julgarResposta } from './respostaDownload';
 
 export { instalaPacotes, instalarApk, type ResultadoInstalacao } from '../platform/instalador';
 
@@ -15,6 +19,17 @@ export { instalaPacotes, instalarApk, type ResultadoInstalacao } from '../platfo
 
 export const CHAVE_DOWNLOAD = 'apkDownloadEmAndamento';
 export const ERRO_INTERROMPIDO = 'download interrompido';
+export const ERRO_PACOTE_SUMIU = 'pacote não está mais no servidor';
+
+/**
+ * Why a download ended without a file. `PACOTE_SUMIU`: the address no longer has the package
+ * (a package published again gets a new address), so only a new check can go on.
+ */
+export class ErroDownload extends Error {
+  constructor(readonly motivo: 'INTERROMPIDO' | 'PACOTE_SUMIU') {
+    super(motivo === 'PACOTE_SUMIU' ? ERRO_PACOTE_SUMIU : ERRO_INTERROMPIDO);
+  }
+}
 /** Free space must exceed the package by this factor (a 20 % margin). */
 const MARGEM_ESPACO = 1.2;
 
@@ -35,7 +50,7 @@ export interface EstadoDownload {
 }
 
 export interface HandleDownload {
-  /** The complete file's address; fails with "download interrompido" when it ended without one. */
+  /** The complete file's address; fails with an `ErroDownload` when it ended without one. */
   concluir(): Promise<string>;
   pausar(): Promise<void>;
   cancelar(): Promise<void>;
@@ -107,19 +122,30 @@ export async function temEspaco(runtime: PacoteRuntime): Promise<boolean> {
   return (await espacoLivre()) > runtime.tamanhoBytes * MARGEM_ESPACO;
 }
 
+/** Bytes of the file on disk, 0 when there is none. */
+async function tamanhoNoDisco(arquivo: string): Promise<number> {
+  const info = await infoArquivo(arquivo);
+  return info.existe ? (info.tamanho ?? 0) : 0;
+}
+
 /**
- * Prepares the transfer; nothing moves until `concluir`. The server's entity tag is the package's
- * sha256 in quotes, so with If-Range a resumed transfer gets only the rest while the package is
- * the same one, and the whole file once it was replaced: two packages are never spliced.
+ * Prepares the download; nothing moves until `concluir`. The resume point is the size of the
+ * file on disk, read when `concluir` starts, so a download continues where it really stopped
+ * after a pause, a broken connection, a refused answer or the end of the process. Every answer
+ * is judged by its status before its bytes are trusted (see `julgarResposta`); the server's
+ * entity tag is the package's sha256 in quotes, so with If-Range a resumed request gets only the
+ * rest while the package is the same one, and two packages are never spliced. Size and MD5 still
+ * judge the finished file.
  */
 export async function baixarApk(
   runtime: PacoteRuntime,
   aoProgredir: (progresso: Progresso) => void,
 ): Promise<HandleDownload> {
   const destino = destinoDe(runtime);
+  const etag = `"${runtime.sha256}"`;
   const estado = await lerEstado();
-  const retomar = estado !== undefined && mesmoPacote(estado, runtime) && !!estado.resumeData;
-  if (estado && !retomar) await descartar();
+  const doMesmoPacote = estado !== undefined && mesmoPacote(estado, runtime);
+  if (estado && !doMesmoPacote) await descartar();
 
   // Progress writes are not awaited by the transfer, but they are chained: a removal waits for
   // the ones already started, and none starts once the handle ended, so a late write can never
@@ -140,39 +166,123 @@ export async function baixarApk(
     total,
   });
 
-  const transferencia = criarTransferencia({
-    url: runtime.url,
-    destino,
-    cabecalhos: { 'If-Range': `"${runtime.sha256}"` },
-    ...(retomar ? { dadosRetomada: estado.resumeData } : {}),
-    aoProgredir: (escritos, esperados) => {
-      const total = esperados > 0 ? esperados : runtime.tamanhoBytes;
-      aoProgredir(progressoDe(escritos, total));
-      if (encerrado) return;
-      const novo = registro(transferencia.dadosRetomada(), escritos, total);
-      gravacoes = gravacoes.then(() => gravarEstado(novo)).catch(() => undefined);
-    },
-  });
+  /** Set by a pause or a cancel: no new request starts after it. */
+  let parado = false;
+  let atual: Transferencia | undefined;
+  /** The run of `concluir`, settled once its file is in order; a pause or a cancel waits for it. */
+  let execucao: Promise<unknown> = Promise.resolve();
+
+  /** One request from `inicio`; the last expected total it reported comes back with its end. */
+  const pedir = (inicio: number) => {
+    let esperado = -1;
+    const transferencia = criarTransferencia({
+      url: runtime.url,
+      destino,
+      cabecalhos: { 'If-Range': etag },
+      aPartirDe: inicio,
+      aoProgredir: (escritos, esperados) => {
+        esperado = esperados;
+        const total = esperados > 0 && esperados >= escritos ? esperados : runtime.tamanhoBytes;
+        aoProgredir(progressoDe(escritos, total));
+        if (encerrado) return;
+        const novo = registro(undefined, escritos, total);
+        gravacoes = gravacoes.then(() => gravarEstado(novo)).catch(() => undefined);
+      },
+    });
+    atual = transferencia;
+    return { transferencia, esperado: () => esperado };
+  };
+
+  /**
+   * After a request that ended without a judged answer (paused, connection lost): when it was
+   * writing something other than the rest of this package (a whole file, an error page, as its
+   * announced length shows), those bytes are cut off again. An unknown length counts as the rest.
+   */
+  const aparar = async (inicio: number, esperado: number) => {
+    if (esperado >= inicio && esperado !== runtime.tamanhoBytes) {
+      await recortarArquivo(destino, 0, inicio);
+    }
+  };
+
+  const executar = async (): Promise<string> => {
+    let inicio = await tamanhoNoDisco(destino);
+    // Without a record the file is a finished download (its record goes on completion) or a
+    // leftover that cannot be told apart from another package's start.
+    if (!doMesmoPacote && inicio !== runtime.tamanhoBytes) inicio = 0;
+    if (inicio === runtime.tamanhoBytes) {
+      // Already all there, e.g. the installer was left without installing: no request at all.
+      if (await integridadeOk(destino, runtime)) return destino;
+      inicio = 0;
+    }
+    let recomecos = 0;
+    for (;;) {
+      if (parado) throw new ErroDownload('INTERROMPIDO');
+      if (inicio === 0) await apagarArquivo(destino);
+      const { transferencia, esperado } = pedir(inicio);
+      let resposta: RespostaTransferencia | undefined;
+      try {
+        resposta = await transferencia.executar();
+      } catch {
+        await aparar(inicio, esperado());
+        throw new ErroDownload('INTERROMPIDO');
+      }
+      if (!resposta) {
+        await aparar(inicio, esperado());
+        throw new ErroDownload('INTERROMPIDO');
+      }
+      switch (julgarResposta(resposta, inicio, etag)) {
+        case 'COMPLETO':
+          return resposta.uri;
+        case 'SUBSTITUIR':
+          await recortarArquivo(destino, inicio);
+          return destino;
+        case 'RECOMECAR':
+          // Once: a server that answers a fresh request the same way will not change its mind.
+          if (recomecos++ > 0) {
+            await apagarArquivo(destino);
+            throw new ErroDownload('INTERROMPIDO');
+          }
+          inicio = 0;
+          continue;
+        case 'SUMIU':
+          await recortarArquivo(destino, 0, inicio);
+          throw new ErroDownload('PACOTE_SUMIU');
+        default:
+          await recortarArquivo(destino, 0, inicio);
+          throw new ErroDownload('INTERROMPIDO');
+      }
+    }
+  };
+
+  /** Stops the request under way and waits until the file is in order. */
+  const parar = async () => {
+    parado = true;
+    let resumeData: string | undefined;
+    try {
+      resumeData = await atual?.pausar();
+    } catch {
+      // A request that already ended cannot be paused; what counts is that none goes on.
+    }
+    await execucao.catch(() => undefined);
+    return resumeData;
+  };
 
   return {
     async concluir() {
-      const arquivo = await transferencia.executar();
-      if (!arquivo) throw new Error(ERRO_INTERROMPIDO);
+      const fim = executar();
+      execucao = fim;
+      const arquivo = await fim;
       await encerrar();
       await limparEstado();
       return arquivo;
     },
     async pausar() {
-      const resumeData = await transferencia.pausar();
+      const resumeData = await parar();
       await encerrar();
       await gravarEstado(registro(resumeData, 0, runtime.tamanhoBytes));
     },
     async cancelar() {
-      try {
-        await transferencia.pausar();
-      } catch {
-        // Stopping is all we need; the file and the record go either way.
-      }
+      await parar();
       await encerrar();
       // Also before the first progress report, when no record names the partial file yet.
       await descartar(destino);

@@ -2,22 +2,41 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { AxiosError } from 'axios';
 
 import type { PacoteRuntime, RespostaAtualizacao } from '../api/tipos';
-import type { InfoArquivo, OpcoesTransferencia, Transferencia } from '../platform/arquivosTipos';
+import type {
+  InfoArquivo,
+  OpcoesTransferencia,
+  RespostaTransferencia,
+  Transferencia,
+} from '../platform/arquivosTipos';
 import { clienteAtualizacao } from './checagem';
 
 // Test stand-ins for the device's file system (src/platform/arquivos) and for the server's
 // answer to the check, shared by the update tests. Each transfer is driven by the test: it
-// reports progress, finishes with a file, fails, or ends without a file when paused.
+// reports progress, finishes with an answer, fails, or ends without one when paused. Like the
+// device's transfer, it writes every answer's body into the file, after the offset when resuming.
+// Files are described, not stored: a size and, for a whole package, the MD5 it stands for.
+
+/** `md5Cauda`: the digest of a whole answer written after an offset, for when it is cut out. */
+type Arquivo = { tamanho?: number; md5?: string; md5Cauda?: string };
 
 export class TransferenciaFalsa implements Transferencia {
   pausas = 0;
-  private fim?: { resolver: (uri: string | undefined) => void; rejeitar: (e: Error) => void };
-  private escritos = 0;
+  private fim?: {
+    resolver: (r: RespostaTransferencia | undefined) => void;
+    rejeitar: (e: Error) => void;
+  };
+  private escritos: number;
   private parada = false;
 
-  constructor(readonly opcoes: OpcoesTransferencia) {}
+  constructor(readonly opcoes: OpcoesTransferencia) {
+    this.escritos = opcoes.aPartirDe ?? 0;
+  }
 
-  executar(): Promise<string | undefined> {
+  get aPartirDe(): number {
+    return this.opcoes.aPartirDe ?? 0;
+  }
+
+  executar(): Promise<RespostaTransferencia | undefined> {
     return new Promise((resolver, rejeitar) => {
       this.fim = { resolver, rejeitar };
     });
@@ -26,15 +45,12 @@ export class TransferenciaFalsa implements Transferencia {
   async pausar(): Promise<string | undefined> {
     this.pausas += 1;
     this.parada = true;
-    // A paused transfer ends the waiting download without a file.
+    // A paused transfer ends the waiting download without an answer.
     this.fim?.resolver(undefined);
-    return `retomada-em-${this.escritos}`;
+    return String(this.escritos);
   }
 
-  dadosRetomada(): string | undefined {
-    return `retomada-em-${this.escritos}`;
-  }
-
+  /** `escritos` counts the offset too, as the device reports it. */
   progredir(escritos: number, esperados: number): void {
     // A report that was under way when the transfer stopped writes nothing more to disk.
     if (!this.parada) {
@@ -44,10 +60,34 @@ export class TransferenciaFalsa implements Transferencia {
     this.opcoes.aoProgredir?.(escritos, esperados);
   }
 
-  /** Completes with the destination file, holding `conteudo` (size and MD5). */
+  /**
+   * Completes with the rest of the package (`conteudo` is the whole package: size and MD5): a 206
+   * of the rest when resuming, a 200 otherwise, with the entity tag asked for in If-Range.
+   */
   terminar(conteudo: { tamanho: number; md5: string }): void {
+    const inicio = this.aPartirDe;
+    this.responder(inicio > 0 ? 206 : 200, {
+      etag: this.opcoes.cabecalhos?.['If-Range'] ?? '',
+      ...(inicio > 0
+        ? { 'content-range': `bytes ${inicio}-${conteudo.tamanho - 1}/${conteudo.tamanho}` }
+        : {}),
+    });
     arquivos.arquivos.set(this.opcoes.destino, conteudo);
-    this.fim?.resolver(this.opcoes.destino);
+  }
+
+  /** Any answer: its body of `corpo` bytes goes after the offset, as the device writes it. */
+  responder(
+    status: number,
+    cabecalhos: Record<string, string> = {},
+    corpo: { tamanho: number; md5?: string } = { tamanho: 40 },
+  ): void {
+    const inicio = this.aPartirDe;
+    arquivos.arquivos.set(this.opcoes.destino, {
+      tamanho: inicio + corpo.tamanho,
+      ...(inicio === 0 && corpo.md5 !== undefined ? { md5: corpo.md5 } : {}),
+      ...(inicio > 0 && corpo.md5 !== undefined ? { md5Cauda: corpo.md5 } : {}),
+    });
+    this.fim?.resolver({ uri: this.opcoes.destino, status, cabecalhos });
   }
 
   falhar(): void {
@@ -56,16 +96,18 @@ export class TransferenciaFalsa implements Transferencia {
 }
 
 export const arquivos = {
-  arquivos: new Map<string, { tamanho?: number; md5?: string }>(),
+  arquivos: new Map<string, Arquivo>(),
   espaco: 1e9,
   transferencias: [] as TransferenciaFalsa[],
   apagados: [] as string[],
+  recortes: [] as { uri: string; inicio: number; fim?: number }[],
 
   reiniciar(): void {
     this.arquivos.clear();
     this.espaco = 1e9;
     this.transferencias = [];
     this.apagados = [];
+    this.recortes = [];
   },
 
   /** The transfer created last. */
@@ -88,6 +130,25 @@ export const arquivos = {
   async apagarArquivo(uri: string): Promise<void> {
     arquivos.apagados.push(uri);
     arquivos.arquivos.delete(uri);
+  },
+  /** Keeping the head drops any digest; keeping the tail of a whole answer gives it that answer's. */
+  async recortarArquivo(uri: string, inicio: number, fim?: number): Promise<void> {
+    arquivos.recortes.push({ uri, inicio, ...(fim !== undefined ? { fim } : {}) });
+    const arquivo = arquivos.arquivos.get(uri);
+    if (!arquivo) return;
+    const tamanho = arquivo.tamanho ?? 0;
+    const ate = Math.min(fim ?? tamanho, tamanho);
+    if (ate <= inicio) {
+      arquivos.arquivos.delete(uri);
+      return;
+    }
+    const md5 =
+      fim === undefined && inicio > 0
+        ? arquivo.md5Cauda
+        : inicio === 0 && ate === tamanho
+          ? arquivo.md5
+          : undefined;
+    arquivos.arquivos.set(uri, { tamanho: ate - inicio, ...(md5 !== undefined ? { md5 } : {}) });
   },
   espacoLivre: async () => arquivos.espaco,
   uriDeConteudo: async (uri: string) => `content://${uri}`,
