@@ -23,6 +23,7 @@ import { rotasPerfil } from './routes/perfil';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasWeb } from './routes/web';
 import { rotasAtualizacao } from './routes/atualizacao';
+import { rotasConteudo } from './routes/conteudo';
 import { rotasQuadras } from './routes/quadras';
 import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
@@ -66,6 +67,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasPerfil,
   rotasNotificacoes,
   rotasAtualizacao,
+  rotasConteudo,
   rotasQuadras,
   rotasReservas,
   rotasDono,

@@ -7,10 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { executarAdmin } from '../src/cli/admin';
+import { ARQUIVO_BANCO, migrar } from '../src/db';
+import { MIGRACOES } from '../src/db/migracoes';
 import { PASTA_PACOTES, publicarPacote } from '../src/repos/pacotes';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
+import { criarExport, publicarExport } from './conteudoAjuda';
 
 const TIPO_APK = 'application/vnd.android.package-archive';
 
@@ -43,14 +47,10 @@ async function publicar(app: FastifyInstance, token: string, o: OpcoesPacote) {
   return res.json() as { url: string; sha256: string; md5: string; versionCode: number };
 }
 
-async function publicarConteudo(app: FastifyInstance, token: string, runtime: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/admin/app/conteudos',
-    headers: auth(token),
-    payload: { runtime },
-  });
-  assert.equal(res.statusCode, 201, res.body);
+/** Content is a whole export now: a small one, published as the admin command does. */
+async function publicarConteudo(t: TestContext, app: FastifyInstance, runtime: string) {
+  const [u] = await publicarExport(app, criarExport(t), runtime);
+  return u;
 }
 
 async function checar(app: FastifyInstance, query: Record<string, string>) {
@@ -180,7 +180,7 @@ describe('GET /api/app/atualizacao', () => {
       const app = await criarApp(t);
       const { accessToken } = await entrarComoAdmin(app);
       for (const p of c.pacotes ?? []) await publicar(app, accessToken, p);
-      for (const r of c.conteudos ?? []) await publicarConteudo(app, accessToken, r);
+      for (const r of c.conteudos ?? []) await publicarConteudo(t, app, r);
       const r = await checar(app, c.query);
       assert.equal(r.situacao, c.situacao);
       assert.equal(r.obrigatoria, c.obrigatoria);
@@ -234,6 +234,40 @@ describe('GET /api/app/atualizacao', () => {
       assert.equal(res.statusCode, 400);
       assert.deepEqual(res.json(), { message: ['versionCode: use um número inteiro.'] });
     }
+  });
+});
+
+describe('CONTEUDO segue o que o serviço de conteúdo tem', () => {
+  it('só um export do Android para o runtime instalado anuncia conteúdo', async (t) => {
+    const app = await criarApp(t);
+    const consulta = { plataforma: 'ANDROID', runtimeVersion: '1.0.0', versionCode: '41' };
+    await publicarExport(app, criarExport(t, { plataformas: ['ios'] }), '1.0.0');
+    assert.equal((await checar(app, consulta)).situacao, 'EM_DIA');
+    await publicarExport(app, criarExport(t, { plataformas: ['android', 'ios'] }), '1.0.0');
+    assert.equal((await checar(app, consulta)).situacao, 'CONTEUDO');
+    const semRuntime = { plataforma: 'ANDROID', versionCode: '41' };
+    assert.equal((await checar(app, semRuntime)).situacao, 'EM_DIA');
+  });
+
+  it('um registro antigo, só marcado e sem arquivos, deixa de anunciar conteúdo', async (t) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-migracao-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const antigo = new Database(join(dataDir, ARQUIVO_BANCO));
+    migrar(
+      antigo,
+      MIGRACOES.filter((m) => m.versao <= 4),
+    );
+    antigo
+      .prepare('INSERT INTO conteudos_app (runtime, publicado_em) VALUES (?, ?)')
+      .run('1.0.0', 1);
+    antigo.close();
+    const app = await criarApp(t, { dataDir });
+    const r = await checar(app, {
+      plataforma: 'ANDROID',
+      runtimeVersion: '1.0.0',
+      versionCode: '1',
+    });
+    assert.equal(r.situacao, 'EM_DIA');
   });
 });
 
@@ -579,13 +613,30 @@ describe('comandos de administração', () => {
       ),
       0,
     );
-    assert.equal(await admin('publicar-conteudo', '--runtime', '1.0.0'), 0);
+    // Content without an export would be announced and never served: the folder is required.
+    assert.equal(await admin('publicar-conteudo', '--runtime', '1.0.0'), 1);
+    assert.match(erros[2], /^Informe a pasta de um expo export com --dir\./);
+    const exp = criarExport(t);
+    const config = join(dataDir, 'config.json');
+    writeFileSync(config, JSON.stringify({ name: 'Tarvelo', runtimeVersion: '1.0.0' }));
+    assert.equal(
+      await admin(
+        'publicar-conteudo',
+        '--runtime',
+        '1.0.0',
+        '--dir',
+        exp.pasta,
+        '--config',
+        config,
+      ),
+      0,
+    );
     saida.length = 0;
     assert.equal(await admin('listar-versoes'), 0);
     assert.equal(saida[0], 'Pacotes:');
     assert.match(saida[1], /^ {2}42 {2}versão 1\.4\.0 {2}0\.1 MB, mínimo 40 /);
     assert.equal(saida[2], 'Conteúdos:');
-    assert.match(saida[3], /^ {2}runtime 1\.0\.0 /);
+    assert.match(saida[3], /^ {2}runtime 1\.0\.0 {2}android {2}\S+ {2}[0-9a-f-]{36}$/);
 
     const app = await criarApp(t, { dataDir });
     const base = await ouvir(app);

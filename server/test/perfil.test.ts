@@ -60,6 +60,7 @@ describe('perfil', () => {
       esportePreferidoId: null,
       esportePreferidoNome: null,
       esportePreferidoManual: false,
+      golsMarcados: 0,
     });
     const volei = await esporte(app, org, 'Vôlei');
     for (const [over, status] of [

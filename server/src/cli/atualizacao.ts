@@ -1,16 +1,15 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { getConfig } from '@expo/config';
+import { carregarAssinador } from '../assinaturaConteudo';
 import type { Contexto } from '../contexto';
 import type { ComandoAdmin } from './admin';
+import { ErroExport, lerConfigExpo } from '../domain/conteudo';
 import { requisicaoInvalida } from '../erros';
-import {
-  CAMINHO_DOWNLOAD,
-  listarConteudos,
-  listarPacotes,
-  publicarPacote,
-  registrarConteudo,
-} from '../repos/pacotes';
+import { guardarArquivo, listarConteudos, publicarConteudo } from '../repos/conteudo';
+import { CAMINHO_DOWNLOAD, listarPacotes, publicarPacote } from '../repos/pacotes';
 import { esquemaPublicarConteudo, esquemaPublicarPacote } from '../routes/atualizacao';
 import { validar } from '../validacao';
 
@@ -69,14 +68,93 @@ const publicarPacoteCmd: ComandoAdmin = {
   },
 };
 
+/**
+ * The app's public configuration for the update: from `--config`, or read from the project in
+ * the current folder as the app build reads it.
+ */
+async function configDoApp(arquivo: string | undefined): Promise<Record<string, unknown>> {
+  if (arquivo !== undefined) {
+    const texto = await readFile(arquivo, 'utf8').catch(() => null);
+    if (texto === null)
+      throw requisicaoInvalida(`Arquivo de configuração não encontrado: ${arquivo}`);
+    try {
+      return lerConfigExpo(texto);
+    } catch (e) {
+      throw e instanceof ErroExport ? requisicaoInvalida(e.message) : e;
+    }
+  }
+  try {
+    const { exp } = getConfig(process.cwd(), {
+      isPublicConfig: true,
+      skipSDKVersionRequirement: true,
+    });
+    return exp as unknown as Record<string, unknown>;
+  } catch {
+    throw requisicaoInvalida(
+      'Não achei a configuração do app nesta pasta: rode na raiz do projeto ou use --config ARQUIVO.',
+    );
+  }
+}
+
+/** A file of the export by the path metadata.json gives; never one outside the folder. */
+async function arquivoDoExport(pasta: string, caminho: string): Promise<string> {
+  const alvo = await realpath(join(pasta, caminho)).catch(() => null);
+  const info = alvo === null ? null : await stat(alvo);
+  if (alvo === null || !info?.isFile()) {
+    throw requisicaoInvalida(`Arquivo do export não encontrado: ${caminho}`);
+  }
+  if (!alvo.startsWith(pasta + sep)) {
+    throw requisicaoInvalida(`O metadata.json aponta para fora da pasta do export: ${caminho}`);
+  }
+  return alvo;
+}
+
 const publicarConteudoCmd: ComandoAdmin = {
-  uso: 'publicar-conteudo --runtime R',
+  uso: 'publicar-conteudo --runtime R --dir PASTA_DO_EXPORT [--config ARQUIVO]',
   async executar(ctx, args) {
-    const { values, positionals } = lerOpcoes(args, { runtime: { type: 'string' } });
+    const { values, positionals } = lerOpcoes(args, {
+      runtime: { type: 'string' },
+      dir: { type: 'string' },
+      config: { type: 'string' },
+    });
     if (positionals.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
     const { runtime } = validar(esquemaPublicarConteudo, { runtime: values.runtime });
-    registrarConteudo(ctx.db, runtime, ctx.agora());
-    console.log(`Conteúdo novo registrado para o runtime ${runtime}.`);
+    // Content is what the phone downloads: without an export there is nothing to serve.
+    if (!values.dir) {
+      throw requisicaoInvalida(`Informe a pasta de um expo export com --dir. Uso: ${this.uso}`);
+    }
+    const pasta = await realpath(resolve(values.dir)).catch(() => null);
+    const metadados =
+      pasta === null
+        ? null
+        : await readFile(join(pasta, 'metadata.json'), 'utf8').catch(() => null);
+    if (pasta === null || metadados === null) {
+      throw requisicaoInvalida(`Não há metadata.json em ${values.dir}: rode o expo export antes.`);
+    }
+    const configExpo = await configDoApp(values.config);
+    const publicadas = await publicarConteudo(
+      ctx,
+      { runtime, metadados, configExpo },
+      async (caminho) =>
+        guardarArquivo(ctx.dataDir, createReadStream(await arquivoDoExport(pasta, caminho))),
+    );
+    for (const c of publicadas) {
+      console.log(
+        `Conteúdo ${c.id} publicado para ${c.plataforma}, runtime ${c.runtime}: ` +
+          `${1 + c.arquivos.assets.length} arquivos.`,
+      );
+    }
+    return 0;
+  },
+};
+
+/** Prints only the path, so a build script can take it: TARVELO_CERTIFICADO_CONTEUDO=$(...). */
+const certificadoConteudoCmd: ComandoAdmin = {
+  uso: 'certificado-conteudo',
+  async executar(ctx, args) {
+    if (args.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
+    const { caminhoCertificado } = await carregarAssinador(ctx.dataDir);
+    console.log(caminhoCertificado);
     return 0;
   },
 };
@@ -97,7 +175,9 @@ const listarVersoesCmd: ComandoAdmin = {
     const conteudos = listarConteudos(ctx.db);
     console.log(conteudos.length ? 'Conteúdos:' : 'Nenhum conteúdo publicado.');
     for (const c of conteudos) {
-      console.log(`  runtime ${c.runtime}  ${new Date(c.publicadoEm).toISOString()}`);
+      console.log(
+        `  runtime ${c.runtime}  ${c.plataforma}  ${new Date(c.publicadoEm).toISOString()}  ${c.id}`,
+      );
     }
     return 0;
   },
@@ -106,5 +186,6 @@ const listarVersoesCmd: ComandoAdmin = {
 export const COMANDOS_ATUALIZACAO: Record<string, ComandoAdmin> = {
   'publicar-pacote': publicarPacoteCmd,
   'publicar-conteudo': publicarConteudoCmd,
+  'certificado-conteudo': certificadoConteudoCmd,
   'listar-versoes': listarVersoesCmd,
 };

@@ -2,6 +2,7 @@ import { nucleo } from './migracoes/001-nucleo';
 import { aoVivo } from './migracoes/002-ao-vivo';
 import { quadras } from './migracoes/003-quadras';
 import { pacotes } from './migracoes/004-pacotes';
+import { diaDeJogo } from './migracoes/008-dia-de-jogo';
 
 export interface Migracao {
   versao: number;
@@ -13,4 +14,10 @@ export interface Migracao {
  * Every schema change, in order. Versions are reserved per module (1 core, 2 live, 3 courts and
  * bookings, 4 app packages); each module adds its own file and one line here.
  */
-export const MIGRACOES: readonly Migracao[] = [nucleo, aoVivo, quadras, pacotes];
+export const MIGRACOES: readonly Migracao[] = [
+  nucleo,
+  aoVivo,
+  quadras,
+  pacotes,
+  diaDeJogo,
+];

@@ -30,12 +30,6 @@ export interface LinhaPacote {
   publicadoEm: number;
 }
 
-export interface LinhaConteudo {
-  id: number;
-  runtime: string;
-  publicadoEm: number;
-}
-
 const COLUNAS_PACOTE = `id, version_code AS versionCode, versao, notas,
   minimo_suportado AS minimoSuportado, arquivo, tamanho_bytes AS tamanhoBytes, md5, sha256,
   publicado_em AS publicadoEm`;
@@ -58,32 +52,6 @@ export function listarPacotes(db: Database.Database): LinhaPacote[] {
   return db
     .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`)
     .all() as LinhaPacote[];
-}
-
-export function haConteudoPara(db: Database.Database, runtime: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM conteudos_app WHERE runtime = ? LIMIT 1').get(runtime) !== undefined
-  );
-}
-
-export function listarConteudos(db: Database.Database): LinhaConteudo[] {
-  return db
-    .prepare(
-      `SELECT id, runtime, publicado_em AS publicadoEm FROM conteudos_app
-       ORDER BY publicado_em DESC, id DESC`,
-    )
-    .all() as LinhaConteudo[];
-}
-
-export function registrarConteudo(
-  db: Database.Database,
-  runtime: string,
-  agora: number,
-): LinhaConteudo {
-  const r = db
-    .prepare('INSERT INTO conteudos_app (runtime, publicado_em) VALUES (?, ?)')
-    .run(runtime, agora);
-  return { id: Number(r.lastInsertRowid), runtime, publicadoEm: agora };
 }
 
 export function caminhoDoPacote(dataDir: string, arquivo: string): string {

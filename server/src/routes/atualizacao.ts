@@ -1,11 +1,13 @@
 import type { FileHandle } from 'node:fs/promises';
-import { open } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
+import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RespostaAtualizacao } from '../../../src/api/tipos';
 import { exigirPapel } from '../auth';
 import type { Contexto } from '../contexto';
+import { ErroExport, lerConfigExpo, type AtualizacaoConteudo } from '../domain/conteudo';
 import {
   decidirAtualizacao,
   descreverPacote,
@@ -13,19 +15,23 @@ import {
   planejarDownload,
   TIPO_APK,
 } from '../domain/pacotes';
-import { ErroHttp, naoEncontrado } from '../erros';
+import { ErroHttp, naoEncontrado, requisicaoInvalida } from '../erros';
+import {
+  caminhoDoAtivo,
+  guardarArquivo,
+  haConteudoPara,
+  listarConteudos,
+  publicarConteudo,
+} from '../repos/conteudo';
 import {
   buscarPacoteMaisNovo,
   buscarPacotePorArquivo,
   caminhoDoPacote,
   CAMINHO_DOWNLOAD,
-  haConteudoPara,
-  listarConteudos,
   listarPacotes,
   NOME_ARQUIVO,
   paraPacotePublicado,
   publicarPacote,
-  registrarConteudo,
   VERSION_CODE_MAXIMO,
   type LinhaPacote,
 } from '../repos/pacotes';
@@ -86,7 +92,12 @@ const esquemaChecagem = z.object({
     .transform((v) => (v === undefined ? undefined : Number(v))),
 });
 
-function baseDe(ctx: Contexto, request: FastifyRequest): string {
+/**
+ * The public address that absolute URLs start with: the configured one, or the request's own
+ * scheme and host. Behind a TLS proxy these come from X-Forwarded-Proto/-Host only when the proxy
+ * is trusted (`trustProxy`), so addresses handed to phones are https there.
+ */
+export function enderecoBase(ctx: Contexto, request: FastifyRequest): string {
   return ctx.baseUrl ?? `${request.protocol}://${request.host}`;
 }
 
@@ -97,6 +108,23 @@ function descricaoAdmin(linha: LinhaPacote, base: string) {
     publicadoEm: new Date(linha.publicadoEm).toISOString(),
   };
 }
+
+function descricaoConteudo(c: AtualizacaoConteudo) {
+  return {
+    id: c.id,
+    plataforma: c.plataforma,
+    runtime: c.runtime,
+    arquivos: 1 + c.arquivos.assets.length,
+    publicadoEm: new Date(c.publicadoEm).toISOString(),
+  };
+}
+
+const ENVIE_O_EXPORT =
+  'Envie o export como multipart/form-data: o campo runtime e cada arquivo (metadata.json ' +
+  'incluído) com o seu caminho dentro do export como nome.';
+/** An export's files are a bundle of a few megabytes and its images and fonts. */
+const LIMITE_ARQUIVO_EXPORT_BYTES = 64 * 1024 * 1024;
+const LIMITE_ARQUIVOS_EXPORT = 5000;
 
 const PACOTE_NAO_ENCONTRADO = 'Pacote não encontrado.';
 
@@ -186,7 +214,7 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
   app.get('/api/app/atualizacao', async (request, reply) => {
     const q = validar(esquemaChecagem, request.query);
     const linha = q.plataforma === 'ANDROID' ? buscarPacoteMaisNovo(app.ctx.db) : undefined;
-    const pacote = linha ? paraPacotePublicado(linha, baseDe(app.ctx, request)) : null;
+    const pacote = linha ? paraPacotePublicado(linha, enderecoBase(app.ctx, request)) : null;
     const conteudo = q.runtimeVersion ? haConteudoPara(app.ctx.db, q.runtimeVersion) : false;
     reply.header('cache-control', 'no-store');
     // Typed against the app's own record, so the two sides cannot drift apart.
@@ -215,26 +243,70 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
     const { pacote, substituido } = await publicarPacote(app.ctx, request.body, dados);
     return reply
       .code(201)
-      .send({ ...descricaoAdmin(pacote, baseDe(app.ctx, request)), substituiu: !!substituido });
+      .send({
+        ...descricaoAdmin(pacote, enderecoBase(app.ctx, request)),
+        substituiu: !!substituido,
+      });
   });
 
   app.post('/api/admin/app/conteudos', soAdmin, async (request, reply) => {
-    const { runtime } = validar(esquemaPublicarConteudo, request.body ?? {});
-    const c = registrarConteudo(app.ctx.db, runtime, app.ctx.agora());
-    return reply
-      .code(201)
-      .send({ id: c.id, runtime: c.runtime, publicadoEm: new Date(c.publicadoEm).toISOString() });
+    if (!request.isMultipart()) throw new ErroHttp(415, ENVIE_O_EXPORT);
+    const campos: Record<string, string> = {};
+    const guardados = new Map<string, { hash: string; tamanhoBytes: number }>();
+    const limites = {
+      limits: {
+        files: LIMITE_ARQUIVOS_EXPORT,
+        parts: LIMITE_ARQUIVOS_EXPORT + 10,
+        fields: 10,
+        fileSize: LIMITE_ARQUIVO_EXPORT_BYTES,
+      },
+    };
+    for await (const parte of request.parts(limites)) {
+      if (parte.type === 'field') {
+        campos[parte.fieldname] = String(parte.value);
+        continue;
+      }
+      // The part's name is its path in the export: used only to match metadata.json, while the
+      // file itself is stored under its own hash.
+      const guardado = await guardarArquivo(app.ctx.dataDir, parte.file);
+      if (parte.file.truncated) {
+        throw new ErroHttp(
+          413,
+          `Arquivo do export acima de ${LIMITE_ARQUIVO_EXPORT_BYTES / 1048576} MB: ${parte.fieldname}`,
+        );
+      }
+      guardados.set(posix.normalize(parte.fieldname), guardado);
+    }
+    const { runtime } = validar(esquemaPublicarConteudo, { runtime: campos.runtime });
+    const metadados = guardados.get('metadata.json');
+    if (!metadados) throw requisicaoInvalida('Falta o metadata.json do export.');
+    let configExpo: Record<string, unknown> | null = null;
+    if (campos.config !== undefined) {
+      try {
+        configExpo = lerConfigExpo(campos.config);
+      } catch (e) {
+        if (e instanceof ErroExport) throw requisicaoInvalida(e.message);
+        throw e;
+      }
+    }
+    const texto = await readFile(caminhoDoAtivo(app.ctx.dataDir, metadados.hash), 'utf8');
+    const publicadas = await publicarConteudo(
+      app.ctx,
+      { runtime, metadados: texto, configExpo },
+      async (caminho) => {
+        const g = guardados.get(caminho);
+        if (!g) throw requisicaoInvalida(`Falta o arquivo ${caminho} do export.`);
+        return g;
+      },
+    );
+    return reply.code(201).send({ conteudos: publicadas.map(descricaoConteudo) });
   });
 
   app.get('/api/admin/app/versoes', soAdmin, async (request) => {
-    const base = baseDe(app.ctx, request);
+    const base = enderecoBase(app.ctx, request);
     return {
       pacotes: listarPacotes(app.ctx.db).map((p) => descricaoAdmin(p, base)),
-      conteudos: listarConteudos(app.ctx.db).map((c) => ({
-        id: c.id,
-        runtime: c.runtime,
-        publicadoEm: new Date(c.publicadoEm).toISOString(),
-      })),
+      conteudos: listarConteudos(app.ctx.db).map(descricaoConteudo),
     };
   });
 }

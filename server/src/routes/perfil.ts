@@ -6,6 +6,7 @@ import { idCorpo, validar } from '../validacao';
 import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo } from '../arquivos';
 import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
+import { golsDoUsuario } from '../repos/partidas';
 
 const alteracaoPerfil = z.object({
   nomeCompleto: z
@@ -76,6 +77,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
       esportePreferidoId: preferido?.id ?? null,
       esportePreferidoNome: preferido?.nome ?? null,
       esportePreferidoManual: !!manual,
+      golsMarcados: golsDoUsuario(ctx.db, u.id),
     };
   });
 

@@ -1,0 +1,227 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type Database from 'better-sqlite3';
+import {
+  ErroExport,
+  hashDoDigest,
+  lerMetadados,
+  nomeDoArquivoDoHash,
+  type ArquivoAtualizacao,
+  type ArquivoDoExport,
+  type AtualizacaoConteudo,
+  type PlataformaConteudo,
+} from '../domain/conteudo';
+import { requisicaoInvalida } from '../erros';
+
+/** Files of published updates live here, named by their SHA-256 (never by a client's path). */
+export const PASTA_CONTEUDO = 'conteudo';
+export const CAMINHO_MANIFESTO = '/api/app/conteudo/manifest';
+export const CAMINHO_ATIVOS = '/api/app/conteudo/ativos/';
+
+interface LinhaBruta {
+  id: number;
+  uuid: string;
+  plataforma: PlataformaConteudo;
+  runtime: string;
+  arquivos: string;
+  configExpo: string | null;
+  publicadoEm: number;
+}
+
+const COLUNAS = `id, uuid, plataforma, runtime, arquivos, config_expo AS configExpo,
+  publicado_em AS publicadoEm`;
+
+function paraAtualizacao(l: LinhaBruta): AtualizacaoConteudo {
+  return {
+    id: l.uuid,
+    plataforma: l.plataforma,
+    runtime: l.runtime,
+    arquivos: JSON.parse(l.arquivos) as AtualizacaoConteudo['arquivos'],
+    configExpo:
+      l.configExpo === null ? null : (JSON.parse(l.configExpo) as Record<string, unknown>),
+    publicadoEm: l.publicadoEm,
+  };
+}
+
+/** The newest update of a platform and runtime, by publication time (the manifest's createdAt). */
+export function buscarAtualizacaoMaisNova(
+  db: Database.Database,
+  plataforma: PlataformaConteudo,
+  runtime: string,
+): AtualizacaoConteudo | undefined {
+  const l = db
+    .prepare(
+      `SELECT ${COLUNAS} FROM conteudos_app WHERE plataforma = ? AND runtime = ?
+       ORDER BY publicado_em DESC, id DESC LIMIT 1`,
+    )
+    .get(plataforma, runtime) as LinhaBruta | undefined;
+  return l && paraAtualizacao(l);
+}
+
+/** Whether the content service has something for an Android phone of this runtime. */
+export function haConteudoPara(db: Database.Database, runtime: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM conteudos_app WHERE plataforma = 'android' AND runtime = ? LIMIT 1")
+      .get(runtime) !== undefined
+  );
+}
+
+export function listarConteudos(db: Database.Database): AtualizacaoConteudo[] {
+  return (
+    db
+      .prepare(`SELECT ${COLUNAS} FROM conteudos_app ORDER BY publicado_em DESC, id DESC`)
+      .all() as LinhaBruta[]
+  ).map(paraAtualizacao);
+}
+
+export interface AtivoGuardado {
+  hash: string;
+  tipo: string;
+  tamanhoBytes: number;
+}
+
+export function buscarAtivo(db: Database.Database, hash: string): AtivoGuardado | undefined {
+  return db
+    .prepare('SELECT hash, tipo, tamanho_bytes AS tamanhoBytes FROM ativos_conteudo WHERE hash = ?')
+    .get(hash) as AtivoGuardado | undefined;
+}
+
+export function caminhoDoAtivo(dataDir: string, hash: string): string {
+  return join(dataDir, PASTA_CONTEUDO, nomeDoArquivoDoHash(hash));
+}
+
+/**
+ * Copies a file into the content folder under its own SHA-256, hashing it on the way. A file
+ * already there is the same bytes, so it is kept and the copy dropped: an address never changes
+ * what it serves.
+ */
+export async function guardarArquivo(
+  dataDir: string,
+  origem: Readable,
+): Promise<{ hash: string; tamanhoBytes: number }> {
+  const pasta = join(dataDir, PASTA_CONTEUDO);
+  await mkdir(pasta, { recursive: true });
+  const parcial = join(pasta, `.${randomBytes(8).toString('hex')}.parcial`);
+  const sha256 = createHash('sha256');
+  let tamanhoBytes = 0;
+  const medir = new Transform({
+    transform(pedaco: Buffer, _cod, pronto) {
+      sha256.update(pedaco);
+      tamanhoBytes += pedaco.length;
+      pronto(null, pedaco);
+    },
+  });
+  try {
+    await pipeline(origem, medir, createWriteStream(parcial, { flags: 'wx' }));
+  } catch (e) {
+    await apagarSeExiste(parcial);
+    throw e;
+  }
+  const hash = hashDoDigest(sha256.digest());
+  const final = caminhoDoAtivo(dataDir, hash);
+  const existente = await stat(final).catch(() => null);
+  if (existente?.size === tamanhoBytes) await apagarSeExiste(parcial);
+  else await rename(parcial, final);
+  return { hash, tamanhoBytes };
+}
+
+export interface DadosPublicacao {
+  runtime: string;
+  /** The text of the export's metadata.json. */
+  metadados: string;
+  configExpo: Record<string, unknown> | null;
+}
+
+/**
+ * Publishes an export: every file that metadata.json names is put in the store by hash (through
+ * `guardar`, which takes a file of the export by its relative path), then one update per platform
+ * is recorded in one transaction, so a phone never sees an update whose files are not all there.
+ */
+export async function publicarConteudo(
+  ctx: { db: Database.Database; dataDir: string; agora(): number },
+  dados: DadosPublicacao,
+  guardar: (caminho: string) => Promise<{ hash: string; tamanhoBytes: number }>,
+): Promise<AtualizacaoConteudo[]> {
+  const runtimeDaConfig = dados.configExpo?.runtimeVersion;
+  if (typeof runtimeDaConfig === 'string' && runtimeDaConfig !== dados.runtime) {
+    // The updated app reports the runtime of the configuration it ships: a mismatch would have
+    // it ask, from then on, for content of a runtime it does not have.
+    throw requisicaoInvalida(
+      `A configuração do app é do runtime ${runtimeDaConfig}, não de ${dados.runtime}.`,
+    );
+  }
+  let plataformas;
+  try {
+    plataformas = lerMetadados(dados.metadados);
+  } catch (e) {
+    if (e instanceof ErroExport) throw requisicaoInvalida(e.message);
+    throw e;
+  }
+
+  const guardados = new Map<string, AtivoGuardado>();
+  const descrever = async (a: ArquivoDoExport): Promise<ArquivoAtualizacao> => {
+    let guardado = guardados.get(a.caminho);
+    if (!guardado) {
+      const { hash, tamanhoBytes } = await guardar(a.caminho);
+      guardado = { hash, tamanhoBytes, tipo: a.contentType };
+      guardados.set(a.caminho, guardado);
+    }
+    return {
+      hash: guardado.hash,
+      key: a.key,
+      contentType: a.contentType,
+      fileExtension: a.fileExtension,
+    };
+  };
+
+  const atualizacoes: AtualizacaoConteudo[] = [];
+  const agora = ctx.agora();
+  for (const p of plataformas) {
+    const launchAsset = await descrever(p.bundle);
+    const assets: ArquivoAtualizacao[] = [];
+    for (const a of p.assets) assets.push(await descrever(a));
+    atualizacoes.push({
+      id: randomUUID(),
+      plataforma: p.plataforma,
+      runtime: dados.runtime,
+      arquivos: { launchAsset, assets },
+      configExpo: dados.configExpo,
+      publicadoEm: agora,
+    });
+  }
+
+  ctx.db.transaction(() => {
+    const ativo = ctx.db.prepare(
+      'INSERT OR IGNORE INTO ativos_conteudo (hash, tipo, tamanho_bytes) VALUES (?, ?, ?)',
+    );
+    for (const g of guardados.values()) ativo.run(g.hash, g.tipo, g.tamanhoBytes);
+    const linha = ctx.db.prepare(
+      `INSERT INTO conteudos_app (uuid, plataforma, runtime, arquivos, config_expo, publicado_em)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const a of atualizacoes) {
+      linha.run(
+        a.id,
+        a.plataforma,
+        a.runtime,
+        JSON.stringify(a.arquivos),
+        a.configExpo === null ? null : JSON.stringify(a.configExpo),
+        a.publicadoEm,
+      );
+    }
+  })();
+  return atualizacoes;
+}
+
+async function apagarSeExiste(caminho: string): Promise<void> {
+  try {
+    await unlink(caminho);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+}
