@@ -211,9 +211,14 @@ describe('permissões', () => {
       assert.equal(res.statusCode, 403);
       assert.deepEqual(mensagens(res), ['Você não participa deste racha.']);
     }
-    // A goal of an ended match stays: the result was decided by it.
+    // A goal of the last ended match may still go until the next match starts; then it stays.
     snap(await op.encerrar(org, p.id));
-    assert.equal((await op.removerGol(org, golAna2.id)).statusCode, 409);
+    snap(await op.criarPartida(org, 1, 2));
+    const tarde = await op.removerGol(org, golAna2.id);
+    assert.equal(tarde.statusCode, 409);
+    assert.deepEqual(mensagens(tarde), [
+      'Só dá para mudar gols da partida em andamento ou da última encerrada.',
+    ]);
   });
 
   it('sem token, 401; racha inexistente, 404', async (t) => {

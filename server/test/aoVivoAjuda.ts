@@ -89,11 +89,17 @@ export async function montarDia(app: FastifyInstance, o: OpcoesDia = {}): Promis
 
 /** The live operations as the app calls them, for one racha. */
 export function operacoes(app: FastifyInstance, rachaId: number) {
-  const chamar = (method: 'GET' | 'POST' | 'DELETE', url: string, quem: Sessao, payload?: object) =>
+  const chamar = (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    quem: Sessao,
+    payload?: object,
+    extra: Record<string, string> = {},
+  ) =>
     app.inject({
       method,
       url: `/api/rachas/${rachaId}${url}`,
-      headers: auth(quem.accessToken),
+      headers: { ...auth(quem.accessToken), ...extra },
       payload,
     });
   return {
@@ -117,7 +123,25 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
         quem,
         participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
       ),
+    /** A goal sent with an Idempotency-Key, as the phone's queue sends it. */
+    golComChave: (
+      quem: Sessao,
+      chave: string,
+      partidaId: number | string,
+      timeNumero: number,
+      participanteId?: number | string,
+    ) =>
+      chamar(
+        'POST',
+        `/partidas/${partidaId}/gols`,
+        quem,
+        participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
+        { 'idempotency-key': chave },
+      ),
     removerGol: (quem: Sessao, golId: number | string) => chamar('DELETE', `/gols/${golId}`, quem),
+    restaurarGol: (quem: Sessao, golId: number | string) =>
+      chamar('POST', `/gols/${golId}/restaurar`, quem, {}),
+    resumo: (quem: Sessao) => chamar('GET', '/resumo', quem),
     encerrar: (quem: Sessao, partidaId: number | string, corpo: object = {}) =>
       chamar('POST', `/partidas/${partidaId}/encerrar`, quem, corpo),
     concluir: (quem: Sessao) => chamar('POST', '/concluir', quem, {}),

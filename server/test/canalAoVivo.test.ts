@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { describe, it, type TestContext } from 'node:test';
 import { Client, type IFrame, type IStompSocket } from '@stomp/stompjs';
 import { WebSocket } from 'ws';
-import type { SnapshotAoVivo } from '../../src/api/tipos';
+import type { SnapshotAoVivo, SnapshotComGol } from '../../src/api/tipos';
 import type { OpcoesApp } from '../src/app';
 import {
   CanalAoVivo,
@@ -166,11 +166,17 @@ describe('canal ao vivo com o cliente STOMP do app', () => {
     respostas.push(snap(await op.criarPartida(org, 1, 2, 300)));
     await esperarAmbos();
     const partidaId = respostas.at(-1)!.partidaAtual!.id;
+    // A goal's answer names the goal it recorded; the push is the snapshot alone.
+    const semGolRegistrado = (s: SnapshotComGol): SnapshotAoVivo => {
+      const { golRegistradoId, ...resto } = s;
+      assert.equal(golRegistradoId, resto.partidaAtual?.gols.at(-1)?.id);
+      return resto;
+    };
     relogio.avancar(30);
-    respostas.push(snap(await op.gol(ana, partidaId, 1)));
+    respostas.push(semGolRegistrado(snap(await op.gol(ana, partidaId, 1))));
     await esperarAmbos();
     relogio.avancar(30);
-    respostas.push(snap(await op.gol(org, partidaId, 2)));
+    respostas.push(semGolRegistrado(snap(await op.gol(org, partidaId, 2))));
     await esperarAmbos();
     const golDoOrg = respostas.at(-1)!.partidaAtual!.gols[1].id;
     respostas.push(snap(await op.removerGol(org, golDoOrg)));

@@ -100,6 +100,8 @@ export interface Perfil {
   readonly esportePreferidoId?: Id | null;
   readonly esportePreferidoNome?: string | null;
   readonly esportePreferidoManual: boolean;
+  /** Goals scored across every racha (goals credited to the user's place on a list). */
+  readonly golsMarcados?: number;
 }
 
 export interface AlteracaoPerfil {
@@ -252,6 +254,11 @@ export interface Partida {
   readonly placarB: number;
   /** Null is a draw. */
   readonly vencedorTimeNumero?: number | null;
+  /**
+   * Why an ended match was won or drawn when the score did not decide it: the tie rule used for a
+   * level score, or "GOL_DE_OURO" when a golden goal broke the tie. Absent when the score decided.
+   */
+  readonly criterioDesempate?: CriterioEmpate | null;
   readonly gols: readonly Gol[];
   readonly iniciadaEm: Instante;
   /** Null is a match without a clock. */
@@ -267,12 +274,49 @@ export interface SugestaoPartida {
 export interface SnapshotAoVivo {
   readonly status: StatusRacha;
   readonly agora?: Instante | null;
+  /**
+   * Grows with every change of the racha's live picture (kept across server restarts): a snapshot
+   * with a lower number than the one shown is older and is never shown over it.
+   */
+  readonly revisao?: number | null;
   readonly partidaAtual?: Partida | null;
   readonly partidasEncerradas: readonly Partida[];
   readonly sugestaoProximaPartida?: SugestaoPartida | null;
   readonly duracaoPartidaSeg?: number | null;
   readonly criterioEmpateZero: CriterioEmpate;
   readonly criterioEmpateGols: CriterioEmpate;
+}
+
+/** A scorer of the day's summary: the name shown, and goals still counted. */
+export interface ArtilheiroResumo {
+  readonly nome: string;
+  readonly gols: number;
+}
+
+/** A team of the day's summary, over the ended matches. */
+export interface TimeResumo {
+  readonly timeNumero: number;
+  readonly vitorias: number;
+  readonly empates: number;
+  readonly derrotas: number;
+  readonly gols: number;
+}
+
+/** The day's summary (answer of `rachasApi.resumo`). */
+export interface ResumoRacha {
+  readonly status: StatusRacha;
+  readonly partidasJogadas: number;
+  readonly totalGols: number;
+  readonly golsSemAutor: number;
+  /** Most goals first; equal counts by name. */
+  readonly artilheiros: readonly ArtilheiroResumo[];
+  /** Most wins first; equal counts by team number. */
+  readonly times: readonly TimeResumo[];
+}
+
+/** The answer of a goal: the snapshot, and which goal it recorded (for "Desfazer"). */
+export interface SnapshotComGol extends SnapshotAoVivo {
+  readonly golRegistradoId?: Id | null;
 }
 
 // ---- Racha request bodies -----------------------------------------------------------------

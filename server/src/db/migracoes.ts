@@ -3,6 +3,7 @@ import { aoVivo } from './migracoes/002-ao-vivo';
 import { quadras } from './migracoes/003-quadras';
 import { pacotes } from './migracoes/004-pacotes';
 import { conteudo } from './migracoes/007-conteudo';
+import { conteudo } from './migracoes/007-conteudo';
 import { diaDeJogo } from './migracoes/008-dia-de-jogo';
 
 export interface Migracao {

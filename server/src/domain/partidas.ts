@@ -104,6 +104,21 @@ export function decidirPartida(
   }
 }
 
+/**
+ * Judges an ended match again after its goals were corrected. The new score decides as it would
+ * have at the whistle; a level score under PENALTIS keeps the shoot-out winner named back then
+ * (none named, as when the score was not level at the whistle, is a draw).
+ */
+export function rejulgarPartida(
+  p: PartidaEmJogo,
+  regras: RegrasEmpate,
+  vencedorPenaltis: number | null,
+): Decisao {
+  const nivelado = p.placarA === p.placarB;
+  const penaltis = nivelado && criterioDoPlacar(p.placarA, p.placarB, regras) === 'PENALTIS';
+  return decidirPartida(p, regras, penaltis ? vencedorPenaltis : null);
+}
+
 /** Whole seconds since the match started, never below 0 (a clock set back must not go negative). */
 export function tempoDePartidaSeg(iniciadaEmMs: number, agoraMs: number): number {
   return Math.max(0, Math.floor((agoraMs - iniciadaEmMs) / 1000));

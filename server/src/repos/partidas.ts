@@ -12,6 +12,10 @@ export interface PartidaLinha {
   duracaoPrevistaSeg: number | null;
   encerradaEm: number | null;
   vencedor: number | null;
+  /** The tie rule that decided a level match, or GOL_DE_OURO for a golden goal; else null. */
+  criterio: string | null;
+  /** The shoot-out winner as the organiser named it, kept for judging a corrected score again. */
+  vencedorPenaltis: number | null;
 }
 
 export interface GolLinha {
@@ -26,7 +30,7 @@ export interface GolLinha {
 
 const COLUNAS_PARTIDA = `id, racha_id AS rachaId, ordem, time_a AS timeNumeroA, time_b AS timeNumeroB,
   time_em_quadra AS timeEmQuadra, iniciada_em AS iniciadaEm, duracao_prevista_seg AS duracaoPrevistaSeg,
-  encerrada_em AS encerradaEm, vencedor`;
+  encerrada_em AS encerradaEm, vencedor, criterio, vencedor_penaltis AS vencedorPenaltis`;
 
 /** Every match of the racha in playing order. */
 export function listarPartidas(db: Database.Database, rachaId: number): PartidaLinha[] {
@@ -69,7 +73,7 @@ export function listarGolsDoRacha(db: Database.Database, rachaId: number): GolLi
          JOIN partidas m ON m.id = g.partida_id
          LEFT JOIN participantes p ON p.id = g.participante_id
          LEFT JOIN usuarios u ON u.id = p.usuario_id
-        WHERE m.racha_id = ?
+        WHERE m.racha_id = ? AND g.removido_em IS NULL
         ORDER BY g.id`,
     )
     .all(rachaId) as GolLinha[];
@@ -82,28 +86,37 @@ export function placarDe(
   const r = db
     .prepare(
       `SELECT COALESCE(SUM(time_numero = @a), 0) AS placarA, COALESCE(SUM(time_numero = @b), 0) AS placarB
-         FROM gols WHERE partida_id = @id`,
+         FROM gols WHERE partida_id = @id AND removido_em IS NULL`,
     )
     .get({ a: p.timeNumeroA, b: p.timeNumeroB, id: p.id }) as { placarA: number; placarB: number };
   return r;
 }
 
+/** A goal of the racha, counted or removed. */
 export function buscarGol(
   db: Database.Database,
   rachaId: number,
   golId: number,
-): (GolLinha & { partidaEncerrada: boolean }) | undefined {
+): (GolLinha & { removido: boolean }) | undefined {
   const g = db
     .prepare(
       `SELECT g.id, g.partida_id AS partidaId, g.time_numero AS timeNumero,
               g.participante_id AS participanteId, g.participante_nome AS participanteNome,
               g.tempo_seg AS tempoSeg, g.registrado_por AS registradoPor,
-              m.encerrada_em IS NOT NULL AS partidaEncerrada
+              g.removido_em IS NOT NULL AS removido
          FROM gols g JOIN partidas m ON m.id = g.partida_id
         WHERE g.id = ? AND m.racha_id = ?`,
     )
-    .get(golId, rachaId) as (GolLinha & { partidaEncerrada: number }) | undefined;
-  return g ? { ...g, partidaEncerrada: g.partidaEncerrada === 1 } : undefined;
+    .get(golId, rachaId) as (GolLinha & { removido: number }) | undefined;
+  return g ? { ...g, removido: g.removido === 1 } : undefined;
+}
+
+/** The last goal still counted in a match, by recording order. */
+export function ultimoGolDaPartida(db: Database.Database, partidaId: number): number | undefined {
+  const r = db
+    .prepare('SELECT MAX(id) AS id FROM gols WHERE partida_id = ? AND removido_em IS NULL')
+    .get(partidaId) as { id: number | null };
+  return r.id ?? undefined;
 }
 
 /** Numbered teams of the racha (the goalkeeper group 0 never plays a side), ascending. */
@@ -141,15 +154,43 @@ export function inserirPartida(db: Database.Database, p: NovaPartida): number {
   );
 }
 
+export interface Resultado {
+  vencedor: number | null;
+  criterio: string | null;
+  vencedorPenaltis?: number | null;
+}
+
 export function encerrarPartidaNoBanco(
   db: Database.Database,
   partidaId: number,
-  vencedor: number | null,
+  resultado: Resultado,
   encerradaEm: number,
 ): void {
   db.prepare(
-    'UPDATE partidas SET vencedor = ?, encerrada_em = ? WHERE id = ? AND encerrada_em IS NULL',
-  ).run(vencedor, encerradaEm, partidaId);
+    `UPDATE partidas SET vencedor = @vencedor, criterio = @criterio,
+            vencedor_penaltis = @vencedorPenaltis, encerrada_em = @encerradaEm
+      WHERE id = @partidaId AND encerrada_em IS NULL`,
+  ).run({ vencedorPenaltis: null, ...resultado, encerradaEm, partidaId });
+}
+
+/** A corrected score judged again: the shoot-out winner named before is kept. */
+export function rejulgarPartidaNoBanco(
+  db: Database.Database,
+  partidaId: number,
+  resultado: Pick<Resultado, 'vencedor' | 'criterio'>,
+): void {
+  db.prepare('UPDATE partidas SET vencedor = ?, criterio = ? WHERE id = ?').run(
+    resultado.vencedor,
+    resultado.criterio,
+    partidaId,
+  );
+}
+
+/** The match is played on: its end is undone (the golden goal that ended it was taken back). */
+export function reabrirPartidaNoBanco(db: Database.Database, partidaId: number): void {
+  db.prepare(
+    'UPDATE partidas SET vencedor = NULL, criterio = NULL, encerrada_em = NULL WHERE id = ?',
+  ).run(partidaId);
 }
 
 export interface NovoGol {
@@ -173,8 +214,39 @@ export function inserirGol(db: Database.Database, g: NovoGol): number {
   );
 }
 
-export function apagarGol(db: Database.Database, golId: number): void {
-  db.prepare('DELETE FROM gols WHERE id = ?').run(golId);
+/** Put aside, not deleted: an undo brings the very same goal back. */
+export function removerGolNoBanco(db: Database.Database, golId: number, agora: number): void {
+  db.prepare('UPDATE gols SET removido_em = ? WHERE id = ? AND removido_em IS NULL').run(
+    agora,
+    golId,
+  );
+}
+
+export function restaurarGolNoBanco(db: Database.Database, golId: number): void {
+  db.prepare('UPDATE gols SET removido_em = NULL WHERE id = ?').run(golId);
+}
+
+/**
+ * The revision of the racha's live snapshot whose content has this digest: the same number while
+ * the content stays the same, one more as soon as it changes. Call it inside the transaction that
+ * read the content, so a snapshot built from older rows can never be given a newer number.
+ */
+export function revisaoDoConteudo(db: Database.Database, rachaId: number, digest: string): number {
+  const atual = db
+    .prepare('SELECT revisao, conteudo FROM revisoes_ao_vivo WHERE racha_id = ?')
+    .get(rachaId) as { revisao: number; conteudo: string } | undefined;
+  if (!atual) {
+    db.prepare('INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo) VALUES (?, 1, ?)').run(
+      rachaId,
+      digest,
+    );
+    return 1;
+  }
+  if (atual.conteudo === digest) return atual.revisao;
+  db.prepare(
+    'UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ? WHERE racha_id = ?',
+  ).run(digest, rachaId);
+  return atual.revisao + 1;
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */
@@ -186,4 +258,52 @@ export function membrosDoRacha(db: Database.Database, rachaId: number): Set<numb
     )
     .all({ r: rachaId }) as { u: number }[];
   return new Set(linhas.map((l) => l.u));
+}
+
+export interface ChaveGol {
+  pedido: string;
+  status: number;
+  golId: number | null;
+  erro: string | null;
+}
+
+/** Keys older than this are forgotten: a phone retries within minutes, not days. */
+export const VALIDADE_CHAVE_GOL_MS = 24 * 60 * 60 * 1000;
+
+export function buscarChaveGol(
+  db: Database.Database,
+  usuarioId: number,
+  chave: string,
+): ChaveGol | undefined {
+  return db
+    .prepare(
+      `SELECT pedido, status, gol_id AS golId, erro FROM gols_idempotencia
+        WHERE usuario_id = ? AND chave = ?`,
+    )
+    .get(usuarioId, chave) as ChaveGol | undefined;
+}
+
+export function guardarChaveGol(
+  db: Database.Database,
+  d: ChaveGol & { usuarioId: number; chave: string; rachaId: number; agora: number },
+): void {
+  db.prepare('DELETE FROM gols_idempotencia WHERE criada_em < ?').run(
+    d.agora - VALIDADE_CHAVE_GOL_MS,
+  );
+  db.prepare(
+    `INSERT INTO gols_idempotencia (usuario_id, chave, racha_id, pedido, status, gol_id, erro, criada_em)
+     VALUES (@usuarioId, @chave, @rachaId, @pedido, @status, @golId, @erro, @agora)`,
+  ).run(d);
+}
+
+/** Goals still counted whose scorer is a participant with this account, across every racha. */
+export function golsDoUsuario(db: Database.Database, usuarioId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM gols g JOIN participantes p ON p.id = g.participante_id
+          WHERE p.usuario_id = ? AND g.removido_em IS NULL`,
+      )
+      .get(usuarioId) as { n: number }
+  ).n;
 }
