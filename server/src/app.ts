@@ -37,6 +37,8 @@ export interface OpcoesApp {
   random?: () => number;
   /** ms */
   agora?: () => number;
+  /** IANA zone of "today" and "already started" (default America/Sao_Paulo). */
+  fuso?: string;
   logger?: boolean;
   webDir?: string;
   baseUrl?: string;
@@ -86,6 +88,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   const ctx = criarContexto({
     dataDir: opcoes.dataDir,
     agora: opcoes.agora,
+    fuso: opcoes.fuso,
     random: opcoes.random,
     baseUrl: opcoes.baseUrl,
   });

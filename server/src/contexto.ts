@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import { abrirBanco } from './db';
+import { FUSO_PADRAO, fusoValido, momentoLocal, type MomentoLocal } from './domain/disponibilidade';
 
 /** What every route, repository and command needs: the store and the app's clock and dice. */
 export interface Contexto {
@@ -8,6 +9,8 @@ export interface Contexto {
   dataDir: string;
   /** Wall clock in milliseconds; tests replace it. */
   agora(): number;
+  /** IANA time zone in which "today" and "already started" are judged (`TARVELO_FUSO`). */
+  fuso: string;
   /** Uniform in [0, 1); tests seed it so draws repeat. */
   random(): number;
   /** Public address of the server, when it differs from the request's host (behind a proxy). */
@@ -22,19 +25,33 @@ export interface Contexto {
 export interface OpcoesContexto {
   dataDir: string;
   agora?: () => number;
+  fuso?: string;
   random?: () => number;
   baseUrl?: string;
 }
 
 export function criarContexto(opcoes: OpcoesContexto): Contexto {
+  const fuso = opcoes.fuso ?? FUSO_PADRAO;
+  // Checked before anything opens: a misspelt zone would otherwise fail on the first booking.
+  if (!fusoValido(fuso)) {
+    throw new Error(
+      `Fuso horário desconhecido em TARVELO_FUSO: "${fuso}". Use um nome da base IANA, como ${FUSO_PADRAO}.`,
+    );
+  }
   return {
     db: abrirBanco(opcoes.dataDir),
     dataDir: opcoes.dataDir,
     agora: opcoes.agora ?? Date.now,
+    fuso,
     random: opcoes.random ?? Math.random,
     baseUrl: opcoes.baseUrl?.replace(/\/+$/, '') || undefined,
     eventos: new EventEmitter(),
   };
+}
+
+/** Now, on the wall clocks of the configured zone. */
+export function agoraLocal(ctx: Contexto): MomentoLocal {
+  return momentoLocal(ctx.agora(), ctx.fuso);
 }
 
 /** Emitted by writes that change a racha's detail or live snapshot. */

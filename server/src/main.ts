@@ -65,6 +65,7 @@ async function main(): Promise<void> {
       ? Number(process.env.TARVELO_ACCESS_TTL_SEG)
       : undefined,
     baseUrl: process.env.TARVELO_BASE_URL || undefined,
+    fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     logger: process.env.TARVELO_LOG !== 'silent',

@@ -6,9 +6,13 @@ import {
   dataValida,
   dentroDaJanela,
   diaDaSemana,
+  FUSO_PADRAO,
+  fusoValido,
+  jaComecou,
   janelaAgenda,
   janelaReserva,
   julgarPedido,
+  momentoLocal,
   problemaDataReserva,
   problemasGrade,
   slotsDoDia,
@@ -18,9 +22,8 @@ import {
   type SlotGrade,
 } from '../src/domain/disponibilidade';
 
-/** Noon of a local calendar day: the tests hold whatever time zone the machine has. */
-const meioDia = (ano: number, mes: number, dia: number) =>
-  new Date(ano, mes - 1, dia, 12).getTime();
+/** Long before any date of these tables: no slot has started yet. */
+const MUITO_ANTES = { data: '2000-01-01', minutos: 0 };
 
 function umSlot(over: Partial<SlotGrade> = {}): SlotGrade {
   return {
@@ -75,14 +78,53 @@ describe('datas', () => {
     for (const [data, n, esperado] of casos) assert.equal(somarDias(data, n), esperado);
   });
 
-  it('hoje é o dia local, também tarde da noite', () => {
-    assert.equal(dataLocal(new Date(2026, 11, 23, 23, 30).getTime()), '2026-12-23');
-    assert.equal(dataLocal(new Date(2026, 11, 24, 0, 5).getTime()), '2026-12-24');
+  it('hoje e a hora são os do fuso configurado, qualquer que seja o fuso da máquina', () => {
+    // Instants written with their offset, so the table reads the same on any machine.
+    const casos: [string, string, string, number][] = [
+      ['2026-12-23T21:00:00-03:00', FUSO_PADRAO, '2026-12-23', 21 * 60],
+      ['2026-12-23T23:59:59-03:00', FUSO_PADRAO, '2026-12-23', 23 * 60 + 59],
+      ['2026-12-24T00:00:00-03:00', FUSO_PADRAO, '2026-12-24', 0],
+      ['2026-12-24T02:30:00Z', FUSO_PADRAO, '2026-12-23', 23 * 60 + 30],
+      ['2026-12-24T02:30:00Z', 'UTC', '2026-12-24', 2 * 60 + 30],
+      // Manaus is an hour behind Brasília; Noronha an hour ahead.
+      ['2026-12-24T03:30:00Z', 'America/Manaus', '2026-12-23', 23 * 60 + 30],
+      ['2026-12-24T01:30:00Z', 'America/Noronha', '2026-12-23', 23 * 60 + 30],
+      ['2027-01-01T02:59:00Z', FUSO_PADRAO, '2026-12-31', 23 * 60 + 59],
+    ];
+    for (const [instante, fuso, data, minutos] of casos) {
+      const ms = Date.parse(instante);
+      assert.deepEqual(momentoLocal(ms, fuso), { data, minutos }, `${instante} ${fuso}`);
+      assert.equal(dataLocal(ms, fuso), data);
+    }
+  });
+
+  it('reconhece nomes de fuso da base IANA e recusa o resto', () => {
+    for (const f of [FUSO_PADRAO, 'America/Manaus', 'UTC', 'america/sao_paulo']) {
+      assert.equal(fusoValido(f), true, f);
+    }
+    for (const f of ['', ' ', 'Brasil/SP', 'America/Sao Paulo', 'GMT-3:00x']) {
+      assert.equal(fusoValido(f), false, f);
+    }
+  });
+
+  it('um horário começa no seu primeiro minuto; datas passadas já começaram todas', () => {
+    const agora = { data: '2026-12-23', minutos: 21 * 60 + 30 };
+    const casos: [string, string, boolean][] = [
+      ['2026-12-23', '21:00', true],
+      ['2026-12-23', '21:30', true],
+      ['2026-12-23', '21:31', false],
+      ['2026-12-23', '23:00', false],
+      ['2026-12-22', '23:00', true],
+      ['2026-12-24', '06:00', false],
+    ];
+    for (const [data, hora, esperado] of casos) {
+      assert.equal(jaComecou(data, hora, agora), esperado, `${data} ${hora}`);
+    }
   });
 });
 
 describe('janelas', () => {
-  const agora = meioDia(2026, 12, 23);
+  const agora = '2026-12-23';
 
   it('reserva: hoje até o 13º dia depois', () => {
     assert.deepEqual(janelaReserva(agora), { inicio: '2026-12-23', fim: '2027-01-05' });
@@ -166,14 +208,14 @@ describe('disponibilidade de um dia', () => {
 
   it('só os horários do dia da semana, na ordem da grade', () => {
     assert.deepEqual(
-      slotsDoDia(grade, '2026-12-24', []).map((s) => [s.id, s.disponivel]),
+      slotsDoDia(grade, '2026-12-24', [], MUITO_ANTES).map((s) => [s.id, s.disponivel]),
       [
         [1, true],
         [3, true],
         [4, true],
       ],
     );
-    assert.deepEqual(slotsDoDia(grade, '2026-12-20', []), []);
+    assert.deepEqual(slotsDoDia(grade, '2026-12-20', [], MUITO_ANTES), []);
   });
 
   it('marca ocupado o horário reservado e o que se sobrepõe a uma reserva antiga', () => {
@@ -183,12 +225,36 @@ describe('disponibilidade de um dia', () => {
       { horarioId: 99, horaInicio: '08:30', horaFim: '09:30' },
     ];
     assert.deepEqual(
-      slotsDoDia(grade, '2026-12-24', ocupados).map((s) => [s.id, s.disponivel]),
+      slotsDoDia(grade, '2026-12-24', ocupados, MUITO_ANTES).map((s) => [s.id, s.disponivel]),
       [
         [1, true],
         [3, false],
         [4, false],
       ],
+    );
+  });
+
+  it('hoje, o que já começou sai da oferta e o resto do dia fica', () => {
+    const doDia = (minutos: number) =>
+      slotsDoDia(grade, '2026-12-24', [], { data: '2026-12-24', minutos }).map((s) => [
+        s.horaInicio,
+        s.disponivel,
+      ]);
+    assert.deepEqual(doDia(7 * 60), [
+      ['18:00', true],
+      ['19:00', true],
+      ['08:00', true],
+    ]);
+    assert.deepEqual(doDia(18 * 60 + 59), [
+      ['18:00', false],
+      ['19:00', true],
+      ['08:00', false],
+    ]);
+    // The evening before, the whole Thursday is still on offer.
+    assert.ok(
+      slotsDoDia(grade, '2026-12-24', [], { data: '2026-12-23', minutos: 23 * 60 + 59 }).every(
+        (s) => s.disponivel,
+      ),
     );
   });
 });
@@ -203,7 +269,7 @@ describe('pedido de reserva', () => {
   const data = '2026-12-24';
 
   it('aceita e soma os preços, na ordem pedida', () => {
-    const r = julgarPedido(grade, data, [3, 1], []);
+    const r = julgarPedido(grade, data, [3, 1], [], MUITO_ANTES);
     assert.ok(r.ok);
     assert.deepEqual(
       r.slots.map((s) => s.id),
@@ -219,16 +285,20 @@ describe('pedido de reserva', () => {
       ['repetido', [1, 1], 400, /mais de uma vez/],
       ['de outro dia da semana', [1, 4], 400, /não existe/],
       ['inexistente', [77], 400, /não existe/],
-      ['um deles já reservado', [1, 2, 3], 409, /19:00–20:00 já está reservado/],
+      ['um deles já reservado', [3, 2], 409, /19:00–20:00 já está reservado/],
+      ['um deles já começou', [3, 1], 409, /18:00–19:00 de hoje já começou/],
     ];
+    // Thursday 18:30: the 18:00 hour is running, 20:00 is still ahead.
+    const agora = { data, minutos: 18 * 60 + 30 };
     for (const [nome, ids, status, re] of casos) {
-      const r = julgarPedido(grade, data, ids, ocupado);
+      const r = julgarPedido(grade, data, ids, ocupado, agora);
       assert.equal(r.ok, false, nome);
       if (!r.ok) {
         assert.equal(r.status, status, nome);
         assert.match(r.mensagem, re, nome);
       }
     }
+    assert.ok(julgarPedido(grade, data, [3], ocupado, agora).ok, 'the rest of the evening');
   });
 });
 

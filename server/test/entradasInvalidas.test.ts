@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auth, criarApp, entrarComoAdmin, registrarJogador, type Sessao } from './ajuda';
-import { adicionarAvulsos, criarRachaApi, detalhe } from './rachasFabrica';
+import { avulsosNoBanco, criarRachaApi, detalhe } from './rachasFabrica';
 
 type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -198,7 +198,7 @@ function conferir(r: { statusCode: number; body: string }, onde: string, exigir4
 
 async function preparar(app: FastifyInstance, eu: Sessao): Promise<Ids> {
   const r = await criarRachaApi(app, eu);
-  await adicionarAvulsos(app, eu, r.id, 10);
+  avulsosNoBanco(app, r.id, 10);
   const d = await detalhe(app, eu, r.id);
   return {
     rachaId: r.id,

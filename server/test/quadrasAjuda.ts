@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { FOTOS_DEMO } from '../src/seed/quadras';
 import { auth, entrarComoAdmin, registrarJogador, type Sessao } from './ajuda';
 
-/** Wednesday 23 December 2026, noon local time: Thursday 24 is tomorrow. */
-export const AGORA = new Date(2026, 11, 23, 12).getTime();
+/** Wednesday 23 December 2026, noon in São Paulo (the server's zone): Thursday 24 is tomorrow. */
+export const AGORA = Date.parse('2026-12-23T12:00:00-03:00');
 export const HOJE = '2026-12-23';
 export const QUINTA = '2026-12-24';
 

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { aleatorioComSemente, auth, criarApp, registrarJogador, type Sessao } from './ajuda';
-import { adicionarAvulsos, criarRachaApi, detalhe, esporte } from './rachasFabrica';
+import { adicionarAvulsos, avulsosNoBanco, criarRachaApi, detalhe, esporte } from './rachasFabrica';
 
 type Papel = 'organizador' | 'participante' | 'estranho' | 'anonimo';
 
@@ -36,7 +36,7 @@ async function cenario(
   status: 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO',
 ): Promise<Cenario> {
   const r = await criarRachaApi(app, org);
-  await adicionarAvulsos(app, org, r.id, 10);
+  avulsosNoBanco(app, r.id, 10);
   const p = await app.inject({
     method: 'POST',
     url: `/api/rachas/${r.id}/participantes`,

@@ -68,6 +68,20 @@ export async function adicionarAvulsos(
   }
 }
 
+/**
+ * Walk-in players written straight to the store, for fixtures that need many lists: the add
+ * route counts what one organiser adds per minute, and is tested through the API on its own.
+ */
+export function avulsosNoBanco(app: FastifyInstance, rachaId: number, n: number, goleiros = 0) {
+  const inserir = app.ctx.db.prepare(
+    `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, criado_em)
+     VALUES (?, NULL, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < n; i++) {
+    inserir.run(rachaId, `Avulso ${i + 1}`, 1 + (i % 5), i < goleiros ? 1 : 0, app.ctx.agora());
+  }
+}
+
 export async function detalhe(app: FastifyInstance, s: Sessao, rachaId: number) {
   return (
     await app.inject({ method: 'GET', url: `/api/rachas/${rachaId}`, headers: auth(s.accessToken) })

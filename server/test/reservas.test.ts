@@ -520,10 +520,11 @@ describe('janela da agenda', () => {
   it('de hoje até 30 dias à frente, pela data de hoje do servidor', async (t) => {
     const relogio = { agora: AGORA };
     const c = await cenario(t, relogio);
+    // An evening hour: at noon, today's is still ahead.
     const diaria = [0, 1, 2, 3, 4, 5, 6].map((d) => ({
       diaSemana: d,
-      horaInicio: '07:00',
-      horaFim: '08:00',
+      horaInicio: '20:00',
+      horaFim: '21:00',
       preco: 50,
     }));
     const q = await criarQuadra(c.app, c.dono, { nome: 'Quadra Diária', horarios: diaria });

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { ARQUIVO_BANCO } from '../src/db';
-import { dataLocal, diaDaSemana, somarDias } from '../src/domain/disponibilidade';
-import { auth, criarApp, SEGREDO_TESTE, type Sessao } from './ajuda';
+import { dataLocal, diaDaSemana, FUSO_PADRAO, somarDias } from '../src/domain/disponibilidade';
+import { auth, criarApp, type Sessao } from './ajuda';
+import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { criarDono, criarQuadra, jogador, umRacha } from './quadrasAjuda';
 
-const RAIZ = path.resolve(__dirname, '..', '..');
 const DIARIA = [0, 1, 2, 3, 4, 5, 6].map((diaSemana) => ({
   diaSemana,
   horaInicio: '07:00',
@@ -18,65 +15,13 @@ const DIARIA = [0, 1, 2, 3, 4, 5, 6].map((diaSemana) => ({
   preco: 60,
 }));
 
-function pastaTemporaria(t: TestContext): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-corrida-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-/** A real server process on the data folder, on a free port; stopped after the test. */
-function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
-  const filho: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-    ],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        TARVELO_JWT_SECRET: SEGREDO_TESTE,
-        TARVELO_LOG: 'silent',
-        TARVELO_ADMIN_SENHA: 'admin-da-corrida-123',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  t.after(async () => {
-    if (filho.exitCode !== null) return;
-    const saiu = new Promise((r) => filho.once('exit', r));
-    filho.kill('SIGTERM');
-    await saiu;
-  });
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    const ler = (b: Buffer) => {
-      saida += b.toString();
-      const m = /pronto em (http:\/\/localhost:\d+)/.exec(saida);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    };
-    filho.stdout!.on('data', ler);
-    filho.stderr!.on('data', ler);
-    filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
-    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 60000).unref();
-  });
-}
-
 describe('corrida entre processos', () => {
   it('dois servidores no mesmo banco: um só pedido leva o horário', async (t) => {
     const dataDir = pastaTemporaria(t);
     const app = await criarApp(t, { dataDir });
     const dono = await criarDono(app);
     const quadra = await criarQuadra(app, dono, { horarios: DIARIA });
-    const amanha = somarDias(dataLocal(Date.now()), 1);
+    const amanha = somarDias(dataLocal(Date.now(), FUSO_PADRAO), 1);
     const slot = quadra.horarios.find((h) => h.diaSemana === diaDaSemana(amanha))!;
     const organizadores: { s: Sessao; rachaId: number }[] = [];
     for (let i = 0; i < 4; i++) {
@@ -132,7 +77,7 @@ describe('a restrição do banco', () => {
     const org = await jogador(app);
     const quadra = await criarQuadra(app, dono, { horarios: DIARIA });
     const rachaId = umRacha(app, org.usuario.id);
-    const data = somarDias(dataLocal(Date.now()), 2);
+    const data = somarDias(dataLocal(Date.now(), FUSO_PADRAO), 2);
     const slot = quadra.horarios.find((h) => h.diaSemana === diaDaSemana(data))!;
     const r = await app.inject({
       method: 'POST',

@@ -2,6 +2,7 @@ import { nucleo } from './migracoes/001-nucleo';
 import { aoVivo } from './migracoes/002-ao-vivo';
 import { quadras } from './migracoes/003-quadras';
 import { pacotes } from './migracoes/004-pacotes';
+import { consultas } from './migracoes/005-consultas';
 import { conteudo } from './migracoes/007-conteudo';
 import { conteudo } from './migracoes/007-conteudo';
 import { diaDeJogo } from './migracoes/008-dia-de-jogo';
@@ -21,6 +22,7 @@ export const MIGRACOES: readonly Migracao[] = [
   aoVivo,
   quadras,
   pacotes,
+  consultas,
   conteudo,
   diaDeJogo,
 ];

@@ -118,3 +118,17 @@ export function distanciaKm(lat1: number, lon1: number, lat2: number, lon2: numb
     Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
   return 2 * RAIO_TERRA_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/** The cities whose centre lies within `raioKm` of the position, nearest first. */
+export function cidadesPerto(
+  lat: number,
+  lon: number,
+  raioKm: number,
+): { cidade: Cidade; distanciaKm: number }[] {
+  return CIDADES.map((cidade) => ({
+    cidade,
+    distanciaKm: distanciaKm(lat, lon, cidade.lat, cidade.lon),
+  }))
+    .filter((c) => c.distanciaKm <= raioKm)
+    .sort((a, b) => a.distanciaKm - b.distanciaKm);
+}

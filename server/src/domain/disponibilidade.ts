@@ -3,11 +3,15 @@
  * weekly grid are free on a date, totals. No database and no HTTP objects, so every rule can be
  * checked with a table of cases.
  *
- * Dates are calendar dates written "YYYY-MM-DD". "Today" is the server's local calendar day:
- * the app lists the phone's local days, and the server runs in the same region as its users (in
- * development and in the browser tests, on the very same machine), so both sides agree on which
- * day a chip means.
+ * Dates are calendar dates written "YYYY-MM-DD" and hours "HH:MM", as a court's clock shows them.
+ * "Today" and "already started" are judged on the clocks of one configured time zone (the
+ * players' and courts' own, Brazil's by default), never on the zone of the machine the server
+ * happens to run on: a server in UTC would otherwise start "tomorrow" at 21:00 in São Paulo and
+ * refuse the evening's bookings.
  */
+
+/** The zone of the players and the courts, when the server is not told another. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
 
 /** A booking may be asked for today and the 13 days after it (14 chips in the app). */
 export const DIAS_JANELA_RESERVA = 13;
@@ -77,10 +81,57 @@ export function somarDias(data: string, dias: number): string {
   return deUtc(d);
 }
 
-/** The server's local calendar day at the instant `agoraMs`. */
-export function dataLocal(agoraMs: number): string {
-  const d = new Date(agoraMs);
-  return `${d.getFullYear()}-${doisDigitos(d.getMonth() + 1)}-${doisDigitos(d.getDate())}`;
+/** Whether the runtime knows the zone ("America/Sao_Paulo", "UTC"); "Brasil/SP" is not one. */
+export function fusoValido(fuso: string): boolean {
+  if (fuso.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: fuso });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Building a formatter costs far more than using one, and every request asks the time.
+const formatadores = new Map<string, Intl.DateTimeFormat>();
+
+function formatador(fuso: string): Intl.DateTimeFormat {
+  let f = formatadores.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatadores.set(fuso, f);
+  }
+  return f;
+}
+
+/** An instant as the wall clocks of the zone show it. */
+export interface MomentoLocal {
+  /** The calendar date, "YYYY-MM-DD". */
+  data: string;
+  /** Minutes since that date's midnight, 0 to 1439. */
+  minutos: number;
+}
+
+export function momentoLocal(agoraMs: number, fuso: string): MomentoLocal {
+  const partes: Record<string, string> = {};
+  for (const p of formatador(fuso).formatToParts(agoraMs)) partes[p.type] = p.value;
+  return {
+    data: `${partes.year}-${partes.month}-${partes.day}`,
+    minutos: Number(partes.hour) * 60 + Number(partes.minute),
+  };
+}
+
+/** The zone's calendar day at the instant `agoraMs`. */
+export function dataLocal(agoraMs: number, fuso: string): string {
+  return momentoLocal(agoraMs, fuso).data;
 }
 
 export interface Janela {
@@ -88,14 +139,12 @@ export interface Janela {
   fim: string;
 }
 
-export function janelaReserva(agoraMs: number): Janela {
-  const inicio = dataLocal(agoraMs);
-  return { inicio, fim: somarDias(inicio, DIAS_JANELA_RESERVA) };
+export function janelaReserva(hoje: string): Janela {
+  return { inicio: hoje, fim: somarDias(hoje, DIAS_JANELA_RESERVA) };
 }
 
-export function janelaAgenda(agoraMs: number): Janela {
-  const inicio = dataLocal(agoraMs);
-  return { inicio, fim: somarDias(inicio, DIAS_JANELA_AGENDA) };
+export function janelaAgenda(hoje: string): Janela {
+  return { inicio: hoje, fim: somarDias(hoje, DIAS_JANELA_AGENDA) };
 }
 
 /** ISO texts of valid dates compare like the dates themselves. */
@@ -114,9 +163,9 @@ export function dataPorExtenso(data: string): string {
  * Why a date cannot be booked, or null when it can. Shared by the availability query and the
  * booking request so both refuse the same dates with the same words.
  */
-export function problemaDataReserva(data: string, agoraMs: number): string | null {
+export function problemaDataReserva(data: string, hoje: string): string | null {
   if (!dataValida(data)) return 'Data inválida: use uma data real no formato AAAA-MM-DD.';
-  const janela = janelaReserva(agoraMs);
+  const janela = janelaReserva(hoje);
   if (data < janela.inicio) return 'Essa data já passou. Escolha a partir de hoje.';
   if (data > janela.fim) {
     return `Reservas só podem ser feitas até ${DIAS_JANELA_RESERVA} dias à frente (até ${dataPorExtenso(janela.fim)}).`;
@@ -197,21 +246,35 @@ export interface SlotDoDia extends SlotGrade {
 }
 
 /**
- * The slots of the grid on the weekday of `data`, in grid order, each marked free or held. A
- * slot is held when a booking holds that very slot, or holds one whose hours overlap it (a grid
- * changed after the booking keeps the booked hour taken).
+ * Whether an hour starting at `horaInicio` on `data` has begun by `agora`: every hour of a past
+ * date, and the hours of today from their first minute on (a slot at 18:00 is no longer offered
+ * at 18:00).
+ */
+export function jaComecou(data: string, horaInicio: string, agora: MomentoLocal): boolean {
+  if (data !== agora.data) return data < agora.data;
+  return (minutosDoDia(horaInicio) ?? 0) <= agora.minutos;
+}
+
+/**
+ * The slots of the grid on the weekday of `data`, in grid order, each marked free or not. A
+ * slot is not free when it has already started, when a booking holds that very slot, or when a
+ * booking holds one whose hours overlap it (a grid changed after the booking keeps the booked
+ * hour taken).
  */
 export function slotsDoDia(
   grade: readonly SlotGrade[],
   data: string,
   ocupados: readonly SlotOcupado[],
+  agora: MomentoLocal,
 ): SlotDoDia[] {
   const dia = diaDaSemana(data);
   return grade
     .filter((s) => s.diaSemana === dia)
     .map((s) => ({
       ...s,
-      disponivel: !ocupados.some((o) => o.horarioId === s.id || sobrepoe(o, s)),
+      disponivel:
+        !jaComecou(data, s.horaInicio, agora) &&
+        !ocupados.some((o) => o.horarioId === s.id || sobrepoe(o, s)),
     }));
 }
 
@@ -242,13 +305,15 @@ export type ResultadoPedido =
 /**
  * Judges a booking request against the court's grid and what is already held on that date.
  * Slots are returned in the order asked. Unknown slots and slots of another weekday are the
- * client's error (400); a slot already held is a conflict (409), and refuses the whole request.
+ * client's error (400); a slot already started or already held is a conflict (409), and refuses
+ * the whole request.
  */
 export function julgarPedido(
   grade: readonly SlotGrade[],
   data: string,
   idsPedidos: readonly number[],
   ocupados: readonly SlotOcupado[],
+  agora: MomentoLocal,
 ): ResultadoPedido {
   if (idsPedidos.length === 0) {
     return { ok: false, status: 400, mensagem: 'Escolha pelo menos um horário.' };
@@ -256,7 +321,7 @@ export function julgarPedido(
   if (new Set(idsPedidos).size !== idsPedidos.length) {
     return { ok: false, status: 400, mensagem: 'O mesmo horário foi escolhido mais de uma vez.' };
   }
-  const doDia = slotsDoDia(grade, data, ocupados);
+  const doDia = slotsDoDia(grade, data, ocupados, agora);
   const porId = new Map(doDia.map((s) => [s.id, s]));
   const escolhidos: SlotDoDia[] = [];
   for (const id of idsPedidos) {
@@ -276,6 +341,14 @@ export function julgarPedido(
         return { ok: false, status: 400, mensagem: 'Os horários escolhidos se sobrepõem.' };
       }
     }
+  }
+  const comecado = escolhidos.find((s) => jaComecou(data, s.horaInicio, agora));
+  if (comecado) {
+    return {
+      ok: false,
+      status: 409,
+      mensagem: `O horário ${comecado.horaInicio}–${comecado.horaFim} de hoje já começou. Escolha um horário mais tarde.`,
+    };
   }
   const ocupado = escolhidos.find((s) => !s.disponivel);
   if (ocupado) {

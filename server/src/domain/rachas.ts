@@ -2,10 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../src/api/tipos';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
+import { consulta } from '../db/consultas';
 import {
   buscarRacha,
   contarParticipantes,
+  contarRachasAbertos,
   listarParticipantes,
+  participa,
   type CriterioEmpateServidor,
   type ParticipanteLinha,
   type RachaLinha,
@@ -20,6 +23,18 @@ export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
 export const SO_ORGANIZADOR = 'Só o organizador pode fazer isso neste racha.';
 export const RACHA_NAO_ABERTO = 'Este racha não está mais aberto: não dá para mudar nada nele.';
 export const RACHA_LOTADO = 'O racha atingiu o limite de vagas.';
+
+/**
+ * Rachas one organiser may hold open or running at once. A group that plays every week keeps
+ * one or two open; fifty is far beyond any of them, and keeps one account from filling the
+ * public list (every open public racha is work for every search near it).
+ */
+export const MAXIMO_RACHAS_ABERTOS = 50;
+export const LIMITE_RACHAS_ABERTOS = `Você já tem ${MAXIMO_RACHAS_ABERTOS} rachas abertos ou em andamento. Conclua ou cancele algum antes de criar outro.`;
+/** Players one organiser may add to lists per minute: a whole list typed in a hurry is 30. */
+export const MAXIMO_ADICOES_POR_MINUTO = 60;
+export const LIMITE_ADICOES =
+  'Você adicionou jogadores demais em pouco tempo. Espere um minuto e tente de novo.';
 
 export function novoTokenConvite(): string {
   return randomBytes(16).toString('base64url');
@@ -103,18 +118,21 @@ export function detalheRacha(
 
 const ORDEM_STATUS = `CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
 
-/** The rachas a user organises or plays in: running and open ones first, newest first within. */
+/**
+ * The rachas a user organises or plays in: running and open ones first, newest first within.
+ * The ids come from the organiser index and the participant index (an OR across the two would
+ * read every racha of the store), so the work follows the user's own rachas only.
+ */
 export function resumosDoUsuario(ctx: Contexto, usuarioId: number): RachaResumo[] {
-  const linhas = ctx.db
-    .prepare(
-      `SELECT r.id, e.nome AS esporteNome, r.local, r.status, r.organizador_id = @u AS organizador,
+  const linhas = consulta(
+    ctx.db,
+    `SELECT r.id, e.nome AS esporteNome, r.local, r.status, r.organizador_id = @u AS organizador,
               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes
          FROM rachas r JOIN esportes e ON e.id = r.esporte_id
-        WHERE r.organizador_id = @u
-           OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u)
+        WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = @u
+                       UNION SELECT racha_id FROM participantes WHERE usuario_id = @u)
         ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
-    )
-    .all({ u: usuarioId }) as (Omit<RachaResumo, 'organizador'> & { organizador: number })[];
+  ).all({ u: usuarioId }) as (Omit<RachaResumo, 'organizador'> & { organizador: number })[];
   return linhas.map((l) => ({ ...l, organizador: l.organizador === 1 }));
 }
 
@@ -136,14 +154,18 @@ export interface DadosNovoRacha {
 export function criarRacha(ctx: Contexto, organizadorId: number, d: DadosNovoRacha): RachaLinha {
   if (!buscarEsporte(ctx.db, d.esporteId)) throw naoEncontrado('Esporte não encontrado.');
   const cidade = cidadeDoLocal(d.local);
-  const r = ctx.db
-    .prepare(
+  // Counted and written under one write lock, so parallel creations cannot pass the cap together.
+  const inserir = ctx.db.transaction(() => {
+    if (contarRachasAbertos(ctx.db, organizadorId) >= MAXIMO_RACHAS_ABERTOS) {
+      throw conflito(LIMITE_RACHAS_ABERTOS);
+    }
+    return consulta(
+      ctx.db,
       `INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
          balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
          token_convite, status, data, horario, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ABERTO', ?, ?, ?)`,
-    )
-    .run(
+    ).run(
       organizadorId,
       d.esporteId,
       d.local,
@@ -162,8 +184,9 @@ export function criarRacha(ctx: Contexto, organizadorId: number, d: DadosNovoRac
       d.data ?? null,
       d.horario ?? null,
       ctx.agora(),
-    );
-  return buscarRacha(ctx.db, Number(r.lastInsertRowid))!;
+    ).lastInsertRowid;
+  });
+  return buscarRacha(ctx.db, Number(inserir.immediate()))!;
 }
 
 export interface DadosParticipante {
@@ -192,30 +215,25 @@ export function adicionarParticipante(
     if (temUsuario) {
       const u = buscarUsuario(ctx.db, d.usuarioId!);
       if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
-      if (
-        ctx.db
-          .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-          .get(r.id, u.id)
-      ) {
+      if (participa(ctx.db, r.id, u.id)) {
         throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
       }
     }
     if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
       throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
     }
-    const res = ctx.db
-      .prepare(
-        `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+    const res = consulta(
+      ctx.db,
+      `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
          VALUES (?, ?, ?, ?, ?, NULL, ?)`,
-      )
-      .run(
-        r.id,
-        temUsuario ? d.usuarioId : null,
-        temAvulso ? d.nomeAvulso : null,
-        d.nivelTecnico,
-        d.eGoleiro ? 1 : 0,
-        ctx.agora(),
-      );
+    ).run(
+      r.id,
+      temUsuario ? d.usuarioId : null,
+      temAvulso ? d.nomeAvulso : null,
+      d.nivelTecnico,
+      d.eGoleiro ? 1 : 0,
+      ctx.agora(),
+    );
     const id = Number(res.lastInsertRowid);
     return listarParticipantes(ctx.db, r.id).find((p) => p.id === id)!;
   })();
@@ -224,32 +242,36 @@ export function adicionarParticipante(
 }
 
 export function removerParticipante(ctx: Contexto, r: RachaLinha, participanteId: number): void {
-  const res = ctx.db
-    .prepare('DELETE FROM participantes WHERE id = ? AND racha_id = ?')
-    .run(participanteId, r.id);
+  const res = consulta(ctx.db, 'DELETE FROM participantes WHERE id = ? AND racha_id = ?').run(
+    participanteId,
+    r.id,
+  );
   if (res.changes === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
   avisarRachaAlterada(ctx, r.id);
 }
 
 export function sairDoRacha(ctx: Contexto, rachaId: number, usuarioId: number): void {
   const r = carregarRacha(ctx, rachaId);
-  const p = ctx.db
-    .prepare('SELECT id FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-    .get(r.id, usuarioId);
+  const p = consulta(
+    ctx.db,
+    'SELECT id FROM participantes WHERE racha_id = ? AND usuario_id = ?',
+  ).get(r.id, usuarioId);
   if (!p) throw proibido('Você não está na lista deste racha.');
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
-  ctx.db
-    .prepare('DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-    .run(r.id, usuarioId);
+  consulta(ctx.db, 'DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?').run(
+    r.id,
+    usuarioId,
+  );
   avisarRachaAlterada(ctx, r.id);
 }
 
 /** Cancels the racha and, in the same transaction, the court bookings it still holds. */
 export function cancelarRacha(ctx: Contexto, r: RachaLinha): void {
   ctx.db.transaction(() => {
-    const res = ctx.db
-      .prepare(`UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`)
-      .run(r.id);
+    const res = consulta(
+      ctx.db,
+      `UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`,
+    ).run(r.id);
     if (res.changes === 1) cancelarReservasDoRacha(ctx, r.id);
   })();
   avisarRachaAlterada(ctx, r.id);
@@ -289,30 +311,29 @@ export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): v
           ? { nome: r.cidade, lat: r.lat, lon: r.lon }
           : null
         : cidadeDoLocal(local);
-    ctx.db
-      .prepare(
-        `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
+    consulta(
+      ctx.db,
+      `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
            limite_vagas = ?, qtd_times = ?, incluir_goleiros_no_sorteio = ?, criterio_empate_zero = ?,
            criterio_empate_gols = ?, data = ?, horario = ?
          WHERE id = ?`,
-      )
-      .run(
-        local,
-        cidade?.nome ?? null,
-        cidade?.lat ?? null,
-        cidade?.lon ?? null,
-        (d.publico ?? r.publico) ? 1 : 0,
-        usaNivel ? 1 : 0,
-        balancear ? 1 : 0,
-        d.limiteVagas,
-        d.qtdTimes ?? r.qtdTimes,
-        (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
-        d.criterioEmpateZero ?? r.criterioEmpateZero,
-        d.criterioEmpateGols ?? r.criterioEmpateGols,
-        d.data === undefined ? r.data : d.data,
-        d.horario === undefined ? r.horario : d.horario,
-        r.id,
-      );
+    ).run(
+      local,
+      cidade?.nome ?? null,
+      cidade?.lat ?? null,
+      cidade?.lon ?? null,
+      (d.publico ?? r.publico) ? 1 : 0,
+      usaNivel ? 1 : 0,
+      balancear ? 1 : 0,
+      d.limiteVagas,
+      d.qtdTimes ?? r.qtdTimes,
+      (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
+      d.criterioEmpateZero ?? r.criterioEmpateZero,
+      d.criterioEmpateGols ?? r.criterioEmpateGols,
+      d.data === undefined ? r.data : d.data,
+      d.horario === undefined ? r.horario : d.horario,
+      r.id,
+    );
   })();
   avisarRachaAlterada(ctx, r.id);
 }
@@ -337,7 +358,7 @@ export function sortear(ctx: Contexto, r: RachaLinha): void {
     },
     () => ctx.random(),
   );
-  const gravar = ctx.db.prepare('UPDATE participantes SET time_numero = ? WHERE id = ?');
+  const gravar = consulta(ctx.db, 'UPDATE participantes SET time_numero = ? WHERE id = ?');
   ctx.db.transaction(() => {
     for (const p of participantes) gravar.run(resultado.get(p.id) ?? null, p.id);
   })();
@@ -366,7 +387,8 @@ export function atribuirTimes(ctx: Contexto, r: RachaLinha, atribuicoes: Atribui
       throw requisicaoInvalida('Só goleiros ficam no grupo dos goleiros.');
     }
   }
-  const gravar = ctx.db.prepare(
+  const gravar = consulta(
+    ctx.db,
     'UPDATE participantes SET time_numero = ? WHERE id = ? AND racha_id = ?',
   );
   ctx.db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { StatusReserva } from '../../../src/api/tipos';
-import type { Contexto } from '../contexto';
+import { consulta } from '../db/consultas';
+import { agoraLocal, type Contexto } from '../contexto';
 import {
   buscarQuadra,
   horariosDaReserva,
@@ -10,15 +11,40 @@ import {
   type QuadraLinha,
   type ReservaLinha,
 } from '../repos/quadras';
-import { dataLocal, dataPorExtenso, textoHorarios } from './disponibilidade';
+import { dataPorExtenso, textoHorarios } from './disponibilidade';
 import { notificar, type TipoNotificacaoServidor } from './notificacoes';
 
 export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
 
+/*
+ * Hours a racha, and an organiser across all of their rachas, may hold in requests that no court
+ * has answered yet. A racha asks for one or two evenings at a time, maybe at two courts while it
+ * waits; 24 is a whole day of one court (the most one request may ask), and lets no single racha
+ * sit on every free hour of a neighbourhood's courts for two weeks.
+ */
+export const MAXIMO_PENDENTES_POR_RACHA = 24;
+export const MAXIMO_PENDENTES_POR_ORGANIZADOR = 60;
+
+/** Why a request for `novos` more hours would hold too many unanswered ones, or null. */
+export function problemaPendentes(p: {
+  doRacha: number;
+  doOrganizador: number;
+  novos: number;
+}): string | null {
+  const depois = ' Espere a resposta das quadras ou cancele um pedido antes de pedir mais.';
+  if (p.doRacha + p.novos > MAXIMO_PENDENTES_POR_RACHA) {
+    return `Um racha pode ter no máximo ${MAXIMO_PENDENTES_POR_RACHA} horários aguardando resposta (este já tem ${p.doRacha}).${depois}`;
+  }
+  if (p.doOrganizador + p.novos > MAXIMO_PENDENTES_POR_ORGANIZADOR) {
+    return `Você pode ter no máximo ${MAXIMO_PENDENTES_POR_ORGANIZADOR} horários aguardando resposta, somando seus rachas (já tem ${p.doOrganizador}).${depois}`;
+  }
+  return null;
+}
+
 export function nomeDe(ctx: Contexto, usuarioId: number): string {
-  const u = ctx.db
-    .prepare('SELECT nome_completo AS nome FROM usuarios WHERE id = ?')
-    .get(usuarioId) as { nome: string } | undefined;
+  const u = consulta(ctx.db, 'SELECT nome_completo AS nome FROM usuarios WHERE id = ?').get(
+    usuarioId,
+  ) as { nome: string } | undefined;
   return u?.nome ?? 'Alguém';
 }
 
@@ -76,7 +102,7 @@ export function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): boolean
  * organiser's act. Past ones stay as they were, like any booking whose day is over.
  */
 export function cancelarReservasDoRacha(ctx: Contexto, rachaId: number): void {
-  for (const r of reservasDoRacha(ctx.db, rachaId, ATIVAS, dataLocal(ctx.agora()))) {
+  for (const r of reservasDoRacha(ctx.db, rachaId, ATIVAS, agoraLocal(ctx).data)) {
     cancelarPeloOrganizador(ctx, r);
   }
 }

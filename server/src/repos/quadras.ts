@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { consulta } from '../db/consultas';
 import type { StatusReserva } from '../../../src/api/tipos';
 import {
   centavos,
@@ -46,16 +47,16 @@ const deCru = (q: QuadraCru): QuadraLinha => ({ ...q, ativa: q.ativa === 1 });
 const buscaDe = (d: DadosQuadraServidor) => textoDeBusca(`${d.nome} ${d.endereco}`);
 
 export function buscarQuadra(db: Database.Database, id: number): QuadraLinha | undefined {
-  const q = db.prepare(`SELECT ${COLUNAS_QUADRA} FROM quadras WHERE id = ?`).get(id) as
+  const q = consulta(db, `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE id = ?`).get(id) as
     QuadraCru | undefined;
   return q ? deCru(q) : undefined;
 }
 
 export function listarQuadrasDoDono(db: Database.Database, donoId: number): QuadraLinha[] {
   return (
-    db
-      .prepare(`SELECT ${COLUNAS_QUADRA} FROM quadras WHERE dono_id = ? ORDER BY id`)
-      .all(donoId) as QuadraCru[]
+    consulta(db, `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE dono_id = ? ORDER BY id`).all(
+      donoId,
+    ) as QuadraCru[]
   ).map(deCru);
 }
 
@@ -74,15 +75,14 @@ export function buscarQuadrasAtivas(
   const padrao = padraoLike(textoDeBusca(texto));
   const onde = `ativa = 1 AND busca LIKE ? ESCAPE '\\'`;
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`).get(padrao) as { n: number }
+    consulta(db, `SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`).get(padrao) as { n: number }
   ).n;
   const quadras = (
-    db
-      .prepare(
-        `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE ${onde}
+    consulta(
+      db,
+      `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE ${onde}
           ORDER BY nome COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-      )
-      .all(padrao, tamanho, pagina * tamanho) as QuadraCru[]
+    ).all(padrao, tamanho, pagina * tamanho) as QuadraCru[]
   ).map(deCru);
   return { quadras, total };
 }
@@ -93,12 +93,11 @@ export function criarQuadra(
   dados: DadosQuadraServidor,
   agora: number,
 ): number {
-  const r = db
-    .prepare(
-      `INSERT INTO quadras (dono_id, nome, endereco, contato, busca, ativa, criada_em)
+  const r = consulta(
+    db,
+    `INSERT INTO quadras (dono_id, nome, endereco, contato, busca, ativa, criada_em)
        VALUES (?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(donoId, dados.nome, dados.endereco, dados.contato, buscaDe(dados), agora);
+  ).run(donoId, dados.nome, dados.endereco, dados.contato, buscaDe(dados), agora);
   return Number(r.lastInsertRowid);
 }
 
@@ -107,17 +106,14 @@ export function atualizarQuadra(
   id: number,
   dados: DadosQuadraServidor,
 ): void {
-  db.prepare(`UPDATE quadras SET nome = ?, endereco = ?, contato = ?, busca = ? WHERE id = ?`).run(
-    dados.nome,
-    dados.endereco,
-    dados.contato,
-    buscaDe(dados),
-    id,
-  );
+  consulta(
+    db,
+    `UPDATE quadras SET nome = ?, endereco = ?, contato = ?, busca = ? WHERE id = ?`,
+  ).run(dados.nome, dados.endereco, dados.contato, buscaDe(dados), id);
 }
 
 export function desativarQuadra(db: Database.Database, id: number): void {
-  db.prepare('UPDATE quadras SET ativa = 0 WHERE id = ?').run(id);
+  consulta(db, 'UPDATE quadras SET ativa = 0 WHERE id = ?').run(id);
 }
 
 /** Photos of several courts at once, each list in upload order. */
@@ -127,19 +123,18 @@ export function fotosDe(
 ): Map<number, FotoLinha[]> {
   const mapa = new Map<number, FotoLinha[]>(quadraIds.map((id) => [id, []]));
   if (quadraIds.length === 0) return mapa;
-  const linhas = db
-    .prepare(
-      `SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos
+  const linhas = consulta(
+    db,
+    `SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos
         WHERE quadra_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(quadraIds)) as FotoLinha[];
+  ).all(JSON.stringify(quadraIds)) as FotoLinha[];
   for (const f of linhas) mapa.get(f.quadraId)?.push(f);
   return mapa;
 }
 
 export function contarFotos(db: Database.Database, quadraId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ?').get(quadraId) as {
+    consulta(db, 'SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ?').get(quadraId) as {
       n: number;
     }
   ).n;
@@ -151,9 +146,10 @@ export function adicionarFoto(
   arquivo: string,
   agora: number,
 ): number {
-  const r = db
-    .prepare('INSERT INTO quadra_fotos (quadra_id, arquivo, criada_em) VALUES (?, ?, ?)')
-    .run(quadraId, arquivo, agora);
+  const r = consulta(
+    db,
+    'INSERT INTO quadra_fotos (quadra_id, arquivo, criada_em) VALUES (?, ?, ?)',
+  ).run(quadraId, arquivo, agora);
   return Number(r.lastInsertRowid);
 }
 
@@ -181,26 +177,24 @@ export function buscarFoto(
   quadraId: number,
   fotoId: number,
 ): FotoLinha | undefined {
-  return db
-    .prepare(
-      'SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos WHERE id = ? AND quadra_id = ?',
-    )
-    .get(fotoId, quadraId) as FotoLinha | undefined;
+  return consulta(
+    db,
+    'SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos WHERE id = ? AND quadra_id = ?',
+  ).get(fotoId, quadraId) as FotoLinha | undefined;
 }
 
 export function removerFoto(db: Database.Database, fotoId: number): void {
-  db.prepare('DELETE FROM quadra_fotos WHERE id = ?').run(fotoId);
+  consulta(db, 'DELETE FROM quadra_fotos WHERE id = ?').run(fotoId);
 }
 
 /** The court's current weekly grid, in the order the owner gave it. */
 export function gradeDe(db: Database.Database, quadraId: number): SlotGrade[] {
-  return db
-    .prepare(
-      `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim,
+  return consulta(
+    db,
+    `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim,
               preco_centavos AS precoCentavos
          FROM quadra_horarios WHERE quadra_id = ? AND ativo = 1 ORDER BY ordem, id`,
-    )
-    .all(quadraId) as SlotGrade[];
+  ).all(quadraId) as SlotGrade[];
 }
 
 /**
@@ -213,22 +207,23 @@ export function substituirGrade(
   quadraId: number,
   grade: readonly HorarioGradeNovo[],
 ): void {
-  const existentes = db
-    .prepare(
-      `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim, ativo
+  const existentes = consulta(
+    db,
+    `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim, ativo
          FROM quadra_horarios WHERE quadra_id = ? ORDER BY ativo DESC, id`,
-    )
-    .all(quadraId) as { id: number; diaSemana: number; horaInicio: string; horaFim: string }[];
+  ).all(quadraId) as { id: number; diaSemana: number; horaInicio: string; horaFim: string }[];
   const livres = new Map<string, number[]>();
   for (const e of existentes) {
     const chave = `${e.diaSemana} ${e.horaInicio} ${e.horaFim}`;
     livres.set(chave, [...(livres.get(chave) ?? []), e.id]);
   }
-  db.prepare('UPDATE quadra_horarios SET ativo = 0 WHERE quadra_id = ?').run(quadraId);
-  const reativar = db.prepare(
+  consulta(db, 'UPDATE quadra_horarios SET ativo = 0 WHERE quadra_id = ?').run(quadraId);
+  const reativar = consulta(
+    db,
     'UPDATE quadra_horarios SET ativo = 1, preco_centavos = ?, ordem = ? WHERE id = ?',
   );
-  const inserir = db.prepare(
+  const inserir = consulta(
+    db,
     `INSERT INTO quadra_horarios (quadra_id, dia_semana, hora_inicio, hora_fim, preco_centavos, ordem, ativo)
      VALUES (?, ?, ?, ?, ?, ?, 1)`,
   );
@@ -245,12 +240,11 @@ export function ocupadosNoDia(
   quadraId: number,
   data: string,
 ): SlotOcupado[] {
-  return db
-    .prepare(
-      `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim
+  return consulta(
+    db,
+    `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim
          FROM reserva_horarios WHERE quadra_id = ? AND data = ? AND ativa = 1`,
-    )
-    .all(quadraId, data) as SlotOcupado[];
+  ).all(quadraId, data) as SlotOcupado[];
 }
 
 export interface ReservaLinha {
@@ -277,7 +271,7 @@ const COLUNAS_RESERVA = `id, quadra_id AS quadraId, racha_id AS rachaId, organiz
   atualizada_em AS atualizadaEm`;
 
 export function buscarReserva(db: Database.Database, id: number): ReservaLinha | undefined {
-  return db.prepare(`SELECT ${COLUNAS_RESERVA} FROM reservas WHERE id = ?`).get(id) as
+  return consulta(db, `SELECT ${COLUNAS_RESERVA} FROM reservas WHERE id = ?`).get(id) as
     ReservaLinha | undefined;
 }
 
@@ -288,24 +282,48 @@ export function reservasDoRacha(
   status: readonly StatusReserva[],
   desde: string,
 ): ReservaLinha[] {
-  return db
-    .prepare(
-      `SELECT ${COLUNAS_RESERVA} FROM reservas
+  return consulta(
+    db,
+    `SELECT ${COLUNAS_RESERVA} FROM reservas
         WHERE racha_id = ? AND data >= ? AND status IN (SELECT value FROM json_each(?))
         ORDER BY data, id`,
-    )
-    .all(rachaId, desde, JSON.stringify(status)) as ReservaLinha[];
+  ).all(rachaId, desde, JSON.stringify(status)) as ReservaLinha[];
+}
+
+/** Slots held by the racha's requests still awaiting an answer, dated `desde` or later. */
+export function pendentesDoRacha(db: Database.Database, rachaId: number, desde: string): number {
+  return (
+    consulta(
+      db,
+      `SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
+        WHERE r.racha_id = ? AND r.status = 'PENDENTE' AND r.data >= ?`,
+    ).get(rachaId, desde) as { n: number }
+  ).n;
+}
+
+/** The same across every racha of one organiser. */
+export function pendentesDoOrganizador(
+  db: Database.Database,
+  organizadorId: number,
+  desde: string,
+): number {
+  return (
+    consulta(
+      db,
+      `SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
+        WHERE r.organizador_id = ? AND r.status = 'PENDENTE' AND r.data >= ?`,
+    ).get(organizadorId, desde) as { n: number }
+  ).n;
 }
 
 /** Booked slots of a booking, by time of day. */
 export function horariosDaReserva(db: Database.Database, reservaId: number): HorarioReservado[] {
-  return db
-    .prepare(
-      `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim,
+  return consulta(
+    db,
+    `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim,
               preco_centavos AS precoCentavos
          FROM reserva_horarios WHERE reserva_id = ? ORDER BY hora_inicio, ordem`,
-    )
-    .all(reservaId) as HorarioReservado[];
+  ).all(reservaId) as HorarioReservado[];
 }
 
 /** Stores a pending booking and holds its slots; the unique index refuses a slot already held. */
@@ -321,14 +339,14 @@ export function inserirReserva(
     agora: number;
   },
 ): number {
-  const res = db
-    .prepare(
-      `INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
+  const res = consulta(
+    db,
+    `INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
        VALUES (?, ?, ?, ?, 'PENDENTE', ?, ?, ?)`,
-    )
-    .run(r.quadraId, r.rachaId, r.organizadorId, r.data, r.totalCentavos, r.agora, r.agora);
+  ).run(r.quadraId, r.rachaId, r.organizadorId, r.data, r.totalCentavos, r.agora, r.agora);
   const id = Number(res.lastInsertRowid);
-  const inserir = db.prepare(
+  const inserir = consulta(
+    db,
     `INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem, ativa)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   );
@@ -349,12 +367,11 @@ export function mudarStatusReserva(
   para: StatusReserva,
   agora: number,
 ): boolean {
-  const r = db
-    .prepare(
-      `UPDATE reservas SET status = ?, atualizada_em = ?
+  const r = consulta(
+    db,
+    `UPDATE reservas SET status = ?, atualizada_em = ?
         WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
-    )
-    .run(para, agora, id, JSON.stringify(de));
+  ).run(para, agora, id, JSON.stringify(de));
   return r.changes === 1;
 }
 
@@ -376,9 +393,9 @@ export function listarAgenda(
   donoId: number,
   janela: Janela,
 ): EntradaAgendaLinha[] {
-  return db
-    .prepare(
-      `SELECT r.id AS reservaId, q.id AS quadraId, q.nome AS quadraNome, r.racha_id AS rachaId,
+  return consulta(
+    db,
+    `SELECT r.id AS reservaId, q.id AS quadraId, q.nome AS quadraNome, r.racha_id AS rachaId,
               r.status, r.data, u.nome_completo AS organizadorNome, u.contato AS organizadorContato,
               r.preco_total_centavos AS precoTotalCentavos
          FROM reservas r
@@ -388,17 +405,15 @@ export function listarAgenda(
         ORDER BY r.data,
                  (SELECT MIN(h.hora_inicio) FROM reserva_horarios h WHERE h.reserva_id = r.id),
                  r.id`,
-    )
-    .all(donoId, janela.inicio, janela.fim) as EntradaAgendaLinha[];
+  ).all(donoId, janela.inicio, janela.fim) as EntradaAgendaLinha[];
 }
 
 /** Users with an account on the racha's list, the organiser included. */
 export function jogadoresDoRacha(db: Database.Database, rachaId: number): number[] {
-  const linhas = db
-    .prepare(
-      `SELECT organizador_id AS id FROM rachas WHERE id = ?
+  const linhas = consulta(
+    db,
+    `SELECT organizador_id AS id FROM rachas WHERE id = ?
        UNION SELECT usuario_id AS id FROM participantes WHERE racha_id = ? AND usuario_id IS NOT NULL`,
-    )
-    .all(rachaId, rachaId) as { id: number }[];
+  ).all(rachaId, rachaId) as { id: number }[];
   return linhas.map((l) => l.id);
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { consulta } from '../db/consultas';
 
 export type StatusRachaServidor = 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO';
 export type CriterioEmpateServidor =
@@ -68,61 +69,66 @@ function deCru(r: Cru): RachaLinha {
 }
 
 export function buscarRacha(db: Database.Database, id: number): RachaLinha | undefined {
-  const r = db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE id = ?`).get(id) as
+  const r = consulta(db, `SELECT ${COLUNAS_RACHA} FROM rachas WHERE id = ?`).get(id) as
     Cru | undefined;
   return r ? deCru(r) : undefined;
 }
 
 export function buscarRachaPorToken(db: Database.Database, token: string): RachaLinha | undefined {
-  const r = db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE token_convite = ?`).get(token) as
-    Cru | undefined;
+  const r = consulta(db, `SELECT ${COLUNAS_RACHA} FROM rachas WHERE token_convite = ?`).get(
+    token,
+  ) as Cru | undefined;
   return r ? deCru(r) : undefined;
 }
 
-export function listarRachasPor(
-  db: Database.Database,
-  where: string,
-  ...params: unknown[]
-): RachaLinha[] {
-  return (
-    db.prepare(`SELECT ${COLUNAS_RACHA} FROM rachas WHERE ${where}`).all(...params) as Cru[]
-  ).map(deCru);
-}
-
 export function ehOrganizador(db: Database.Database, rachaId: number, usuarioId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM rachas WHERE id = ? AND organizador_id = ?')
-    .get(rachaId, usuarioId);
+  return !!consulta(db, 'SELECT 1 FROM rachas WHERE id = ? AND organizador_id = ?').get(
+    rachaId,
+    usuarioId,
+  );
 }
 
 /** Organiser, or a participant who has an account. */
 export function ehMembro(db: Database.Database, rachaId: number, usuarioId: number): boolean {
-  return (
-    ehOrganizador(db, rachaId, usuarioId) ||
-    !!db
-      .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-      .get(rachaId, usuarioId)
-  );
+  return ehOrganizador(db, rachaId, usuarioId) || participa(db, rachaId, usuarioId);
 }
 
 export function listarParticipantes(db: Database.Database, rachaId: number): ParticipanteLinha[] {
-  const linhas = db
-    .prepare(
-      `SELECT p.id, p.racha_id AS rachaId, p.usuario_id AS usuarioId,
+  const linhas = consulta(
+    db,
+    `SELECT p.id, p.racha_id AS rachaId, p.usuario_id AS usuarioId,
               COALESCE(u.nome_completo, p.nome_avulso) AS nome,
               p.nivel_tecnico AS nivelTecnico, p.e_goleiro AS eGoleiro, p.time_numero AS timeNumero
          FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
         WHERE p.racha_id = ?
         ORDER BY p.id`,
-    )
-    .all(rachaId) as (Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number })[];
+  ).all(rachaId) as (Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number })[];
   return linhas.map((p) => ({ ...p, eGoleiro: p.eGoleiro === 1 }));
 }
 
 export function contarParticipantes(db: Database.Database, rachaId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ?').get(rachaId) as {
+    consulta(db, 'SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ?').get(rachaId) as {
       n: number;
     }
+  ).n;
+}
+
+/** Whether the user, with an account, is on the racha's list. */
+export function participa(db: Database.Database, rachaId: number, usuarioId: number): boolean {
+  return !!consulta(db, 'SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?').get(
+    rachaId,
+    usuarioId,
+  );
+}
+
+/** Rachas the user organises that are still open or running: what the creation cap counts. */
+export function contarRachasAbertos(db: Database.Database, organizadorId: number): number {
+  return (
+    consulta(
+      db,
+      `SELECT COUNT(*) AS n FROM rachas
+        WHERE organizador_id = ? AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
+    ).get(organizadorId) as { n: number }
   ).n;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntradaAgenda } from '../../../src/api/tipos';
+import { agoraLocal } from '../contexto';
 import { janelaAgenda, reais } from '../domain/disponibilidade';
 import { ATIVAS, descricaoReserva, notificarTodos } from '../domain/reservas';
 import { conflito, naoEncontrado, proibido } from '../erros';
@@ -15,7 +16,7 @@ import {
 } from '../repos/quadras';
 import { validar } from '../validacao';
 import { exigirDonoAprovado } from './dono';
-import { erroSeCancelada, erroSeJaPassou, reservaParams } from './reservas';
+import { erroSeCancelada, erroSeJaComecou, erroSeJaPassou, reservaParams } from './reservas';
 
 export async function rotasAgenda(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.autenticar);
@@ -34,7 +35,7 @@ export async function rotasAgenda(app: FastifyInstance): Promise<void> {
 
   app.get('/api/dono/agenda', async (request) => {
     const ctx = app.ctx;
-    const entradas = listarAgenda(ctx.db, request.usuario.id, janelaAgenda(ctx.agora()));
+    const entradas = listarAgenda(ctx.db, request.usuario.id, janelaAgenda(agoraLocal(ctx).data));
     return entradas.map((e): EntradaAgenda & Record<string, unknown> => ({
       reservaId: e.reservaId,
       quadraId: e.quadraId,
@@ -56,7 +57,7 @@ export async function rotasAgenda(app: FastifyInstance): Promise<void> {
     const ctx = app.ctx;
     const { r, quadra } = reservaDaMinhaQuadra(request);
     if (r.status === 'CONFIRMADA') throw conflito('Esta reserva já está confirmada.');
-    const erro = erroSeCancelada(r) ?? erroSeJaPassou(ctx, r);
+    const erro = erroSeCancelada(r) ?? erroSeJaPassou(ctx, r) ?? erroSeJaComecou(ctx, r);
     if (erro) throw erro;
     const descricao = descricaoReserva(quadra, r.data, horariosDaReserva(ctx.db, r.id));
     ctx.db.transaction(() => {

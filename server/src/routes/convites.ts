@@ -4,7 +4,7 @@ import type { Convite } from '../../../src/api/tipos';
 import { exigirPapel } from '../auth';
 import { conflito, naoEncontrado } from '../erros';
 import { validar } from '../validacao';
-import { buscarRachaPorToken, contarParticipantes } from '../repos/rachas';
+import { buscarRachaPorToken, contarParticipantes, participa } from '../repos/rachas';
 import { buscarEsporte } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
 import { adicionarParticipante, detalheRacha } from '../domain/rachas';
@@ -27,11 +27,6 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     return racha;
   }
 
-  const participa = (rachaId: number, usuarioId: number) =>
-    !!ctx.db
-      .prepare('SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-      .get(rachaId, usuarioId);
-
   app.get(
     '/api/convites/:token',
     { preHandler: [app.autenticar] },
@@ -47,7 +42,7 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
         qtdParticipantes: contarParticipantes(ctx.db, r.id),
         limiteVagas: r.limiteVagas,
         status: r.status,
-        jaParticipa: participa(r.id, request.usuario.id),
+        jaParticipa: participa(ctx.db, r.id, request.usuario.id),
         usaNivelTecnico: r.usaNivelTecnico,
         exigeGoleiro: esporte.exigeGoleiro,
       };
@@ -60,7 +55,7 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     async (request) => {
       const r = rachaDoToken(request.params);
       const dados = validar(entradaConvite, request.body);
-      if (participa(r.id, request.usuario.id)) throw conflito('Você já está neste racha.');
+      if (participa(ctx.db, r.id, request.usuario.id)) throw conflito('Você já está neste racha.');
       if (r.status !== 'ABERTO')
         throw conflito('Este racha não está mais aberto para novas entradas.');
       if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {

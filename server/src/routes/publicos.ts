@@ -3,12 +3,13 @@ import { z } from 'zod';
 import type { RachaPublico } from '../../../src/api/tipos';
 import { requisicaoInvalida } from '../erros';
 import { validar } from '../validacao';
-import { distanciaKm } from '../domain/cidades';
-import { normalizar } from '../domain/texto';
+import { consulta } from '../db/consultas';
+import { CIDADES, cidadePorNome, cidadesPerto, distanciaKm } from '../domain/cidades';
 
 /** How far from the phone a public racha still counts as "perto". */
 export const RAIO_PUBLICOS_KM = 50;
-const MAX_RESULTADOS = 100;
+/** The most one answer carries: the nearest (or soonest) first. */
+export const MAX_RESULTADOS = 100;
 
 // Decimal degrees as a client writes a number: plain, or in exponent form near 0 (1e-7).
 const numero = (campo: string, min: number, max: number) =>
@@ -42,24 +43,36 @@ interface Linha {
   tokenConvite: string;
 }
 
+/*
+ * Every query reads one city through the index on (publico, status, cidade): a racha's position
+ * is its city's centre, so "near me" is the cities within reach, nearest first. The work is the
+ * answer's size, whatever else the store holds.
+ */
+const LINHA_PUBLICA = `SELECT r.id, e.nome AS esporteNome, e.icone AS esporteIcone, r.local, r.cidade, r.lat, r.lon,
+          r.data, r.horario,
+          (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
+          r.limite_vagas AS limiteVagas, u.nome_completo AS organizador,
+          (r.organizador_id = @u OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u))
+            AS souMembro,
+          r.token_convite AS tokenConvite
+     FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id
+    WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = @cidade`;
+
+/** Within one city all rachas are equally near: newest first, as a tie always was. */
+const DA_CIDADE_POR_DISTANCIA = `${LINHA_PUBLICA} ORDER BY r.id DESC LIMIT @max`;
+/** Soonest date first, rachas without a date last (the index holds this very order). */
+const DA_CIDADE_POR_DATA = `${LINHA_PUBLICA}
+    ORDER BY r.data IS NULL, r.data, r.horario, r.criado_em DESC, r.id DESC LIMIT @max`;
+const CIDADES_COM_RACHAS = `SELECT value AS cidade FROM json_each(@nomes)
+    WHERE EXISTS (SELECT 1 FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade = value)`;
+const NOMES_DAS_CIDADES = JSON.stringify(CIDADES.map((c) => c.nome));
+
 export async function rotasPublicos(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  /** Open public rachas that were placed in a city; the user's own are included and marked. */
-  function abertos(usuarioId: number): Linha[] {
-    return ctx.db
-      .prepare(
-        `SELECT r.id, e.nome AS esporteNome, e.icone AS esporteIcone, r.local, r.cidade, r.lat, r.lon, r.data, r.horario,
-                (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
-                r.limite_vagas AS limiteVagas, u.nome_completo AS organizador,
-                (r.organizador_id = @u OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u))
-                  AS souMembro,
-                r.token_convite AS tokenConvite
-           FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id
-          WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade IS NOT NULL
-          ORDER BY r.data IS NULL, r.data, r.horario, r.criado_em DESC, r.id DESC`,
-      )
-      .all({ u: usuarioId }) as Linha[];
+  /** Open public rachas of one city, the user's own included and marked. */
+  function daCidade(sql: string, cidade: string, usuarioId: number, max: number): Linha[] {
+    return consulta(ctx.db, sql).all({ u: usuarioId, cidade, max }) as Linha[];
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -80,34 +93,45 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
 
   app.get('/api/rachas/publicos', { preHandler: [app.autenticar] }, async (request) => {
     const q = validar(consultaPublicos, request.query);
+    const usuarioId = request.usuario.id;
     const porPosicao = q.lat !== undefined || q.lon !== undefined;
     if (porPosicao) {
       if (q.lat === undefined || q.lon === undefined)
         throw requisicaoInvalida('Envie latitude e longitude juntas.');
       const { lat, lon } = q;
-      return abertos(request.usuario.id)
+      const linhas: Linha[] = [];
+      for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
+        if (linhas.length >= MAX_RESULTADOS) break;
+        linhas.push(
+          ...daCidade(
+            DA_CIDADE_POR_DISTANCIA,
+            cidade.nome,
+            usuarioId,
+            MAX_RESULTADOS - linhas.length,
+          ),
+        );
+      }
+      return linhas
         .map((l) => ({ l, d: distanciaKm(lat, lon, l.lat!, l.lon!) }))
         .filter((x) => x.d <= RAIO_PUBLICOS_KM)
         .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
-        .slice(0, MAX_RESULTADOS)
         .map((x) => json(x.l, Math.round(x.d * 10) / 10));
     }
     if (q.cidade === undefined || q.cidade.trim() === '') {
       throw requisicaoInvalida('Informe a sua posição (lat e lon) ou uma cidade.');
     }
-    const alvo = normalizar(q.cidade);
-    return abertos(request.usuario.id)
-      .filter((l) => normalizar(l.cidade!) === alvo)
-      .slice(0, MAX_RESULTADOS)
-      .map((l) => json(l, null));
+    // Cities are stored by their name in the table, so a known name is an exact index lookup.
+    const cidade = cidadePorNome(q.cidade);
+    if (!cidade) return [];
+    return daCidade(DA_CIDADE_POR_DATA, cidade.nome, usuarioId, MAX_RESULTADOS).map((l) =>
+      json(l, null),
+    );
   });
 
   app.get('/api/rachas/publicos/cidades', { preHandler: [app.autenticar] }, async () => {
-    const linhas = ctx.db
-      .prepare(
-        `SELECT DISTINCT cidade FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade IS NOT NULL`,
-      )
-      .all() as { cidade: string }[];
+    const linhas = consulta(ctx.db, CIDADES_COM_RACHAS).all({ nomes: NOMES_DAS_CIDADES }) as {
+      cidade: string;
+    }[];
     return linhas.map((l) => l.cidade).sort((a, b) => a.localeCompare(b, 'pt-BR'));
   });
 }

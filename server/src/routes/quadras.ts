@@ -10,7 +10,7 @@ import type {
   QuadraResumo,
 } from '../../../src/api/tipos';
 import { urlArquivo } from '../arquivos';
-import type { Contexto } from '../contexto';
+import { agoraLocal, type Contexto } from '../contexto';
 import {
   diaDaSemana,
   problemaDataReserva,
@@ -159,12 +159,14 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
     const { quadraId } = validar(quadraParams, request.params);
     const { data } = validar(disponibilidadeSchema, request.query);
     const q = quadraAtiva(app.ctx, quadraId);
-    const problema = problemaDataReserva(data, app.ctx.agora());
+    const agora = agoraLocal(app.ctx);
+    const problema = problemaDataReserva(data, agora.data);
     if (problema) throw requisicaoInvalida(problema);
     const slots = slotsDoDia(
       gradeDe(app.ctx.db, q.id),
       data,
       ocupadosNoDia(app.ctx.db, q.id, data),
+      agora,
     );
     const resposta: Disponibilidade & Record<string, unknown> = {
       quadraId: q.id,

@@ -1,7 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { exigirPapel } from '../auth';
-import { proibido } from '../erros';
+import { muitasTentativas, proibido } from '../erros';
 import { idParam, validar } from '../validacao';
 import { ehMembro } from '../repos/rachas';
 import {
@@ -13,6 +14,8 @@ import {
   carregarRacha,
   criarRacha,
   detalheRacha,
+  LIMITE_ADICOES,
+  MAXIMO_ADICOES_POR_MINUTO,
   participanteJson,
   removerParticipante,
   resumosDoUsuario,
@@ -32,8 +35,17 @@ const participanteParams = z.object({
   participanteId: idParam('Jogador não encontrado neste racha.'),
 });
 
+const MINUTO_MS = 60_000;
+
 export async function rotasRachas(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  // Only counters this module asks for by hand: no route here is limited by address.
+  await app.register(rateLimit, { global: false });
+  const limiteAdicoes = app.createRateLimit({
+    max: MAXIMO_ADICOES_POR_MINUTO,
+    timeWindow: MINUTO_MS,
+    keyGenerator: (request) => `adicao-de-jogador:${request.usuario.id}`,
+  });
   const jogador = { preHandler: [app.autenticar, exigirPapel('JOGADOR')] };
   const logado = { preHandler: [app.autenticar] };
 
@@ -63,6 +75,13 @@ export async function rotasRachas(app: FastifyInstance): Promise<void> {
     const { rachaId } = validar(rachaParams, request.params);
     const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
     const dados = validar(adicaoParticipante, request.body);
+    // Per organiser, across all their rachas: one account cannot put a stranger on thousands
+    // of lists, nor grow one list without end.
+    const limite = await limiteAdicoes(request);
+    if (!limite.isAllowed && limite.isExceeded) {
+      reply.header('retry-after', limite.ttlInSeconds);
+      throw muitasTentativas(LIMITE_ADICOES);
+    }
     return reply.status(201).send(participanteJson(adicionarParticipante(ctx, r, dados)));
   });
 

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Reserva } from '../../../src/api/tipos';
-import type { Contexto } from '../contexto';
+import { agoraLocal, type Contexto } from '../contexto';
 import {
-  dataLocal,
   formatarPreco,
+  jaComecou,
   julgarPedido,
   problemaDataReserva,
   reais,
@@ -15,6 +15,7 @@ import {
   descricaoReserva,
   nomeDe,
   notificarTodos,
+  problemaPendentes,
 } from '../domain/reservas';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida, type ErroHttp } from '../erros';
 import { buscarRacha, ehMembro } from '../repos/rachas';
@@ -25,6 +26,8 @@ import {
   horariosDaReserva,
   inserirReserva,
   ocupadosNoDia,
+  pendentesDoOrganizador,
+  pendentesDoRacha,
   type ReservaLinha,
 } from '../repos/quadras';
 import { idCorpo, idParam, validar } from '../validacao';
@@ -80,7 +83,19 @@ export function reservaJson(ctx: Contexto, r: ReservaLinha): Reserva & Record<st
 
 /** A booking whose day is over can no longer be accepted or cancelled. */
 export function erroSeJaPassou(ctx: Contexto, r: ReservaLinha): ErroHttp | null {
-  if (r.data < dataLocal(ctx.agora())) return conflito('Esta reserva é de uma data que já passou.');
+  if (r.data < agoraLocal(ctx).data) return conflito('Esta reserva é de uma data que já passou.');
+  return null;
+}
+
+/**
+ * A request whose first hour has begun can no longer be accepted: the players would be told of a
+ * court that is already running without them. Refusing it stays possible.
+ */
+export function erroSeJaComecou(ctx: Contexto, r: ReservaLinha): ErroHttp | null {
+  const agora = agoraLocal(ctx);
+  if (horariosDaReserva(ctx.db, r.id).some((h) => jaComecou(r.data, h.horaInicio, agora))) {
+    return conflito('O horário desta reserva já começou: ela não pode mais ser aceita.');
+  }
   return null;
 }
 
@@ -114,7 +129,8 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     const quadra = buscarQuadra(ctx.db, pedido.quadraId);
     if (!quadra) throw naoEncontrado('Quadra não encontrada.');
     if (!quadra.ativa) throw conflito('Esta quadra não está mais recebendo reservas.');
-    const problemaData = problemaDataReserva(pedido.data, ctx.agora());
+    const agora = agoraLocal(ctx);
+    const problemaData = problemaDataReserva(pedido.data, agora.data);
     if (problemaData) throw requisicaoInvalida(problemaData);
 
     // Checking and holding happen in one write transaction: another request (or another server
@@ -125,12 +141,19 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
         pedido.data,
         pedido.quadraHorarioIds,
         ocupadosNoDia(ctx.db, quadra.id, pedido.data),
+        agora,
       );
       if (!julgamento.ok) {
         throw julgamento.status === 409
           ? conflito(julgamento.mensagem)
           : requisicaoInvalida(julgamento.mensagem);
       }
+      const excesso = problemaPendentes({
+        doRacha: pendentesDoRacha(ctx.db, racha.id, agora.data),
+        doOrganizador: pendentesDoOrganizador(ctx.db, usuarioId, agora.data),
+        novos: julgamento.slots.length,
+      });
+      if (excesso) throw conflito(excesso);
       const id = inserirReserva(ctx.db, {
         quadraId: quadra.id,
         rachaId: racha.id,
