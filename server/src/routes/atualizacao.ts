@@ -241,12 +241,10 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
     }
     const dados = validar(esquemaPublicarPacote, request.query);
     const { pacote, substituido } = await publicarPacote(app.ctx, request.body, dados);
-    return reply
-      .code(201)
-      .send({
-        ...descricaoAdmin(pacote, enderecoBase(app.ctx, request)),
-        substituiu: !!substituido,
-      });
+    return reply.code(201).send({
+      ...descricaoAdmin(pacote, enderecoBase(app.ctx, request)),
+      substituiu: !!substituido,
+    });
   });
 
   app.post('/api/admin/app/conteudos', soAdmin, async (request, reply) => {
