@@ -1,0 +1,4 @@
+export declare const RAIZ: string;
+export declare const FONTE: string;
+export declare const FUNDO: string;
+export declare function desenharIcones(destino?: string): string[];
