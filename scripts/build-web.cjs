@@ -6,12 +6,14 @@
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { chaveAtual } = require('./exportar.cjs');
 
 const RAIZ = path.resolve(__dirname, '..');
 const DIR_WEB = path.join(RAIZ, 'dist', 'web');
 
 // Written after a successful export, stamped with the time the export STARTED: a file saved while
-// Metro was bundling is newer than the stamp and triggers the next rebuild.
+// Metro was bundling is newer than the stamp and triggers the next rebuild. It also names the
+// settings the export inlined (EXPO_PUBLIC_*, the app configuration): other settings rebuild too.
 const CARIMBO = path.join(DIR_WEB, '.construido-em');
 const TRAVA = path.join(RAIZ, 'dist', '.build-web.trava');
 const TRAVA_VELHA_MS = 10 * 60 * 1000;
@@ -24,6 +26,7 @@ const FONTES = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
@@ -49,13 +52,16 @@ function fonteMaisRecente(alvo) {
 function motivoParaConstruir() {
   if (!fs.existsSync(path.join(DIR_WEB, 'index.html'))) return 'dist/web não existe';
   let construidoEm;
+  let carimbo;
   try {
     construidoEm = fs.statSync(CARIMBO).mtimeMs;
+    carimbo = fs.readFileSync(CARIMBO, 'utf8').split('\n');
   } catch {
     return 'dist/web sem carimbo de construção';
   }
   const fontes = Math.max(...FONTES.map((f) => fonteMaisRecente(path.join(RAIZ, f))));
-  return fontes > construidoEm ? 'fontes mais novas que dist/web' : null;
+  if (fontes > construidoEm) return 'fontes mais novas que dist/web';
+  return carimbo[1] !== chaveAtual('web') ? 'configurações do build mudaram' : null;
 }
 
 function dormir(ms) {
@@ -99,10 +105,11 @@ function garantirBuildWeb({ log = console.log } = {}) {
     if (!motivo) return false;
     log(`Construindo o app web (${motivo})…`);
     const inicio = new Date();
+    const chave = chaveAtual('web');
     const r = spawnSync('npm', ['run', 'build:web'], { cwd: RAIZ, stdio: 'inherit' });
     if (r.status !== 0)
       throw new Error(`npm run build:web falhou (código ${r.status ?? r.signal})`);
-    fs.writeFileSync(CARIMBO, `${inicio.toISOString()}\n`);
+    fs.writeFileSync(CARIMBO, `${inicio.toISOString()}\n${chave}\n`);
     fs.utimesSync(CARIMBO, inicio, inicio);
     return true;
   });
