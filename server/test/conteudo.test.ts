@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
+import { convertCertificatePEMToCertificate } from '@expo/code-signing-certificates';
 import type { FastifyInstance } from 'fastify';
 import { carregarAssinador, PASTA_ASSINATURA } from '../src/assinaturaConteudo';
 import { executarAdmin } from '../src/cli/admin';
@@ -123,6 +124,11 @@ describe('serviço de conteúdo, visto pelo celular', () => {
     // The certificate is what an app build can embed: self-signed, for code signing.
     const cert = new X509Certificate(certPem);
     assert.ok(cert.verify(cert.publicKey));
+    // What the phone demands of it: key usage "digital signature", extended usage "code signing".
+    const usos = convertCertificatePEMToCertificate(certPem).getExtension('keyUsage') as {
+      digitalSignature?: boolean;
+    };
+    assert.equal(usos.digitalSignature, true);
     assert.ok(
       cert.keyUsage?.includes('1.3.6.1.5.5.7.3.3'),
       'uso estendido de assinatura de código',
