@@ -3,6 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { somarDias } from '../src/domain/disponibilidade';
 import { auth, criarApp, type Sessao } from './ajuda';
+import { pastaTemporaria } from './processoAjuda';
 import {
   AGORA,
   HOJE,
@@ -552,5 +553,115 @@ describe('janela da agenda', () => {
     assert.deepEqual(await vistas(AGORA - 18 * dia), datas.slice(0, 2));
     // The next day, today's booking has passed.
     assert.deepEqual(await vistas(AGORA + dia), datas.slice(1));
+  });
+});
+
+describe('fuso horário do servidor', () => {
+  // Thursday 24 December, 21:30 in São Paulo: 00:30 of Friday in UTC.
+  const NOITE = Date.parse('2026-12-24T21:30:00-03:00');
+  const NOITE_GRADE = [
+    { diaSemana: 4, horaInicio: '21:00', horaFim: '22:00', preco: 80 },
+    { diaSemana: 4, horaInicio: '22:00', horaFim: '23:00', preco: 80 },
+    { diaSemana: 4, horaInicio: '23:00', horaFim: '00:00', preco: 80 },
+  ];
+
+  it('o mesmo instante, julgado no fuso configurado', async (t) => {
+    const casos: [string, number, [string, boolean][] | RegExp][] = [
+      // 21:30 there: the 21:00 hour has begun, the rest of the evening is on offer.
+      [
+        'America/Sao_Paulo',
+        200,
+        [
+          ['21:00', false],
+          ['22:00', true],
+          ['23:00', true],
+        ],
+      ],
+      // 20:30 in Manaus: the whole evening is ahead.
+      [
+        'America/Manaus',
+        200,
+        [
+          ['21:00', true],
+          ['22:00', true],
+          ['23:00', true],
+        ],
+      ],
+      // In UTC it is already Friday: Thursday is over.
+      ['UTC', 400, /já passou/],
+    ];
+    for (const [fuso, status, esperado] of casos) {
+      const app = await criarApp(t, { agora: () => NOITE, fuso });
+      const dono = await criarDono(app);
+      const org = await jogador(app);
+      const quadra = await criarQuadra(app, dono, { horarios: NOITE_GRADE });
+      const c = { app, dono, org, quadra, rachaId: umRacha(app, org.usuario.id), quinta: [] };
+      if (esperado instanceof RegExp) {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/quadras/${quadra.id}/disponibilidade?data=${QUINTA}`,
+          headers: auth(org.accessToken),
+        });
+        assert.equal(res.statusCode, status, fuso);
+        assert.match(res.json().message[0], esperado, fuso);
+      } else {
+        assert.deepEqual(await disponiveis(c), esperado, fuso);
+      }
+    }
+  });
+
+  it('à noite: pede o resto do dia, não o que já começou; o dono aceita até a hora começar', async (t) => {
+    const relogio = { agora: NOITE };
+    const c = await cenario(t, relogio);
+    const grade = await criarQuadra(c.app, c.dono, { horarios: NOITE_GRADE });
+    const [h21, h22, h23] = grade.horarios.map((h) => h.id);
+    const pedir = (ids: number[]) =>
+      reservar({ app: c.app, quadra: grade }, c.org, { rachaId: c.rachaId, quadraHorarioIds: ids });
+
+    const comecado = await pedir([h22, h21]);
+    assert.equal(comecado.statusCode, 409);
+    assert.deepEqual(comecado.json(), {
+      message: ['O horário 21:00–22:00 de hoje já começou. Escolha um horário mais tarde.'],
+    });
+    const dez = await pedir([h22]);
+    const onze = await pedir([h23]);
+    assert.equal(dez.statusCode, 201, dez.body);
+    assert.equal(onze.statusCode, 201, onze.body);
+    assert.deepEqual(
+      (await agenda(c)).map((e) => [e.reservaId, e.data]),
+      [
+        [dez.json().id, QUINTA],
+        [onze.json().id, QUINTA],
+      ],
+    );
+
+    // 22:00 sharp: the ten o'clock request can no longer be accepted; eleven o'clock still can.
+    relogio.agora = Date.parse('2026-12-24T22:00:00-03:00');
+    c.dono = await entrarDeNovo(c.app, c.dono);
+    const tarde = await acaoDono(c, dez.json().id, 'aceitar');
+    assert.equal(tarde.statusCode, 409);
+    assert.deepEqual(tarde.json(), {
+      message: ['O horário desta reserva já começou: ela não pode mais ser aceita.'],
+    });
+    assert.equal((await acaoDono(c, onze.json().id, 'aceitar')).statusCode, 204);
+    // Refusing the stale request stays possible, and frees nothing anyone could still book.
+    assert.equal((await acaoDono(c, dez.json().id, 'cancelar')).statusCode, 204);
+    c.org = await entrarDeNovo(c.app, c.org);
+    const disp = await c.app.inject({
+      method: 'GET',
+      url: `/api/quadras/${grade.id}/disponibilidade?data=${QUINTA}`,
+      headers: auth(c.org.accessToken),
+    });
+    assert.deepEqual(
+      disp.json().slots.map((s: { disponivel: boolean }) => s.disponivel),
+      [false, false, false],
+    );
+  });
+
+  it('um fuso desconhecido é recusado ao montar o servidor', async (t) => {
+    await assert.rejects(
+      criarApp(t, { dataDir: pastaTemporaria(t), fuso: 'Brasil/SP' }),
+      /Fuso horário desconhecido em TARVELO_FUSO: "Brasil\/SP"/,
+    );
   });
 });
