@@ -49,14 +49,16 @@ const opcional: RespostaAtualizacao = { situacao: 'PACOTE', obrigatoria: false, 
 const obrigatoria: RespostaAtualizacao = { situacao: 'PACOTE', obrigatoria: true, runtime: pacote };
 
 let resposta: RespostaDaChecagem;
+let pedidos: Record<string, unknown>[];
 
 beforeEach(() => {
   estadoApp.ouvirEstadoApp.mockClear();
   arquivos.reiniciar();
   definirArmazenamento({});
-  servidorDaChecagem(() => resposta);
+  pedidos = servidorDaChecagem(() => resposta);
   conteudo.buscarConteudoNovo.mockReset().mockResolvedValue(false);
-  instalador.instalarApk.mockReset().mockResolvedValue('ABERTO');
+  // The installer's activity answers only when the player leaves it.
+  instalador.instalarApk.mockReset().mockReturnValue(new Promise(() => undefined));
   movimento.movimentoReduzidoAtivo.mockReset().mockResolvedValue(false);
 });
 
@@ -276,5 +278,127 @@ describe('PortaoDeAtualizacao', () => {
       jest.useRealTimers();
       espiao.mockRestore();
     }
+  });
+
+  describe('after the hand-off to the installer', () => {
+    /** The installer opens and stays open until the returned function answers for it. */
+    function instaladorAberto() {
+      let voltar: (r: string) => void = () => undefined;
+      instalador.instalarApk.mockImplementationOnce(() => new Promise((r) => (voltar = r)));
+      return (resultado = 'ABERTO') => act(async () => voltar(resultado));
+    }
+
+    async function baixadoEEntregue(r: RespostaAtualizacao) {
+      const voltar = instaladorAberto();
+      abrir(r);
+      await screen.findByText(r.obrigatoria ? 'Atualização necessária' : 'Tem versão nova');
+      await apertar('Atualizar agora');
+      await act(async () => arquivos.ultima().terminar({ tamanho: 50 * MIB, md5: 'cafe' }));
+      expect(screen.getByText('Abrindo o instalador do Android…')).toBeTruthy();
+      expect(screen.queryByRole('button')).toBeNull();
+      return voltar;
+    }
+
+    it('a mandatory update offers "Instalar" again, which reopens the installer on the same file', async () => {
+      const voltar = await baixadoEEntregue(obrigatoria);
+      await voltar();
+      expect(screen.getByText('A atualização ainda não foi instalada.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Depois' })).toBeNull();
+      expect(screen.queryByText('Conteúdo do app')).toBeNull();
+      instaladorAberto();
+      await apertar('Instalar');
+      expect(await screen.findByText('Abrindo o instalador do Android…')).toBeTruthy();
+      expect(instalador.instalarApk).toHaveBeenCalledTimes(2);
+      expect(instalador.instalarApk).toHaveBeenLastCalledWith(
+        'file:///cache/tarvelo-42.apk',
+        pacote.url,
+      );
+      // Nothing was downloaded again.
+      expect(arquivos.transferencias).toHaveLength(1);
+    });
+
+    it('an optional update lets the player go on into the app', async () => {
+      const voltar = await baixadoEEntregue(opcional);
+      await voltar();
+      expect(screen.getByRole('button', { name: 'Instalar' })).toBeTruthy();
+      await apertar('Depois');
+      expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+    });
+
+    it('"Instalar" downloads again when the file is no longer sound', async () => {
+      const voltar = await baixadoEEntregue(obrigatoria);
+      await voltar();
+      arquivos.arquivos.delete('file:///cache/tarvelo-42.apk');
+      await apertar('Instalar');
+      expect(await screen.findByText('Baixando…')).toBeTruthy();
+      expect(arquivos.transferencias).toHaveLength(2);
+      expect(arquivos.ultima().aPartirDe).toBe(0);
+    });
+
+    it('after the browser opened instead, the choices come back with the app', async () => {
+      const voltar = await baixadoEEntregue(obrigatoria);
+      await voltar('FALLBACK_NAVEGADOR');
+      // The browser is in front now: nothing changes until the player comes back.
+      expect(screen.getByText('Abrindo o instalador do Android…')).toBeTruthy();
+      const aoMudar = (estadoApp.ouvirEstadoApp.mock.calls.at(-1) as [(ativa: boolean) => void])[0];
+      act(() => aoMudar(true));
+      expect(screen.getByRole('button', { name: 'Instalar' })).toBeTruthy();
+    });
+  });
+
+  describe('"Tentar de novo"', () => {
+    const novo = umPacote({
+      ...pacote,
+      url: 'http://servidor.test/api/app/pacotes/tarvelo-42-def.apk',
+      sha256: 'def',
+      md5: 'f00d',
+    });
+
+    it('asks the server again and downloads from the address it gives now', async () => {
+      abrir(obrigatoria);
+      await screen.findByText('Atualização necessária');
+      await apertar('Atualizar agora');
+      await act(async () => arquivos.ultima().terminar({ tamanho: 50 * MIB, md5: 'beef' }));
+      expect(
+        screen.getByText('O arquivo baixado chegou corrompido. Tente novamente.'),
+      ).toBeTruthy();
+      // The package was published again meanwhile, under a new address.
+      resposta = { ...obrigatoria, runtime: novo };
+      await apertar('Tentar de novo');
+      expect(pedidos).toHaveLength(2);
+      expect(await screen.findByText('Baixando…')).toBeTruthy();
+      const t = arquivos.ultima();
+      expect(t.opcoes.url).toBe(novo.url);
+      expect(t.opcoes.cabecalhos).toEqual({ 'If-Range': '"def"' });
+      await act(async () => t.terminar({ tamanho: 50 * MIB, md5: 'F00D' }));
+      expect(instalador.instalarApk).toHaveBeenCalledWith('file:///cache/tarvelo-42.apk', novo.url);
+    });
+
+    it('without an answer from the server, goes on with the package it has', async () => {
+      abrir(obrigatoria);
+      await screen.findByText('Atualização necessária');
+      await apertar('Atualizar agora');
+      await act(async () => arquivos.ultima().terminar({ tamanho: 50 * MIB, md5: 'beef' }));
+      resposta = 503;
+      await apertar('Tentar de novo');
+      expect(await screen.findByText('Baixando…')).toBeTruthy();
+      expect(arquivos.ultima().opcoes.url).toBe(pacote.url);
+      expect(screen.queryByText('Conteúdo do app')).toBeNull();
+    });
+
+    it('a package gone from its address mid-way is checked again and fetched from the new one', async () => {
+      abrir(obrigatoria);
+      await screen.findByText('Atualização necessária');
+      await apertar('Atualizar agora');
+      const t = arquivos.ultima();
+      await act(async () => t.progredir(10 * MIB, 50 * MIB));
+      resposta = { ...obrigatoria, runtime: novo };
+      await act(async () => t.responder(404));
+      expect(await screen.findByText('Baixando…')).toBeTruthy();
+      expect(pedidos).toHaveLength(2);
+      expect(arquivos.ultima().opcoes.url).toBe(novo.url);
+      // Another package: the partial file of the old one was thrown away.
+      expect(arquivos.ultima().aPartirDe).toBe(0);
+    });
   });
 });

@@ -69,12 +69,20 @@ function BlocoDoEstado({ a }: { a: Atualizacao }) {
           <Button label="Cancelar" variant="ghost" onPress={a.cancelar} />
         </View>
       );
+    case 'INSTALACAO_PENDENTE':
+      return (
+        <View style={estilos.bloco}>
+          <Button label="Instalar" onPress={a.instalar} />
+          {a.obrigatoria ? null : <Button label="Depois" variant="ghost" onPress={a.adiar} />}
+        </View>
+      );
     case 'ERRO':
       return (
         <View style={estilos.bloco}>
+          {/* Trying again asks the server first: the package may have a new address by now. */}
           <Button
             label={a.retomavel ? 'Continuar de onde parou' : 'Tentar de novo'}
-            onPress={a.baixar}
+            onPress={a.retomavel ? a.baixar : a.checarEBaixar}
           />
           {a.obrigatoria ? null : (
             <Button label="Entrar assim mesmo" variant="ghost" onPress={a.entrarAssimMesmo} />

@@ -63,6 +63,7 @@ it.each<[EstadoAtualizacao, object, string]>([
   ['PAUSADO', {}, 'Pausado'],
   ['APLICANDO', {}, 'Aplicando a atualização…'],
   ['PRONTO_PARA_INSTALAR', {}, 'Abrindo o instalador do Android…'],
+  ['INSTALACAO_PENDENTE', { runtime }, 'A atualização ainda não foi instalada.'],
   ['ERRO', { erro: 'Falhou X.' }, 'Falhou X.'],
   ['ERRO', {}, 'Algo deu errado.'],
   ['AGUARDANDO_DECISAO', { runtime }, 'Versão 2.1.0 · 50.0 MB'],

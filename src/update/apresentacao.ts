@@ -53,6 +53,8 @@ export function linhaDeStatus(s: {
       return 'Aplicando a atualização…';
     case 'PRONTO_PARA_INSTALAR':
       return 'Abrindo o instalador do Android…';
+    case 'INSTALACAO_PENDENTE':
+      return 'A atualização ainda não foi instalada.';
     case 'ERRO':
       return erro ?? 'Algo deu errado.';
     default:

@@ -14,6 +14,7 @@ jest.mock('../platform/instalador', () => ({
   instalarApk: jest.fn(),
   instalaPacotes: jest.fn(() => true),
 }));
+jest.mock('../platform/estadoApp', () => ({ appAtiva: jest.fn(() => true) }));
 jest.mock('../platform/versaoApp', () => ({
   versaoNativa: jest.fn(() => '41'),
   runtimeDaConfiguracao: jest.fn(() => '1.0.0'),
@@ -27,6 +28,7 @@ const instalador = jest.requireMock('../platform/instalador') as {
   instalarApk: jest.Mock;
   instalaPacotes: jest.Mock;
 };
+const estadoApp = jest.requireMock('../platform/estadoApp') as { appAtiva: jest.Mock };
 const versao = jest.requireMock('../platform/versaoApp') as {
   versaoNativa: jest.Mock;
   runtimeDaConfiguracao: jest.Mock;
@@ -66,6 +68,8 @@ beforeEach(() => {
   instalador.instalaPacotes.mockReturnValue(true);
   versao.versaoNativa.mockReturnValue('41');
   versao.runtimeDaConfiguracao.mockReturnValue('1.0.0');
+  // The installer's activity answers as the player leaves it, just before the app is active again.
+  estadoApp.appAtiva.mockReturnValue(false);
 });
 
 describe('the check', () => {
@@ -404,5 +408,78 @@ describe('the package download', () => {
     void m.baixar();
     await assentar();
     expect(m.situacao()).toMatchObject({ estado, erro });
+  });
+
+  it('a package whose address stays gone after a new check ends in ERRO, offering a new try', async () => {
+    const { m, fim: corte, t } = await baixando();
+    t.progredir(300, 1000);
+    t.falhar();
+    await corte;
+    const fim = m.baixar();
+    await assentar();
+    arquivos.ultima().responder(404);
+    await assentar();
+    const segunda = arquivos.ultima();
+    expect(segunda.aPartirDe).toBe(300);
+    segunda.responder(410);
+    await fim;
+    await assentar();
+    expect(m.situacao()).toMatchObject({ estado: 'ERRO', erro: MENSAGENS.sumiu, retomavel: false });
+    expect(pedidos).toHaveLength(2);
+    expect(arquivos.arquivos.get(DESTINO)).toEqual({ tamanho: 300 });
+  });
+
+  it('"Tentar de novo" downloads even a version put off before', async () => {
+    const m = await maquinaChecada(opcional);
+    m.adiar();
+    const fim = m.checarEBaixar();
+    await assentar();
+    expect(m.situacao().estado).toBe('BAIXANDO');
+    arquivos.ultima().terminar({ tamanho: 1000, md5: 'cafe' });
+    await fim;
+    expect(instalador.instalarApk).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back from the installer', () => {
+  async function entregue() {
+    let voltar: (r: string) => void = () => undefined;
+    instalador.instalarApk.mockImplementationOnce(() => new Promise((r) => (voltar = r)));
+    const m = await maquinaChecada(obrigatoria);
+    const fim = m.baixar();
+    await assentar();
+    arquivos.ultima().terminar({ tamanho: 1000, md5: 'cafe' });
+    await assentar();
+    expect(m.situacao().estado).toBe('PRONTO_PARA_INSTALAR');
+    return { m, fim, voltar };
+  }
+
+  it('waits for the foreground when the installer answered while the app was away', async () => {
+    const { m, fim, voltar } = await entregue();
+    voltar('ABERTO');
+    await fim;
+    expect(m.situacao().estado).toBe('PRONTO_PARA_INSTALAR');
+    m.aoVoltar();
+    expect(m.situacao()).toMatchObject({ estado: 'INSTALACAO_PENDENTE', liberado: false });
+  });
+
+  it('lets the app in when the package turns out to be installed', async () => {
+    estadoApp.appAtiva.mockReturnValue(true);
+    const { m, fim, voltar } = await entregue();
+    versao.versaoNativa.mockReturnValue('42');
+    voltar('ABERTO');
+    await fim;
+    expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true });
+  });
+
+  it('a return to the foreground that comes before the installer answers offers the choices, with no check', async () => {
+    const { m, fim, voltar } = await entregue();
+    relogio += INTERVALO_MINIMO_MS;
+    m.aoVoltar();
+    expect(m.situacao().estado).toBe('INSTALACAO_PENDENTE');
+    voltar('ABERTO');
+    await fim;
+    expect(m.situacao().estado).toBe('INSTALACAO_PENDENTE');
+    expect(pedidos).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
 import type { PacoteRuntime, RespostaAtualizacao } from '../api/tipos';
 import { buscarConteudoNovo, reiniciarNoConteudoNovo } from '../platform/atualizacoes';
-import { checarAtualizacao } from './checagem';
+import { appAtiva } from '../platform/estadoApp';
+import { checarAtualizacao, versionCodeInstalado } from './checagem';
 import {
   baixarApk,
   descartar,
+  ErroDownload,
   instalaPacotes,
   instalarApk,
   integridadeOk,
@@ -22,6 +24,7 @@ export const MENSAGENS = Object.freeze({
   corrompido: 'O arquivo baixado chegou corrompido. Tente novamente.',
   instalador: 'Não foi possível abrir o instalador. Baixe pelo navegador para atualizar.',
   interrompido: 'O download foi interrompido. Você pode continuar de onde parou.',
+  sumiu: 'Esta versão saiu do servidor. Tente de novo para baixar a atual.',
 });
 
 export type EstadoAtualizacao =
@@ -32,6 +35,8 @@ export type EstadoAtualizacao =
   | 'PAUSADO'
   | 'APLICANDO'
   | 'PRONTO_PARA_INSTALAR'
+  /** The player came back from the installer without installing; the file is still here. */
+  | 'INSTALACAO_PENDENTE'
   | 'ERRO';
 
 export interface SituacaoAtualizacao {
@@ -59,6 +64,14 @@ interface Download {
   encerradoPeloUsuario: boolean;
 }
 
+/** A finished package handed to the system (installer or browser), waiting for the player's return. */
+interface Entrega {
+  readonly arquivo: string;
+  readonly runtime: PacoteRuntime;
+  /** Back in the app without the package installed: offer it again. */
+  voltou: boolean;
+}
+
 /**
  * The update state machine, outside React so its ordering can be followed step by step: every
  * step is asynchronous and they interleave on the one UI thread. `useAtualizacao` subscribes to it.
@@ -82,6 +95,7 @@ export class MaquinaAtualizacao {
   private pausado: HandleDownload | undefined;
   /** Optional versions put off with "Depois", for as long as the process lives. */
   private adiados = new Set<number>();
+  private entrega: Entrega | undefined;
 
   constructor(private readonly agora: () => number = Date.now) {}
 
@@ -124,19 +138,36 @@ export class MaquinaAtualizacao {
 
   tentarNovamente = (): Promise<void> => this.checar();
 
+  /**
+   * "Tentar de novo": asks the server again before downloading, so a package published again
+   * (under a new address) is the one fetched; without an answer it goes on with the one held.
+   */
+  checarEBaixar = (): Promise<void> =>
+    this.checar({ baixarEmSeguida: true, rechecarSeSumir: true });
+
   /** The app came back to the foreground. */
   aoVoltar = (): void => {
+    // Installing the package replaces this process: being back means it was not installed.
+    if (this.entrega && this.s.estado === 'PRONTO_PARA_INSTALAR') return this.voltouDoInstalador();
     if (this.agora() - this.ultimaChecagem < INTERVALO_MINIMO_MS) return;
     if (this.s.estado === 'BAIXANDO' || this.s.estado === 'APLICANDO') return;
     void this.checar();
   };
 
-  private async checar(): Promise<void> {
+  /**
+   * `baixarEmSeguida`: the player asked for the download, so a package answer starts it at once
+   * (even a version put off before), and a failed check goes on with the package held.
+   */
+  private async checar(
+    opcoes: { baixarEmSeguida?: boolean; rechecarSeSumir?: boolean } = {},
+  ): Promise<void> {
     const minha = ++this.checagemAtual;
     const vigente = () => minha === this.checagemAtual;
     this.ultimaChecagem = this.agora();
+    this.entrega = undefined;
     // `liberado` stays as it is: a check made while the app is in use does not hide it.
     this.mudar({ estado: 'VERIFICANDO', erro: undefined });
+    let baixar = false;
     try {
       const resposta = await checarAtualizacao();
       if (!vigente()) return;
@@ -148,18 +179,28 @@ export class MaquinaAtualizacao {
       // The web build cannot install a package (nor measure free space): holding it behind a
       // package it can never act on would lock the browser out of the app for good.
       if (!instalaPacotes()) return this.emDia();
+      // Also drops a partial download of a package that is no longer the one offered.
       const pendente = await progressoPendente(runtime);
       if (!vigente()) return;
       this.mudar({ retomavel: pendente !== undefined, progresso: pendente });
       const obrigatoria = resposta.obrigatoria === true;
-      if (!obrigatoria && this.adiados.has(runtime.versionCode)) return this.emDia();
-      // An optional update found while the app is in use waits for the next start; one found at
-      // start holds the app until the player chooses "Atualizar agora" or "Depois".
-      this.mudar({ estado: 'AGUARDANDO_DECISAO', ...(obrigatoria ? { liberado: false } : {}) });
+      const seguraApp = obrigatoria ? { liberado: false } : {};
+      if (opcoes.baixarEmSeguida) {
+        this.mudar({ estado: 'AGUARDANDO_DECISAO', ...seguraApp });
+        baixar = true;
+      } else {
+        if (!obrigatoria && this.adiados.has(runtime.versionCode)) return this.emDia();
+        // An optional update found while the app is in use waits for the next start; one found at
+        // start holds the app until the player chooses "Atualizar agora" or "Depois".
+        this.mudar({ estado: 'AGUARDANDO_DECISAO', ...seguraApp });
+      }
     } catch {
+      if (!vigente()) return;
+      if (opcoes.baixarEmSeguida && this.s.resposta?.runtime) baixar = true;
       // A failed check never holds the app, and says nothing.
-      if (vigente()) this.emDia();
+      else return this.emDia();
     }
+    if (baixar) await this.baixarPacote(opcoes.rechecarSeSumir === true);
   }
 
   private async atualizarConteudo(vigente: () => boolean): Promise<void> {
@@ -176,7 +217,13 @@ export class MaquinaAtualizacao {
     }
   }
 
-  baixar = async (): Promise<void> => {
+  baixar = (): Promise<void> => this.baixarPacote(true);
+
+  /**
+   * `rechecarSeSumir`: when the package's address answers that it is gone, check once more and
+   * go on with the package the server offers now.
+   */
+  private async baixarPacote(rechecarSeSumir: boolean): Promise<void> {
     const runtime = this.s.resposta?.runtime;
     if (!runtime) return;
     // A second tap while a download is being prepared or runs would start a second transfer
@@ -186,8 +233,25 @@ export class MaquinaAtualizacao {
     this.download = download;
     // A resumed download gets a handle of its own from the stored record.
     this.pausado = undefined;
+    this.entrega = undefined;
     const atual = () => this.download === download && !download.encerradoPeloUsuario;
     this.mudar({ erro: undefined });
+    let fim: 'SUMIU' | undefined;
+    try {
+      fim = await this.executarDownload(runtime, download, atual);
+    } finally {
+      if (this.download === download) this.download = undefined;
+    }
+    if (fim !== 'SUMIU') return;
+    if (rechecarSeSumir) return this.checar({ baixarEmSeguida: true, rechecarSeSumir: false });
+    this.mudar({ erro: MENSAGENS.sumiu, retomavel: false, estado: 'ERRO' });
+  }
+
+  private async executarDownload(
+    runtime: PacoteRuntime,
+    download: Download,
+    atual: () => boolean,
+  ): Promise<'SUMIU' | undefined> {
     try {
       let cabe: boolean;
       try {
@@ -197,7 +261,10 @@ export class MaquinaAtualizacao {
         return;
       }
       if (!atual()) return;
-      if (!cabe) return this.mudar({ erro: MENSAGENS.espaco, estado: 'ERRO' });
+      if (!cabe) {
+        this.mudar({ erro: MENSAGENS.espaco, estado: 'ERRO' });
+        return;
+      }
       this.mudar({ estado: 'BAIXANDO' });
       let arquivo: string;
       try {
@@ -209,11 +276,11 @@ export class MaquinaAtualizacao {
           return;
         }
         arquivo = await download.handle.concluir();
-      } catch {
+      } catch (e) {
         // A pause or a cancel ends the transfer without a file: their own end state stands.
-        if (atual()) {
-          this.mudar({ erro: MENSAGENS.interrompido, retomavel: true, estado: 'ERRO' });
-        }
+        if (!atual()) return;
+        if (e instanceof ErroDownload && e.motivo === 'PACOTE_SUMIU') return 'SUMIU';
+        this.mudar({ erro: MENSAGENS.interrompido, retomavel: true, estado: 'ERRO' });
         return;
       }
       if (!atual()) return;
@@ -221,17 +288,65 @@ export class MaquinaAtualizacao {
       if (!atual()) return;
       if (!integro) {
         await descartar(arquivo);
-        return this.mudar({ erro: MENSAGENS.corrompido, estado: 'ERRO' });
+        this.mudar({ erro: MENSAGENS.corrompido, estado: 'ERRO' });
+        return;
       }
-      this.mudar({ estado: 'PRONTO_PARA_INSTALAR' });
-      const resultado = await instalarApk(arquivo, runtime.url);
-      if (resultado === 'FALHOU') this.mudar({ erro: MENSAGENS.instalador, estado: 'ERRO' });
+      await this.entregar(arquivo, runtime);
     } catch {
       // A storage or file error after the transfer: the download can be tried again.
       if (atual()) this.mudar({ erro: MENSAGENS.interrompido, retomavel: true, estado: 'ERRO' });
-    } finally {
-      if (this.download === download) this.download = undefined;
     }
+  }
+
+  /** Hands the checked file to the system installer (or the browser). */
+  private async entregar(arquivo: string, runtime: PacoteRuntime): Promise<void> {
+    this.mudar({ estado: 'PRONTO_PARA_INSTALAR' });
+    const entrega: Entrega = { arquivo, runtime, voltou: false };
+    this.entrega = entrega;
+    const resultado = await instalarApk(arquivo, runtime.url);
+    if (this.entrega !== entrega || this.s.estado !== 'PRONTO_PARA_INSTALAR') return;
+    if (resultado === 'FALHOU') {
+      this.entrega = undefined;
+      this.mudar({ erro: MENSAGENS.instalador, estado: 'ERRO' });
+      return;
+    }
+    // The installer's activity answers when the player leaves it. The browser opens at once,
+    // so for it only a later return to the foreground counts.
+    if (resultado === 'ABERTO' && appAtiva()) this.voltouDoInstalador();
+  }
+
+  private voltouDoInstalador(): void {
+    const entrega = this.entrega;
+    if (!entrega || entrega.voltou) return;
+    entrega.voltou = true;
+    const instalado = versionCodeInstalado();
+    if (instalado !== undefined && instalado >= entrega.runtime.versionCode) {
+      this.entrega = undefined;
+      return this.emDia();
+    }
+    this.mudar({ estado: 'INSTALACAO_PENDENTE' });
+  }
+
+  /**
+   * "Instalar" after coming back from the installer: the same file again when it is still sound,
+   * a new download otherwise (the system may have cleared the cache meanwhile).
+   */
+  instalar = async (): Promise<void> => {
+    const entrega = this.entrega;
+    if (this.s.estado !== 'INSTALACAO_PENDENTE' || !entrega) return;
+    this.entrega = undefined;
+    const checagem = this.checagemAtual;
+    this.mudar({ estado: 'PRONTO_PARA_INSTALAR', erro: undefined });
+    let integro = false;
+    try {
+      integro = await integridadeOk(entrega.arquivo, entrega.runtime);
+    } catch {
+      // Unreadable counts as gone: it is fetched again.
+    }
+    // A check that started meanwhile decides from here.
+    if (this.checagemAtual !== checagem) return;
+    if (integro) return this.entregar(entrega.arquivo, entrega.runtime);
+    await this.baixar();
   };
 
   pausar = async (): Promise<void> => {

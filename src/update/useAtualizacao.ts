@@ -5,7 +5,9 @@ import { MaquinaAtualizacao, type SituacaoAtualizacao } from './maquina';
 
 export interface Atualizacao extends SituacaoAtualizacao {
   readonly tentarNovamente: () => Promise<void>;
+  readonly checarEBaixar: () => Promise<void>;
   readonly baixar: () => Promise<void>;
+  readonly instalar: () => Promise<void>;
   readonly pausar: () => Promise<void>;
   readonly cancelar: () => Promise<void>;
   readonly adiar: () => void;
@@ -27,7 +29,9 @@ export function useAtualizacao(): Atualizacao {
   return {
     ...situacao,
     tentarNovamente: maquina.tentarNovamente,
+    checarEBaixar: maquina.checarEBaixar,
     baixar: maquina.baixar,
+    instalar: maquina.instalar,
     pausar: maquina.pausar,
     cancelar: maquina.cancelar,
     adiar: maquina.adiar,
