@@ -11,3 +11,7 @@ jest.mock('expo-font', () => {
 
 // App tests reach the secure store only through src/platform; they get an in-memory one.
 jest.mock('./src/platform/armazenamento', () => require('./src/test/armazenamentoMemoria'));
+
+// Rendered trees are unmounted by jest.afterEnv.ts the moment a test ends, not by the testing
+// library's own cleanup, which first lets pending timers run (see there why that matters).
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

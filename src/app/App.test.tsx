@@ -45,6 +45,10 @@ describe('App', () => {
     fontes.useFonts = () => estado;
     render(<App />);
     medirMargens();
-    await waitFor(() => expect(navegacao.getCurrentRoute()?.name).toBe('Login'));
+    // Asking for the route before the container is ready only logs an error.
+    await waitFor(() => {
+      expect(navegacao.isReady()).toBe(true);
+      expect(navegacao.getCurrentRoute()?.name).toBe('Login');
+    });
   });
 });

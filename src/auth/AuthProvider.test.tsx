@@ -36,7 +36,12 @@ function comServidor(rotas: Rotas) {
   servidor?.restaurar();
   servidor = servidorFalso(rotas);
 }
-afterEach(() => servidor?.restaurar());
+afterEach(() => {
+  servidor?.restaurar();
+  // A default cache keeps each unwatched answer on a five-minute timer, which would hold the
+  // worker open long after the file ends.
+  queryClient?.clear();
+});
 
 const ana = umUsuario({
   id: 10,
