@@ -54,8 +54,9 @@ function filtroDoConvite(url: URL): NonNullable<ExpoConfig['android']>['intentFi
 }
 
 // TARVELO_CERTIFICADO_CONTEUDO: the PEM certificate whose key signs the server's content manifests.
-// Without it the app takes unsigned content. The path may be absolute or relative to the project;
-// the updates plugin reads it relative to the project root.
+// Without it the build takes no over-the-air content at all: code fetched from a server runs only
+// when its signature checks out. The path may be absolute or relative to the project; the updates
+// plugin reads it relative to the project root.
 function assinaturaDoConteudo(raiz: string): Partial<NonNullable<ExpoConfig['updates']>> {
   const valor = process.env.TARVELO_CERTIFICADO_CONTEUDO?.trim();
   if (!valor) return {};
@@ -78,6 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: './assets/icone.png',
     updates: {
       ...config.updates,
+      enabled: Boolean(process.env.TARVELO_CERTIFICADO_CONTEUDO?.trim()),
       url: `${textoDaBase(base)}${CAMINHO_MANIFESTO}`,
       // The update gate decides when to look for content; the app never checks on its own.
       checkAutomatically: 'NEVER',

@@ -227,7 +227,8 @@ describe('expo prebuild --platform android on a copy', () => {
         const meta = new Map(
           lista(aplicacao['meta-data']).map((m) => [m.$['android:name'], m.$['android:value']]),
         );
-        assert.equal(meta.get('expo.modules.updates.ENABLED'), 'true');
+        // Content runs only when signed: a build without the certificate takes none.
+        assert.equal(meta.get('expo.modules.updates.ENABLED'), String(c.assinado));
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATE_URL'), c.manifestoUrl);
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
         assert.ok(meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'));
