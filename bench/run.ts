@@ -3,8 +3,12 @@
  * the same run. Add new ones to the list.
  */
 import { benchAoVivo } from './live';
+import { benchPublicos } from './publicos';
 
-const BENCHES: [string, () => Promise<unknown>][] = [['ao vivo', benchAoVivo]];
+const BENCHES: [string, () => Promise<unknown>][] = [
+  ['ao vivo', benchAoVivo],
+  ['rachas públicos', benchPublicos],
+];
 
 async function main(): Promise<void> {
   for (const [nome, rodar] of BENCHES) {
