@@ -10,6 +10,7 @@ export const chaves = {
   rachas: () => ['rachas'] as const,
   racha: (rachaId: Id) => ['racha', rachaId] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
+  resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */
   rachasPublicos: () => ['rachasPublicos'] as const,
   rachasPublicosGps: (lat: number, lon: number) => ['rachasPublicos', 'gps', lat, lon] as const,

@@ -11,7 +11,9 @@ import type {
   RachaPublico,
   RachaResumo,
   RegistroGol,
+  ResumoRacha,
   SnapshotAoVivo,
+  SnapshotComGol,
 } from './tipos';
 
 /** Public rachas near a position, or in a chosen city. */
@@ -78,10 +80,25 @@ export const rachasApi = {
     const url = caminho`/api/rachas/${rachaId}/partidas/${partidaId}/encerrar`;
     return snapshot(api.post(url, { ...corpo }));
   },
-  registrarGol(rachaId: Id, partidaId: Id, corpo: RegistroGol): Promise<SnapshotAoVivo> {
-    return snapshot(api.post(caminho`/api/rachas/${rachaId}/partidas/${partidaId}/gols`, corpo));
+  /** With a key, a repeat of the same goal (its answer was lost) is recorded only once. */
+  async registrarGol(
+    rachaId: Id,
+    partidaId: Id,
+    corpo: RegistroGol,
+    chaveIdempotencia?: string,
+  ): Promise<SnapshotComGol> {
+    const url = caminho`/api/rachas/${rachaId}/partidas/${partidaId}/gols`;
+    const headers = chaveIdempotencia ? { 'Idempotency-Key': chaveIdempotencia } : undefined;
+    return (await api.post<SnapshotComGol>(url, corpo, { headers })).data;
   },
   removerGol(rachaId: Id, golId: Id): Promise<SnapshotAoVivo> {
     return snapshot(api.delete(caminho`/api/rachas/${rachaId}/gols/${golId}`));
+  },
+  /** Undo of a removal: the same goal counts again. */
+  restaurarGol(rachaId: Id, golId: Id): Promise<SnapshotAoVivo> {
+    return snapshot(api.post(caminho`/api/rachas/${rachaId}/gols/${golId}/restaurar`, {}));
+  },
+  async resumo(rachaId: Id): Promise<ResumoRacha> {
+    return (await api.get<ResumoRacha>(caminho`/api/rachas/${rachaId}/resumo`)).data;
   },
 };

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorBox } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 
 type Props = {
@@ -8,11 +9,13 @@ type Props = {
   titulo: string;
   /** A tap outside the sheet and the system's back action both close it. */
   onFechar: () => void;
+  /** A refusal of what the sheet asked for: shown inside it, where the eye is. */
+  erros?: readonly string[];
   children?: ReactNode;
 };
 
 /** A sheet over the screen, from the bottom, with a dimmed backdrop. */
-export function Folha({ visivel, titulo, onFechar, children }: Props) {
+export function Folha({ visivel, titulo, onFechar, erros = [], children }: Props) {
   return (
     <Modal
       transparent
@@ -32,6 +35,7 @@ export function Folha({ visivel, titulo, onFechar, children }: Props) {
           <Text accessibilityRole="header" style={estilos.titulo}>
             {titulo}
           </Text>
+          <ErrorBox messages={[...erros]} style={estilos.erros} />
           {children}
         </View>
       </View>
@@ -50,5 +54,6 @@ const estilos = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
+  erros: { marginBottom: 0 },
   titulo: { fontFamily: fonts.sansBold, fontSize: type.h3, color: colors.textHeading },
 });

@@ -11,12 +11,13 @@ type Props = {
   lados: readonly [number, number] | null;
   onVencedor: (timeNumero?: number) => void;
   onFechar: () => void;
+  erros?: readonly string[];
 };
 
 /** A level match under the penalties rule: who won the shoot-out, or a draw. */
-export function FolhaPenaltis({ visivel, lados, onVencedor, onFechar }: Props) {
+export function FolhaPenaltis({ visivel, lados, onVencedor, onFechar, erros }: Props) {
   return (
-    <Folha visivel={visivel} titulo="Quem venceu os pênaltis?" onFechar={onFechar}>
+    <Folha visivel={visivel} titulo="Quem venceu os pênaltis?" onFechar={onFechar} erros={erros}>
       <Text style={estilos.texto}>
         A partida terminou empatada e a regra deste racha é decidir nos pênaltis.
       </Text>

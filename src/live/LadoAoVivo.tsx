@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors, fonts, radius, spacing, type } from '../ui/tema';
+import { ALVO_GOL_DP, ALVO_MINIMO_DP } from './alvos';
 import { corTime, nomeTime } from './times';
 
 type Props = {
@@ -26,14 +27,14 @@ export function LadoAoVivo({ timeNumero, placar, onGol, onGolComAutor }: Props) 
         onPress={onGol}
         style={({ pressed }) => [estilos.gol, { opacity: pressed ? 0.85 : 1 }]}
       >
-        <MaterialCommunityIcons name="plus" size={18} color={colors.textOnAccent} />
+        <MaterialCommunityIcons name="plus" size={24} color={colors.textOnAccent} />
         <Text style={estilos.golTexto}>GOL</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Marcar gol do ${nome} com autor`}
         onPress={onGolComAutor}
-        hitSlop={8}
+        style={estilos.autorAlvo}
       >
         <Text style={estilos.autor}>marcar com autor</Text>
       </Pressable>
@@ -50,16 +51,20 @@ const estilos = StyleSheet.create({
     color: colors.textHeading,
     fontVariant: ['tabular-nums'],
   },
+  // Courtside, with sweaty hands and a glance: the largest targets of the screen.
   gol: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: spacing.xs,
+    alignSelf: 'stretch',
+    minHeight: ALVO_GOL_DP,
     backgroundColor: colors.accent,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
   },
-  golTexto: { fontFamily: fonts.sansBold, fontSize: type.label, color: colors.textOnAccent },
+  golTexto: { fontFamily: fonts.sansBold, fontSize: type.title, color: colors.textOnAccent },
+  autorAlvo: { minHeight: ALVO_MINIMO_DP, justifyContent: 'center', paddingHorizontal: spacing.md },
   autor: {
     fontFamily: fonts.sans,
     fontSize: type.caption,

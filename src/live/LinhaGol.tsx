@@ -3,17 +3,20 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Gol } from '../api/tipos';
 import { colors, fonts, spacing, type } from '../ui/tema';
+import { ALVO_MINIMO_DP } from './alvos';
 import { formatarTempo } from './formatarTempo';
 import { corTime, nomeTime } from './times';
 
 type Props = {
-  gol: Gol;
+  gol: Pick<Gol, 'timeNumero' | 'participanteNome' | 'tempoSeg'>;
   /** Only where the viewer may remove this goal. */
   onRemover?: () => void;
+  /** Kept on the phone, not yet on the server. */
+  pendente?: boolean;
 };
 
 /** One goal: ball in the team's colour, scorer and team, and the match time at the right. */
-export function LinhaGol({ gol, onRemover }: Props) {
+export function LinhaGol({ gol, onRemover, pendente = false }: Props) {
   const texto = `${gol.participanteNome || 'Gol'} · ${nomeTime(gol.timeNumero)}`;
   return (
     <View style={estilos.linha}>
@@ -21,6 +24,12 @@ export function LinhaGol({ gol, onRemover }: Props) {
       <Text numberOfLines={1} style={estilos.texto}>
         {texto}
       </Text>
+      {pendente ? (
+        <View accessibilityLabel="Aguardando conexão" style={estilos.pendente}>
+          <MaterialCommunityIcons name="cloud-upload-outline" size={16} color={colors.warning400} />
+          <Text style={estilos.pendenteTexto}>pendente</Text>
+        </View>
+      ) : null}
       {gol.tempoSeg != null ? (
         <Text style={estilos.tempo}>{formatarTempo(gol.tempoSeg)}</Text>
       ) : null}
@@ -29,9 +38,9 @@ export function LinhaGol({ gol, onRemover }: Props) {
           accessibilityRole="button"
           accessibilityLabel={`Remover gol: ${texto}`}
           onPress={onRemover}
-          hitSlop={8}
+          style={estilos.remover}
         >
-          <MaterialCommunityIcons name="trash-can-outline" size={20} color={colors.danger400} />
+          <MaterialCommunityIcons name="trash-can-outline" size={24} color={colors.danger400} />
         </Pressable>
       ) : null}
     </View>
@@ -46,6 +55,14 @@ const estilos = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   texto: { flex: 1, fontFamily: fonts.sans, fontSize: type.label, color: colors.textPrimary },
+  remover: {
+    minWidth: ALVO_MINIMO_DP,
+    minHeight: ALVO_MINIMO_DP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pendente: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  pendenteTexto: { fontFamily: fonts.sansMedium, fontSize: type.caption, color: colors.warning400 },
   tempo: {
     fontFamily: fonts.sansMedium,
     fontSize: type.label,

@@ -1,15 +1,40 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { Partida } from '../api/tipos';
+import type { Gol, Partida } from '../api/tipos';
 import { Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { LinhaGol } from './LinhaGol';
 import { corTime, nomeTime } from './times';
 
+/** Why a match that the score did not decide was won, in the history's words. */
+export function motivoDaVitoria(partida: Partida): string | null {
+  if (partida.vencedorTimeNumero == null) return null;
+  switch (partida.criterioDesempate) {
+    case 'PENALTIS':
+      return 'nos pênaltis';
+    case 'TIME_QUE_FICA':
+      return 'empate: fica quem estava';
+    case 'TIME_QUE_ENTRA':
+      return 'empate: vence quem entrou';
+    case 'GOL_DE_OURO':
+      return 'no gol de ouro';
+    default:
+      return null;
+  }
+}
+
+type Props = {
+  partida: Partida;
+  /** The last ended match, until the next starts, may still lose a goal recorded by mistake. */
+  podeRemover?: (gol: Gol) => boolean;
+  onRemoverGol?: (gol: Gol) => void;
+};
+
 /** An ended match: number and winner (or "Empate"), the score, and its goals. */
-export function PartidaCard({ partida }: { partida: Partida }) {
+export function PartidaCard({ partida, podeRemover, onRemoverGol }: Props) {
   const vencedor = partida.vencedorTimeNumero;
+  const motivo = motivoDaVitoria(partida);
   return (
     <Card style={estilos.card}>
       <View style={estilos.topo}>
@@ -37,8 +62,15 @@ export function PartidaCard({ partida }: { partida: Partida }) {
           {nomeTime(partida.timeNumeroB)}
         </Text>
       </View>
+      {motivo ? (
+        <Text style={[estilos.motivo, { color: corTime(vencedor!) }]}>{motivo}</Text>
+      ) : null}
       {partida.gols.map((g) => (
-        <LinhaGol key={String(g.id)} gol={g} />
+        <LinhaGol
+          key={String(g.id)}
+          gol={g}
+          onRemover={onRemoverGol && podeRemover?.(g) ? () => onRemoverGol(g) : undefined}
+        />
       ))}
     </Card>
   );
@@ -54,6 +86,7 @@ const estilos = StyleSheet.create({
   placar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   time: { flex: 1, fontFamily: fonts.sansBold, fontSize: type.body },
   direita: { textAlign: 'right' },
+  motivo: { fontFamily: fonts.sansMedium, fontSize: type.caption, textAlign: 'right' },
   numeros: {
     fontFamily: fonts.display,
     fontSize: type.h2,

@@ -13,10 +13,11 @@ type Props = {
   participantes: readonly Participante[];
   onEscolher: (participanteId?: Id) => void;
   onFechar: () => void;
+  erros?: readonly string[];
 };
 
 /** Who scored: the team's players and the goalkeeper group, or no scorer at all. */
-export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar }: Props) {
+export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar, erros }: Props) {
   const candidatos =
     timeNumero === null
       ? []
@@ -26,6 +27,7 @@ export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar }
       visivel={timeNumero !== null}
       titulo={timeNumero === null ? '' : `Quem fez o gol do ${nomeTime(timeNumero)}?`}
       onFechar={onFechar}
+      erros={erros}
     >
       <ScrollView style={estilos.lista}>
         {candidatos.map((p) => (

@@ -5,6 +5,7 @@ import {
   CanalRacha,
   criarStompClient,
   RECONEXAO_MS,
+  tokenVencido,
   WS_URL,
   wsUrlDe,
   type EventosCanal,
@@ -61,6 +62,21 @@ afterEach(async () => {
   await canal?.encerrar();
   canal = undefined;
   await servidor.fechar();
+});
+
+describe('tokenVencido', () => {
+  const jwt = (payload: object) =>
+    `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.assinatura`;
+  const agora = Date.UTC(2026, 11, 24, 12);
+  it.each([
+    ['no token', undefined, true],
+    ['an expired JWT', jwt({ exp: agora / 1000 - 60 }), true],
+    ['a JWT expiring within the margin', jwt({ exp: agora / 1000 + 5 }), true],
+    ['a JWT good for minutes', jwt({ exp: agora / 1000 + 600 }), false],
+    ['a token whose expiry cannot be read', 'tok-ana', false],
+  ])('%s', (_caso, token, vencido) => {
+    expect(tokenVencido(token, agora)).toBe(vencido);
+  });
 });
 
 describe('channel settings', () => {
@@ -139,6 +155,38 @@ describe('CanalRacha against the server endpoint', () => {
     await ate(() => e.vezes('fechou') === 1);
     expect(e.registro).toEqual(ordem);
     expect(servidor.tokens).toEqual(token ? [token] : []);
+  });
+
+  it('a refused token is renewed and the next attempt goes at once, not 3 s later', async () => {
+    setAccessToken('tok-beto');
+    const e = eventos();
+    const renovacoes: number[] = [];
+    canal = new CanalRacha(RACHA, {
+      ...e.ev,
+      renovarToken: async () => {
+        renovacoes.push(Date.now());
+        setAccessToken('tok-ana-nova');
+      },
+    });
+    const inicio = Date.now();
+    canal.ativar();
+    await ate(() => e.vezes('conectou') === 1);
+    expect(Date.now() - inicio).toBeLessThan(RECONEXAO_MS / 2);
+    expect(servidor.tokens).toEqual(['tok-beto', 'tok-ana-nova']);
+    expect(renovacoes).toHaveLength(1);
+  });
+
+  it('with no token yet, it waits for the renewal before the first CONNECT', async () => {
+    setAccessToken(undefined);
+    const e = eventos();
+    canal = new CanalRacha(RACHA, {
+      ...e.ev,
+      renovarToken: async () => setAccessToken('tok-ana-restaurada'),
+    });
+    canal.ativar();
+    await ate(() => e.vezes('conectou') === 1);
+    expect(servidor.tokens).toEqual(['tok-ana-restaurada']);
+    expect(e.registro).toEqual(['conectou']);
   });
 
   it('once deactivated it closes and stops reconnecting; activated again it comes back', async () => {

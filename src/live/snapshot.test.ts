@@ -1,5 +1,5 @@
 import { umGol, umaPartida, umSnapshot } from '../test/fabricas';
-import { lerSnapshot } from './snapshot';
+import { lerSnapshot, oMaisNovo } from './snapshot';
 
 const json = (v: unknown) => JSON.stringify(v);
 
@@ -51,5 +51,23 @@ describe('lerSnapshot', () => {
     ['no tie rules', json({ ...umSnapshot(), criterioEmpateGols: undefined })],
   ])('drops %s', (_caso, corpo) => {
     expect(lerSnapshot(corpo)).toBeUndefined();
+  });
+});
+
+describe('oMaisNovo', () => {
+  const com = (revisao?: number) => umSnapshot(revisao === undefined ? {} : { revisao });
+  it.each([
+    ['an older revision keeps the one shown', 7, 6, 7],
+    ['a newer revision replaces it', 7, 8, 8],
+    ['the same revision replaces it (a fresher clock)', 7, 7, 7],
+    ['no revision on the incoming one replaces it', 7, undefined, undefined],
+    ['no revision on the shown one is replaced', undefined, 3, 3],
+  ])('%s', (_caso, atual, novo, fica) => {
+    const escolhido = oMaisNovo(com(atual), com(novo));
+    expect(escolhido.revisao).toBe(fica);
+  });
+  it('nothing shown yet takes the incoming one', () => {
+    const novo = com(1);
+    expect(oMaisNovo(undefined, novo)).toBe(novo);
   });
 });

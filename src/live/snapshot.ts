@@ -38,6 +38,7 @@ function ehPartida(v: unknown): v is Partida {
     ehInteiro(v.placarA) &&
     ehInteiro(v.placarB) &&
     opcional(v.vencedorTimeNumero, ehInteiro) &&
+    opcional(v.criterioDesempate, ehTexto) &&
     Array.isArray(v.gols) &&
     v.gols.every(ehGol) &&
     ehInstante(v.iniciadaEm) &&
@@ -54,6 +55,7 @@ export function ehSnapshot(v: unknown): v is SnapshotAoVivo {
     ehRegistro(v) &&
     ehTexto(v.status) &&
     opcional(v.agora, ehInstante) &&
+    opcional(v.revisao, ehInteiro) &&
     opcional(v.partidaAtual, ehPartida) &&
     Array.isArray(v.partidasEncerradas) &&
     v.partidasEncerradas.every(ehPartida) &&
@@ -73,4 +75,18 @@ export function lerSnapshot(corpo: string): SnapshotAoVivo | undefined {
     return undefined;
   }
   return ehSnapshot(valor) ? valor : undefined;
+}
+
+/**
+ * Whether `novo` is older than the snapshot on show. Answers and pushes cross on a poor link: an
+ * answer sent before a later change may land after the push of that change. Snapshots without a
+ * revision (an older server) are never judged older.
+ */
+export function maisVelho(novo: SnapshotAoVivo, atual: SnapshotAoVivo | undefined): boolean {
+  return atual?.revisao != null && novo.revisao != null && novo.revisao < atual.revisao;
+}
+
+/** The snapshot to show: the newer of the two (the incoming one when they are level). */
+export function oMaisNovo(atual: SnapshotAoVivo | undefined, novo: SnapshotAoVivo): SnapshotAoVivo {
+  return atual && maisVelho(novo, atual) ? atual : novo;
 }

@@ -1,37 +1,66 @@
 import { useEffect, useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
 import { invalidarAoVivo } from '../api/invalidar';
-import type { Id } from '../api/tipos';
+import type { Id, SnapshotAoVivo } from '../api/tipos';
 import { ouvirEstadoApp } from '../platform/estadoApp';
 import { CanalRacha } from './canal';
+import { oMaisNovo } from './snapshot';
+
+/**
+ * Puts a snapshot into the cache unless the one shown is newer. Every writer goes through here:
+ * answers, pushes and fetches cross on a poor link, and the last to land is not always the latest.
+ */
+export function definirSnapshot(queryClient: QueryClient, rachaId: Id, novo: SnapshotAoVivo) {
+  // An answer may carry fields of its own (the goal it recorded); the cache keeps the snapshot.
+  const { golRegistradoId: _golRegistradoId, ...snapshot } = novo as SnapshotAoVivo & {
+    golRegistradoId?: unknown;
+  };
+  queryClient.setQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId), (atual) =>
+    oMaisNovo(atual, snapshot),
+  );
+}
+
+/** The live snapshot's read, keeping a newer pushed snapshot over an older fetch. */
+export function consultaAoVivo(queryClient: QueryClient, rachaId: Id) {
+  return {
+    queryKey: chaves.rachaAoVivo(rachaId),
+    queryFn: async () => {
+      const novo = await rachasApi.aoVivo(rachaId);
+      return oMaisNovo(queryClient.getQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId)), novo);
+    },
+  };
+}
 
 /**
  * The live snapshot of one racha while the screen that asks for it is open: the cache entry
- * (fetched over HTTP, replaced whole by every push) and whether the live channel is connected.
+ * (fetched over HTTP, replaced by every newer push) and whether the live channel is connected.
  */
 export function useRachaAoVivo(rachaId: Id) {
   const queryClient = useQueryClient();
-  const consulta = useQuery({
-    queryKey: chaves.rachaAoVivo(rachaId),
-    queryFn: () => rachasApi.aoVivo(rachaId),
-  });
+  const consulta = useQuery(consultaAoVivo(queryClient, rachaId));
   const [conectado, setConectado] = useState(false);
 
   useEffect(() => {
     setConectado(false);
-    // Whatever changed while no subscription was open is caught up by fetching again.
-    const buscarDeNovo = () => void invalidarAoVivo(queryClient, rachaId);
+    // Whatever changed while no subscription was open is caught up by fetching again; the racha
+    // record too, so a screen whose first read failed comes up by itself.
+    const buscarDeNovo = () => {
+      void invalidarAoVivo(queryClient, rachaId);
+      void queryClient.invalidateQueries({ queryKey: chaves.racha(rachaId), exact: true });
+    };
     const canal = new CanalRacha(rachaId, {
       aoConectar: () => {
         setConectado(true);
         buscarDeNovo();
       },
       aoFechar: () => setConectado(false),
-      aoSnapshot: (snapshot) => queryClient.setQueryData(chaves.rachaAoVivo(rachaId), snapshot),
+      aoSnapshot: (snapshot) => definirSnapshot(queryClient, rachaId, snapshot),
       aoErro: buscarDeNovo,
+      // Any authenticated call refreshes the token; the snapshot is wanted anyway.
+      renovarToken: () => queryClient.fetchQuery(consultaAoVivo(queryClient, rachaId)),
     });
     canal.ativar();
     const pararDeOuvir = ouvirEstadoApp((ativa) => {

@@ -111,6 +111,9 @@ export default function Perfil() {
 
         <View style={estilos.numeros}>
           <Numero valor={String(perfil.rachasParticipados)} rotulo="rachas jogados" />
+          {perfil.golsMarcados != null ? (
+            <Numero valor={String(perfil.golsMarcados)} rotulo="gols marcados" />
+          ) : null}
           <Numero valor={valorEsportePreferido(perfil)} rotulo={rotuloEsportePreferido(perfil)} />
         </View>
 

@@ -1,0 +1,160 @@
+import type { Id, SnapshotComGol } from '../api/tipos';
+import { gravarItem, lerItem } from '../platform/armazenamento';
+
+// Goals tapped where the signal is gone. Each goal is written to the phone's store before it is
+// sent, so neither a dead link nor the app being killed loses it; the queue then sends them in
+// order, each with its own idempotency key, so a send whose answer was lost can be repeated
+// without recording the goal twice.
+
+export const CHAVE_FILA_GOLS = 'golsPendentes';
+
+export interface GolPendente {
+  /** Sent as the Idempotency-Key header: the server records one goal per key. */
+  readonly chave: string;
+  readonly rachaId: Id;
+  readonly partidaId: Id;
+  readonly timeNumero: number;
+  readonly participanteId?: Id;
+  readonly criadoEm: number;
+}
+
+export interface Recusa {
+  readonly gol: GolPendente;
+  readonly mensagens: string[];
+}
+
+export interface ResultadoEnvio {
+  /** The server's answer for each goal sent in this run, by key. */
+  readonly respostas: ReadonlyMap<string, SnapshotComGol>;
+  /** Goals the server refused (the match ended meanwhile, and the like): dropped. */
+  readonly recusas: readonly Recusa[];
+  /** The server could not be reached: what is left stays for the next try. */
+  readonly semConexao: boolean;
+}
+
+export type EnviarGol = (gol: GolPendente) => Promise<SnapshotComGol>;
+
+/** No answer at all (no network, a time-out) or a server that is not up: try again later. */
+export function semConexao(erro: unknown): boolean {
+  const e = erro as { response?: { status?: number }; isAxiosError?: boolean } | null;
+  if (!e?.response) return true;
+  const status = e.response.status ?? 0;
+  return status >= 500 || status === 429 || status === 408;
+}
+
+function mensagensDe(erro: unknown): string[] {
+  const m = (erro as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
+  const lista = Array.isArray(m) ? m : [m];
+  return lista.filter((t): t is string => typeof t === 'string' && t.trim() !== '');
+}
+
+function ehGolPendente(v: unknown): v is GolPendente {
+  const g = v as Partial<GolPendente> | null;
+  return (
+    typeof g === 'object' &&
+    g !== null &&
+    typeof g.chave === 'string' &&
+    g.chave.length > 0 &&
+    (typeof g.rachaId === 'number' || typeof g.rachaId === 'string') &&
+    (typeof g.partidaId === 'number' || typeof g.partidaId === 'string') &&
+    Number.isInteger(g.timeNumero) &&
+    typeof g.criadoEm === 'number'
+  );
+}
+
+let sequencia = 0;
+
+/** A key no other goal of this phone uses (keys are kept per user on the server). */
+export function novaChaveDeGol(agora = Date.now()): string {
+  sequencia += 1;
+  const acaso = Math.random().toString(36).slice(2, 12);
+  return `gol-${agora.toString(36)}-${sequencia.toString(36)}-${acaso}`;
+}
+
+export class FilaDeGols {
+  private itens: GolPendente[] | undefined;
+  private carregando: Promise<GolPendente[]> | undefined;
+  private envio: Promise<unknown> = Promise.resolve();
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(private readonly chaveArmazenamento = CHAVE_FILA_GOLS) {}
+
+  /** Reads the store once; a damaged entry is dropped rather than blocking every later goal. */
+  carregar(): Promise<GolPendente[]> {
+    if (this.itens) return Promise.resolve(this.itens);
+    this.carregando ??= lerItem(this.chaveArmazenamento)
+      .then((texto) => {
+        let lidos: unknown = [];
+        try {
+          lidos = texto ? JSON.parse(texto) : [];
+        } catch {
+          lidos = [];
+        }
+        // Goals added while the store was being read come after the ones kept from before.
+        this.itens = [
+          ...(Array.isArray(lidos) ? lidos.filter(ehGolPendente) : []),
+          ...(this.itens ?? []),
+        ];
+        this.avisar();
+        return this.itens;
+      })
+      .catch(() => (this.itens ??= []));
+    return this.carregando;
+  }
+
+  pendentes(rachaId: Id): GolPendente[] {
+    return (this.itens ?? []).filter((g) => String(g.rachaId) === String(rachaId));
+  }
+
+  ouvir(ouvinte: () => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+
+  /** Kept on the phone before anything is sent. */
+  async adicionar(gol: GolPendente): Promise<void> {
+    await this.carregar();
+    this.itens = [...(this.itens ?? []), gol];
+    this.avisar();
+    await this.gravar();
+  }
+
+  /**
+   * Sends the racha's goals in the order they were tapped, one at a time; stops at the first that
+   * cannot reach the server. Runs never overlap: a goal added meanwhile goes in the next run.
+   */
+  enviar(rachaId: Id, enviarGol: EnviarGol): Promise<ResultadoEnvio> {
+    const rodada = this.envio.then(() => this.enviarAgora(rachaId, enviarGol));
+    this.envio = rodada.catch(() => undefined);
+    return rodada;
+  }
+
+  private async enviarAgora(rachaId: Id, enviarGol: EnviarGol): Promise<ResultadoEnvio> {
+    await this.carregar();
+    const respostas = new Map<string, SnapshotComGol>();
+    const recusas: Recusa[] = [];
+    for (const gol of this.pendentes(rachaId)) {
+      try {
+        respostas.set(gol.chave, await enviarGol(gol));
+      } catch (erro) {
+        if (semConexao(erro)) return { respostas, recusas, semConexao: true };
+        recusas.push({ gol, mensagens: mensagensDe(erro) });
+      }
+      this.itens = (this.itens ?? []).filter((g) => g.chave !== gol.chave);
+      this.avisar();
+      await this.gravar();
+    }
+    return { respostas, recusas, semConexao: false };
+  }
+
+  private gravar(): Promise<void> {
+    return gravarItem(this.chaveArmazenamento, JSON.stringify(this.itens ?? []));
+  }
+
+  private avisar(): void {
+    for (const o of this.ouvintes) o();
+  }
+}
+
+/** The phone's one queue. */
+export const filaGols = new FilaDeGols();
