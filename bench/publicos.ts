@@ -8,7 +8,8 @@
  * have the same size and the ratio measures the store, not the answer. Half of the extra rachas go
  * to the searched city, half are spread over the other cities.
  *
- * Goal: every ratio at 0.8 or above (the issue that led to it measured 1,500 → 22 requests/s).
+ * Goal: every ratio at 0.8 or above (reading every open racha per request, the list by position
+ * fell to 0.04× here).
  *
  *   npx tsx bench/publicos.ts
  */
