@@ -480,6 +480,62 @@ describe('configuração e times', () => {
     assert.equal(timeDe(goleiro), 0);
   });
 
+  test('mudar a quantidade de times desfaz o sorteio; mudar outra coisa ou falhar mantém os times', async (t) => {
+    const app = await criarApp(t, { random: aleatorioComSemente(5) });
+    const org = await registrarJogador(app);
+    const r = await criarRachaApi(app, org, { qtdTimes: 4, limiteVagas: 20 });
+    avulsosNoBanco(app, r.id, 20);
+    const sortear = () =>
+      app.inject({
+        method: 'POST',
+        url: `/api/rachas/${r.id}/sorteio`,
+        headers: auth(org.accessToken),
+      });
+    const patch = (payload: object) =>
+      app.inject({
+        method: 'PATCH',
+        url: `/api/rachas/${r.id}/config`,
+        headers: auth(org.accessToken),
+        payload,
+      });
+    const numeros = async () =>
+      (await detalhe(app, org, r.id)).times.map((x: { numero: number }) => x.numero);
+    assert.equal((await sortear()).statusCode, 204);
+    assert.deepEqual(await numeros(), [1, 2, 3, 4]);
+
+    // Same count, another setting, and a refused change: the draw stays.
+    for (const [payload, status] of [
+      [{ qtdTimes: 4, limiteVagas: 20, local: 'Arena Sul' }, 204],
+      [{ limiteVagas: 20, publico: true }, 204],
+      [{ qtdTimes: 2, limiteVagas: 3 }, 400],
+    ] as const) {
+      assert.equal((await patch(payload)).statusCode, status);
+      assert.deepEqual(await numeros(), [1, 2, 3, 4], JSON.stringify(payload));
+    }
+
+    assert.equal((await patch({ qtdTimes: 2, limiteVagas: 20 })).statusCode, 204);
+    const d = await detalhe(app, org, r.id);
+    assert.equal(d.qtdTimes, 2);
+    assert.deepEqual(d.times, []);
+    assert.ok(d.participantes.every((p: { timeNumero: number | null }) => p.timeNumero === null));
+
+    // The next draw uses the new count, and a hand swap to team 2 is accepted again.
+    assert.equal((await sortear()).statusCode, 204);
+    const d2 = await detalhe(app, org, r.id);
+    assert.deepEqual(
+      d2.times.map((x: { numero: number }) => x.numero),
+      [1, 2],
+    );
+    const t1 = d2.times[0].jogadores[0].id;
+    const troca = await app.inject({
+      method: 'PATCH',
+      url: `/api/rachas/${r.id}/times`,
+      headers: auth(org.accessToken),
+      payload: { atribuicoes: [{ participanteId: t1, timeNumero: 2 }] },
+    });
+    assert.equal(troca.statusCode, 204, troca.body);
+  });
+
   test('cancelar e sair', async (t) => {
     const app = await criarApp(t);
     const org = await registrarJogador(app);

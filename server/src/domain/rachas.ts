@@ -291,7 +291,11 @@ export interface DadosConfig {
   horario?: string | null;
 }
 
-/** Settings only: the teams stay as drawn until the organiser draws again. */
+/**
+ * Settings only: the teams stay as drawn until the organiser draws again, except when the number
+ * of teams changes. Then the old teams no longer fit (a team 3 of 4 in a racha of 2 would still
+ * play and refuse every swap), so the draw is cleared with the same write.
+ */
 export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): void {
   const local = d.local === undefined ? r.local : d.local;
   const usaNivel = d.usaNivelTecnico ?? r.usaNivelTecnico;
@@ -334,6 +338,9 @@ export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): v
       d.horario === undefined ? r.horario : d.horario,
       r.id,
     );
+    if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
+      consulta(ctx.db, 'UPDATE participantes SET time_numero = NULL WHERE racha_id = ?').run(r.id);
+    }
   })();
   avisarRachaAlterada(ctx, r.id);
 }
