@@ -49,6 +49,8 @@ export const DESFAZER_MS = 8000;
 export const TOQUE_DUPLO_MS = 1000;
 /** While goals wait on the phone, the server is tried again this often. */
 const NOVA_TENTATIVA_MS = 5000;
+/** A screen whose first read failed reads again this often, besides on every reconnection. */
+const NOVA_LEITURA_MS = 5000;
 
 type Origem = 'tela' | 'autor' | 'penaltis' | 'fim' | 'concluir' | 'ouro';
 
@@ -179,9 +181,22 @@ export default function IniciarRacha() {
     return () => clearInterval(t);
   }, [haPendentes, enviarFila, contarRecusas]);
 
+  // Nothing to show yet after a failure: read again by itself, the retry button is only a shortcut.
+  const semTela = (!racha && consultaRacha.isError) || (!snapshot && aoVivo.isError);
+  const { refetch: lerRacha } = consultaRacha;
+  const { refetch: lerAoVivo } = aoVivo;
+  useEffect(() => {
+    if (!semTela) return;
+    const t = setInterval(() => {
+      void lerRacha();
+      void lerAoVivo();
+    }, NOVA_LEITURA_MS);
+    return () => clearInterval(t);
+  }, [semTela, lerRacha, lerAoVivo]);
+
   if (!racha || !snapshot || !status) {
     const falha = (!racha && consultaRacha.error) || (!snapshot && aoVivo.error);
-    if (falha && !consultaRacha.isFetching && !aoVivo.isFetching) {
+    if (falha) {
       return (
         <Screen>
           <View style={estilos.falha}>
