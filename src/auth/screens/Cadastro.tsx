@@ -4,7 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 
 import { apiErrorMessages } from '../../api/transporte';
 import type { NavegacaoEntrada } from '../../app/rotas';
-import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
+import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
+import { Button, ErrorBox, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';
 import { EscolhaPapel } from './EscolhaPapel';
@@ -19,6 +20,36 @@ const VAZIO: FormularioCadastro = {
   role: 'JOGADOR',
 };
 
+const CAMPOS: readonly CampoDeTexto<FormularioCadastro>[] = [
+  { nome: 'nomeCompleto', label: 'Nome completo', placeholder: 'Seu nome', autoComplete: 'name' },
+  {
+    nome: 'username',
+    label: 'Usuário',
+    placeholder: 'seu_usuario',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'username',
+  },
+  {
+    nome: 'email',
+    label: 'E-mail',
+    placeholder: 'voce@exemplo.com',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+  },
+  {
+    nome: 'senha',
+    label: 'Senha',
+    placeholder: 'mínimo 6 caracteres',
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'new-password',
+  },
+];
+
 export default function Cadastro() {
   const navigation = useNavigation<NavegacaoEntrada>();
   const { cadastrar } = useAuth();
@@ -27,8 +58,6 @@ export default function Cadastro() {
   const [ocupado, setOcupado] = useState(false);
   const emCurso = useRef(false);
 
-  const campo = (nome: keyof FormularioCadastro) => (valor: string) =>
-    setForm((f) => ({ ...f, [nome]: valor }));
   const completo = cadastroCompleto(form);
 
   async function aoCadastrar() {
@@ -57,42 +86,7 @@ export default function Cadastro() {
       <Title>Criar conta</Title>
       <Subtitle style={estilos.subtitulo}>Entre pro racha.</Subtitle>
       <ErrorBox messages={erros} />
-      <Input
-        label="Nome completo"
-        placeholder="Seu nome"
-        autoComplete="name"
-        value={form.nomeCompleto}
-        onChangeText={campo('nomeCompleto')}
-      />
-      <Input
-        label="Usuário"
-        placeholder="seu_usuario"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="username"
-        value={form.username}
-        onChangeText={campo('username')}
-      />
-      <Input
-        label="E-mail"
-        placeholder="voce@exemplo.com"
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        value={form.email}
-        onChangeText={campo('email')}
-      />
-      <Input
-        label="Senha"
-        placeholder="mínimo 6 caracteres"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        value={form.senha}
-        onChangeText={campo('senha')}
-      />
+      <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} />
       <Text style={estilos.pergunta}>Como você vai usar o app?</Text>
       <EscolhaPapel valor={form.role} onChange={(role) => setForm((f) => ({ ...f, role }))} />
       <Button

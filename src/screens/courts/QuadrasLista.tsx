@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { quadrasApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import type { Id, QuadraResumo } from '../../api/tipos';
+import type { Id } from '../../api/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { EmptyState, Input, Screen, Subtitle, Title } from '../../ui/kit';
-import { colors, fonts, spacing, type } from '../../ui/tema';
+import { LinhaComCapa } from '../../ui/LinhaComCapa';
+import { spacing } from '../../ui/tema';
 import { FotoQuadra } from './FotoQuadra';
 import { cabecalhoDaLista } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
@@ -58,8 +58,19 @@ export default function QuadrasLista() {
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
-          <LinhaQuadra
-            quadra={item}
+          <LinhaComCapa
+            accessibilityLabel={item.nome}
+            capa={
+              <FotoQuadra
+                uri={item.fotos[0]}
+                largura={CAPA}
+                altura={CAPA}
+                rotulo={`Capa de ${item.nome}`}
+              />
+            }
+            titulo={item.nome}
+            linha={item.endereco}
+            linhasMaximas={2}
             onPress={() => navigation.navigate('DetalheQuadra', { quadraId: item.id, rachaId })}
           />
         )}
@@ -69,52 +80,8 @@ export default function QuadrasLista() {
   );
 }
 
-function LinhaQuadra({ quadra, onPress }: { quadra: QuadraResumo; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={quadra.nome}
-      onPress={onPress}
-      style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
-    >
-      <FotoQuadra
-        uri={quadra.fotos[0]}
-        largura={CAPA}
-        altura={CAPA}
-        rotulo={`Capa de ${quadra.nome}`}
-      />
-      <View style={estilos.textos}>
-        <Text style={estilos.nome}>{quadra.nome}</Text>
-        <Text style={estilos.endereco} numberOfLines={2}>
-          {quadra.endereco}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
-  );
-}
-
 const estilos = StyleSheet.create({
   lista: { paddingBottom: spacing.xl },
   cabecalho: { marginTop: spacing.lg },
   subtitulo: { marginBottom: spacing.lg },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  linhaPressionada: { backgroundColor: colors.surfaceCardHover },
-  textos: { flex: 1 },
-  nome: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
-  endereco: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.label,
-    marginTop: 2,
-  },
 });

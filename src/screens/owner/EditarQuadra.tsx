@@ -9,7 +9,8 @@ import { apiErrorMessages } from '../../api/transporte';
 import type { Id, QuadraDono } from '../../api/tipos';
 import type { NavegacaoDono, RotaDono } from '../../app/rotas';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
-import { Button, ErrorBox, Input, Loading, Screen, Title } from '../../ui/kit';
+import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
+import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';
 import { spacing } from '../../ui/tema';
 import { useEscolherFoto } from '../../ui/useEscolherFoto';
 import { CartaoFotos } from './CartaoFotos';
@@ -30,6 +31,12 @@ import {
 } from './grade';
 
 export const MENSAGEM_GALERIA = 'Não foi possível abrir suas fotos. Verifique a permissão do app.';
+
+const CAMPOS: readonly CampoDeTexto<FormularioQuadra>[] = [
+  { nome: 'nome', label: 'Nome', placeholder: 'Arena Central' },
+  { nome: 'endereco', label: 'Endereço', placeholder: 'Rua, número, bairro' },
+  { nome: 'contato', label: 'Contato', placeholder: '(34) 99999-0000' },
+];
 
 export default function EditarQuadra() {
   const navigation = useNavigation<NavegacaoDono>();
@@ -80,9 +87,6 @@ export default function EditarQuadra() {
   // After a failed load the grid on screen is not the court's: saving it would wipe the real one.
   const falhouCarga = edicao && !carregando && registro == null;
   const podeSalvar = formularioCompleto(form) && !salvando && !falhouCarga;
-
-  const campo = (nome: keyof FormularioQuadra) => (valor: string) =>
-    setForm((f) => ({ ...f, [nome]: valor }));
 
   function adicionarHorario() {
     const slot = slotDoNovo(novo);
@@ -181,24 +185,7 @@ export default function EditarQuadra() {
             style={estilos.botao}
           />
         ) : null}
-        <Input
-          label="Nome"
-          placeholder="Arena Central"
-          value={form.nome}
-          onChangeText={campo('nome')}
-        />
-        <Input
-          label="Endereço"
-          placeholder="Rua, número, bairro"
-          value={form.endereco}
-          onChangeText={campo('endereco')}
-        />
-        <Input
-          label="Contato"
-          placeholder="(34) 99999-0000"
-          value={form.contato}
-          onChangeText={campo('contato')}
-        />
+        <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} />
         {registro ? <CartaoFotos fotos={registro.fotos} onAdicionar={adicionarFoto} /> : null}
         <EditorGrade
           slots={slots}

@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -10,7 +10,8 @@ import type { QuadraDono } from '../../api/tipos';
 import type { NavegacaoDono } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
-import { colors, fonts, radius, spacing, type } from '../../ui/tema';
+import { LinhaComCapa } from '../../ui/LinhaComCapa';
+import { colors, radius, spacing, type } from '../../ui/tema';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { IconeCabecalho } from '../../ui/IconeCabecalho';
@@ -59,8 +60,11 @@ export default function MinhasQuadras() {
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
-          <LinhaQuadra
-            quadra={item}
+          <LinhaComCapa
+            capa={<Capa quadra={item} />}
+            titulo={item.nome}
+            linha={item.endereco}
+            situacao={textoGradeQuadra(item.horarios.length, item.ativa)}
             onPress={() => navigation.navigate('EditarQuadra', { quadraId: item.id })}
           />
         )}
@@ -70,36 +74,18 @@ export default function MinhasQuadras() {
   );
 }
 
-function LinhaQuadra({ quadra, onPress }: { quadra: QuadraDono; onPress: () => void }) {
+function Capa({ quadra }: { quadra: QuadraDono }) {
   const capa = quadra.fotos[0]?.url;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
-    >
-      {capa ? (
-        <Image
-          source={{ uri: capa }}
-          accessibilityLabel={`Capa de ${quadra.nome}`}
-          style={estilos.capa}
-        />
-      ) : (
-        <View style={[estilos.capa, estilos.semCapa]} testID="sem-foto">
-          <MaterialCommunityIcons name="stadium-variant" size={30} color={colors.textMuted} />
-        </View>
-      )}
-      <View style={estilos.textos}>
-        <Text style={estilos.nome}>{quadra.nome}</Text>
-        <Text style={estilos.endereco} numberOfLines={1}>
-          {quadra.endereco}
-        </Text>
-        <Text style={estilos.status}>
-          {textoGradeQuadra(quadra.horarios.length, quadra.ativa).toUpperCase()}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
+  return capa ? (
+    <Image
+      source={{ uri: capa }}
+      accessibilityLabel={`Capa de ${quadra.nome}`}
+      style={estilos.capa}
+    />
+  ) : (
+    <View style={[estilos.capa, estilos.semCapa]} testID="sem-foto">
+      <MaterialCommunityIcons name="stadium-variant" size={30} color={colors.textMuted} />
+    </View>
   );
 }
 
@@ -113,36 +99,10 @@ const estilos = StyleSheet.create({
   },
   titulo: { flex: 1, fontSize: type.h2 },
   cadastrar: { marginBottom: spacing.xl },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  linhaPressionada: { backgroundColor: colors.surfaceCardHover },
   capa: { width: CAPA, height: CAPA, borderRadius: radius.md },
   semCapa: {
     backgroundColor: colors.bgRaised,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  textos: { flex: 1 },
-  nome: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
-  endereco: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.label,
-    marginTop: 2,
-  },
-  status: {
-    color: colors.textMuted,
-    fontFamily: fonts.sansSemibold,
-    fontSize: type.micro,
-    letterSpacing: 0.5,
-    marginTop: spacing.xs,
   },
 });

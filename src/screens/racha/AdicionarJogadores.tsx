@@ -1,19 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
 
-import { consultas } from '../../api/consultas';
-import { Button, Card, Input, Screen, SectionLabel, Title } from '../../ui/kit';
-import { NivelTecnico } from '../../ui/NivelTecnico';
+import { Button, Card, Screen } from '../../ui/kit';
 import { SwitchRow } from '../../ui/SwitchRow';
-import { colors, fonts, spacing, type } from '../../ui/tema';
+import { spacing } from '../../ui/tema';
 import { LinhaJogadorPendente } from './LinhaJogadorPendente';
-import { LIMITE_NOME_AVULSO, useListaJogadores } from './listaJogadores';
+import { EntradaJogador, NaLista, TituloDaLista, useBuscaUsuarios } from './PecasJogadores';
+import { useListaJogadores } from './listaJogadores';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoContadorLista } from './textos';
-
-/** The search starts at the second character typed. */
-const MINIMO_BUSCA = 2;
 
 export default function AdicionarJogadores() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -21,21 +16,15 @@ export default function AdicionarJogadores() {
   const lista = useListaJogadores();
   const { jogadores, usaNivelTecnico, texto, nivel, goleiro, modo } = lista.estado;
   const buscando = modo === 'busca';
-
-  // Each text is its own entry, searched as typed (not trimmed); a failed search shows nothing.
-  const busca = useQuery({
-    ...consultas.buscaUsuarios(texto),
-    enabled: buscando && texto.trim().length >= MINIMO_BUSCA,
-  });
-  const resultados = buscando && texto.trim().length >= MINIMO_BUSCA ? (busca.data ?? []) : [];
+  const resultados = useBuscaUsuarios(texto, buscando);
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
-        <Title>{esporte.nome}</Title>
-        <Text style={estilos.contador}>
-          {textoContadorLista(jogadores.length, esporte.jogadoresMinimosPorTime)}
-        </Text>
+        <TituloDaLista
+          esporte={esporte.nome}
+          contador={textoContadorLista(jogadores.length, esporte.jogadoresMinimosPorTime)}
+        />
         <Card style={estilos.card}>
           <SwitchRow
             label="Usar nível técnico"
@@ -44,69 +33,32 @@ export default function AdicionarJogadores() {
             onValueChange={lista.setUsaNivel}
             style={estilos.bloco}
           />
-          <Input
-            label={buscando ? 'Buscar usuário cadastrado' : 'Nome do jogador'}
-            placeholder={buscando ? 'nome ou @usuario' : 'Ex.: João'}
-            autoCapitalize={buscando ? 'none' : 'words'}
-            autoCorrect={!buscando}
-            maxLength={buscando ? undefined : LIMITE_NOME_AVULSO}
-            value={texto}
-            onChangeText={lista.setTexto}
-            // Enter adds the name and keeps the keyboard up for the next one.
-            submitBehavior={buscando ? undefined : 'submit'}
-            onSubmitEditing={buscando ? undefined : lista.adicionarAvulso}
-          />
-          {resultados.map((u) => (
-            <Pressable
-              key={String(u.id)}
-              accessibilityRole="button"
-              onPress={() => lista.adicionarUsuario(u)}
-              style={({ pressed }) => [estilos.resultado, pressed && estilos.pressionado]}
-            >
-              <Text style={estilos.nome}>{u.nomeCompleto}</Text>
-              <Text style={estilos.secundario}>@{u.username}</Text>
-            </Pressable>
-          ))}
-          {usaNivelTecnico ? (
-            <View style={estilos.bloco}>
-              <Text style={estilos.rotulo}>Nível técnico</Text>
-              <NivelTecnico value={nivel} onChange={lista.setNivel} />
-            </View>
-          ) : null}
-          {esporte.exigeGoleiro ? (
-            <SwitchRow
-              label="É goleiro"
-              value={goleiro}
-              onValueChange={lista.setGoleiro}
-              style={estilos.bloco}
-            />
-          ) : null}
-          {!buscando ? (
-            <Button
-              label="Adicionar"
-              disabled={!texto.trim()}
-              onPress={lista.adicionarAvulso}
-              style={estilos.bloco}
-            />
-          ) : null}
-          <Button
-            label={buscando ? 'Digitar nome avulso' : 'Buscar usuário cadastrado'}
-            variant="ghost"
-            onPress={lista.alternarModo}
+          <EntradaJogador
+            buscando={buscando}
+            texto={texto}
+            onTexto={lista.setTexto}
+            resultados={resultados}
+            onEscolher={lista.adicionarUsuario}
+            usaNivelTecnico={usaNivelTecnico}
+            nivel={nivel}
+            onNivel={lista.setNivel}
+            exigeGoleiro={esporte.exigeGoleiro}
+            goleiro={goleiro}
+            onGoleiro={lista.setGoleiro}
+            onAdicionarAvulso={lista.adicionarAvulso}
+            onAlternarModo={lista.alternarModo}
           />
         </Card>
-        <SectionLabel>Na lista</SectionLabel>
-        {jogadores.length === 0 ? (
-          <Text style={estilos.secundario}>Ninguém na lista ainda.</Text>
-        ) : null}
-        {jogadores.map((j) => (
-          <LinhaJogadorPendente
-            key={j.chave}
-            jogador={j}
-            usaNivelTecnico={usaNivelTecnico}
-            onRemover={() => lista.remover(j.chave)}
-          />
-        ))}
+        <NaLista vazia={jogadores.length === 0}>
+          {jogadores.map((j) => (
+            <LinhaJogadorPendente
+              key={j.chave}
+              jogador={j}
+              usaNivelTecnico={usaNivelTecnico}
+              onRemover={() => lista.remover(j.chave)}
+            />
+          ))}
+        </NaLista>
       </ScrollView>
       <Button
         label="Configurar sorteio"
@@ -126,34 +78,7 @@ export default function AdicionarJogadores() {
 
 const estilos = StyleSheet.create({
   conteudo: { paddingVertical: spacing.xl },
-  contador: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.body,
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
   card: { marginBottom: spacing.xl },
   bloco: { marginBottom: spacing.lg },
-  rotulo: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sansSemibold,
-    fontSize: type.label,
-    marginBottom: spacing.sm,
-  },
-  resultado: {
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    marginBottom: spacing.sm,
-  },
-  pressionado: { backgroundColor: colors.surfaceCardHover },
-  nome: { color: colors.textPrimary, fontFamily: fonts.sansSemibold, fontSize: type.body },
-  secundario: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.caption,
-    marginTop: 2,
-  },
   rodape: { marginVertical: spacing.md },
 });

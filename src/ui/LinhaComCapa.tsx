@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors, fonts, spacing, type } from './tema';
+
+type Props = {
+  /** The picture at the start of the row, sized by whoever draws it. */
+  capa: ReactNode;
+  titulo: string;
+  linha: string;
+  /** How many lines `linha` may take before it is cut. */
+  linhasMaximas?: number;
+  /** A small line in capitals under `linha`. */
+  situacao?: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+};
+
+/** A list row that opens something: picture, title, a line or two, and the chevron. */
+export function LinhaComCapa({
+  capa,
+  titulo,
+  linha,
+  linhasMaximas = 1,
+  situacao,
+  accessibilityLabel,
+  onPress,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [estilos.linha, pressed && estilos.pressionada]}
+    >
+      {capa}
+      <View style={estilos.textos}>
+        <Text style={estilos.titulo}>{titulo}</Text>
+        <Text style={estilos.texto} numberOfLines={linhasMaximas}>
+          {linha}
+        </Text>
+        {situacao ? <Text style={estilos.situacao}>{situacao.toUpperCase()}</Text> : null}
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  pressionada: { backgroundColor: colors.surfaceCardHover },
+  textos: { flex: 1 },
+  titulo: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
+  texto: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: 2,
+  },
+  situacao: {
+    color: colors.textMuted,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    marginTop: spacing.xs,
+  },
+});
