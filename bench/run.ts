@@ -2,11 +2,13 @@
  * Every benchmark, one after the other; each prints its own figures and the baseline measured in
  * the same run. Add new ones to the list.
  */
+import { benchApp } from './app';
 import { benchAoVivo } from './live';
 import { benchPublicos } from './publicos';
 
 const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo', benchAoVivo],
+  ['app contra um app em branco', benchApp],
   ['rachas públicos', benchPublicos],
 ];
 
