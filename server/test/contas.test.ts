@@ -1,5 +1,6 @@
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import { executarAdmin } from '../src/cli/admin';
 import { buildApp } from '../src/app';
+import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
 
 const cadastro = (over: Record<string, unknown> = {}) => ({
   nomeCompleto: 'Rita Alves',
@@ -367,5 +369,114 @@ describe('sessão', () => {
       remoteAddress: '10.0.0.9',
     });
     assert.equal(deOutroEndereco.statusCode, 200);
+  });
+});
+
+describe('força bruta na entrada', () => {
+  const entrar = (
+    app: FastifyInstance,
+    username: string,
+    senha: string,
+    extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username, senha },
+      remoteAddress: extra.remoteAddress,
+      headers: extra.headers,
+    });
+
+  /** Counts the password hashes computed while `trabalho` runs (scrypt is the hash). */
+  async function contarHashes(t: TestContext, trabalho: () => Promise<unknown>): Promise<number> {
+    let hashes = 0;
+    const original = crypto.scrypt;
+    const espiao = t.mock.method(crypto, 'scrypt', function (this: unknown, ...args: unknown[]) {
+      hashes += 1;
+      return (original as (...a: unknown[]) => void).apply(this, args);
+    });
+    try {
+      await trabalho();
+    } finally {
+      espiao.mock.restore();
+    }
+    return hashes;
+  }
+
+  test('300 palpites em paralelo: só os permitidos chegam ao hash, e a senha certa depois do limite não entra', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'alvo', senha: 'certa123' });
+    const certas = new Set([2, 150, 299]);
+    let respostas: { statusCode: number; headers: Record<string, unknown> }[] = [];
+    const hashes = await contarHashes(t, async () => {
+      respostas = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          entrar(app, 'alvo', certas.has(i) ? 'certa123' : `chute${i}`),
+        ),
+      );
+    });
+    assert.equal(hashes, MAX_TENTATIVAS_POR_USUARIO, 'palpites que chegaram ao hash');
+    const status = respostas.map((r) => r.statusCode);
+    assert.equal(status.filter((s) => s !== 429).length, MAX_TENTATIVAS_POR_USUARIO);
+    assert.equal(status[2], 200, 'a senha certa dentro do limite entra');
+    assert.equal(status[150], 429, 'a senha certa depois do limite não entra');
+    assert.equal(status[299], 429);
+    assert.ok(Number(respostas[299].headers['retry-after']) > 0, 'diz quando tentar de novo');
+    // The lock-out holds after the burst too, for the right password as well.
+    assert.equal((await entrar(app, 'alvo', 'certa123')).statusCode, 429);
+  });
+
+  test('entrar com a própria senha também é limitado: 80 de uma vez', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'apressada', senha: 'certa123' });
+    const status = (
+      await Promise.all(Array.from({ length: 80 }, () => entrar(app, 'apressada', 'certa123')))
+    ).map((r) => r.statusCode);
+    assert.equal(status.filter((s) => s === 200).length, MAX_TENTATIVAS_POR_USUARIO);
+    assert.equal(status.filter((s) => s === 429).length, 80 - MAX_TENTATIVAS_POR_USUARIO);
+  });
+
+  test('o bloqueio de um nome vale para o endereço de quem errou; do próprio endereço o dono entra', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'dona', senha: 'certa123' });
+    const estranho = { remoteAddress: '198.51.100.66' };
+    for (let i = 0; i < MAX_TENTATIVAS_POR_USUARIO; i++)
+      assert.equal((await entrar(app, 'DONA', `x${i}`, estranho)).statusCode, 401);
+    // Letter case does not make a new name.
+    assert.equal((await entrar(app, 'dona', 'certa123', estranho)).statusCode, 429);
+    const daDona = await entrar(app, 'dona', 'certa123', { remoteAddress: '203.0.113.20' });
+    assert.equal(daDona.statusCode, 200);
+  });
+
+  test('X-Forwarded-For só conta quando o proxy é de confiança', async (t) => {
+    const casos: [string, string | undefined, number][] = [
+      // Behind the named proxy each client has its own count.
+      ['proxy de confiança', '127.0.0.1', 200],
+      ['sem proxy configurado: o cabeçalho é do cliente e não muda o endereço', undefined, 429],
+      ['proxy que não é o configurado', '10.9.9.9', 429],
+    ];
+    for (const [nome, trustProxy, esperado] of casos) {
+      const app = await criarApp(t, { trustProxy });
+      await registrarJogador(app, { username: 'usuaria', senha: 'certa123' });
+      const de = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+      for (let i = 0; i < MAX_TENTATIVAS_POR_USUARIO; i++)
+        await entrar(app, 'usuaria', `x${i}`, de('198.51.100.1'));
+      assert.equal((await entrar(app, 'usuaria', 'certa123', de('198.51.100.1'))).statusCode, 429);
+      const outro = await entrar(app, 'usuaria', 'certa123', de('198.51.100.2'));
+      assert.equal(outro.statusCode, esperado, nome);
+    }
+  });
+
+  test('corpo inválido não gasta tentativa nem hash', async (t) => {
+    const app = await criarApp(t);
+    await registrarJogador(app, { username: 'calma', senha: 'certa123' });
+    const hashes = await contarHashes(t, async () => {
+      for (let i = 0; i < MAX_TENTATIVAS_POR_USUARIO + 5; i++) {
+        const r = await post(app, '/api/auth/login', { username: 'calma' });
+        assert.equal(r.statusCode, 400);
+      }
+    });
+    assert.equal(hashes, 0);
+    assert.equal((await entrar(app, 'calma', 'certa123')).statusCode, 200);
   });
 });

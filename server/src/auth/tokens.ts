@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { jwtVerify, SignJWT } from 'jose';
+import type Database from 'better-sqlite3';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Contexto } from '../contexto';
 
 export type RoleUsuario = 'JOGADOR' | 'DONO_QUADRA' | 'ADMIN';
@@ -10,6 +11,16 @@ export interface UsuarioAutenticado {
   id: number;
   username: string;
   role: RoleUsuario;
+  /** How much longer the token is good for, in ms of the server's clock (the live channel closes then). */
+  validoPorMs?: number;
+}
+
+/** What a new access token is issued for: the account and its current session version. */
+export interface TitularDoToken {
+  id: number;
+  username: string;
+  role: RoleUsuario;
+  versaoSessao: number;
 }
 
 export const ACCESS_TTL_PADRAO_SEG = 15 * 60;
@@ -24,19 +35,23 @@ interface ConfigTokens {
 
 const configs = new WeakMap<Contexto, ConfigTokens>();
 
+/** HS256 wants a key at least as long as its output; shorter ones can be guessed or forged. */
+export const TAMANHO_MINIMO_CHAVE = 32;
+
 /**
  * The signing key: the one given (environment) or the one kept in the data folder, created on
- * the first start with owner-only permissions. There is no built-in key.
+ * the first start with owner-only permissions. There is no built-in key, and a short one (an
+ * empty or hand-edited file) is refused rather than used.
  */
 export function carregarSegredo(dataDir: string, dado?: string): Uint8Array {
   if (dado) {
-    if (dado.length < 32)
+    if (dado.length < TAMANHO_MINIMO_CHAVE || Buffer.byteLength(dado) < TAMANHO_MINIMO_CHAVE)
       throw new Error('TARVELO_JWT_SECRET precisa ter pelo menos 32 caracteres.');
     return new TextEncoder().encode(dado);
   }
   const arquivo = path.join(dataDir, ARQUIVO_SEGREDO);
   if (!fs.existsSync(arquivo)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       fs.writeFileSync(arquivo, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
     } catch (e) {
@@ -44,7 +59,16 @@ export function carregarSegredo(dataDir: string, dado?: string): Uint8Array {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
   }
-  return new TextEncoder().encode(fs.readFileSync(arquivo, 'utf8').trim());
+  const chave = fs.readFileSync(arquivo, 'utf8').trim();
+  const bytes = Buffer.byteLength(chave);
+  if (bytes < TAMANHO_MINIMO_CHAVE) {
+    throw new Error(
+      `A chave de assinatura em ${arquivo} tem ${bytes} bytes; são necessários pelo menos ${TAMANHO_MINIMO_CHAVE}. ` +
+        'Apague o arquivo para o servidor gerar uma chave nova (todos terão de entrar de novo) ' +
+        'ou defina TARVELO_JWT_SECRET.',
+    );
+  }
+  return new TextEncoder().encode(chave);
 }
 
 export function configurarTokens(ctx: Contexto, config: ConfigTokens): void {
@@ -57,10 +81,10 @@ function config(ctx: Contexto): ConfigTokens {
   return c;
 }
 
-export async function emitirAccessToken(ctx: Contexto, u: UsuarioAutenticado): Promise<string> {
+export async function emitirAccessToken(ctx: Contexto, u: TitularDoToken): Promise<string> {
   const { chave, accessTtlSeg } = config(ctx);
   const agoraSeg = Math.floor(ctx.agora() / 1000);
-  return new SignJWT({ username: u.username, role: u.role })
+  return new SignJWT({ username: u.username, role: u.role, sv: u.versaoSessao })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(u.id))
     .setIssuer(EMISSOR)
@@ -70,27 +94,65 @@ export async function emitirAccessToken(ctx: Contexto, u: UsuarioAutenticado): P
     .sign(chave);
 }
 
-/** The user an access token speaks for, or null for anything forged, expired or malformed. */
+interface SituacaoConta {
+  role: RoleUsuario;
+  suspensoEm: number | null;
+  versaoSessao: number;
+}
+
+const consultasSituacao = new WeakMap<Database.Database, Database.Statement>();
+
+/** Read on every authenticated request, so the statement is compiled once per store. */
+function situacaoDaConta(db: Database.Database, id: number): SituacaoConta | undefined {
+  let consulta = consultasSituacao.get(db);
+  if (!consulta) {
+    consulta = db.prepare(
+      `SELECT role, suspenso_em AS suspensoEm, versao_sessao AS versaoSessao
+         FROM usuarios WHERE id = ?`,
+    );
+    consultasSituacao.set(db, consulta);
+  }
+  return consulta.get(id) as SituacaoConta | undefined;
+}
+
+/**
+ * The user an access token speaks for, or null for anything forged, expired or malformed, and
+ * for a token of an account that was suspended or had its sessions ended since (its session
+ * version went up): the account is read from the store each time, so a revocation takes effect
+ * on the next request.
+ */
 export async function verificarAccessToken(
   ctx: Contexto,
   token: string,
 ): Promise<UsuarioAutenticado | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
+  let payload: JWTPayload;
   try {
-    const { payload } = await jwtVerify(token, config(ctx).chave, {
+    ({ payload } = await jwtVerify(token, config(ctx).chave, {
       algorithms: ['HS256'],
       issuer: EMISSOR,
       currentDate: new Date(ctx.agora()),
-    });
-    const id = Number(payload.sub);
-    const role = payload.role;
-    if (!Number.isSafeInteger(id) || id <= 0) return null;
-    if (role !== 'JOGADOR' && role !== 'DONO_QUADRA' && role !== 'ADMIN') return null;
-    if (typeof payload.username !== 'string') return null;
-    return { id, username: payload.username, role };
+    }));
   } catch {
     return null;
   }
+  const id = Number(payload.sub);
+  const role = payload.role;
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  if (role !== 'JOGADOR' && role !== 'DONO_QUADRA' && role !== 'ADMIN') return null;
+  if (typeof payload.username !== 'string') return null;
+  // Tokens issued before session versions existed count as version 0.
+  const versao = payload.sv ?? 0;
+  if (!Number.isSafeInteger(versao)) return null;
+
+  // Every way out of an approval (or into a suspension) raises the session version; the owner's
+  // routes also read the approval themselves.
+  const conta = situacaoDaConta(ctx.db, id);
+  if (!conta || conta.suspensoEm !== null) return null;
+  if (conta.role !== role || conta.versaoSessao !== versao) return null;
+  const validoPorMs =
+    typeof payload.exp === 'number' ? payload.exp * 1000 - ctx.agora() : undefined;
+  return { id, username: payload.username, role, validoPorMs };
 }
 
 /** Refresh tokens are random and kept only as their SHA-256, so a copy of the store opens nothing. */

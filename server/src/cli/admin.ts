@@ -1,13 +1,54 @@
 import path from 'node:path';
 import { criarContexto, type Contexto } from '../contexto';
 import { ErroHttp } from '../erros';
-import { aprovarDono, listarDonosPendentes, rejeitarDono } from '../domain/admin';
+import {
+  aprovarDono,
+  listarDonosPendentes,
+  reativarUsuario,
+  rejeitarDono,
+  retirarAprovacaoDono,
+  suspenderUsuario,
+} from '../domain/admin';
 import { COMANDOS_ATUALIZACAO } from './atualizacao';
 
 /** One administration command: gets the store and its own arguments, returns the exit code. */
 export type ComandoAdmin = {
   uso: string;
   executar(ctx: Contexto, args: string[]): number | Promise<number>;
+};
+
+/**
+ * Ending someone's access. A running server refuses their tokens from the next request on and
+ * closes their live connections at its next periodic check (within 15 s).
+ */
+const COMANDOS_SESSOES: Record<string, ComandoAdmin> = {
+  suspender: {
+    uso: 'suspender <username>',
+    executar(ctx, [username]) {
+      if (!username) return erroDeUso('suspender <username>');
+      suspenderUsuario(ctx, username);
+      console.log(`Conta de ${username} suspensa; as sessões dela foram encerradas.`);
+      return 0;
+    },
+  },
+  reativar: {
+    uso: 'reativar <username>',
+    executar(ctx, [username]) {
+      if (!username) return erroDeUso('reativar <username>');
+      reativarUsuario(ctx, username);
+      console.log(`Conta de ${username} reativada.`);
+      return 0;
+    },
+  },
+  'retirar-aprovacao': {
+    uso: 'retirar-aprovacao <username>',
+    executar(ctx, [username]) {
+      if (!username) return erroDeUso('retirar-aprovacao <username>');
+      retirarAprovacaoDono(ctx, username);
+      console.log(`Aprovação de ${username} retirada; a conta voltou a aguardar aprovação.`);
+      return 0;
+    },
+  },
 };
 
 /**
@@ -43,6 +84,7 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
       return 0;
     },
   },
+  ...COMANDOS_SESSOES,
   ...COMANDOS_ATUALIZACAO,
 };
 

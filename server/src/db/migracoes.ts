@@ -3,7 +3,7 @@ import { aoVivo } from './migracoes/002-ao-vivo';
 import { quadras } from './migracoes/003-quadras';
 import { pacotes } from './migracoes/004-pacotes';
 import { consultas } from './migracoes/005-consultas';
-import { conteudo } from './migracoes/007-conteudo';
+import { revogacao } from './migracoes/006-revogacao';
 import { conteudo } from './migracoes/007-conteudo';
 import { diaDeJogo } from './migracoes/008-dia-de-jogo';
 
@@ -23,6 +23,7 @@ export const MIGRACOES: readonly Migracao[] = [
   quadras,
   pacotes,
   consultas,
+  revogacao,
   conteudo,
   diaDeJogo,
 ];

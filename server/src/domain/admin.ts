@@ -4,6 +4,7 @@ import { conflito, naoEncontrado } from '../erros';
 import { hashSenha } from '../auth/senhas';
 import { buscarPorUsername, inserirUsuario } from '../repos/usuarios';
 import { notificar } from './notificacoes';
+import { revogarTodasAsSessoes } from './sessoes';
 
 export interface DonoPendente {
   id: number;
@@ -28,15 +29,22 @@ export async function garantirAdmin(
     return { username: existente.username, criado: false };
   }
   const senhaGerada = senha ? undefined : randomBytes(12).toString('base64url');
-  inserirUsuario(ctx.db, {
-    username,
-    nomeCompleto: 'Administrador',
-    email: `${username}@localhost`,
-    senhaHash: await hashSenha(senha ?? senhaGerada!),
-    role: 'ADMIN',
-    aprovacao: 'APROVADO',
-    criadoEm: ctx.agora(),
-  });
+  try {
+    inserirUsuario(ctx.db, {
+      username,
+      nomeCompleto: 'Administrador',
+      email: `${username}@localhost`,
+      senhaHash: await hashSenha(senha ?? senhaGerada!),
+      role: 'ADMIN',
+      aprovacao: 'APROVADO',
+      criadoEm: ctx.agora(),
+    });
+  } catch (e) {
+    // Two servers started at once on a new store: the other one created it while this one was
+    // hashing the password. Its account stands, checked as on any later start.
+    if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
+    return garantirAdmin(ctx, { username, senha });
+  }
   return { username, criado: true, senhaGerada };
 }
 
@@ -94,4 +102,59 @@ export function rejeitarDono(ctx: Contexto, username: string): void {
       criadoEm: ctx.agora(),
     });
   })();
+}
+
+/** Who the suspension commands act on: any account but an administrator's. */
+function contaPorUsername(ctx: Contexto, username: string) {
+  const u = buscarPorUsername(ctx.db, username);
+  if (!u) throw naoEncontrado('Usuário não encontrado.');
+  if (u.role === 'ADMIN') throw conflito('Contas de administrador não podem ser suspensas.');
+  return u;
+}
+
+function suspensoEm(ctx: Contexto, usuarioId: number): number | null {
+  const linha = ctx.db
+    .prepare('SELECT suspenso_em AS s FROM usuarios WHERE id = ?')
+    .get(usuarioId) as { s: number | null } | undefined;
+  return linha?.s ?? null;
+}
+
+/**
+ * Suspends an account: it can no longer sign in, its refresh tokens are revoked and its access
+ * tokens are refused from the next request on. Answers the account's id, so the caller can also
+ * close its live connections.
+ */
+export function suspenderUsuario(ctx: Contexto, username: string): number {
+  const u = contaPorUsername(ctx, username);
+  ctx.db.transaction(() => {
+    if (suspensoEm(ctx, u.id) !== null) throw conflito('Essa conta já está suspensa.');
+    ctx.db.prepare('UPDATE usuarios SET suspenso_em = ? WHERE id = ?').run(ctx.agora(), u.id);
+    revogarTodasAsSessoes(ctx, u.id);
+  })();
+  return u.id;
+}
+
+/** Lifts a suspension; the user signs in again (the old sessions stay ended). */
+export function reativarUsuario(ctx: Contexto, username: string): void {
+  const u = contaPorUsername(ctx, username);
+  ctx.db.transaction(() => {
+    if (suspensoEm(ctx, u.id) === null) throw conflito('Essa conta não está suspensa.');
+    ctx.db.prepare('UPDATE usuarios SET suspenso_em = NULL WHERE id = ?').run(u.id);
+  })();
+}
+
+/**
+ * Withdraws an owner's approval: the account goes back to awaiting review (the administrator
+ * approves or rejects it again), and every session it had ends as on a suspension.
+ */
+export function retirarAprovacaoDono(ctx: Contexto, username: string): number {
+  const u = donoPorUsername(ctx, username);
+  ctx.db.transaction(() => {
+    const mudou = ctx.db
+      .prepare(`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ? AND aprovacao = 'APROVADO'`)
+      .run(u.id).changes;
+    if (!mudou) throw conflito('Essa conta de Dono de Quadra não está aprovada.');
+    revogarTodasAsSessoes(ctx, u.id);
+  })();
+  return u.id;
 }

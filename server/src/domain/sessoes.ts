@@ -11,9 +11,17 @@ export interface ParDeTokens {
 
 const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
+/** Expired rows are of no use, not even to spot a reused token: whoever holds one must sign in. */
+export function podarRefreshTokensVencidos(ctx: Contexto): number {
+  return ctx.db.prepare('DELETE FROM refresh_tokens WHERE expira_em <= ?').run(ctx.agora()).changes;
+}
+
 function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): string {
   const { token, hash } = novoRefreshToken();
   const agora = ctx.agora();
+  // Every sign-in and refresh writes a row; clearing the expired ones here keeps the table to
+  // the last 30 days of sessions, without a timer of its own.
+  podarRefreshTokensVencidos(ctx);
   ctx.db
     .prepare(
       'INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
@@ -22,14 +30,32 @@ function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): strin
   return token;
 }
 
+interface EstadoDaConta {
+  versaoSessao: number;
+  suspensoEm: number | null;
+}
+
+function estadoDaConta(ctx: Contexto, usuarioId: number): EstadoDaConta | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT versao_sessao AS versaoSessao, suspenso_em AS suspensoEm FROM usuarios WHERE id = ?',
+    )
+    .get(usuarioId) as EstadoDaConta | undefined;
+}
+
+/** Whether the account is suspended (checked after the password, so it tells nobody else). */
+export function contaSuspensa(ctx: Contexto, usuarioId: number): boolean {
+  return (estadoDaConta(ctx, usuarioId)?.suspensoEm ?? null) !== null;
+}
+
+function emitirPara(ctx: Contexto, u: UsuarioLinha, versaoSessao: number): Promise<string> {
+  return emitirAccessToken(ctx, { id: u.id, username: u.username, role: u.role, versaoSessao });
+}
+
 /** A new sign-in: a fresh token family. */
 export async function abrirSessao(ctx: Contexto, u: UsuarioLinha): Promise<ParDeTokens> {
   const refreshToken = gravarRefresh(ctx, u.id, randomUUID());
-  const accessToken = await emitirAccessToken(ctx, {
-    id: u.id,
-    username: u.username,
-    role: u.role,
-  });
+  const accessToken = await emitirPara(ctx, u, estadoDaConta(ctx, u.id)?.versaoSessao ?? 0);
   return { accessToken, refreshToken };
 }
 
@@ -65,7 +91,10 @@ function revogarFamilia(ctx: Contexto, familia: string): void {
 export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDeTokens> {
   const agora = ctx.agora();
   const resultado = ctx.db.transaction(
-    (): { usuario: UsuarioLinha; refreshToken: string } | 'reuso' | 'invalido' => {
+    ():
+      | { usuario: UsuarioLinha; versaoSessao: number; refreshToken: string }
+      | 'reuso'
+      | 'invalido' => {
       const r = acharRefresh(ctx, token);
       if (!r) return 'invalido';
       if (r.usadoEm !== null || r.revogadoEm !== null) {
@@ -74,20 +103,21 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
       }
       if (r.expiraEm <= agora) return 'invalido';
       const usuario = buscarUsuario(ctx.db, r.usuarioId);
-      if (!usuario || usuario.aprovacao !== 'APROVADO') {
+      const estado = usuario && estadoDaConta(ctx, usuario.id);
+      if (!usuario || !estado || usuario.aprovacao !== 'APROVADO' || estado.suspensoEm !== null) {
         revogarFamilia(ctx, r.familia);
         return 'invalido';
       }
       ctx.db.prepare('UPDATE refresh_tokens SET usado_em = ? WHERE id = ?').run(agora, r.id);
-      return { usuario, refreshToken: gravarRefresh(ctx, usuario.id, r.familia) };
+      return {
+        usuario,
+        versaoSessao: estado.versaoSessao,
+        refreshToken: gravarRefresh(ctx, usuario.id, r.familia),
+      };
     },
   )();
   if (typeof resultado === 'string') throw naoAutorizado(SESSAO_EXPIRADA);
-  const accessToken = await emitirAccessToken(ctx, {
-    id: resultado.usuario.id,
-    username: resultado.usuario.username,
-    role: resultado.usuario.role,
-  });
+  const accessToken = await emitirPara(ctx, resultado.usuario, resultado.versaoSessao);
   return { accessToken, refreshToken: resultado.refreshToken };
 }
 
@@ -95,4 +125,20 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
 export function encerrarSessao(ctx: Contexto, token: string): void {
   const r = acharRefresh(ctx, token);
   if (r) revogarFamilia(ctx, r.familia);
+}
+
+/**
+ * Ends every session of the account at once: its refresh tokens are revoked and the session
+ * version goes up, so access tokens already handed out are refused on their next use. Runs
+ * inside the caller's transaction when there is one.
+ */
+export function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): void {
+  ctx.db
+    .prepare(
+      'UPDATE refresh_tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL',
+    )
+    .run(ctx.agora(), usuarioId);
+  ctx.db
+    .prepare('UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ?')
+    .run(usuarioId);
 }

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { exigirPapel } from '../auth';
 import { validar } from '../validacao';
-import { aprovarDono, listarDonosPendentes, rejeitarDono } from '../domain/admin';
+import {
+  aprovarDono,
+  listarDonosPendentes,
+  reativarUsuario,
+  rejeitarDono,
+  retirarAprovacaoDono,
+  suspenderUsuario,
+} from '../domain/admin';
 
 const usernameParam = z.object({
   username: z.string().min(1, 'Usuário inválido.').max(100, 'Usuário inválido.'),
@@ -22,6 +29,28 @@ export async function rotasAdmin(app: FastifyInstance): Promise<void> {
   app.post('/api/admin/donos/:username/rejeitar', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
     rejeitarDono(app.ctx, username);
+    return reply.status(204).send();
+  });
+
+  // Ending someone's access: their tokens stop working on the next request, and their live
+  // connections close now (the channel belongs to this same process).
+  const encerrarAoVivo = (usuarioId: number) => app.canalAoVivo?.encerrarSessoesDe(usuarioId);
+
+  app.post('/api/admin/donos/:username/retirar-aprovacao', somenteAdmin, async (request, reply) => {
+    const { username } = validar(usernameParam, request.params);
+    encerrarAoVivo(retirarAprovacaoDono(app.ctx, username));
+    return reply.status(204).send();
+  });
+
+  app.post('/api/admin/usuarios/:username/suspender', somenteAdmin, async (request, reply) => {
+    const { username } = validar(usernameParam, request.params);
+    encerrarAoVivo(suspenderUsuario(app.ctx, username));
+    return reply.status(204).send();
+  });
+
+  app.post('/api/admin/usuarios/:username/reativar', somenteAdmin, async (request, reply) => {
+    const { username } = validar(usernameParam, request.params);
+    reativarUsuario(app.ctx, username);
     return reply.status(204).send();
   });
 }

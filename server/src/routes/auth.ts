@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { validar } from '../validacao';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
 import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
-import { abrirSessao, encerrarSessao, renovarSessao } from '../domain/sessoes';
-import { LimiteDeTentativas } from '../domain/limiteTentativas';
+import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
+import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
 import {
   buscarPorUsername,
   buscarUsuario,
@@ -62,28 +62,33 @@ const PENDENTE =
 // The app picks the rejected form of its waiting screen by the word "rejeitado" in this text.
 const REJEITADO =
   'Cadastro rejeitado: sua solicitação de Dono de Quadra não foi aprovada. Você pode reenviá-la.';
+const SUSPENSO = 'Sua conta está suspensa. Fale com o administrador do Tarvelo.';
+const MUITAS_TENTATIVAS = 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.';
 
 export async function rotasAuth(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  const tentativas = new LimiteDeTentativas(() => ctx.agora());
+  const conferirTentativa = await criarLimiteDeTentativas(app);
 
-  /** Password check with the attempt limit; the account if the credentials are right. */
-  async function conferirCredenciais(request: FastifyRequest): Promise<UsuarioLinha> {
+  /**
+   * Password check with the attempt limit; the account if the credentials are right. The
+   * attempt is counted before the hash starts, so attempts still being checked count too.
+   */
+  async function conferirCredenciais(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<UsuarioLinha> {
     const { username, senha } = validar(credenciaisSchema, request.body);
-    if (tentativas.bloqueado(username, request.ip)) {
-      throw muitasTentativas(
-        'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.',
-      );
+    const esperarSeg = await conferirTentativa(request, username);
+    if (esperarSeg !== null) {
+      reply.header('retry-after', String(esperarSeg));
+      throw muitasTentativas(MUITAS_TENTATIVAS);
     }
     const u = buscarPorUsername(ctx.db, username);
     const ok = u
       ? await conferirSenha(senha, u.senhaHash)
       : (await gastarTempoDeUmaSenha(senha), false);
-    if (!u || !ok) {
-      tentativas.registrarFalha(username, request.ip);
-      throw naoAutorizado(CREDENCIAIS_INCORRETAS);
-    }
-    tentativas.registrarSucesso(username);
+    if (!u || !ok) throw naoAutorizado(CREDENCIAIS_INCORRETAS);
+    if (contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
     return u;
   }
 
@@ -116,8 +121,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
   });
 
-  app.post('/api/auth/login', async (request) => {
-    const u = await conferirCredenciais(request);
+  app.post('/api/auth/login', async (request, reply) => {
+    const u = await conferirCredenciais(request, reply);
     if (u.aprovacao === 'PENDENTE') throw proibido(PENDENTE);
     if (u.aprovacao === 'REJEITADO') throw proibido(REJEITADO);
     return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
@@ -135,7 +140,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/reenviar-solicitacao', async (request, reply) => {
-    const u = await conferirCredenciais(request);
+    const u = await conferirCredenciais(request, reply);
     if (u.role !== 'DONO_QUADRA')
       throw requisicaoInvalida('Só solicitações de Dono de Quadra podem ser reenviadas.');
     if (u.aprovacao === 'APROVADO') throw conflito('Sua conta já foi aprovada. Entre normalmente.');

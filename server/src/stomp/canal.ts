@@ -27,20 +27,30 @@ const PRAZO_CONNECT_MS = 10_000;
 /** A subscriber this far behind (bytes queued) is not reading: drop it rather than hold memory. */
 const ATRASO_MAXIMO_BYTES = 8 * 1024 * 1024;
 const MAXIMO_ASSINATURAS = 32;
+/**
+ * How often open connections have their token checked again: a suspension or a withdrawn
+ * approval made from another process (the admin command) closes them within this time.
+ */
+export const REVALIDACAO_MS = 15_000;
+/** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
+const MAIOR_ESPERA_MS = 2 ** 31 - 1;
 const DESTINO = /^\/topic\/rachas\/([1-9][0-9]{0,11})$/;
 
 export const MSG_SEM_TOKEN = 'Entre na sua conta para acompanhar ao vivo.';
 export const MSG_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const MSG_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 export const MSG_NAO_MEMBRO = 'Você não participa deste racha.';
 export const MSG_SEND = 'Este canal só envia o placar. Use o app para registrar jogadas.';
 
 export interface UsuarioCanal {
   id: number;
   username: string;
+  /** How much longer the token is good for; the connection is closed when it runs out. */
+  validoPorMs?: number;
 }
 
 export interface DependenciasCanal {
-  /** The user a bearer token speaks for, or null. */
+  /** The user a bearer token speaks for, or null. Asked again while the connection stays open. */
   autenticar(token: string): Promise<UsuarioCanal | null>;
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
   recusarAssinatura(usuarioId: number, rachaId: number): string | null;
@@ -64,6 +74,8 @@ function conteudoSemRelogio(snapshot: object): string {
 export class CanalAoVivo {
   /** How often the server can send heart-beats and wants them; tests shorten it. */
   batimentoMs = BATIMENTO_MS;
+  /** How often open connections have their token checked again; tests shorten it. */
+  revalidacaoMs = REVALIDACAO_MS;
   private readonly wss = new WebSocketServer({
     noServer: true,
     // Larger than a frame may be, so an oversized frame gets an ERROR frame from the reader
@@ -80,6 +92,8 @@ export class CanalAoVivo {
   private agendamento: NodeJS.Immediate | null = null;
   private proximaMensagem = 1;
   private fechado = false;
+  private readonly conectadas = new Set<Conexao>();
+  private revalidacao: NodeJS.Timeout | null = null;
 
   constructor(private readonly dep: DependenciasCanal) {}
 
@@ -94,6 +108,38 @@ export class CanalAoVivo {
       }
       this.wss.handleUpgrade(req, socket, cabeca, (ws) => new Conexao(this, ws, this.dep));
     });
+  }
+
+  /** @internal used by the connection once CONNECT was accepted */
+  entrou(c: Conexao): void {
+    this.conectadas.add(c);
+    if (!this.revalidacao && !this.fechado) {
+      this.revalidacao = setInterval(() => void this.revalidar(), this.revalidacaoMs);
+      this.revalidacao.unref();
+    }
+  }
+
+  /** @internal used by the connection when it ends */
+  saiu(c: Conexao): void {
+    this.conectadas.delete(c);
+    if (this.conectadas.size === 0 && this.revalidacao) {
+      clearInterval(this.revalidacao);
+      this.revalidacao = null;
+    }
+  }
+
+  /**
+   * Checks every open connection's token again and closes those it no longer admits (expired,
+   * account suspended, approval withdrawn). Runs on its own every `revalidacaoMs`.
+   */
+  async revalidar(): Promise<void> {
+    await Promise.all([...this.conectadas].map((c) => c.revalidar()));
+  }
+
+  /** Closes at once every connection of the user (their sessions were just revoked here). */
+  encerrarSessoesDe(usuarioId: number): void {
+    for (const c of [...this.conectadas])
+      if (c.usuarioId === usuarioId) c.recusar(MSG_TOKEN_INVALIDO);
   }
 
   assinantes(rachaId: number): number {
@@ -185,6 +231,8 @@ export class CanalAoVivo {
   async fechar(): Promise<void> {
     this.fechado = true;
     if (this.agendamento) clearImmediate(this.agendamento);
+    if (this.revalidacao) clearInterval(this.revalidacao);
+    this.revalidacao = null;
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
@@ -195,6 +243,7 @@ type Estado = 'aguardando' | 'autenticando' | 'conectado' | 'encerrado';
 class Conexao {
   usuarioId = 0;
   private estado: Estado = 'aguardando';
+  private token = '';
   private readonly leitor = new LeitorDeQuadros();
   private readonly assinaturas = new Map<string, Assinatura>();
   private fila: Promise<void> = Promise.resolve();
@@ -331,7 +380,9 @@ class Conexao {
     if (!usuario) throw new ErroQuadro(MSG_TOKEN_INVALIDO);
 
     this.usuarioId = usuario.id;
+    this.token = token;
     this.estado = 'conectado';
+    this.canal.entrou(this);
     this.enviar(
       escreverQuadro('CONNECTED', [
         ['version', versao],
@@ -341,6 +392,28 @@ class Conexao {
       ]),
     );
     this.vigiar(batimentos.enviarACadaMs, batimentos.esperarACadaMs);
+    this.vencerCom(usuario.validoPorMs);
+  }
+
+  /** The session ends with its token: the phone gets a fresh one and connects again. */
+  private vencerCom(validoPorMs: number | undefined): void {
+    if (validoPorMs === undefined || validoPorMs >= MAIOR_ESPERA_MS) return;
+    const t = setTimeout(() => this.recusar(MSG_SESSAO_EXPIRADA), Math.max(0, validoPorMs));
+    t.unref();
+    this.timers.push(t);
+  }
+
+  /** @internal used by the channel's periodic check */
+  async revalidar(): Promise<void> {
+    if (this.estado !== 'conectado') return;
+    let usuario: UsuarioCanal | null;
+    try {
+      usuario = await this.dep.autenticar(this.token);
+    } catch {
+      return; // a failing check is no reason to drop the phone; the next one decides
+    }
+    if (this.estado === 'conectado' && (!usuario || usuario.id !== this.usuarioId))
+      this.recusar(MSG_TOKEN_INVALIDO);
   }
 
   private vigiar(enviarACadaMs: number, esperarACadaMs: number): void {
@@ -384,6 +457,7 @@ class Conexao {
   }
 
   private limpar(): void {
+    this.canal.saiu(this);
     for (const t of this.timers) clearTimeout(t);
     this.timers.length = 0;
     for (const a of this.assinaturas.values()) this.canal.remover(a);
