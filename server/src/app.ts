@@ -5,6 +5,13 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import { criarContexto } from './contexto';
+import {
+  enderecosDeProxy,
+  limitarConexoes,
+  LIMITES_CONEXAO_PADRAO,
+  responderErroDoCliente,
+  type LimitesDeConexao,
+} from './conexoes';
 import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
@@ -48,6 +55,8 @@ export interface OpcoesApp {
    * Off by default: the address is the socket's own.
    */
   trustProxy?: boolean | string;
+  /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
+  limitesConexao?: Partial<LimitesDeConexao>;
 }
 
 /**
@@ -77,11 +86,16 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasAoVivo,
 ];
 
-/** Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked path. */
-function mascararUrl(url: string): string {
+/**
+ * Log lines never carry invitation tokens, bearer tokens or passwords: only method and a masked
+ * path. Invitation tokens travel in the API's `/convites/TOKEN` and in the web link
+ * `/convite/TOKEN`; anything shaped like a signed token is masked wherever it appears.
+ */
+export function mascararUrl(url: string): string {
   return url
-    .replace(/(\/convites\/)[^/?#]+/g, '$1***')
-    .replace(/([?&][^=&]*(?:token|senha|password)[^=&]*=)[^&#]*/gi, '$1***');
+    .replace(/(\/convites?\/)[^/?#]+/gi, '$1***')
+    .replace(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g, '***')
+    .replace(/([?&][^=&]*(?:token|senha|password|secret|segredo)[^=&]*=)[^&#]*/gi, '$1***');
 }
 
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
@@ -113,7 +127,13 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     frameworkErrors: errosDoRoteador,
     trustProxy: opcoes.trustProxy ?? false,
+    clientErrorHandler: responderErroDoCliente,
   });
+  limitarConexoes(
+    app.server,
+    { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao },
+    enderecosDeProxy(opcoes.trustProxy),
+  );
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();

@@ -5,10 +5,26 @@ import { MIGRACOES, type Migracao } from './migracoes';
 
 export const ARQUIVO_BANCO = 'tarvelo.sqlite';
 
+/**
+ * An empty file readable by its owner only, unless it exists. SQLite gives its -wal and -shm
+ * files the mode of the store, so they follow.
+ */
+function criarSomenteDoDono(arquivo: string): void {
+  try {
+    fs.closeSync(fs.openSync(arquivo, 'wx', 0o600));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
 /** Opens (creating when missing) the store in the data folder and brings its schema up to date. */
 export function abrirBanco(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, ARQUIVO_BANCO));
+  // The folder holds the signing key, the store and the uploads: the server's user only. Modes
+  // are set when the server creates them; a folder or file made by someone else is left as is.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const arquivo = path.join(dataDir, ARQUIVO_BANCO);
+  criarSomenteDoDono(arquivo);
+  const db = new Database(arquivo);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
