@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
@@ -39,6 +40,34 @@ function arquivoDoApp(raiz: string, caminhoUrl: string): string | null {
   }
 }
 
+/**
+ * What the web app may load. Scripts only from this server (the bundles); inline styles, which
+ * react-native-web writes at run time; pictures and picked photos as blob:/data: URLs, which the
+ * upload also reads back (connect-src); the API and the live channel on this origin, and on the
+ * public address when one is configured. Nothing may frame the app.
+ */
+export function politicaDeConteudo(baseUrl?: string): Record<string, string[]> {
+  const api = ["'self'", 'blob:', 'data:'];
+  if (baseUrl) {
+    const { origin, host, protocol } = new URL(baseUrl);
+    api.push(origin, `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`);
+  }
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: api,
+    mediaSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    scriptSrcAttr: ["'none'"],
+  };
+}
+
 function enviarApp(reply: FastifyReply) {
   return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
 }
@@ -52,6 +81,16 @@ export async function rotasWeb(app: FastifyInstance, opcoes: OpcoesWeb): Promise
   const raiz = path.resolve(opcoes.webDir || process.env.TARVELO_WEB_DIR || DIR_WEB_PADRAO);
 
   await app.register(fastifyStatic, { root: raiz, serve: false });
+  // Security headers on everything served from here (the app and its files), not on the API.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: politicaDeConteudo(app.ctx.baseUrl),
+    },
+    // The server speaks plain HTTP (a phone on the LAN, or behind a TLS proxy that owns HSTS):
+    // forcing https here would break the first case and belongs to the proxy in the second.
+    strictTransportSecurity: false,
+  });
 
   app.get('/*', async (request, reply) => {
     const caminho = request.url.split(/[?#]/, 1)[0];
