@@ -11,5 +11,6 @@ export function appAtiva(): boolean {
 /** Calls `aoMudar` with true when the app comes to the foreground, false when it leaves it. */
 export function ouvirEstadoApp(aoMudar: (ativa: boolean) => void): () => void {
   const assinatura = AppState.addEventListener('change', (estado) => aoMudar(estado === 'active'));
-  return () => assinatura.remove();
+  // Jest's stand-in for AppState hands back no subscription: nothing to remove then.
+  return () => assinatura?.remove();
 }

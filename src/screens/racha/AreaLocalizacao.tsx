@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
+import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 import { Chip } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { StatusLocalizacao } from './useLocalizacao';
@@ -10,6 +11,9 @@ type Props = {
   /** Absent while the cities load. */
   cidades: readonly string[] | undefined;
   carregandoCidades: boolean;
+  /** The failure of the cities' read, when it failed. */
+  falhaCidades?: unknown;
+  onTentarCidades?: () => unknown;
   cidade: string | undefined;
   onEscolherCidade: (cidade: string) => void;
   onPermitir: () => void;
@@ -27,13 +31,18 @@ export function AreaLocalizacao(p: Props) {
         Sem acesso à localização. Escolha uma cidade para ver os rachas — ou permita a localização.
       </Text>
       <Pressable accessibilityRole="button" onPress={p.onPermitir} style={estilos.link}>
-        <MaterialCommunityIcons name="crosshairs-gps" size={18} color={colors.accent} />
+        <Icone name="crosshairs-gps" size={18} color={colors.accent} />
         <Text style={estilos.linkTexto}>Permitir localização</Text>
       </Pressable>
       {p.carregandoCidades ? (
         <ActivityIndicator color={colors.accent} />
+      ) : p.falhaCidades !== undefined && !p.cidades ? (
+        <FalhaCarregamento
+          erro={p.falhaCidades}
+          onTentar={() => p.onTentarCidades?.()}
+          style={estilos.falha}
+        />
       ) : !p.cidades?.length ? (
-        // Also when the cities could not be read.
         <Text style={estilos.dica}>Nenhuma cidade com rachas públicos ainda.</Text>
       ) : (
         <ScrollView
@@ -61,4 +70,5 @@ const estilos = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
   linkTexto: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
   chips: { gap: spacing.sm },
+  falha: { marginTop: 0 },
 });

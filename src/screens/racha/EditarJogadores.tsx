@@ -11,7 +11,8 @@ import type { Participante, UsuarioBusca } from '../../api/tipos';
 import type { RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
-import { Card, ErrorBox, Loading, Screen, SectionLabel } from '../../ui/kit';
+import { Card, ErrorBox, Screen, SectionLabel } from '../../ui/kit';
+import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
   corpoAvulso,
@@ -39,11 +40,12 @@ export default function EditarJogadores() {
   const { erros, ocupado, executar } = useAcao();
   const rolagem = useRef<ScrollView>(null);
   const [form, setForm] = useState<FormularioJogador>(FORMULARIO_INICIAL);
-  const { data: racha } = useQuery(consultas.racha(rachaId));
+  const consulta = useQuery(consultas.racha(rachaId));
+  const racha = consulta.data;
   const buscando = form.modo === 'busca';
   const resultados = useBuscaUsuarios(form.texto, buscando);
 
-  if (!racha) return <Loading />;
+  if (!racha) return <CarregandoOuFalha consulta={consulta} />;
 
   const editavel = podeEditarJogadores(racha, usuario?.id);
   const cheio = lotado(racha);

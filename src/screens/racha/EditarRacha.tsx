@@ -10,7 +10,8 @@ import { useAcao } from '../../api/useAcao';
 import type { RachaDetalhe } from '../../api/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
-import { Button, Card, ErrorBox, Input, Loading, Screen, SectionLabel, Title } from '../../ui/kit';
+import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Title } from '../../ui/kit';
+import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
@@ -31,7 +32,8 @@ export default function EditarRacha() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery(consultas.racha(rachaId));
+  const consulta = useQuery(consultas.racha(rachaId));
+  const racha = consulta.data;
   const rolagem = useRef<ScrollView>(null);
   const [origem, setOrigem] = useState<RachaDetalhe>();
   const [form, setForm] = useState<FormularioConfig>();
@@ -42,7 +44,7 @@ export default function EditarRacha() {
     setOrigem(racha);
     setForm(formularioDe(racha));
   }
-  if (!racha || !form) return <Loading />;
+  if (!racha || !form) return <CarregandoOuFalha consulta={consulta} />;
 
   const bloqueio = bloqueioConfig(racha, usuario?.id);
   if (bloqueio) {

@@ -9,7 +9,8 @@ import { invalidarRacha } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
-import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';
+import { Button, ErrorBox, Screen, Title } from '../../ui/kit';
+import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { corDoCartao, MolduraTime } from './CartaoTime';
 import {
@@ -30,14 +31,15 @@ export default function EditarTimes() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery(consultas.racha(rachaId));
+  const consulta = useQuery(consultas.racha(rachaId));
+  const racha = consulta.data;
   const rolagem = useRef<ScrollView>(null);
   const [edicao, setEdicao] = useState<EdicaoTimes>();
 
   // The working copy is made once, from the first answer: a later read of the racha must not
   // undo the swaps on screen (only the count of changes follows the server).
   if (racha && !edicao) setEdicao(iniciarEdicao(racha.times));
-  if (!racha || !edicao) return <Loading />;
+  if (!racha || !edicao) return <CarregandoOuFalha consulta={consulta} />;
 
   const editavel =
     usuario != null && usuario.id === racha.organizadorId && racha.status === 'ABERTO';

@@ -63,6 +63,32 @@ describe('Home', () => {
     s.restaurar();
   });
 
+  it('uma lista que falhou mostra o motivo e "Tentar de novo" em vez do vazio', async () => {
+    permissao.mockResolvedValue(true);
+    posicao.mockResolvedValue({ latitude: -8.05, longitude: -34.9 });
+    let fora = true;
+    const s = servidorFalso({
+      'GET /api/rachas/publicos': () =>
+        fora ? { status: 503, data: { message: ['Servidor em manutenção.'] } } : { data: [perto] },
+    });
+    await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
+    expect(await screen.findByText('Servidor em manutenção.')).toBeTruthy();
+    expect(screen.queryByText(/Nenhum racha público/)).toBeNull();
+    fora = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Vôlei')).toBeTruthy();
+    s.restaurar();
+  });
+
+  it('cidades que não puderam ser lidas não dizem "nenhuma cidade"', async () => {
+    permissao.mockResolvedValue(false);
+    const s = servidorFalso({ 'GET /api/rachas/publicos/cidades': { status: 500 } });
+    await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
+    expect(await screen.findByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+    expect(screen.queryByText('Nenhuma cidade com rachas públicos ainda.')).toBeNull();
+    s.restaurar();
+  });
+
   it('sem permissão, nada busca até escolher uma cidade; o cartão mostra a cidade e abre o convite', async () => {
     permissao.mockResolvedValue(false);
     const s = servidor();

@@ -16,6 +16,8 @@ import { RachaPublicoCard } from './RachaPublicoCard';
 import { saudacao } from './textos';
 import { useLocalizacao } from './useLocalizacao';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 
 export default function Home() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -44,7 +46,10 @@ export default function Home() {
     queryFn: () =>
       rachasApi.listarPublicos(gps ? { lat: gps.lat, lon: gps.lon } : { cidade: porCidade ?? '' }),
     enabled: aplicavel,
+    refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  // Back from a racha just joined, or from the background: the cards show today's counts.
+  useRecarregarAoVoltar(() => (aplicavel ? publicos.refetch() : undefined));
 
   const abrirRacha = (r: RachaPublico) =>
     r.souMembro
@@ -72,6 +77,8 @@ export default function Home() {
               status={status}
               cidades={cidades.data}
               carregandoCidades={cidades.isLoading}
+              falhaCidades={cidades.isError ? cidades.error : undefined}
+              onTentarCidades={() => cidades.refetch()}
               cidade={cidade}
               onEscolherCidade={setCidade}
               onPermitir={() => void solicitar()}
@@ -82,10 +89,15 @@ export default function Home() {
           <RachaPublicoCard racha={item} onPress={() => abrirRacha(item)} />
         )}
         ListEmptyComponent={
-          // A failed load shows no error: the list stays empty, and pulling tries again.
-          aplicavel && !publicos.isPending ? (
+          !aplicavel || publicos.isPending ? null : publicos.isError ? (
+            <FalhaCarregamento
+              erro={publicos.error}
+              onTentar={() => publicos.refetch()}
+              tentando={publicos.isFetching}
+            />
+          ) : (
             <EmptyState mensagem="Nenhum racha público por aqui ainda. Que tal criar o seu?" />
-          ) : null
+          )
         }
         refreshControl={puxarParaAtualizar(aplicavel && publicos.isFetching, () =>
           aplicavel ? publicos.refetch() : solicitar(),

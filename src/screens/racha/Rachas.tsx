@@ -1,5 +1,5 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -10,6 +10,8 @@ import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaMeuRacha } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 
 const COR_STATUS: Readonly<Record<string, string>> = {
   ABERTO: colors.accent,
@@ -25,7 +27,11 @@ export function corStatusResumo(status: string): string {
 
 export default function Rachas() {
   const navigation = useNavigation<NavegacaoJogador>();
-  const consulta = useQuery(consultas.rachas());
+  const consulta = useQuery({
+    ...consultas.rachas(),
+    refetchInterval: tentarDeNovoEnquantoFalha,
+  });
+  useRecarregarAoVoltar(() => consulta.refetch());
 
   return (
     <Screen edges={['top', 'left', 'right']}>
@@ -34,7 +40,13 @@ export default function Rachas() {
         keyExtractor={(r) => String(r.id)}
         ListHeaderComponent={<Title style={estilos.titulo}>Meus rachas</Title>}
         ListEmptyComponent={
-          consulta.isLoading ? null : (
+          consulta.isLoading ? null : consulta.isError ? (
+            <FalhaCarregamento
+              erro={consulta.error}
+              onTentar={() => consulta.refetch()}
+              tentando={consulta.isFetching}
+            />
+          ) : (
             <EmptyState
               mensagem={'Nenhum racha ainda. Toque em "Criar Racha" na Home para começar.'}
             />
@@ -73,7 +85,7 @@ function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => voi
         </Text>
       </View>
       <Text style={[estilos.tag, { color: cor, borderColor: cor }]}>{racha.status}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+      <Icone name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
 }

@@ -13,7 +13,8 @@ import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { compartilharTexto } from '../../platform/compartilhar';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
-import { Button, ErrorBox, Loading, Screen } from '../../ui/kit';
+import { Button, ErrorBox, Screen } from '../../ui/kit';
+import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { CabecalhoRacha } from './CabecalhoRacha';
 import { CartaoTime } from './CartaoTime';
@@ -29,9 +30,10 @@ export default function ResultadoSorteio() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const { data: racha } = useQuery(consultas.racha(rachaId));
+  const consulta = useQuery(consultas.racha(rachaId));
+  const racha = consulta.data;
 
-  if (!racha) return <Loading />;
+  if (!racha) return <CarregandoOuFalha consulta={consulta} />;
 
   // Every write reads the racha again (awaited; its own failure is not this action's), then
   // marks the list stale; the follow-up runs only after a successful write.

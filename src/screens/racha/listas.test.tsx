@@ -9,6 +9,16 @@ import { colors } from '../../ui/tema';
 import EscolherEsporte from './EscolherEsporte';
 import Rachas, { corStatusResumo } from './Rachas';
 
+const mockOuvintes = new Set<(ativa: boolean) => void>();
+jest.mock('../../platform/estadoApp', () => ({
+  appAtiva: () => true,
+  ouvirEstadoApp: (ouvinte: (ativa: boolean) => void) => {
+    mockOuvintes.add(ouvinte);
+    return () => mockOuvintes.delete(ouvinte);
+  },
+}));
+const appFica = (ativa: boolean) => act(() => mockOuvintes.forEach((o) => o(ativa)));
+
 describe('Meus rachas', () => {
   it.each([
     ['ABERTO', colors.accent],
@@ -47,16 +57,51 @@ describe('Meus rachas', () => {
     s.restaurar();
   });
 
-  it.each([
-    ['vazia', { data: [] }],
-    ['que falhou', { status: 500, data: { message: ['Erro interno'] } }],
-  ])('lista %s mostra a mensagem de vazio', async (_caso, resposta) => {
-    const s = servidorFalso({ 'GET /api/rachas': resposta });
+  it('lista vazia mostra a mensagem de vazio', async () => {
+    const s = servidorFalso({ 'GET /api/rachas': { data: [] } });
     await renderTela(Rachas, { usuario: umUsuario(), rota: 'Rachas' });
     expect(
       await screen.findByText('Nenhum racha ainda. Toque em "Criar Racha" na Home para começar.'),
     ).toBeTruthy();
-    expect(screen.queryByText('Erro interno')).toBeNull();
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
+    s.restaurar();
+  });
+
+  it.each([
+    ['um erro do servidor', { status: 500, data: { message: ['Erro interno'] } }, 'Erro interno'],
+    [
+      'o servidor fora do ar',
+      { status: 0 },
+      'Não foi possível falar com o servidor. Tente novamente.',
+    ],
+  ])('com %s mostra o motivo e "Tentar de novo", nunca o vazio', async (_caso, falha, texto) => {
+    let fora = true;
+    const s = servidorFalso({
+      'GET /api/rachas': () => (fora ? falha : { data: [umRachaResumo({ esporteNome: 'Vôlei' })] }),
+    });
+    await renderTela(Rachas, { usuario: umUsuario(), rota: 'Rachas' });
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.queryByText(/Nenhum racha ainda/)).toBeNull();
+    fora = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Vôlei')).toBeTruthy();
+    expect(screen.queryByText(texto)).toBeNull();
+    s.restaurar();
+  });
+
+  it('a lista é lida de novo quando o app volta ao primeiro plano', async () => {
+    let vez = 0;
+    const s = servidorFalso({
+      'GET /api/rachas': () => {
+        vez += 1;
+        return { data: [umRachaResumo({ id: vez, esporteNome: `Racha ${vez}` })] };
+      },
+    });
+    await renderTela(Rachas, { usuario: umUsuario(), rota: 'Rachas' });
+    expect(await screen.findByText('Racha 1')).toBeTruthy();
+    appFica(false);
+    appFica(true);
+    expect(await screen.findByText('Racha 2')).toBeTruthy();
     s.restaurar();
   });
 });
