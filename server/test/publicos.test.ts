@@ -190,6 +190,15 @@ describe('convites', () => {
       })
     ).json();
     assert.equal(convite.jaParticipa, true);
+    assert.equal(convite.rachaId, r.id, 'quem já está recebe o caminho para o racha');
+    const doOrganizador = (
+      await app.inject({
+        method: 'GET',
+        url: `/api/convites/${r.tokenConvite}`,
+        headers: auth(org.accessToken),
+      })
+    ).json();
+    assert.equal(doOrganizador.rachaId, r.id);
     const eu2 = ok
       .json()
       .participantes.find((p: { usuarioId: number }) => p.usuarioId === eu.usuario.id);

@@ -24,6 +24,11 @@ export function invalidarRachas(qc: QueryClient): Promise<void> {
   return invalidar(qc, chaves.rachas());
 }
 
+/** After joining by invitation: the lists and the public cards (their count, "already in"). */
+export function invalidarAposEntrar(qc: QueryClient): Promise<void> {
+  return emOrdem(qc, [chaves.rachas(), chaves.rachasPublicos()]);
+}
+
 /** After any action on the draw result, or any change of the player list. */
 export async function recarregarRachaEListas(qc: QueryClient, rachaId: Id): Promise<void> {
   await refetchRacha(qc, rachaId);

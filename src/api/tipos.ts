@@ -231,6 +231,8 @@ export interface Convite {
   readonly jaParticipa: boolean;
   readonly usaNivelTecnico: boolean;
   readonly exigeGoleiro: boolean;
+  /** Only for someone already on the racha (or its organiser): the way into it from the link. */
+  readonly rachaId?: Id;
 }
 
 export interface RespostaEntrada {

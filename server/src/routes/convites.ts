@@ -33,6 +33,9 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     async (request): Promise<Convite> => {
       const r = rachaDoToken(request.params);
       const esporte = buscarEsporte(ctx.db, r.esporteId)!;
+      const jaParticipa = participa(ctx.db, r.id, request.usuario.id);
+      // Only someone who may already open the racha learns its id: the way in from the link.
+      const membro = jaParticipa || r.organizadorId === request.usuario.id;
       return {
         organizador: buscarUsuario(ctx.db, r.organizadorId)!.nomeCompleto,
         esporteNome: esporte.nome,
@@ -42,9 +45,10 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
         qtdParticipantes: contarParticipantes(ctx.db, r.id),
         limiteVagas: r.limiteVagas,
         status: r.status,
-        jaParticipa: participa(ctx.db, r.id, request.usuario.id),
+        jaParticipa,
         usaNivelTecnico: r.usaNivelTecnico,
         exigeGoleiro: esporte.exigeGoleiro,
+        ...(membro ? { rachaId: r.id } : {}),
       };
     },
   );

@@ -82,15 +82,37 @@ describe('EntrarConvite', () => {
   it.each([
     [{ jaParticipa: true }, 'Você já está neste racha. 🎉'],
     [{ limiteVagas: 8 }, 'O racha já está lotado. 😢'],
-    [{ status: 'EM_ANDAMENTO' as const }, null],
-  ])('%p: sem formulário', async (over, mensagem) => {
+    [{ status: 'EM_ANDAMENTO' as const }, 'O racha já começou: não dá mais para entrar.'],
+    [{ status: 'CONCLUIDO' as const, limiteVagas: 8 }, 'O racha já terminou.'],
+    [{ status: 'CANCELADO' as const }, 'O racha foi cancelado.'],
+  ])('%p: sem formulário, e diz por quê', async (over, mensagem) => {
     const { servidor } = await abrir(umConvite(over));
     await screen.findByText('Bruno te chamou pro racha!');
     expect(screen.queryByRole('button', { name: 'Entrar no racha' })).toBeNull();
-    if (mensagem) expect(screen.getByText(mensagem)).toBeTruthy();
-    else expect(screen.queryByText(/Você já está|lotado/)).toBeNull();
+    expect(screen.getByText(mensagem)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Agora não' }));
     expect(await screen.findByText('Tabs')).toBeTruthy();
+    servidor.restaurar();
+  });
+
+  it('quem já está no racha tem o caminho para ele, e voltar não reabre o convite', async () => {
+    const { servidor, pilha } = await abrir(umConvite({ jaParticipa: true, rachaId: 31 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir racha' }));
+    expect(await screen.findByText(JSON.stringify({ rachaId: 31 }))).toBeTruthy();
+    expect(pilha()).toEqual(['Tabs', 'ResultadoSorteio']);
+    servidor.restaurar();
+  });
+
+  it('entrar marca como velhas a lista e os cartões públicos', async () => {
+    const { servidor, queryClient } = await abrir(umConvite(), {
+      'POST /api/convites/tk/entrar': { status: 200, data: { id: 55 } },
+    });
+    queryClient.setQueryData(chaves.rachasPublicosCidade('Natal'), []);
+    queryClient.setQueryData(chaves.rachasPublicosGps(1, 2), []);
+    fireEvent.press(await screen.findByRole('button', { name: 'Entrar no racha' }));
+    await screen.findByText('ResultadoSorteio');
+    for (const chave of [chaves.rachasPublicosCidade('Natal'), chaves.rachasPublicosGps(1, 2)])
+      expect(queryClient.getQueryState(chave)?.isInvalidated).toBe(true);
     servidor.restaurar();
   });
 

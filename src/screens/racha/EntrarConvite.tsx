@@ -5,7 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { convitesApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import { invalidarRachas } from '../../api/invalidar';
+import { invalidarAposEntrar } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Convite } from '../../api/tipos';
 import { Button, Card, ErrorBox, Loading, Screen, Subtitle, Title } from '../../ui/kit';
@@ -14,6 +14,22 @@ import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { textoSubtituloConvite } from './textos';
+
+/** Why a racha that is no longer open takes nobody new; null while it is open. */
+export function motivoFechado(status: Convite['status']): string | null {
+  switch (status) {
+    case 'ABERTO':
+      return null;
+    case 'EM_ANDAMENTO':
+      return 'O racha já começou: não dá mais para entrar.';
+    case 'CONCLUIDO':
+      return 'O racha já terminou.';
+    case 'CANCELADO':
+      return 'O racha foi cancelado.';
+    default:
+      return 'O racha não está aberto para novas entradas.';
+  }
+}
 
 /** Full, and who may join: only an open racha, by someone not on it, with a place left. */
 export function situacaoConvite(
@@ -49,6 +65,8 @@ export default function EntrarConvite() {
   if (!convite) return <Loading texto="Carregando convite…" />;
 
   const { lotado, podeEntrar } = situacaoConvite(convite);
+  const { rachaId } = convite;
+  const fechado = convite.jaParticipa ? null : motivoFechado(convite.status);
   const entrar = () =>
     executar(async () => {
       const { id } = await convitesApi.entrar(token, {
@@ -56,7 +74,7 @@ export default function EntrarConvite() {
         nivelTecnico: nivel,
         eGoleiro: convite.exigeGoleiro && goleiro,
       });
-      await invalidarRachas(queryClient);
+      await invalidarAposEntrar(queryClient);
       // Replaced, so that going back from the racha does not land on the invitation again.
       navigation.replace('ResultadoSorteio', { rachaId: id });
     });
@@ -72,8 +90,18 @@ export default function EntrarConvite() {
         {convite.jaParticipa ? (
           <Text style={estilos.aviso}>Você já está neste racha. 🎉</Text>
         ) : null}
-        {lotado && !convite.jaParticipa ? (
+        {fechado ? (
+          <Text style={estilos.aviso}>{fechado}</Text>
+        ) : lotado && !convite.jaParticipa ? (
           <Text style={estilos.aviso}>O racha já está lotado. 😢</Text>
+        ) : null}
+        {rachaId != null ? (
+          <Button
+            label="Abrir racha"
+            // Replaced for the same reason as after joining: back leads past the invitation.
+            onPress={() => navigation.replace('ResultadoSorteio', { rachaId })}
+            style={estilos.bloco}
+          />
         ) : null}
         {podeEntrar ? (
           <Card style={estilos.bloco}>
