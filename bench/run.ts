@@ -3,6 +3,7 @@
  * the same run. Add new ones to the list.
  */
 import { benchApp } from './app';
+import { benchEntrada } from './entrada';
 import { benchAoVivo } from './live';
 import { benchPublicos } from './publicos';
 
@@ -10,6 +11,7 @@ const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo', benchAoVivo],
   ['app contra um app em branco', benchApp],
   ['rachas públicos', benchPublicos],
+  ['entrada sob abuso', benchEntrada],
 ];
 
 async function main(): Promise<void> {
