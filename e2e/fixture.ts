@@ -230,10 +230,14 @@ export const test = base.extend<{ baseURL: string; errosDaPagina: void }, { serv
   errosDaPagina: [
     async ({ page }, usar, testInfo) => {
       const linhas: string[] = [];
+      // The server's Content-Security-Policy must never get in the app's way: whatever a journey
+      // checks, anything the browser refused under it fails the journey.
+      const violacoesDaPolitica: string[] = [];
       page.on('pageerror', (e) => linhas.push(`[erro] ${e.stack ?? e.message}`));
       page.on('console', (m) => {
         if (m.type() === 'error' || m.type() === 'warning')
           linhas.push(`[${m.type()}] ${m.text()}`);
+        if (/Content Security Policy/i.test(m.text())) violacoesDaPolitica.push(m.text());
       });
       await usar();
       if (testInfo.status !== testInfo.expectedStatus && linhas.length) {
@@ -242,6 +246,7 @@ export const test = base.extend<{ baseURL: string; errosDaPagina: void }, { serv
           contentType: 'text/plain',
         });
       }
+      expect(violacoesDaPolitica, 'recusado pela Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],
