@@ -227,8 +227,9 @@ export class MaquinaAtualizacao {
     const runtime = this.s.resposta?.runtime;
     if (!runtime) return;
     // A second tap while a download is being prepared or runs would start a second transfer
-    // into the same file.
-    if (this.download && !this.download.encerradoPeloUsuario) return;
+    // into the same file. ERRO is shown only once the download has settled (its last steps
+    // are still unwinding then), so a tap on its button is a new try.
+    if (this.download && !this.download.encerradoPeloUsuario && this.s.estado !== 'ERRO') return;
     const download: Download = { encerradoPeloUsuario: false };
     this.download = download;
     // A resumed download gets a handle of its own from the stored record.
