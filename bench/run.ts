@@ -5,10 +5,12 @@
 import { benchApp } from './app';
 import { benchEntrada } from './entrada';
 import { benchAoVivo } from './live';
+import { benchRecuperacao } from './liveRecuperacao';
 import { benchPublicos } from './publicos';
 
 const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo', benchAoVivo],
+  ['ao vivo: link calado e reinício', benchRecuperacao],
   ['app contra um app em branco', benchApp],
   ['rachas públicos', benchPublicos],
   ['entrada sob abuso', benchEntrada],
