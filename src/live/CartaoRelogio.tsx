@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../ui/Icone';
 
 import { Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';

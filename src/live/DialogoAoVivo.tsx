@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../ui/Icone';
 
 import { Button, ErrorBox, type VarianteBotao } from '../ui/kit';
 import { colors, comAlpha22, fonts, spacing, type } from '../ui/tema';

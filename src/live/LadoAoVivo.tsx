@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../ui/Icone';
 
 import { colors, fonts, radius, spacing, type } from '../ui/tema';
 import { ALVO_GOL_DP, ALVO_MINIMO_DP } from './alvos';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../ui/Icone';
 
 import type { Gol } from '../api/tipos';
 import { colors, fonts, spacing, type } from '../ui/tema';

@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from './Icone';
 
 import { colors, spacing } from './tema';
 
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glifo = ComponentProps<typeof Icone>['name'];
 
 /** One of the shortcut icons beside a screen's title (notifications, profile, sign-out). */
 export function IconeCabecalho({
@@ -24,7 +24,7 @@ export function IconeCabecalho({
       onPress={onPress}
       style={estilos.icone}
     >
-      <MaterialCommunityIcons name={nome} size={26} color={colors.textPrimary} />
+      <Icone name={nome} size={26} color={colors.textPrimary} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from './Icone';
 
 import { colors, fonts, spacing, type } from './tema';
 
@@ -42,7 +42,7 @@ export function LinhaComCapa({
         </Text>
         {situacao ? <Text style={estilos.situacao}>{situacao.toUpperCase()}</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+      <Icone name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
 }

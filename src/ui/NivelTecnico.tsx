@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from './Icone';
 
 import { colors, spacing } from './tema';
 
@@ -26,7 +26,7 @@ export function NivelTecnico({ value, onChange, size = 26 }: Props) {
             hitSlop={4}
             onPress={() => onChange(nivel)}
           >
-            <MaterialCommunityIcons
+            <Icone
               testID={cheia ? 'estrela-cheia' : 'estrela-vazia'}
               name={cheia ? 'star' : 'star-outline'}
               size={size}

@@ -1,14 +1,14 @@
 // Navigation chrome shared by every stack and tab set: the Router passes these as-is, so the
 // headers and tab bars look the same in the three screen sets.
 import { createElement, type ComponentProps } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from './Icone';
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { colors, fonts } from './tema';
 
-type NomeIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type NomeIcone = ComponentProps<typeof Icone>['name'];
 
 // Each weight has its own registered face; a numeric weight on top of it would make Android
 // synthesise a fake bold, so the weight stays "normal" and the face carries it.
@@ -72,6 +72,6 @@ export function opcoesTabs({ route }: { route: { name: string } }): BottomTabNav
     tabBarInactiveTintColor: colors.textMuted,
     tabBarLabelStyle: { fontFamily: fonts.sansSemibold },
     tabBarIcon: ({ color, size }) =>
-      createElement(MaterialCommunityIcons, { name: iconeDaAba(route.name), color, size }),
+      createElement(Icone, { name: iconeDaAba(route.name), color, size }),
   };
 }

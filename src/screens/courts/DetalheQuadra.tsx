@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -77,7 +77,7 @@ export default function DetalheQuadra() {
 function Linha({ icone, texto }: { icone: 'map-marker-outline' | 'phone-outline'; texto: string }) {
   return (
     <View style={estilos.linha}>
-      <MaterialCommunityIcons name={icone} size={18} color={colors.textSecondary} />
+      <Icone name={icone} size={18} color={colors.textSecondary} />
       <Text style={estilos.linhaTexto}>{texto}</Text>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import { colors } from '../../ui/tema';
 
@@ -22,7 +22,7 @@ export function FotoQuadra({ uri, largura, altura, rotulo }: Props) {
   if (!uri || falhou) {
     return (
       <View testID="foto-ausente" style={[estilos.tile, tamanho]}>
-        <MaterialCommunityIcons
+        <Icone
           name="stadium-variant"
           size={Math.min(largura, altura) / 2}
           color={colors.textMuted}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { agendaApi } from '../../api';
@@ -24,7 +24,7 @@ import {
 } from './agenda';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glifo = ComponentProps<typeof Icone>['name'];
 
 const BOTAO: Record<AcaoAgenda, { rotulo: string; icone: Glifo; cor: string }> = {
   aceitar: { rotulo: 'Aceitar', icone: 'check-circle-outline', cor: colors.success400 },
@@ -130,7 +130,7 @@ function CartaoReserva({ entrada: e, bloqueado, onAgir }: PropsCartao) {
                   { opacity: bloqueado ? 0.5 : pressed ? 0.7 : 1 },
                 ]}
               >
-                <MaterialCommunityIcons name={b.icone} size={20} color={b.cor} />
+                <Icone name={b.icone} size={20} color={b.cor} />
                 <Text style={[estilos.rotuloAcao, { color: b.cor }]}>{b.rotulo}</Text>
               </Pressable>
             );

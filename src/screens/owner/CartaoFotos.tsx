@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import type { FotoQuadra } from '../../api/tipos';
 import { Card, SectionLabel } from '../../ui/kit';
@@ -33,7 +33,7 @@ export function CartaoFotos({ fotos, onAdicionar }: Props) {
             pressed && estilos.pressionado,
           ]}
         >
-          <MaterialCommunityIcons name="camera-plus-outline" size={28} color={colors.textMuted} />
+          <Icone name="camera-plus-outline" size={28} color={colors.textMuted} />
         </Pressable>
       </ScrollView>
     </Card>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import { DIAS } from '../../ui/datas';
 import { formatBRL } from '../../ui/formatBRL';
@@ -39,7 +39,7 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover }: Pro
             hitSlop={8}
             onPress={() => onRemover(i)}
           >
-            <MaterialCommunityIcons name="close-circle" size={22} color={colors.textMuted} />
+            <Icone name="close-circle" size={22} color={colors.textMuted} />
           </Pressable>
         </View>
       ))}

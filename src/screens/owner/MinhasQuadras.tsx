@@ -1,5 +1,5 @@
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -84,7 +84,7 @@ function Capa({ quadra }: { quadra: QuadraDono }) {
     />
   ) : (
     <View style={[estilos.capa, estilos.semCapa]} testID="sem-foto">
-      <MaterialCommunityIcons name="stadium-variant" size={30} color={colors.textMuted} />
+      <Icone name="stadium-variant" size={30} color={colors.textMuted} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { notificacoesApi } from '../../api';
@@ -64,7 +64,7 @@ function Linha({ notificacao: n, onPress }: { notificacao: Notificacao; onPress:
         pressed && estilos.apertada,
       ]}
     >
-      <MaterialCommunityIcons
+      <Icone
         testID={`icone-${iconeNotificacao(n.tipo)}`}
         name={iconeNotificacao(n.tipo)}
         size={24}

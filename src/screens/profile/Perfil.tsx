@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
@@ -179,7 +179,7 @@ function Foto({ url, onPress }: { url?: string | null; onPress: () => void }) {
       {url ? (
         <Image testID="foto-perfil" source={{ uri: url }} style={estilos.imagem} />
       ) : (
-        <MaterialCommunityIcons name="camera-plus-outline" size={30} color={colors.accent} />
+        <Icone name="camera-plus-outline" size={30} color={colors.accent} />
       )}
     </Pressable>
   );

@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type Icone from '../../ui/Icone';
 
 import type { Id, Notificacao, TipoNotificacao } from '../../api/tipos';
 
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glifo = ComponentProps<typeof Icone>['name'];
 
 const ICONES: Readonly<Record<TipoNotificacao, Glifo>> = Object.freeze({
   DONO_APROVADO: 'check-decagram',

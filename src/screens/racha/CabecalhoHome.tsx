@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import { Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -31,12 +31,12 @@ export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCr
         onPress={onCriar}
         style={({ pressed }) => [estilos.criar, pressed && estilos.pressionado]}
       >
-        <MaterialCommunityIcons name="whistle" size={30} color={colors.textOnAccent} />
+        <Icone name="whistle" size={30} color={colors.textOnAccent} />
         <View style={estilos.flex}>
           <Text style={estilos.criarTitulo}>Criar Racha</Text>
           <Text style={estilos.criarLinha}>Escolha o esporte, monte a lista e sorteie</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={26} color={colors.textOnAccent} />
+        <Icone name="chevron-right" size={26} color={colors.textOnAccent} />
       </Pressable>
     </>
   );

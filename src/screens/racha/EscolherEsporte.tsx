@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -14,7 +14,7 @@ import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaEsporte } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glifo = ComponentProps<typeof Icone>['name'];
 
 export default function EscolherEsporte() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -57,7 +57,7 @@ function CelulaEsporte({ esporte, onPress }: { esporte: Esporte; onPress: () => 
       onPress={onPress}
       style={({ pressed }) => [estilos.celula, pressed && estilos.pressionada]}
     >
-      <MaterialCommunityIcons
+      <Icone
         name={glifoEsporte(esporte.icone) as Glifo}
         size={34}
         color={colors.accent}

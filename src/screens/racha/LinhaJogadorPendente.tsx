@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { linhaDoJogador, nomeDoJogador, type JogadorPendente } from './listaJogadores';
@@ -51,7 +51,7 @@ export function LinhaJogador({
           onPress={onRemover}
           style={removerDesabilitado ? estilos.inativo : undefined}
         >
-          <MaterialCommunityIcons name="close-circle" size={22} color={colors.danger400} />
+          <Icone name="close-circle" size={22} color={colors.danger400} />
         </Pressable>
       ) : null}
     </View>

@@ -1,12 +1,12 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import { glifoEsporte, type RachaPublico } from '../../api/tipos';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
 import { textoDetalhesPublico, textoDistancia } from './textos';
 
-type Glifo = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glifo = ComponentProps<typeof Icone>['name'];
 
 export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPress: () => void }) {
   const distancia = textoDistancia(racha.distanciaKm, racha.cidade);
@@ -17,7 +17,7 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
       style={({ pressed }) => [estilos.card, pressed && estilos.pressionado]}
     >
       <View style={estilos.icone}>
-        <MaterialCommunityIcons
+        <Icone
           name={glifoEsporte(racha.esporteIcone) as Glifo}
           size={26}
           color={colors.accent}
@@ -40,7 +40,7 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
         </Text>
         {racha.souMembro ? <Text style={estilos.membro}>Você já está neste racha</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+      <Icone name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
 }

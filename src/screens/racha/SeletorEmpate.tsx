@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../../ui/Icone';
 
 import type { CriterioEmpate } from '../../api/tipos';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -40,7 +40,7 @@ export function SeletorEmpate({ label, value, onChange, style }: Props) {
           <Text style={estilos.rotulo}>{label}</Text>
           <Text style={estilos.atual}>{CRITERIO_EMPATE_LABEL[value]}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-down" size={22} color={colors.textSecondary} />
+        <Icone name="chevron-down" size={22} color={colors.textSecondary} />
       </Pressable>
       <Modal
         transparent
@@ -80,7 +80,7 @@ export function SeletorEmpate({ label, value, onChange, style }: Props) {
                     <Text style={estilos.descricao}>{CRITERIO_EMPATE_DESCRICAO[c]}</Text>
                   </View>
                   {atual ? (
-                    <MaterialCommunityIcons name="check-circle" size={22} color={colors.accent} />
+                    <Icone name="check-circle" size={22} color={colors.accent} />
                   ) : null}
                 </Pressable>
               );

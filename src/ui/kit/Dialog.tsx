@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icone from '../Icone';
 
 import { colors, comAlpha22, fonts, spacing, type } from '../tema';
 import { Button, type VarianteBotao } from './Button';
@@ -12,7 +12,7 @@ type Props = {
   title: string;
   message?: string;
   tone?: TomDialog;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: ComponentProps<typeof Icone>['name'];
   primaryLabel?: string;
   /** Look of the primary button; a destructive question draws it as "danger". */
   primaryVariant?: VarianteBotao;
@@ -66,7 +66,7 @@ export function Dialog({
         <View accessibilityRole="alert" style={estilos.card}>
           {icon ? (
             <View style={[estilos.circulo, { backgroundColor: comAlpha22(cor) }]}>
-              <MaterialCommunityIcons name={icon} size={30} color={cor} />
+              <Icone name={icon} size={30} color={cor} />
             </View>
           ) : null}
           <Text style={estilos.titulo}>{title}</Text>
