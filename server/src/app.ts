@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyServerOptions,
@@ -16,6 +17,7 @@ import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
+import { linhaDoPedido, saidaLegivel } from './registro';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
 import { rotasAssetlinks } from './routes/assetlinks';
@@ -115,6 +117,8 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = opcoes.logger
     ? {
         level: process.env.TARVELO_LOG ?? 'info',
+        // One readable line per entry at the terminal; JSON only when asked for.
+        ...(process.env.TARVELO_LOG_FORMATO === 'json' ? {} : { stream: saidaLegivel() }),
         serializers: {
           req: (req) => ({ method: req.method, url: mascararUrl(req.url) }),
           res: (res) => ({ statusCode: res.statusCode }),
@@ -124,6 +128,8 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger,
+    // Fastify's own two entries per request become the one line of the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: errosDoRoteador,
     trustProxy: opcoes.trustProxy ?? false,
@@ -135,6 +141,18 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     enderecosDeProxy(opcoes.trustProxy),
   );
   app.decorate('ctx', ctx);
+  if (opcoes.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        linhaDoPedido(
+          request.method,
+          mascararUrl(request.url),
+          reply.statusCode,
+          reply.elapsedTime,
+        ),
+      );
+    });
+  }
   app.addHook('onClose', async () => {
     ctx.db.close();
   });

@@ -16,6 +16,18 @@ const AJUDA = `Uso: npm run server -- [--port N] [--host H] [--data DIR] [--seed
   --data   pasta de dados (padrão: $TARVELO_DATA_DIR ou ./data)
   --seed   demo: cria dados de demonstração num banco vazio (padrão: none)`;
 
+/** After Ctrl+C, how long open connections get to finish before the process ends anyway. */
+const PRAZO_PARADA_MS = 3_000;
+
+/** What to do when another program (often another `npm start`) already holds the port. */
+function portaOcupada(porta: number): string {
+  const outra = porta === 65535 ? porta - 1 : porta + 1;
+  return [
+    `A porta ${porta} já está em uso (outro servidor aberto, talvez outro npm start).`,
+    `Feche o outro ou escolha outra porta: npm start -- --port ${outra}  (ou PORT=${outra} npm start)`,
+  ].join('\n');
+}
+
 function lerArgumentos(argv: string[]): Argumentos {
   const a: Argumentos = {
     port: Number(process.env.PORT ?? 8081),
@@ -99,14 +111,30 @@ async function main(): Promise<void> {
     }
   }
 
+  // Ctrl+C closes the server and the database and says so. An open live connection or a
+  // download that does not end within the grace period is cut; a second Ctrl+C cuts at once.
   const fechar = async () => {
+    process.once('SIGINT', () => process.exit(130));
+    setTimeout(() => process.exit(0), PRAZO_PARADA_MS).unref();
     await app.close();
+    console.log('Servidor parado.');
     process.exit(0);
   };
   process.once('SIGINT', fechar);
   process.once('SIGTERM', fechar);
 
-  await app.listen({ port: args.port, host: args.host });
+  try {
+    await app.listen({
+      port: args.port,
+      host: args.host,
+      listenTextResolver: (endereco) => `Escutando em ${endereco}`,
+    });
+  } catch (e) {
+    await app.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new Error(portaOcupada(args.port));
+    throw e;
+  }
   const addr = app.server.address();
   const porta = typeof addr === 'object' && addr ? addr.port : args.port;
   console.log(`Tarvelo servidor pronto em http://localhost:${porta} (dados em ${args.dataDir})`);

@@ -160,13 +160,14 @@ test('linhas de log não trazem senhas, tokens de sessão nem tokens de convite'
     })
   ).json();
   await new Promise((r) => setTimeout(r, 300));
-  // The demo account list printed at start shows the demo password on purpose; log lines are the JSON ones.
+  // The demo account list printed at start shows the demo password on purpose; log lines are the
+  // ones that begin with the time of day.
   const log = srv
     .saida()
     .split('\n')
-    .filter((l) => l.startsWith('{'))
+    .filter((l) => /^\d\d:\d\d:\d\d /.test(l))
     .join('\n');
-  assert.match(log, /"url":"\/api\/convites\/\*\*\*"/, 'as requisições foram registradas');
+  assert.match(log, /GET \/api\/convites\/\*\*\* 200 /, 'as requisições foram registradas');
   for (const segredo of [
     SENHA_DEMO,
     'senha-errada-789',
