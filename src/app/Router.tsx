@@ -39,7 +39,7 @@ function TabsJogador() {
         <AbasDoJogador.Screen
           key={nome}
           name={nome}
-          component={telas[nome]}
+          getComponent={telas[nome]}
           options={{ title: titulo }}
         />
       ))}
@@ -54,7 +54,7 @@ function TabsDono() {
         <AbasDoDono.Screen
           key={nome}
           name={nome}
-          component={telas[nome]}
+          getComponent={telas[nome]}
           options={{ title: titulo }}
         />
       ))}
@@ -69,7 +69,7 @@ function Entrada() {
         <PilhaEntrada.Screen
           key={nome}
           name={nome}
-          component={telas[nome]}
+          getComponent={telas[nome]}
           options={cabecalho(titulo)}
         />
       ))}
@@ -84,7 +84,7 @@ function Dono() {
         <PilhaDono.Screen
           key={nome}
           name={nome}
-          component={nome === 'TabsDono' ? TabsDono : telas[nome]}
+          {...(nome === 'TabsDono' ? { component: TabsDono } : { getComponent: telas[nome] })}
           options={cabecalho(titulo)}
         />
       ))}
@@ -99,7 +99,7 @@ function Jogador() {
         <PilhaJogador.Screen
           key={nome}
           name={nome}
-          component={nome === 'Tabs' ? TabsJogador : telas[nome]}
+          {...(nome === 'Tabs' ? { component: TabsJogador } : { getComponent: telas[nome] })}
           options={cabecalho(titulo)}
         />
       ))}

@@ -1,58 +1,40 @@
 import type { ComponentType } from 'react';
 
-import AguardandoAprovacao from '../auth/screens/AguardandoAprovacao';
-import Cadastro from '../auth/screens/Cadastro';
-import Login from '../auth/screens/Login';
-import IniciarRacha from '../live/IniciarRacha';
-import AgendaDono from '../screens/owner/AgendaDono';
-import EditarQuadra from '../screens/owner/EditarQuadra';
-import MinhasQuadras from '../screens/owner/MinhasQuadras';
-import DetalheQuadra from '../screens/courts/DetalheQuadra';
-import QuadrasLista from '../screens/courts/QuadrasLista';
-import ReservarQuadra from '../screens/courts/ReservarQuadra';
-import Notificacoes from '../screens/profile/Notificacoes';
-import Perfil from '../screens/profile/Perfil';
-import AdicionarJogadores from '../screens/racha/AdicionarJogadores';
-import ConfigurarSorteioRacha from '../screens/racha/ConfigurarSorteioRacha';
-import EditarJogadores from '../screens/racha/EditarJogadores';
-import EditarRacha from '../screens/racha/EditarRacha';
-import EditarTimes from '../screens/racha/EditarTimes';
-import EntrarConvite from '../screens/racha/EntrarConvite';
-import EscolherEsporte from '../screens/racha/EscolherEsporte';
-import Home from '../screens/racha/Home';
-import Rachas from '../screens/racha/Rachas';
-import ResultadoSorteio from '../screens/racha/ResultadoSorteio';
 import type { NomeRota } from './rotas';
 
-// The screen of every route. Each screen's owner replaces its own line here.
 /** Every route that shows a screen of its own (the two tab sets are drawn by the Router). */
 export type RotaDeTela = Exclude<NomeRota, 'Tabs' | 'TabsDono'>;
 
-export const telas: Record<RotaDeTela, ComponentType> = {
+// The screen of every route, required the first time the route is drawn (the navigator's
+// `getComponent`), not when the app starts: start-up evaluates the sign-in set and none of the
+// player's or the court owner's screens, and a screen's own imports wait for it too. Each require
+// stays inside its function, where Metro leaves it, so the module loads only when the function
+// runs. Each screen's owner replaces its own line here.
+export const telas: Record<RotaDeTela, () => ComponentType> = {
   // sign-in set
-  Login,
-  Cadastro,
-  AguardandoAprovacao,
+  Login: () => require('../auth/screens/Login').default,
+  Cadastro: () => require('../auth/screens/Cadastro').default,
+  AguardandoAprovacao: () => require('../auth/screens/AguardandoAprovacao').default,
   // player set
-  Home,
-  Rachas,
-  Quadras: QuadrasLista,
-  EscolherEsporte,
-  AdicionarJogadores,
-  ConfigurarSorteioRacha,
-  ResultadoSorteio,
-  EditarJogadores,
-  EditarTimes,
-  EditarRacha,
-  EntrarConvite,
-  EscolherQuadra: QuadrasLista,
-  DetalheQuadra,
-  ReservarQuadra,
-  Perfil,
-  Notificacoes,
-  IniciarRacha,
+  Home: () => require('../screens/racha/Home').default,
+  Rachas: () => require('../screens/racha/Rachas').default,
+  Quadras: () => require('../screens/courts/QuadrasLista').default,
+  EscolherEsporte: () => require('../screens/racha/EscolherEsporte').default,
+  AdicionarJogadores: () => require('../screens/racha/AdicionarJogadores').default,
+  ConfigurarSorteioRacha: () => require('../screens/racha/ConfigurarSorteioRacha').default,
+  ResultadoSorteio: () => require('../screens/racha/ResultadoSorteio').default,
+  EditarJogadores: () => require('../screens/racha/EditarJogadores').default,
+  EditarTimes: () => require('../screens/racha/EditarTimes').default,
+  EditarRacha: () => require('../screens/racha/EditarRacha').default,
+  EntrarConvite: () => require('../screens/racha/EntrarConvite').default,
+  EscolherQuadra: () => require('../screens/courts/QuadrasLista').default,
+  DetalheQuadra: () => require('../screens/courts/DetalheQuadra').default,
+  ReservarQuadra: () => require('../screens/courts/ReservarQuadra').default,
+  Perfil: () => require('../screens/profile/Perfil').default,
+  Notificacoes: () => require('../screens/profile/Notificacoes').default,
+  IniciarRacha: () => require('../live/IniciarRacha').default,
   // court-owner set
-  MinhasQuadras,
-  Agenda: AgendaDono,
-  EditarQuadra,
+  MinhasQuadras: () => require('../screens/owner/MinhasQuadras').default,
+  Agenda: () => require('../screens/owner/AgendaDono').default,
+  EditarQuadra: () => require('../screens/owner/EditarQuadra').default,
 };
