@@ -19,6 +19,8 @@ export interface ServidorReal {
     conteudo: Uint8Array,
     opcoes: { versionCode: number; versao: string; minimoSuportado?: number },
   ): Promise<void>;
+  /** Publishes an `expo export` folder through `npm run admin -- publicar-conteudo`. */
+  publicarConteudo(runtime: string, pasta: string, config: Record<string, unknown>): Promise<void>;
   encerrar(): Promise<void>;
 }
 
@@ -95,6 +97,14 @@ export async function iniciarServidorReal(): Promise<ServidorReal> {
       ];
       const { codigo, saida } = await esperarFim(rodarTs('server/src/cli/admin.ts', args, env));
       if (codigo !== 0) throw new Error(`publicar-pacote falhou (${codigo}):\n${saida}`);
+    },
+    async publicarConteudo(runtime, pasta, config) {
+      const arquivoConfig = path.join(dados, `config-${++contador}.json`);
+      writeFileSync(arquivoConfig, JSON.stringify(config));
+      const args = ['--data', dados, 'publicar-conteudo', '--runtime', runtime, '--dir', pasta];
+      const filho = rodarTs('server/src/cli/admin.ts', [...args, '--config', arquivoConfig], env);
+      const { codigo, saida } = await esperarFim(filho);
+      if (codigo !== 0) throw new Error(`publicar-conteudo falhou (${codigo}):\n${saida}`);
     },
     async encerrar() {
       if (filho.exitCode === null && filho.signalCode === null) {

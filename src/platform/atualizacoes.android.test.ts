@@ -1,0 +1,111 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { atualizacoesNativo as nativo } from '../test/atualizacoesNativo';
+import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
+
+// The gate's content path as the Android build runs it: src/platform/atualizacoes over the real
+// expo-updates JavaScript, whose native module is imitated, against the reference server's
+// content service in a child process, with an export published by `npm run admin`.
+
+jest.mock(
+  '../../node_modules/expo-updates/build/ExpoUpdates',
+  () => jest.requireActual('../test/atualizacoesNativo').moduloAtualizacoes,
+);
+
+let servidor: ServidorReal;
+let pasta: string;
+const bundle = randomBytes(40_000);
+const imagem = randomBytes(3_000);
+const hash = (b: Buffer) => createHash('sha256').update(b).digest('base64url');
+
+/** The module under test, loaded as a new start of the app loads it. */
+type Atualizacoes = typeof import('./atualizacoes');
+function carregar(): Atualizacoes {
+  let modulo: Atualizacoes | undefined;
+  jest.isolateModules(() => {
+    modulo = jest.requireActual<Atualizacoes>('./atualizacoes');
+  });
+  return modulo as Atualizacoes;
+}
+
+beforeAll(async () => {
+  servidor = await iniciarServidorReal();
+  // What `expo export --platform android` leaves: the bundle, the assets and metadata.json.
+  pasta = fs.mkdtempSync(path.join(tmpdir(), 'tarvelo-export-'));
+  const js = '_expo/static/js/android/index-5d41402abc4b2a76.hbc';
+  const ativo = 'assets/7d793037a0760186574b0282f2f435e7';
+  fs.mkdirSync(path.join(pasta, path.dirname(js)), { recursive: true });
+  fs.mkdirSync(path.join(pasta, 'assets'));
+  fs.writeFileSync(path.join(pasta, js), bundle);
+  fs.writeFileSync(path.join(pasta, ativo), imagem);
+  fs.writeFileSync(
+    path.join(pasta, 'metadata.json'),
+    JSON.stringify({
+      version: 0,
+      bundler: 'metro',
+      fileMetadata: { android: { bundle: js, assets: [{ path: ativo, ext: 'png' }] } },
+    }),
+  );
+  await servidor.publicarConteudo('1.0.0', pasta, { name: 'Tarvelo', slug: 'tarvelo' });
+}, 60_000);
+
+afterAll(async () => {
+  await servidor?.encerrar();
+  fs.rmSync(pasta, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  nativo.reiniciar();
+  nativo.url = `${servidor.url}/api/app/conteudo/manifest`;
+});
+
+it('fetches the content published for its runtime, then restarts on it; after that nothing is new', async () => {
+  const { buscarConteudoNovo, reiniciarNoConteudoNovo } = carregar();
+  await expect(buscarConteudoNovo()).resolves.toBe(true);
+  expect(nativo.pedidos[0]).toMatchObject({
+    cabecalhos: {
+      'expo-platform': 'android',
+      'expo-runtime-version': '1.0.0',
+      'expo-protocol-version': '1',
+    },
+    status: 200,
+  });
+  // Every file arrived whole: the module checked each one against the manifest's hash.
+  expect([...nativo.arquivos.values()].map(hash).sort()).toEqual(
+    [hash(bundle), hash(imagem)].sort(),
+  );
+
+  await reiniciarNoConteudoNovo();
+  expect(nativo.recarregamentos).toBe(1);
+
+  // The new start runs that update and says so; the server has nothing newer.
+  const depois = carregar();
+  await expect(depois.buscarConteudoNovo()).resolves.toBe(false);
+  expect(nativo.pedidos[1].cabecalhos['expo-current-update-id']).toBe(nativo.updateId);
+  expect(nativo.recarregamentos).toBe(1);
+});
+
+it('another runtime has nothing to fetch', async () => {
+  Object.defineProperty(nativo, 'runtimeVersion', { value: '2.0.0', configurable: true });
+  try {
+    await expect(carregar().buscarConteudoNovo()).resolves.toBe(false);
+    expect(nativo.pedidos).toHaveLength(1);
+    expect(nativo.arquivos.size).toBe(0);
+  } finally {
+    Object.defineProperty(nativo, 'runtimeVersion', { value: '1.0.0', configurable: true });
+  }
+});
+
+it('a build without the update service never asks the server', async () => {
+  nativo.isEnabled = false;
+  await expect(carregar().buscarConteudoNovo()).resolves.toBe(false);
+  expect(nativo.pedidos).toHaveLength(0);
+});
+
+it('a failed fetch fails, so the gate can let the app in with its message', async () => {
+  nativo.url = `${servidor.url}/api/app/conteudo/nao-existe`;
+  await expect(carregar().buscarConteudoNovo()).rejects.toThrow();
+});
