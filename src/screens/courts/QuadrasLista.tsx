@@ -13,6 +13,8 @@ import { spacing } from '../../ui/tema';
 import { FotoQuadra } from './FotoQuadra';
 import { cabecalhoDaLista } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 
 const CAPA = 64;
 
@@ -31,7 +33,9 @@ export default function QuadrasLista() {
   const consulta = useQuery({
     queryKey: chaves.quadras(busca),
     queryFn: () => quadrasApi.listar(busca, 0),
+    refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  useRecarregarAoVoltar(() => consulta.refetch());
   const { titulo, subtitulo } = cabecalhoDaLista(rachaId);
 
   return (
@@ -52,9 +56,17 @@ export default function QuadrasLista() {
             />
           </View>
         }
-        // A failed fetch leaves no answer: it reads as no courts, with no error text.
+        // A failed read must never read as "no courts": it says why and keeps trying.
         ListEmptyComponent={
-          consulta.isLoading ? null : <EmptyState mensagem="Nenhuma quadra encontrada." />
+          consulta.isLoading ? null : consulta.isError ? (
+            <FalhaCarregamento
+              erro={consulta.error}
+              onTentar={() => consulta.refetch()}
+              tentando={consulta.isFetching}
+            />
+          ) : (
+            <EmptyState mensagem="Nenhuma quadra encontrada." />
+          )
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (

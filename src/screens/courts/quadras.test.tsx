@@ -109,13 +109,20 @@ describe('QuadrasLista', () => {
     ]);
   });
 
-  it('uma busca que falha (com a nova tentativa) lê como lista vazia, sem texto de erro', async () => {
+  it('uma busca que falha (com a nova tentativa) diz o motivo, nunca "nenhuma quadra", e se enche quando o servidor volta', async () => {
+    let fora = true;
     const s = await abrirLista('Quadras', undefined, {
-      'GET /api/quadras': { status: 500, data: { message: ['Falha interna'] } },
+      'GET /api/quadras': () =>
+        fora
+          ? { status: 500, data: { message: ['Falha interna'] } }
+          : { data: { content: [umaQuadraResumo({ nome: 'Arena Volta' })] } },
     });
-    expect(await screen.findByText('Nenhuma quadra encontrada.')).toBeTruthy();
+    expect(await screen.findByText('Falha interna')).toBeTruthy();
     expect(buscas(s.pedidos)).toHaveLength(2);
-    expect(screen.queryByText('Falha interna')).toBeNull();
+    expect(screen.queryByText('Nenhuma quadra encontrada.')).toBeNull();
+    fora = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Arena Volta')).toBeTruthy();
   });
 });
 

@@ -9,6 +9,16 @@ import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso
 import { colors } from '../../ui/tema';
 import AgendaDono from './AgendaDono';
 
+const mockOuvintes = new Set<(ativa: boolean) => void>();
+jest.mock('../../platform/estadoApp', () => ({
+  appAtiva: () => true,
+  ouvirEstadoApp: (ouvinte: (ativa: boolean) => void) => {
+    mockOuvintes.add(ouvinte);
+    return () => mockOuvintes.delete(ouvinte);
+  },
+}));
+const appFica = (ativa: boolean) => act(() => mockOuvintes.forEach((o) => o(ativa)));
+
 jest.mock('../../platform/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
@@ -145,23 +155,33 @@ describe('AgendaDono', () => {
     expect(leituras(pedidos)).toBe(1);
   });
 
-  it('uma decisão recusada pelo servidor diz o motivo e a reserva fica como estava', async () => {
-    const pedidos = await abrir(() => [umaEntradaAgenda({ reservaId: 7, status: 'PENDENTE' })], {
-      'POST /api/dono/reservas/7/aceitar': {
-        status: 409,
-        data: { message: ['Esta reserva já passou e não pode mais ser alterada.'] },
+  it('uma decisão recusada pelo servidor diz o motivo e lê a reserva de novo', async () => {
+    // The organiser cancelled on another phone: the server refuses, and the agenda must show it.
+    let status: StatusReserva = 'PENDENTE';
+    const pedidos = await abrir(() => [umaEntradaAgenda({ reservaId: 7, status })], {
+      'POST /api/dono/reservas/7/aceitar': () => {
+        status = 'CANCELADA_ORGANIZADOR';
+        return { status: 409, data: { message: ['Esta reserva já foi cancelada.'] } };
       },
     });
     const aceitar = await screen.findByRole('button', { name: 'Aceitar' });
     const rolar = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
     fireEvent.press(aceitar);
-    expect(
-      await screen.findByText('Esta reserva já passou e não pode mais ser alterada.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Esta reserva já foi cancelada.')).toBeTruthy();
     expect(rolar).toHaveBeenCalledWith({ offset: 0, animated: true });
-    expect(cartao(7).getByText('PENDENTE')).toBeTruthy();
-    expect(acoes(7)).toEqual(['Aceitar', 'Recusar']);
-    expect(leituras(pedidos)).toBe(1);
+    expect(await cartao(7).findByText('CANCELADA ORGANIZADOR')).toBeTruthy();
+    expect(acoes(7)).toEqual([]);
+    expect(leituras(pedidos)).toBe(2);
+  });
+
+  it('a agenda é lida de novo quando o app volta ao primeiro plano', async () => {
+    let lista = [umaEntradaAgenda({ reservaId: 1, quadraNome: 'Arena Sul' })];
+    await abrir(() => lista);
+    await screen.findByText('Arena Sul');
+    lista = [...lista, umaEntradaAgenda({ reservaId: 2, quadraNome: 'Quadra Nova' })];
+    appFica(false);
+    appFica(true);
+    expect(await screen.findByText('Quadra Nova')).toBeTruthy();
   });
 
   it('enquanto uma decisão corre, os botões ficam travados (um segundo toque não envia de novo)', async () => {

@@ -23,6 +23,7 @@ import {
   type AcaoAgenda,
 } from './agenda';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
@@ -35,7 +36,13 @@ const BOTAO: Record<AcaoAgenda, { rotulo: string; icone: Glifo; cor: string }> =
 export default function AgendaDono() {
   const queryClient = useQueryClient();
   const { erros, ocupado, executar } = useAcao();
-  const consulta = useQuery({ queryKey: chaves.donoAgenda(), queryFn: () => agendaApi.listar() });
+  const consulta = useQuery({
+    queryKey: chaves.donoAgenda(),
+    queryFn: () => agendaApi.listar(),
+    refetchInterval: tentarDeNovoEnquantoFalha,
+  });
+  // A request made while the owner looked elsewhere shows up when the agenda is seen again.
+  useRecarregarAoVoltar(() => consulta.refetch());
   // A failed fetch must not read as "no bookings": the owner would think the agenda is free.
   const falhaLista =
     consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
@@ -48,11 +55,16 @@ export default function AgendaDono() {
   }, [erros]);
 
   // One decision at a time, and the buttons stay off until the refreshed list shows the new
-  // status: a second tap would only earn a "já confirmada" from the server.
+  // status: a second tap would only earn a "já confirmada" from the server. A refusal reads the
+  // agenda again too: it usually means the booking changed elsewhere (the organiser cancelled,
+  // the slot was taken), and the card must stop offering what can no longer be done.
   const decidir = (operacao: (id: Id) => Promise<void>, reservaId: Id) =>
     void executar(async () => {
-      await operacao(reservaId);
-      await invalidarAgenda(queryClient);
+      try {
+        await operacao(reservaId);
+      } finally {
+        await invalidarAgenda(queryClient);
+      }
     });
 
   function aoAgir(acao: AcaoAgenda, e: EntradaAgenda) {

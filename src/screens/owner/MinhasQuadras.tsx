@@ -15,6 +15,7 @@ import { colors, radius, spacing, type } from '../../ui/tema';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { IconeCabecalho } from '../../ui/IconeCabecalho';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 
 const CAPA = 64;
 
@@ -24,7 +25,9 @@ export default function MinhasQuadras() {
   const consulta = useQuery({
     queryKey: chaves.donoQuadras(),
     queryFn: () => donoApi.listarQuadras(),
+    refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  useRecarregarAoVoltar(() => consulta.refetch());
   // A failed fetch says so (an empty list would read as "no courts"); pulling tries again.
   const erros = consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
 

@@ -7,6 +7,16 @@ import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
 import Notificacoes from './Notificacoes';
 
+const mockOuvintes = new Set<(ativa: boolean) => void>();
+jest.mock('../../platform/estadoApp', () => ({
+  appAtiva: () => true,
+  ouvirEstadoApp: (ouvinte: (ativa: boolean) => void) => {
+    mockOuvintes.add(ouvinte);
+    return () => mockOuvintes.delete(ouvinte);
+  },
+}));
+const appFica = (ativa: boolean) => act(() => mockOuvintes.forEach((o) => o(ativa)));
+
 /** The list as the server keeps it; marking one read changes it, as the real server does. */
 async function abrir(lista: Notificacao[], rotas: Rotas = {}) {
   let atual = lista;
@@ -106,12 +116,31 @@ describe('Notificacoes', () => {
     servidor.restaurar();
   });
 
-  it.each([
-    ['lista vazia', { data: [] }],
-    ['falha ao carregar', { status: 500, data: {} }],
-  ])('%s: "Nenhuma notificação por aqui."', async (_caso, resposta) => {
-    const { servidor } = await abrir([], { 'GET /api/notificacoes': resposta });
+  it('a lista é lida de novo quando o app volta ao primeiro plano', async () => {
+    let lista = [umaNotificacao({ id: 1, titulo: 'Antiga' })];
+    const servidor = servidorFalso({ 'GET /api/notificacoes': () => ({ data: lista }) });
+    await renderTela(Notificacoes, { usuario: umUsuario(), rota: 'Notificacoes' });
+    await screen.findByText('Antiga');
+    lista = [umaNotificacao({ id: 2, titulo: 'Nova reserva' }), ...lista];
+    appFica(false);
+    appFica(true);
+    expect(await screen.findByText('Nova reserva')).toBeTruthy();
+    servidor.restaurar();
+  });
+
+  it('lista vazia: "Nenhuma notificação por aqui."', async () => {
+    const { servidor } = await abrir([], { 'GET /api/notificacoes': { data: [] } });
     expect(await screen.findByText('Nenhuma notificação por aqui.')).toBeTruthy();
+    servidor.restaurar();
+  });
+
+  it('falha ao carregar: o motivo e "Tentar de novo", não a lista vazia', async () => {
+    const { servidor } = await abrir([], {
+      'GET /api/notificacoes': { status: 500, data: { message: ['Erro interno'] } },
+    });
+    expect(await screen.findByText('Erro interno')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+    expect(screen.queryByText('Nenhuma notificação por aqui.')).toBeNull();
     servidor.restaurar();
   });
 });

@@ -11,13 +11,17 @@ import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 
 export default function Notificacoes() {
   const queryClient = useQueryClient();
   const consulta = useQuery({
     queryKey: chaves.notificacoes(),
     queryFn: () => notificacoesApi.listar(),
+    refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  useRecarregarAoVoltar(() => consulta.refetch());
   // A second tap while the first mark is on its way would only repeat the same call.
   const marcando = useRef(new Set<Id>());
 
@@ -42,7 +46,15 @@ export default function Notificacoes() {
         keyExtractor={(n) => String(n.id)}
         ListHeaderComponent={<Title style={estilos.titulo}>Notificações</Title>}
         ListEmptyComponent={
-          consulta.isLoading ? null : <EmptyState mensagem="Nenhuma notificação por aqui." />
+          consulta.isLoading ? null : consulta.isError ? (
+            <FalhaCarregamento
+              erro={consulta.error}
+              onTentar={() => consulta.refetch()}
+              tentando={consulta.isFetching}
+            />
+          ) : (
+            <EmptyState mensagem="Nenhuma notificação por aqui." />
+          )
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => <Linha notificacao={item} onPress={() => void tocar(item)} />}
