@@ -65,11 +65,38 @@ export async function checarAtualizacao(): Promise<RespostaAtualizacao | undefin
   }
 }
 
-/** An empty body is "up to date"; anything that is not an object with a text `situacao` is a failure. */
+/**
+ * The package description steers a file name, a request header and a download: a version code
+ * that is not a whole number could name a file outside the cache, a tag with quotes or line breaks
+ * would break the header, and only http(s) addresses are fetched.
+ */
+function pacoteValido(runtime: unknown): boolean {
+  if (typeof runtime !== 'object' || runtime === null) return false;
+  const r = runtime as Record<string, unknown>;
+  const inteiro = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+  if (!inteiro(r.versionCode) || !inteiro(r.tamanhoBytes)) return false;
+  if (typeof r.sha256 !== 'string' || !/^[!#-~]{1,128}$/.test(r.sha256)) return false;
+  if (typeof r.md5 !== 'string' || typeof r.versao !== 'string' || typeof r.url !== 'string') {
+    return false;
+  }
+  try {
+    return ['http:', 'https:'].includes(new URL(r.url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An empty body is "up to date"; anything that is not an object with a text `situacao`, or that
+ * carries a package description that cannot be used safely, is a failure.
+ */
 function lerResposta(corpo: unknown): RespostaAtualizacao | undefined {
   if (corpo === undefined || corpo === null || corpo === '') return undefined;
   if (typeof corpo !== 'object' || Array.isArray(corpo)) throw new Error('resposta inválida');
-  const { situacao } = corpo as { situacao?: unknown };
+  const { situacao, runtime } = corpo as { situacao?: unknown; runtime?: unknown };
   if (typeof situacao !== 'string') throw new Error('resposta inválida');
+  if (runtime !== undefined && runtime !== null && !pacoteValido(runtime)) {
+    throw new Error('pacote inválido');
+  }
   return corpo as RespostaAtualizacao;
 }

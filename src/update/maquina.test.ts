@@ -106,6 +106,21 @@ describe('the check', () => {
       { obrigatoria: false },
     ],
     ['CONTEUDO with nothing new', { situacao: 'CONTEUDO' }, { estado: 'EM_DIA', liberado: true }],
+    ...(
+      [
+        ['a version code that is a path', { versionCode: '../../files/x' as unknown as number }],
+        ['a version code that is not whole', { versionCode: 42.5 }],
+        ['a tag that would break the header', { sha256: 'abc"\r\nX-Outro: 1' }],
+        ['an address that is not http(s)', { url: 'file:///data/x.apk' }],
+      ] as const
+    ).map(
+      ([caso, over]) =>
+        [
+          `a package answer with ${caso} counts as a failed check`,
+          { situacao: 'PACOTE', obrigatoria: true, runtime: { ...pacote, ...over } },
+          { estado: 'EM_DIA', liberado: true, runtime: undefined },
+        ] as [string, RespostaDaChecagem, object],
+    ),
   ])('%s', async (_caso, r, esperado) => {
     const m = await maquinaChecada(r);
     expect(m.situacao()).toMatchObject(esperado);

@@ -24,7 +24,7 @@ export const MENSAGENS = Object.freeze({
   corrompido: 'O arquivo baixado chegou corrompido. Tente novamente.',
   instalador: 'Não foi possível abrir o instalador. Baixe pelo navegador para atualizar.',
   interrompido: 'O download foi interrompido. Você pode continuar de onde parou.',
-  sumiu: 'Esta versão saiu do servidor. Tente de novo para baixar a atual.',
+  sumiu: 'Esta versão não está mais disponível. Tente de novo para baixar a atual.',
 });
 
 export type EstadoAtualizacao =

@@ -57,6 +57,10 @@ export interface HandleDownload {
 }
 
 export function destinoDe(runtime: PacoteRuntime): string {
+  // The check refuses such a description already; the name must never leave the cache directory.
+  if (!Number.isSafeInteger(runtime.versionCode) || runtime.versionCode < 0) {
+    throw new Error('versionCode inválido');
+  }
   return `${diretorioCache()}tarvelo-${runtime.versionCode}.apk`;
 }
 
