@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Icone from '../../ui/Icone';
 
 import { colors } from '../../ui/tema';
@@ -10,18 +10,24 @@ type Props = {
   largura: number;
   altura: number;
   rotulo: string;
+  /** Corners and margins of the slot; both the photo and its stand-in take them. */
+  style?: StyleProp<Pick<ViewStyle, 'borderRadius' | 'marginRight' | 'marginBottom'>>;
 };
 
 /**
  * A court photo cropped to fill, or the stadium tile of the same size when there is none or it
  * cannot be loaded (a broken address must not leave a blank hole in the row).
  */
-export function FotoQuadra({ uri, largura, altura, rotulo }: Props) {
+export function FotoQuadra({ uri, largura, altura, rotulo, style }: Props) {
   const [falhou, setFalhou] = useState(false);
   const tamanho = { width: largura, height: altura };
   if (!uri || falhou) {
     return (
-      <View testID="foto-ausente" style={[estilos.tile, tamanho]}>
+      <View
+        testID="foto-ausente"
+        accessibilityLabel={uri ? rotulo : undefined}
+        style={[estilos.tile, tamanho, style]}
+      >
         <Icone
           name="stadium-variant"
           size={Math.min(largura, altura) / 2}
@@ -36,7 +42,7 @@ export function FotoQuadra({ uri, largura, altura, rotulo }: Props) {
       source={{ uri }}
       resizeMode="cover"
       onError={() => setFalhou(true)}
-      style={[estilos.foto, tamanho]}
+      style={[estilos.foto, tamanho, style]}
     />
   );
 }

@@ -1,27 +1,52 @@
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Icone from '../../ui/Icone';
 
-import type { FotoQuadra } from '../../api/tipos';
+import type { FotoQuadra as Foto } from '../../api/tipos';
 import { Card, SectionLabel } from '../../ui/kit';
 import { colors, radius, spacing } from '../../ui/tema';
+import { FotoQuadra } from '../courts/FotoQuadra';
 
 const MINIATURA = 72;
+/** The remove badge is drawn small; its touch area reaches 48 dp. */
+const SELO = 24;
+const ALCANCE_SELO = (48 - SELO) / 2;
 
-type Props = { fotos: readonly FotoQuadra[]; onAdicionar: () => void };
+type Props = {
+  fotos: readonly Foto[];
+  onAdicionar: () => void;
+  onRemover?: (foto: Foto, posicao: number) => void;
+};
 
-/** The court's photos in order, then the tile that adds one. */
-export function CartaoFotos({ fotos, onAdicionar }: Props) {
+/**
+ * The court's photos in order, each with its remove badge, then the tile that adds one. A photo
+ * that cannot be loaded shows the stadium tile in its place, never a blank hole.
+ */
+export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
   return (
     <Card style={estilos.cartao}>
       <SectionLabel>Fotos</SectionLabel>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {fotos.map((f, i) => (
-          <Image
-            key={String(f.id)}
-            source={{ uri: f.url }}
-            accessibilityLabel={`Foto ${i + 1}`}
-            style={estilos.miniatura}
-          />
+          <View key={String(f.id)} style={estilos.vaga}>
+            <FotoQuadra
+              uri={f.url}
+              largura={MINIATURA}
+              altura={MINIATURA}
+              rotulo={`Foto ${i + 1}`}
+              style={estilos.miniatura}
+            />
+            {onRemover ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remover foto ${i + 1}`}
+                hitSlop={ALCANCE_SELO}
+                onPress={() => onRemover(f, i)}
+                style={({ pressed }) => [estilos.selo, pressed && estilos.pressionado]}
+              >
+                <Icone name="close-circle" size={SELO - 2} color={colors.textPrimary} />
+              </Pressable>
+            ) : null}
+          </View>
         ))}
         <Pressable
           accessibilityRole="button"
@@ -42,11 +67,24 @@ export function CartaoFotos({ fotos, onAdicionar }: Props) {
 
 const estilos = StyleSheet.create({
   cartao: { marginBottom: spacing.xl },
+  vaga: { marginRight: spacing.sm },
   miniatura: {
     width: MINIATURA,
     height: MINIATURA,
     borderRadius: radius.md,
-    marginRight: spacing.sm,
+  },
+  selo: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: SELO,
+    height: SELO,
+    borderRadius: SELO / 2,
+    backgroundColor: colors.bgApp,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   adicionar: {
     borderWidth: 1,

@@ -323,6 +323,49 @@ describe('EditarQuadra: quadra existente', () => {
     expect(screen.queryByLabelText('Foto 2')).toBeNull();
   });
 
+  it('uma foto aceita depois de uma recusa apaga a mensagem antiga', async () => {
+    let recusar = true;
+    const comDuas = { ...quadra, fotos: [...quadra.fotos, { id: 2, url: 'http://x/f2.jpg' }] };
+    await abrir(
+      {
+        'POST /api/dono/quadras/50/fotos': () =>
+          recusar
+            ? { status: 400, data: { message: ['O arquivo está vazio.'] } }
+            : { data: comDuas },
+      },
+      quadra,
+    );
+    jest.mocked(escolherFoto).mockResolvedValue({ uri: 'file:///a.jpg', nome: 'a.jpg' });
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar foto' }));
+    expect(await screen.findByText('O arquivo está vazio.')).toBeTruthy();
+    recusar = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar foto' }));
+    expect(await screen.findByLabelText('Foto 2')).toBeTruthy();
+    expect(screen.queryByText('O arquivo está vazio.')).toBeNull();
+  });
+
+  it('uma miniatura que não carrega vira o quadro do estádio, ainda com o seu rótulo', async () => {
+    await abrir({}, quadra);
+    fireEvent(screen.getByLabelText('Foto 1'), 'error');
+    expect(screen.getByTestId('foto-ausente')).toBeTruthy();
+    expect(screen.getByLabelText('Foto 1')).toBeTruthy();
+  });
+
+  it('remover foto pergunta antes e, confirmado, tira a miniatura', async () => {
+    const { pedidos, queryClient } = await abrir(
+      { 'DELETE /api/dono/quadras/50/fotos/1': { data: { ...quadra, fotos: [] } } },
+      quadra,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Remover foto 1' }));
+    const pergunta = jest.mocked(mostrarConfirmacao).mock.calls[0][0];
+    expect(pergunta).toMatchObject({ titulo: 'Remover foto', confirmar: 'Remover' });
+    expect(escritas(pedidos)).toEqual([]);
+    await act(async () => pergunta.onConfirmar());
+    await waitFor(() => expect(screen.queryByLabelText('Foto 1')).toBeNull());
+    expect(escritas(pedidos)).toEqual(['DELETE /api/dono/quadras/50/fotos/1']);
+    expect(queryClient.getQueryState(chaves.donoQuadras())?.isInvalidated).toBe(true);
+  });
+
   it('desativar pergunta antes; "Voltar" não envia nada; confirmado, desativa e volta', async () => {
     const { pedidos, queryClient } = await abrir(
       { 'DELETE /api/dono/quadras/50': { status: 204 } },

@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { donoApi } from '../../api';
 import { invalidarQuadrasDono } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
-import type { Id, QuadraDono } from '../../api/tipos';
+import type { FotoQuadra as FotoDaQuadra, Id, QuadraDono } from '../../api/tipos';
 import type { NavegacaoDono, RotaDono } from '../../app/rotas';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
@@ -136,11 +136,33 @@ export default function EditarQuadra() {
     escolherFoto(async (uri) => {
       try {
         setRegistro(await donoApi.adicionarFoto(id, uri));
+        // The photo is in: an earlier refusal no longer applies.
+        setErros([]);
         void invalidarQuadrasDono(queryClient);
       } catch (e) {
         setErros(apiErrorMessages(e));
       }
     }).catch(() => setErros([MENSAGEM_GALERIA]));
+  }
+
+  function perguntarRemoverFoto(foto: FotoDaQuadra, posicao: number) {
+    const id = registro?.id;
+    if (id == null) return;
+    confirmarDestrutivo({
+      titulo: 'Remover foto',
+      mensagem: `A foto ${posicao + 1} sai da quadra. Continuar?`,
+      confirmar: 'Remover',
+      onConfirmar: () =>
+        void (async () => {
+          try {
+            setRegistro(await donoApi.removerFoto(id, foto.id));
+            setErros([]);
+            void invalidarQuadrasDono(queryClient);
+          } catch (e) {
+            setErros(apiErrorMessages(e));
+          }
+        })(),
+    });
   }
 
   async function desativar() {
@@ -186,7 +208,13 @@ export default function EditarQuadra() {
           />
         ) : null}
         <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} />
-        {registro ? <CartaoFotos fotos={registro.fotos} onAdicionar={adicionarFoto} /> : null}
+        {registro ? (
+          <CartaoFotos
+            fotos={registro.fotos}
+            onAdicionar={adicionarFoto}
+            onRemover={perguntarRemoverFoto}
+          />
+        ) : null}
         <EditorGrade
           slots={slots}
           novo={novo}

@@ -92,6 +92,18 @@ describe('MinhasQuadras', () => {
     expect(mostrados.join('')).toMatch(params);
   });
 
+  it('uma capa que não carrega mostra o quadro do estádio', async () => {
+    await abrir({
+      'GET /api/dono/quadras': {
+        data: [
+          umaQuadraDono({ nome: 'Arena Sul', fotos: [{ id: 1, url: 'http://x/quebrada.jpg' }] }),
+        ],
+      },
+    });
+    fireEvent(await screen.findByLabelText('Capa de Arena Sul'), 'error');
+    expect(screen.getByTestId('foto-ausente')).toBeTruthy();
+  });
+
   it('sem quadras mostra o texto de lista vazia', async () => {
     await abrir({ 'GET /api/dono/quadras': { data: [] } });
     expect(await screen.findByText('Nenhuma quadra cadastrada ainda.')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import Icone from '../../ui/Icone';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -12,6 +12,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
 import { LinhaComCapa } from '../../ui/LinhaComCapa';
 import { colors, radius, spacing, type } from '../../ui/tema';
+import { FotoQuadra } from '../courts/FotoQuadra';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { IconeCabecalho } from '../../ui/IconeCabecalho';
@@ -80,9 +81,12 @@ export default function MinhasQuadras() {
 function Capa({ quadra }: { quadra: QuadraDono }) {
   const capa = quadra.fotos[0]?.url;
   return capa ? (
-    <Image
-      source={{ uri: capa }}
-      accessibilityLabel={`Capa de ${quadra.nome}`}
+    // A cover that cannot be loaded shows the stadium tile, not a blank square.
+    <FotoQuadra
+      uri={capa}
+      largura={CAPA}
+      altura={CAPA}
+      rotulo={`Capa de ${quadra.nome}`}
       style={estilos.capa}
     />
   ) : (

@@ -216,6 +216,37 @@ describe('Perfil', () => {
     servidor.restaurar();
   });
 
+  it('uma foto aceita depois de uma recusa apaga a mensagem antiga', async () => {
+    picker.mockResolvedValue({ uri: 'file:///cache/f.jpg', nome: 'f.jpg' });
+    let recusar = true;
+    const { servidor } = await abrir(umPerfil(), {
+      'PUT /api/perfil/foto': () =>
+        recusar
+          ? { status: 400, data: { message: ['A foto precisa ser uma imagem JPEG, PNG ou WEBP.'] } }
+          : { data: { fotoUrl: 'http://servidor/arquivos/boa.jpg' } },
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Trocar foto' })));
+    expect(
+      await screen.findByText('A foto precisa ser uma imagem JPEG, PNG ou WEBP.'),
+    ).toBeTruthy();
+    recusar = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Trocar foto' })));
+    await waitFor(() =>
+      expect(screen.queryByText('A foto precisa ser uma imagem JPEG, PNG ou WEBP.')).toBeNull(),
+    );
+    servidor.restaurar();
+  });
+
+  it('uma foto que não carrega mostra a vaga vazia, não um círculo em branco', async () => {
+    const { servidor } = await abrir(
+      umPerfil({ fotoUrl: 'http://servidor/arquivos/quebrada.jpg' }),
+    );
+    fireEvent(screen.getByTestId('foto-perfil'), 'error');
+    expect(screen.queryByTestId('foto-perfil')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Trocar foto' })).toBeTruthy();
+    servidor.restaurar();
+  });
+
   it('sem perfil mostra o carregamento; uma falha de leitura deixa tentar de novo', async () => {
     let liberar: () => void = () => undefined;
     const primeira = new Promise<void>((r) => (liberar = r));

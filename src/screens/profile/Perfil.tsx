@@ -81,6 +81,8 @@ export default function Perfil() {
     try {
       await escolherFoto(async (uri) => {
         await perfilApi.atualizarFoto(uri);
+        // The new photo is in: an earlier refusal no longer applies.
+        setErrosFoto([]);
         // The new address arrives with the refetch; nothing waits for it.
         void invalidarPerfil(queryClient);
       }, CORTE_QUADRADO);
@@ -165,6 +167,9 @@ export default function Perfil() {
 }
 
 function Foto({ url, onPress }: { url?: string | null; onPress: () => void }) {
+  // An address that cannot be loaded (gone, not an image) shows the empty slot, not a blank disc.
+  const [falhou, setFalhou] = useState<string | null>(null);
+  const mostra = url && url !== falhou ? url : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,12 +177,17 @@ function Foto({ url, onPress }: { url?: string | null; onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [
         estilos.foto,
-        !url && estilos.fotoVazia,
+        !mostra && estilos.fotoVazia,
         pressed && estilos.apertada,
       ]}
     >
-      {url ? (
-        <Image testID="foto-perfil" source={{ uri: url }} style={estilos.imagem} />
+      {mostra ? (
+        <Image
+          testID="foto-perfil"
+          source={{ uri: mostra }}
+          onError={() => setFalhou(mostra)}
+          style={estilos.imagem}
+        />
       ) : (
         <Icone name="camera-plus-outline" size={30} color={colors.accent} />
       )}
