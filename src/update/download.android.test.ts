@@ -34,6 +34,8 @@ jest.mock('../platform/versaoApp', () => ({
 
 const TAMANHO = 2 * 1024 * 1024;
 const ESPERA_MS = 15_000;
+// Each test publishes through `npm run admin` (a Node start of its own) before it downloads.
+jest.setTimeout(60_000);
 
 let servidor: ServidorReal;
 let proximoVersionCode = 10;
