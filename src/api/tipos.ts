@@ -198,8 +198,16 @@ export interface RachaDetalhe {
   readonly criterioEmpateGols: CriterioEmpate;
   readonly tokenConvite: string;
   readonly duracaoPartidaSeg?: number | null;
+  /** Where a public racha is played, when its organiser gave it; the search measures from it. */
+  readonly posicao?: Posicao | null;
   readonly participantes: readonly Participante[];
   readonly times: readonly Time[];
+}
+
+/** A point on the map, in decimal degrees. */
+export interface Posicao {
+  readonly lat: number;
+  readonly lon: number;
 }
 
 export interface RachaPublico {
@@ -392,6 +400,8 @@ export interface QuadraResumo {
   readonly nome: string;
   readonly endereco: string;
   readonly fotos: readonly string[];
+  /** Where the court is, when known. */
+  readonly posicao?: Posicao | null;
 }
 
 export interface Pagina<T> {
@@ -494,6 +504,10 @@ export interface Notificacao {
   readonly titulo: string;
   readonly corpo?: string | null;
   readonly lida: boolean;
+  /** The racha it is about, when it names one (a reminder, a booking for a racha). */
+  readonly rachaId?: Id | null;
+  /** The booking it is about, when it names one. */
+  readonly reservaId?: Id | null;
 }
 
 export interface RegistroPushToken {

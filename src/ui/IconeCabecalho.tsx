@@ -1,32 +1,66 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from './Icone';
 
-import { colors, spacing } from './tema';
+import { colors, fonts, radius } from './tema';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
+
+const GLIFO = 26;
+/** Each shortcut owns a 48 dp square around its 26 dp glyph, so neighbours never share a touch. */
+export const ALVO_CABECALHO = 48;
 
 /** One of the shortcut icons beside a screen's title (notifications, profile, sign-out). */
 export function IconeCabecalho({
   nome,
   rotulo,
   onPress,
+  selo,
 }: {
   nome: Glifo;
   rotulo: string;
   onPress: () => void;
+  /** A short count drawn on the glyph's corner (unread notifications); absent: none. */
+  selo?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rotulo}
-      hitSlop={8}
       onPress={onPress}
-      style={estilos.icone}
+      style={estilos.alvo}
     >
-      <Icone name={nome} size={26} color={colors.textPrimary} />
+      <Icone name={nome} size={GLIFO} color={colors.textPrimary} />
+      {selo ? (
+        <View style={estilos.selo} testID="selo-cabecalho">
+          <Text style={estilos.seloTexto}>{selo}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
 
-const estilos = StyleSheet.create({ icone: { marginLeft: spacing.md } });
+/** The row of shortcuts: its last glyph ends where the screen's content ends. */
+export const estiloLinhaCabecalho = { marginRight: -(ALVO_CABECALHO - GLIFO) / 2 } as const;
+
+const estilos = StyleSheet.create({
+  alvo: {
+    width: ALVO_CABECALHO,
+    height: ALVO_CABECALHO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selo: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  seloTexto: { color: colors.textOnAccent, fontFamily: fonts.sansBold, fontSize: 11 },
+});

@@ -15,7 +15,8 @@ import { colors, radius, spacing, type } from '../../ui/tema';
 import { FotoQuadra } from '../courts/FotoQuadra';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
-import { IconeCabecalho } from '../../ui/IconeCabecalho';
+import { estiloLinhaCabecalho, IconeCabecalho } from '../../ui/IconeCabecalho';
+import { SinoNotificacoes } from '../profile/SinoNotificacoes';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 
 const CAPA = 64;
@@ -39,13 +40,9 @@ export default function MinhasQuadras() {
         keyExtractor={(q) => String(q.id)}
         ListHeaderComponent={
           <>
-            <View style={estilos.topo}>
+            <View style={[estilos.topo, estiloLinhaCabecalho]}>
               <Title style={estilos.titulo}>Minhas quadras</Title>
-              <IconeCabecalho
-                nome="bell-outline"
-                rotulo="Notificações"
-                onPress={() => navigation.navigate('Notificacoes')}
-              />
+              <SinoNotificacoes onPress={() => navigation.navigate('Notificacoes')} />
               {/* At once, without a question: the navigator falls back to the sign-in set. */}
               <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
             </View>

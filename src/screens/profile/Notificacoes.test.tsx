@@ -76,15 +76,16 @@ describe('Notificacoes', () => {
 
   it('tocar numa não lida marca pelo id e a lista recarregada mostra lida', async () => {
     const { servidor } = await abrir([
-      umaNotificacao({ id: 41, titulo: 'Reserva criada' }),
+      // A kind that leads nowhere: the list stays on screen.
+      umaNotificacao({ id: 41, titulo: 'Conta aprovada', tipo: 'DONO_APROVADO' }),
       umaNotificacao({ id: 42, titulo: 'Reserva cancelada', tipo: 'RESERVA_CANCELADA' }),
     ]);
-    await screen.findByText('Reserva criada');
-    expect(screen.getByRole('button', { name: 'Reserva criada. Não lida' })).toBeTruthy();
-    fireEvent.press(linha('Reserva criada'));
+    await screen.findByText('Conta aprovada');
+    expect(screen.getByRole('button', { name: 'Conta aprovada. Não lida' })).toBeTruthy();
+    fireEvent.press(linha('Conta aprovada'));
     await waitFor(() => expect(screen.getAllByTestId('nao-lida')).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Reserva criada' })).toBeTruthy();
-    expect(opacidade('Reserva criada')).toBe(0.75);
+    expect(screen.getByRole('button', { name: 'Conta aprovada' })).toBeTruthy();
+    expect(opacidade('Conta aprovada')).toBe(0.75);
     expect(marcacoes(servidor.pedidos).map((p) => p.caminho)).toEqual([
       '/api/notificacoes/41/lida',
     ]);
@@ -102,10 +103,13 @@ describe('Notificacoes', () => {
 
   it('uma marcação que falha deixa a linha não lida, e outro toque tenta de novo', async () => {
     let tentativas = 0;
-    const { servidor } = await abrir([umaNotificacao({ id: 7, titulo: 'Teimosa' })], {
-      'PUT /api/notificacoes/7/lida': () =>
-        ++tentativas === 1 ? { status: 500, data: {} } : { status: 204 },
-    });
+    const { servidor } = await abrir(
+      [umaNotificacao({ id: 7, titulo: 'Teimosa', tipo: 'DONO_APROVADO' })],
+      {
+        'PUT /api/notificacoes/7/lida': () =>
+          ++tentativas === 1 ? { status: 500, data: {} } : { status: 204 },
+      },
+    );
     await screen.findByText('Teimosa');
     await act(async () => fireEvent.press(linha('Teimosa')));
     expect(tentativas).toBe(1);
@@ -125,6 +129,38 @@ describe('Notificacoes', () => {
     appFica(false);
     appFica(true);
     expect(await screen.findByText('Nova reserva')).toBeTruthy();
+    servidor.restaurar();
+  });
+
+  it.each([
+    [
+      'o jogador abre o racha que ela nomeia',
+      'JOGADOR',
+      umaNotificacao({ id: 5, titulo: 'Racha hoje', tipo: 'LEMBRETE_RACHA', rachaId: 31 }),
+      'ResultadoSorteio',
+      { rachaId: 31 },
+    ],
+    [
+      'o dono abre a agenda de um pedido de reserva',
+      'DONO_QUADRA',
+      umaNotificacao({ id: 6, titulo: 'Novo pedido', tipo: 'RESERVA_CRIADA', reservaId: 8 }),
+      'TabsDono',
+      { screen: 'Agenda' },
+    ],
+  ] as const)('%s, e ela fica lida', async (_caso, role, n, rota, params) => {
+    const servidor = servidorFalso({
+      'GET /api/notificacoes': { data: [n] },
+      [`PUT /api/notificacoes/${n.id}/lida`]: { status: 204 },
+    });
+    const tela = await renderTela(Notificacoes, {
+      usuario: umUsuario({ role }),
+      rota: 'Notificacoes',
+      abaixo: [role === 'JOGADOR' ? 'Tabs' : 'TabsDono'],
+    });
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(n.titulo) }));
+    expect(await screen.findByText(JSON.stringify(params))).toBeTruthy();
+    expect(tela.pilha().at(-1)).toBe(rota);
+    await waitFor(() => expect(marcacoes(servidor.pedidos)).toHaveLength(1));
     servidor.restaurar();
   });
 

@@ -2,20 +2,30 @@ import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useNavigation } from '@react-navigation/native';
 
 import { notificacoesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarNotificacoes } from '../../api/invalidar';
 import type { Id, Notificacao } from '../../api/tipos';
+import type { NavegacaoDono, NavegacaoJogador } from '../../app/rotas';
+import { useAuth } from '../../auth/AuthProvider';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
-import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
+import {
+  destinoNotificacao,
+  iconeNotificacao,
+  marcarSeNaoLida,
+  rotuloNotificacao,
+} from './notificacoes';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 
 export default function Notificacoes() {
   const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const { usuario } = useAuth();
   const consulta = useQuery({
     queryKey: chaves.notificacoes(),
     queryFn: () => notificacoesApi.listar(),
@@ -25,7 +35,18 @@ export default function Notificacoes() {
   // A second tap while the first mark is on its way would only repeat the same call.
   const marcando = useRef(new Set<Id>());
 
+  const abrirDestino = (n: Notificacao) => {
+    const destino = destinoNotificacao(n, usuario?.role === 'DONO_QUADRA');
+    if (destino?.tipo === 'racha') {
+      (navigation as NavegacaoJogador).navigate('ResultadoSorteio', { rachaId: destino.rachaId });
+    } else if (destino?.tipo === 'agenda') {
+      (navigation as NavegacaoDono).navigate('TabsDono', { screen: 'Agenda' });
+    }
+  };
+
+  // Opens what it names at once; the mark goes on behind (a failed one leaves the row unread).
   const tocar = async (n: Notificacao) => {
+    abrirDestino(n);
     if (marcando.current.has(n.id)) return;
     marcando.current.add(n.id);
     try {

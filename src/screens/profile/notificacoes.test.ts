@@ -1,5 +1,12 @@
 import { umaNotificacao } from '../../test/fabricas';
-import { iconeNotificacao, marcarSeNaoLida, rotuloNotificacao } from './notificacoes';
+import {
+  destinoNotificacao,
+  iconeNotificacao,
+  marcarSeNaoLida,
+  rotuloNotificacao,
+  rotuloSino,
+  seloNaoLidas,
+} from './notificacoes';
 
 describe('ícone da notificação', () => {
   it.each([
@@ -62,4 +69,45 @@ describe('rótulo para leitores de tela', () => {
     [{ titulo: 'Reserva criada', corpo: '', lida: true }, 'Reserva criada'],
     [{ titulo: 'Atenção!', corpo: 'Chuva', lida: true }, 'Atenção! Chuva'],
   ])('%p → %p', (n, rotulo) => expect(rotuloNotificacao(n)).toBe(rotulo));
+});
+
+describe('aonde leva um toque', () => {
+  it.each([
+    [
+      'jogador, lembrete com racha',
+      { tipo: 'LEMBRETE_RACHA', rachaId: 9 },
+      false,
+      { tipo: 'racha', rachaId: 9 },
+    ],
+    [
+      'jogador, reserva do seu racha',
+      { tipo: 'RESERVA_CANCELADA', rachaId: 4, reservaId: 2 },
+      false,
+      { tipo: 'racha', rachaId: 4 },
+    ],
+    ['jogador, sem racha', { tipo: 'RESERVA_CANCELADA' }, false, null],
+    ['dono, pedido de reserva', { tipo: 'RESERVA_CRIADA' }, true, { tipo: 'agenda' }],
+    [
+      'dono, reserva nomeada de tipo novo',
+      { tipo: 'OUTRO', reservaId: 3 },
+      true,
+      { tipo: 'agenda' },
+    ],
+    ['dono, conta aprovada', { tipo: 'DONO_APROVADO' }, true, null],
+    ['dono, racha nomeado', { tipo: 'LEMBRETE_RACHA', rachaId: 9 }, true, null],
+  ] as const)('%s', (_caso, over, dono, destino) => {
+    expect(destinoNotificacao(umaNotificacao(over), dono)).toEqual(destino);
+  });
+});
+
+describe('o sino', () => {
+  it.each([
+    [0, undefined, 'Notificações'],
+    [1, '1', 'Notificações, 1 não lida'],
+    [9, '9', 'Notificações, 9 não lidas'],
+    [12, '9+', 'Notificações, 12 não lidas'],
+  ])('%p não lidas → selo %p, %p', (n, selo, rotulo) => {
+    expect(seloNaoLidas(n)).toBe(selo);
+    expect(rotuloSino(n)).toBe(rotulo);
+  });
 });

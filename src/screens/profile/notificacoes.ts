@@ -44,3 +44,36 @@ export function rotuloNotificacao(n: Pick<Notificacao, 'titulo' | 'corpo' | 'lid
     .map((p, i) => (i < partes.length - 1 && !/[.!?…]$/.test(p) ? `${p}.` : p))
     .join(' ');
 }
+
+/** The bell's count: none at zero, "9+" past nine so the badge stays one small disc. */
+export function seloNaoLidas(naoLidas: number): string | undefined {
+  if (naoLidas <= 0) return undefined;
+  return naoLidas > 9 ? '9+' : String(naoLidas);
+}
+
+/** What a screen reader says for the bell. */
+export function rotuloSino(naoLidas: number): string {
+  if (naoLidas <= 0) return 'Notificações';
+  return `Notificações, ${naoLidas} ${naoLidas === 1 ? 'não lida' : 'não lidas'}`;
+}
+
+const DE_RESERVA: ReadonlySet<string> = new Set([
+  'RESERVA_CRIADA',
+  'RESERVA_CANCELADA',
+  'RESERVA_CANCELADA_DONO',
+]);
+
+export type DestinoNotificacao =
+  { readonly tipo: 'racha'; readonly rachaId: Id } | { readonly tipo: 'agenda' };
+
+/**
+ * Where a tap on a notification leads: the racha it names, for a player; the agenda, for a
+ * court owner told about a booking (where it is accepted or refused). Nothing for the others.
+ */
+export function destinoNotificacao(
+  n: Pick<Notificacao, 'tipo' | 'rachaId' | 'reservaId'>,
+  dono: boolean,
+): DestinoNotificacao | null {
+  if (dono) return n.reservaId != null || DE_RESERVA.has(n.tipo) ? { tipo: 'agenda' } : null;
+  return n.rachaId != null ? { tipo: 'racha', rachaId: n.rachaId } : null;
+}

@@ -3,7 +3,8 @@ import Icone from '../../ui/Icone';
 
 import { Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import { IconeCabecalho } from '../../ui/IconeCabecalho';
+import { estiloLinhaCabecalho, IconeCabecalho } from '../../ui/IconeCabecalho';
+import { SinoNotificacoes } from '../profile/SinoNotificacoes';
 
 type Props = {
   saudacao: string;
@@ -17,12 +18,12 @@ type Props = {
 export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCriar }: Props) {
   return (
     <>
-      <View style={estilos.topo}>
+      <View style={[estilos.topo, estiloLinhaCabecalho]}>
         <View style={estilos.flex}>
           <Title style={estilos.saudacao}>{saudacao}</Title>
           <Subtitle>Rachas públicos perto de você</Subtitle>
         </View>
-        <IconeCabecalho nome="bell-outline" rotulo="Notificações" onPress={onNotificacoes} />
+        <SinoNotificacoes onPress={onNotificacoes} />
         <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
         <IconeCabecalho nome="logout" rotulo="Sair" onPress={onSair} />
       </View>

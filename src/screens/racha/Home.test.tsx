@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pedirPermissaoLocalizacao, posicaoAtual } from '../../platform/localizacao';
-import { umRachaPublico, umUsuario } from '../../test/fabricas';
+import { umaNotificacao, umRachaPublico, umUsuario } from '../../test/fabricas';
 import { conteudoArmazenamento } from '../../test/armazenamentoMemoria';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido } from '../../test/servidorFalso';
@@ -168,6 +168,25 @@ describe('Home', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
     expect(await screen.findByText('Perfil')).toBeTruthy();
     s2.restaurar();
+  });
+
+  it('o sino mostra quantas notificações não foram lidas', async () => {
+    permissao.mockResolvedValue(false);
+    const s = servidorFalso({
+      'GET /api/notificacoes': {
+        data: [
+          umaNotificacao({ lida: false }),
+          umaNotificacao({ lida: true }),
+          umaNotificacao({ lida: false }),
+        ],
+      },
+    });
+    await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
+    const sino = await screen.findByRole('button', { name: 'Notificações, 2 não lidas' });
+    expect(within(sino).getByText('2')).toBeTruthy();
+    fireEvent.press(sino);
+    expect(await screen.findByText('Notificacoes')).toBeTruthy();
+    s.restaurar();
   });
 
   it('criar racha abre a escolha do esporte; sair encerra a sessão sem perguntar', async () => {
