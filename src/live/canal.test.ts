@@ -1,8 +1,11 @@
+import net from 'node:net';
+
 import { setAccessToken } from '../api/transporte';
 import { umaPartida, umSnapshot } from '../test/fabricas';
 import {
   BATIMENTO_MS,
   CanalRacha,
+  PRAZO_CONEXAO_MS,
   criarStompClient,
   RECONEXAO_MS,
   tokenVencido,
@@ -205,6 +208,40 @@ describe('CanalRacha against the server endpoint', () => {
     await ate(() => e.vezes('conectou') === 2 && servidor.canal.assinantes(RACHA) === 1);
     expect(servidor.conexoes).toBe(2);
   });
+
+  it('gives up a socket that never opens and tries again; stopped, it keeps no timer', async () => {
+    // A host that takes the connection and never answers the handshake, as a dead network does.
+    const pendurados: net.Socket[] = [];
+    const mudo = net.createServer((s) => pendurados.push(s));
+    await new Promise<void>((ok) => mudo.listen(0, '127.0.0.1', ok));
+    const porta = (mudo.address() as net.AddressInfo).port;
+    const temporizadores = () =>
+      process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const antes = temporizadores();
+    const e = eventos();
+    canal = new CanalRacha(RACHA, e.ev, () => {
+      const c = clienteRapido();
+      c.webSocketFactory = () => {
+        const { WebSocket } = require('ws');
+        return new WebSocket(`ws://127.0.0.1:${porta}/ws`, ['v12.stomp']);
+      };
+      return c;
+    });
+    try {
+      canal.ativar();
+      await ate(() => pendurados.length === 1);
+      await ate(() => e.vezes('fechou') === 1, PRAZO_CONEXAO_MS + 2000);
+      await ate(() => pendurados.length === 2);
+      await canal.desativar();
+      await new Promise((ok) => setTimeout(ok, 100));
+      // The attempt in progress is dropped with its deadline: a stopped channel holds no timer.
+      expect(temporizadores()).toBe(antes);
+      expect(e.registro).toEqual(['fechou', 'fechou']);
+    } finally {
+      for (const s of pendurados) s.destroy();
+      await new Promise((ok) => mudo.close(ok));
+    }
+  }, 15_000);
 
   it('after encerrar nothing is reported any more', async () => {
     const e = eventos();

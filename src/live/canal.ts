@@ -52,7 +52,6 @@ export function criarStompClient(): Client {
     // A failed heart-beat drops the socket at once: closing it politely waits for a handshake that
     // a dead link never completes, and the screen would show "AO VIVO" over a stale score.
     discardWebsocketOnCommFailure: true,
-    connectionTimeout: PRAZO_CONEXAO_MS,
     // Read before every attempt: a reconnection carries whatever token the HTTP calls hold now
     // (they refresh it; the channel never does).
     beforeConnect: (cliente) => {
@@ -108,6 +107,11 @@ export class CanalRacha {
   private encerrado = false;
   private ultimaAtividade = 0;
   private vigia: ReturnType<typeof setInterval> | undefined;
+  /**
+   * Gives up a socket that never opens. Kept here rather than in the library's own option, which
+   * stays armed after a deactivate and holds a stopped channel's timer for seconds.
+   */
+  private prazoConexao: ReturnType<typeof setTimeout> | undefined;
   /** The server refused the token: the next attempt renews it first, and goes at once. */
   private tokenRecusado = false;
   private tentativasImediatas = 0;
@@ -127,8 +131,14 @@ export class CanalRacha {
         await this.eventos.renovarToken().catch(() => undefined);
       }
       await preparar(cliente);
+      this.pararPrazoConexao();
+      this.prazoConexao = setTimeout(() => {
+        this.prazoConexao = undefined;
+        if (!this.cliente.connected) this.cliente.forceDisconnect();
+      }, PRAZO_CONEXAO_MS);
     };
     this.cliente.onConnect = () => {
+      this.pararPrazoConexao();
       if (this.encerrado) return;
       this.tentativasImediatas = 0;
       this.marcarAtividade();
@@ -146,6 +156,7 @@ export class CanalRacha {
     this.cliente.onWebSocketClose = () => {
       this.assinatura = undefined;
       this.pararVigia();
+      this.pararPrazoConexao();
       if (this.encerrado) return;
       this.eventos.aoFechar();
       if (this.tokenRecusado && this.eventos.renovarToken && this.tentativasImediatas < 1) {
@@ -174,12 +185,14 @@ export class CanalRacha {
   // half-closed, unable to activate again when the app comes back.
   desativar(): Promise<void> {
     this.pararVigia();
+    this.pararPrazoConexao();
     return this.cliente.deactivate({ force: true });
   }
 
   encerrar(): Promise<void> {
     this.encerrado = true;
     this.pararVigia();
+    this.pararPrazoConexao();
     return this.cliente.deactivate({ force: true });
   }
 
@@ -201,6 +214,11 @@ export class CanalRacha {
   private pararVigia(): void {
     if (this.vigia !== undefined) clearInterval(this.vigia);
     this.vigia = undefined;
+  }
+
+  private pararPrazoConexao(): void {
+    if (this.prazoConexao !== undefined) clearTimeout(this.prazoConexao);
+    this.prazoConexao = undefined;
   }
 
   private reconectarJa(): void {
