@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -7,60 +6,20 @@ import {
 import { useMemo, useRef } from 'react';
 
 import { useAuth } from '../auth/AuthProvider';
-import { opcoesStack, opcoesTabs, semCabecalho, temaNavegacao } from '../ui/navegacao';
-import {
-  ABAS_DONO,
-  ABAS_JOGADOR,
-  ROTAS_DONO,
-  ROTAS_ENTRADA,
-  ROTAS_JOGADOR,
-  conjuntoDe,
-  type Conjunto,
-} from './conjuntos';
+import { opcoesStack, semCabecalho, temaNavegacao } from '../ui/navegacao';
+import { ROTAS_DONO, ROTAS_ENTRADA, ROTAS_JOGADOR, conjuntoDe, type Conjunto } from './conjuntos';
 import { linkingDo } from './linking';
 import { navegacao } from './navegacaoRef';
-import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from './rotas';
+import type { RotasDono, RotasEntrada, RotasJogador } from './rotas';
 import { TelaCarregando } from './TelaCarregando';
-import { telas } from './telas';
+import { abas, telas } from './telas';
 
 const PilhaEntrada = createNativeStackNavigator<RotasEntrada>();
 const PilhaDono = createNativeStackNavigator<RotasDono>();
 const PilhaJogador = createNativeStackNavigator<RotasJogador>();
-const AbasDoJogador = createBottomTabNavigator<AbasJogador>();
-const AbasDoDono = createBottomTabNavigator<AbasDono>();
 
 const cabecalho = (titulo?: string): NativeStackNavigationOptions =>
   titulo ? { title: titulo } : semCabecalho;
-
-function TabsJogador() {
-  return (
-    <AbasDoJogador.Navigator screenOptions={opcoesTabs}>
-      {ABAS_JOGADOR.map(({ nome, titulo }) => (
-        <AbasDoJogador.Screen
-          key={nome}
-          name={nome}
-          getComponent={telas[nome]}
-          options={{ title: titulo }}
-        />
-      ))}
-    </AbasDoJogador.Navigator>
-  );
-}
-
-function TabsDono() {
-  return (
-    <AbasDoDono.Navigator screenOptions={opcoesTabs}>
-      {ABAS_DONO.map(({ nome, titulo }) => (
-        <AbasDoDono.Screen
-          key={nome}
-          name={nome}
-          getComponent={telas[nome]}
-          options={{ title: titulo }}
-        />
-      ))}
-    </AbasDoDono.Navigator>
-  );
-}
 
 function Entrada() {
   return (
@@ -84,7 +43,7 @@ function Dono() {
         <PilhaDono.Screen
           key={nome}
           name={nome}
-          {...(nome === 'TabsDono' ? { component: TabsDono } : { getComponent: telas[nome] })}
+          getComponent={nome === 'TabsDono' ? abas.TabsDono : telas[nome]}
           options={cabecalho(titulo)}
         />
       ))}
@@ -99,7 +58,7 @@ function Jogador() {
         <PilhaJogador.Screen
           key={nome}
           name={nome}
-          {...(nome === 'Tabs' ? { component: TabsJogador } : { getComponent: telas[nome] })}
+          getComponent={nome === 'Tabs' ? abas.Tabs : telas[nome]}
           options={cabecalho(titulo)}
         />
       ))}

@@ -9,7 +9,7 @@ import { queryClientDeTeste } from '../test/renderTela';
 import { servidorFalso } from '../test/servidorFalso';
 import { navegacao } from './navegacaoRef';
 import { Router } from './Router';
-import { telas } from './telas';
+import { abas, telas } from './telas';
 
 // Which screen modules have been evaluated: each mock records itself the moment it is first
 // required, then hands over the real module. A function declaration, so that it is there even
@@ -45,6 +45,10 @@ jest.mock('../screens/owner/MinhasQuadras', () => {
 jest.mock('../screens/owner/AgendaDono', () => {
   mockCarregadas().add('AgendaDono');
   return jest.requireActual('../screens/owner/AgendaDono');
+});
+jest.mock('./Abas', () => {
+  mockCarregadas().add('Abas');
+  return jest.requireActual('./Abas');
 });
 jest.mock('../platform/localizacao', () => ({
   pedirPermissaoLocalizacao: () => Promise.resolve(false),
@@ -93,17 +97,17 @@ it('loads a screen module only when its route is first drawn', async () => {
 
   // The player starts on the Home tab; the other tabs and the live day wait to be opened.
   await abrirComo(umUsuario({ role: 'JOGADOR' }), 'Home');
-  expect([...mockCarregadas()].sort()).toEqual(['Home', 'Login']);
+  expect([...mockCarregadas()].sort()).toEqual(['Abas', 'Home', 'Login']);
   screen.unmount();
 
   await abrirComo(umUsuario({ role: 'DONO_QUADRA' }), 'MinhasQuadras');
-  expect([...mockCarregadas()].sort()).toEqual(['Home', 'Login', 'MinhasQuadras']);
+  expect([...mockCarregadas()].sort()).toEqual(['Abas', 'Home', 'Login', 'MinhasQuadras']);
 });
 
 // A wrong path throws here; a module without a default export gives undefined. (Function
 // components are functions; memo and forwardRef wrappers are objects.)
 it('every route has a screen to load', () => {
-  const semTela = Object.entries(telas)
+  const semTela = Object.entries({ ...telas, ...abas })
     .filter(([, carregar]) => {
       const tela: unknown = carregar();
       return !(typeof tela === 'function' || (typeof tela === 'object' && tela !== null));

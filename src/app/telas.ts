@@ -38,3 +38,9 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Agenda: () => require('../screens/owner/AgendaDono').default,
   EditarQuadra: () => require('../screens/owner/EditarQuadra').default,
 };
+
+/** The two tab sets, drawn by the routes `Tabs` and `TabsDono`. */
+export const abas: Record<'Tabs' | 'TabsDono', () => ComponentType> = {
+  Tabs: () => require('./Abas').TabsJogador,
+  TabsDono: () => require('./Abas').TabsDono,
+};
