@@ -26,6 +26,7 @@ import { rotasAdmin } from './routes/admin';
 import { rotasEsportes } from './routes/esportes';
 import { rotasUsuarios } from './routes/usuarios';
 import { rotasPublicos } from './routes/publicos';
+import { rotasInicio } from './routes/inicio';
 import { rotasRachas } from './routes/rachas';
 import { rotasConvites } from './routes/convites';
 import { rotasPerfil } from './routes/perfil';
@@ -75,6 +76,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasEsportes,
   rotasUsuarios,
   rotasPublicos,
+  rotasInicio,
   rotasRachas,
   rotasConvites,
   rotasPerfil,

@@ -111,6 +111,10 @@ export function detalheRacha(
     duracaoPartidaSeg: r.duracaoPartidaSeg,
     data: r.data,
     horario: r.horario,
+    posicao:
+      r.posicaoLat !== null && r.posicaoLon !== null
+        ? { lat: r.posicaoLat, lon: r.posicaoLon }
+        : null,
     participantes: participantes.map(participanteJson),
     times: montarTimes(participantes),
   };

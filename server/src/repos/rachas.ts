@@ -14,6 +14,9 @@ export interface RachaLinha {
   cidade: string | null;
   lat: number | null;
   lon: number | null;
+  /** The racha's own position, when its organiser gave one; null otherwise. */
+  posicaoLat: number | null;
+  posicaoLon: number | null;
   publico: boolean;
   qtdTimes: number;
   usaNivelTecnico: boolean;
@@ -42,6 +45,7 @@ export interface ParticipanteLinha {
 }
 
 const COLUNAS_RACHA = `id, organizador_id AS organizadorId, esporte_id AS esporteId, local, cidade, lat, lon,
+  posicao_lat AS posicaoLat, posicao_lon AS posicaoLon,
   publico, qtd_times AS qtdTimes, usa_nivel_tecnico AS usaNivelTecnico, balancear_nivel AS balancearNivel,
   incluir_goleiros_no_sorteio AS incluirGoleirosNoSorteio, limite_vagas AS limiteVagas,
   criterio_empate_zero AS criterioEmpateZero, criterio_empate_gols AS criterioEmpateGols,
@@ -131,4 +135,47 @@ export function contarRachasAbertos(db: Database.Database, organizadorId: number
         WHERE organizador_id = ? AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
     ).get(organizadorId) as { n: number }
   ).n;
+}
+
+/** Puts the racha where its organiser says it is: what the search "near me" measures from. */
+export function gravarPosicao(
+  db: Database.Database,
+  rachaId: number,
+  lat: number,
+  lon: number,
+): void {
+  consulta(db, 'UPDATE rachas SET posicao_lat = ?, posicao_lon = ? WHERE id = ?').run(
+    lat,
+    lon,
+    rachaId,
+  );
+}
+
+/**
+ * The user's next racha among those open or running: a running one first, then the dated ones
+ * from `hoje` on, soonest first (a day without a time after the timed ones of that day), then
+ * the undated ones, newest first, and last the open ones whose day has passed, latest day first.
+ * Read from the organiser and participant indexes, as the list of "my rachas" is.
+ */
+export function proximoRachaDoUsuario(
+  db: Database.Database,
+  usuarioId: number,
+  hoje: string,
+): number | undefined {
+  const linha = consulta(
+    db,
+    `SELECT id FROM rachas
+      WHERE id IN (SELECT id FROM rachas WHERE organizador_id = @u AND status IN ('ABERTO', 'EM_ANDAMENTO')
+                   UNION SELECT racha_id FROM participantes WHERE usuario_id = @u)
+        AND status IN ('ABERTO', 'EM_ANDAMENTO')
+      ORDER BY status = 'EM_ANDAMENTO' DESC,
+               CASE WHEN data >= @hoje THEN 0 WHEN data IS NULL THEN 1 ELSE 2 END,
+               CASE WHEN data >= @hoje THEN data END,
+               CASE WHEN data >= @hoje THEN horario IS NULL END,
+               CASE WHEN data >= @hoje THEN horario END,
+               CASE WHEN data < @hoje THEN data END DESC,
+               criado_em DESC, id DESC
+      LIMIT 1`,
+  ).get({ u: usuarioId, hoje }) as { id: number } | undefined;
+  return linha?.id;
 }

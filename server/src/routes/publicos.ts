@@ -5,6 +5,7 @@ import { requisicaoInvalida } from '../erros';
 import { validar } from '../validacao';
 import { consulta } from '../db/consultas';
 import { CIDADES, cidadePorNome, cidadesPerto, distanciaKm } from '../domain/cidades';
+import { caixaAoRedor } from '../domain/caixa';
 
 /** How far from the phone a public racha still counts as "perto". */
 export const RAIO_PUBLICOS_KM = 50;
@@ -34,6 +35,8 @@ interface Linha {
   cidade: string | null;
   lat: number | null;
   lon: number | null;
+  posicaoLat: number | null;
+  posicaoLon: number | null;
   data: string | null;
   horario: string | null;
   qtdParticipantes: number;
@@ -44,22 +47,43 @@ interface Linha {
 }
 
 /*
- * Every query reads one city through the index on (publico, status, cidade): a racha's position
- * is its city's centre, so "near me" is the cities within reach, nearest first. The work is the
- * answer's size, whatever else the store holds.
+ * "Near me" has two sources. A racha whose organiser gave its position is found by that position,
+ * through a box of latitude and longitude read from the index on (publico, status, posicao_lat,
+ * posicao_lon). Any other racha stands at its city's centre: those are read one city at a time
+ * through the index on (publico, status, cidade), nearest cities first. Either way the work is
+ * the answer's size (and the box's index entries), whatever else the store holds.
  */
-const LINHA_PUBLICA = `SELECT r.id, e.nome AS esporteNome, e.icone AS esporteIcone, r.local, r.cidade, r.lat, r.lon,
-          r.data, r.horario,
+const COLUNAS_PUBLICAS = `SELECT r.id, e.nome AS esporteNome, e.icone AS esporteIcone, r.local, r.cidade, r.lat, r.lon,
+          r.posicao_lat AS posicaoLat, r.posicao_lon AS posicaoLon, r.data, r.horario,
           (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
           r.limite_vagas AS limiteVagas, u.nome_completo AS organizador,
           (r.organizador_id = @u OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u))
             AS souMembro,
           r.token_convite AS tokenConvite
-     FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id
+     FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id`;
+const LINHA_PUBLICA = `${COLUNAS_PUBLICAS}
     WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = @cidade`;
 
-/** Within one city all rachas are equally near: newest first, as a tie always was. */
-const DA_CIDADE_POR_DISTANCIA = `${LINHA_PUBLICA} ORDER BY r.id DESC LIMIT @max`;
+/**
+ * Within one city all rachas without a position of their own are equally near: newest first, as
+ * a tie always was. The ones with a position are found by it, never by their city's centre.
+ */
+const DA_CIDADE_POR_DISTANCIA = `${LINHA_PUBLICA} AND r.posicao_lat IS NULL ORDER BY r.id DESC LIMIT @max`;
+/**
+ * Rachas placed inside a box around the phone and within the radius (on a flat map: `@k` is
+ * cos² of the latitude, `@r2` the radius in degrees squared), nearest first. The inner query
+ * reads and orders index entries only; the rows are fetched for the chosen ones alone.
+ */
+const POR_POSICAO = `${COLUNAS_PUBLICAS}
+    WHERE r.id IN (
+      SELECT id FROM rachas
+       WHERE publico = 1 AND status = 'ABERTO' AND posicao_lat IS NOT NULL
+         AND posicao_lat BETWEEN @latMin AND @latMax AND posicao_lon BETWEEN @lonMin AND @lonMax
+         AND (posicao_lat - @lat) * (posicao_lat - @lat)
+             + (posicao_lon - @lonRef) * (posicao_lon - @lonRef) * @k <= @r2
+       ORDER BY (posicao_lat - @lat) * (posicao_lat - @lat)
+             + (posicao_lon - @lonRef) * (posicao_lon - @lonRef) * @k, id DESC
+       LIMIT @max)`;
 /** Soonest date first, rachas without a date last (the index holds this very order). */
 const DA_CIDADE_POR_DATA = `${LINHA_PUBLICA}
     ORDER BY r.data IS NULL, r.data, r.horario, r.criado_em DESC, r.id DESC LIMIT @max`;
@@ -100,21 +124,37 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
         throw requisicaoInvalida('Envie latitude e longitude juntas.');
       const { lat, lon } = q;
       const linhas: Linha[] = [];
+      for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
+        linhas.push(
+          ...(consulta(ctx.db, POR_POSICAO).all({
+            ...faixa,
+            u: usuarioId,
+            max: MAX_RESULTADOS,
+          }) as Linha[]),
+        );
+      }
+      const comPosicao = linhas.length;
       for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
+        if (linhas.length - comPosicao >= MAX_RESULTADOS) break;
         if (linhas.length >= MAX_RESULTADOS) break;
         linhas.push(
           ...daCidade(
             DA_CIDADE_POR_DISTANCIA,
             cidade.nome,
             usuarioId,
-            MAX_RESULTADOS - linhas.length,
+            MAX_RESULTADOS - (linhas.length - comPosicao),
           ),
         );
       }
+      // The racha's own position when it has one, its city's centre otherwise.
       return linhas
-        .map((l) => ({ l, d: distanciaKm(lat, lon, l.lat!, l.lon!) }))
+        .map((l) => ({
+          l,
+          d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
+        }))
         .filter((x) => x.d <= RAIO_PUBLICOS_KM)
         .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
+        .slice(0, MAX_RESULTADOS)
         .map((x) => json(x.l, Math.round(x.d * 10) / 10));
     }
     if (q.cidade === undefined || q.cidade.trim() === '') {

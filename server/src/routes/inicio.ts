@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { agoraLocal } from '../contexto';
+import { conflito } from '../erros';
+import { validar } from '../validacao';
+import { gravarPosicao, proximoRachaDoUsuario } from '../repos/rachas';
+import { carregarParaEditar, carregarRacha, detalheRacha } from '../domain/rachas';
+import { rachaParams } from './esquemas';
+
+export const SO_PUBLICO_TEM_POSICAO =
+  'Só um racha público aparece no mapa: torne o racha público antes de dar a posição.';
+
+const grau = (campo: string, min: number, max: number) =>
+  z
+    .number({
+      invalid_type_error: `${campo} precisa ser um número.`,
+      required_error: `Informe a ${campo.toLowerCase()}.`,
+    })
+    .finite(`${campo} inválida.`)
+    .min(min, `${campo} precisa estar entre ${min} e ${max}.`)
+    .max(max, `${campo} precisa estar entre ${min} e ${max}.`);
+
+const corpoPosicao = z.object({
+  lat: grau('Latitude', -90, 90),
+  lon: grau('Longitude', -180, 180),
+});
+
+/** What the home asks beyond the public list: the user's next racha, and where a racha is. */
+export async function rotasInicio(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const logado = { preHandler: [app.autenticar] };
+
+  /** The user's soonest open or running racha, as its detail; null when there is none. */
+  app.get('/api/rachas/proximo', logado, async (request, reply) => {
+    const id = proximoRachaDoUsuario(ctx.db, request.usuario.id, agoraLocal(ctx).data);
+    // An explicit JSON null: "no next racha" is an answer, not a missing resource.
+    if (id === undefined) return reply.type('application/json').send('null');
+    return detalheRacha(ctx, carregarRacha(ctx, id));
+  });
+
+  /** The organiser (and only they: carregarParaEditar) puts an open public racha where it is played. */
+  app.put('/api/rachas/:rachaId/posicao', logado, async (request) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    const { lat, lon } = validar(corpoPosicao, request.body);
+    if (!r.publico) throw conflito(SO_PUBLICO_TEM_POSICAO);
+    gravarPosicao(ctx.db, r.id, lat, lon);
+    return detalheRacha(ctx, carregarRacha(ctx, r.id));
+  });
+}
