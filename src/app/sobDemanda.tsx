@@ -5,8 +5,6 @@ import { Button, ErrorBox } from '../ui/kit';
 import { colors, spacing } from '../ui/tema';
 import { TelaCarregando } from './TelaCarregando';
 
-type Modulo = { default: ComponentType<object> };
-
 export const FALHA_AO_ABRIR = 'Não foi possível abrir esta tela. Confira sua conexão.';
 
 /**
@@ -15,8 +13,10 @@ export const FALHA_AO_ABRIR = 'Não foi possível abrir esta tela. Confira sua c
  * fetch shows why, with "Tentar de novo". Not React's `lazy`: a Suspense boundary holds content
  * back for a while after its fallback showed, which would slow down every first visit.
  */
-export function sobDemanda(carregar: () => Promise<Modulo>): () => ComponentType<object> {
-  let Tela: ComponentType<object> | undefined;
+export function sobDemanda<P extends object>(
+  carregar: () => Promise<{ default: ComponentType<P> }>,
+): () => ComponentType<P> {
+  let Tela: ComponentType<P> | undefined;
   let pedido: Promise<void> | undefined;
   const buscar = () =>
     (pedido ??= carregar().then(
@@ -30,7 +30,7 @@ export function sobDemanda(carregar: () => Promise<Modulo>): () => ComponentType
       },
     ));
 
-  function TelaSobDemanda(props: object) {
+  function TelaSobDemanda(props: P) {
     const [estado, setEstado] = useState({ tentativa: 0, falhou: false });
     useEffect(() => {
       if (Tela) return;
