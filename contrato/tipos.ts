@@ -1,6 +1,7 @@
-// Records exchanged with the server, as JSON. They are plain data: every field is readonly because
-// nothing received from the server is ever changed in place (the cache hands the same objects to
-// every screen). The server imports these types too, so the wire contract is written once.
+// The wire contract: records and enumerations exchanged between the app and the server, as JSON.
+// Both halves import this module and nothing of each other. Records are plain data: every field is
+// readonly because nothing received from the server is ever changed in place (the app's cache hands
+// the same objects to every screen).
 
 /** Identifiers are opaque JSON values: compared, put into paths as text, echoed back as received. */
 export type Id = number | string;
@@ -124,27 +125,6 @@ export interface Esporte {
   readonly icone: string;
   readonly exigeGoleiro: boolean;
   readonly jogadoresMinimosPorTime: number;
-}
-
-const GLIFOS_ESPORTE: Readonly<Record<string, string>> = Object.freeze({
-  volleyball: 'volleyball',
-  basketball: 'basketball',
-  handball: 'handball',
-  soccer: 'soccer',
-  tennis: 'tennis',
-  'beach-tennis': 'tennis-ball',
-  futsal: 'soccer-field',
-  society: 'soccer-field',
-  'beach-volleyball': 'volleyball',
-  'beach-handball': 'handball',
-});
-
-/** Glyph (Material Design Icons) of a sport icon key; unknown keys get a trophy. */
-export function glifoEsporte(icone: string | null | undefined): string {
-  return (
-    (icone != null && Object.hasOwn(GLIFOS_ESPORTE, icone) && GLIFOS_ESPORTE[icone]) ||
-    'trophy-outline'
-  );
 }
 
 // ---- Rachas -------------------------------------------------------------------------------

@@ -22,6 +22,7 @@ const ESPERA_TRAVA_MS = 500;
 // What ends up in the bundle. Tests are not bundled, so editing one does not force a rebuild.
 const FONTES = [
   'src',
+  'contrato',
   'assets',
   'public',
   'index.ts',

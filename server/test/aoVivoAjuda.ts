@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import type { CriterioEmpate, RachaDetalhe, SnapshotAoVivo } from '../../src/api/tipos';
+import type { CriterioEmpate, RachaDetalhe, SnapshotAoVivo } from '../../contrato/tipos';
 import { auth, registrarJogador, type Sessao } from './ajuda';
 
 /** A clock the tests move by hand (match times, the golden goal), starting at the real now. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { ResumoRacha, SnapshotComGol } from '../../src/api/tipos';
+import type { ResumoRacha, SnapshotComGol } from '../../contrato/tipos';
 import { auth, criarApp, registrarJogador } from './ajuda';
 import { montarDia, operacoes, relogioDeTeste, snap, timeDe } from './aoVivoAjuda';
 

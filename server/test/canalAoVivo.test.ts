@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { describe, it, type TestContext } from 'node:test';
 import { Client, type IFrame, type IStompSocket } from '@stomp/stompjs';
 import { WebSocket } from 'ws';
-import type { SnapshotAoVivo, SnapshotComGol } from '../../src/api/tipos';
+import type { SnapshotAoVivo, SnapshotComGol } from '../../contrato/tipos';
 import type { OpcoesApp } from '../src/app';
 import {
   CanalAoVivo,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { CriterioEmpate } from '../../src/api/tipos';
+import type { CriterioEmpate } from '../../contrato/tipos';
 import {
   aplicarResultado,
   criterioDoPlacar,

@@ -16,12 +16,12 @@ import { renderTela } from '../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../test/servidorFalso';
 import { colors } from '../ui/tema';
 import IniciarRacha from './IniciarRacha';
-import { RACHA, subirServidorDeTeste, type ServidorDeTeste } from './servidorDeTeste';
+import { RACHA, subirServidorDeTeste, type ServidorDeTeste } from '../test/servidorDeTeste';
 
 // The screen with the real live channel (the server's STOMP endpoint on loopback) and a table
 // server for the HTTP calls, whose GET answers whatever the last write answered.
 
-jest.mock('../platform/socket', () => require('./servidorDeTeste').socketDeTeste);
+jest.mock('../platform/socket', () => require('../test/servidorDeTeste').socketDeTeste);
 jest.mock('../platform/estadoApp', () => ({
   appAtiva: () => true,
   ouvirEstadoApp: () => () => {},

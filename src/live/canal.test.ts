@@ -21,11 +21,11 @@ import {
   subirServidorDeTeste,
   TOKEN_ANA,
   type ServidorDeTeste,
-} from './servidorDeTeste';
+} from '../test/servidorDeTeste';
 
 // The app's channel against the reference server's own STOMP endpoint, over real sockets.
 
-jest.mock('../platform/socket', () => require('./servidorDeTeste').socketDeTeste);
+jest.mock('../platform/socket', () => require('../test/servidorDeTeste').socketDeTeste);
 
 const OUTRO_RACHA = 8;
 

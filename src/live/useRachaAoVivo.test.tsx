@@ -7,10 +7,15 @@ import { setAccessToken } from '../api/transporte';
 import { umaPartida, umSnapshot } from '../test/fabricas';
 import { queryClientDeTeste } from '../test/renderTela';
 import { servidorFalso } from '../test/servidorFalso';
-import { RACHA, subirServidorDeTeste, TOKEN_ANA, type ServidorDeTeste } from './servidorDeTeste';
+import {
+  RACHA,
+  subirServidorDeTeste,
+  TOKEN_ANA,
+  type ServidorDeTeste,
+} from '../test/servidorDeTeste';
 import { useRachaAoVivo } from './useRachaAoVivo';
 
-jest.mock('../platform/socket', () => require('./servidorDeTeste').socketDeTeste);
+jest.mock('../platform/socket', () => require('../test/servidorDeTeste').socketDeTeste);
 
 const mockOuvintes = new Set<(ativa: boolean) => void>();
 jest.mock('../platform/estadoApp', () => ({

@@ -1,4 +1,4 @@
-import { glifoEsporte } from './tipos';
+import { glifoEsporte } from './glifoEsporte';
 
 describe('sport glyphs', () => {
   it.each([

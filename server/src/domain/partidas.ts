@@ -1,4 +1,4 @@
-import type { CriterioEmpate } from '../../../src/api/tipos';
+import type { CriterioEmpate } from '../../../contrato/tipos';
 
 /*
  * The rules of a match day, as plain functions over plain data: the routes load rows, call these,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../src/api/tipos';
+import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../contrato/tipos';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { consulta } from '../db/consultas';

@@ -1,4 +1,4 @@
-import type { StatusReserva } from '../../../src/api/tipos';
+import type { StatusReserva } from '../../../contrato/tipos';
 import { consulta } from '../db/consultas';
 import { agoraLocal, type Contexto } from '../contexto';
 import {

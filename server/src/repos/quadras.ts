@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { consulta } from '../db/consultas';
-import type { StatusReserva } from '../../../src/api/tipos';
+import type { StatusReserva } from '../../../contrato/tipos';
 import {
   centavos,
   textoDeBusca,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EntradaAgenda } from '../../../src/api/tipos';
+import type { EntradaAgenda } from '../../../contrato/tipos';
 import { agoraLocal } from '../contexto';
 import { janelaAgenda, reais } from '../domain/disponibilidade';
 import { ATIVAS, descricaoReserva, notificarTodos } from '../domain/reservas';

@@ -4,7 +4,7 @@ import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { RespostaAtualizacao } from '../../../src/api/tipos';
+import type { RespostaAtualizacao } from '../../../contrato/tipos';
 import { exigirPapel } from '../auth';
 import type { Contexto } from '../contexto';
 import { ErroExport, lerConfigExpo, type AtualizacaoConteudo } from '../domain/conteudo';

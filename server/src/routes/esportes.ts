@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Esporte } from '../../../src/api/tipos';
+import type { Esporte } from '../../../contrato/tipos';
 import { listarEsportes } from '../repos/esportes';
 
 export async function rotasEsportes(app: FastifyInstance): Promise<void> {

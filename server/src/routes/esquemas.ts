@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { CriterioEmpate } from '../../../src/api/tipos';
+import type { CriterioEmpate } from '../../../contrato/tipos';
 import { booleano, idCorpo, idParam } from '../validacao';
 
 export const CRITERIOS: readonly [CriterioEmpate, ...CriterioEmpate[]] = [

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { RachaPublico } from '../../../src/api/tipos';
+import type { RachaPublico } from '../../../contrato/tipos';
 import { requisicaoInvalida } from '../erros';
 import { validar } from '../validacao';
 import { consulta } from '../db/consultas';

@@ -8,7 +8,7 @@ import type {
   QuadraDetalhe,
   QuadraDono,
   QuadraResumo,
-} from '../../../src/api/tipos';
+} from '../../../contrato/tipos';
 import { urlArquivo } from '../arquivos';
 import { agoraLocal, type Contexto } from '../contexto';
 import {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Reserva } from '../../../src/api/tipos';
+import type { Reserva } from '../../../contrato/tipos';
 import { agoraLocal, type Contexto } from '../contexto';
 import {
   formatarPreco,

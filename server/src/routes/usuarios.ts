@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { UsuarioBusca } from '../../../src/api/tipos';
+import type { UsuarioBusca } from '../../../contrato/tipos';
 import { validar } from '../validacao';
 import { escaparLike, normalizar } from '../domain/texto';
 

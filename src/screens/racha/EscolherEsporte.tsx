@@ -7,7 +7,8 @@ import { useQuery } from '@tanstack/react-query';
 import { consultas } from '../../api/consultas';
 import { apiErrorMessages } from '../../api/transporte';
 import { UMA_HORA_MS } from '../../api/chaves';
-import { glifoEsporte, type Esporte } from '../../api/tipos';
+import type { Esporte } from '../../api/tipos';
+import { glifoEsporte } from '../../ui/glifoEsporte';
 import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
@@ -57,11 +58,7 @@ function CelulaEsporte({ esporte, onPress }: { esporte: Esporte; onPress: () => 
       onPress={onPress}
       style={({ pressed }) => [estilos.celula, pressed && estilos.pressionada]}
     >
-      <Icone
-        name={glifoEsporte(esporte.icone) as Glifo}
-        size={34}
-        color={colors.accent}
-      />
+      <Icone name={glifoEsporte(esporte.icone) as Glifo} size={34} color={colors.accent} />
       <Text style={estilos.nome}>{esporte.nome}</Text>
       <Text style={estilos.detalhe}>{textoLinhaEsporte(esporte)}</Text>
     </Pressable>

@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 
-import { glifoEsporte, type RachaPublico } from '../../api/tipos';
+import type { RachaPublico } from '../../api/tipos';
+import { glifoEsporte } from '../../ui/glifoEsporte';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
 import { textoDetalhesPublico, textoDistancia } from './textos';
 
@@ -17,11 +18,7 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
       style={({ pressed }) => [estilos.card, pressed && estilos.pressionado]}
     >
       <View style={estilos.icone}>
-        <Icone
-          name={glifoEsporte(racha.esporteIcone) as Glifo}
-          size={26}
-          color={colors.accent}
-        />
+        <Icone name={glifoEsporte(racha.esporteIcone) as Glifo} size={26} color={colors.accent} />
       </View>
       <View style={estilos.corpo}>
         <View style={estilos.cabecalho}>
