@@ -3,6 +3,7 @@
  * the same run. Add new ones to the list.
  */
 import { benchApp } from './app';
+import { benchCustoFixo } from './custoFixo';
 import { benchEntrada } from './entrada';
 import { benchAoVivo } from './live';
 import { benchRecuperacao } from './liveRecuperacao';
@@ -14,6 +15,7 @@ const BENCHES: [string, () => Promise<unknown>][] = [
   ['app contra um app em branco', benchApp],
   ['rachas públicos', benchPublicos],
   ['entrada sob abuso', benchEntrada],
+  ['custo fixo de um pedido autenticado', benchCustoFixo],
 ];
 
 async function main(): Promise<void> {

@@ -1,9 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Contexto } from '../contexto';
 import { naoAutorizado, proibido } from '../erros';
 import { verificarAccessToken, type RoleUsuario, type UsuarioAutenticado } from './tokens';
@@ -14,7 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Contexto;
     /** preHandler: 401 unless the request carries a valid bearer token; sets `request.usuario`. */
-    autenticar: preHandlerAsyncHookHandler;
+    autenticar: preHandlerHookHandler;
   }
   interface FastifyRequest {
     usuario: UsuarioAutenticado;
@@ -30,23 +25,24 @@ function tokenDoCabecalho(request: FastifyRequest): string | null {
 
 export function instalarAutenticacao(app: FastifyInstance): void {
   app.decorateRequest('usuario', null as unknown as UsuarioAutenticado);
-  app.decorate(
-    'autenticar',
-    async function autenticar(request: FastifyRequest, _reply: FastifyReply) {
-      const token = tokenDoCabecalho(request);
-      if (!token) throw naoAutorizado('Entre na sua conta para continuar.');
-      const usuario = await verificarAccessToken(app.ctx, token);
-      if (!usuario) throw naoAutorizado('Sessão inválida ou expirada. Entre novamente.');
-      request.usuario = usuario;
-    },
-  );
+  // Callback-style hooks: the check never waits for anything, and an async hook would still cost
+  // a promise and a trip through the microtask queue on every authenticated request.
+  app.decorate('autenticar', function autenticar(request, _reply, done) {
+    const token = tokenDoCabecalho(request);
+    if (!token) return done(naoAutorizado('Entre na sua conta para continuar.'));
+    const usuario = verificarAccessToken(app.ctx, token);
+    if (!usuario) return done(naoAutorizado('Sessão inválida ou expirada. Entre novamente.'));
+    request.usuario = usuario;
+    done();
+  });
 }
 
 /** preHandler placed after `app.autenticar`: 403 unless the user has one of the roles. */
-export function exigirPapel(...roles: RoleUsuario[]): preHandlerAsyncHookHandler {
-  return async function exigePapel(request: FastifyRequest) {
-    if (!request.usuario) throw naoAutorizado('Entre na sua conta para continuar.');
+export function exigirPapel(...roles: RoleUsuario[]): preHandlerHookHandler {
+  return function exigePapel(request, _reply, done) {
+    if (!request.usuario) return done(naoAutorizado('Entre na sua conta para continuar.'));
     if (!roles.includes(request.usuario.role))
-      throw proibido('Seu tipo de conta não pode fazer isso.');
+      return done(proibido('Seu tipo de conta não pode fazer isso.'));
+    done();
   };
 }

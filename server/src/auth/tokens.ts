@@ -1,8 +1,8 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { SignJWT } from 'jose';
 import type { Contexto } from '../contexto';
 
 export type RoleUsuario = 'JOGADOR' | 'DONO_QUADRA' | 'ADMIN';
@@ -115,30 +115,71 @@ function situacaoDaConta(db: Database.Database, id: number): SituacaoConta | und
   return consulta.get(id) as SituacaoConta | undefined;
 }
 
+/** A compact JWS segment: base64url without padding, nothing else. */
+const SEGMENTO = /^[A-Za-z0-9_-]+$/;
+
+function jsonDoSegmento(segmento: string): Record<string, unknown> | null {
+  try {
+    const valor: unknown = JSON.parse(Buffer.from(segmento, 'base64url').toString('utf8'));
+    return valor !== null && typeof valor === 'object' && !Array.isArray(valor)
+      ? (valor as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The claims of a compact HS256 JWS signed with `chave` by this server, or null. Every request
+ * checks a bearer token, and the WebCrypto path (what jose's jwtVerify takes on Node) imports the
+ * key and hops through a promise each time, which cost more than the rest of a small GET: one
+ * HMAC over the signing input with node:crypto is the same check, done in place.
+ *
+ * Checked as jwtVerify does: the header names HS256 and no extension (`crit`, `b64`), the
+ * signature matches in constant time, the payload is a JSON object from this issuer, `iat`/`nbf`
+ * are numbers when present, and the token has not expired (`exp` is required: every token this
+ * server issues has one, so one without it was not issued here).
+ */
+function conferirAssinatura(
+  token: string,
+  chave: Uint8Array,
+  agoraSeg: number,
+): Record<string, unknown> | null {
+  const partes = token.split('.');
+  if (partes.length !== 3 || !partes.every((p) => SEGMENTO.test(p))) return null;
+  const [cabecalho, corpo, assinatura] = partes;
+  const esperada = createHmac('sha256', chave).update(`${cabecalho}.${corpo}`).digest('base64url');
+  if (
+    assinatura.length !== esperada.length ||
+    !timingSafeEqual(Buffer.from(assinatura), Buffer.from(esperada))
+  )
+    return null;
+  // Read only once the signature holds, so nothing from a forger is even parsed.
+  const h = jsonDoSegmento(cabecalho);
+  if (!h || h.alg !== 'HS256' || 'crit' in h || 'b64' in h) return null;
+  const payload = jsonDoSegmento(corpo);
+  if (!payload || payload.iss !== EMISSOR) return null;
+  const { exp, nbf, iat } = payload;
+  if (typeof exp !== 'number' || exp <= agoraSeg) return null;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > agoraSeg)) return null;
+  if (iat !== undefined && typeof iat !== 'number') return null;
+  return payload;
+}
+
 /**
  * The user an access token speaks for, or null for anything forged, expired or malformed, and
  * for a token of an account that was suspended or had its sessions ended since (its session
  * version went up): the account is read from the store each time, so a revocation takes effect
- * on the next request.
+ * on the next request. Synchronous: nothing in it waits.
  */
-export async function verificarAccessToken(
-  ctx: Contexto,
-  token: string,
-): Promise<UsuarioAutenticado | null> {
+export function verificarAccessToken(ctx: Contexto, token: string): UsuarioAutenticado | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
-  let payload: JWTPayload;
-  try {
-    ({ payload } = await jwtVerify(token, config(ctx).chave, {
-      algorithms: ['HS256'],
-      issuer: EMISSOR,
-      currentDate: new Date(ctx.agora()),
-    }));
-  } catch {
-    return null;
-  }
+  const agora = ctx.agora();
+  const payload = conferirAssinatura(token, config(ctx).chave, Math.floor(agora / 1000));
+  if (!payload) return null;
   const id = Number(payload.sub);
   const role = payload.role;
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  if (typeof payload.sub !== 'string' || !Number.isSafeInteger(id) || id <= 0) return null;
   if (role !== 'JOGADOR' && role !== 'DONO_QUADRA' && role !== 'ADMIN') return null;
   if (typeof payload.username !== 'string') return null;
   // Tokens issued before session versions existed count as version 0.
@@ -150,8 +191,7 @@ export async function verificarAccessToken(
   const conta = situacaoDaConta(ctx.db, id);
   if (!conta || conta.suspensoEm !== null) return null;
   if (conta.role !== role || conta.versaoSessao !== versao) return null;
-  const validoPorMs =
-    typeof payload.exp === 'number' ? payload.exp * 1000 - ctx.agora() : undefined;
+  const validoPorMs = (payload.exp as number) * 1000 - agora;
   return { id, username: payload.username, role, validoPorMs };
 }
 

@@ -5,7 +5,7 @@ import type {
   Partida,
   ResumoRacha,
   SnapshotAoVivo,
-} from '../../../src/api/tipos';
+} from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
 import { conflito, ErroHttp, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
@@ -42,6 +42,7 @@ import {
   timeEmQuadraPara,
 } from './partidas';
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
+import { consulta } from '../db/consultas';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
@@ -176,7 +177,7 @@ export function iniciarRacha(ctx: Contexto, rachaId: number, usuarioId: number):
       throw conflito('Este racha já foi encerrado e não pode ser iniciado.');
     if (timesNumerados(ctx.db, r.id).length < 2)
       throw conflito('Sorteie os times antes de iniciar.');
-    ctx.db.prepare(`UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ?`).run(r.id);
+    consulta(ctx.db, `UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ?`).run(r.id);
     return { ...r, status: 'EM_ANDAMENTO' as const };
   })();
 }
@@ -233,9 +234,10 @@ export function criarPartida(
     });
     // The length chosen last becomes the racha's usual one, which the screen preselects next time.
     if (d.duracaoPrevistaSeg !== null && d.duracaoPrevistaSeg !== r.duracaoPartidaSeg) {
-      ctx.db
-        .prepare('UPDATE rachas SET duracao_partida_seg = ? WHERE id = ?')
-        .run(d.duracaoPrevistaSeg, r.id);
+      consulta(ctx.db, 'UPDATE rachas SET duracao_partida_seg = ? WHERE id = ?').run(
+        d.duracaoPrevistaSeg,
+        r.id,
+      );
       return { ...r, duracaoPartidaSeg: d.duracaoPrevistaSeg };
     }
     return r;
@@ -267,13 +269,12 @@ function gravarGol(
   }
   let nome: string | null = null;
   if (d.participanteId !== null) {
-    const autor = ctx.db
-      .prepare(
-        `SELECT p.time_numero AS timeNumero, COALESCE(u.nome_completo, p.nome_avulso) AS nome
+    const autor = consulta(
+      ctx.db,
+      `SELECT p.time_numero AS timeNumero, COALESCE(u.nome_completo, p.nome_avulso) AS nome
            FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
           WHERE p.id = ? AND p.racha_id = ?`,
-      )
-      .get(d.participanteId, r.id) as { timeNumero: number | null; nome: string } | undefined;
+    ).get(d.participanteId, r.id) as { timeNumero: number | null; nome: string } | undefined;
     if (!autor) throw requisicaoInvalida('Jogador não encontrado neste racha.');
     if (autor.timeNumero !== d.timeNumero && autor.timeNumero !== 0) {
       throw requisicaoInvalida(`${autor.nome} não joga no Time ${d.timeNumero}.`);
@@ -497,7 +498,7 @@ export function concluirRacha(ctx: Contexto, rachaId: number, usuarioId: number)
     if (r.status === 'CANCELADO') throw conflito('Este racha foi cancelado.');
     const atual = partidaEmAndamento(ctx.db, r.id);
     if (atual) decidirEEncerrar(ctx, r, atual, null);
-    ctx.db.prepare(`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(r.id);
+    consulta(ctx.db, `UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(r.id);
     return { ...r, status: 'CONCLUIDO' as const };
   })();
 }

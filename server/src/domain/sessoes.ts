@@ -3,6 +3,7 @@ import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
 import { emitirAccessToken, hashRefresh, novoRefreshToken, REFRESH_TTL_MS } from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
+import { consulta } from '../db/consultas';
 
 export interface ParDeTokens {
   accessToken: string;
@@ -13,7 +14,8 @@ const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
 /** Expired rows are of no use, not even to spot a reused token: whoever holds one must sign in. */
 export function podarRefreshTokensVencidos(ctx: Contexto): number {
-  return ctx.db.prepare('DELETE FROM refresh_tokens WHERE expira_em <= ?').run(ctx.agora()).changes;
+  return consulta(ctx.db, 'DELETE FROM refresh_tokens WHERE expira_em <= ?').run(ctx.agora())
+    .changes;
 }
 
 function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): string {
@@ -22,11 +24,10 @@ function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): strin
   // Every sign-in and refresh writes a row; clearing the expired ones here keeps the table to
   // the last 30 days of sessions, without a timer of its own.
   podarRefreshTokensVencidos(ctx);
-  ctx.db
-    .prepare(
-      'INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(usuarioId, familia, hash, agora, agora + REFRESH_TTL_MS);
+  consulta(
+    ctx.db,
+    'INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
+  ).run(usuarioId, familia, hash, agora, agora + REFRESH_TTL_MS);
   return token;
 }
 
@@ -36,11 +37,10 @@ interface EstadoDaConta {
 }
 
 function estadoDaConta(ctx: Contexto, usuarioId: number): EstadoDaConta | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT versao_sessao AS versaoSessao, suspenso_em AS suspensoEm FROM usuarios WHERE id = ?',
-    )
-    .get(usuarioId) as EstadoDaConta | undefined;
+  return consulta(
+    ctx.db,
+    'SELECT versao_sessao AS versaoSessao, suspenso_em AS suspensoEm FROM usuarios WHERE id = ?',
+  ).get(usuarioId) as EstadoDaConta | undefined;
 }
 
 /** Whether the account is suspended (checked after the password, so it tells nobody else). */
@@ -69,18 +69,18 @@ interface RefreshLinha {
 }
 
 function acharRefresh(ctx: Contexto, token: string): RefreshLinha | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT id, usuario_id AS usuarioId, familia, expira_em AS expiraEm, usado_em AS usadoEm, revogado_em AS revogadoEm
+  return consulta(
+    ctx.db,
+    `SELECT id, usuario_id AS usuarioId, familia, expira_em AS expiraEm, usado_em AS usadoEm, revogado_em AS revogadoEm
          FROM refresh_tokens WHERE hash = ?`,
-    )
-    .get(hashRefresh(token)) as RefreshLinha | undefined;
+  ).get(hashRefresh(token)) as RefreshLinha | undefined;
 }
 
 function revogarFamilia(ctx: Contexto, familia: string): void {
-  ctx.db
-    .prepare('UPDATE refresh_tokens SET revogado_em = ? WHERE familia = ? AND revogado_em IS NULL')
-    .run(ctx.agora(), familia);
+  consulta(
+    ctx.db,
+    'UPDATE refresh_tokens SET revogado_em = ? WHERE familia = ? AND revogado_em IS NULL',
+  ).run(ctx.agora(), familia);
 }
 
 /**
@@ -108,7 +108,7 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
         revogarFamilia(ctx, r.familia);
         return 'invalido';
       }
-      ctx.db.prepare('UPDATE refresh_tokens SET usado_em = ? WHERE id = ?').run(agora, r.id);
+      consulta(ctx.db, 'UPDATE refresh_tokens SET usado_em = ? WHERE id = ?').run(agora, r.id);
       return {
         usuario,
         versaoSessao: estado.versaoSessao,
@@ -133,12 +133,11 @@ export function encerrarSessao(ctx: Contexto, token: string): void {
  * inside the caller's transaction when there is one.
  */
 export function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): void {
-  ctx.db
-    .prepare(
-      'UPDATE refresh_tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL',
-    )
-    .run(ctx.agora(), usuarioId);
-  ctx.db
-    .prepare('UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ?')
-    .run(usuarioId);
+  consulta(
+    ctx.db,
+    'UPDATE refresh_tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL',
+  ).run(ctx.agora(), usuarioId);
+  consulta(ctx.db, 'UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ?').run(
+    usuarioId,
+  );
 }

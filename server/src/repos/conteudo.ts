@@ -16,6 +16,7 @@ import {
   type PlataformaConteudo,
 } from '../domain/conteudo';
 import { requisicaoInvalida } from '../erros';
+import { consulta } from '../db/consultas';
 
 /** Files of published updates live here, named by their SHA-256 (never by a client's path). */
 export const PASTA_CONTEUDO = 'conteudo';
@@ -53,29 +54,30 @@ export function buscarAtualizacaoMaisNova(
   plataforma: PlataformaConteudo,
   runtime: string,
 ): AtualizacaoConteudo | undefined {
-  const l = db
-    .prepare(
-      `SELECT ${COLUNAS} FROM conteudos_app WHERE plataforma = ? AND runtime = ?
+  const l = consulta(
+    db,
+    `SELECT ${COLUNAS} FROM conteudos_app WHERE plataforma = ? AND runtime = ?
        ORDER BY publicado_em DESC, id DESC LIMIT 1`,
-    )
-    .get(plataforma, runtime) as LinhaBruta | undefined;
+  ).get(plataforma, runtime) as LinhaBruta | undefined;
   return l && paraAtualizacao(l);
 }
 
 /** Whether the content service has something for an Android phone of this runtime. */
 export function haConteudoPara(db: Database.Database, runtime: string): boolean {
   return (
-    db
-      .prepare("SELECT 1 FROM conteudos_app WHERE plataforma = 'android' AND runtime = ? LIMIT 1")
-      .get(runtime) !== undefined
+    consulta(
+      db,
+      "SELECT 1 FROM conteudos_app WHERE plataforma = 'android' AND runtime = ? LIMIT 1",
+    ).get(runtime) !== undefined
   );
 }
 
 export function listarConteudos(db: Database.Database): AtualizacaoConteudo[] {
   return (
-    db
-      .prepare(`SELECT ${COLUNAS} FROM conteudos_app ORDER BY publicado_em DESC, id DESC`)
-      .all() as LinhaBruta[]
+    consulta(
+      db,
+      `SELECT ${COLUNAS} FROM conteudos_app ORDER BY publicado_em DESC, id DESC`,
+    ).all() as LinhaBruta[]
   ).map(paraAtualizacao);
 }
 
@@ -86,9 +88,10 @@ export interface AtivoGuardado {
 }
 
 export function buscarAtivo(db: Database.Database, hash: string): AtivoGuardado | undefined {
-  return db
-    .prepare('SELECT hash, tipo, tamanho_bytes AS tamanhoBytes FROM ativos_conteudo WHERE hash = ?')
-    .get(hash) as AtivoGuardado | undefined;
+  return consulta(
+    db,
+    'SELECT hash, tipo, tamanho_bytes AS tamanhoBytes FROM ativos_conteudo WHERE hash = ?',
+  ).get(hash) as AtivoGuardado | undefined;
 }
 
 export function caminhoDoAtivo(dataDir: string, hash: string): string {
@@ -196,11 +199,13 @@ export async function publicarConteudo(
   }
 
   ctx.db.transaction(() => {
-    const ativo = ctx.db.prepare(
+    const ativo = consulta(
+      ctx.db,
       'INSERT OR IGNORE INTO ativos_conteudo (hash, tipo, tamanho_bytes) VALUES (?, ?, ?)',
     );
     for (const g of guardados.values()) ativo.run(g.hash, g.tipo, g.tamanhoBytes);
-    const linha = ctx.db.prepare(
+    const linha = consulta(
+      ctx.db,
       `INSERT INTO conteudos_app (uuid, plataforma, runtime, arquivos, config_expo, publicado_em)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Esporte } from '../../../src/api/tipos';
+import type { Esporte } from '../../../contrato/tipos';
+import { consulta } from '../db/consultas';
 
 export interface EsporteLinha extends Esporte {
   id: number;
@@ -12,10 +13,10 @@ type Cru = Omit<EsporteLinha, 'exigeGoleiro'> & { exigeGoleiro: number };
 const deCru = (e: Cru): EsporteLinha => ({ ...e, exigeGoleiro: e.exigeGoleiro === 1 });
 
 export function listarEsportes(db: Database.Database): EsporteLinha[] {
-  return (db.prepare(`${SELECT} ORDER BY ordem, id`).all() as Cru[]).map(deCru);
+  return (consulta(db, `${SELECT} ORDER BY ordem, id`).all() as Cru[]).map(deCru);
 }
 
 export function buscarEsporte(db: Database.Database, id: number): EsporteLinha | undefined {
-  const e = db.prepare(`${SELECT} WHERE id = ?`).get(id) as Cru | undefined;
+  const e = consulta(db, `${SELECT} WHERE id = ?`).get(id) as Cru | undefined;
   return e ? deCru(e) : undefined;
 }

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type Database from 'better-sqlite3';
 import { criarResumidor, ErroTamanhoPacote, type PacotePublicado } from '../domain/pacotes';
 import { ErroHttp, requisicaoInvalida } from '../erros';
+import { consulta } from '../db/consultas';
 
 /** Published packages live here, under names the server generates (never a client's name). */
 export const PASTA_PACOTES = 'pacotes';
@@ -35,23 +36,26 @@ const COLUNAS_PACOTE = `id, version_code AS versionCode, versao, notas,
   publicado_em AS publicadoEm`;
 
 export function buscarPacoteMaisNovo(db: Database.Database): LinhaPacote | undefined {
-  return db
-    .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC LIMIT 1`)
-    .get() as LinhaPacote | undefined;
+  return consulta(
+    db,
+    `SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC LIMIT 1`,
+  ).get() as LinhaPacote | undefined;
 }
 
 export function buscarPacotePorArquivo(
   db: Database.Database,
   arquivo: string,
 ): LinhaPacote | undefined {
-  return db.prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE arquivo = ?`).get(arquivo) as
-    LinhaPacote | undefined;
+  return consulta(db, `SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE arquivo = ?`).get(
+    arquivo,
+  ) as LinhaPacote | undefined;
 }
 
 export function listarPacotes(db: Database.Database): LinhaPacote[] {
-  return db
-    .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`)
-    .all() as LinhaPacote[];
+  return consulta(
+    db,
+    `SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`,
+  ).all() as LinhaPacote[];
 }
 
 export function caminhoDoPacote(dataDir: string, arquivo: string): string {
@@ -131,9 +135,9 @@ export async function publicarPacote(
   try {
     publicacao = ctx.db.transaction((): Publicacao => {
       const substituido =
-        (ctx.db
-          .prepare(`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE version_code = ?`)
-          .get(dados.versionCode) as LinhaPacote | undefined) ?? null;
+        (consulta(ctx.db, `SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE version_code = ?`).get(
+          dados.versionCode,
+        ) as LinhaPacote | undefined) ?? null;
       let minimo = dados.minimoSuportado;
       if (minimo === undefined) {
         const herdado = buscarPacoteMaisNovo(ctx.db)?.minimoSuportado ?? null;
@@ -150,9 +154,9 @@ export async function publicarPacote(
         sha256: resumo.sha256,
         publicadoEm: ctx.agora(),
       };
-      const r = ctx.db
-        .prepare(
-          `INSERT INTO pacotes_app (version_code, versao, notas, minimo_suportado, arquivo,
+      const r = consulta(
+        ctx.db,
+        `INSERT INTO pacotes_app (version_code, versao, notas, minimo_suportado, arquivo,
              tamanho_bytes, md5, sha256, publicado_em)
            VALUES (@versionCode, @versao, @notas, @minimoSuportado, @arquivo, @tamanhoBytes, @md5,
              @sha256, @publicadoEm)
@@ -161,8 +165,7 @@ export async function publicarPacote(
              arquivo = excluded.arquivo, tamanho_bytes = excluded.tamanho_bytes,
              md5 = excluded.md5, sha256 = excluded.sha256, publicado_em = excluded.publicado_em
            RETURNING id`,
-        )
-        .get(linha) as { id: number };
+      ).get(linha) as { id: number };
       return { pacote: { id: r.id, ...linha }, substituido };
     })();
   } catch (e) {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { RoleUsuario } from '../auth/tokens';
 import { normalizar } from '../domain/texto';
+import { consulta } from '../db/consultas';
 
 export type Aprovacao = 'PENDENTE' | 'APROVADO' | 'REJEITADO';
 
@@ -26,7 +27,7 @@ export function textoDeBusca(nomeCompleto: string, username: string): string {
 }
 
 export function buscarUsuario(db: Database.Database, id: number): UsuarioLinha | undefined {
-  return db.prepare(`SELECT ${COLUNAS} FROM usuarios WHERE id = ?`).get(id) as
+  return consulta(db, `SELECT ${COLUNAS} FROM usuarios WHERE id = ?`).get(id) as
     UsuarioLinha | undefined;
 }
 
@@ -42,11 +43,11 @@ export function trocarFotoDoUsuario(
 ): { anterior: string | null } | undefined {
   return db
     .transaction(() => {
-      const atual = db
-        .prepare('SELECT foto_arquivo AS f FROM usuarios WHERE id = ?')
-        .get(usuarioId) as { f: string | null } | undefined;
+      const atual = consulta(db, 'SELECT foto_arquivo AS f FROM usuarios WHERE id = ?').get(
+        usuarioId,
+      ) as { f: string | null } | undefined;
       if (!atual) return undefined;
-      db.prepare('UPDATE usuarios SET foto_arquivo = ? WHERE id = ?').run(arquivo, usuarioId);
+      consulta(db, 'UPDATE usuarios SET foto_arquivo = ? WHERE id = ?').run(arquivo, usuarioId);
       return { anterior: atual.f };
     })
     .immediate();
@@ -57,9 +58,9 @@ export function buscarPorUsername(
   db: Database.Database,
   username: string,
 ): UsuarioLinha | undefined {
-  return db
-    .prepare(`SELECT ${COLUNAS} FROM usuarios WHERE username = ? COLLATE NOCASE`)
-    .get(username) as UsuarioLinha | undefined;
+  return consulta(db, `SELECT ${COLUNAS} FROM usuarios WHERE username = ? COLLATE NOCASE`).get(
+    username,
+  ) as UsuarioLinha | undefined;
 }
 
 export interface NovoUsuario {
@@ -73,21 +74,20 @@ export interface NovoUsuario {
 }
 
 export function inserirUsuario(db: Database.Database, u: NovoUsuario): number {
-  const r = db
-    .prepare(
-      `INSERT INTO usuarios (username, nome_completo, email, senha_hash, role, aprovacao, busca, criado_em)
+  const r = consulta(
+    db,
+    `INSERT INTO usuarios (username, nome_completo, email, senha_hash, role, aprovacao, busca, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.username,
-      u.nomeCompleto,
-      u.email,
-      u.senhaHash,
-      u.role,
-      u.aprovacao,
-      textoDeBusca(u.nomeCompleto, u.username),
-      u.criadoEm,
-    );
+  ).run(
+    u.username,
+    u.nomeCompleto,
+    u.email,
+    u.senhaHash,
+    u.role,
+    u.aprovacao,
+    textoDeBusca(u.nomeCompleto, u.username),
+    u.criadoEm,
+  );
   return Number(r.lastInsertRowid);
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { SnapshotAoVivo } from '../../../src/api/tipos';
+import type { SnapshotAoVivo } from '../../../contrato/tipos';
 import { verificarAccessToken } from '../auth';
 import {
   carregarComoMembro,
@@ -106,7 +106,7 @@ function rachaIdDaRota(request: FastifyRequest): number | null {
 const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
-    autenticar: (token) => verificarAccessToken(ctx, token),
+    autenticar: async (token) => verificarAccessToken(ctx, token),
     recusarAssinatura: (usuarioId, rachaId) => {
       if (!buscarRacha(ctx.db, rachaId)) return RACHA_NAO_ENCONTRADO;
       return ehMembro(ctx.db, rachaId, usuarioId) ? null : NAO_MEMBRO;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { z } from 'zod';
 import { apagarArquivo, lerFotoEnviada, salvarImagem } from '../arquivos';
 import { exigirPapel } from '../auth';
@@ -20,6 +20,7 @@ import {
 } from '../repos/quadras';
 import { idParam, validar } from '../validacao';
 import { quadraDonoJson } from './quadras';
+import { consulta } from '../db/consultas';
 
 export const MAXIMO_FOTOS_POR_QUADRA = 10;
 export const MAXIMO_HORARIOS_NA_GRADE = 7 * 24;
@@ -29,16 +30,18 @@ export const PRECO_MAXIMO = 100000;
  * preHandler after `app.autenticar`: a court owner whose account an administrator approved. The
  * approval is read from the store on every request, so a revoked owner loses access at once.
  */
-export function exigirDonoAprovado(app: FastifyInstance) {
+export function exigirDonoAprovado(app: FastifyInstance): preHandlerHookHandler {
   const papel = exigirPapel('DONO_QUADRA');
-  return async function donoAprovado(request: FastifyRequest, reply: FastifyReply) {
-    await papel.call(app, request, reply);
-    const u = app.ctx.db
-      .prepare('SELECT aprovacao FROM usuarios WHERE id = ?')
-      .get(request.usuario.id) as { aprovacao: string } | undefined;
-    if (u?.aprovacao !== 'APROVADO') {
-      throw proibido('Sua conta de dono de quadra ainda não foi aprovada.');
-    }
+  return function donoAprovado(request, reply, done) {
+    papel.call(app, request, reply, (erro) => {
+      if (erro) return done(erro);
+      const u = consulta(app.ctx.db, 'SELECT aprovacao FROM usuarios WHERE id = ?').get(
+        request.usuario.id,
+      ) as { aprovacao: string } | undefined;
+      if (u?.aprovacao !== 'APROVADO')
+        return done(proibido('Sua conta de dono de quadra ainda não foi aprovada.'));
+      done();
+    });
   };
 }
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Notificacao } from '../../../src/api/tipos';
+import type { Notificacao } from '../../../contrato/tipos';
 import { naoEncontrado, requisicaoInvalida } from '../erros';
 import { idParam, validar } from '../validacao';
+import { consulta } from '../db/consultas';
 
 const MAX_NOTIFICACOES = 200;
 
@@ -28,21 +29,21 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
   const logado = { preHandler: [app.autenticar] };
 
   app.get('/api/notificacoes', logado, async (request): Promise<Notificacao[]> => {
-    const linhas = ctx.db
-      .prepare(
-        `SELECT id, tipo, titulo, corpo, lida FROM notificacoes WHERE usuario_id = ?
+    const linhas = consulta(
+      ctx.db,
+      `SELECT id, tipo, titulo, corpo, lida FROM notificacoes WHERE usuario_id = ?
           ORDER BY criado_em DESC, id DESC LIMIT ${MAX_NOTIFICACOES}`,
-      )
-      .all(request.usuario.id) as (Omit<Notificacao, 'lida'> & { lida: number })[];
+    ).all(request.usuario.id) as (Omit<Notificacao, 'lida'> & { lida: number })[];
     return linhas.map((l) => ({ ...l, lida: l.lida === 1 }));
   });
 
   app.put('/api/notificacoes/:notificacaoId/lida', logado, async (request, reply) => {
     const { notificacaoId } = validar(notificacaoParams, request.params);
     // Someone else's notification is answered exactly like a missing one.
-    const r = ctx.db
-      .prepare('UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?')
-      .run(notificacaoId, request.usuario.id);
+    const r = consulta(
+      ctx.db,
+      'UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?',
+    ).run(notificacaoId, request.usuario.id);
     if (r.changes === 0) throw naoEncontrado('Notificação não encontrada.');
     return reply.status(204).send();
   });
@@ -60,13 +61,12 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
       throw requisicaoInvalida('Token de notificação inválido.');
     }
     // A device moves to whoever signs in on it last.
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em) VALUES (?, ?, ?, ?, ?)
+    consulta(
+      ctx.db,
+      `INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(servico, token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
            atualizado_em = excluded.atualizado_em`,
-      )
-      .run(request.usuario.id, servico, token.trim(), corpo.plataforma.toUpperCase(), ctx.agora());
+    ).run(request.usuario.id, servico, token.trim(), corpo.plataforma.toUpperCase(), ctx.agora());
     return reply.status(204).send();
   });
 }

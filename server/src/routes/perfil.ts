@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Perfil } from '../../../src/api/tipos';
+import type { Perfil } from '../../../contrato/tipos';
 import { naoEncontrado, naoAutorizado } from '../erros';
 import { idCorpo, validar } from '../validacao';
 import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo } from '../arquivos';
 import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
+import { consulta } from '../db/consultas';
 
 const alteracaoPerfil = z.object({
   nomeCompleto: z
@@ -59,12 +60,12 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
 
   app.get('/api/perfil', logado, async (request): Promise<Perfil> => {
     const u = usuarioAtual(request.usuario.id);
-    const jogados = (ctx.db.prepare(SQL_JOGADOS).get(u.id) as { n: number }).n;
+    const jogados = (consulta(ctx.db, SQL_JOGADOS).get(u.id) as { n: number }).n;
     const manual =
       u.esportePreferidoId !== null ? buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
     let preferido = manual;
     if (!preferido) {
-      const h = ctx.db.prepare(SQL_ESPORTE_HISTORICO).get({ u: u.id }) as
+      const h = consulta(ctx.db, SQL_ESPORTE_HISTORICO).get({ u: u.id }) as
         { id: number } | undefined;
       preferido = h ? buscarEsporte(ctx.db, h.id) : undefined;
     }
@@ -87,17 +88,16 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     if (d.esportePreferidoId !== null && !buscarEsporte(ctx.db, d.esportePreferidoId)) {
       throw naoEncontrado('Esporte não encontrado.');
     }
-    ctx.db
-      .prepare(
-        'UPDATE usuarios SET nome_completo = ?, contato = ?, esporte_preferido_id = ?, busca = ? WHERE id = ?',
-      )
-      .run(
-        d.nomeCompleto,
-        d.contato,
-        d.esportePreferidoId,
-        textoDeBusca(d.nomeCompleto, u.username),
-        u.id,
-      );
+    consulta(
+      ctx.db,
+      'UPDATE usuarios SET nome_completo = ?, contato = ?, esporte_preferido_id = ?, busca = ? WHERE id = ?',
+    ).run(
+      d.nomeCompleto,
+      d.contato,
+      d.esportePreferidoId,
+      textoDeBusca(d.nomeCompleto, u.username),
+      u.id,
+    );
     return reply.status(204).send();
   });
 
