@@ -9,7 +9,7 @@ import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
 import EditarQuadra, { MENSAGEM_GALERIA } from './EditarQuadra';
-import { MENSAGEM_SLOT_INVALIDO } from './grade';
+import { MENSAGEM_LOTE_INVALIDO, MENSAGEM_SLOT_INVALIDO } from './grade';
 
 jest.mock('../../platform/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
@@ -93,6 +93,54 @@ describe('EditarQuadra: nova quadra', () => {
       horarios: [{ diaSemana: 1, horaInicio: '18:00', horaFim: '19:00', preco: 100 }],
     });
     expect(queryClient.getQueryState(chaves.donoQuadras())?.isInvalidated).toBe(true);
+  });
+
+  it('em lote: segunda a sexta, 19:00 às 22:00, entram 15 horários de uma hora e vão todos ao salvar', async () => {
+    const criada = umaQuadraDono({ id: 41, nome: 'Arena Lote' });
+    const { pedidos } = await abrir({
+      'POST /api/dono/quadras': { status: 201, data: criada },
+      'PUT /api/dono/quadras/41/horarios': (p: Pedido) => ({
+        data: { ...criada, horarios: (p.corpo as { horarios: unknown[] }).horarios },
+      }),
+      'GET /api/dono/quadras/41': { data: criada },
+    });
+    preencher('Arena Lote');
+    fireEvent(screen.getByLabelText('Vários dias de uma vez'), 'valueChange', true);
+    // Monday, the day chosen before, is already in; the other four are added.
+    for (const dia of ['Ter', 'Qua', 'Qui', 'Sex']) fireEvent.press(botao(dia));
+    expect(botao('Seg').props.accessibilityState.selected).toBe(true);
+    expect(botao('Sáb').props.accessibilityState.selected).toBe(false);
+    digitar('Início', '19:00');
+    digitar('Fim', '22:00');
+    fireEvent.press(botao('Adicionar 15 horários'));
+    expect(screen.getByText('Seg 19:00–20:00')).toBeTruthy();
+    expect(screen.getByText('Sex 21:00–22:00')).toBeTruthy();
+    expect(screen.getAllByText(/^(Seg|Ter|Qua|Qui|Sex) \d\d:00–\d\d:00$/)).toHaveLength(15);
+    // Pressed again, the same range adds nothing twice.
+    expect(botao('Adicionar horários')).toBeTruthy();
+
+    fireEvent.press(botao('Cadastrar quadra'));
+    await waitFor(() => expect(escritas(pedidos)).toHaveLength(2));
+    const enviados = (
+      pedidos.find((p) => p.caminho.endsWith('/horarios'))!.corpo as {
+        horarios: { diaSemana: number; horaInicio: string }[];
+      }
+    ).horarios;
+    expect(enviados).toHaveLength(15);
+    expect(new Set(enviados.map((h) => h.diaSemana))).toEqual(new Set([1, 2, 3, 4, 5]));
+  });
+
+  it('em lote, horas quebradas ou nenhum dia dizem o que falta e não acrescentam nada', async () => {
+    await abrir({});
+    fireEvent(screen.getByLabelText('Vários dias de uma vez'), 'valueChange', true);
+    digitar('Início', '19:30');
+    fireEvent.press(botao('Adicionar horários'));
+    expect(screen.getByText(MENSAGEM_LOTE_INVALIDO)).toBeTruthy();
+    digitar('Início', '19:00');
+    fireEvent.press(botao('Seg'));
+    fireEvent.press(botao('Adicionar horários'));
+    expect(screen.getByText(MENSAGEM_LOTE_INVALIDO)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^slot-/)).toHaveLength(0);
   });
 
   it.each([

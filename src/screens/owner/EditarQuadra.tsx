@@ -17,6 +17,7 @@ import { CartaoFotos } from './CartaoFotos';
 import { EditorGrade } from './EditorGrade';
 import {
   FORMULARIO_VAZIO,
+  MENSAGEM_LOTE_INVALIDO,
   MENSAGEM_SLOT_INVALIDO,
   NOVO_SLOT_INICIAL,
   dadosDaQuadra,
@@ -25,6 +26,8 @@ import {
   removerNaPosicao,
   slotDoNovo,
   slotsDaQuadra,
+  slotsDoLote,
+  type DiasDoLote,
   type FormularioQuadra,
   type NovoSlot,
   type SlotGrade,
@@ -49,6 +52,8 @@ export default function EditarQuadra() {
   const [form, setForm] = useState<FormularioQuadra>(FORMULARIO_VAZIO);
   const [slots, setSlots] = useState<readonly SlotGrade[]>([]);
   const [novo, setNovo] = useState<NovoSlot>(NOVO_SLOT_INICIAL);
+  const [emLote, setEmLote] = useState(false);
+  const [diasLote, setDiasLote] = useState<DiasDoLote>([]);
   const [erros, setErros] = useState<string[]>([]);
   const [salvando, setSalvando] = useState(false);
   const [desativando, setDesativando] = useState(false);
@@ -89,6 +94,16 @@ export default function EditarQuadra() {
   const podeSalvar = formularioCompleto(form) && !salvando && !falhouCarga;
 
   function adicionarHorario() {
+    if (emLote) {
+      const lote = slotsDoLote(novo, diasLote, slots);
+      if (!lote) {
+        setErros([MENSAGEM_LOTE_INVALIDO]);
+        return;
+      }
+      setErros([]);
+      setSlots((lista) => [...lista, ...lote]);
+      return;
+    }
     const slot = slotDoNovo(novo);
     if (!slot) {
       setErros([MENSAGEM_SLOT_INVALIDO]);
@@ -221,6 +236,16 @@ export default function EditarQuadra() {
           onNovo={setNovo}
           onAdicionar={adicionarHorario}
           onRemover={(i) => setSlots((lista) => removerNaPosicao(lista, i))}
+          lote={{
+            ligado: emLote,
+            dias: diasLote,
+            // The day chosen so far is the batch's first day.
+            onLigado: (ligado) => {
+              setEmLote(ligado);
+              if (ligado) setDiasLote([novo.diaSemana]);
+            },
+            onDias: setDiasLote,
+          }}
         />
         <Button
           label={edicao ? 'Salvar alterações' : 'Cadastrar quadra'}

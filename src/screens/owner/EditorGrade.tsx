@@ -5,7 +5,8 @@ import { DIAS } from '../../ui/datas';
 import { formatBRL } from '../../ui/formatBRL';
 import { Button, Card, Chip, Input, SectionLabel } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NovoSlot, SlotGrade } from './grade';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { slotsDoLote, type DiasDoLote, type NovoSlot, type SlotGrade } from './grade';
 
 type Props = {
   slots: readonly SlotGrade[];
@@ -13,6 +14,13 @@ type Props = {
   onNovo: (novo: NovoSlot) => void;
   onAdicionar: () => void;
   onRemover: (posicao: number) => void;
+  /** Several days at once, in hour-long slots; absent: one slot at a time only. */
+  lote?: {
+    ligado: boolean;
+    dias: DiasDoLote;
+    onLigado: (ligado: boolean) => void;
+    onDias: (dias: DiasDoLote) => void;
+  };
 };
 
 /** "Seg 18:00–19:00": times as held, never shortened. */
@@ -21,9 +29,16 @@ export function textoSlot(s: SlotGrade): string {
 }
 
 /** The weekly grid being edited, and the row that adds a slot to it. */
-export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover }: Props) {
+export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover, lote }: Props) {
   const mudar = (campo: keyof NovoSlot) => (valor: string | number) =>
     onNovo({ ...novo, [campo]: valor });
+  const emLote = lote?.ligado === true;
+  const doLote = emLote ? slotsDoLote(novo, lote.dias, slots) : undefined;
+  const diaAtivo = (i: number) => (emLote ? lote.dias.includes(i) : i === novo.diaSemana);
+  const tocarDia = (i: number) => {
+    if (!emLote) return mudar('diaSemana')(i);
+    lote.onDias(lote.dias.includes(i) ? lote.dias.filter((d) => d !== i) : [...lote.dias, i]);
+  };
 
   return (
     <Card style={estilos.cartao}>
@@ -36,21 +51,25 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover }: Pro
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Remover ${textoSlot(s)}`}
-            hitSlop={8}
             onPress={() => onRemover(i)}
+            style={estilos.remover}
           >
             <Icone name="close-circle" size={22} color={colors.textMuted} />
           </Pressable>
         </View>
       ))}
+      {lote ? (
+        <SwitchRow
+          label="Vários dias de uma vez"
+          descricao={emLote ? 'Um horário por hora, em cada dia marcado.' : undefined}
+          value={emLote}
+          onValueChange={lote.onLigado}
+          style={estilos.lote}
+        />
+      ) : null}
       <View style={estilos.dias}>
         {DIAS.map((dia, i) => (
-          <Chip
-            key={dia}
-            label={dia}
-            active={i === novo.diaSemana}
-            onPress={() => mudar('diaSemana')(i)}
-          />
+          <Chip key={dia} label={dia} active={diaAtivo(i)} onPress={() => tocarDia(i)} />
         ))}
       </View>
       <View style={estilos.campos}>
@@ -82,7 +101,17 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover }: Pro
           />
         </View>
       </View>
-      <Button label="Adicionar horário" variant="ghost" onPress={onAdicionar} />
+      <Button
+        label={
+          !emLote
+            ? 'Adicionar horário'
+            : doLote && doLote.length > 0
+              ? `Adicionar ${doLote.length} ${doLote.length === 1 ? 'horário' : 'horários'}`
+              : 'Adicionar horários'
+        }
+        variant="ghost"
+        onPress={onAdicionar}
+      />
     </Card>
   );
 }
@@ -107,5 +136,15 @@ const estilos = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   campos: { flexDirection: 'row', gap: spacing.sm },
+  lote: { marginTop: spacing.lg },
+  // 48 dp to the finger around the 22 dp glyph, without making the line taller.
+  remover: {
+    width: 48,
+    height: 48,
+    marginVertical: -13,
+    marginRight: -13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   campo: { flex: 1 },
 });

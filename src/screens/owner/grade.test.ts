@@ -7,6 +7,7 @@ import {
   removerNaPosicao,
   slotDoNovo,
   slotsDaQuadra,
+  slotsDoLote,
   textoGradeQuadra,
   type NovoSlot,
 } from './grade';
@@ -69,6 +70,62 @@ describe('novo horário', () => {
     ['preço com letras', novo({ preco: 'cem' })],
   ])('recusa %s', (_caso, valores) => {
     expect(slotDoNovo(valores)).toBeUndefined();
+  });
+});
+
+describe('lote de horários', () => {
+  const SEG_A_SEX = [1, 2, 3, 4, 5];
+
+  it('segunda a sexta, 19:00 às 22:00: 15 horários de uma hora, pela ordem da semana', () => {
+    const lote = slotsDoLote(
+      novo({ horaInicio: '19:00', horaFim: '22:00', preco: '120' }),
+      [5, 3, 1, 4, 2],
+    )!;
+    expect(lote).toHaveLength(15);
+    expect(lote.slice(0, 4)).toEqual([
+      { diaSemana: 1, horaInicio: '19:00', horaFim: '20:00', preco: 120 },
+      { diaSemana: 1, horaInicio: '20:00', horaFim: '21:00', preco: 120 },
+      { diaSemana: 1, horaInicio: '21:00', horaFim: '22:00', preco: 120 },
+      { diaSemana: 2, horaInicio: '19:00', horaFim: '20:00', preco: 120 },
+    ]);
+    expect(lote.at(-1)).toEqual({
+      diaSemana: 5,
+      horaInicio: '21:00',
+      horaFim: '22:00',
+      preco: 120,
+    });
+  });
+
+  it('até 24:00 fecha o dia; um dia repetido conta uma vez', () => {
+    const lote = slotsDoLote(novo({ horaInicio: '22:00', horaFim: '24:00' }), [0, 0])!;
+    expect(lote.map((s) => `${s.diaSemana} ${s.horaInicio}–${s.horaFim}`)).toEqual([
+      '0 22:00–23:00',
+      '0 23:00–24:00',
+    ]);
+  });
+
+  it('não repete o que a grade já tem (também vindo do servidor, com segundos)', () => {
+    const lote = slotsDoLote(
+      novo({ horaInicio: '19:00', horaFim: '21:00' }),
+      [1, 2],
+      [umHorario({ diaSemana: 1, horaInicio: '19:00:00', horaFim: '20:00:00', preco: '90.00' })],
+    )!;
+    expect(lote.map((s) => `${s.diaSemana} ${s.horaInicio}`)).toEqual([
+      '1 20:00',
+      '2 19:00',
+      '2 20:00',
+    ]);
+  });
+
+  it.each([
+    ['nenhum dia', novo({ horaInicio: '19:00', horaFim: '22:00' }), []],
+    ['fim igual ao início', novo({ horaInicio: '19:00', horaFim: '19:00' }), SEG_A_SEX],
+    ['fim antes do início', novo({ horaInicio: '22:00', horaFim: '19:00' }), SEG_A_SEX],
+    ['hora quebrada', novo({ horaInicio: '19:30', horaFim: '22:00' }), SEG_A_SEX],
+    ['hora que não existe', novo({ horaInicio: '19:00', horaFim: '25:00' }), SEG_A_SEX],
+    ['preço com vírgula', novo({ horaInicio: '19:00', horaFim: '22:00', preco: '1,5' }), SEG_A_SEX],
+  ])('recusa %s', (_caso, valores, dias) => {
+    expect(slotsDoLote(valores, dias)).toBeUndefined();
   });
 });
 

@@ -27,6 +27,51 @@ export const NOVO_SLOT_INICIAL: NovoSlot = Object.freeze({
   preco: '100',
 });
 
+/** Several days at once: the days chosen, in any order (the slots follow the week's order). */
+export type DiasDoLote = readonly number[];
+
+export const MENSAGEM_LOTE_INVALIDO =
+  'No lote, escolha ao menos um dia e horas inteiras, com o fim depois do início (ex.: 19:00 às 22:00).';
+
+const HORA_INTEIRA = /^([01]\d|2[0-3]):00$|^24:00$/;
+
+function horas(texto: string): number {
+  return Number(texto.slice(0, 2));
+}
+
+/**
+ * One slot of an hour for each hour of the range on each chosen day (Mon–Fri, 19:00–22:00 gives
+ * 15), in the week's order and then by hour, at the typed price. Slots already in the list are
+ * not added twice. Undefined when the row does not make a batch: no day, a price that is not a
+ * number, times off the whole hour, or an end not after the start.
+ */
+export function slotsDoLote(
+  novo: NovoSlot,
+  dias: DiasDoLote,
+  existentes: readonly SlotGrade[] = [],
+): SlotGrade[] | undefined {
+  const preco = converterPreco(novo.preco);
+  if (!Number.isFinite(preco) || preco < 0) return undefined;
+  if (!HORA_INTEIRA.test(novo.horaInicio) || !HORA_INTEIRA.test(novo.horaFim)) return undefined;
+  const inicio = horas(novo.horaInicio);
+  const fim = horas(novo.horaFim);
+  const semana = [...new Set(dias)].filter((d) => Number.isInteger(d) && d >= 0 && d <= 6);
+  if (semana.length === 0 || fim <= inicio) return undefined;
+  const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  // The server hands times back with seconds ("19:00:00"): compare hours and minutes only.
+  const chave = (dia: number, ini: string, fim: string) =>
+    `${dia} ${ini.slice(0, 5)} ${fim.slice(0, 5)}`;
+  const ja = new Set(existentes.map((s) => chave(s.diaSemana, s.horaInicio, s.horaFim)));
+  const novos: SlotGrade[] = [];
+  for (const dia of semana.sort((a, b) => a - b)) {
+    for (let h = inicio; h < fim; h++) {
+      const slot = { diaSemana: dia, horaInicio: hh(h), horaFim: hh(h + 1), preco };
+      if (!ja.has(chave(dia, slot.horaInicio, slot.horaFim))) novos.push(slot);
+    }
+  }
+  return novos;
+}
+
 export const MENSAGEM_SLOT_INVALIDO = 'Preencha o horário no formato HH:MM e um preço válido.';
 
 const HH_MM = /^\d{2}:\d{2}$/;

@@ -163,7 +163,12 @@ describe('Card e Chip', () => {
     const onPress = jest.fn();
     render(<Chip label="Futsal" active={active} onPress={onPress} />);
     const chip = screen.getByRole('button', { name: 'Futsal' });
-    expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fundo);
+    expect(StyleSheet.flatten(screen.getByTestId('chip-pilula').props.style).backgroundColor).toBe(
+      fundo,
+    );
+    expect(chip.props.accessibilityState).toMatchObject({ selected: active });
+    // The touch area reaches 48 dp around the pill, taken back by the margins.
+    expect(StyleSheet.flatten(chip.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
     expect(StyleSheet.flatten(screen.getByText('Futsal').props.style).color).toBe(texto);
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
