@@ -5,7 +5,8 @@
  *
  * Prints, as ratios to the blank app:
  * - the Android Hermes bundle size;
- * - the web JS, gzip-compressed (every .js file the web export writes);
+ * - the web JS, gzip-compressed: every .js file the web export writes, and the files index.html
+ *   loads at start (the other screens come in files of their own, fetched when first opened);
  * - the cold start in Chromium, from navigation to the sign-in button ("Entrar") visible and
  *   enabled, median of 15 interleaved loads of each app, at CPU 1× and 4× (DevTools throttling).
  *   Each load opens a fresh browser context, so no cache is shared between loads. The sign-in
@@ -84,17 +85,31 @@ function bytesAndroid(pasta: string): number {
   return hbc.reduce((s, f) => s + fs.statSync(f).size, 0);
 }
 
-function bytesWebGzip(pasta: string): { bruto: number; gzip: number; arquivos: number } {
+interface PesoWeb {
+  bruto: number;
+  gzip: number;
+  arquivos: number;
+  /** What index.html loads before the app can start, gzip-compressed. */
+  gzipInicio: number;
+}
+
+const gzip = (conteudo: Buffer) =>
+  zlib.gzipSync(conteudo, { level: zlib.constants.Z_BEST_COMPRESSION }).length;
+
+function bytesWebGzip(pasta: string): PesoWeb {
   const js = arquivos(path.join(pasta, '_expo/static/js/web'), '.js');
   if (js.length === 0) throw new Error(`nenhum JS em ${pasta}`);
   let bruto = 0;
-  let gzip = 0;
+  let total = 0;
   for (const f of js) {
     const conteudo = fs.readFileSync(f);
     bruto += conteudo.length;
-    gzip += zlib.gzipSync(conteudo, { level: zlib.constants.Z_BEST_COMPRESSION }).length;
+    total += gzip(conteudo);
   }
-  return { bruto, gzip, arquivos: js.length };
+  const html = fs.readFileSync(path.join(pasta, 'index.html'), 'utf8');
+  const doInicio = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const gzipInicio = doInicio.reduce((s, f) => s + gzip(fs.readFileSync(path.join(pasta, f))), 0);
+  return { bruto, gzip: total, arquivos: js.length, gzipInicio };
 }
 
 const TIPOS: Record<string, string> = {
@@ -205,6 +220,7 @@ function acharChromium(): string {
 export interface ResultadoApp {
   android: { app: number; branco: number; razao: number };
   webGzip: { app: number; branco: number; razao: number };
+  webGzipInicio: { app: number; branco: number; razao: number };
   partida: Record<number, { app: number; branco: number; razao: number }>;
 }
 
@@ -239,6 +255,11 @@ export async function benchApp(): Promise<ResultadoApp> {
       branco: webBranco.gzip,
       razao: webApp.gzip / webBranco.gzip,
     };
+    const webGzipInicio = {
+      app: webApp.gzipInicio,
+      branco: webBranco.gzipInicio,
+      razao: webApp.gzipInicio / webBranco.gzipInicio,
+    };
 
     console.log('App contra um app Expo em branco (um <Text>), ambos exportados agora');
     console.log(
@@ -246,9 +267,13 @@ export async function benchApp(): Promise<ResultadoApp> {
         `razão ${x(android.razao)}  (${meta(android.razao, META_ANDROID)})`,
     );
     console.log(
-      `JS web, gzip:             Tarvelo ${kb(webGzip.app)} (${webApp.arquivos} arquivo(s), ` +
+      `JS web, gzip, todo:       Tarvelo ${kb(webGzip.app)} (${webApp.arquivos} arquivo(s), ` +
         `${kb(webApp.bruto)} sem compressão)  branco ${kb(webGzip.branco)}  ` +
         `razão ${x(webGzip.razao)}  (${meta(webGzip.razao, META_WEB_GZIP)})`,
+    );
+    console.log(
+      `JS web, gzip, na partida: Tarvelo ${kb(webGzipInicio.app)}  branco ${kb(webGzipInicio.branco)}  ` +
+        `razão ${x(webGzipInicio.razao)}  (${meta(webGzipInicio.razao, META_WEB_GZIP)})`,
     );
 
     const servidorApp = await servir(appWeb.pasta);
@@ -288,7 +313,7 @@ export async function benchApp(): Promise<ResultadoApp> {
       await servidorApp.fechar();
       await servidorBranco.fechar();
     }
-    return { android, webGzip, partida };
+    return { android, webGzip, webGzipInicio, partida };
   } finally {
     fs.rmSync(base, { recursive: true, force: true });
   }
