@@ -5,6 +5,8 @@ import { caixaAoRedor } from '../src/domain/caixa';
 import { distanciaKm } from '../src/domain/cidades';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { criarRachaApi } from './rachasFabrica';
+import { criarDono, criarQuadra } from './quadrasAjuda';
+import { gravarPosicaoQuadra } from '../src/repos/quadras';
 
 // Uberlândia's centre in the city table is (-18.9186, -48.2772).
 const UBERLANDIA = { lat: -18.9186, lon: -48.2772 };
@@ -246,7 +248,12 @@ describe('posição de um racha público', () => {
     assert.ok(sql, 'a busca não passou pela consulta por posição');
     const [faixa] = caixaAoRedor(UBERLANDIA.lat, UBERLANDIA.lon, 50);
     const plano = (
-      preparar(`EXPLAIN QUERY PLAN ${sql}`).all({ ...faixa, u: 1, max: 100 }) as {
+      preparar(`EXPLAIN QUERY PLAN ${sql}`).all({
+        ...faixa,
+        u: 1,
+        max: 100,
+        hoje: '2026-01-01',
+      }) as {
         detail: string;
       }[]
     ).map((l) => l.detail);
@@ -259,5 +266,22 @@ describe('posição de um racha público', () => {
       plano.join('\n'),
     );
     assert.ok(!plano.some((l) => /^SCAN (r|rachas)\b/.test(l)), plano.join('\n'));
+  });
+});
+
+describe('posição de uma quadra', () => {
+  test('a lista de quadras traz a posição de quem tem uma, e null de quem não tem', async (t) => {
+    const app = await criarApp(t);
+    const dono = await criarDono(app);
+    const eu = await registrarJogador(app);
+    const comPosicao = await criarQuadra(app, dono, { nome: 'Arena com mapa' });
+    const semPosicao = await criarQuadra(app, dono, { nome: 'Arena sem mapa' });
+    gravarPosicaoQuadra(app.ctx.db, comPosicao.id, -18.9412, -48.2963);
+    const lista = (await pedir(app, eu, 'GET', '/api/quadras')).json() as {
+      content: { id: number; posicao: unknown }[];
+    };
+    const de = (id: number) => lista.content.find((q) => q.id === id)?.posicao;
+    assert.deepEqual(de(comPosicao.id), { lat: -18.9412, lon: -48.2963 });
+    assert.equal(de(semPosicao.id), null);
   });
 });

@@ -8,6 +8,8 @@ export const UMA_HORA_MS = 60 * 60 * 1000;
 
 export const chaves = {
   rachas: () => ['rachas'] as const,
+  /** Under `rachas`: whatever makes the list stale makes the next racha stale too. */
+  proximoRacha: () => ['rachas', 'proximo'] as const,
   racha: (rachaId: Id) => ['racha', rachaId] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,

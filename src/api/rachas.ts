@@ -7,6 +7,7 @@ import type {
   FimPartida,
   Id,
   InicioPartida,
+  Posicao,
   RachaDetalhe,
   RachaPublico,
   RachaResumo,
@@ -38,6 +39,14 @@ export const rachasApi = {
   },
   async cidadesPublicas(): Promise<string[]> {
     return (await api.get<string[]>('/api/rachas/publicos/cidades')).data;
+  },
+  /** The user's soonest open or running racha; null when there is none. */
+  async proximo(): Promise<RachaDetalhe | null> {
+    return (await api.get<RachaDetalhe | null>('/api/rachas/proximo')).data ?? null;
+  },
+  /** The organiser puts a public racha on the map; the answer is the racha with it. */
+  async definirPosicao(rachaId: Id, corpo: Posicao): Promise<RachaDetalhe> {
+    return (await api.put<RachaDetalhe>(caminho`/api/rachas/${rachaId}/posicao`, corpo)).data;
   },
   async detalhar(rachaId: Id): Promise<RachaDetalhe> {
     return (await api.get<RachaDetalhe>(caminho`/api/rachas/${rachaId}`)).data;

@@ -17,6 +17,9 @@ export interface QuadraLinha {
   endereco: string;
   contato: string;
   ativa: boolean;
+  /** Where the court is, when known: an organiser may put a racha there. */
+  lat: number | null;
+  lon: number | null;
 }
 
 export interface FotoLinha {
@@ -39,7 +42,7 @@ export interface HorarioGradeNovo {
   preco: number;
 }
 
-const COLUNAS_QUADRA = `id, dono_id AS donoId, nome, endereco, contato, ativa`;
+const COLUNAS_QUADRA = `id, dono_id AS donoId, nome, endereco, contato, ativa, lat, lon`;
 
 type QuadraCru = Omit<QuadraLinha, 'ativa'> & { ativa: number };
 const deCru = (q: QuadraCru): QuadraLinha => ({ ...q, ativa: q.ativa === 1 });
@@ -416,4 +419,18 @@ export function jogadoresDoRacha(db: Database.Database, rachaId: number): number
        UNION SELECT usuario_id AS id FROM participantes WHERE racha_id = ? AND usuario_id IS NOT NULL`,
   ).all(rachaId, rachaId) as { id: number }[];
   return linhas.map((l) => l.id);
+}
+
+export function gravarPosicaoQuadra(
+  db: Database.Database,
+  id: number,
+  lat: number,
+  lon: number,
+): void {
+  consulta(db, 'UPDATE quadras SET lat = ?, lon = ? WHERE id = ?').run(lat, lon, id);
+}
+
+/** The court's position as the answers carry it. */
+export function posicaoDaQuadra(q: QuadraLinha): { lat: number; lon: number } | null {
+  return q.lat !== null && q.lon !== null ? { lat: q.lat, lon: q.lon } : null;
 }

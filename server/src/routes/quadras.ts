@@ -23,6 +23,7 @@ import {
   buscarQuadra,
   buscarQuadrasAtivas,
   fotosDe,
+  posicaoDaQuadra,
   gradeDe,
   ocupadosNoDia,
   type FotoLinha,
@@ -126,6 +127,7 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
       nome: x.nome,
       endereco: x.endereco,
       fotos: (fotos.get(x.id) ?? []).map((f) => urlFoto(app.ctx, request, f)),
+      posicao: posicaoDaQuadra(x),
     }));
     const totalPages = Math.ceil(total / tamanho);
     const resposta: Pagina<QuadraResumo> & Record<string, unknown> = {

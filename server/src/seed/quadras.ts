@@ -5,6 +5,7 @@ import type { Contexto } from '../contexto';
 import {
   adicionarFoto,
   criarQuadra,
+  gravarPosicaoQuadra,
   substituirGrade,
   type HorarioGradeNovo,
 } from '../repos/quadras';
@@ -40,6 +41,7 @@ const QUADRAS_DEMO = [
     nome: 'Arena Central',
     endereco: 'Av. Rondon Pacheco, 1500, Centro',
     contato: '(34) 99876-1234',
+    posicao: { lat: -18.9186, lon: -48.2772 },
     fotos: [0, 1],
     grade: [...faixa(DIAS_UTEIS, 18, 23, 120), ...faixa(FIM_DE_SEMANA, 8, 12, 150)],
   },
@@ -47,6 +49,7 @@ const QUADRAS_DEMO = [
     nome: 'Quadra Beira-Rio',
     endereco: 'Rua das Palmeiras, 45, Jardim Ipê',
     contato: '(34) 3232-5566',
+    posicao: { lat: -18.9412, lon: -48.2963 },
     fotos: [2],
     grade: [...faixa([2, 4], 19, 22, 80), ...faixa([6], 14, 18, 90)],
   },
@@ -54,6 +57,7 @@ const QUADRAS_DEMO = [
     nome: 'Society São José',
     endereco: 'Rua Tiradentes, 820, São José',
     contato: 'contato@societysaojose.com.br',
+    posicao: { lat: -18.9021, lon: -48.2499 },
     fotos: [],
     grade: faixa([0, 1, 2, 3, 4, 5, 6], 7, 9, 100),
   },
@@ -92,6 +96,7 @@ export async function semearQuadras(
     for (const q of QUADRAS_DEMO) {
       const id = criarQuadra(ctx.db, donoId, q, ctx.agora());
       substituirGrade(ctx.db, id, q.grade);
+      gravarPosicaoQuadra(ctx.db, id, q.posicao.lat, q.posicao.lon);
       for (const f of q.fotos) adicionarFoto(ctx.db, id, arquivos[f], ctx.agora());
     }
   })();

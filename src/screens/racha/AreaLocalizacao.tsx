@@ -27,9 +27,13 @@ export function AreaLocalizacao(p: Props) {
   if (p.status === 'concedida') return null;
   return (
     <View style={estilos.area}>
-      <Text style={estilos.dica}>
-        Sem acesso à localização. Escolha uma cidade para ver os rachas — ou permita a localização.
-      </Text>
+      {/* Once a city is chosen the hint has done its job. */}
+      {p.cidade == null ? (
+        <Text style={estilos.dica}>
+          Sem acesso à localização. Escolha uma cidade para ver os rachas — ou permita a
+          localização.
+        </Text>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={p.onPermitir} style={estilos.link}>
         <Icone name="crosshairs-gps" size={18} color={colors.accent} />
         <Text style={estilos.linkTexto}>Permitir localização</Text>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 
@@ -12,10 +13,19 @@ type Props = {
   onPerfil: () => void;
   onSair: () => void;
   onCriar: () => void;
+  /** Between the greeting and the create tile: the user's next racha, when there is one. */
+  proximo?: ReactNode;
 };
 
 /** The greeting with its three shortcuts, and the tile that starts a new racha. */
-export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCriar }: Props) {
+export function CabecalhoHome({
+  saudacao,
+  onNotificacoes,
+  onPerfil,
+  onSair,
+  onCriar,
+  proximo,
+}: Props) {
   return (
     <>
       <View style={[estilos.topo, estiloLinhaCabecalho]}>
@@ -27,6 +37,7 @@ export function CabecalhoHome({ saudacao, onNotificacoes, onPerfil, onSair, onCr
         <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
         <IconeCabecalho nome="logout" rotulo="Sair" onPress={onSair} />
       </View>
+      {proximo}
       <Pressable
         accessibilityRole="button"
         onPress={onCriar}

@@ -25,6 +25,7 @@ import {
 } from './edicaoRacha';
 import { EscolhaTimes } from './EscolhaTimes';
 import { SeletorEmpate } from './SeletorEmpate';
+import { PosicaoRacha } from './PosicaoRacha';
 
 export default function EditarRacha() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -103,6 +104,8 @@ export default function EditarRacha() {
               Informe o local acima para o racha aparecer na busca de rachas próximos.
             </Text>
           ) : null}
+          {/* Saved as public: it can be put on the map. */}
+          {racha.publico ? <PosicaoRacha rachaId={racha.id} posicao={racha.posicao} /> : null}
         </Card>
         <Card style={estilos.card}>
           <SectionLabel>Sorteio</SectionLabel>

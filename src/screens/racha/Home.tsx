@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
@@ -15,6 +15,8 @@ import { CabecalhoHome } from './CabecalhoHome';
 import { RachaPublicoCard } from './RachaPublicoCard';
 import { saudacao } from './textos';
 import { useLocalizacao } from './useLocalizacao';
+import { useCidadeEscolhida } from './useCidadeEscolhida';
+import { ProximoRachaCard, type ProximoRacha } from './ProximoRachaCard';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
@@ -23,7 +25,7 @@ export default function Home() {
   const navigation = useNavigation<NavegacaoJogador>();
   const { usuario, sair } = useAuth();
   const { status, coords, solicitar } = useLocalizacao();
-  const [cidade, setCidade] = useState<string | undefined>(undefined);
+  const { cidade, escolher: setCidade } = useCidadeEscolhida();
 
   useEffect(() => {
     void solicitar();
@@ -48,8 +50,22 @@ export default function Home() {
     enabled: aplicavel,
     refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  // Nothing shows while it loads or when it fails: the card is an extra, the home works without it.
+  const proximo = useQuery({
+    queryKey: chaves.proximoRacha(),
+    queryFn: () => rachasApi.proximo() as Promise<ProximoRacha | null>,
+  });
   // Back from a racha just joined, or from the background: the cards show today's counts.
-  useRecarregarAoVoltar(() => (aplicavel ? publicos.refetch() : undefined));
+  useRecarregarAoVoltar(() => {
+    void proximo.refetch();
+    return aplicavel ? publicos.refetch() : undefined;
+  });
+
+  // A running racha opens straight on its live screen.
+  const abrirProximo = (r: ProximoRacha) =>
+    r.status === 'EM_ANDAMENTO'
+      ? navigation.navigate('IniciarRacha', { rachaId: r.id })
+      : navigation.navigate('ResultadoSorteio', { rachaId: r.id });
 
   const abrirRacha = (r: RachaPublico) =>
     r.souMembro
@@ -71,6 +87,14 @@ export default function Home() {
               // At once, without a question: the navigator falls back to the sign-in set.
               onSair={() => void sair()}
               onCriar={() => navigation.navigate('EscolherEsporte')}
+              proximo={
+                proximo.data ? (
+                  <ProximoRachaCard
+                    racha={proximo.data}
+                    onPress={() => abrirProximo(proximo.data!)}
+                  />
+                ) : null
+              }
             />
             <SectionLabel>Rachas próximos</SectionLabel>
             <AreaLocalizacao

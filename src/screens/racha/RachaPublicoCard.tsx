@@ -5,7 +5,7 @@ import Icone from '../../ui/Icone';
 import type { RachaPublico } from '../../api/tipos';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
-import { textoDetalhesPublico, textoDistancia } from './textos';
+import { estaLotado, textoDetalhesPublico, textoDistancia } from './textos';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
@@ -25,6 +25,9 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
           <Text style={estilos.nome} numberOfLines={1}>
             {racha.esporteNome}
           </Text>
+          {estaLotado(racha.qtdParticipantes, racha.limiteVagas) ? (
+            <Text style={estilos.lotado}>Lotado</Text>
+          ) : null}
           {distancia ? <Text style={estilos.distancia}>{distancia}</Text> : null}
         </View>
         {racha.local ? (
@@ -65,6 +68,16 @@ const estilos = StyleSheet.create({
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   nome: { flex: 1, color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
   distancia: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
+  lotado: {
+    color: colors.danger400,
+    borderColor: colors.danger400,
+    borderWidth: 1,
+    paddingHorizontal: spacing.xs,
+    fontFamily: fonts.sansBold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
   linha: { color: colors.textSecondary, fontFamily: fonts.sans, fontSize: type.label },
   membro: {
     color: colors.success400,

@@ -35,6 +35,11 @@ export function textoContagem(qtdParticipantes: number, limiteVagas?: number | n
   return `${qtdParticipantes}${limite} jogador${qtdParticipantes === 1 ? '' : 'es'}`;
 }
 
+/** A list with a limit (0 counts as none) that has reached it. */
+export function estaLotado(qtdParticipantes: number, limiteVagas?: number | null): boolean {
+  return !!limiteVagas && qtdParticipantes >= limiteVagas;
+}
+
 /** Details line of a public racha card: when, players, organiser. */
 export function textoDetalhesPublico(r: {
   data?: string | null;

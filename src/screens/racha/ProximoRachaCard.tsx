@@ -1,0 +1,116 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Data, Horario, RachaDetalhe } from '../../api/tipos';
+import Icone from '../../ui/Icone';
+import { glifoEsporte } from '../../ui/glifoEsporte';
+import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
+import { formatarQuando, textoContagem } from './textos';
+
+type Glifo = ComponentProps<typeof Icone>['name'];
+
+/** The user's next racha as the server gives it: a detail, with a name and a day when set. */
+export type ProximoRacha = RachaDetalhe & {
+  readonly nome?: string | null;
+  readonly data?: Data | null;
+  readonly horario?: Horario | null;
+};
+
+/** The lines of the card, apart from the view so each rule reads on its own. */
+export function linhasProximo(r: ProximoRacha) {
+  return {
+    titulo: r.nome?.trim() || r.esporte.nome,
+    quando: formatarQuando(r.data, r.horario),
+    local: r.local || undefined,
+    contagem: textoContagem(r.participantes.length, r.limiteVagas),
+    aoVivo: r.status === 'EM_ANDAMENTO',
+  };
+}
+
+/** On top of the home: the user's soonest open or running racha, one tap away. */
+export function ProximoRachaCard({ racha, onPress }: { racha: ProximoRacha; onPress: () => void }) {
+  const l = linhasProximo(racha);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${l.aoVivo ? 'Ao vivo agora' : 'Seu próximo racha'}: ${l.titulo}`}
+      testID="proximo-racha"
+      onPress={onPress}
+      style={({ pressed }) => [
+        estilos.card,
+        l.aoVivo && estilos.cardAoVivo,
+        pressed && estilos.pressionado,
+      ]}
+    >
+      <View style={estilos.icone}>
+        <Icone
+          name={glifoEsporte(racha.esporte.icone) as Glifo}
+          size={26}
+          color={l.aoVivo ? colors.warning400 : colors.accent}
+        />
+      </View>
+      <View style={estilos.corpo}>
+        {l.aoVivo ? (
+          <View style={estilos.aoVivo}>
+            <View style={estilos.ponto} />
+            <Text style={estilos.aoVivoTexto}>Ao vivo agora</Text>
+          </View>
+        ) : (
+          <Text style={estilos.rotulo}>Seu próximo racha</Text>
+        )}
+        <Text style={estilos.titulo} numberOfLines={1}>
+          {l.titulo}
+        </Text>
+        {l.quando ? <Text style={estilos.linha}>{l.quando}</Text> : null}
+        {l.local ? (
+          <Text style={estilos.linha} numberOfLines={1}>
+            📍 {l.local}
+          </Text>
+        ) : null}
+        <Text style={estilos.linha}>{l.contagem}</Text>
+      </View>
+      <Icone name="chevron-right" size={24} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surfaceCard,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+  },
+  cardAoVivo: { borderColor: colors.warning400 },
+  pressionado: { backgroundColor: colors.surfaceCardHover },
+  icone: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: comAlpha22(colors.accent),
+  },
+  corpo: { flex: 1, gap: 2 },
+  rotulo: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  aoVivo: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  ponto: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.warning400 },
+  aoVivoTexto: {
+    color: colors.warning400,
+    fontFamily: fonts.sansBold,
+    fontSize: type.micro,
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  titulo: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
+  linha: { color: colors.textSecondary, fontFamily: fonts.sans, fontSize: type.label },
+});
