@@ -2,6 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import type { TextInputProps } from 'react-native';
 
 import { Input } from './kit';
+import { useCamposEmSequencia } from './useCamposEmSequencia';
 
 /** The keys of a form that hold free text (a key holding one of a few fixed words is not one). */
 export type ChaveDeTexto<F> = {
@@ -19,15 +20,19 @@ type Props<F> = {
   campos: readonly CampoDeTexto<F>[];
   form: F;
   setForm: Dispatch<SetStateAction<F>>;
+  /** What the keyboard's key on the last field does; "next" on the others moves along. */
+  aoEnviar?: () => unknown;
 };
 
 /** A form's text fields one under the other, each one writing its own key of the form. */
-export function CamposDeTexto<F>({ campos, form, setForm }: Props<F>) {
+export function CamposDeTexto<F>({ campos, form, setForm, aoEnviar }: Props<F>) {
+  const elo = useCamposEmSequencia(campos.length, aoEnviar ?? (() => undefined));
   return (
     <>
-      {campos.map(({ nome, ...campo }) => (
+      {campos.map(({ nome, ...campo }, i) => (
         <Input
           key={nome}
+          {...elo(i)}
           {...campo}
           value={form[nome] as string}
           onChangeText={(valor) => setForm((f) => ({ ...f, [nome]: valor }))}

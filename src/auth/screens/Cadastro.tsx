@@ -86,7 +86,7 @@ export default function Cadastro() {
       <Title>Criar conta</Title>
       <Subtitle style={estilos.subtitulo}>Entre pro racha.</Subtitle>
       <ErrorBox messages={erros} />
-      <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} />
+      <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} aoEnviar={aoCadastrar} />
       <Text style={estilos.pergunta}>Como você vai usar o app?</Text>
       <EscolhaPapel valor={form.role} onChange={(role) => setForm((f) => ({ ...f, role }))} />
       <Button

@@ -7,6 +7,7 @@ import type { NavegacaoEntrada } from '../../app/rotas';
 import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';
+import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { FormularioCentrado } from './FormularioCentrado';
 import { desfechoDaEntrada } from './regras';
 
@@ -22,6 +23,7 @@ export default function Login() {
 
   const usuario = username.trim();
   const podeEntrar = usuario.length > 0 && senha.length > 0;
+  const elo = useCamposEmSequencia(2, () => aoEntrar());
 
   async function aoEntrar() {
     if (!podeEntrar || emCurso.current) return;
@@ -62,7 +64,7 @@ export default function Login() {
         autoComplete="username"
         value={username}
         onChangeText={setUsername}
-        returnKeyType="next"
+        {...elo(0)}
       />
       <Input
         label="Senha"
@@ -73,8 +75,8 @@ export default function Login() {
         autoComplete="current-password"
         value={senha}
         onChangeText={setSenha}
+        {...elo(1)}
         returnKeyType="go"
-        onSubmitEditing={aoEntrar}
       />
       <Button label="Entrar" onPress={aoEntrar} disabled={!podeEntrar} loading={ocupado} />
       <Text style={estilos.rodape}>

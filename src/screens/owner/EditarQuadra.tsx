@@ -222,7 +222,12 @@ export default function EditarQuadra() {
             style={estilos.botao}
           />
         ) : null}
-        <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} />
+        <CamposDeTexto
+          campos={CAMPOS}
+          form={form}
+          setForm={setForm}
+          aoEnviar={() => void salvar()}
+        />
         {registro ? (
           <CartaoFotos
             fotos={registro.fotos}

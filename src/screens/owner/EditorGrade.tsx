@@ -6,6 +6,7 @@ import { formatBRL } from '../../ui/formatBRL';
 import { Button, Card, Chip, Input, SectionLabel } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { SwitchRow } from '../../ui/SwitchRow';
+import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { slotsDoLote, type DiasDoLote, type NovoSlot, type SlotGrade } from './grade';
 
 type Props = {
@@ -32,6 +33,8 @@ export function textoSlot(s: SlotGrade): string {
 export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover, lote }: Props) {
   const mudar = (campo: keyof NovoSlot) => (valor: string | number) =>
     onNovo({ ...novo, [campo]: valor });
+  // Início → Fim → Preço; the price's key adds the slot, as the button does.
+  const elo = useCamposEmSequencia(3, onAdicionar);
   const emLote = lote?.ligado === true;
   const doLote = emLote ? slotsDoLote(novo, lote.dias, slots) : undefined;
   const diaAtivo = (i: number) => (emLote ? lote.dias.includes(i) : i === novo.diaSemana);
@@ -80,6 +83,7 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover, lote 
             value={novo.horaInicio}
             onChangeText={mudar('horaInicio')}
             autoCorrect={false}
+            {...elo(0)}
           />
         </View>
         <View style={estilos.campo}>
@@ -89,6 +93,7 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover, lote 
             value={novo.horaFim}
             onChangeText={mudar('horaFim')}
             autoCorrect={false}
+            {...elo(1)}
           />
         </View>
         <View style={estilos.campo}>
@@ -98,6 +103,7 @@ export function EditorGrade({ slots, novo, onNovo, onAdicionar, onRemover, lote 
             keyboardType="numeric"
             value={novo.preco}
             onChangeText={mudar('preco')}
+            {...elo(2)}
           />
         </View>
       </View>

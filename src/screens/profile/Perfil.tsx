@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -22,6 +22,7 @@ import {
   Title,
 } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
+import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { useEscolherFoto } from '../../ui/useEscolherFoto';
 import {
   alternarEsporte,
@@ -51,6 +52,10 @@ export default function Perfil() {
   // Stale at once here: a sport added on the server shows the next time the profile opens.
   const esportes = useQuery({ ...consultas.esportes(), staleTime: 0 });
   const perfil = consulta.data;
+  // Nome → Contato; the contact's key saves, as "Salvar" does (called through the ref, so the
+  // save that runs is the one of the latest render).
+  const salvarRef = useRef<() => void>(() => undefined);
+  const elo = useCamposEmSequencia(2, () => salvarRef.current());
 
   // The cache hands back the same object when a refetch brings nothing new, so only a changed
   // profile refills the form (and replaces what was typed and not saved).
@@ -99,6 +104,7 @@ export default function Perfil() {
       void invalidarPerfil(queryClient);
     });
   };
+  salvarRef.current = salvar;
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
@@ -128,6 +134,7 @@ export default function Perfil() {
           autoCapitalize="words"
           autoCorrect={false}
           maxLength={100}
+          {...elo(0)}
         />
         <Input
           label="Contato"
@@ -136,6 +143,7 @@ export default function Perfil() {
           onChangeText={(contato) => mudar({ contato })}
           autoCorrect={false}
           maxLength={60}
+          {...elo(1)}
         />
 
         <Card style={estilos.cartao}>

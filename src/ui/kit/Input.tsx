@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts, radius, spacing, type } from '../tema';
@@ -5,14 +6,17 @@ import { colors, fonts, radius, spacing, type } from '../tema';
 type Props = TextInputProps & {
   label?: string;
   error?: string;
+  /** The field itself, for a form that moves the focus along its fields. */
+  ref?: Ref<TextInput>;
 };
 
 /** Every text-field setting goes to the field untouched; `style` styles the field only. */
-export function Input({ label, error, style, accessibilityLabel, ...campo }: Props) {
+export function Input({ label, error, style, accessibilityLabel, ref, ...campo }: Props) {
   return (
     <View style={estilos.bloco}>
       {label ? <Text style={estilos.rotulo}>{label}</Text> : null}
       <TextInput
+        ref={ref}
         accessibilityLabel={accessibilityLabel ?? label ?? campo.placeholder}
         placeholderTextColor={colors.textMuted}
         {...campo}
