@@ -65,10 +65,12 @@ function ehNomeDeModulo(no, ts) {
 const ATRIBUTO_DE_GLIFO = /ic[oa]n|glif|name|nome/i;
 const COMPARACOES = new Set(['===', '!==', '==', '!=']);
 
-// Literals that cannot be a glyph to draw: a JSX attribute other than a glyph's, or one side of
-// a comparison (Platform.OS === 'android', typeof x === 'function').
+// Literals that cannot be a glyph to draw: a type (Record<'sim' | 'nao', ...>), a property's key,
+// a JSX attribute other than a glyph's, or one side of a comparison (Platform.OS === 'android').
 function ehOutroUso(no, ts) {
   const pai = no.parent;
+  if (ts.isLiteralTypeNode(pai)) return true;
+  if ((ts.isPropertyAssignment(pai) || ts.isPropertySignature(pai)) && pai.name === no) return true;
   if (ts.isJsxAttribute(pai)) return !ATRIBUTO_DE_GLIFO.test(pai.name.getText());
   if (ts.isBinaryExpression(pai)) return COMPARACOES.has(ts.tokenToString(pai.operatorToken.kind));
   return false;

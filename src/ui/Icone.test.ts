@@ -82,6 +82,8 @@ describe('glifos que um arquivo nomeia', () => {
     ['atributo que não é de glifo', `<Button variant="ghost" keyboardType="numeric" />`, []],
     ['comparação', `if (Platform.OS === 'android' || typeof f === 'function') {}`, []],
     ['texto que não é glifo', `const t = 'Entrar';`, []],
+    ['tipo literal', `const m: Record<'sim' | 'nao', string> = { sim: 'a', nao: 'b' };`, []],
+    ['chave e valor', `const g = { 'beach-tennis': 'tennis-ball' };`, ['tennis-ball']],
   ])('%s', (_caso, texto, esperados) => {
     expect(glifosDoTexto(texto)).toEqual(esperados);
   });
