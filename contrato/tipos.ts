@@ -137,6 +137,10 @@ export interface RachaResumo {
   /** True when the signed-in user organises it (a name in the public racha and the invitation). */
   readonly organizador: boolean;
   readonly status: StatusRacha;
+  /** The group's own name for the racha, when it has one. */
+  readonly nome?: string | null;
+  readonly data?: Data | null;
+  readonly horario?: Horario | null;
 }
 
 export interface Participante {
@@ -147,6 +151,15 @@ export interface Participante {
   readonly eGoleiro: boolean;
   /** 0 is the goalkeeper group. */
   readonly timeNumero?: number | null;
+  /** "Vou" (true), "Não vou" (false), or not answered yet; a walk-in counts as coming. */
+  readonly vou?: boolean | null;
+}
+
+/** A player waiting for a place on a full racha, in the order of the line. */
+export interface NaListaEspera {
+  readonly id: Id;
+  readonly usuarioId: Id;
+  readonly nome: string;
 }
 
 export interface MembroTime {
@@ -182,6 +195,14 @@ export interface RachaDetalhe {
   readonly posicao?: Posicao | null;
   readonly participantes: readonly Participante[];
   readonly times: readonly Time[];
+  /** The group's own name for the racha, when it has one. */
+  readonly nome?: string | null;
+  readonly data?: Data | null;
+  readonly horario?: Horario | null;
+  /** Players who said "vou", walk-ins included. */
+  readonly confirmados?: number;
+  /** Who waits for a place, first in line first. */
+  readonly listaEspera?: readonly NaListaEspera[];
 }
 
 /** A point on the map, in decimal degrees. */
@@ -221,6 +242,18 @@ export interface Convite {
   readonly exigeGoleiro: boolean;
   /** Only for someone already on the racha (or its organiser): the way into it from the link. */
   readonly rachaId?: Id;
+  readonly nome?: string | null;
+  /** The signed-in user waits for a place, at `posicaoEspera` (1 is next). */
+  readonly naListaEspera?: boolean;
+  readonly posicaoEspera?: number | null;
+  /** How many wait for a place. */
+  readonly qtdEspera?: number;
+}
+
+/** Answer of joining the waiting list: the racha's id when a place was free after all. */
+export interface RespostaEspera {
+  readonly id?: Id;
+  readonly posicao?: number;
 }
 
 export interface RespostaEntrada {
@@ -371,6 +404,18 @@ export interface RegistroGol {
 export interface EntradaConvite {
   readonly nivelTecnico: number;
   readonly eGoleiro: boolean;
+}
+
+/** Name, day and start time of a racha, set together; null clears each. */
+export interface QuandoRacha {
+  readonly nome: string | null;
+  readonly data: Data | null;
+  /** "HH:MM". */
+  readonly horario: Horario | null;
+}
+
+export interface RespostaPresenca {
+  readonly vou: boolean;
 }
 
 // ---- Courts and bookings ------------------------------------------------------------------

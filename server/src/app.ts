@@ -29,6 +29,7 @@ import { rotasPublicos } from './routes/publicos';
 import { rotasInicio } from './routes/inicio';
 import { rotasRachas } from './routes/rachas';
 import { rotasConvites } from './routes/convites';
+import { rotasGrupo } from './routes/grupo';
 import { rotasPerfil } from './routes/perfil';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasWeb } from './routes/web';
@@ -79,6 +80,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasInicio,
   rotasRachas,
   rotasConvites,
+  rotasGrupo,
   rotasPerfil,
   rotasNotificacoes,
   rotasAtualizacao,

@@ -6,6 +6,7 @@ import { consultas } from './migracoes/005-consultas';
 import { revogacao } from './migracoes/006-revogacao';
 import { conteudo } from './migracoes/007-conteudo';
 import { diaDeJogo } from './migracoes/008-dia-de-jogo';
+import { grupo } from './migracoes/009-grupo';
 import { posicao } from './migracoes/010-posicao';
 
 export interface Migracao {
@@ -27,5 +28,6 @@ export const MIGRACOES: readonly Migracao[] = [
   revogacao,
   conteudo,
   diaDeJogo,
+  grupo,
   posicao,
 ];

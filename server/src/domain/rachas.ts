@@ -16,6 +16,8 @@ import {
 import { buscarEsporte, type EsporteLinha } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
 import { cidadeDoLocal } from './cidades';
+import { dadosDoGrupo } from './grupo';
+import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
 import { minimoParaSortear, sortearTimes } from './sorteio';
 
@@ -92,6 +94,7 @@ export function detalheRacha(
   r: RachaLinha,
 ): RachaDetalhe & { cidade: string | null; data: string | null; horario: string | null } {
   const participantes = listarParticipantes(ctx.db, r.id);
+  const grupo = dadosDoGrupo(ctx, r.id);
   return {
     id: r.id,
     status: r.status,
@@ -115,8 +118,11 @@ export function detalheRacha(
       r.posicaoLat !== null && r.posicaoLon !== null
         ? { lat: r.posicaoLat, lon: r.posicaoLon }
         : null,
-    participantes: participantes.map(participanteJson),
+    participantes: participantes.map((p) => ({ ...participanteJson(p), vou: grupo.vou(p) })),
     times: montarTimes(participantes),
+    nome: grupo.nome,
+    confirmados: grupo.confirmados,
+    listaEspera: grupo.listaEspera,
   };
 }
 
@@ -131,7 +137,8 @@ export function resumosDoUsuario(ctx: Contexto, usuarioId: number): RachaResumo[
   const linhas = consulta(
     ctx.db,
     `SELECT r.id, e.nome AS esporteNome, r.local, r.status, r.organizador_id = @u AS organizador,
-              (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes
+              (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
+              r.nome, r.data, r.horario
          FROM rachas r JOIN esportes e ON e.id = r.esporte_id
         WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = @u
                        UNION SELECT racha_id FROM participantes WHERE usuario_id = @u)
@@ -215,42 +222,54 @@ export function adicionarParticipante(
         : 'Informe um usuário cadastrado ou o nome do jogador.',
     );
   }
-  const novo = ctx.db.transaction(() => {
-    if (temUsuario) {
-      const u = buscarUsuario(ctx.db, d.usuarioId!);
-      if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
-      if (participa(ctx.db, r.id, u.id)) {
-        throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
+  const novo = ctx.db
+    .transaction(() => {
+      if (temUsuario) {
+        const u = buscarUsuario(ctx.db, d.usuarioId!);
+        if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
+        if (participa(ctx.db, r.id, u.id)) {
+          throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
+        }
       }
-    }
-    if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
-      throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
-    }
-    const res = consulta(
-      ctx.db,
-      `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+      if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
+        throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
+      }
+      const res = consulta(
+        ctx.db,
+        `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
          VALUES (?, ?, ?, ?, ?, NULL, ?)`,
-    ).run(
-      r.id,
-      temUsuario ? d.usuarioId : null,
-      temAvulso ? d.nomeAvulso : null,
-      d.nivelTecnico,
-      d.eGoleiro ? 1 : 0,
-      ctx.agora(),
-    );
-    const id = Number(res.lastInsertRowid);
-    return listarParticipantes(ctx.db, r.id).find((p) => p.id === id)!;
-  })();
+      ).run(
+        r.id,
+        temUsuario ? d.usuarioId : null,
+        temAvulso ? d.nomeAvulso : null,
+        d.nivelTecnico,
+        d.eGoleiro ? 1 : 0,
+        ctx.agora(),
+      );
+      const id = Number(res.lastInsertRowid);
+      // Added by the organiser while in line: the place is taken, the wait is over.
+      if (temUsuario) tirarDaEspera(ctx, r.id, d.usuarioId!);
+      return listarParticipantes(ctx.db, r.id).find((p) => p.id === id)!;
+      // Immediate: the count and the insert hold the write lock together, also against another
+      // process on the same store (a deferred read would be refused its upgrade to a write).
+    })
+    .immediate();
   avisarRachaAlterada(ctx, r.id);
   return novo;
 }
 
 export function removerParticipante(ctx: Contexto, r: RachaLinha, participanteId: number): void {
-  const res = consulta(ctx.db, 'DELETE FROM participantes WHERE id = ? AND racha_id = ?').run(
-    participanteId,
-    r.id,
-  );
-  if (res.changes === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
+  ctx.db
+    .transaction(() => {
+      const res = consulta(ctx.db, 'DELETE FROM participantes WHERE id = ? AND racha_id = ?').run(
+        participanteId,
+        r.id,
+      );
+      if (res.changes === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
+      // The place opened goes to the first in line before anyone else can see it free.
+      promoverDaEspera(ctx, r.id);
+    })
+    .immediate();
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -262,10 +281,15 @@ export function sairDoRacha(ctx: Contexto, rachaId: number, usuarioId: number): 
   ).get(r.id, usuarioId);
   if (!p) throw proibido('Você não está na lista deste racha.');
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
-  consulta(ctx.db, 'DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?').run(
-    r.id,
-    usuarioId,
-  );
+  ctx.db
+    .transaction(() => {
+      consulta(ctx.db, 'DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?').run(
+        r.id,
+        usuarioId,
+      );
+      promoverDaEspera(ctx, r.id);
+    })
+    .immediate();
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -304,48 +328,54 @@ export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): v
   const local = d.local === undefined ? r.local : d.local;
   const usaNivel = d.usaNivelTecnico ?? r.usaNivelTecnico;
   const balancear = usaNivel && (d.balancearNivel ?? r.balancearNivel);
-  ctx.db.transaction(() => {
-    if (d.limiteVagas !== null) {
-      const n = contarParticipantes(ctx.db, r.id);
-      if (d.limiteVagas < n) {
-        throw requisicaoInvalida(
-          `O limite de vagas não pode ser menor que o número de jogadores na lista (${n}). Remova alguém antes.`,
-        );
+  ctx.db
+    .transaction(() => {
+      if (d.limiteVagas !== null) {
+        const n = contarParticipantes(ctx.db, r.id);
+        if (d.limiteVagas < n) {
+          throw requisicaoInvalida(
+            `O limite de vagas não pode ser menor que o número de jogadores na lista (${n}). Remova alguém antes.`,
+          );
+        }
       }
-    }
-    const cidade =
-      local === r.local
-        ? r.cidade
-          ? { nome: r.cidade, lat: r.lat, lon: r.lon }
-          : null
-        : cidadeDoLocal(local);
-    consulta(
-      ctx.db,
-      `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
+      const cidade =
+        local === r.local
+          ? r.cidade
+            ? { nome: r.cidade, lat: r.lat, lon: r.lon }
+            : null
+          : cidadeDoLocal(local);
+      consulta(
+        ctx.db,
+        `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
            limite_vagas = ?, qtd_times = ?, incluir_goleiros_no_sorteio = ?, criterio_empate_zero = ?,
            criterio_empate_gols = ?, data = ?, horario = ?
          WHERE id = ?`,
-    ).run(
-      local,
-      cidade?.nome ?? null,
-      cidade?.lat ?? null,
-      cidade?.lon ?? null,
-      (d.publico ?? r.publico) ? 1 : 0,
-      usaNivel ? 1 : 0,
-      balancear ? 1 : 0,
-      d.limiteVagas,
-      d.qtdTimes ?? r.qtdTimes,
-      (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
-      d.criterioEmpateZero ?? r.criterioEmpateZero,
-      d.criterioEmpateGols ?? r.criterioEmpateGols,
-      d.data === undefined ? r.data : d.data,
-      d.horario === undefined ? r.horario : d.horario,
-      r.id,
-    );
-    if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
-      consulta(ctx.db, 'UPDATE participantes SET time_numero = NULL WHERE racha_id = ?').run(r.id);
-    }
-  })();
+      ).run(
+        local,
+        cidade?.nome ?? null,
+        cidade?.lat ?? null,
+        cidade?.lon ?? null,
+        (d.publico ?? r.publico) ? 1 : 0,
+        usaNivel ? 1 : 0,
+        balancear ? 1 : 0,
+        d.limiteVagas,
+        d.qtdTimes ?? r.qtdTimes,
+        (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
+        d.criterioEmpateZero ?? r.criterioEmpateZero,
+        d.criterioEmpateGols ?? r.criterioEmpateGols,
+        d.data === undefined ? r.data : d.data,
+        d.horario === undefined ? r.horario : d.horario,
+        r.id,
+      );
+      if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
+        consulta(ctx.db, 'UPDATE participantes SET time_numero = NULL WHERE racha_id = ?').run(
+          r.id,
+        );
+      }
+      // A raised or dropped limit opens places: the line fills them in the same write.
+      promoverDaEspera(ctx, r.id);
+    })
+    .immediate();
   avisarRachaAlterada(ctx, r.id);
 }
 

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Convite } from '../../../src/api/tipos';
+import type { Convite } from '../../../contrato/tipos';
 import { exigirPapel } from '../auth';
 import { conflito, naoEncontrado } from '../erros';
+import { dadosDoGrupo } from '../domain/grupo';
+import {
+  entrarNaEspera,
+  FORA_DA_ESPERA,
+  posicaoNaEspera,
+  tamanhoDaEspera,
+  tirarDaEspera,
+} from '../domain/listaEspera';
 import { validar } from '../validacao';
+import { avisarRachaAlterada } from '../contexto';
 import { buscarRachaPorToken, contarParticipantes, participa } from '../repos/rachas';
 import { buscarEsporte } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
@@ -36,6 +45,9 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
       const jaParticipa = participa(ctx.db, r.id, request.usuario.id);
       // Only someone who may already open the racha learns its id: the way in from the link.
       const membro = jaParticipa || r.organizadorId === request.usuario.id;
+      const posicao = posicaoNaEspera(ctx, r.id, request.usuario.id);
+      const qtdEspera = tamanhoDaEspera(ctx, r.id);
+      const { nome } = dadosDoGrupo(ctx, r.id);
       return {
         organizador: buscarUsuario(ctx.db, r.organizadorId)!.nomeCompleto,
         esporteNome: esporte.nome,
@@ -49,6 +61,10 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
         usaNivelTecnico: r.usaNivelTecnico,
         exigeGoleiro: esporte.exigeGoleiro,
         ...(membro ? { rachaId: r.id } : {}),
+        // Only what there is: an invitation without a name or a line reads as it always did.
+        ...(nome ? { nome } : {}),
+        ...(posicao !== null ? { naListaEspera: true, posicaoEspera: posicao } : {}),
+        ...(qtdEspera > 0 ? { qtdEspera } : {}),
       };
     },
   );
@@ -72,6 +88,35 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
         eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,
       });
       return detalheRacha(ctx, r);
+    },
+  );
+
+  // A full racha's line. Joining it when a place is free after all is simply joining the racha:
+  // the answer then carries the racha's id, as `entrar` does; otherwise the place in line.
+  app.post(
+    '/api/convites/:token/espera',
+    { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
+    async (request, reply) => {
+      const r = rachaDoToken(request.params);
+      const dados = validar(entradaConvite, request.body);
+      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
+      const res = entrarNaEspera(ctx, r.id, request.usuario.id, {
+        nivelTecnico: dados.nivelTecnico,
+        eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,
+      });
+      if (res.entrou) avisarRachaAlterada(ctx, r.id);
+      return reply.status(201).send(res.entrou ? { id: r.id } : { posicao: res.posicao });
+    },
+  );
+
+  app.delete(
+    '/api/convites/:token/espera',
+    { preHandler: [app.autenticar] },
+    async (request, reply) => {
+      const r = rachaDoToken(request.params);
+      if (!tirarDaEspera(ctx, r.id, request.usuario.id)) throw naoEncontrado(FORA_DA_ESPERA);
+      avisarRachaAlterada(ctx, r.id);
+      return reply.status(204).send();
     },
   );
 }

@@ -4,6 +4,7 @@ import type { RachaPublico } from '../../../contrato/tipos';
 import { requisicaoInvalida } from '../erros';
 import { validar } from '../validacao';
 import { consulta } from '../db/consultas';
+import { agoraLocal } from '../contexto';
 import { CIDADES, cidadePorNome, cidadesPerto, distanciaKm } from '../domain/cidades';
 import { caixaAoRedor } from '../domain/caixa';
 
@@ -62,7 +63,8 @@ const COLUNAS_PUBLICAS = `SELECT r.id, e.nome AS esporteNome, e.icone AS esporte
           r.token_convite AS tokenConvite
      FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id`;
 const LINHA_PUBLICA = `${COLUNAS_PUBLICAS}
-    WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = @cidade`;
+    WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = @cidade
+      AND (r.data IS NULL OR r.data >= @hoje)`;
 
 /**
  * Within one city all rachas without a position of their own are equally near: newest first, as
@@ -78,6 +80,7 @@ const POR_POSICAO = `${COLUNAS_PUBLICAS}
     WHERE r.id IN (
       SELECT id FROM rachas
        WHERE publico = 1 AND status = 'ABERTO' AND posicao_lat IS NOT NULL
+         AND (data IS NULL OR data >= @hoje)
          AND posicao_lat BETWEEN @latMin AND @latMax AND posicao_lon BETWEEN @lonMin AND @lonMax
          AND (posicao_lat - @lat) * (posicao_lat - @lat)
              + (posicao_lon - @lonRef) * (posicao_lon - @lonRef) * @k <= @r2
@@ -88,15 +91,22 @@ const POR_POSICAO = `${COLUNAS_PUBLICAS}
 const DA_CIDADE_POR_DATA = `${LINHA_PUBLICA}
     ORDER BY r.data IS NULL, r.data, r.horario, r.criado_em DESC, r.id DESC LIMIT @max`;
 const CIDADES_COM_RACHAS = `SELECT value AS cidade FROM json_each(@nomes)
-    WHERE EXISTS (SELECT 1 FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade = value)`;
+    WHERE EXISTS (SELECT 1 FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade = value
+                    AND (data IS NULL OR data >= @hoje))`;
 const NOMES_DAS_CIDADES = JSON.stringify(CIDADES.map((c) => c.nome));
 
 export async function rotasPublicos(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
+  /**
+   * A racha whose day has passed (on the calendar of the server's zone) is no longer offered to
+   * anyone, even while its organiser has not concluded it.
+   */
+  const hoje = () => agoraLocal(ctx).data;
+
   /** Open public rachas of one city, the user's own included and marked. */
   function daCidade(sql: string, cidade: string, usuarioId: number, max: number): Linha[] {
-    return consulta(ctx.db, sql).all({ u: usuarioId, cidade, max }) as Linha[];
+    return consulta(ctx.db, sql).all({ u: usuarioId, cidade, max, hoje: hoje() }) as Linha[];
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -130,6 +140,7 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
             ...faixa,
             u: usuarioId,
             max: MAX_RESULTADOS,
+            hoje: hoje(),
           }) as Linha[]),
         );
       }
@@ -169,7 +180,10 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/rachas/publicos/cidades', { preHandler: [app.autenticar] }, async () => {
-    const linhas = consulta(ctx.db, CIDADES_COM_RACHAS).all({ nomes: NOMES_DAS_CIDADES }) as {
+    const linhas = consulta(ctx.db, CIDADES_COM_RACHAS).all({
+      nomes: NOMES_DAS_CIDADES,
+      hoje: hoje(),
+    }) as {
       cidade: string;
     }[];
     return linhas.map((l) => l.cidade).sort((a, b) => a.localeCompare(b, 'pt-BR'));

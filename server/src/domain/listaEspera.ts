@@ -1,0 +1,184 @@
+import type { Contexto } from '../contexto';
+import { consulta } from '../db/consultas';
+import { conflito } from '../erros';
+import { dataPorExtenso } from './disponibilidade';
+import { notificar } from './notificacoes';
+
+/*
+ * The waiting list of a full racha. Its rule is one invariant: while someone waits, the racha has
+ * no free place. Every write that can open a place (a player leaves or is removed, the limit is
+ * raised or dropped) calls `promoverDaEspera` inside its own write transaction, so the place goes
+ * to the first in line before any other request can see it free; a join through the invitation
+ * therefore never overtakes the line, and two leaves at once promote exactly two players.
+ */
+
+export const JA_NA_ESPERA = 'Você já está na lista de espera deste racha.';
+export const FORA_DA_ESPERA = 'Você não está na lista de espera deste racha.';
+export const JA_PARTICIPA = 'Você já está neste racha.';
+export const FECHADO_PARA_ENTRADAS = 'Este racha não está mais aberto para novas entradas.';
+export const TIPO_VAGA_LIBERADA = 'VAGA_LIBERADA';
+
+export interface NaEspera {
+  /** The entry, in order of arrival. */
+  id: number;
+  usuarioId: number;
+  nome: string;
+}
+
+export interface DadosEspera {
+  nivelTecnico: number;
+  eGoleiro: boolean;
+}
+
+export function listaDeEspera(ctx: Contexto, rachaId: number): NaEspera[] {
+  return consulta(
+    ctx.db,
+    `SELECT e.id, e.usuario_id AS usuarioId, u.nome_completo AS nome
+       FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
+      WHERE e.racha_id = ? ORDER BY e.id`,
+  ).all(rachaId) as NaEspera[];
+}
+
+/** 1 for the first in line; null when the user is not waiting. */
+export function posicaoNaEspera(ctx: Contexto, rachaId: number, usuarioId: number): number | null {
+  const linha = consulta(
+    ctx.db,
+    `SELECT (SELECT COUNT(*) FROM lista_espera o WHERE o.racha_id = e.racha_id AND o.id <= e.id) AS posicao
+       FROM lista_espera e WHERE e.racha_id = ? AND e.usuario_id = ?`,
+  ).get(rachaId, usuarioId) as { posicao: number } | undefined;
+  return linha?.posicao ?? null;
+}
+
+export function tamanhoDaEspera(ctx: Contexto, rachaId: number): number {
+  return (
+    consulta(ctx.db, 'SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ?').get(rachaId) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** A user who got onto the list some other way (the organiser added them) stops waiting. */
+export function tirarDaEspera(ctx: Contexto, rachaId: number, usuarioId: number): boolean {
+  return (
+    consulta(ctx.db, 'DELETE FROM lista_espera WHERE racha_id = ? AND usuario_id = ?').run(
+      rachaId,
+      usuarioId,
+    ).changes > 0
+  );
+}
+
+interface Vagas {
+  status: string;
+  limiteVagas: number | null;
+  ocupadas: number;
+  esporteNome: string;
+  nome: string | null;
+  data: string | null;
+  horario: string | null;
+}
+
+/** Read inside the caller's transaction: the row the caller holds may be older than the store. */
+function vagas(ctx: Contexto, rachaId: number): Vagas | undefined {
+  return consulta(
+    ctx.db,
+    `SELECT r.status, r.limite_vagas AS limiteVagas, r.nome, r.data, r.horario, e.nome AS esporteNome,
+            (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS ocupadas
+       FROM rachas r JOIN esportes e ON e.id = r.esporte_id WHERE r.id = ?`,
+  ).get(rachaId) as Vagas | undefined;
+}
+
+const temVaga = (v: Vagas) => v.limiteVagas === null || v.ocupadas < v.limiteVagas;
+
+function inserirParticipante(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+  d: DadosEspera,
+): void {
+  consulta(
+    ctx.db,
+    `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+       VALUES (?, ?, NULL, ?, ?, NULL, ?)`,
+  ).run(rachaId, usuarioId, d.nivelTecnico, d.eGoleiro ? 1 : 0, ctx.agora());
+}
+
+function textoVaga(v: Vagas): string {
+  const qual = v.nome ? `"${v.nome}" (${v.esporteNome})` : `de ${v.esporteNome}`;
+  const dia = v.data ? ` em ${dataPorExtenso(v.data)}` : '';
+  const hora = v.horario ? ` às ${v.horario.slice(0, 5)}` : '';
+  return `Você saiu da lista de espera e já está no racha ${qual}${dia}${hora}.`;
+}
+
+/**
+ * Gives every free place of an open racha to the first in line, each with a notification, and
+ * returns who got one. Must run inside the transaction of the write that opened the places.
+ */
+export function promoverDaEspera(ctx: Contexto, rachaId: number): number[] {
+  const promovidos: number[] = [];
+  const v = vagas(ctx, rachaId);
+  if (!v || v.status !== 'ABERTO') return promovidos;
+  const proximo = consulta(
+    ctx.db,
+    `SELECT id, usuario_id AS usuarioId, nivel_tecnico AS nivelTecnico, e_goleiro AS eGoleiro
+       FROM lista_espera WHERE racha_id = ? ORDER BY id LIMIT 1`,
+  );
+  while (temVaga(v)) {
+    const e = proximo.get(rachaId) as
+      { id: number; usuarioId: number; nivelTecnico: number; eGoleiro: number } | undefined;
+    if (!e) break;
+    consulta(ctx.db, 'DELETE FROM lista_espera WHERE id = ?').run(e.id);
+    inserirParticipante(ctx, rachaId, e.usuarioId, {
+      nivelTecnico: e.nivelTecnico,
+      eGoleiro: e.eGoleiro === 1,
+    });
+    notificar(ctx.db, {
+      usuarioId: e.usuarioId,
+      tipo: TIPO_VAGA_LIBERADA,
+      titulo: 'Abriu uma vaga pra você!',
+      corpo: textoVaga(v),
+      criadoEm: ctx.agora(),
+    });
+    v.ocupadas += 1;
+    promovidos.push(e.usuarioId);
+  }
+  return promovidos;
+}
+
+export type ResultadoEspera = { entrou: true } | { entrou: false; posicao: number };
+
+/**
+ * Puts the user in line for a full racha. When a place is free after all (it opened between the
+ * invitation being read and the tap), the user simply joins: nobody is ahead of them, since a
+ * free place and a waiting list never exist together.
+ */
+export function entrarNaEspera(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+  d: DadosEspera,
+): ResultadoEspera {
+  return ctx.db
+    .transaction((): ResultadoEspera => {
+      // Settles a list left behind by data that broke the invariant, before judging the place.
+      promoverDaEspera(ctx, rachaId);
+      const participa = consulta(
+        ctx.db,
+        'SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?',
+      ).get(rachaId, usuarioId);
+      if (participa) throw conflito(JA_PARTICIPA);
+      const v = vagas(ctx, rachaId)!;
+      if (v.status !== 'ABERTO') throw conflito(FECHADO_PARA_ENTRADAS);
+      if (posicaoNaEspera(ctx, rachaId, usuarioId) !== null) throw conflito(JA_NA_ESPERA);
+      if (temVaga(v)) {
+        inserirParticipante(ctx, rachaId, usuarioId, d);
+        return { entrou: true };
+      }
+      consulta(
+        ctx.db,
+        `INSERT INTO lista_espera (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
+           VALUES (?, ?, ?, ?, ?)`,
+      ).run(rachaId, usuarioId, d.nivelTecnico, d.eGoleiro ? 1 : 0, ctx.agora());
+      return { entrou: false, posicao: posicaoNaEspera(ctx, rachaId, usuarioId)! };
+    })
+    .immediate();
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { exigirPapel } from '../auth';
+import { validar } from '../validacao';
+import { carregarParaEditar, carregarRacha, detalheRacha } from '../domain/rachas';
+import { definirQuando, NOME_MAX, repetirRacha, responderPresenca } from '../domain/grupo';
+import { booleano } from '../validacao';
+import { data, horario, rachaParams } from './esquemas';
+
+/** The group's own name for the racha: trimmed, blank means none. */
+const nome = z
+  .string({ invalid_type_error: 'O nome do racha precisa ser um texto.' })
+  .max(1000, `O nome do racha pode ter no máximo ${NOME_MAX} caracteres.`)
+  .transform((s) => s.trim())
+  .refine((s) => s.length <= NOME_MAX, `O nome do racha pode ter no máximo ${NOME_MAX} caracteres.`)
+  .transform((s) => (s === '' ? null : s))
+  .nullable();
+
+// A PUT of the three together: a key left out clears it, as a null does.
+const corpoQuando = z.object({
+  nome: nome.optional().transform((v) => v ?? null),
+  data: data.optional().transform((v) => v ?? null),
+  horario: horario.optional().transform((v) => v ?? null),
+});
+
+const corpoPresenca = z.object(
+  { vou: booleano('Vou') },
+  { invalid_type_error: 'Envie se você vai: { "vou": true } ou { "vou": false }.' },
+);
+
+/** When and name, who is coming, and next week's racha. */
+export async function rotasGrupo(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const logado = { preHandler: [app.autenticar] };
+
+  app.put('/api/rachas/:rachaId/quando', logado, async (request) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    definirQuando(ctx, r, validar(corpoQuando, request.body));
+    return detalheRacha(ctx, carregarRacha(ctx, r.id));
+  });
+
+  app.put('/api/rachas/:rachaId/presenca', logado, async (request, reply) => {
+    const { rachaId } = validar(rachaParams, request.params);
+    const { vou } = validar(corpoPresenca, request.body);
+    responderPresenca(ctx, rachaId, request.usuario.id, vou);
+    return reply.status(204).send();
+  });
+
+  app.post(
+    '/api/rachas/:rachaId/repetir',
+    { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
+    async (request, reply) => {
+      const { rachaId } = validar(rachaParams, request.params);
+      const novo = repetirRacha(ctx, carregarRacha(ctx, rachaId), request.usuario.id);
+      return reply.status(201).send(detalheRacha(ctx, carregarRacha(ctx, novo)));
+    },
+  );
+}
