@@ -1,13 +1,22 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { trazerParaVista } from '../../platform/vista';
 import { colors, fonts, rgba, spacing, type } from '../tema';
 
 type Props = { messages?: readonly string[] | null; style?: StyleProp<ViewStyle> };
 
 export function ErrorBox({ messages, style }: Props) {
+  const caixa = useRef<View>(null);
+  const texto = messages?.join('\n') ?? '';
+  // New messages are what the user must read next: bring them into view, wherever the form was
+  // scrolled to when the button far below them was pressed.
+  useEffect(() => {
+    if (texto) trazerParaVista(caixa.current);
+  }, [texto]);
   if (!messages || messages.length === 0) return null;
   return (
-    <View accessibilityRole="alert" style={[estilos.caixa, style]}>
+    <View ref={caixa} accessibilityRole="alert" style={[estilos.caixa, style]}>
       {messages.map((m, i) => (
         <Text key={i} style={estilos.linha}>
           {m}
