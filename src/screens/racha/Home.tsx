@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { rachasApi } from '../../api';
@@ -50,6 +50,9 @@ export default function Home() {
     enabled: aplicavel,
     refetchInterval: tentarDeNovoEnquantoFalha,
   });
+  // Drawn only while the home is shown: a stack keeps the home mounted under the racha screens,
+  // and the racha's own lines must not be there twice (the web build keeps both in the page).
+  const emFoco = useIsFocused();
   // Nothing shows while it loads or when it fails: the card is an extra, the home works without it.
   const proximo = useQuery({
     queryKey: chaves.proximoRacha(),
@@ -88,7 +91,7 @@ export default function Home() {
               onSair={() => void sair()}
               onCriar={() => navigation.navigate('EscolherEsporte')}
               proximo={
-                proximo.data ? (
+                emFoco && proximo.data ? (
                   <ProximoRachaCard
                     racha={proximo.data}
                     onPress={() => abrirProximo(proximo.data!)}
