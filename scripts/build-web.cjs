@@ -31,6 +31,9 @@ const FONTES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // The export steps themselves: a changed step must not leave a build made without it.
+  'scripts/exportar.cjs',
+  'scripts/prepararWeb.cjs',
 ];
 const EH_TESTE = /\.test\.[jt]sx?$|__tests__|__mocks__/;
 

@@ -117,6 +117,16 @@ if (require.main === module) {
     const a = lerArgumentos(process.argv.slice(2));
     if (a.chave) console.log(chaveDoBuild(a.plataforma));
     else process.exitCode = exportar(a);
+    // The font preloads and the compressed copies the server delivers the web app with.
+    if (process.exitCode === 0 && a.plataforma === 'web') {
+      const saida = path.resolve(RAIZ, a.saida ?? path.join('dist', 'web'));
+      require('./prepararWeb.cjs')
+        .prepararBuildWeb(saida)
+        .catch((e) => {
+          console.error(e instanceof Error ? e.message : e);
+          process.exitCode = 1;
+        });
+    }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exitCode = 1;

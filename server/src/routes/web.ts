@@ -68,8 +68,11 @@ export function politicaDeConteudo(baseUrl?: string): Record<string, string[]> {
   };
 }
 
+const PARA_SEMPRE = 'public, max-age=31536000, immutable';
+const REVALIDAR = 'public, max-age=0';
+
 function enviarApp(reply: FastifyReply) {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  return reply.header('cache-control', 'no-cache').sendFile('index.html');
 }
 
 /**
@@ -80,7 +83,14 @@ function enviarApp(reply: FastifyReply) {
 export async function rotasWeb(app: FastifyInstance, opcoes: OpcoesWeb): Promise<void> {
   const raiz = path.resolve(opcoes.webDir || process.env.TARVELO_WEB_DIR || DIR_WEB_PADRAO);
 
-  await app.register(fastifyStatic, { root: raiz, serve: false });
+  // Cache-Control is set here per answer, never by the plugin: when it looks for a compressed copy
+  // that is not there, it retries with its registration options alone, so per-call ones are lost.
+  await app.register(fastifyStatic, {
+    root: raiz,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+  });
   // Security headers on everything served from here (the app and its files), not on the API.
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -101,10 +111,14 @@ export async function rotasWeb(app: FastifyInstance, opcoes: OpcoesWeb): Promise
       );
     }
     const arquivo = arquivoDoApp(raiz, caminho);
+    // The export writes a brotli and a gzip copy beside each text-like file
+    // (scripts/prepararWeb.cjs); the static plugin sends the one the browser accepts, or the
+    // original. Any answer may so differ by Accept-Encoding, which a shared cache must be told.
+    reply.header('vary', 'Accept-Encoding');
     if (!arquivo) return enviarApp(reply);
     if (arquivo === 'index.html') return enviarApp(reply);
-    return IMUTAVEL.test(caminho)
-      ? reply.sendFile(arquivo, { cacheControl: true, maxAge: '365d', immutable: true })
-      : reply.sendFile(arquivo, { cacheControl: true, maxAge: 0 });
+    return reply
+      .header('cache-control', IMUTAVEL.test(caminho) ? PARA_SEMPRE : REVALIDAR)
+      .sendFile(arquivo);
   });
 }

@@ -1,0 +1,48 @@
+/**
+ * The web app as the browser receives it from the server: the bundles in brotli and kept for
+ * good, index.html asked again every time, and the faces of the sign-in screen preloaded by the
+ * page and then used by the app from that one download.
+ */
+import type { Response } from '@playwright/test';
+import { expect, test } from './fixture';
+
+test('a primeira tela chega comprimida, com cache certo e as fontes pré-carregadas', async ({
+  page,
+}) => {
+  const respostas: Response[] = [];
+  const pedidosDeFonte = new Map<string, number>();
+  const avisos: string[] = [];
+  page.on('response', (r) => respostas.push(r));
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font')
+      pedidosDeFonte.set(r.url(), (pedidosDeFonte.get(r.url()) ?? 0) + 1);
+  });
+  page.on('console', (m) => {
+    if (/preload/i.test(m.text())) avisos.push(m.text());
+  });
+
+  const pagina = await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  expect(pagina!.headers()['cache-control']).toBe('no-cache');
+  expect(pagina!.headers()['content-encoding']).toBe('br');
+
+  const scripts = respostas.filter((r) => r.request().resourceType() === 'script');
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const s of scripts) {
+    const cabecalhos = await s.allHeaders();
+    expect(cabecalhos['content-encoding'], s.url()).toBe('br');
+    expect(cabecalhos['cache-control'], s.url()).toBe('public, max-age=31536000, immutable');
+    expect(cabecalhos.vary, s.url()).toMatch(/accept-encoding/i);
+  }
+
+  // The app root waits for its faces before it draws the sign-in screen, so by now each has been
+  // asked for: each one exactly once (the preload, reused by the app's @font-face), and no face
+  // that the page did not preload. A preload in the wrong mode would be fetched twice, and warned.
+  const precarregadas = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+  expect(precarregadas).toHaveLength(5);
+  for (const href of precarregadas) expect(pedidosDeFonte.get(href), href).toBe(1);
+  expect([...pedidosDeFonte.keys()].sort()).toEqual([...precarregadas].sort());
+  expect(avisos).toEqual([]);
+});

@@ -1,0 +1,2 @@
+export declare const FACES_DA_ABERTURA: readonly string[];
+export declare function prepararBuildWeb(dir: string): Promise<void>;

@@ -1,0 +1,112 @@
+// The step after the web export: font preloads in index.html and compressed copies beside the
+// files, on a small export-shaped folder.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { FACES_DA_ABERTURA, prepararBuildWeb } from '../scripts/prepararWeb.cjs';
+
+const RAIZ = path.resolve(__dirname, '..');
+const HASH = '0123456789abcdef0123456789abcdef';
+const INDEX = `<!doctype html>
+<html>
+  <head>
+    <title>Tarvelo</title>
+  </head>
+  <body><div id="root"></div><script src="/_expo/static/js/web/index-${HASH}.js" defer></script></body>
+</html>
+`;
+
+/** Text that compresses like a bundle, `n` bytes long. */
+const texto = (n: number) =>
+  'function a(){return "tarvelo"}\n'.repeat(Math.ceil(n / 31)).slice(0, n);
+
+function exportFalso(faces: readonly string[] = FACES_DA_ABERTURA): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-preparar-'));
+  const escrever = (rel: string, conteudo: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), conteudo);
+  };
+  escrever('index.html', INDEX);
+  escrever(`_expo/static/js/web/index-${HASH}.js`, texto(200_000));
+  escrever('metadata.json', '{"version":0}');
+  escrever('.construido-em', texto(2000));
+  for (const face of [...faces, 'Icones'])
+    escrever(`assets/node_modules/fontes/${face}.${HASH}.ttf`, texto(5000));
+  // Already compressed: a copy would gain nothing.
+  escrever(`assets/logo.${HASH}.png`, zlib.deflateSync(texto(50_000)));
+  return dir;
+}
+
+const links = (html: string) => html.match(/<link rel="preload"[^>]*>/g) ?? [];
+
+test('index.html preloads the opening faces, as fonts in CORS mode, once', async (t) => {
+  const dir = exportFalso();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await prepararBuildWeb(dir);
+  await prepararBuildWeb(dir);
+
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const cabeca = html.slice(0, html.indexOf('</head>'));
+  assert.equal(links(cabeca).length, FACES_DA_ABERTURA.length, html);
+  assert.equal(links(html).length, FACES_DA_ABERTURA.length, 'nada repetido nem fora do head');
+  for (const link of links(html)) {
+    assert.match(link, /as="font"/);
+    assert.match(link, /type="font\/ttf"/);
+    assert.match(link, /\bcrossorigin\b/);
+    const href = /href="([^"]+)"/.exec(link)![1];
+    assert.ok(href.startsWith('/assets/'), href);
+    assert.ok(fs.existsSync(path.join(dir, href)), `${href} não está no export`);
+  }
+  assert.ok(!html.includes('Icones'), 'a fonte dos ícones não é da primeira tela');
+  assert.ok(html.includes(`index-${HASH}.js`), 'o resto do arquivo fica como estava');
+});
+
+test('text-like files get brotli and gzip copies that decode to them; others none', async (t) => {
+  const dir = exportFalso();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await prepararBuildWeb(dir);
+
+  const comCopias = [
+    'index.html',
+    `_expo/static/js/web/index-${HASH}.js`,
+    `assets/node_modules/fontes/Icones.${HASH}.ttf`,
+  ];
+  for (const rel of comCopias) {
+    const original = fs.readFileSync(path.join(dir, rel));
+    const br = fs.readFileSync(path.join(dir, `${rel}.br`));
+    const gz = fs.readFileSync(path.join(dir, `${rel}.gz`));
+    assert.ok(zlib.brotliDecompressSync(br).equals(original), rel);
+    assert.ok(zlib.gunzipSync(gz).equals(original), rel);
+    assert.ok(br.length < original.length / 2, `${rel}: ${br.length} de ${original.length}`);
+  }
+  // The copy of index.html carries the preloads: it was compressed after them.
+  assert.match(
+    zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString(),
+    /rel="preload"/,
+  );
+  for (const rel of ['metadata.json', `assets/logo.${HASH}.png`, '.construido-em']) {
+    assert.ok(!fs.existsSync(path.join(dir, `${rel}.br`)), rel);
+    assert.ok(!fs.existsSync(path.join(dir, `${rel}.gz`)), rel);
+  }
+});
+
+test('an opening face missing from the export stops the build with its name', async (t) => {
+  const dir = exportFalso(FACES_DA_ABERTURA.filter((f) => f !== 'ChakraPetch_500Medium'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await assert.rejects(prepararBuildWeb(dir), /ChakraPetch_500Medium/);
+});
+
+test('the preloaded faces are the ones the app root waits for', () => {
+  // src/ui/fontes.ts names each face by its file (Goldman) or by its per-weight entry point.
+  const fonte = fs.readFileSync(path.join(RAIZ, 'src', 'ui', 'fontes.ts'), 'utf8');
+  const doApp = [
+    ...[...fonte.matchAll(/require\('[^']*\/([^/']+)\.ttf'\)/g)].map((m) => m[1]),
+    ...[...fonte.matchAll(/from '@expo-google-fonts\/chakra-petch\/(\w+)'/g)].map(
+      (m) => `ChakraPetch_${m[1]}`,
+    ),
+  ];
+  assert.deepEqual([...doApp].sort(), [...FACES_DA_ABERTURA].sort());
+});
