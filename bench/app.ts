@@ -17,6 +17,7 @@
  * Goals: Android bundle ≤ 1.6×, web JS gzip ≤ 2.5×, cold start ≤ 2× at CPU 4×.
  *
  *   npm run bench:app
+ *   TARVELO_BENCH_APP=/path/to/another/checkout npm run bench:app
  */
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
@@ -29,6 +30,8 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 const RAIZ = path.resolve(__dirname, '..');
+// Another copy of the app to measure instead of this one (a branch checked out elsewhere, say).
+const APP = path.resolve(process.env.TARVELO_BENCH_APP || RAIZ);
 const BRANCO = path.join(__dirname, 'blank');
 const CARGAS = 15;
 const TAXAS_CPU = [1, 4] as const;
@@ -235,11 +238,11 @@ export async function benchApp(): Promise<ResultadoApp> {
     // Two exports at a time: the blank app and Tarvelo of one platform.
     const [brancoAndroid, appAndroid] = await Promise.all([
       exportar(BRANCO, 'android', base),
-      exportar(RAIZ, 'android', base),
+      exportar(APP, 'android', base),
     ]);
     const [brancoWeb, appWeb] = await Promise.all([
       exportar(BRANCO, 'web', base),
-      exportar(RAIZ, 'web', base),
+      exportar(APP, 'web', base),
     ]);
 
     const android = {
