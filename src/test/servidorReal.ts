@@ -21,6 +21,8 @@ export interface ServidorReal {
   ): Promise<void>;
   /** Publishes an `expo export` folder through `npm run admin -- publicar-conteudo`. */
   publicarConteudo(runtime: string, pasta: string, config: Record<string, unknown>): Promise<void>;
+  /** Any other `npm run admin` command on the same data folder (`aprovar ana`…); its output. */
+  admin(...args: string[]): Promise<string>;
   encerrar(): Promise<void>;
 }
 
@@ -105,6 +107,12 @@ export async function iniciarServidorReal(): Promise<ServidorReal> {
       const filho = rodarTs('server/src/cli/admin.ts', [...args, '--config', arquivoConfig], env);
       const { codigo, saida } = await esperarFim(filho);
       if (codigo !== 0) throw new Error(`publicar-conteudo falhou (${codigo}):\n${saida}`);
+    },
+    async admin(...args) {
+      const comando = rodarTs('server/src/cli/admin.ts', ['--data', dados, ...args], env);
+      const { codigo, saida } = await esperarFim(comando);
+      if (codigo !== 0) throw new Error(`admin ${args.join(' ')} falhou (${codigo}):\n${saida}`);
+      return saida;
     },
     async encerrar() {
       if (filho.exitCode === null && filho.signalCode === null) {
