@@ -7,11 +7,13 @@ import type {
   FimPartida,
   Id,
   InicioPartida,
+  QuandoRacha,
   Posicao,
   RachaDetalhe,
   RachaPublico,
   RachaResumo,
   RegistroGol,
+  RespostaPresenca,
   ResumoRacha,
   SnapshotAoVivo,
   SnapshotComGol,
@@ -74,6 +76,17 @@ export const rachasApi = {
   },
   async sair(rachaId: Id): Promise<void> {
     await api.delete(caminho`/api/rachas/${rachaId}/participantes/me`);
+  },
+  /** Name, day and start time together; a null clears each. */
+  async definirQuando(rachaId: Id, corpo: QuandoRacha): Promise<void> {
+    await api.put(caminho`/api/rachas/${rachaId}/quando`, corpo);
+  },
+  async responderPresenca(rachaId: Id, corpo: RespostaPresenca): Promise<void> {
+    await api.put(caminho`/api/rachas/${rachaId}/presenca`, corpo);
+  },
+  /** Next week's racha from this one; its `id` opens it. */
+  async repetir(rachaId: Id): Promise<RachaDetalhe> {
+    return (await api.post<RachaDetalhe>(caminho`/api/rachas/${rachaId}/repetir`)).data;
   },
   iniciar(rachaId: Id): Promise<SnapshotAoVivo> {
     return snapshot(api.post(caminho`/api/rachas/${rachaId}/iniciar`));

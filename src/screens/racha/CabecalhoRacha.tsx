@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { RachaDetalhe } from '../../api/tipos';
 import { Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import { textoStatusRacha } from './textos';
+import { textoQuando, textoStatusRacha } from './textos';
 
 const COR_STATUS: Readonly<Record<string, string>> = {
   EM_ANDAMENTO: colors.warning400,
@@ -11,14 +11,20 @@ const COR_STATUS: Readonly<Record<string, string>> = {
   CANCELADO: colors.danger400,
 };
 
-/** Sport, place and the status line (the value as received, in its colour). */
+/**
+ * The group's name above the sport when it has one, the sport, the day and time when set, the
+ * place and the status line (the value as received, in its colour).
+ */
 export function CabecalhoRacha({ racha }: { racha: RachaDetalhe }) {
   const cor = Object.hasOwn(COR_STATUS, racha.status)
     ? COR_STATUS[racha.status]
     : colors.textSecondary;
+  const quando = textoQuando(racha.data, racha.horario);
   return (
     <>
+      {racha.nome ? <Text style={estilos.nome}>{racha.nome}</Text> : null}
       <Title>{racha.esporte.nome}</Title>
+      {quando ? <Text style={estilos.quando}>📅 {quando}</Text> : null}
       {racha.local ? <Text style={estilos.local}>📍 {racha.local}</Text> : null}
       <Text style={[estilos.status, { color: cor }]}>
         {textoStatusRacha(racha.status, racha.duracaoPartidaSeg)}
@@ -28,6 +34,20 @@ export function CabecalhoRacha({ racha }: { racha: RachaDetalhe }) {
 }
 
 const estilos = StyleSheet.create({
+  nome: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.label,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: spacing.xs,
+  },
+  quando: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.body,
+    marginTop: spacing.sm,
+  },
   local: {
     color: colors.textPrimary,
     fontFamily: fonts.sans,

@@ -11,21 +11,28 @@ export function corDoCartao(numero: number): string {
   return corDoTime(numero) ?? colors.textSecondary;
 }
 
-/** A team's card: the colour bar, the heading (with an optional note on its right) and its rows. */
+/**
+ * A team's card: the colour bar, the heading (with an optional note on its right) and its rows.
+ * `titulo` and `cor` stand in for a group that is not a team (the players outside the teams).
+ */
 export function MolduraTime({
   numero,
   nota,
+  titulo,
+  cor: corDada,
   children,
 }: {
   numero: number;
   nota?: string;
+  titulo?: string;
+  cor?: string;
   children?: ReactNode;
 }) {
-  const cor = corDoCartao(numero);
+  const cor = corDada ?? corDoCartao(numero);
   return (
     <Card style={[estilos.card, { borderLeftColor: cor }]}>
       <View style={estilos.cabecalho}>
-        <Text style={[estilos.titulo, { color: cor }]}>{nomeDoTime(numero)}</Text>
+        <Text style={[estilos.titulo, { color: cor }]}>{titulo ?? nomeDoTime(numero)}</Text>
         {nota ? <Text style={estilos.nota}>{nota}</Text> : null}
       </View>
       {children}

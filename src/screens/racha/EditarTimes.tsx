@@ -9,21 +9,25 @@ import { invalidarRacha } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
-import { Button, ErrorBox, Screen, Title } from '../../ui/kit';
+import { Button, Chip, ErrorBox, Screen, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { corDoCartao, MolduraTime } from './CartaoTime';
 import {
   atribuicoesAlteradas,
+  colocarNoTime,
+  foraDosTimes,
   iniciarEdicao,
   jogadoresDoTime,
   podeTocar,
   rotuloSalvarTimes,
+  timesParaColocar,
   tocar,
   type EdicaoTimes,
   type JogadorEmEdicao,
 } from './edicaoTimes';
 import { jogadores } from './textos';
+import { jogadoresSemTime, nomeDoTime } from './times';
 
 export default function EditarTimes() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -38,12 +42,15 @@ export default function EditarTimes() {
 
   // The working copy is made once, from the first answer: a later read of the racha must not
   // undo the swaps on screen (only the count of changes follows the server).
-  if (racha && !edicao) setEdicao(iniciarEdicao(racha.times));
+  if (racha && !edicao)
+    setEdicao(iniciarEdicao(racha.times, jogadoresSemTime(racha.participantes, racha.times)));
   if (!racha || !edicao) return <CarregandoOuFalha consulta={consulta} />;
 
   const editavel =
     usuario != null && usuario.id === racha.organizadorId && racha.status === 'ABERTO';
   const atribuicoes = atribuicoesAlteradas(edicao, racha.times);
+  const fora = foraDosTimes(edicao);
+  const selecionadoFora = fora.find((j) => j.id === edicao.selecionado);
 
   const salvar = async () => {
     if (atribuicoes.length === 0) {
@@ -93,6 +100,45 @@ export default function EditarTimes() {
             </MolduraTime>
           );
         })}
+        {fora.length > 0 ? (
+          <MolduraTime
+            numero={-1}
+            titulo="FORA DOS TIMES"
+            cor={colors.textSecondary}
+            nota={jogadores(fora.length)}
+          >
+            {fora.map((j) => (
+              <LinhaEditavel
+                key={String(j.id)}
+                jogador={j}
+                cor={colors.textSecondary}
+                usaNivelTecnico={racha.usaNivelTecnico}
+                selecionado={j.id === edicao.selecionado}
+                onPress={
+                  podeTocar(j, editavel)
+                    ? () => setEdicao((e) => e && tocar(e, j.id, editavel))
+                    : undefined
+                }
+              />
+            ))}
+            {selecionadoFora ? (
+              <View style={estilos.colocar}>
+                <Text style={estilos.colocarTexto}>Colocar {selecionadoFora.nome} no</Text>
+                {timesParaColocar(edicao, selecionadoFora).map((n) => (
+                  <Chip
+                    key={n}
+                    label={nomeDoTime(n)}
+                    onPress={() => setEdicao((e) => e && colocarNoTime(e, selecionadoFora.id, n))}
+                  />
+                ))}
+              </View>
+            ) : editavel ? (
+              <Text style={estilos.colocarTexto}>
+                Entraram depois do sorteio: toque em um para colocá-lo num time.
+              </Text>
+            ) : null}
+          </MolduraTime>
+        ) : null}
         {editavel ? (
           <Button
             label={rotuloSalvarTimes(atribuicoes.length)}
@@ -173,4 +219,17 @@ const estilos = StyleSheet.create({
   nome: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body, flex: 1 },
   estrelas: { color: colors.accent, fontSize: type.label },
   salvar: { marginTop: spacing.lg },
+  colocar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+  colocarTexto: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: spacing.sm,
+  },
 });

@@ -13,7 +13,7 @@ import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
-import { textoSubtituloConvite } from './textos';
+import { textoPosicaoEspera, textoQtdEspera, textoSubtituloConvite } from './textos';
 
 /** Why a racha that is no longer open takes nobody new; null while it is open. */
 export function motivoFechado(status: Convite['status']): string | null {
@@ -66,14 +66,35 @@ export default function EntrarConvite() {
 
   const { lotado, podeEntrar } = situacaoConvite(convite);
   const { rachaId } = convite;
+  const naEspera = convite.naListaEspera === true;
+  // A full open racha takes a line: a place that opens later goes to its first.
+  const podeEsperar = convite.status === 'ABERTO' && lotado && !convite.jaParticipa && !naEspera;
+  const corpoEntrada = () => ({
+    // Sent also when levels are off (then the untouched 3) and without goalkeepers (then off).
+    nivelTecnico: nivel,
+    eGoleiro: convite.exigeGoleiro && goleiro,
+  });
+  const reler = () => queryClient.invalidateQueries({ queryKey: chaves.convite(token) });
+  const esperar = () =>
+    executar(async () => {
+      const r = await convitesApi.entrarNaEspera(token, corpoEntrada());
+      if (r.id != null) {
+        // A place was free after all: joined, as with "Entrar no racha".
+        await invalidarAposEntrar(queryClient);
+        navigation.replace('ResultadoSorteio', { rachaId: r.id });
+        return;
+      }
+      await reler();
+    });
+  const sairDaEspera = () =>
+    executar(async () => {
+      await convitesApi.sairDaEspera(token);
+      await reler();
+    });
   const fechado = convite.jaParticipa ? null : motivoFechado(convite.status);
   const entrar = () =>
     executar(async () => {
-      const { id } = await convitesApi.entrar(token, {
-        // Sent also when levels are off (then the untouched 3) and without goalkeepers (then off).
-        nivelTecnico: nivel,
-        eGoleiro: convite.exigeGoleiro && goleiro,
-      });
+      const { id } = await convitesApi.entrar(token, corpoEntrada());
       await invalidarAposEntrar(queryClient);
       // Replaced, so that going back from the racha does not land on the invitation again.
       navigation.replace('ResultadoSorteio', { rachaId: id });
@@ -83,6 +104,7 @@ export default function EntrarConvite() {
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
         <Text style={estilos.chamada}>{convite.organizador} te chamou pro racha!</Text>
+        {convite.nome ? <Text style={estilos.nome}>{convite.nome}</Text> : null}
         <Title>{convite.esporteNome}</Title>
         {convite.local ? <Text style={estilos.local}>📍 {convite.local}</Text> : null}
         <Subtitle style={estilos.bloco}>{textoSubtituloConvite(convite)}</Subtitle>
@@ -103,8 +125,23 @@ export default function EntrarConvite() {
             style={estilos.bloco}
           />
         ) : null}
-        {podeEntrar ? (
+        {naEspera ? (
+          <>
+            <Text style={estilos.aviso}>{textoPosicaoEspera(convite.posicaoEspera)}</Text>
+            <Button
+              label="Sair da lista de espera"
+              variant="ghost"
+              loading={ocupado}
+              onPress={() => void sairDaEspera()}
+              style={estilos.bloco}
+            />
+          </>
+        ) : null}
+        {podeEntrar || podeEsperar ? (
           <Card style={estilos.bloco}>
+            {podeEsperar && textoQtdEspera(convite.qtdEspera) ? (
+              <Text style={estilos.rotulo}>{textoQtdEspera(convite.qtdEspera)}</Text>
+            ) : null}
             {convite.usaNivelTecnico ? (
               <>
                 <Text style={estilos.rotulo}>Seu nível técnico</Text>
@@ -119,12 +156,21 @@ export default function EntrarConvite() {
                 style={estilos.switch}
               />
             ) : null}
-            <Button
-              label="Entrar no racha"
-              loading={ocupado}
-              onPress={() => void entrar()}
-              style={estilos.botao}
-            />
+            {podeEntrar ? (
+              <Button
+                label="Entrar no racha"
+                loading={ocupado}
+                onPress={() => void entrar()}
+                style={estilos.botao}
+              />
+            ) : (
+              <Button
+                label="Entrar na lista de espera"
+                loading={ocupado}
+                onPress={() => void esperar()}
+                style={estilos.botao}
+              />
+            )}
           </Card>
         ) : null}
         <Button label="Agora não" variant="ghost" onPress={voltarAoInicio} />
@@ -143,6 +189,14 @@ const estilos = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
     marginBottom: spacing.sm,
+  },
+  nome: {
+    color: colors.textPrimary,
+    fontFamily: fonts.sansBold,
+    fontSize: type.label,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: spacing.xs,
   },
   local: {
     color: colors.textPrimary,

@@ -8,7 +8,7 @@ import type { RachaResumo } from '../../api/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
-import { textoLinhaMeuRacha } from './textos';
+import { textoLinhaMeuRacha, textoQuando } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
@@ -67,6 +67,7 @@ export default function Rachas() {
 
 function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => void }) {
   const cor = corStatusResumo(racha.status);
+  const quando = textoQuando(racha.data, racha.horario);
   return (
     <Pressable
       accessibilityRole="button"
@@ -74,7 +75,13 @@ function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => voi
       style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
     >
       <View style={estilos.textos}>
+        {racha.nome ? (
+          <Text style={estilos.nomeRacha} numberOfLines={1}>
+            {racha.nome}
+          </Text>
+        ) : null}
         <Text style={estilos.nome}>{racha.esporteNome}</Text>
+        {quando ? <Text style={estilos.secundario}>📅 {quando}</Text> : null}
         {racha.local ? (
           <Text style={estilos.secundario} numberOfLines={1}>
             📍 {racha.local}
@@ -106,6 +113,13 @@ const estilos = StyleSheet.create({
   linhaPressionada: { backgroundColor: colors.surfaceCardHover },
   textos: { flex: 1 },
   nome: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
+  nomeRacha: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.caption,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
   secundario: {
     color: colors.textSecondary,
     fontFamily: fonts.sans,

@@ -5,7 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
-import { recarregarRachaEListas } from '../../api/invalidar';
+import { invalidarRachas, recarregarRachaEListas } from '../../api/invalidar';
 import { linkConvite } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
 import type { Id, RachaDetalhe } from '../../api/tipos';
@@ -17,10 +17,14 @@ import { Button, ErrorBox, Screen } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { CabecalhoRacha } from './CabecalhoRacha';
+import { CartaoEspera } from './CartaoEspera';
+import { CartaoPresenca } from './CartaoPresenca';
+import { CartaoQuando } from './CartaoQuando';
 import { CartaoTime } from './CartaoTime';
 import { controlesResultado } from './controlesResultado';
-import { minimoSorteio, textoCompartilhar, textoSemTimes } from './textos';
-import { ordenarTimes } from './times';
+import { ForaDosTimes } from './ForaDosTimes';
+import { minimoSorteio, textoCompartilhar, textoQuando, textoSemTimes } from './textos';
+import { jogadoresSemTime, ordenarTimes } from './times';
 
 type Botao = ComponentProps<typeof Button> & { mostra: boolean };
 
@@ -59,8 +63,20 @@ export default function ResultadoSorteio() {
 
   const minimo = minimoSorteio(racha.esporte.jogadoresMinimosPorTime, racha.qtdTimes);
   const temTimes = racha.times.length > 0;
+  const organizador = usuario != null && usuario.id === racha.organizadorId;
+  const aberto = racha.status === 'ABERTO';
+  // The group's tools (when and name, who is coming, next week's racha) need a server that keeps
+  // them: its detail always carries the waiting list. Without it the screen stays as it was.
+  const grupo = racha.listaEspera !== undefined;
+  // Next week's racha opens on its own screen; back leads to this one.
+  const repetir = () =>
+    void executar(async () => {
+      const novo = await rachasApi.repetir(rachaId);
+      await invalidarRachas(queryClient);
+      navigation.push('ResultadoSorteio', { rachaId: novo.id });
+    });
   const c = controlesResultado({
-    organizador: usuario != null && usuario.id === racha.organizadorId,
+    organizador,
     status: racha.status,
     temTimes,
     completo: racha.participantes.length >= minimo,
@@ -107,6 +123,7 @@ export default function ResultadoSorteio() {
       variant: 'ghost',
       onPress: () => acao(rachasApi.concluir),
     },
+    { mostra: grupo && organizador, label: 'Repetir racha', variant: 'ghost', onPress: repetir },
     { mostra: true, label: 'Compartilhar', variant: 'ghost', onPress: () => onCompartilhar(racha) },
     {
       mostra: c.cancelar,
@@ -153,8 +170,23 @@ export default function ResultadoSorteio() {
         {ordenarTimes(racha.times).map((t) => (
           <CartaoTime key={t.numero} time={t} usaNivelTecnico={racha.usaNivelTecnico} />
         ))}
+        <ForaDosTimes
+          jogadores={jogadoresSemTime(racha.participantes, racha.times)}
+          usaNivelTecnico={racha.usaNivelTecnico}
+          dica={organizador && aberto}
+        />
         {!temTimes ? (
           <Text style={estilos.semTimes}>{textoSemTimes(racha.participantes.length, minimo)}</Text>
+        ) : null}
+        {grupo && aberto ? (
+          <CartaoPresenca racha={racha} usuarioId={usuario?.id} organizador={organizador} />
+        ) : null}
+        <CartaoEspera fila={racha.listaEspera} />
+        {grupo && aberto && organizador ? (
+          <CartaoQuando
+            key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
+            racha={racha}
+          />
         ) : null}
         <View style={estilos.acoes}>
           {acoes
@@ -169,7 +201,12 @@ export default function ResultadoSorteio() {
 }
 
 function onCompartilhar(racha: RachaDetalhe) {
-  const texto = textoCompartilhar(racha.esporte.nome, racha.local, linkConvite(racha.tokenConvite));
+  const texto = textoCompartilhar(
+    racha.esporte.nome,
+    racha.local,
+    linkConvite(racha.tokenConvite),
+    textoQuando(racha.data, racha.horario),
+  );
   // What the share sheet answers (shared, dismissed, failed) changes nothing on this screen.
   void compartilharTexto(texto).catch(() => undefined);
 }

@@ -4,9 +4,12 @@ import {
   AVISO_GOLEIROS,
   AVISO_MESMO_TIME,
   atribuicoesAlteradas,
+  colocarNoTime,
+  foraDosTimes,
   iniciarEdicao,
   jogadoresDoTime,
   rotuloSalvarTimes,
+  timesParaColocar,
   tocar,
   type EdicaoTimes,
 } from './edicaoTimes';
@@ -170,5 +173,48 @@ describe('o que vai para o servidor', () => {
       TIMES[0],
     ];
     expect(atribuicoesAlteradas(e, depois)).toEqual([]);
+  });
+});
+
+describe('quem entrou depois do sorteio', () => {
+  // Lia and the goalkeeper Ugo joined after the draw: in no team.
+  const FORA = [membro(20, 'Lia'), membro(21, 'Ugo', true)];
+  const inicio = () => iniciarEdicao(TIMES, FORA);
+
+  it('fica fora dos times na cópia e não vai para o servidor enquanto não for colocado', () => {
+    const e = inicio();
+    expect(foraDosTimes(e).map((j) => j.nome)).toEqual(['Lia', 'Ugo']);
+    expect(atribuicoesAlteradas(e, TIMES)).toEqual([]);
+  });
+
+  it('um time numerado para todos; o grupo dos goleiros só para goleiros', () => {
+    const e = inicio();
+    expect(timesParaColocar(e, foraDosTimes(e)[0])).toEqual([1, 2]);
+    expect(timesParaColocar(e, foraDosTimes(e)[1])).toEqual([1, 2, 0]);
+    // Nothing happens for a team that is not offered, nor for someone already in a team.
+    expect(colocarNoTime(e, 20, 0)).toBe(e);
+    expect(colocarNoTime(e, 1, 2)).toBe(e);
+  });
+
+  it('colocado num time, conta como mudança e passa a trocar como os outros', () => {
+    let e = tocar(inicio(), 20, true);
+    expect(e.selecionado).toBe(20);
+    e = colocarNoTime(e, 20, 2);
+    expect(e.selecionado).toBeUndefined();
+    expect(jogadoresDoTime(e, 2).map((j) => j.nome)).toEqual(['Hugo', 'Caio', 'Duda', 'Lia']);
+    expect(atribuicoesAlteradas(e, TIMES)).toEqual([{ participanteId: 20, timeNumero: 2 }]);
+    e = tocarTodos([20, 1], true, e);
+    expect(atribuicoesAlteradas(e, TIMES)).toEqual([
+      { participanteId: 1, timeNumero: 2 },
+      { participanteId: 20, timeNumero: 1 },
+    ]);
+  });
+
+  it('tocar em alguém de fora e depois num jogador de time só muda a seleção, sem troca', () => {
+    const e = tocarTodos([20, 3], true, inicio());
+    expect(e.selecionado).toBe(3);
+    expect(e.aviso).toBeUndefined();
+    expect(timeDe(e, 20)).toBeNull();
+    expect(timeDe(e, 3)).toBe(2);
   });
 });

@@ -3,11 +3,16 @@ import {
   saudacao,
   textoCompartilhar,
   textoContadorLista,
+  textoConfirmados,
   textoContagem,
   textoDetalhesPublico,
   textoDistancia,
   textoLinhaEsporte,
   textoLinhaMeuRacha,
+  textoPosicaoEspera,
+  textoQtdEspera,
+  textoQuando,
+  textoSemResposta,
   textoSemTimes,
   textoStatusRacha,
   textoSubtituloConvite,
@@ -148,4 +153,64 @@ describe('textos da lista e do convite', () => {
     [{ qtdParticipantes: 7, limiteVagas: null }, '7 na lista'],
     [{ qtdParticipantes: 0, limiteVagas: 0, horario: '08:00' }, '0 na lista · 0 vagas às 08:00'],
   ])('convite %p', (c, esperado) => expect(textoSubtituloConvite(c)).toBe(esperado));
+});
+
+describe('dia e horário do racha', () => {
+  it.each([
+    ['2026-12-27', '19:30:00', 'dom., 27/12 às 19:30'],
+    ['2026-12-31', '20:00', 'qui., 31/12 às 20:00'],
+    ['2027-01-02', null, 'sáb., 02/01'],
+    [null, '07:05:00', 'às 07:05'],
+    // Leap day: the weekday comes from the calendar, not from a clock in some zone.
+    ['2028-02-29', null, 'ter., 29/02'],
+    ['27/12/2026', null, '27/12/2026'],
+    [null, null, undefined],
+    ['', '', undefined],
+  ])('%p + %p → %p', (data, horario, esperado) => {
+    expect(textoQuando(data, horario)).toBe(esperado);
+  });
+
+  it('o texto compartilhado leva o dia antes do link, e fica como era sem ele', () => {
+    const link = 'http://x/convite/t';
+    expect(textoCompartilhar('Futsal', 'Arena', link, 'dom., 27/12 às 19:30')).toBe(
+      'Bora pro racha de Futsal (Arena)! Vai ser dom., 27/12 às 19:30. Entra pelo link: http://x/convite/t',
+    );
+    expect(textoCompartilhar('Futsal', null, link, undefined)).toBe(
+      'Bora pro racha de Futsal! Entra pelo link: http://x/convite/t',
+    );
+  });
+});
+
+describe('presença e lista de espera', () => {
+  it.each([
+    [0, 3, '0 de 3 confirmados'],
+    [1, 1, '1 de 1 confirmado'],
+    [5, 8, '5 de 8 confirmados'],
+  ])('%p de %p → %p', (n, total, esperado) => {
+    expect(textoConfirmados(n, total)).toBe(esperado);
+  });
+
+  it.each([
+    [[], undefined],
+    [['Bia'], 'Ainda não responderam: Bia.'],
+    [['Bia', 'Caio'], 'Ainda não responderam: Bia, Caio.'],
+  ])('sem resposta %p → %p', (nomes, esperado) => {
+    expect(textoSemResposta(nomes)).toBe(esperado);
+  });
+
+  it.each([
+    [1, 'Você é o próximo da lista de espera. Se abrir uma vaga, ela é sua. ⏳'],
+    [4, 'Você está na lista de espera, na posição 4. ⏳'],
+  ])('posição %p → %p', (posicao, esperado) => {
+    expect(textoPosicaoEspera(posicao)).toBe(esperado);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [0, undefined],
+    [1, '1 pessoa na lista de espera.'],
+    [3, '3 pessoas na lista de espera.'],
+  ])('%p na fila → %p', (qtd, esperado) => {
+    expect(textoQtdEspera(qtd)).toBe(esperado);
+  });
 });

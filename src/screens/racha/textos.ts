@@ -107,13 +107,60 @@ export function textoSemTimes(qtdParticipantes: number, minimo: number): string 
     : `Times ainda não sorteados — ${qtdParticipantes}/${minimo} jogadores na lista. Compartilhe o link para completar.`;
 }
 
-/** The text handed to the share sheet. */
+/** The text handed to the share sheet; the day and time, when the racha has them, before the link. */
 export function textoCompartilhar(
   nomeEsporte: string,
   local: string | null | undefined,
   link: string,
+  quando?: string,
 ): string {
-  return `Bora pro racha de ${nomeEsporte}${local ? ` (${local})` : ''}! Entra pelo link: ${link}`;
+  const dia = quando ? ` Vai ser ${quando}.` : '';
+  return `Bora pro racha de ${nomeEsporte}${local ? ` (${local})` : ''}!${dia} Entra pelo link: ${link}`;
+}
+
+const DIAS_DA_SEMANA = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
+const FORMATO_DATA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The day and start time as people say them here: "dom., 28/12 às 19:30", "dom., 28/12" or
+ * "às 19:30"; none when the racha has neither. The weekday comes from the calendar date itself,
+ * never from the phone's time zone.
+ */
+export function textoQuando(data?: string | null, horario?: string | null): string | undefined {
+  const hora = horario ? `às ${horario.slice(0, 5)}` : '';
+  const m = data ? FORMATO_DATA.exec(data) : null;
+  let dia = '';
+  if (m) {
+    const semana = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay();
+    dia = `${DIAS_DA_SEMANA[semana]}, ${m[3]}/${m[2]}`;
+  } else if (data) {
+    dia = data;
+  }
+  const texto = [dia, hora].filter(Boolean).join(' ');
+  return texto || undefined;
+}
+
+/** "5 de 8 confirmados": walk-ins count as confirmed. */
+export function textoConfirmados(confirmados: number, total: number): string {
+  return `${confirmados} de ${total} confirmado${confirmados === 1 ? '' : 's'}`;
+}
+
+/** Who has not answered yet, for the organiser; none when everyone has. */
+export function textoSemResposta(nomes: readonly string[]): string | undefined {
+  return nomes.length ? `Ainda não responderam: ${nomes.join(', ')}.` : undefined;
+}
+
+/** The user's place in the waiting list of an invitation. */
+export function textoPosicaoEspera(posicao?: number | null): string {
+  return posicao === 1
+    ? 'Você é o próximo da lista de espera. Se abrir uma vaga, ela é sua. ⏳'
+    : `Você está na lista de espera, na posição ${posicao ?? '?'}. ⏳`;
+}
+
+/** How many wait, under a full invitation; none when nobody does. */
+export function textoQtdEspera(qtd?: number): string | undefined {
+  if (!qtd) return undefined;
+  return qtd === 1 ? '1 pessoa na lista de espera.' : `${qtd} pessoas na lista de espera.`;
 }
 
 /** Subtitle of an invitation: count, limit, date and start time. */

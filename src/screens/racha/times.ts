@@ -17,3 +17,15 @@ export function nomeNoTime(
 ): string {
   return jogador.eGoleiro && numeroTime !== 0 ? `${jogador.nome}  🧤` : jogador.nome;
 }
+
+/**
+ * Players on the list who are in no team: they joined (or were added) after the draw. Empty
+ * before any draw, when nobody is in a team yet.
+ */
+export function jogadoresSemTime<
+  P extends { id: unknown; nome: string; nivelTecnico: number; eGoleiro: boolean },
+>(participantes: readonly P[], times: readonly { jogadores: readonly { id: unknown }[] }[]): P[] {
+  if (times.length === 0) return [];
+  const nosTimes = new Set(times.flatMap((t) => t.jogadores.map((j) => String(j.id))));
+  return participantes.filter((p) => !nosTimes.has(String(p.id)));
+}

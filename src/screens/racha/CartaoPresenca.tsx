@@ -1,0 +1,110 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { rachasApi } from '../../api';
+import { recarregarRachaEListas } from '../../api/invalidar';
+import { useAcao } from '../../api/useAcao';
+import type { Id, Participante, RachaDetalhe } from '../../api/tipos';
+import { Card, Chip, ErrorBox, SectionLabel } from '../../ui/kit';
+import { colors, fonts, spacing, type } from '../../ui/tema';
+import { textoConfirmados, textoSemResposta } from './textos';
+
+const MARCA: Record<'sim' | 'nao', { texto: string; cor: string }> = {
+  sim: { texto: '✓ vai', cor: colors.success400 },
+  nao: { texto: '✗ não vai', cor: colors.danger400 },
+};
+
+/** Confirmed players: those who said "vou", and every walk-in. */
+export function confirmados(r: Pick<RachaDetalhe, 'confirmados' | 'participantes'>): number {
+  return r.confirmados ?? r.participantes.filter((p) => p.vou === true).length;
+}
+
+/**
+ * Who is coming, on an open racha: the count, the viewer's own "Vou" / "Não vou" when they are on
+ * the list with an account, each player's answer, and for the organiser who has not answered.
+ */
+export function CartaoPresenca({
+  racha,
+  usuarioId,
+  organizador,
+}: {
+  racha: RachaDetalhe;
+  usuarioId?: Id;
+  organizador: boolean;
+}) {
+  const queryClient = useQueryClient();
+  const { erros, ocupado, executar } = useAcao();
+  const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
+  const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
+
+  const responder = (vou: boolean) => {
+    if (ocupado || eu?.vou === vou) return;
+    void executar(async () => {
+      await rachasApi.responderPresenca(racha.id, { vou });
+      await recarregarRachaEListas(queryClient, racha.id);
+    });
+  };
+
+  return (
+    <Card style={estilos.card}>
+      <View style={estilos.cabecalho}>
+        <SectionLabel>Quem vai</SectionLabel>
+        <Text style={estilos.contagem}>
+          {textoConfirmados(confirmados(racha), racha.participantes.length)}
+        </Text>
+      </View>
+      <ErrorBox messages={erros} />
+      {eu ? (
+        <View style={estilos.resposta}>
+          <Text style={estilos.pergunta}>Você vai?</Text>
+          <Chip label="Vou" active={eu.vou === true} onPress={() => responder(true)} />
+          <Chip label="Não vou" active={eu.vou === false} onPress={() => responder(false)} />
+        </View>
+      ) : null}
+      {racha.participantes.map((p) => (
+        <LinhaPresenca key={String(p.id)} participante={p} />
+      ))}
+      {organizador && textoSemResposta(semResposta) ? (
+        <Text style={estilos.semResposta}>{textoSemResposta(semResposta)}</Text>
+      ) : null}
+    </Card>
+  );
+}
+
+function LinhaPresenca({ participante }: { participante: Participante }) {
+  const marca =
+    participante.vou === true ? MARCA.sim : participante.vou === false ? MARCA.nao : undefined;
+  return (
+    <View style={estilos.linha}>
+      <Text style={estilos.nome}>{participante.nome}</Text>
+      {marca ? <Text style={[estilos.marca, { color: marca.cor }]}>{marca.texto}</Text> : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  card: { marginTop: spacing.lg },
+  cabecalho: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    marginBottom: spacing.sm,
+  },
+  contagem: { color: colors.success400, fontFamily: fonts.sansBold, fontSize: type.label },
+  resposta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  pergunta: { color: colors.textPrimary, fontFamily: fonts.sansSemibold, fontSize: type.body },
+  linha: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  nome: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body, flex: 1 },
+  marca: { fontFamily: fonts.sansSemibold, fontSize: type.label },
+  semResposta: {
+    color: colors.warning400,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: spacing.sm,
+  },
+});
