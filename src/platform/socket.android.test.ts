@@ -1,0 +1,176 @@
+// First: the phone's own WebSocket (and XMLHttpRequest), before the live channel is loaded.
+import '../test/runtimeAndroid';
+
+import axios, { type AxiosInstance } from 'axios';
+import type { Client, IFrame, IMessage } from '@stomp/stompjs';
+
+import type { SnapshotAoVivo } from '../api/tipos';
+import { adaptadorNode } from '../test/adaptadorNode';
+import { webSocketNativo as nativo } from '../test/redeNativa';
+import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
+
+// The live channel's socket as the Android build opens it: src/platform/socket hands the app's
+// STOMP client React Native's real WebSocket, whose Android module is imitated (OkHttp's
+// WebSocket), connected to the reference server's /ws in a child process.
+
+jest.mock(
+  'react-native/Libraries/WebSocket/NativeWebSocketModule',
+  () => jest.requireActual('../test/redeNativa').moduloWebSocket,
+);
+
+type Canal = typeof import('../live/canal');
+type Transporte = typeof import('../api/transporte');
+
+let servidor: ServidorReal;
+let direto: AxiosInstance;
+let canal: Canal;
+let transporte: Transporte;
+let token: string;
+let rachaId: number;
+let partidaId: number;
+const clientes: Client[] = [];
+
+const comToken = () => ({ headers: { Authorization: `Bearer ${token}` } });
+
+/** Waits for the first value `registrar` hands over. */
+function esperar<T>(registrar: (entregar: (valor: T) => void) => void, ms = 8000): Promise<T> {
+  return new Promise((resolver, rejeitar) => {
+    const prazo = setTimeout(() => rejeitar(new Error('nada chegou a tempo')), ms);
+    registrar((valor) => {
+      clearTimeout(prazo);
+      resolver(valor);
+    });
+  });
+}
+
+/** The app's live-channel client, connected; the CONNECTED frame. */
+async function conectar(
+  comEsteToken: string | undefined,
+): Promise<{ cliente: Client; quadro: IFrame }> {
+  transporte.setAccessToken(comEsteToken);
+  const cliente = canal.criarStompClient();
+  clientes.push(cliente);
+  const quadro = await esperar<IFrame>((entregar) => {
+    cliente.onConnect = entregar;
+    cliente.activate();
+  });
+  return { cliente, quadro };
+}
+
+beforeAll(async () => {
+  servidor = await iniciarServidorReal();
+  // The build's public address: the channel's address is taken from it when the module loads.
+  process.env.EXPO_PUBLIC_API_URL = servidor.url;
+  canal = jest.requireActual<Canal>('../live/canal');
+  transporte = jest.requireActual<Transporte>('../api/transporte');
+  direto = axios.create({ baseURL: servidor.url, adapter: adaptadorNode });
+  token = (
+    await direto.post<{ accessToken: string }>('/api/auth/registro', {
+      nomeCompleto: 'Organizadora Ao Vivo',
+      username: 'org_socket',
+      email: 'org_socket@exemplo.com',
+      senha: 'senha123',
+      role: 'JOGADOR',
+    })
+  ).data.accessToken;
+  const esportes = (await direto.get<{ id: number; nome: string }[]>('/api/esportes', comToken()))
+    .data;
+  rachaId = (
+    await direto.post<{ id: number }>(
+      '/api/rachas',
+      {
+        esporteId: esportes.find((e) => e.nome === 'Tênis')!.id,
+        local: 'Quadra',
+        qtdTimes: 2,
+        usaNivelTecnico: false,
+        balancearNivel: false,
+        publico: false,
+        criterioEmpateZero: 'TIME_QUE_FICA',
+        criterioEmpateGols: 'TIME_QUE_ENTRA',
+      },
+      comToken(),
+    )
+  ).data.id;
+  for (const nome of ['Ana', 'Bia', 'Caio', 'Duda']) {
+    await direto.post(
+      `/api/rachas/${rachaId}/participantes`,
+      { nomeAvulso: nome, nivelTecnico: 3, eGoleiro: false },
+      comToken(),
+    );
+  }
+  await direto.post(`/api/rachas/${rachaId}/sorteio`, undefined, comToken());
+  await direto.post(`/api/rachas/${rachaId}/iniciar`, undefined, comToken());
+  const snap = (
+    await direto.post<SnapshotAoVivo>(
+      `/api/rachas/${rachaId}/partidas`,
+      { timeNumeroA: 1, timeNumeroB: 2, duracaoPrevistaSeg: 600 },
+      comToken(),
+    )
+  ).data;
+  partidaId = snap.partidaAtual!.id as number;
+}, 60_000);
+
+afterEach(async () => {
+  await Promise.all(clientes.splice(0).map((c) => c.deactivate({ force: true })));
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  transporte?.setAccessToken(undefined);
+  await servidor?.encerrar();
+});
+
+it('connects with the session token and gets the push of a goal on the racha topic', async () => {
+  const { cliente, quadro } = await conectar(token);
+  // The handshake offered the three STOMP versions in one header, from the page's own origin.
+  expect(nativo.conexoes.at(-1)).toEqual({
+    url: `${servidor.url.replace(/^http/, 'ws')}/ws`,
+    protocolos: ['v12.stomp', 'v11.stomp', 'v10.stomp'],
+    cabecalhos: { origin: servidor.url },
+  });
+  expect(quadro.headers.version).toBe('1.2');
+
+  const mensagem = esperar<IMessage>((entregar) => {
+    cliente.subscribe(canal.topicoDoRacha(rachaId), entregar);
+  });
+  // SUBSCRIBE is on its way before the goal is scored.
+  await new Promise((r) => setTimeout(r, 100));
+  await direto.post(
+    `/api/rachas/${rachaId}/partidas/${partidaId}/gols`,
+    { timeNumero: 1 },
+    comToken(),
+  );
+  const snapshot = JSON.parse((await mensagem).body) as SnapshotAoVivo;
+  expect(snapshot.partidaAtual?.id).toBe(partidaId);
+  expect(snapshot.partidaAtual?.gols).toHaveLength(1);
+});
+
+it('a token the server does not accept is refused with its reason, and the socket closes', async () => {
+  transporte.setAccessToken('nao-e-um-token');
+  const cliente = canal.criarStompClient();
+  clientes.push(cliente);
+  const recusa = esperar<IFrame>((entregar) => {
+    cliente.onStompError = entregar;
+    cliente.activate();
+  });
+  const fechou = esperar<void>((entregar) => (cliente.onWebSocketClose = () => entregar()));
+  expect((await recusa).headers.message).toBe('Sessão inválida ou expirada. Entre novamente.');
+  await fechou;
+});
+
+it('after the network drops, the channel notices and connects again by itself', async () => {
+  const { cliente } = await conectar(token);
+  const fechou = esperar<void>((entregar) => (cliente.onWebSocketClose = () => entregar()));
+  const deNovo = esperar<IFrame>((entregar) => (cliente.onConnect = entregar), 10_000);
+  nativo.cortarTudo();
+  await fechou;
+  await expect(deNovo).resolves.toMatchObject({ command: 'CONNECTED' });
+}, 20_000);
+
+it('stopping the channel closes its socket', async () => {
+  const { cliente } = await conectar(token);
+  expect(nativo.quantosAbertos).toBe(1);
+  await cliente.deactivate({ force: true });
+  await new Promise((r) => setTimeout(r, 200));
+  expect(nativo.quantosAbertos).toBe(0);
+});
