@@ -490,6 +490,8 @@ export interface QuadraDono {
   readonly ativa: boolean;
   readonly fotos: readonly FotoQuadra[];
   readonly horarios: readonly HorarioSemanal[];
+  /** Where the court is, once its owner put it on the map; organisers may put a racha there. */
+  readonly posicao?: Posicao | null;
 }
 
 export interface DadosQuadra {

@@ -424,6 +424,8 @@ describe('permissões do dono', () => {
       ['PUT', `/api/dono/quadras/${q.id}/horarios`, { horarios: [] }],
       ['POST', `/api/dono/quadras/${q.id}/fotos`, foto.payload, foto.headers],
       ['DELETE', `/api/dono/quadras/${q.id}/fotos/1`, undefined],
+      ['PUT', `/api/dono/quadras/${q.id}/posicao`, { lat: -18.9, lon: -48.2 }],
+      ['DELETE', `/api/dono/quadras/${q.id}/posicao`, undefined],
       ['POST', `/api/dono/reservas/${reserva.id}/aceitar`, undefined],
       ['DELETE', `/api/dono/reservas/${reserva.id}`, undefined],
       ['DELETE', `/api/dono/quadras/${q.id}`, undefined],

@@ -430,6 +430,11 @@ export function gravarPosicaoQuadra(
   consulta(db, 'UPDATE quadras SET lat = ?, lon = ? WHERE id = ?').run(lat, lon, id);
 }
 
+/** The court leaves the map; rachas already put at its position keep theirs. */
+export function apagarPosicaoQuadra(db: Database.Database, id: number): void {
+  consulta(db, 'UPDATE quadras SET lat = NULL, lon = NULL WHERE id = ?').run(id);
+}
+
 /** The court's position as the answers carry it. */
 export function posicaoDaQuadra(q: QuadraLinha): { lat: number; lon: number } | null {
   return q.lat !== null && q.lon !== null ? { lat: q.lat, lon: q.lon } : null;

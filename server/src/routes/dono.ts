@@ -6,6 +6,7 @@ import { problemasGrade } from '../domain/disponibilidade';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
   adicionarFotoSeCouber,
+  apagarPosicaoQuadra,
   atualizarQuadra,
   buscarFoto,
   buscarQuadra,
@@ -13,12 +14,14 @@ import {
   criarQuadra,
   desativarQuadra,
   fotosDe,
+  gravarPosicaoQuadra,
   listarQuadrasDoDono,
   removerFoto,
   substituirGrade,
   type QuadraLinha,
 } from '../repos/quadras';
 import { idParam, validar } from '../validacao';
+import { corpoPosicao } from './inicio';
 import { quadraDonoJson } from './quadras';
 import { consulta } from '../db/consultas';
 
@@ -168,6 +171,22 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
     if (problemas.length > 0) throw requisicaoInvalida(problemas);
     app.ctx.db.transaction(() => substituirGrade(app.ctx.db, quadraId, horarios))();
     return quadraDonoJson(app.ctx, request, q);
+  });
+
+  // Where the court is, for organisers who put a racha there; a deactivated court may keep it.
+  app.put('/api/dono/quadras/:quadraId/posicao', async (request) => {
+    const { quadraId } = validar(quadraParams, request.params);
+    minhaQuadra(request, quadraId);
+    const { lat, lon } = validar(corpoPosicao, request.body ?? {});
+    gravarPosicaoQuadra(app.ctx.db, quadraId, lat, lon);
+    return quadraDonoJson(app.ctx, request, buscarQuadra(app.ctx.db, quadraId)!);
+  });
+
+  app.delete('/api/dono/quadras/:quadraId/posicao', async (request) => {
+    const { quadraId } = validar(quadraParams, request.params);
+    minhaQuadra(request, quadraId);
+    apagarPosicaoQuadra(app.ctx.db, quadraId);
+    return quadraDonoJson(app.ctx, request, buscarQuadra(app.ctx.db, quadraId)!);
   });
 
   app.post('/api/dono/quadras/:quadraId/fotos', async (request, reply) => {

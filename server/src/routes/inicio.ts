@@ -20,7 +20,8 @@ const grau = (campo: string, min: number, max: number) =>
     .min(min, `${campo} precisa estar entre ${min} e ${max}.`)
     .max(max, `${campo} precisa estar entre ${min} e ${max}.`);
 
-const corpoPosicao = z.object({
+/** A point on the map; the owner's court takes the same body. */
+export const corpoPosicao = z.object({
   lat: grau('Latitude', -90, 90),
   lon: grau('Longitude', -180, 180),
 });

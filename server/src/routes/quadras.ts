@@ -50,7 +50,10 @@ function urlFoto(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
   return urlArquivo(ctx, request, f.arquivo) ?? '';
 }
 
-/** The owner's court: photos as records, so one can be removed by its id. */
+/**
+ * The owner's court: photos as records, so one can be removed by its id. `posicao` is only
+ * there once the court has one, so the record of a court off the map reads as it always did.
+ */
 export function quadraDonoJson(
   ctx: Contexto,
   request: FastifyRequest,
@@ -58,6 +61,7 @@ export function quadraDonoJson(
   fotos: readonly FotoLinha[] = fotosDe(ctx.db, [q.id]).get(q.id) ?? [],
 ): QuadraDono {
   const fotosJson: FotoQuadra[] = fotos.map((f) => ({ id: f.id, url: urlFoto(ctx, request, f) }));
+  const posicao = posicaoDaQuadra(q);
   return {
     id: q.id,
     nome: q.nome,
@@ -66,6 +70,7 @@ export function quadraDonoJson(
     ativa: q.ativa,
     fotos: fotosJson,
     horarios: gradeDe(ctx.db, q.id).map(horarioJson),
+    ...(posicao ? { posicao } : {}),
   };
 }
 
