@@ -23,6 +23,8 @@ export function NivelTecnico({ value, onChange, size = 26 }: Props) {
             accessibilityRole="radio"
             accessibilityLabel={nivel === 1 ? '1 estrela' : `${nivel} estrelas`}
             accessibilityState={{ checked: nivel === value }}
+            // The browser reads the choice from here (the state above is the phone's).
+            aria-checked={nivel === value}
             hitSlop={4}
             onPress={() => onChange(nivel)}
           >

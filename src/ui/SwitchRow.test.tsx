@@ -29,4 +29,14 @@ describe('SwitchRow', () => {
     expect(onValueChange).toHaveBeenCalledWith(true);
     expect(chave.props.value).toBe(false);
   });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])('um toque em qualquer ponto da linha (%p) vira a chave para %p', (valor, novo) => {
+    const onValueChange = jest.fn();
+    render(<SwitchRow label="Público" value={valor} onValueChange={onValueChange} />);
+    fireEvent.press(screen.getByText('Público'));
+    expect(onValueChange).toHaveBeenCalledWith(novo);
+  });
 });

@@ -1,4 +1,12 @@
-import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, fonts, spacing, type } from './tema';
 
@@ -15,7 +23,14 @@ const knobLigadoWeb = { activeThumbColor: colors.accent } as object;
 
 export function SwitchRow({ label, descricao, value, onValueChange, style }: Props) {
   return (
-    <View style={[estilos.linha, style]}>
+    // The whole row takes the finger (the switch alone is 40×20 in the browser); the switch
+    // stays the one control that screen readers announce.
+    <Pressable
+      testID="linha-switch"
+      accessible={false}
+      onPress={() => onValueChange(!value)}
+      style={[estilos.linha, style]}
+    >
       <View style={estilos.textos}>
         <Text style={estilos.rotulo}>{label}</Text>
         {descricao ? <Text style={estilos.descricao}>{descricao}</Text> : null}
@@ -28,12 +43,12 @@ export function SwitchRow({ label, descricao, value, onValueChange, style }: Pro
         thumbColor={value ? colors.accent : colors.chalk300}
         {...knobLigadoWeb}
       />
-    </View>
+    </Pressable>
   );
 }
 
 const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', alignItems: 'center' },
+  linha: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   textos: { flex: 1, marginRight: spacing.lg },
   rotulo: { color: colors.textSecondary, fontSize: type.label, fontFamily: fonts.sansSemibold },
   descricao: {

@@ -6,6 +6,7 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
+import { opcoesDoCabecalho } from '../platform/cabecalho';
 import { colors, fonts } from './tema';
 
 type NomeIcone = ComponentProps<typeof Icone>['name'];
@@ -35,6 +36,7 @@ export const temaNavegacao: Theme = Object.freeze({
 
 /** Defaults of every stack route: shadowless header, bare back arrow. */
 export const opcoesStack: NativeStackNavigationOptions = Object.freeze({
+  ...opcoesDoCabecalho,
   headerShown: true,
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
@@ -70,7 +72,8 @@ export function opcoesTabs({ route }: { route: { name: string } }): BottomTabNav
     },
     tabBarActiveTintColor: colors.accent,
     tabBarInactiveTintColor: colors.textMuted,
-    tabBarLabelStyle: { fontFamily: fonts.sansSemibold },
+    // The face's descenders ("Quadras", "Agenda") need more room than the kit's default line.
+    tabBarLabelStyle: { fontFamily: fonts.sansSemibold, fontSize: 11, lineHeight: 16 },
     tabBarIcon: ({ color, size }) =>
       createElement(Icone, { name: iconeDaAba(route.name), color, size }),
   };

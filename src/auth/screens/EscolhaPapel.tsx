@@ -26,6 +26,8 @@ export function EscolhaPapel({ valor, onChange }: Props) {
             accessibilityRole="radio"
             accessibilityLabel={titulo}
             accessibilityState={{ checked: escolhido }}
+            // The browser reads the choice from here (the state above is the phone's).
+            aria-checked={escolhido}
             onPress={() => onChange(papel)}
             style={[estilos.caixa, escolhido && estilos.caixaEscolhida]}
           >

@@ -5,6 +5,7 @@ import { DIAS, MESES } from '../../ui/datas';
 import { formatBRL } from '../../ui/formatBRL';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { textoFaixa, textoRachaReserva, type DiaReserva } from './reserva';
+import { estadoNaWeb } from '../../ui/estadoNaWeb';
 
 /** The 14 day chips; the one of the selected date is drawn in the accent colour. */
 export function FaixaDatas({
@@ -38,6 +39,7 @@ export function FaixaDatas({
             accessibilityRole="button"
             accessibilityLabel={`${DIAS[d.diaSemana]} ${d.diaDoMes} ${MESES[d.mes]}`}
             accessibilityState={{ selected: ativo }}
+            {...estadoNaWeb(ativo)}
             onPress={() => onEscolher(d.data)}
             style={[estilos.dia, ativo && estilos.diaAtivo]}
           >
@@ -68,6 +70,7 @@ export function LinhaSlot({
       accessibilityRole="button"
       accessibilityLabel={faixa}
       accessibilityState={{ selected: selecionado, disabled: !livre }}
+      {...estadoNaWeb(selecionado)}
       onPress={onPress}
       style={[estilos.slot, selecionado && estilos.slotAtivo, !livre && estilos.slotTomado]}
     >
@@ -96,6 +99,7 @@ export function LinhaRachaReserva({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: escolhido }}
+      {...estadoNaWeb(escolhido)}
       onPress={onPress}
       style={[estilos.racha, escolhido && estilos.rachaEscolhido]}
     >

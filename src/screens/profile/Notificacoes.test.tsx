@@ -159,7 +159,8 @@ describe('Notificacoes', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: new RegExp(n.titulo) }));
     expect(await screen.findByText(JSON.stringify(params))).toBeTruthy();
-    expect(tela.pilha().at(-1)).toBe(rota);
+    // The player goes on to the racha (back returns to the list); the owner back to the tabs.
+    expect(tela.pilha()).toEqual(role === 'JOGADOR' ? ['Tabs', 'Notificacoes', rota] : [rota]);
     await waitFor(() => expect(marcacoes(servidor.pedidos)).toHaveLength(1));
     servidor.restaurar();
   });

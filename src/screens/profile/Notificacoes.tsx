@@ -40,7 +40,8 @@ export default function Notificacoes() {
     if (destino?.tipo === 'racha') {
       (navigation as NavegacaoJogador).navigate('ResultadoSorteio', { rachaId: destino.rachaId });
     } else if (destino?.tipo === 'agenda') {
-      (navigation as NavegacaoDono).navigate('TabsDono', { screen: 'Agenda' });
+      // Back to the tab set beneath, on its agenda: navigating would stack a second tab set.
+      (navigation as NavegacaoDono).popTo('TabsDono', { screen: 'Agenda' });
     }
   };
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing, type } from '../../ui/tema';
+import { estadoNaWeb } from '../../ui/estadoNaWeb';
 
 const OPCOES = [2, 3, 4] as const;
 
@@ -22,6 +23,7 @@ export function EscolhaTimes({
             accessibilityRole="button"
             accessibilityLabel={`${n} times`}
             accessibilityState={{ selected: n === valor }}
+            {...estadoNaWeb(n === valor)}
             onPress={() => onChange(n)}
             style={[estilos.caixa, n === valor && estilos.caixaAtiva]}
           >

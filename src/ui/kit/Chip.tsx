@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts, radius, spacing, type } from '../tema';
+import { estadoNaWeb } from '../estadoNaWeb';
 
 type Props = {
   label: string;
@@ -21,8 +22,7 @@ export function Chip({ label, active = false, onPress, style }: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
-      // The browser's word for a toggle button that is on.
-      {...({ 'aria-pressed': active } as object)}
+      {...estadoNaWeb(active)}
       onPress={onPress}
       style={[estilos.alvo, style]}
     >
