@@ -1,0 +1,283 @@
+/**
+ * A racha for a real weekly group, in the web build against the real server: the organiser names
+ * it and sets its day and time, friends say whether they are coming, a full racha keeps a waiting
+ * list whose first player takes the place that opens, a player who joins after the draw shows
+ * outside the teams until the organiser places them, next week's racha is one tap away, and a
+ * public racha whose day has passed leaves the public list.
+ */
+import type { Browser, Page } from '@playwright/test';
+
+import {
+  abaDaBarra,
+  abrirComSessao,
+  criarRachaPelaApi,
+  expect,
+  fotografar,
+  registrarPelaApi,
+  test,
+  type Servidor,
+  type Sessao,
+} from './fixture';
+
+const DIAS = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
+
+/** Today on the calendar of the server's zone (the default, São Paulo's). */
+function hojeNoServidor(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+function somarDias(data: string, dias: number): string {
+  const d = new Date(`${data}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + dias);
+  return d.toISOString().slice(0, 10);
+}
+
+/** A Sunday at least two days ahead, whatever the zones of the server and the browser. */
+function proximoDomingo(): string {
+  let d = somarDias(hojeNoServidor(), 2);
+  while (new Date(`${d}T12:00:00Z`).getUTCDay() !== 0) d = somarDias(d, 1);
+  return d;
+}
+
+/** "dom., 27/12 às 19:30", as the app writes it. */
+function quando(data: string, horario?: string): string {
+  const [, mes, dia] = data.split('-');
+  const semana = DIAS[new Date(`${data}T12:00:00Z`).getUTCDay()];
+  return `${semana}, ${dia}/${mes}${horario ? ` às ${horario}` : ''}`;
+}
+
+async function novaAba(browser: Browser, sessao: Sessao, caminho = '/'): Promise<Page> {
+  const contexto = await browser.newContext();
+  const page = await contexto.newPage();
+  await abrirComSessao(page, sessao, caminho);
+  return page;
+}
+
+/** The racha's screen, from the list of the user's rachas. */
+async function abrirPelaLista(page: Page, texto: string): Promise<void> {
+  await page.goto('/');
+  await abaDaBarra(page, 'Meus rachas').click();
+  await page.getByText(texto, { exact: true }).filter({ visible: true }).first().click();
+}
+
+async function entrarPeloConvite(servidor: Servidor, s: Sessao, token: string) {
+  const r = await servidor.pedir('POST', `/api/convites/${token}/entrar`, {
+    token: s.accessToken,
+    corpo: { nivelTecnico: 3, eGoleiro: false },
+  });
+  expect(r.status).toBe(200);
+}
+
+async function avulsos(servidor: Servidor, org: Sessao, rachaId: number, nomes: string[]) {
+  for (const nomeAvulso of nomes) {
+    const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/participantes`, {
+      token: org.accessToken,
+      corpo: { usuarioId: null, nomeAvulso, nivelTecnico: 3, eGoleiro: false },
+    });
+    expect(r.status).toBe(201);
+  }
+}
+
+const visivel = (page: Page, texto: string | RegExp) =>
+  page.getByText(texto, { exact: typeof texto === 'string' }).filter({ visible: true });
+
+test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', async ({
+  page,
+  context,
+  browser,
+  servidor,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Rafa Organizador' });
+  const carla = await registrarPelaApi(servidor, { nomeCompleto: 'Carla Mendes' });
+  const duda = await registrarPelaApi(servidor, { nomeCompleto: 'Duda Reis' });
+  const gui = await registrarPelaApi(servidor, { nomeCompleto: 'Gui Goleiro' });
+  const racha = await criarRachaPelaApi(servidor, organizador, {
+    esporteNome: 'Vôlei de praia',
+    local: 'Arena Central, Recife',
+    limiteVagas: 4,
+  });
+  await entrarPeloConvite(servidor, carla, racha.tokenConvite);
+  await entrarPeloConvite(servidor, duda, racha.tokenConvite);
+  await avulsos(servidor, organizador, racha.id, ['Zé Pedro', 'Bia Lima']);
+
+  // The organiser names the racha and sets its day and time.
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Vôlei de praia');
+  const dia = proximoDomingo();
+  await page.getByRole('textbox', { name: 'Nome do racha' }).fill('Pelada de domingo');
+  await page.getByLabel('Dia', { exact: true }).fill(dia);
+  await page.getByLabel('Horário', { exact: true }).fill('19:30');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(visivel(page, `📅 ${quando(dia, '19:30')}`)).toBeVisible();
+  await expect(visivel(page, 'Pelada de domingo').first()).toBeVisible();
+  const [gravado] = servidor.consultar<{ nome: string; data: string; horario: string }>(
+    'SELECT nome, data, horario FROM rachas WHERE id = ?',
+    racha.id,
+  );
+  expect(gravado).toEqual({ nome: 'Pelada de domingo', data: dia, horario: '19:30:00' });
+
+  // The shared text carries the day.
+  await page.getByRole('button', { name: 'Compartilhar' }).click();
+  const texto = await page.evaluate(() => navigator.clipboard.readText());
+  expect(texto).toContain(`! Vai ser ${quando(dia, '19:30')}. Entra pelo link: `);
+
+  // Carla says she is coming, from her own phone.
+  const deCarla = await novaAba(browser, carla, `/convite/${racha.tokenConvite}`);
+  await expect(deCarla.getByText('Pelada de domingo', { exact: true })).toBeVisible();
+  await deCarla.getByRole('button', { name: 'Abrir racha' }).click();
+  await expect(visivel(deCarla, '2 de 4 confirmados')).toBeVisible();
+  await deCarla.getByRole('button', { name: 'Vou', exact: true }).click();
+  await expect(visivel(deCarla, '3 de 4 confirmados')).toBeVisible();
+  // Only the organiser is told who has not answered.
+  await expect(visivel(deCarla, /Ainda não responderam/)).toHaveCount(0);
+
+  // Gui finds the racha full and gets in line.
+  const deGui = await novaAba(browser, gui, `/convite/${racha.tokenConvite}`);
+  await expect(deGui.getByText('O racha já está lotado. 😢')).toBeVisible();
+  await deGui.getByRole('button', { name: 'Entrar na lista de espera' }).click();
+  await expect(
+    deGui.getByText('Você é o próximo da lista de espera. Se abrir uma vaga, ela é sua. ⏳'),
+  ).toBeVisible();
+
+  // The organiser sees the count, each answer, who is missing, and the line.
+  await page.reload();
+  await expect(visivel(page, '3 de 4 confirmados')).toBeVisible();
+  await expect(visivel(page, 'Ainda não responderam: Duda Reis.')).toBeVisible();
+  await expect(visivel(page, 'LISTA DE ESPERA')).toBeVisible();
+  await expect(visivel(page, '1. Gui Goleiro')).toBeVisible();
+  await page.getByText('LISTA DE ESPERA').filter({ visible: true }).scrollIntoViewIfNeeded();
+  await fotografar(page, 'racha-grupo');
+
+  // Carla leaves: Gui takes her place at once, and is told.
+  await deCarla.getByRole('button', { name: 'Sair do racha' }).click();
+  await deCarla.getByRole('alert').getByRole('button', { name: 'Sair do racha' }).click();
+  await expect(abaDaBarra(deCarla, 'Início')).toBeVisible();
+  await deGui.reload();
+  await expect(deGui.getByText('Você já está neste racha. 🎉')).toBeVisible();
+  const avisos = servidor.consultar<{ titulo: string }>(
+    `SELECT n.titulo FROM notificacoes n JOIN usuarios u ON u.id = n.usuario_id
+      WHERE u.username = ? AND n.tipo = 'VAGA_LIBERADA'`,
+    gui.username,
+  );
+  expect(avisos).toEqual([{ titulo: 'Abriu uma vaga pra você!' }]);
+  await page.reload();
+  await expect(visivel(page, 'Gui Goleiro')).toBeVisible();
+  await expect(visivel(page, 'LISTA DE ESPERA')).toHaveCount(0);
+
+  // "Meus rachas" tells this racha apart by its name and day.
+  await page.goto('/');
+  await abaDaBarra(page, 'Meus rachas').click();
+  await expect(visivel(page, 'Pelada de domingo')).toBeVisible();
+  await expect(visivel(page, `📅 ${quando(dia, '19:30')}`)).toBeVisible();
+  await deCarla.context().close();
+  await deGui.context().close();
+});
+
+test('quem entra depois do sorteio aparece fora dos times até o organizador colocá-lo', async ({
+  page,
+  browser,
+  servidor,
+}) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Olga Organiza' });
+  const tardio = await registrarPelaApi(servidor, { nomeCompleto: 'Téo Atrasado' });
+  const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Vôlei de praia' });
+  await avulsos(servidor, organizador, racha.id, ['Ana', 'Bruno', 'Caio', 'Dani']);
+  const sorteio = await servidor.pedir('POST', `/api/rachas/${racha.id}/sorteio`, {
+    token: organizador.accessToken,
+  });
+  expect(sorteio.status).toBe(204);
+
+  // Téo joins through the link after the draw and finds himself outside the teams.
+  const deTeo = await novaAba(browser, tardio, `/convite/${racha.tokenConvite}`);
+  await deTeo.getByRole('button', { name: 'Entrar no racha' }).click();
+  await expect(visivel(deTeo, 'FORA DOS TIMES')).toBeVisible();
+  await expect(visivel(deTeo, 'Téo Atrasado').first()).toBeVisible();
+  await expect(visivel(deTeo, /Sorteie novamente/)).toHaveCount(0);
+
+  // The organiser sees him there with the hint, and places him in a team.
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Vôlei de praia');
+  await expect(visivel(page, 'FORA DOS TIMES')).toBeVisible();
+  await expect(visivel(page, /Sorteie novamente ou coloque-os num time/)).toBeVisible();
+  await page.getByRole('button', { name: 'Editar times' }).click();
+  await page.getByRole('button', { name: 'Téo Atrasado' }).click();
+  await page.getByRole('button', { name: 'TIME 1', exact: true }).click();
+  await page.getByRole('button', { name: 'Salvar times (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Sortear novamente' })).toBeVisible();
+  await expect(visivel(page, 'FORA DOS TIMES')).toHaveCount(0);
+  const [linha] = servidor.consultar<{ time: number }>(
+    `SELECT p.time_numero AS time FROM participantes p JOIN usuarios u ON u.id = p.usuario_id
+      WHERE u.username = ?`,
+    tardio.username,
+  );
+  expect(linha.time).toBe(1);
+  await deTeo.reload();
+  await expect(visivel(deTeo, 'FORA DOS TIMES')).toHaveCount(0);
+  await deTeo.context().close();
+});
+
+test('"Repetir racha" abre o da semana seguinte com os mesmos jogadores', async ({
+  page,
+  browser,
+  servidor,
+}) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Rafa Semanal' });
+  const amiga = await registrarPelaApi(servidor, { nomeCompleto: 'Carla Fiel' });
+  const dia = proximoDomingo();
+  const racha = await criarRachaPelaApi(servidor, organizador, {
+    esporteNome: 'Vôlei de praia',
+    local: 'Praia do Pina, Recife',
+  });
+  const q = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Vôlei da quinta', data: dia, horario: '07:00' },
+  });
+  expect(q.status).toBe(200);
+  await entrarPeloConvite(servidor, amiga, racha.tokenConvite);
+  await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia', 'Lia']);
+
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Vôlei da quinta');
+  await expect(visivel(page, `📅 ${quando(dia, '07:00')}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Repetir racha' }).click();
+  const semanaQueVem = somarDias(dia, 7);
+  await expect(visivel(page, `📅 ${quando(semanaQueVem, '07:00')}`)).toBeVisible();
+  await expect(visivel(page, '3 de 4 confirmados')).toBeVisible();
+
+  const rachas = servidor.consultar<{ id: number; data: string; n: number; times: number }>(
+    `SELECT r.id, r.data, (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS n,
+            (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id AND p.time_numero IS NOT NULL) AS times
+       FROM rachas r WHERE r.organizador_id = ? ORDER BY r.id`,
+    organizador.usuario.id,
+  );
+  expect(rachas.map((r) => [r.data, r.n, r.times])).toEqual([
+    [dia, 4, 0],
+    [semanaQueVem, 4, 0],
+  ]);
+
+  // Back leads to this week's racha; the friend finds both in her list.
+  await page.goBack();
+  await expect(visivel(page, `📅 ${quando(dia, '07:00')}`)).toBeVisible();
+  const daAmiga = await novaAba(browser, amiga);
+  await abaDaBarra(daAmiga, 'Meus rachas').click();
+  await expect(visivel(daAmiga, `📅 ${quando(semanaQueVem, '07:00')}`)).toBeVisible();
+  await expect(visivel(daAmiga, 'Vôlei da quinta')).toHaveCount(2);
+  await daAmiga.context().close();
+});
+
+test('um racha público cujo dia passou sai da lista da cidade', async ({ page, servidor }) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Olga Antiga' });
+  const visitante = await registrarPelaApi(servidor, { nomeCompleto: 'Vini Visitante' });
+  const hoje = hojeNoServidor();
+  for (const [data, local] of [
+    [somarDias(hoje, -1), 'Quadra de Ontem, Maceió'],
+    [somarDias(hoje, 1), 'Quadra de Amanhã, Maceió'],
+  ]) {
+    await criarRachaPelaApi(servidor, organizador, { publico: true, local, data });
+  }
+  await abrirComSessao(page, visitante);
+  await page.getByRole('button', { name: 'Maceió', exact: true }).click({ timeout: 30_000 });
+  await expect(page.getByText('📍 Quadra de Amanhã, Maceió')).toBeVisible();
+  await expect(page.getByText('📍 Quadra de Ontem, Maceió')).toHaveCount(0);
+});
