@@ -138,6 +138,22 @@ const casos: [string, () => Promise<unknown>, string, string, object, unknown][]
     { horarios: [{ diaSemana: 1, horaInicio: '18:00', horaFim: '19:00', preco: 0 }] },
   ],
   [
+    'donoApi.definirPosicao',
+    () => donoApi.definirPosicao(3, { lat: -18.9, lon: -48.2 }),
+    'PUT',
+    '/api/dono/quadras/3/posicao',
+    {},
+    { lat: -18.9, lon: -48.2 },
+  ],
+  [
+    'donoApi.removerPosicao',
+    () => donoApi.removerPosicao(3),
+    'DELETE',
+    '/api/dono/quadras/3/posicao',
+    {},
+    undefined,
+  ],
+  [
     'donoApi.removerFoto',
     () => donoApi.removerFoto(3, 4),
     'DELETE',

@@ -1,6 +1,6 @@
 import { enviarFoto } from './foto';
 import { api, caminho } from './transporte';
-import type { DadosQuadra, GradeSemanal, Id, QuadraDono } from './tipos';
+import type { DadosQuadra, GradeSemanal, Id, Posicao, QuadraDono } from './tipos';
 
 /** The court owner's courts. */
 export const donoApi = {
@@ -22,6 +22,14 @@ export const donoApi = {
   async definirHorarios(quadraId: Id, grade: GradeSemanal): Promise<QuadraDono> {
     const url = caminho`/api/dono/quadras/${quadraId}/horarios`;
     return (await api.put<QuadraDono>(url, grade)).data;
+  },
+  /** Puts the court on the map, where organisers may place a racha. */
+  async definirPosicao(quadraId: Id, posicao: Posicao): Promise<QuadraDono> {
+    const url = caminho`/api/dono/quadras/${quadraId}/posicao`;
+    return (await api.put<QuadraDono>(url, { lat: posicao.lat, lon: posicao.lon })).data;
+  },
+  async removerPosicao(quadraId: Id): Promise<QuadraDono> {
+    return (await api.delete<QuadraDono>(caminho`/api/dono/quadras/${quadraId}/posicao`)).data;
   },
   adicionarFoto(quadraId: Id, uri: string): Promise<QuadraDono> {
     return enviarFoto<QuadraDono>('post', caminho`/api/dono/quadras/${quadraId}/fotos`, uri);

@@ -15,6 +15,7 @@ import { spacing } from '../../ui/tema';
 import { useEscolherFoto } from '../../ui/useEscolherFoto';
 import { CartaoFotos } from './CartaoFotos';
 import { EditorGrade } from './EditorGrade';
+import { LocalizacaoQuadra } from './LocalizacaoQuadra';
 import {
   FORMULARIO_VAZIO,
   MENSAGEM_LOTE_INVALIDO,
@@ -233,6 +234,15 @@ export default function EditarQuadra() {
             fotos={registro.fotos}
             onAdicionar={adicionarFoto}
             onRemover={perguntarRemoverFoto}
+          />
+        ) : null}
+        {registro ? (
+          <LocalizacaoQuadra
+            quadra={registro}
+            onAtualizada={(q) => {
+              setRegistro(q);
+              void invalidarQuadrasDono(queryClient);
+            }}
           />
         ) : null}
         <EditorGrade
