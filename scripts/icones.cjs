@@ -64,13 +64,18 @@ function ehNomeDeModulo(no, ts) {
 // attribute (variant="ghost", keyboardType="numeric") is not drawn as an icon.
 const ATRIBUTO_DE_GLIFO = /ic[oa]n|glif|name|nome/i;
 const COMPARACOES = new Set(['===', '!==', '==', '!=']);
+// Style properties whose keyword values share names with glyphs (borderStyle: 'solid').
+const ESTILO_COM_PALAVRA =
+  /^(border\w*Style|fontStyle|fontWeight|textAlign|textDecoration\w*|position|overflow|display|resizeMode|pointerEvents)$/;
 
 // Literals that cannot be a glyph to draw: a type (Record<'sim' | 'nao', ...>), a property's key,
-// a JSX attribute other than a glyph's, or one side of a comparison (Platform.OS === 'android').
+// a style keyword, a JSX attribute other than a glyph's, or one side of a comparison
+// (Platform.OS === 'android').
 function ehOutroUso(no, ts) {
   const pai = no.parent;
   if (ts.isLiteralTypeNode(pai)) return true;
   if ((ts.isPropertyAssignment(pai) || ts.isPropertySignature(pai)) && pai.name === no) return true;
+  if (ts.isPropertyAssignment(pai) && ESTILO_COM_PALAVRA.test(pai.name.getText())) return true;
   if (ts.isJsxAttribute(pai)) return !ATRIBUTO_DE_GLIFO.test(pai.name.getText());
   if (ts.isBinaryExpression(pai)) return COMPARACOES.has(ts.tokenToString(pai.operatorToken.kind));
   return false;

@@ -84,6 +84,7 @@ describe('glifos que um arquivo nomeia', () => {
     ['texto que não é glifo', `const t = 'Entrar';`, []],
     ['tipo literal', `const m: Record<'sim' | 'nao', string> = { sim: 'a', nao: 'b' };`, []],
     ['chave e valor', `const g = { 'beach-tennis': 'tennis-ball' };`, ['tennis-ball']],
+    ['palavra de estilo', `const e = { borderStyle: 'solid', fontStyle: 'italic' };`, []],
   ])('%s', (_caso, texto, esperados) => {
     expect(glifosDoTexto(texto)).toEqual(esperados);
   });
