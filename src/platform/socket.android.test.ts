@@ -167,7 +167,16 @@ it('after the network drops, the channel notices and connects again by itself', 
   await expect(deNovo).resolves.toMatchObject({ command: 'CONNECTED' });
 }, 20_000);
 
+/** Waits until the sockets of earlier tests have finished closing. */
+async function semSocketsAbertos(): Promise<void> {
+  for (let i = 0; i < 50 && nativo.quantosAbertos > 0; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(nativo.quantosAbertos).toBe(0);
+}
+
 it('stopping the channel closes its socket', async () => {
+  await semSocketsAbertos();
   const { cliente } = await conectar(token);
   expect(nativo.quantosAbertos).toBe(1);
   await cliente.deactivate({ force: true });
