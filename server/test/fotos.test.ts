@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -14,10 +12,9 @@ import {
   usarDisco,
 } from '../src/arquivos';
 import { MAXIMO_FOTOS_POR_QUADRA } from '../src/routes/dono';
-import { auth, criarApp, SEGREDO_TESTE, type Sessao } from './ajuda';
+import { auth, criarApp, type Sessao } from './ajuda';
+import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { criarDono, criarQuadra, JPEG_MINIMO, multipart } from './quadrasAjuda';
-
-const RAIZ = path.resolve(__dirname, '..', '..');
 
 /** A real PNG, 4 by 3, drawn for the test. */
 const PNG = Buffer.from(
@@ -141,8 +138,7 @@ describe('envios em paralelo', () => {
   });
 
   it('dois servidores no mesmo banco: a quadra não passa de dez fotos nem guarda arquivo a mais', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-fotos-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = pastaTemporaria(t, 'tarvelo-fotos-');
     const { app, dono, quadra } = await preparar(t, { dataDir });
     const rota = ROTAS_DE_FOTO.quadra(quadra.id);
     for (let i = 0; i < MAXIMO_FOTOS_POR_QUADRA - 1; i++) {
@@ -268,8 +264,7 @@ describe('disco cheio', () => {
   });
 
   it('na partida, apaga o temporário que um processo morto deixou, mas não um recente', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-fotos-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = pastaTemporaria(t, 'tarvelo-fotos-');
     const dir = path.join(dataDir, 'arquivos');
     fs.mkdirSync(dir);
     const velho = path.join(dir, `${'a'.repeat(32)}.jpg.parcial`);
@@ -343,49 +338,3 @@ describe('tipos de imagem', () => {
     }
   });
 });
-
-/** A real server process on the data folder, on a free port; stopped after the test. */
-function iniciarServidor(t: TestContext, dataDir: string): Promise<string> {
-  const filho = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-    ],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        TARVELO_JWT_SECRET: SEGREDO_TESTE,
-        TARVELO_LOG: 'silent',
-        TARVELO_ADMIN_SENHA: 'admin-das-fotos-123',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  t.after(async () => {
-    if (filho.exitCode !== null) return;
-    const saiu = new Promise((r) => filho.once('exit', r));
-    filho.kill('SIGTERM');
-    await saiu;
-  });
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    const ler = (b: Buffer) => {
-      saida += b.toString();
-      const m = /pronto em (http:\/\/localhost:\d+)/.exec(saida);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    };
-    filho.stdout.on('data', ler);
-    filho.stderr.on('data', ler);
-    filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
-    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 60000).unref();
-  });
-}

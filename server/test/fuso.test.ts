@@ -173,7 +173,7 @@ describe('o dia e a hora de São Paulo num servidor em UTC', () => {
 
   it('um fuso que não existe impede o servidor de subir, com a razão', async (t) => {
     const dataDir = pastaTemporaria(t, 'tarvelo-fuso-');
-    const r = await servidorQueRecusa(dataDir, { env: { TARVELO_FUSO: 'Brasil/SP' } });
+    const r = await servidorQueRecusa(t, dataDir, { env: { TARVELO_FUSO: 'Brasil/SP' } });
     assert.equal(r.codigo, 1);
     assert.match(r.saida, /Fuso horário desconhecido em TARVELO_FUSO: "Brasil\/SP"/);
   });

@@ -6,8 +6,10 @@ import { pathToFileURL } from 'node:url';
 import type { TestContext } from 'node:test';
 import { SEGREDO_TESTE } from './ajuda';
 
-export const RAIZ = path.resolve(__dirname, '..', '..');
+const RAIZ = path.resolve(__dirname, '..', '..');
 const RELOGIO_FALSO = pathToFileURL(path.join(__dirname, 'relogioFalso.ts')).href;
+/** How long a process gets to print its ready line (or to end) before the test gives up on it. */
+const LIMITE_MS = 60_000;
 
 export function pastaTemporaria(t: TestContext, prefixo = 'tarvelo-processo-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
@@ -16,27 +18,58 @@ export function pastaTemporaria(t: TestContext, prefixo = 'tarvelo-processo-'): 
 }
 
 export interface OpcoesServidor {
-  /** Environment on top of the test's own (TZ, TARVELO_FUSO...). */
+  /**
+   * Environment on top of the test's own and of the defaults (a test key, a silent log, a known
+   * administrator password): TZ, TARVELO_FUSO... An empty value turns a default off.
+   */
   env?: Record<string, string>;
   /** ISO 8601 instant the process's clock starts at (it runs on from there). */
   relogio?: string;
+  /** `--seed demo`: demo data in an empty store. */
+  seed?: 'demo';
+  /** The port to listen on; 0, the default, takes a free one. */
+  porta?: number;
+  /** The data folder in TARVELO_DATA_DIR, as a shell sets it, instead of `--data`. */
+  dadosNoAmbiente?: boolean;
 }
 
-function processo(dataDir: string, opcoes: OpcoesServidor): ChildProcess {
-  const preload = opcoes.relogio ? ['--import', RELOGIO_FALSO] : [];
-  return spawn(
+export interface ServidorEmProcesso {
+  filho: ChildProcess;
+  /**
+   * The base URL (on 127.0.0.1) once the ready line is out; rejects when the process ends first,
+   * or after a minute without it (the process is then killed).
+   */
+  pronto: Promise<string>;
+  /** The exit code (null for a process ended by a signal), once its output is all read. */
+  saiu: Promise<number | null>;
+  /** Everything the process printed so far, standard output and error together. */
+  saida(): string;
+  /** Sends the signal, SIGTERM by default, unless the process already ended; the exit code. */
+  parar(sinal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/**
+ * `npm run server`'s entry point (server/src/main.ts) in a process of its own on the data folder,
+ * listening on 127.0.0.1; stopped after the test if it still runs.
+ */
+export function abrirServidor(
+  t: TestContext,
+  dataDir: string,
+  opcoes: OpcoesServidor = {},
+): ServidorEmProcesso {
+  const filho = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
-      ...preload,
+      ...(opcoes.relogio ? ['--import', RELOGIO_FALSO] : []),
       'server/src/main.ts',
       '--port',
-      '0',
+      String(opcoes.porta ?? 0),
       '--host',
       '127.0.0.1',
-      '--data',
-      dataDir,
+      ...(opcoes.dadosNoAmbiente ? [] : ['--data', dataDir]),
+      ...(opcoes.seed ? ['--seed', opcoes.seed] : []),
     ],
     {
       cwd: RAIZ,
@@ -45,57 +78,61 @@ function processo(dataDir: string, opcoes: OpcoesServidor): ChildProcess {
         TARVELO_JWT_SECRET: SEGREDO_TESTE,
         TARVELO_LOG: 'silent',
         TARVELO_ADMIN_SENHA: 'admin-do-processo-123',
+        ...(opcoes.dadosNoAmbiente ? { TARVELO_DATA_DIR: dataDir } : {}),
         ...(opcoes.relogio ? { TARVELO_TESTE_RELOGIO: opcoes.relogio } : {}),
         ...opcoes.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  let saida = '';
+  // 'close' rather than 'exit': the last lines printed are in `saida` by then.
+  const saiu = new Promise<number | null>((ok) => filho.once('close', (codigo) => ok(codigo)));
+  const pronto = new Promise<string>((ok, falha) => {
+    const ler = (b: Buffer) => {
+      saida += b.toString();
+      const m = /pronto em http:\/\/localhost:(\d+)/.exec(saida);
+      if (m) ok(`http://127.0.0.1:${m[1]}`);
+    };
+    filho.stdout!.on('data', ler);
+    filho.stderr!.on('data', ler);
+    void saiu.then((codigo) => falha(new Error(`servidor saiu (${codigo}): ${saida}`)));
+    setTimeout(() => {
+      falha(new Error(`servidor não subiu: ${saida}`));
+      filho.kill('SIGKILL');
+    }, LIMITE_MS).unref();
+  });
+  // A test that expects the process to refuse never awaits this.
+  pronto.catch(() => undefined);
+  const parar = (sinal: NodeJS.Signals = 'SIGTERM') => {
+    if (filho.exitCode === null && filho.signalCode === null) filho.kill(sinal);
+    return saiu;
+  };
+  t.after(() => parar());
+  return { filho, pronto, saiu, saida: () => saida, parar };
 }
 
-/** A real server process on the data folder, on a free port; stopped after the test. */
+/** A real server process on the data folder, on a free port; its base URL once it is up. */
 export function iniciarServidor(
   t: TestContext,
   dataDir: string,
   opcoes: OpcoesServidor = {},
 ): Promise<string> {
-  const filho = processo(dataDir, opcoes);
-  t.after(async () => {
-    if (filho.exitCode !== null || filho.signalCode !== null) return;
-    const saiu = new Promise((r) => filho.once('exit', r));
-    filho.kill('SIGTERM');
-    await saiu;
-  });
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    const ler = (b: Buffer) => {
-      saida += b.toString();
-      const m = /pronto em (http:\/\/localhost:\d+)/.exec(saida);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    };
-    filho.stdout!.on('data', ler);
-    filho.stderr!.on('data', ler);
-    filho.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${saida}`)));
-    setTimeout(() => reject(new Error(`servidor não subiu: ${saida}`)), 60000).unref();
-  });
+  return abrirServidor(t, dataDir, opcoes).pronto;
 }
 
 /** Starts a server that is expected to refuse to start; resolves with its exit code and output. */
-export function servidorQueRecusa(
+export async function servidorQueRecusa(
+  t: TestContext,
   dataDir: string,
   opcoes: OpcoesServidor = {},
 ): Promise<{ codigo: number | null; saida: string }> {
-  const filho = processo(dataDir, opcoes);
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    filho.stdout!.on('data', (b: Buffer) => (saida += b.toString()));
-    filho.stderr!.on('data', (b: Buffer) => (saida += b.toString()));
-    filho.once('exit', (codigo) => resolve({ codigo, saida }));
-    const limite = setTimeout(() => {
-      filho.kill('SIGKILL');
-      reject(new Error(`o servidor subiu em vez de recusar: ${saida}`));
-    }, 60000);
-    limite.unref();
-    filho.once('exit', () => clearTimeout(limite));
-  });
+  const s = abrirServidor(t, dataDir, opcoes);
+  const subiu = await s.pronto.then(
+    () => true,
+    () => false,
+  );
+  if (subiu) throw new Error(`o servidor subiu em vez de recusar: ${s.saida()}`);
+  const codigo = await s.saiu;
+  return { codigo, saida: s.saida() };
 }

@@ -1,10 +1,9 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { auth, criarApp } from './ajuda';
+import { abrirServidor, pastaTemporaria } from './processoAjuda';
 import { semearDemo, SENHA_DEMO } from '../src/seed/demo';
 
 test('semente de demonstração: contas, rachas públicos em várias cidades; não duplica', async (t) => {
@@ -52,48 +51,21 @@ test('semente de demonstração: contas, rachas públicos em várias cidades; n�
   );
 });
 
-/** Starts `npm run server`'s entry point on a free port and waits for its ready line. */
-function iniciarServidor(dataDir: string, env: Record<string, string> = {}) {
-  const raiz = path.resolve(__dirname, '..', '..');
-  const filho = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-      '--seed',
-      'demo',
-    ],
-    {
-      cwd: raiz,
-      env: { ...process.env, TARVELO_LOG: 'silent', TARVELO_ADMIN_SENHA: '', ...env },
-    },
-  );
-  let saida = '';
-  const pronto = new Promise<string>((resolve, reject) => {
-    filho.stdout.on('data', (b: Buffer) => {
-      saida += b.toString();
-      const m = /pronto em (http:\/\/\S+)/.exec(saida);
-      if (m) resolve(m[1]);
-    });
-    filho.stderr.on('data', (b: Buffer) => (saida += b.toString()));
-    filho.on('exit', (c) => reject(new Error(`servidor saiu (${c}): ${saida}`)));
+/**
+ * `npm run server -- --seed demo` as on a fresh machine: no key nor administrator password
+ * given, so the server makes its own.
+ */
+function servidorDemo(t: TestContext, dataDir: string, env: Record<string, string> = {}) {
+  return abrirServidor(t, dataDir, {
+    seed: 'demo',
+    env: { TARVELO_JWT_SECRET: '', TARVELO_ADMIN_SENHA: '', ...env },
   });
-  return { filho, pronto, saida: () => saida };
 }
 
 test('npm run server: sobe, responde saúde, senha do admin impressa só na primeira vez, dados sobrevivem ao reinício', async (t) => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-main-'));
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const dataDir = pastaTemporaria(t, 'tarvelo-main-');
 
-  const primeiro = iniciarServidor(dataDir);
-  t.after(() => void primeiro.filho.kill());
+  const primeiro = servidorDemo(t, dataDir);
   const base = await primeiro.pronto;
   assert.equal((await fetch(`${base}/api/saude`)).status, 200);
   const senhaAdmin = /Senha \(anote agora[^:]*: (\S+)/.exec(primeiro.saida())?.[1];
@@ -101,11 +73,9 @@ test('npm run server: sobe, responde saúde, senha do admin impressa só na prim
   assert.match(primeiro.saida(), /ana\s+racha123/);
   const segredo = fs.statSync(path.join(dataDir, 'jwt-secret'));
   assert.equal(segredo.mode & 0o077, 0, 'chave legível só pelo dono');
-  primeiro.filho.kill();
-  await new Promise((r) => primeiro.filho.once('exit', r));
+  await primeiro.parar();
 
-  const segundo = iniciarServidor(dataDir);
-  t.after(() => void segundo.filho.kill());
+  const segundo = servidorDemo(t, dataDir);
   const base2 = await segundo.pronto;
   assert.doesNotMatch(segundo.saida(), /Senha \(anote agora/);
   const login = await fetch(`${base2}/api/auth/login`, {
@@ -117,17 +87,15 @@ test('npm run server: sobe, responde saúde, senha do admin impressa só na prim
   assert.ok(
     !fs.readFileSync(path.join(dataDir, 'tarvelo.sqlite')).includes(Buffer.from(senhaAdmin!)),
   );
-  segundo.filho.kill();
+  await segundo.parar();
 });
 
 test('linhas de log não trazem senhas, tokens de sessão nem tokens de convite', async (t) => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-log-'));
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const srv = iniciarServidor(dataDir, {
+  const dataDir = pastaTemporaria(t, 'tarvelo-log-');
+  const srv = servidorDemo(t, dataDir, {
     TARVELO_LOG: 'info',
     TARVELO_ADMIN_SENHA: 'senha-do-admin-xyz',
   });
-  t.after(() => void srv.filho.kill());
   const base = await srv.pronto;
   const json = { 'content-type': 'application/json' };
   const sessao = await (

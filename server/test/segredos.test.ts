@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { buildApp, mascararUrl } from '../src/app';
 import { ARQUIVO_BANCO } from '../src/db';
 import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
 import { criarApp, registrarJogador } from './ajuda';
+import {
+  abrirServidor,
+  pastaTemporaria as pastaDoProcesso,
+  servidorQueRecusa,
+} from './processoAjuda';
 
-function pastaTemporaria(t: TestContext): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-segredos-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const pastaTemporaria = (t: TestContext) => pastaDoProcesso(t, 'tarvelo-segredos-');
 
 const modo = (arquivo: string) => fs.statSync(arquivo).mode & 0o777;
 
@@ -65,53 +64,19 @@ describe('arquivos do servidor', () => {
   test('o servidor não sobe com uma chave curta: sai com a mensagem', async (t) => {
     const dataDir = pastaTemporaria(t);
     fs.writeFileSync(path.join(dataDir, 'jwt-secret'), 'abc');
-    const filho = iniciar(dataDir, { TARVELO_LOG: 'silent' });
-    t.after(() => void filho.processo.kill());
-    const codigo = await new Promise((ok) => filho.processo.once('exit', ok));
+    const { codigo, saida } = await servidorQueRecusa(t, dataDir, {
+      env: { TARVELO_JWT_SECRET: '' },
+    });
     assert.equal(codigo, 1);
-    assert.match(filho.saida(), /pelo menos 32/);
-    assert.doesNotMatch(filho.saida(), /pronto em/);
+    assert.match(saida, /pelo menos 32/);
+    assert.doesNotMatch(saida, /pronto em/);
   });
 });
-
-/** `npm run server`'s entry point on a free port. */
-function iniciar(dataDir: string, env: Record<string, string>) {
-  const processo = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-    ],
-    { cwd: path.resolve(__dirname, '..', '..'), env: { ...process.env, ...env } },
-  );
-  let saida = '';
-  processo.stdout.on('data', (b: Buffer) => (saida += b.toString()));
-  processo.stderr.on('data', (b: Buffer) => (saida += b.toString()));
-  const pronto = new Promise<string>((ok, falha) => {
-    const olhar = () => {
-      const m = /pronto em http:\/\/localhost:(\d+)/.exec(saida);
-      if (m) ok(`http://127.0.0.1:${m[1]}`);
-    };
-    processo.stdout.on('data', olhar);
-    processo.on('exit', (c) => falha(new Error(`servidor saiu (${c}): ${saida}`)));
-  });
-  // A test that expects the process to fail never awaits this.
-  pronto.catch(() => undefined);
-  return { processo, pronto, saida: () => saida };
-}
 
 describe('logs', () => {
   test('nenhum token chega ao log, em nenhum caminho', async (t) => {
     const dataDir = pastaTemporaria(t);
-    const filho = iniciar(dataDir, { TARVELO_LOG: 'info', TARVELO_ADMIN_SENHA: 'admin-teste-123' });
-    t.after(() => void filho.processo.kill());
+    const filho = abrirServidor(t, dataDir, { env: { TARVELO_LOG: 'info' } });
     const base = await filho.pronto;
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2VncmVkb0p3dEFzc2luYWRv';
     const caminhos = [
@@ -158,8 +123,7 @@ describe('logs', () => {
 describe('proxy de confiança pelo ambiente', () => {
   test('TARVELO_TRUST_PROXY faz o servidor contar as tentativas pelo endereço que o proxy informa', async (t) => {
     const dataDir = pastaTemporaria(t);
-    const filho = iniciar(dataDir, { TARVELO_LOG: 'silent', TARVELO_TRUST_PROXY: '127.0.0.1/8' });
-    t.after(() => void filho.processo.kill());
+    const filho = abrirServidor(t, dataDir, { env: { TARVELO_TRUST_PROXY: '127.0.0.1/8' } });
     const base = await filho.pronto;
     const entrar = (ip: string) =>
       fetch(`${base}/api/auth/login`, {

@@ -1,55 +1,26 @@
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import net from 'node:net';
-import { SEGREDO_TESTE } from './ajuda';
-import { pastaTemporaria, RAIZ } from './processoAjuda';
+import { abrirServidor, pastaTemporaria } from './processoAjuda';
 import { linhaLegivel } from '../src/registro';
 
 /** `npm run server`'s entry point as a newcomer starts it, with the log at its default level. */
-function servidor(dataDir: string, porta: number | string, env: Record<string, string> = {}) {
-  const filho = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(porta), '--host', '127.0.0.1'],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        TARVELO_DATA_DIR: dataDir,
-        TARVELO_JWT_SECRET: SEGREDO_TESTE,
-        TARVELO_ADMIN_SENHA: 'admin-do-terminal-123',
-        TARVELO_LOG: 'info',
-        TARVELO_LOG_FORMATO: '',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let saida = '';
-  filho.stdout.on('data', (b: Buffer) => (saida += b.toString()));
-  filho.stderr.on('data', (b: Buffer) => (saida += b.toString()));
-  const saiu = new Promise<number | null>((ok) => filho.once('exit', (c) => ok(c)));
-  const pronto = new Promise<string>((ok, falha) => {
-    filho.stdout.on('data', () => {
-      const m = /pronto em http:\/\/localhost:(\d+)/.exec(saida);
-      if (m) ok(`http://127.0.0.1:${m[1]}`);
-    });
-    void saiu.then((c) => falha(new Error(`saiu (${c}): ${saida}`)));
+function servidor(t: TestContext, porta: number, env: Record<string, string> = {}) {
+  return abrirServidor(t, pastaTemporaria(t), {
+    porta,
+    dadosNoAmbiente: true,
+    env: { TARVELO_LOG: 'info', TARVELO_LOG_FORMATO: '', ...env },
   });
-  pronto.catch(() => undefined);
-  return { filho, pronto, saiu, saida: () => saida };
 }
 
 describe('o servidor no terminal', () => {
   test('uma linha curta e legível por pedido, sem JSON; Ctrl+C para limpo', async (t) => {
-    const s = servidor(pastaTemporaria(t), 0);
-    t.after(() => void s.filho.kill('SIGKILL'));
+    const s = servidor(t, 0);
     const base = await s.pronto;
     await fetch(`${base}/api/esportes`);
     await fetch(`${base}/api/convites/SEGREDOconvite1`);
     await new Promise((r) => setTimeout(r, 200));
-    s.filho.kill('SIGINT');
-    assert.equal(await s.saiu, 0);
+    assert.equal(await s.parar('SIGINT'), 0);
     const log = s.saida();
     assert.match(log, /^\d\d:\d\d:\d\d GET \/api\/esportes 401 \d+ ms$/m);
     assert.match(log, /^\d\d:\d\d:\d\d GET \/api\/convites\/\*\*\* 401 \d+ ms$/m);
@@ -59,12 +30,10 @@ describe('o servidor no terminal', () => {
   });
 
   test('TARVELO_LOG=warn não mostra pedidos', async (t) => {
-    const s = servidor(pastaTemporaria(t), 0, { TARVELO_LOG: 'warn' });
-    t.after(() => void s.filho.kill('SIGKILL'));
+    const s = servidor(t, 0, { TARVELO_LOG: 'warn' });
     const base = await s.pronto;
     await fetch(`${base}/api/esportes`);
-    s.filho.kill('SIGTERM');
-    assert.equal(await s.saiu, 0);
+    assert.equal(await s.parar('SIGTERM'), 0);
     assert.doesNotMatch(s.saida(), /GET/);
   });
 
@@ -73,8 +42,7 @@ describe('o servidor no terminal', () => {
     await new Promise<void>((ok) => ocupante.listen(0, '127.0.0.1', ok));
     t.after(() => ocupante.close());
     const porta = (ocupante.address() as net.AddressInfo).port;
-    const s = servidor(pastaTemporaria(t), porta);
-    t.after(() => void s.filho.kill('SIGKILL'));
+    const s = servidor(t, porta);
     assert.equal(await s.saiu, 1);
     assert.match(s.saida(), new RegExp(`A porta ${porta} já está em uso`));
     assert.match(s.saida(), new RegExp(`npm start -- --port ${porta + 1}`));
