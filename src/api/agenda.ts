@@ -1,5 +1,5 @@
 import { api, caminho } from './transporte';
-import type { EntradaAgenda, Id } from './tipos';
+import type { EntradaAgenda, Id } from '../../contrato/tipos';
 
 /** The court owner's agenda of bookings. */
 export const agendaApi = {

@@ -1,4 +1,4 @@
-import type { Data, Id } from './tipos';
+import type { Data, Id } from '../../contrato/tipos';
 
 // Every cache key of the app. Screens and invalidations import these instead of writing arrays,
 // so a key is spelled in one place. A shorter key is a prefix of the longer ones.

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { chaves } from './chaves';
 import { esportesApi } from './esportes';
 import { rachasApi } from './rachas';
-import type { Id } from './tipos';
+import type { Id } from '../../contrato/tipos';
 import { usuariosApi } from './usuarios';
 
 // The reads that several screens share: each key with the one operation that fills it. A screen

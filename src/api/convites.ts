@@ -1,5 +1,10 @@
 import { api, caminho } from './transporte';
-import type { Convite, EntradaConvite, RespostaEntrada, RespostaEspera } from './tipos';
+import type {
+  Convite,
+  EntradaConvite,
+  RespostaEntrada,
+  RespostaEspera,
+} from '../../contrato/tipos';
 
 export const convitesApi = {
   async detalhar(token: string): Promise<Convite> {

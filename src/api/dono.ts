@@ -1,6 +1,6 @@
 import { enviarFoto } from './foto';
 import { api, caminho } from './transporte';
-import type { DadosQuadra, GradeSemanal, Id, Posicao, QuadraDono } from './tipos';
+import type { DadosQuadra, GradeSemanal, Id, Posicao, QuadraDono } from '../../contrato/tipos';
 
 /** The court owner's courts. */
 export const donoApi = {

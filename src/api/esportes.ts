@@ -1,5 +1,5 @@
 import { api } from './transporte';
-import type { Esporte } from './tipos';
+import type { Esporte } from '../../contrato/tipos';
 
 export const esportesApi = {
   async listar(): Promise<Esporte[]> {

@@ -21,4 +21,4 @@ export {
 } from './transporte';
 export { API_BASE_URL, CONVITE_BASE_URL } from './config';
 export { chaves } from './chaves';
-export type * from './tipos';
+export type * from '../../contrato/tipos';

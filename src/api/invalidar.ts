@@ -1,7 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { chaves } from './chaves';
-import type { Data, Id } from './tipos';
+import type { Data, Id } from '../../contrato/tipos';
 
 // What each successful write makes stale. Every helper waits for the refetches of the screens
 // that show the keys, so a caller that awaits it sees fresh data; keys are handled in order.

@@ -1,5 +1,5 @@
 import { api, caminho } from './transporte';
-import type { Id, Notificacao, RegistroPushToken } from './tipos';
+import type { Id, Notificacao, RegistroPushToken } from '../../contrato/tipos';
 
 export const notificacoesApi = {
   async listar(): Promise<Notificacao[]> {

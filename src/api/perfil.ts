@@ -1,6 +1,6 @@
 import { enviarFoto } from './foto';
 import { api } from './transporte';
-import type { AlteracaoPerfil, Perfil } from './tipos';
+import type { AlteracaoPerfil, Perfil } from '../../contrato/tipos';
 
 export const perfilApi = {
   async buscar(): Promise<Perfil> {

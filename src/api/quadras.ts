@@ -1,5 +1,12 @@
 import { api, caminho } from './transporte';
-import type { Data, Disponibilidade, Id, Pagina, QuadraDetalhe, QuadraResumo } from './tipos';
+import type {
+  Data,
+  Disponibilidade,
+  Id,
+  Pagina,
+  QuadraDetalhe,
+  QuadraResumo,
+} from '../../contrato/tipos';
 
 export const quadrasApi = {
   async listar(busca?: string, page = 0): Promise<Pagina<QuadraResumo>> {

@@ -17,7 +17,7 @@ import type {
   ResumoRacha,
   SnapshotAoVivo,
   SnapshotComGol,
-} from './tipos';
+} from '../../contrato/tipos';
 
 /** Public rachas near a position, or in a chosen city. */
 export type FiltroPublicos =

@@ -1,5 +1,5 @@
 import { api, caminho } from './transporte';
-import type { Id, PedidoReserva, Reserva } from './tipos';
+import type { Id, PedidoReserva, Reserva } from '../../contrato/tipos';
 
 export const reservasApi = {
   async criar(pedido: PedidoReserva): Promise<Reserva> {

@@ -2,7 +2,7 @@ import axios, { AxiosHeaders, type AxiosError, type InternalAxiosRequestConfig }
 
 import { gravarItem, lerItem } from '../platform/armazenamento';
 import { API_BASE_URL, CONVITE_BASE_URL } from './config';
-import type { ParDeTokens } from './tipos';
+import type { ParDeTokens } from '../../contrato/tipos';
 
 export { API_BASE_URL, CONVITE_BASE_URL };
 

@@ -1,5 +1,5 @@
 import { api } from './transporte';
-import type { UsuarioBusca } from './tipos';
+import type { UsuarioBusca } from '../../contrato/tipos';
 
 export const usuariosApi = {
   async buscar(q: string): Promise<UsuarioBusca[]> {

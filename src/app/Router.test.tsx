@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { CONVITE_BASE_URL } from '../api/config';
-import type { Usuario } from '../api/tipos';
+import type { Usuario } from '../../contrato/tipos';
 import { AuthProvider, useAuth, type Sessao } from '../auth/AuthProvider';
 import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
 import { umUsuario, umaSessao } from '../test/fabricas';

@@ -1,4 +1,4 @@
-import type { Usuario } from '../api/tipos';
+import type { Usuario } from '../../contrato/tipos';
 import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from './rotas';
 
 // The three screen sets, in order (the first route is where a set starts), with the title each

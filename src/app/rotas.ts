@@ -6,7 +6,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Esporte, Id, QuadraDetalhe } from '../api/tipos';
+import type { Esporte, Id, QuadraDetalhe } from '../../contrato/tipos';
 import type { JogadorPendente } from '../screens/racha/listaJogadores';
 
 // Route parameters of every screen, as the screens pass them. Routes without parameters take

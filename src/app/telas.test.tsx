@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import type { Usuario } from '../api/tipos';
+import type { Usuario } from '../../contrato/tipos';
 import { AuthProvider } from '../auth/AuthProvider';
 import { definirArmazenamento } from '../test/armazenamentoMemoria';
 import { umUsuario } from '../test/fabricas';

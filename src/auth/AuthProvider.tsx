@@ -10,7 +10,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
-import type { Cadastro, RespostaSessao, Usuario } from '../api/tipos';
+import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import { authApi } from './authApi';
 

@@ -1,5 +1,5 @@
 import { api } from '../api/transporte';
-import type { Cadastro, Credenciais, RespostaSessao } from '../api/tipos';
+import type { Cadastro, Credenciais, RespostaSessao } from '../../contrato/tipos';
 
 // Paths under /api/auth/: never a bearer header, and a 401 here (a wrong password) goes to the
 // screen instead of starting a refresh.

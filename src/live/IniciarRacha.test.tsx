@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../api/chaves';
-import type { RachaDetalhe, SnapshotAoVivo, Usuario } from '../api/tipos';
+import type { RachaDetalhe, SnapshotAoVivo, Usuario } from '../../contrato/tipos';
 import {
   umGol,
   umParticipante,

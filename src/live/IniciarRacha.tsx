@@ -7,7 +7,7 @@ import { consultas } from '../api/consultas';
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
 import { invalidarAposConcluir, invalidarAposIniciar } from '../api/invalidar';
-import type { Gol, Id, SnapshotAoVivo } from '../api/tipos';
+import type { Gol, Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { apiErrorMessages } from '../api/transporte';
 import { useAcao } from '../api/useAcao';
 import type { NavegacaoJogador, RotaJogador } from '../app/rotas';

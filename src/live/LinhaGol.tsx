@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../ui/Icone';
 
-import type { Gol } from '../api/tipos';
+import type { Gol } from '../../contrato/tipos';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { ALVO_MINIMO_DP } from './alvos';
 import { formatarTempo } from './formatarTempo';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../ui/Icone';
 
-import type { Gol, Partida } from '../api/tipos';
+import type { Gol, Partida } from '../../contrato/tipos';
 import { Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { LinhaGol } from './LinhaGol';

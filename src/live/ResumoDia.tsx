@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
-import type { Id } from '../api/tipos';
+import type { Id } from '../../contrato/tipos';
 import { compartilharTexto } from '../platform/compartilhar';
 import { Button, Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '../ui/Icone';
 
-import type { Id, Participante } from '../api/tipos';
+import type { Id, Participante } from '../../contrato/tipos';
 import { Button } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { Folha } from './Folha';

@@ -2,7 +2,7 @@ import { Client, type StompSubscription } from '@stomp/stompjs';
 
 import { API_BASE_URL } from '../api/config';
 import { getAccessToken } from '../api/transporte';
-import type { Id, SnapshotAoVivo } from '../api/tipos';
+import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { abrirSocket } from '../platform/socket';
 import { lerSnapshot } from './snapshot';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { api, setAccessToken } from '../api/transporte';
 import { rachasApi } from '../api';
 import { adaptadorNode } from '../test/adaptadorNode';
-import type { SnapshotAoVivo } from '../api/tipos';
+import type { SnapshotAoVivo } from '../../contrato/tipos';
 import type { FilaDeGols, GolPendente } from './filaGols';
 
 // The goal queue as the phone runs it: the real store module of src/platform over the secure

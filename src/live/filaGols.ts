@@ -1,4 +1,4 @@
-import type { Id, SnapshotComGol } from '../api/tipos';
+import type { Id, SnapshotComGol } from '../../contrato/tipos';
 import { gravarItem, lerItem } from '../platform/armazenamento';
 
 // Goals tapped where the signal is gone. Each goal is written to the phone's store before it is

@@ -1,4 +1,4 @@
-import type { CriterioEmpate } from '../api/tipos';
+import type { CriterioEmpate } from '../../contrato/tipos';
 import { umaPartida, umRacha, umSnapshot, umTime } from '../test/fabricas';
 import {
   criterioDoPlacar,

@@ -4,7 +4,7 @@ import type {
   RachaDetalhe,
   SnapshotAoVivo,
   StatusRacha,
-} from '../api/tipos';
+} from '../../contrato/tipos';
 
 // The few rules the live screen applies itself; everything else about the game is the server's.
 

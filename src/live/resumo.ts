@@ -1,4 +1,4 @@
-import type { ResumoRacha } from '../api/tipos';
+import type { ResumoRacha } from '../../contrato/tipos';
 import { nomeTime } from './times';
 
 // The day's summary as text, for "Compartilhar resultado".

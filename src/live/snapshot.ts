@@ -1,4 +1,4 @@
-import type { Gol, Partida, SnapshotAoVivo, SugestaoPartida } from '../api/tipos';
+import type { Gol, Partida, SnapshotAoVivo, SugestaoPartida } from '../../contrato/tipos';
 
 // A message on the live channel comes from the network, not from the answer of a call we made:
 // before it replaces the cached snapshot it must have the shape the screen reads, or the screen

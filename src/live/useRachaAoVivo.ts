@@ -4,7 +4,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
 import { invalidarAoVivo } from '../api/invalidar';
-import type { Id, SnapshotAoVivo } from '../api/tipos';
+import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { ouvirEstadoApp } from '../platform/estadoApp';
 import { CanalRacha } from './canal';
 import { oMaisNovo } from './snapshot';

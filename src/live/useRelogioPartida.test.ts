@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { SnapshotAoVivo } from '../api/tipos';
+import type { SnapshotAoVivo } from '../../contrato/tipos';
 import { umaPartida, umSnapshot } from '../test/fabricas';
 import { useRelogioPartida } from './useRelogioPartida';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { SnapshotAoVivo } from '../api/tipos';
+import type { SnapshotAoVivo } from '../../contrato/tipos';
 
 /** How often the time left is worked out again. */
 export const TICK_MS = 500;

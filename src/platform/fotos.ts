@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FotoEscolhida } from '../api/tipos';
+import type { FotoEscolhida } from '../../contrato/tipos';
 
 export type { FotoEscolhida };
 

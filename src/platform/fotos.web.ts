@@ -1,4 +1,4 @@
-import type { FotoEscolhida } from '../api/tipos';
+import type { FotoEscolhida } from '../../contrato/tipos';
 import type { OpcoesFoto } from './fotos';
 
 export type { FotoEscolhida, OpcoesFoto };

@@ -10,7 +10,7 @@ import axios, { type AxiosInstance } from 'axios';
 
 import { donoApi, perfilApi } from '../api';
 import { api, apiErrorMessages, setAccessToken } from '../api/transporte';
-import type { Perfil, QuadraDono } from '../api/tipos';
+import type { Perfil, QuadraDono } from '../../contrato/tipos';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { redeNativa as rede } from '../test/redeNativa';
 import { pngDeUmaCor, seletorFotosNativo as seletor } from '../test/seletorFotosNativo';

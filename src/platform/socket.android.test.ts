@@ -4,7 +4,7 @@ import '../test/runtimeAndroid';
 import axios, { type AxiosInstance } from 'axios';
 import type { Client, IFrame, IMessage } from '@stomp/stompjs';
 
-import type { SnapshotAoVivo } from '../api/tipos';
+import type { SnapshotAoVivo } from '../../contrato/tipos';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { webSocketNativo as nativo } from '../test/redeNativa';
 import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';

@@ -20,7 +20,7 @@ import type {
   SnapshotAoVivo,
   Time,
   Usuario,
-} from '../api/tipos';
+} from '../../contrato/tipos';
 
 // Records with sensible defaults; a test overrides only the fields its case is about.
 // Identifiers count up, so two records made in one test never share an id.

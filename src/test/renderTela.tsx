@@ -9,7 +9,7 @@ import { render, waitFor, type RenderResult } from '@testing-library/react-nativ
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { setAccessToken } from '../api/transporte';
-import type { Usuario } from '../api/tipos';
+import type { Usuario } from '../../contrato/tipos';
 import { Placeholder } from '../app/Placeholder';
 import type { NomeRota } from '../app/rotas';
 import { telas } from '../app/telas';

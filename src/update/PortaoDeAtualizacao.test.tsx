@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
-import type { RespostaAtualizacao } from '../api/tipos';
+import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento } from '../test/armazenamentoMemoria';
 import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';

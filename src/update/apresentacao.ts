@@ -1,4 +1,4 @@
-import type { PacoteRuntime } from '../api/tipos';
+import type { PacoteRuntime } from '../../contrato/tipos';
 import type { EstadoAtualizacao, SituacaoAtualizacao } from './maquina';
 import type { Progresso } from './pacote';
 

@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { API_BASE_URL } from '../api/config';
-import type { RespostaAtualizacao } from '../api/tipos';
+import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { runtimeDaConfiguracao, versaoNativa } from '../platform/versaoApp';
 
 /** The check runs before the app opens: it may never hold the start for longer than this. */

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { PacoteRuntime } from '../api/tipos';
+import type { PacoteRuntime } from '../../contrato/tipos';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
 import { lancadorNativo } from '../test/lancadorNativo';

@@ -1,4 +1,4 @@
-import type { RespostaAtualizacao } from '../api/tipos';
+import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
 import { TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';

@@ -1,4 +1,4 @@
-import type { PacoteRuntime, RespostaAtualizacao } from '../api/tipos';
+import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
 import { buscarConteudoNovo, reiniciarNoConteudoNovo } from '../platform/atualizacoes';
 import { appAtiva } from '../platform/estadoApp';
 import { checarAtualizacao, versionCodeInstalado } from './checagem';

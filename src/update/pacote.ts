@@ -1,4 +1,4 @@
-import type { PacoteRuntime } from '../api/tipos';
+import type { PacoteRuntime } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import {
   apagarArquivo,

@@ -1,7 +1,7 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AxiosError } from 'axios';
 
-import type { PacoteRuntime, RespostaAtualizacao } from '../api/tipos';
+import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
 import type {
   InfoArquivo,
   OpcoesTransferencia,

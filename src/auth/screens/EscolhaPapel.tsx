@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Papel } from '../../api/tipos';
+import type { Papel } from '../../../contrato/tipos';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 
 const OPCOES: readonly { papel: Papel; titulo: string; descricao: string }[] = [

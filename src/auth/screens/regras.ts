@@ -1,4 +1,4 @@
-import type { Cadastro as DadosCadastro, Papel } from '../../api/tipos';
+import type { Cadastro as DadosCadastro, Papel } from '../../../contrato/tipos';
 
 /** HTTP status of a failed request, or undefined when no answer came (network, time-out). */
 export function statusDaFalha(erro: unknown): number | undefined {

@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { quadrasApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import type { Id } from '../../api/tipos';
+import type { Id } from '../../../contrato/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { EmptyState, Input, Screen, Subtitle, Title } from '../../ui/kit';
 import { LinhaComCapa } from '../../ui/LinhaComCapa';

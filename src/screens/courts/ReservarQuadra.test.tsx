@@ -2,7 +2,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { Id, SlotDisponivel } from '../../api/tipos';
+import type { Id, SlotDisponivel } from '../../../contrato/tipos';
 import { colors } from '../../ui/tema';
 import {
   umaQuadraDetalhe,

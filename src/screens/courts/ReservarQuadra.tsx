@@ -8,7 +8,7 @@ import { quadrasApi, reservasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { Data, Id, Reserva } from '../../api/tipos';
+import type { Data, Id, Reserva } from '../../../contrato/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import {
   Button,

@@ -1,4 +1,4 @@
-import type { Id, SlotDisponivel } from '../../api/tipos';
+import type { Id, SlotDisponivel } from '../../../contrato/tipos';
 import { umRachaResumo } from '../../test/fabricas';
 import {
   alternarSlot,

@@ -1,4 +1,4 @@
-import type { Data, Dinheiro, Id, RachaResumo, SlotDisponivel } from '../../api/tipos';
+import type { Data, Dinheiro, Id, RachaResumo, SlotDisponivel } from '../../../contrato/tipos';
 import { formatBRL } from '../../ui/formatBRL';
 
 // The booking screen's rules, apart from the screen so each one is checked with a table.

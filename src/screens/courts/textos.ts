@@ -1,4 +1,4 @@
-import type { HorarioSemanal, Id } from '../../api/tipos';
+import type { HorarioSemanal, Id } from '../../../contrato/tipos';
 import { DIAS } from '../../ui/datas';
 import { textoFaixa } from './reserva';
 

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { EntradaAgenda, StatusReserva } from '../../api/tipos';
+import type { EntradaAgenda, StatusReserva } from '../../../contrato/tipos';
 import { mostrarConfirmacao } from '../../platform/confirmacao';
 import { umUsuario, umaEntradaAgenda } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';

@@ -8,7 +8,7 @@ import { chaves } from '../../api/chaves';
 import { invalidarAgenda } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
-import type { EntradaAgenda, Id } from '../../api/tipos';
+import type { EntradaAgenda, Id } from '../../../contrato/tipos';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { formatBRL } from '../../ui/formatBRL';
 import { EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Icone from '../../ui/Icone';
 
-import type { FotoQuadra as Foto } from '../../api/tipos';
+import type { FotoQuadra as Foto } from '../../../contrato/tipos';
 import { Card, SectionLabel } from '../../ui/kit';
 import { colors, radius, spacing } from '../../ui/tema';
 import { FotoQuadra } from '../courts/FotoQuadra';

@@ -2,7 +2,7 @@ import { ScrollView } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { QuadraDono } from '../../api/tipos';
+import type { QuadraDono } from '../../../contrato/tipos';
 import { escolherFoto } from '../../platform/fotos';
 import { mostrarConfirmacao } from '../../platform/confirmacao';
 import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';

@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { donoApi } from '../../api';
 import { invalidarQuadrasDono } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
-import type { FotoQuadra as FotoDaQuadra, Id, QuadraDono } from '../../api/tipos';
+import type { FotoQuadra as FotoDaQuadra, Id, QuadraDono } from '../../../contrato/tipos';
 import type { NavegacaoDono, RotaDono } from '../../app/rotas';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';

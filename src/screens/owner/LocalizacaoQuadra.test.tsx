@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { QuadraDono } from '../../api/tipos';
+import type { QuadraDono } from '../../../contrato/tipos';
 import { pedirPermissaoLocalizacao, posicaoAtual } from '../../platform/localizacao';
 import { umaQuadraDono } from '../../test/fabricas';
 import { servidorFalso, type Pedido } from '../../test/servidorFalso';

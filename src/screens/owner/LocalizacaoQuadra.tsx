@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { donoApi } from '../../api';
-import type { QuadraDono } from '../../api/tipos';
+import type { QuadraDono } from '../../../contrato/tipos';
 import { useAcao } from '../../api/useAcao';
 import {
   pedirPermissaoLocalizacao,

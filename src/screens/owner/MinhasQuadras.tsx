@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { donoApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { apiErrorMessages } from '../../api/transporte';
-import type { QuadraDono } from '../../api/tipos';
+import type { QuadraDono } from '../../../contrato/tipos';
 import type { NavegacaoDono } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';

@@ -1,4 +1,4 @@
-import type { EntradaAgenda } from '../../api/tipos';
+import type { EntradaAgenda } from '../../../contrato/tipos';
 import { colors } from '../../ui/tema';
 
 // The agenda's texts and gates, one function per rule. Statuses come from the server as texts:

@@ -1,4 +1,4 @@
-import type { DadosQuadra, Dinheiro, GradeSemanal, Horario } from '../../api/tipos';
+import type { DadosQuadra, Dinheiro, GradeSemanal, Horario } from '../../../contrato/tipos';
 
 // The court editor's rules, apart from the view: the weekly grid being edited, the new-slot row
 // and the court form. The server checks real hours, order and overlaps when the grid is saved;

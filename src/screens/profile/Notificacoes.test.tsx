@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Notificacao } from '../../api/tipos';
+import type { Notificacao } from '../../../contrato/tipos';
 import { umaNotificacao, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { notificacoesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarNotificacoes } from '../../api/invalidar';
-import type { Id, Notificacao } from '../../api/tipos';
+import type { Id, Notificacao } from '../../../contrato/tipos';
 import type { NavegacaoDono, NavegacaoJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { EmptyState, Screen, Title } from '../../ui/kit';

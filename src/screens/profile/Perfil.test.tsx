@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { AlteracaoPerfil, Esporte, Perfil as RegistroPerfil } from '../../api/tipos';
+import type { AlteracaoPerfil, Esporte, Perfil as RegistroPerfil } from '../../../contrato/tipos';
 import { escolherFoto } from '../../platform/fotos';
 import { umEsporte, umPerfil, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';

@@ -9,7 +9,7 @@ import { chaves } from '../../api/chaves';
 import { invalidarPerfil } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
-import type { Perfil as RegistroPerfil } from '../../api/tipos';
+import type { Perfil as RegistroPerfil } from '../../../contrato/tipos';
 import {
   Button,
   Card,

@@ -1,4 +1,4 @@
-import type { AlteracaoPerfil, Id, Perfil } from '../../api/tipos';
+import type { AlteracaoPerfil, Id, Perfil } from '../../../contrato/tipos';
 
 // The profile form's rules, apart from the view so each one has its own table of cases.
 

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type Icone from '../../ui/Icone';
 
-import type { Id, Notificacao, TipoNotificacao } from '../../api/tipos';
+import type { Id, Notificacao, TipoNotificacao } from '../../../contrato/tipos';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { RachaDetalhe } from '../../api/tipos';
+import type { RachaDetalhe } from '../../../contrato/tipos';
 import { Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { textoQuando, textoStatusRacha } from './textos';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { NaListaEspera } from '../../api/tipos';
+import type { NaListaEspera } from '../../../contrato/tipos';
 import { Card } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 

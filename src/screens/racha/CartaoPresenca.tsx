@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { Id, Participante, RachaDetalhe } from '../../api/tipos';
+import type { Id, Participante, RachaDetalhe } from '../../../contrato/tipos';
 import { Card, Chip, ErrorBox, SectionLabel } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { textoConfirmados, textoSemResposta } from './textos';

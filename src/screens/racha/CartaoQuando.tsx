@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { RachaDetalhe } from '../../api/tipos';
+import type { RachaDetalhe } from '../../../contrato/tipos';
 import { CampoDataHora } from '../../platform/dataHora';
 import { Button, Card, ErrorBox, Input, SectionLabel } from '../../ui/kit';
 import { spacing } from '../../ui/tema';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Time } from '../../api/tipos';
+import type { Time } from '../../../contrato/tipos';
 import { Card } from '../../ui/kit';
 import { colors, corDoTime, fonts, spacing, type } from '../../ui/tema';
 import { nomeDoTime, nomeNoTime } from './times';

@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { rachasApi } from '../../api';
 import { invalidarRachas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { CriterioEmpate } from '../../api/tipos';
+import type { CriterioEmpate } from '../../../contrato/tipos';
 import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Subtitle, Title } from '../../ui/kit';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { Participante, RachaDetalhe } from '../../api/tipos';
+import type { Participante, RachaDetalhe } from '../../../contrato/tipos';
 import { umEsporte, umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';

@@ -7,7 +7,7 @@ import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { Participante, UsuarioBusca } from '../../api/tipos';
+import type { Participante, UsuarioBusca } from '../../../contrato/tipos';
 import type { RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { RachaDetalhe } from '../../api/tipos';
+import type { RachaDetalhe } from '../../../contrato/tipos';
 import { umEsporte, umRacha, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';

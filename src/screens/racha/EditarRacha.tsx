@@ -7,7 +7,7 @@ import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
 import { invalidarConfigRacha } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { RachaDetalhe } from '../../api/tipos';
+import type { RachaDetalhe } from '../../../contrato/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Title } from '../../ui/kit';

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { MembroTime, RachaDetalhe } from '../../api/tipos';
+import type { MembroTime, RachaDetalhe } from '../../../contrato/tipos';
 import { colors, teams } from '../../ui/tema';
 import { umRacha, umTime, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';

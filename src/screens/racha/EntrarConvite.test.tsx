@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { Convite } from '../../api/tipos';
+import type { Convite } from '../../../contrato/tipos';
 import { umConvite, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';

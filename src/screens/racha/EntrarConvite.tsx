@@ -7,7 +7,7 @@ import { convitesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarAposEntrar } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
-import type { Convite } from '../../api/tipos';
+import type { Convite } from '../../../contrato/tipos';
 import { Button, Card, ErrorBox, Loading, Screen, Subtitle, Title } from '../../ui/kit';
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';

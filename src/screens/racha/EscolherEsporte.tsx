@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { consultas } from '../../api/consultas';
 import { apiErrorMessages } from '../../api/transporte';
 import { UMA_HORA_MS } from '../../api/chaves';
-import type { Esporte } from '../../api/tipos';
+import type { Esporte } from '../../../contrato/tipos';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Participante } from '../../api/tipos';
+import type { Participante } from '../../../contrato/tipos';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { MolduraTime } from './CartaoTime';
 import { nomeNoTime } from './times';

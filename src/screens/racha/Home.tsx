@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { rachasApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import type { RachaPublico } from '../../api/tipos';
+import type { RachaPublico } from '../../../contrato/tipos';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { EmptyState, Screen, SectionLabel } from '../../ui/kit';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useQuery } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
-import type { Id, UsuarioBusca } from '../../api/tipos';
+import type { Id, UsuarioBusca } from '../../../contrato/tipos';
 import { Button, Input, SectionLabel, Title } from '../../ui/kit';
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';

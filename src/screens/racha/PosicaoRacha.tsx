@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { quadrasApi, rachasApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import type { Id, Posicao } from '../../api/tipos';
+import type { Id, Posicao } from '../../../contrato/tipos';
 import { useAcao } from '../../api/useAcao';
 import { pedirPermissaoLocalizacao, posicaoAtual } from '../../platform/localizacao';
 import { Button, Chip, ErrorBox, SectionLabel } from '../../ui/kit';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, Horario, RachaDetalhe } from '../../api/tipos';
+import type { Data, Horario, RachaDetalhe } from '../../../contrato/tipos';
 import Icone from '../../ui/Icone';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';

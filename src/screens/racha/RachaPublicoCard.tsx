@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 
-import type { RachaPublico } from '../../api/tipos';
+import type { RachaPublico } from '../../../contrato/tipos';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
 import { estaLotado, textoDetalhesPublico, textoDistancia } from './textos';

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
-import type { RachaResumo } from '../../api/tipos';
+import type { RachaResumo } from '../../../contrato/tipos';
 import { EmptyState, Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
-import type { RachaDetalhe } from '../../api/tipos';
+import type { RachaDetalhe } from '../../../contrato/tipos';
 import { compartilharTexto } from '../../platform/compartilhar';
 import { colors, teams } from '../../ui/tema';
 import { umEsporte, umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';

@@ -8,7 +8,7 @@ import { rachasApi } from '../../api';
 import { invalidarRachas, recarregarRachaEListas } from '../../api/invalidar';
 import { linkConvite } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
-import type { Id, RachaDetalhe } from '../../api/tipos';
+import type { Id, RachaDetalhe } from '../../../contrato/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { compartilharTexto } from '../../platform/compartilhar';

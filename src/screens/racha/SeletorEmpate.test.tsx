@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CriterioEmpate } from '../../api/tipos';
+import type { CriterioEmpate } from '../../../contrato/tipos';
 import { SeletorEmpate } from './SeletorEmpate';
 
 function Montado({ aoMudar }: { aoMudar: (c: CriterioEmpate) => void }) {

@@ -1,4 +1,4 @@
-import type { StatusRacha } from '../../api/tipos';
+import type { StatusRacha } from '../../../contrato/tipos';
 
 export interface EntradaControles {
   readonly organizador: boolean;

@@ -1,4 +1,4 @@
-import type { CriacaoRacha, CriterioEmpate, Id } from '../../api/tipos';
+import type { CriacaoRacha, CriterioEmpate, Id } from '../../../contrato/tipos';
 import type { JogadorPendente } from './listaJogadores';
 import { minimoSorteio } from './textos';
 

@@ -1,4 +1,4 @@
-import { CRITERIOS_EMPATE, type CriterioEmpate } from '../../api/tipos';
+import { CRITERIOS_EMPATE, type CriterioEmpate } from '../../../contrato/tipos';
 
 /** The order in which the tie rules are offered everywhere. */
 export { CRITERIOS_EMPATE };

@@ -1,4 +1,4 @@
-import type { AdicaoParticipante, Id, RachaDetalhe, StatusRacha } from '../../api/tipos';
+import type { AdicaoParticipante, Id, RachaDetalhe, StatusRacha } from '../../../contrato/tipos';
 import type { ModoEntrada } from './listaJogadores';
 import { jogadores } from './textos';
 

@@ -4,7 +4,7 @@ import type {
   Id,
   RachaDetalhe,
   StatusRacha,
-} from '../../api/tipos';
+} from '../../../contrato/tipos';
 
 // The settings editor's form: how it is filled from the racha and what it sends. The phone checks
 // nothing but the shape of the fields; the server's refusals come back as messages.

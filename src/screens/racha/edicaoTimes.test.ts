@@ -1,4 +1,4 @@
-import type { MembroTime } from '../../api/tipos';
+import type { MembroTime } from '../../../contrato/tipos';
 import { umTime } from '../../test/fabricas';
 import {
   AVISO_GOLEIROS,

@@ -1,4 +1,4 @@
-import type { Atribuicao, Id, MembroTime, Time } from '../../api/tipos';
+import type { Atribuicao, Id, MembroTime, Time } from '../../../contrato/tipos';
 import { ordenarTimes } from './times';
 
 // The team editor's rules: the working copy of the drawn teams on the phone, the swap of two

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Convite, RachaDetalhe } from '../../api/tipos';
+import type { Convite, RachaDetalhe } from '../../../contrato/tipos';
 import { compartilharTexto } from '../../platform/compartilhar';
 import {
   umConvite,

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 
-import type { Id } from '../../api/tipos';
+import type { Id } from '../../../contrato/tipos';
 
 /** One entry of the player list, held on the phone until the racha is created. */
 export interface JogadorPendente {
