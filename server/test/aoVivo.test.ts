@@ -2,9 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { CriterioEmpate } from '../../contrato/tipos';
 import { aleatorioComSemente, auth, criarApp, registrarJogador } from './ajuda';
-import { montarDia, operacoes, relogioDeTeste, snap, timeDe } from './aoVivoAjuda';
-
-const mensagens = (res: { json(): unknown }) => (res.json() as { message: string[] }).message;
+import {
+  diaEmJogo,
+  golDeOuroEmJogo,
+  mensagens,
+  montarDia,
+  operacoes,
+  relogioDeTeste,
+  snap,
+  timeDe,
+} from './aoVivoAjuda';
 
 describe('dia de jogo pela API', () => {
   it('três times: iniciar, partidas, gols com tempo e autor, vencedor fica, concluir', async (t) => {
@@ -103,14 +110,13 @@ describe('dia de jogo pela API', () => {
   for (const [zero, comGols, a, b, corpo, vencedor] of desempates) {
     it(`encerrar ${a}x${b} com 0x0=${zero} e gols=${comGols}, corpo ${JSON.stringify(corpo)} → ${vencedor}`, async (t) => {
       const app = await criarApp(t);
-      const dia = await montarDia(app, { criterioEmpateZero: zero, criterioEmpateGols: comGols });
-      const op = operacoes(app, dia.rachaId);
-      const org = dia.organizador;
-      snap(await op.iniciar(org));
-      const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-      for (let i = 0; i < a; i++) snap(await op.gol(org, p.id, 1));
-      for (let i = 0; i < b; i++) snap(await op.gol(org, p.id, 2));
-      const s = snap(await op.encerrar(org, p.id, corpo));
+      const { op, org, partida } = await diaEmJogo(app, {
+        criterioEmpateZero: zero,
+        criterioEmpateGols: comGols,
+      });
+      for (let i = 0; i < a; i++) snap(await op.gol(org, partida.id, 1));
+      for (let i = 0; i < b; i++) snap(await op.gol(org, partida.id, 2));
+      const s = snap(await op.encerrar(org, partida.id, corpo));
       assert.equal(s.partidasEncerradas[0].vencedorTimeNumero, vencedor);
       // Two teams only: the suggestion still names both, the winner (or, after a draw, the
       // challenger) on side A.
@@ -121,41 +127,28 @@ describe('dia de jogo pela API', () => {
   }
 
   it('gol de ouro: depois do tempo, o próximo gol de um empate encerra a partida', async (t) => {
-    const relogio = relogioDeTeste();
-    const app = await criarApp(t, { agora: relogio.agora });
-    const dia = await montarDia(app, {
-      criterioEmpateZero: 'GOL_DE_OURO',
-      criterioEmpateGols: 'GOL_DE_OURO',
-    });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2, 300)).partidaAtual!;
+    const { relogio, dia, op, org, partida } = await golDeOuroEmJogo(t, 300);
     relogio.avancar(100);
-    let s = snap(await op.gol(org, p.id, 1)); // within time: just a goal
-    s = snap(await op.gol(org, p.id, 2)); // 1x1 within time
+    let s = snap(await op.gol(org, partida.id, 1)); // within time: just a goal
+    s = snap(await op.gol(org, partida.id, 2)); // 1x1 within time
     assert.ok(s.partidaAtual, 'segue em andamento dentro do tempo');
     relogio.avancar(200); // exactly out of time
-    s = snap(await op.gol(dia.membros[0], p.id, 2));
+    s = snap(await op.gol(dia.membros[0], partida.id, 2));
     assert.equal(s.partidaAtual, null);
     const fim = s.partidasEncerradas[0];
     assert.deepEqual([fim.placarA, fim.placarB, fim.vencedorTimeNumero], [1, 2, 2]);
     assert.equal(fim.gols.at(-1)!.tempoSeg, 300);
-    assert.equal((await op.gol(org, p.id, 1)).statusCode, 409, 'a partida já acabou');
+    assert.equal((await op.gol(org, partida.id, 1)).statusCode, 409, 'a partida já acabou');
   });
 
   it('pênaltis: um gol que desempata enquanto se escolhia o vencedor é avisado', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app, { criterioEmpateGols: 'PENALTIS' });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-    snap(await op.gol(org, p.id, 1));
-    const res = await op.encerrar(org, p.id, { vencedorTimeNumero: 2 });
+    const { op, org, partida } = await diaEmJogo(app, { criterioEmpateGols: 'PENALTIS' });
+    snap(await op.gol(org, partida.id, 1));
+    const res = await op.encerrar(org, partida.id, { vencedorTimeNumero: 2 });
     assert.equal(res.statusCode, 409);
     assert.match(mensagens(res)[0], /placar mudou/);
-    const fora = await op.encerrar(org, p.id, { vencedorTimeNumero: 3 });
+    const fora = await op.encerrar(org, partida.id, { vencedorTimeNumero: 3 });
     assert.equal(fora.statusCode, 400);
     assert.ok(snap(await op.aoVivo(org)).partidaAtual, 'nada foi encerrado');
   });
@@ -182,16 +175,12 @@ describe('permissões', () => {
 
   it('um gol só sai por quem o registrou ou pelo organizador; quem é de fora nem vê', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app, { membros: 2 });
-    const op = operacoes(app, dia.rachaId);
+    const { dia, op, org, partida } = await diaEmJogo(app, { membros: 2 });
     const [ana, bia] = dia.membros;
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
     const [golAna, golAna2, golBia] = [
-      ...snap(await op.gol(ana, p.id, 1)).partidaAtual!.gols,
-      ...snap(await op.gol(ana, p.id, 1)).partidaAtual!.gols.slice(1),
-      ...snap(await op.gol(bia, p.id, 2)).partidaAtual!.gols.slice(2),
+      ...snap(await op.gol(ana, partida.id, 1)).partidaAtual!.gols,
+      ...snap(await op.gol(ana, partida.id, 1)).partidaAtual!.gols.slice(1),
+      ...snap(await op.gol(bia, partida.id, 2)).partidaAtual!.gols.slice(2),
     ];
     const recusado = await op.removerGol(bia, golAna.id);
     assert.equal(recusado.statusCode, 403);
@@ -205,14 +194,14 @@ describe('permissões', () => {
     const fora = await registrarJogador(app);
     for (const res of [
       await op.aoVivo(fora),
-      await op.gol(fora, p.id, 1),
+      await op.gol(fora, partida.id, 1),
       await op.removerGol(fora, golAna2.id),
     ]) {
       assert.equal(res.statusCode, 403);
       assert.deepEqual(mensagens(res), ['Você não participa deste racha.']);
     }
     // A goal of the last ended match may still go until the next match starts; then it stays.
-    snap(await op.encerrar(org, p.id));
+    snap(await op.encerrar(org, partida.id));
     snap(await op.criarPartida(org, 1, 2));
     const tarde = await op.removerGol(org, golAna2.id);
     assert.equal(tarde.statusCode, 409);

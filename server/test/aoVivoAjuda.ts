@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { CriterioEmpate, RachaDetalhe, SnapshotAoVivo } from '../../contrato/tipos';
-import { auth, registrarJogador, type Sessao } from './ajuda';
+import type { TestContext } from 'node:test';
+import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 
 /** A clock the tests move by hand (match times, the golden goal), starting at the real now. */
 export function relogioDeTeste() {
@@ -102,6 +103,20 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
       headers: { ...auth(quem.accessToken), ...extra },
       payload,
     });
+  const enviarGol = (
+    quem: Sessao,
+    partidaId: number | string,
+    timeNumero: number,
+    participanteId: number | string | undefined,
+    extra?: Record<string, string>,
+  ) =>
+    chamar(
+      'POST',
+      `/partidas/${partidaId}/gols`,
+      quem,
+      participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
+      extra,
+    );
   return {
     aoVivo: (quem: Sessao) => chamar('GET', '/ao-vivo', quem),
     iniciar: (quem: Sessao) => chamar('POST', '/iniciar', quem),
@@ -116,13 +131,7 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
       partidaId: number | string,
       timeNumero: number,
       participanteId?: number | string,
-    ) =>
-      chamar(
-        'POST',
-        `/partidas/${partidaId}/gols`,
-        quem,
-        participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
-      ),
+    ) => enviarGol(quem, partidaId, timeNumero, participanteId),
     /** A goal sent with an Idempotency-Key, as the phone's queue sends it. */
     golComChave: (
       quem: Sessao,
@@ -130,14 +139,7 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
       partidaId: number | string,
       timeNumero: number,
       participanteId?: number | string,
-    ) =>
-      chamar(
-        'POST',
-        `/partidas/${partidaId}/gols`,
-        quem,
-        participanteId === undefined ? { timeNumero } : { timeNumero, participanteId },
-        { 'idempotency-key': chave },
-      ),
+    ) => enviarGol(quem, partidaId, timeNumero, participanteId, { 'idempotency-key': chave }),
     removerGol: (quem: Sessao, golId: number | string) => chamar('DELETE', `/gols/${golId}`, quem),
     restaurarGol: (quem: Sessao, golId: number | string) =>
       chamar('POST', `/gols/${golId}/restaurar`, quem, {}),
@@ -148,10 +150,48 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
   };
 }
 
+export interface OpcoesEmJogo extends OpcoesDia {
+  /** The first match's planned length; 600 s unless given, null for no clock. */
+  duracaoSeg?: number | null;
+}
+
+/**
+ * A day (see `montarDia`) started by its organiser, with a first match of teams 1 and 2 in
+ * progress.
+ */
+export async function diaEmJogo(app: FastifyInstance, o: OpcoesEmJogo = {}) {
+  const dia = await montarDia(app, o);
+  const op = operacoes(app, dia.rachaId);
+  const org = dia.organizador;
+  snap(await op.iniciar(org));
+  const partida = snap(await op.criarPartida(org, 1, 2, o.duracaoSeg)).partidaAtual!;
+  return { dia, op, org, partida };
+}
+
+/**
+ * The same with the golden goal for level scores, on a clock the test moves: after `duracaoSeg`
+ * the next goal ends the match.
+ */
+export async function golDeOuroEmJogo(t: TestContext, duracaoSeg: number) {
+  const relogio = relogioDeTeste();
+  const app = await criarApp(t, { agora: relogio.agora });
+  const emJogo = await diaEmJogo(app, {
+    criterioEmpateZero: 'GOL_DE_OURO',
+    criterioEmpateGols: 'GOL_DE_OURO',
+    duracaoSeg,
+  });
+  return { relogio, app, ...emJogo };
+}
+
 /** The snapshot of a successful answer (fails the test with the body otherwise). */
 export function snap(res: { statusCode: number; body: string; json(): unknown }): SnapshotAoVivo {
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as SnapshotAoVivo;
+}
+
+/** The messages of a refused answer. */
+export function mensagens(res: { json(): unknown }): string[] {
+  return (res.json() as { message: string[] }).message;
 }
 
 /** The team a participant was drawn into. */

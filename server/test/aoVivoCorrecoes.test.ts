@@ -1,21 +1,25 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { ResumoRacha, SnapshotComGol } from '../../contrato/tipos';
 import { auth, criarApp, registrarJogador } from './ajuda';
-import { montarDia, operacoes, relogioDeTeste, snap, timeDe } from './aoVivoAjuda';
+import {
+  diaEmJogo,
+  golDeOuroEmJogo,
+  mensagens,
+  montarDia,
+  operacoes,
+  relogioDeTeste,
+  snap,
+  timeDe,
+} from './aoVivoAjuda';
+import { pastaTemporaria } from './processoAjuda';
 
 // The match day's safety nets: the snapshot's revision, goals sent twice, corrections of the last
 // ended match, and the day's summary.
 
-const mensagens = (res: { json(): unknown }) => (res.json() as { message: string[] }).message;
-
 describe('revisão do snapshot', () => {
   it('sobe a cada mudança, fica igual sem mudança e sobrevive a um reinício', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-revisao-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = pastaTemporaria(t, 'tarvelo-revisao-');
     const relogio = relogioDeTeste();
     const app = await criarApp(t, { dataDir, agora: relogio.agora });
     const dia = await montarDia(app);
@@ -68,42 +72,38 @@ describe('revisão do snapshot', () => {
 describe('Idempotency-Key dos gols', () => {
   it('a mesma chave registra um gol só, também em envios que correm juntos', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app);
-    const op = operacoes(app, dia.rachaId);
+    const { dia, op, partida } = await diaEmJogo(app);
     const [ana, bia] = dia.membros;
-    snap(await op.iniciar(dia.organizador));
-    const p = snap(await op.criarPartida(dia.organizador, 1, 2)).partidaAtual!;
 
-    const primeiro = snap(await op.golComChave(ana, 'chave-1', p.id, 1)) as SnapshotComGol;
-    const repetido = snap(await op.golComChave(ana, 'chave-1', p.id, 1)) as SnapshotComGol;
+    const primeiro = snap(await op.golComChave(ana, 'chave-1', partida.id, 1)) as SnapshotComGol;
+    const repetido = snap(await op.golComChave(ana, 'chave-1', partida.id, 1)) as SnapshotComGol;
     assert.equal(repetido.golRegistradoId, primeiro.golRegistradoId);
     assert.equal(repetido.partidaAtual!.placarA, 1);
 
     // Ten sends of one key at once: one goal, every answer names it.
     const corrida = await Promise.all(
-      Array.from({ length: 10 }, () => op.golComChave(ana, 'chave-2', p.id, 2)),
+      Array.from({ length: 10 }, () => op.golComChave(ana, 'chave-2', partida.id, 2)),
     );
     const ids = new Set(corrida.map((r) => (snap(r) as SnapshotComGol).golRegistradoId));
     assert.equal(ids.size, 1);
     // Another user's key of the same text is another goal.
-    snap(await op.golComChave(bia, 'chave-2', p.id, 2));
+    snap(await op.golComChave(bia, 'chave-2', partida.id, 2));
     const agora = snap(await op.aoVivo(ana)).partidaAtual!;
     assert.deepEqual([agora.placarA, agora.placarB], [1, 2]);
 
     // The same key with another goal is refused, and changes nothing.
-    const outro = await op.golComChave(ana, 'chave-1', p.id, 2);
+    const outro = await op.golComChave(ana, 'chave-1', partida.id, 2);
     assert.equal(outro.statusCode, 409);
     assert.deepEqual(mensagens(outro), ['Esta chave de envio já foi usada para outro gol.']);
     for (const chave of ['', 'com espaço', 'x'.repeat(129)]) {
-      const ruim = await op.golComChave(ana, chave, p.id, 1);
+      const ruim = await op.golComChave(ana, chave, partida.id, 1);
       assert.equal(ruim.statusCode, 400, `chave ${JSON.stringify(chave)}`);
     }
     assert.equal(snap(await op.aoVivo(ana)).partidaAtual!.gols.length, 3);
   });
 
   it('dois processos no mesmo banco: uma chave, um gol', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-idem-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = pastaTemporaria(t, 'tarvelo-idem-');
     const um = await criarApp(t, { dataDir });
     const outro = await criarApp(t, { dataDir });
     const dia = await montarDia(um);
@@ -124,16 +124,12 @@ describe('Idempotency-Key dos gols', () => {
 
   it('uma recusa é lembrada: a repetição de um gol de partida já encerrada recebe a mesma', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app);
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-    snap(await op.encerrar(org, p.id));
-    const recusa = await op.golComChave(dia.membros[0], 'atrasado', p.id, 1);
+    const { dia, op, org, partida } = await diaEmJogo(app);
+    snap(await op.encerrar(org, partida.id));
+    const recusa = await op.golComChave(dia.membros[0], 'atrasado', partida.id, 1);
     assert.equal(recusa.statusCode, 409);
     assert.deepEqual(mensagens(recusa), ['Esta partida já foi encerrada.']);
-    const repeticao = await op.golComChave(dia.membros[0], 'atrasado', p.id, 1);
+    const repeticao = await op.golComChave(dia.membros[0], 'atrasado', partida.id, 1);
     assert.equal(repeticao.statusCode, 409);
     assert.deepEqual(mensagens(repeticao), mensagens(recusa));
   });
@@ -143,19 +139,15 @@ describe('correções na última partida encerrada', () => {
   it('remover um gol julga a partida de novo, e a sugestão segue o novo resultado', async (t) => {
     const app = await criarApp(t);
     // Three teams, level scores with goals go to the team coming in.
-    const dia = await montarDia(app, {
+    const { op, org, partida } = await diaEmJogo(app, {
       qtdTimes: 3,
       criterioEmpateZero: 'TIME_QUE_FICA',
       criterioEmpateGols: 'TIME_QUE_ENTRA',
     });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-    snap(await op.gol(org, p.id, 1));
-    snap(await op.gol(org, p.id, 2));
-    const golDecisivo = snap(await op.gol(org, p.id, 1)).partidaAtual!.gols[2];
-    const fim = snap(await op.encerrar(org, p.id));
+    snap(await op.gol(org, partida.id, 1));
+    snap(await op.gol(org, partida.id, 2));
+    const golDecisivo = snap(await op.gol(org, partida.id, 1)).partidaAtual!.gols[2];
+    const fim = snap(await op.encerrar(org, partida.id));
     assert.equal(fim.partidasEncerradas[0].vencedorTimeNumero, 1);
     assert.deepEqual(fim.sugestaoProximaPartida, { timeNumeroA: 1, timeNumeroB: 3 });
 
@@ -182,15 +174,11 @@ describe('correções na última partida encerrada', () => {
 
   it('os pênaltis nomeados valem de novo quando a correção volta ao empate', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app, {
+    const { op, org, partida } = await diaEmJogo(app, {
       criterioEmpateZero: 'PENALTIS',
       criterioEmpateGols: 'PENALTIS',
     });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-    const fim = snap(await op.encerrar(org, p.id, { vencedorTimeNumero: 2 }));
+    const fim = snap(await op.encerrar(org, partida.id, { vencedorTimeNumero: 2 }));
     assert.equal(fim.partidasEncerradas[0].criterioDesempate, 'PENALTIS');
     // The next match is won by a goal that turns out to be a mistake.
     const p2 = snap(await op.criarPartida(org, 2, 1)).partidaAtual!;
@@ -207,37 +195,24 @@ describe('correções na última partida encerrada', () => {
   });
 
   it('desfazer o gol de ouro reabre a partida, empatada', async (t) => {
-    const relogio = relogioDeTeste();
-    const app = await criarApp(t, { agora: relogio.agora });
-    const dia = await montarDia(app, {
-      criterioEmpateZero: 'GOL_DE_OURO',
-      criterioEmpateGols: 'GOL_DE_OURO',
-    });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2, 60)).partidaAtual!;
+    const { relogio, dia, op, partida } = await golDeOuroEmJogo(t, 60);
     relogio.avancar(61);
-    const ouro = snap(await op.gol(dia.membros[0], p.id, 2)) as SnapshotComGol;
+    const ouro = snap(await op.gol(dia.membros[0], partida.id, 2)) as SnapshotComGol;
     assert.equal(ouro.partidaAtual, null);
     assert.equal(ouro.partidasEncerradas[0].vencedorTimeNumero, 2);
     assert.equal(ouro.partidasEncerradas[0].criterioDesempate, 'GOL_DE_OURO');
 
     const desfeito = snap(await op.removerGol(dia.membros[0], ouro.golRegistradoId!));
     assert.equal(desfeito.partidasEncerradas.length, 0);
-    assert.equal(desfeito.partidaAtual?.id, p.id);
+    assert.equal(desfeito.partidaAtual?.id, partida.id);
     assert.deepEqual([desfeito.partidaAtual!.placarA, desfeito.partidaAtual!.placarB], [0, 0]);
     assert.equal(desfeito.sugestaoProximaPartida, null);
   });
 
   it('fora do dia de jogo, nada muda', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app);
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
-    snap(await op.iniciar(org));
-    const p = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
-    const gol = snap(await op.gol(org, p.id, 1)).partidaAtual!.gols[0];
+    const { op, org, partida } = await diaEmJogo(app);
+    const gol = snap(await op.gol(org, partida.id, 1)).partidaAtual!.gols[0];
     snap(await op.concluir(org));
     const depois = await op.removerGol(org, gol.id);
     assert.equal(depois.statusCode, 409);
@@ -248,9 +223,7 @@ describe('correções na última partida encerrada', () => {
 describe('resumo do dia', () => {
   it('artilheiros, vitórias por time e total de gols; só para membros', async (t) => {
     const app = await criarApp(t);
-    const dia = await montarDia(app, { membros: 2 });
-    const op = operacoes(app, dia.rachaId);
-    const org = dia.organizador;
+    const { dia, op, org, partida: p1 } = await diaEmJogo(app, { membros: 2 });
     const [ana] = dia.membros;
     const participanteDe = (usuarioId: number) =>
       dia.detalhe.participantes.find((x) => x.usuarioId === usuarioId)!.id;
@@ -259,8 +232,6 @@ describe('resumo do dia', () => {
     const rival = dia.detalhe.participantes.find((x) => x.timeNumero !== timeAna)!;
     const timeRival = rival.timeNumero!;
 
-    snap(await op.iniciar(org));
-    const p1 = snap(await op.criarPartida(org, 1, 2)).partidaAtual!;
     snap(await op.gol(org, p1.id, timeAna, participanteDe(ana.usuario.id)));
     snap(await op.gol(org, p1.id, timeAna, participanteDe(ana.usuario.id)));
     snap(await op.gol(org, p1.id, timeRival, rival.id));
