@@ -47,6 +47,7 @@ import { consulta } from '../db/consultas';
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
 const PARTIDA_NAO_ENCONTRADA = 'Partida não encontrada neste racha.';
+const GOL_NAO_ENCONTRADO = 'Gol não encontrado neste racha.';
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -383,7 +384,7 @@ function partidaCorrigivel(ctx: Contexto, r: RachaLinha, partidaId: number): Par
 
 function golDoUsuario(ctx: Contexto, r: RachaLinha, golId: number, usuarioId: number) {
   const g = buscarGol(ctx.db, r.id, golId);
-  if (!g) throw naoEncontrado('Gol não encontrado neste racha.');
+  if (!g) throw naoEncontrado(GOL_NAO_ENCONTRADO);
   if (g.registradoPor !== usuarioId && r.organizadorId !== usuarioId) {
     throw proibido('Só quem registrou o gol ou o organizador pode removê-lo.');
   }
@@ -401,47 +402,42 @@ function julgarDeNovo(ctx: Contexto, r: RachaLinha, p: PartidaLinha): void {
   rejulgarPartidaNoBanco(ctx.db, p.id, decisao);
 }
 
-export function removerGol(
-  ctx: Contexto,
-  rachaId: number,
-  golId: number,
-  usuarioId: number,
-): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoMembro(ctx, rachaId, usuarioId);
-    const g = golDoUsuario(ctx, r, golId, usuarioId);
-    if (g.removido) throw naoEncontrado('Gol não encontrado neste racha.');
-    const p = partidaCorrigivel(ctx, r, g.partidaId);
-    // The golden goal taken back: the match never ended, it goes on level after its time.
-    const encerradaPorEsteGol =
-      p.encerradaEm !== null &&
-      p.criterio === 'GOL_DE_OURO' &&
-      ultimoGolDaPartida(ctx.db, p.id) === g.id;
-    removerGolNoBanco(ctx.db, g.id, ctx.agora());
-    if (encerradaPorEsteGol) reabrirPartidaNoBanco(ctx.db, p.id);
-    else if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
-    return r;
-  })();
+/**
+ * A change to one goal, by whoever may make it (who recorded it, or the organiser), in one
+ * transaction: `mudar` gets the racha and the goal once both are known and allowed.
+ */
+function mudancaDeGol(
+  mudar: (ctx: Contexto, r: RachaLinha, g: GolLinha & { removido: boolean }) => void,
+): (ctx: Contexto, rachaId: number, golId: number, usuarioId: number) => RachaLinha {
+  return (ctx, rachaId, golId, usuarioId) =>
+    ctx.db.transaction(() => {
+      const r = carregarComoMembro(ctx, rachaId, usuarioId);
+      mudar(ctx, r, golDoUsuario(ctx, r, golId, usuarioId));
+      return r;
+    })();
 }
 
+export const removerGol = mudancaDeGol((ctx, r, g) => {
+  if (g.removido) throw naoEncontrado(GOL_NAO_ENCONTRADO);
+  const p = partidaCorrigivel(ctx, r, g.partidaId);
+  // The golden goal taken back: the match never ended, it goes on level after its time.
+  const encerradaPorEsteGol =
+    p.encerradaEm !== null &&
+    p.criterio === 'GOL_DE_OURO' &&
+    ultimoGolDaPartida(ctx.db, p.id) === g.id;
+  removerGolNoBanco(ctx.db, g.id, ctx.agora());
+  if (encerradaPorEsteGol) reabrirPartidaNoBanco(ctx.db, p.id);
+  else if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
+});
+
 /** Undo of a removal: the very same goal (scorer, time) counts again. */
-export function restaurarGol(
-  ctx: Contexto,
-  rachaId: number,
-  golId: number,
-  usuarioId: number,
-): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoMembro(ctx, rachaId, usuarioId);
-    const g = golDoUsuario(ctx, r, golId, usuarioId);
-    // Sent twice (the answer was lost): the goal already counts, nothing more to do.
-    if (!g.removido) return r;
-    const p = partidaCorrigivel(ctx, r, g.partidaId);
-    restaurarGolNoBanco(ctx.db, g.id);
-    if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
-    return r;
-  })();
-}
+export const restaurarGol = mudancaDeGol((ctx, r, g) => {
+  // Sent twice (the answer was lost): the goal already counts, nothing more to do.
+  if (!g.removido) return;
+  const p = partidaCorrigivel(ctx, r, g.partidaId);
+  restaurarGolNoBanco(ctx.db, g.id);
+  if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
+});
 
 function decidirEEncerrar(
   ctx: Contexto,
