@@ -1,6 +1,6 @@
 import type { Contexto } from '../contexto';
 import { hashSenha } from '../auth/senhas';
-import { inserirUsuario } from '../repos/usuarios';
+import { inserirUsuario, type NovoUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
 import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../domain/rachas';
 import { notificar } from '../domain/notificacoes';
@@ -41,6 +41,22 @@ const JOGADORES = [
   ['lucas', 'Lucas Araújo', 'jogador'],
   ['marina', 'Marina Costa', 'jogadora, em nenhum racha ainda'],
 ] as const;
+
+/** On a racha's list: [username, level, goalkeeper?], or a walk-in's name. */
+type Jogador = [string, number, boolean?] | string;
+
+/** Ana's futsal group, the same week after week but for one walk-in. */
+const TURMA_DO_FUTSAL: Jogador[] = [
+  ['ana', 4],
+  ['fabi', 3, true],
+  ['gabi', 5],
+  ['heitor', 4, true],
+  ['iago', 2],
+  ['julia', 3],
+  ['lucas', 4],
+  ['bruno', 5],
+  'Zé da Padaria',
+];
 
 const DONO_PENDENTE = {
   username: 'quadra_nova',
@@ -85,29 +101,24 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
   const esporte = (nome: string) => esportes.get(nome)!;
 
   ctx.db.transaction(() => {
-    const ids = new Map<string, number>();
-    for (const [username, nome] of JOGADORES) {
-      ids.set(
+    const conta = (u: Pick<NovoUsuario, 'username' | 'nomeCompleto' | 'role' | 'aprovacao'>) =>
+      inserirUsuario(ctx.db, {
+        ...u,
+        email: `${u.username}${DOMINIO_DEMO}`,
+        senhaHash,
+        criadoEm: ctx.agora(),
+      });
+    const ids = new Map<string, number>(
+      JOGADORES.map(([username, nomeCompleto]) => [
         username,
-        inserirUsuario(ctx.db, {
-          username,
-          nomeCompleto: nome,
-          email: `${username}${DOMINIO_DEMO}`,
-          senhaHash,
-          role: 'JOGADOR',
-          aprovacao: 'APROVADO',
-          criadoEm: ctx.agora(),
-        }),
-      );
-    }
-    inserirUsuario(ctx.db, {
+        conta({ username, nomeCompleto, role: 'JOGADOR', aprovacao: 'APROVADO' }),
+      ]),
+    );
+    conta({
       username: DONO_PENDENTE.username,
       nomeCompleto: DONO_PENDENTE.nome,
-      email: `${DONO_PENDENTE.username}${DOMINIO_DEMO}`,
-      senhaHash,
       role: 'DONO_QUADRA',
       aprovacao: 'PENDENTE',
-      criadoEm: ctx.agora(),
     });
     const id = (u: string) => ids.get(u)!;
 
@@ -119,11 +130,10 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
       criterioEmpateZero: 'TIME_QUE_FICA',
       criterioEmpateGols: 'TIME_QUE_ENTRA',
     };
-    type Jogador = [string, number, boolean?];
     const montar = (
       dono: string,
       dados: Omit<DadosNovoRacha, keyof typeof padrao> & Partial<typeof padrao>,
-      lista: (Jogador | string)[],
+      lista: Jogador[],
     ) => {
       const r = criarRacha(ctx, id(dono), { ...padrao, ...dados });
       for (const j of lista) {
@@ -147,18 +157,7 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
         data: dataDaqui(ctx, 2),
         horario: '19:30:00',
       },
-      [
-        ['ana', 4],
-        ['fabi', 3, true],
-        ['gabi', 5],
-        ['heitor', 4, true],
-        ['iago', 2],
-        ['julia', 3],
-        ['lucas', 4],
-        ['bruno', 5],
-        'Zé da Padaria',
-        'Tiago (amigo do Iago)',
-      ],
+      [...TURMA_DO_FUTSAL, 'Tiago (amigo do Iago)'],
     );
     sortear(ctx, futsal);
 
@@ -224,18 +223,7 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
         data: dataDaqui(ctx, -7),
         horario: '19:00:00',
       },
-      [
-        ['ana', 4],
-        ['fabi', 3, true],
-        ['gabi', 5],
-        ['heitor', 4, true],
-        ['iago', 2],
-        ['julia', 3],
-        ['lucas', 4],
-        ['bruno', 5],
-        'Zé da Padaria',
-        'Beto',
-      ],
+      [...TURMA_DO_FUTSAL, 'Beto'],
     );
     sortear(ctx, passado);
     ctx.db.prepare(`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(passado.id);
