@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { estadoNaWeb } from '../ui/estadoNaWeb';
 import { colors, fonts, radius, spacing, type } from '../ui/tema';
 import { corTime, nomeTime } from './times';
 
@@ -12,6 +13,11 @@ type Props = {
   onSelecionar: (numero: number) => void;
 };
 
+// The pill is drawn 36 px tall; its touch area reaches 48 without moving anything (padding
+// around the pill, the same margin taken back by the strip). Padding works in the browser too,
+// where a hit slop does nothing.
+const ALCANCE_VERTICAL = 6;
+
 /** The team of one side of the next match, one pill per team. */
 export function SeletorLado({ titulo, times, selecionado, bloqueado, onSelecionar }: Props) {
   return (
@@ -21,6 +27,7 @@ export function SeletorLado({ titulo, times, selecionado, bloqueado, onSeleciona
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={estilos.linha}
+        style={estilos.faixa}
       >
         {times.map((numero) => {
           const cor = corTime(numero);
@@ -32,23 +39,28 @@ export function SeletorLado({ titulo, times, selecionado, bloqueado, onSeleciona
               accessibilityRole="button"
               accessibilityLabel={`${titulo}: ${nomeTime(numero)}`}
               accessibilityState={{ selected: ativo, disabled: travado }}
+              {...estadoNaWeb(ativo)}
               disabled={travado}
               onPress={travado ? undefined : () => onSelecionar(numero)}
-              style={[
-                estilos.pill,
-                { borderColor: cor },
-                ativo && { backgroundColor: cor },
-                travado && estilos.travado,
-              ]}
+              style={estilos.alvo}
             >
-              <Text
+              <View
                 style={[
-                  estilos.rotulo,
-                  { color: travado ? colors.textMuted : ativo ? colors.textOnAccent : cor },
+                  estilos.pill,
+                  { borderColor: cor },
+                  ativo && { backgroundColor: cor },
+                  travado && estilos.travado,
                 ]}
               >
-                {nomeTime(numero)}
-              </Text>
+                <Text
+                  style={[
+                    estilos.rotulo,
+                    { color: travado ? colors.textMuted : ativo ? colors.textOnAccent : cor },
+                  ]}
+                >
+                  {nomeTime(numero)}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -66,7 +78,9 @@ const estilos = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 1,
   },
+  faixa: { marginVertical: -ALCANCE_VERTICAL },
   linha: { gap: spacing.sm },
+  alvo: { minHeight: 48, justifyContent: 'center', paddingVertical: ALCANCE_VERTICAL },
   pill: {
     borderWidth: 1,
     borderRadius: radius.pill,

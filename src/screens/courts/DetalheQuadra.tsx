@@ -27,8 +27,13 @@ export default function DetalheQuadra() {
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={estilos.conteudo}>
         {quadra.fotos.length > 0 ? (
+          // Photos take no tap: the strip itself takes the keyboard's focus, so the arrow keys
+          // can scroll it, and is named for the screen reader.
           <ScrollView
             horizontal
+            focusable
+            role="region"
+            accessibilityLabel={`Fotos de ${quadra.nome}`}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={estilos.fotos}
             style={estilos.faixaFotos}

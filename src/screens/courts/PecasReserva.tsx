@@ -71,6 +71,7 @@ export function LinhaSlot({
       accessibilityLabel={faixa}
       accessibilityState={{ selected: selecionado, disabled: !livre }}
       {...estadoNaWeb(selecionado)}
+      disabled={!livre}
       onPress={onPress}
       style={[estilos.slot, selecionado && estilos.slotAtivo, !livre && estilos.slotTomado]}
     >

@@ -11,6 +11,7 @@ import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Button, Chip, ErrorBox, Screen, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
+import { estadoNaWeb } from '../../ui/estadoNaWeb';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { corDoCartao, MolduraTime } from './CartaoTime';
 import {
@@ -171,6 +172,7 @@ function LinhaEditavel({
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={jogador.nome}
       accessibilityState={onPress ? { selected: selecionado } : undefined}
+      {...(onPress ? estadoNaWeb(selecionado) : undefined)}
       disabled={!onPress}
       onPress={onPress}
       style={[estilos.linha, selecionado && estilos.linhaSelecionada]}

@@ -11,6 +11,7 @@ import {
 import Icone from '../../ui/Icone';
 
 import type { CriterioEmpate } from '../../api/tipos';
+import { estadoNaWeb } from '../../ui/estadoNaWeb';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
   CRITERIOS_EMPATE,
@@ -67,6 +68,7 @@ export function SeletorEmpate({ label, value, onChange, style }: Props) {
                   accessibilityLabel={CRITERIO_EMPATE_LABEL[c]}
                   accessibilityHint={CRITERIO_EMPATE_DESCRICAO[c]}
                   accessibilityState={{ selected: atual }}
+                  {...estadoNaWeb(atual)}
                   onPress={() => {
                     onChange(c);
                     setAberto(false);
