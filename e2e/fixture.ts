@@ -36,9 +36,14 @@
  * - `criarRachaPelaApi(servidor, organizador, over?)` → the racha detail (`id`, `tokenConvite`…).
  * - `abrirComSessao(page, sessao, caminho?)`: opens the app already signed in (the session is put
  *   where the app keeps it, as after an earlier run), skipping the Login screen.
- * - `fotografar(page, nome)`: a screenshot in e2e/artifacts/telas/NOME.png, attached to the test.
+ * - `fotografar(page, nome)`: a screenshot in e2e/artifacts/telas/NOME.png, attached to the test;
+ *   the screen is scanned by axe too.
+ * - `varrerAcessibilidade(page, tela)`: an axe scan (WCAG 2.0 to 2.2, A and AA) of the screen on
+ *   show, once its CSS animations have ended. Serious and critical violations of every scan, and
+ *   of the journey's last screen (scanned by itself), fail the journey at its end.
  */
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -173,7 +178,63 @@ async function pararServidor(proc: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<{ baseURL: string; errosDaPagina: void }, { servidor: Servidor }>({
+/** One accessibility finding that fails a journey: a serious or critical axe violation. */
+export interface FalhaAcessibilidade {
+  tela: string;
+  regra: string;
+  impacto: string;
+  alvos: string[];
+  resumo: string;
+}
+
+const falhasDoTeste = new Map<string, FalhaAcessibilidade[]>();
+
+/**
+ * Runs axe (WCAG 2.0 to 2.2, A and AA rules; 2.2 brings the 24 px minimum of a target) on what
+ * the page shows now and keeps its serious and critical violations for the journey's end, where
+ * any of them fails it. `fotografar` calls it on every screen it saves, and every journey's last
+ * screen is scanned too.
+ */
+export async function varrerAcessibilidade(
+  page: Page,
+  tela: string,
+  testInfo: TestInfo = test.info(),
+): Promise<FalhaAcessibilidade[]> {
+  // A fade still running draws its text at part of its opacity: the finite CSS animations end
+  // first (a few seconds at most), and the screen they leave is what is judged.
+  await page.evaluate(async () => {
+    const finitas = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.race([
+      Promise.all(finitas.map((a) => a.finished.catch(() => undefined))),
+      new Promise((pronto) => setTimeout(pronto, 3_000)),
+    ]);
+    // One more frame, for what the app does when they end.
+    await new Promise((pronto) => requestAnimationFrame(() => setTimeout(pronto, 0)));
+  });
+  const resultado = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const graves = resultado.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      tela,
+      regra: v.id,
+      impacto: v.impact ?? '',
+      alvos: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      resumo: v.nodes[0]?.failureSummary ?? v.help,
+    }));
+  const lista = falhasDoTeste.get(testInfo.testId) ?? [];
+  lista.push(...graves);
+  falhasDoTeste.set(testInfo.testId, lista);
+  return graves;
+}
+
+export const test = base.extend<
+  { baseURL: string; errosDaPagina: void; acessibilidade: void },
+  { servidor: Servidor }
+>({
   servidor: [
     // Playwright reads the fixtures a fixture needs from this destructuring, even an empty one.
     async ({}, usar) => {
@@ -247,6 +308,31 @@ export const test = base.extend<{ baseURL: string; errosDaPagina: void }, { serv
         });
       }
       expect(violacoesDaPolitica, 'recusado pela Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every screen the journey saved, and the one it ends on, scanned by axe: a serious or
+  // critical violation fails the journey, with the list attached.
+  acessibilidade: [
+    async ({ page }, usar, testInfo) => {
+      await usar();
+      if (
+        testInfo.status === testInfo.expectedStatus &&
+        !page.isClosed() &&
+        page.url() !== 'about:blank'
+      ) {
+        // A scan that cannot run is a failure too, never a silent pass.
+        await varrerAcessibilidade(page, 'tela final', testInfo);
+      }
+      const falhas = falhasDoTeste.get(testInfo.testId) ?? [];
+      falhasDoTeste.delete(testInfo.testId);
+      if (falhas.length) {
+        await testInfo.attach('acessibilidade', {
+          body: JSON.stringify(falhas, null, 2),
+          contentType: 'application/json',
+        });
+      }
+      expect(falhas, 'violações sérias ou críticas de acessibilidade (axe)').toEqual([]);
     },
     { auto: true },
   ],
@@ -415,5 +501,6 @@ export async function fotografar(
   const arquivo = path.join(PASTA_TELAS, `${nome}.png`);
   await page.screenshot({ path: arquivo, animations: 'disabled', caret: 'hide' });
   await testInfo.attach(nome, { path: arquivo, contentType: 'image/png' });
+  await varrerAcessibilidade(page, nome, testInfo);
   return arquivo;
 }
