@@ -75,7 +75,8 @@ test('dono aprovado cadastra a quadra com grade e foto; aceita na agenda o pedid
   await cadastrar.click();
 
   // The editor reopens on the new court: photos can be added now.
-  await expect(page.getByRole('heading', { name: 'Editar quadra' })).toBeVisible();
+  // The header's title, and the screen's own once the court has loaded.
+  await expect(page.getByRole('heading', { name: 'Editar quadra' }).first()).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Nome' })).toHaveValue('Arena do Rogério');
   const [quadra] = servidor.consultar<{ id: number; nome: string }>(
     'SELECT id, nome FROM quadras WHERE nome = ?',
@@ -86,7 +87,7 @@ test('dono aprovado cadastra a quadra com grade e foto; aceita na agenda o pedid
   const escolha = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Adicionar foto' }).click();
   await (await escolha).setFiles({ name: 'quadra.jpg', mimeType: 'image/jpeg', buffer: foto });
-  await expect(page.getByLabel('Foto 1')).toBeVisible();
+  await expect(page.getByLabel('Foto 1', { exact: true })).toBeVisible();
   await fotografar(page, 'dono-editar-quadra');
 
   await page.goBack();
