@@ -127,6 +127,7 @@ export function BolaProgresso({ fracao, largura }: Props) {
     <View
       style={{ width: largura, height: DIAMETRO_BOLA }}
       accessibilityRole="progressbar"
+      accessibilityLabel="Progresso da atualização"
       accessibilityValue={
         indeterminada ? undefined : { min: 0, max: 100, now: Math.round(g.fracao * 100) }
       }
