@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, RachaResumo, SlotDisponivel } from '../../api/tipos';
+import type { Data, RachaResumo, SlotDisponivel } from '../../../contrato/tipos';
 import { DIAS, MESES } from '../../ui/datas';
 import { formatBRL } from '../../ui/formatBRL';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import Icone from '../../ui/Icone';
 
-import type { CriterioEmpate } from '../../api/tipos';
+import type { CriterioEmpate } from '../../../contrato/tipos';
 import { estadoNaWeb } from '../../ui/estadoNaWeb';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
