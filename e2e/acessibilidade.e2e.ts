@@ -252,6 +252,29 @@ test('as telas do jogador: sem violação séria, alvos de 48, estado de chips e
   semAlvosPequenos(medicao);
 });
 
+/** The tab labels whose text the bar cuts: a line box shorter than the text it holds. */
+async function rotulosCortados(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] *'))
+      .filter((el) => el.children.length === 0 && el.textContent?.trim())
+      .filter((el) => el.scrollHeight > el.clientHeight + 0.5)
+      .map((el) => `${el.textContent} (${el.clientHeight} de ${el.scrollHeight} px)`),
+  );
+}
+
+for (const [papel, ultimaAba] of [
+  ['JOGADOR', 'Quadras'],
+  ['DONO_QUADRA', 'Agenda'],
+] as const) {
+  test(`os rótulos das abas aparecem inteiros (${papel})`, async ({ page, servidor }) => {
+    const conta = await registrarPelaApi(servidor, { role: papel, nomeCompleto: 'Rita Rótulo' });
+    if (papel === 'DONO_QUADRA') await (await comoAdmin(servidor)).aprovar(conta.username);
+    await abrirComSessao(page, await entrarPelaApi(servidor, conta));
+    await expect(abaDaBarra(page, ultimaAba)).toBeVisible();
+    expect(await rotulosCortados(page)).toEqual([]);
+  });
+}
+
 test('as telas do dono: sem violação séria e alvos de 48', async ({ page, servidor }) => {
   const dono = await registrarPelaApi(servidor, { role: 'DONO_QUADRA', nomeCompleto: 'Rui Dono' });
   await (await comoAdmin(servidor)).aprovar(dono.username);

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { opcoesTabs } from '../ui/navegacao';
 import { ABAS_DONO, ABAS_JOGADOR } from './conjuntos';
@@ -12,8 +13,9 @@ const AbasDoJogador = createBottomTabNavigator<AbasJogador>();
 const AbasDoDono = createBottomTabNavigator<AbasDono>();
 
 export function TabsJogador() {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <AbasDoJogador.Navigator screenOptions={opcoesTabs}>
+    <AbasDoJogador.Navigator screenOptions={(p) => opcoesTabs(p, bottom)}>
       {ABAS_JOGADOR.map(({ nome, titulo }) => (
         <AbasDoJogador.Screen
           key={nome}
@@ -27,8 +29,9 @@ export function TabsJogador() {
 }
 
 export function TabsDono() {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <AbasDoDono.Navigator screenOptions={opcoesTabs}>
+    <AbasDoDono.Navigator screenOptions={(p) => opcoesTabs(p, bottom)}>
       {ABAS_DONO.map(({ nome, titulo }) => (
         <AbasDoDono.Screen
           key={nome}

@@ -61,14 +61,25 @@ export function iconeDaAba(rota: string): NomeIcone {
   return ICONES_ABA[rota] ?? 'help-circle-outline';
 }
 
-/** Tab bar defaults of both tab sets, by route: `<Tab.Navigator screenOptions={opcoesTabs}>`. */
-export function opcoesTabs({ route }: { route: { name: string } }): BottomTabNavigationOptions {
+// The toolkit's bar is 49 high: under its 28-high icon box that leaves a 10-high line for the
+// label, which cuts the text. A taller bar gives the label its whole line.
+const ALTURA_BARRA = 57;
+
+/**
+ * Tab bar defaults of both tab sets, by route; `inferior` is the bottom safe-area inset, which the
+ * bar pads itself with: `<Tab.Navigator screenOptions={(p) => opcoesTabs(p, insets.bottom)}>`.
+ */
+export function opcoesTabs(
+  { route }: { route: { name: string } },
+  inferior = 0,
+): BottomTabNavigationOptions {
   return {
     headerShown: false,
     tabBarStyle: {
       backgroundColor: colors.bgRaised,
       borderTopColor: colors.borderSubtle,
       borderTopWidth: 1,
+      height: ALTURA_BARRA + inferior,
     },
     tabBarActiveTintColor: colors.accent,
     tabBarInactiveTintColor: colors.textMuted,
