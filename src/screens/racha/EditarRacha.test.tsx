@@ -99,6 +99,17 @@ describe('EditarRacha', () => {
     servidor.restaurar();
   });
 
+  it('a tecla do teclado no limite de vagas salva, como o botão', async () => {
+    const { servidor } = await abrir(umRacha({ id: 42, local: 'Arena', limiteVagas: null }));
+    expect(campo('Nome / local do racha').props.returnKeyType).toBe('next');
+    expect(campo('Limite de vagas (opcional)').props.returnKeyType).toBe('done');
+    fireEvent.changeText(campo('Limite de vagas (opcional)'), '10');
+    fireEvent(campo('Limite de vagas (opcional)'), 'submitEditing');
+    await screen.findByText('ResultadoSorteio');
+    expect(corpoEnviado(servidor)).toMatchObject({ local: 'Arena', limiteVagas: 10 });
+    servidor.restaurar();
+  });
+
   it('desligar o nível técnico esconde o balanceamento e manda-o desligado', async () => {
     const { servidor } = await abrir(
       umRacha({ id: 42, usaNivelTecnico: true, balancearNivel: true }),

@@ -13,6 +13,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { SwitchRow } from '../../ui/SwitchRow';
+import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
   bloqueioConfig,
@@ -38,6 +39,9 @@ export default function EditarRacha() {
   const rolagem = useRef<ScrollView>(null);
   const [origem, setOrigem] = useState<RachaDetalhe>();
   const [form, setForm] = useState<FormularioConfig>();
+  // The limit's keyboard key saves, as the button does (the form's last text field).
+  const aoEnviar = useRef<() => void>(() => undefined);
+  const elo = useCamposEmSequencia(2, () => aoEnviar.current());
 
   // The cache hands back the same record while the content is unchanged, so a new record means
   // new content (another screen changed the racha): the form follows it, dropping unsaved edits.
@@ -73,6 +77,7 @@ export default function EditarRacha() {
     // The button is at the bottom and the messages at the top: bring them into view.
     if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
   };
+  aoEnviar.current = () => void salvar();
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
@@ -92,6 +97,7 @@ export default function EditarRacha() {
             maxLength={LIMITE_LOCAL}
             value={form.local}
             onChangeText={(local) => mudar({ local })}
+            {...elo(0)}
           />
           <SwitchRow
             label="Racha público"
@@ -156,6 +162,7 @@ export default function EditarRacha() {
             keyboardType="number-pad"
             value={form.limiteVagas}
             onChangeText={(texto) => mudar({ limiteVagas: somenteDigitos(texto) })}
+            {...elo(1)}
           />
         </Card>
         <Button label="Salvar alterações" loading={ocupado} onPress={() => void salvar()} />
