@@ -65,6 +65,28 @@ export async function checarAtualizacao(): Promise<RespostaAtualizacao | undefin
   }
 }
 
+let adiantada: Promise<RespostaAtualizacao | undefined> | undefined;
+
+/**
+ * Sends the start-up check while the app's code still runs and its typefaces arrive, instead of
+ * once the gate first draws; the gate's first check takes this answer (or this failure) rather
+ * than asking again. The app's entry point calls it; while a check sent ahead waits to be taken,
+ * another call sends nothing.
+ */
+export function adiantarChecagem(): void {
+  if (adiantada) return;
+  adiantada = checarAtualizacao();
+  // Taken by the gate, which handles a failure; nobody else waits on it.
+  adiantada.catch(() => undefined);
+}
+
+/** The check sent ahead, for the first check that asks for it; afterwards the server is asked. */
+export function checagemDaPartida(): Promise<RespostaAtualizacao | undefined> {
+  const pedido = adiantada ?? checarAtualizacao();
+  adiantada = undefined;
+  return pedido;
+}
+
 /**
  * The package description steers a file name, a request header and a download: a version code
  * that is not a whole number could name a file outside the cache, a tag with quotes or line breaks

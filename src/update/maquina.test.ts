@@ -1,6 +1,6 @@
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
-import { TIMEOUT_CHECAGEM_MS } from './checagem';
+import { adiantarChecagem, TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';
 import { CHAVE_DOWNLOAD } from './pacote';
 import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
@@ -177,6 +177,46 @@ describe('the check', () => {
       retomavel: true,
       progresso: { baixados: 400, total: 1000, fracao: 0.4 },
     });
+  });
+});
+
+describe('the check sent ahead by the entry point', () => {
+  it.each<[string, RespostaDaChecagem, object]>([
+    [
+      'an optional package',
+      opcional,
+      { estado: 'AGUARDANDO_DECISAO', liberado: false, runtime: pacote },
+    ],
+    ['an error status', 500, { estado: 'EM_DIA', liberado: true, erro: undefined }],
+  ])("is the gate's first check: %s", async (_caso, r, esperado) => {
+    resposta = r;
+    adiantarChecagem();
+    // Sent at once, before any gate exists; a second call while it waits sends nothing.
+    adiantarChecagem();
+    expect(pedidos).toHaveLength(1);
+    // What the server would say now is not asked: the answer already sent for is taken.
+    resposta = { situacao: 'EM_DIA' };
+    const m = new MaquinaAtualizacao(() => relogio);
+    m.iniciar();
+    await assentar();
+    expect(m.situacao()).toMatchObject(esperado);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  it('is taken once: a later check and a later gate ask the server', async () => {
+    resposta = obrigatoria;
+    adiantarChecagem();
+    const m = new MaquinaAtualizacao(() => relogio);
+    m.iniciar();
+    await assentar();
+    expect(m.situacao()).toMatchObject({ estado: 'AGUARDANDO_DECISAO', obrigatoria: true });
+    resposta = { situacao: 'EM_DIA' };
+    await m.tentarNovamente();
+    await assentar();
+    expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true });
+    const outra = await maquinaChecada(opcional);
+    expect(outra.situacao()).toMatchObject({ estado: 'AGUARDANDO_DECISAO', obrigatoria: false });
+    expect(pedidos).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
 import { buscarConteudoNovo, reiniciarNoConteudoNovo } from '../platform/atualizacoes';
 import { appAtiva } from '../platform/estadoApp';
-import { checarAtualizacao, versionCodeInstalado } from './checagem';
+import { checagemDaPartida, checarAtualizacao, versionCodeInstalado } from './checagem';
 import {
   baixarApk,
   descartar,
@@ -110,7 +110,7 @@ export class MaquinaAtualizacao {
   iniciar(): void {
     if (this.iniciada) return;
     this.iniciada = true;
-    void this.checar();
+    void this.checar({ daPartida: true });
   }
 
   private mudar(parcial: Partial<Interno>): void {
@@ -157,9 +157,10 @@ export class MaquinaAtualizacao {
   /**
    * `baixarEmSeguida`: the player asked for the download, so a package answer starts it at once
    * (even a version put off before), and a failed check goes on with the package held.
+   * `daPartida`: the machine's first check, which takes the answer to a check sent ahead.
    */
   private async checar(
-    opcoes: { baixarEmSeguida?: boolean; rechecarSeSumir?: boolean } = {},
+    opcoes: { baixarEmSeguida?: boolean; rechecarSeSumir?: boolean; daPartida?: boolean } = {},
   ): Promise<void> {
     const minha = ++this.checagemAtual;
     const vigente = () => minha === this.checagemAtual;
@@ -169,7 +170,8 @@ export class MaquinaAtualizacao {
     this.mudar({ estado: 'VERIFICANDO', erro: undefined });
     let baixar = false;
     try {
-      const resposta = await checarAtualizacao();
+      // The first check takes the one the entry point sent ahead, if it did.
+      const resposta = await (opcoes.daPartida ? checagemDaPartida() : checarAtualizacao());
       if (!vigente()) return;
       this.mudar({ resposta });
       if (!resposta || resposta.situacao === 'EM_DIA') return this.emDia();
