@@ -79,7 +79,7 @@ test('o próximo racha fica no topo do Início; um racha rolando abre a tela ao 
   await expect(cartao(page)).toBeVisible();
   await expect(cartao(page).getByText('Seu próximo racha')).toBeVisible();
   await expect(cartao(page).getByText('Futsal', { exact: true })).toBeVisible();
-  await expect(cartao(page).getByText('07/03 · 19:30')).toBeVisible();
+  await expect(cartao(page).getByText('sáb., 07/03 às 19:30')).toBeVisible();
   await expect(cartao(page).getByText('📍 Quadra do bairro')).toBeVisible();
   await expect(cartao(page).getByText('1/12 jogador', { exact: true })).toBeVisible();
   await expect(page.getByText('Ao vivo agora')).toHaveCount(0);

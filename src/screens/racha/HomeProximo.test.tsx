@@ -67,7 +67,7 @@ describe('Home: o próximo racha', () => {
       [
         'Seu próximo racha',
         'Pelada de quinta',
-        '07/03 · 19:30',
+        'dom., 07/03 às 19:30',
         '📍 Quadra do bairro',
         '7/10 jogadores',
       ],

@@ -5,7 +5,7 @@ import type { Data, Horario, RachaDetalhe } from '../../../contrato/tipos';
 import Icone from '../../ui/Icone';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
-import { formatarQuando, textoContagem } from './textos';
+import { textoContagem, textoQuando } from './textos';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
@@ -20,7 +20,7 @@ export type ProximoRacha = RachaDetalhe & {
 export function linhasProximo(r: ProximoRacha) {
   return {
     titulo: r.nome?.trim() || r.esporte.nome,
-    quando: formatarQuando(r.data, r.horario),
+    quando: textoQuando(r.data, r.horario),
     local: r.local || undefined,
     contagem: textoContagem(r.participantes.length, r.limiteVagas),
     aoVivo: r.status === 'EM_ANDAMENTO',
