@@ -1,4 +1,6 @@
-import * as Updates from 'expo-updates';
+// The service's calls alone: the package index adds the useUpdates hook and its state events,
+// which this app does not follow.
+import * as Updates from 'expo-updates/build/Updates';
 
 // The over-the-air content service for the installed native runtime.
 
