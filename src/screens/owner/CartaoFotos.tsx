@@ -7,9 +7,18 @@ import { colors, radius, spacing } from '../../ui/tema';
 import { FotoQuadra } from '../courts/FotoQuadra';
 
 const MINIATURA = 72;
-/** The remove badge is drawn small; its touch area reaches 48 dp. */
+/** The remove badge is drawn small, this far inside the photo's top right corner. */
 const SELO = 24;
+const RECUO_SELO = 4;
+/**
+ * Its touch area is a 48 dp square around it, reaching past the photo's top right corner by
+ * this much. Each photo's slot holds that strip above the photo and at its right (the gap to
+ * the next photo), and the scroller moves up by as much, so nothing drawn moves; the area stays
+ * inside the slot, where the phone finds it and the scroller does not cut it in the browser
+ * (which takes no hit slop).
+ */
 const ALCANCE_SELO = (48 - SELO) / 2;
+const FORA_DA_FOTO = ALCANCE_SELO - RECUO_SELO;
 
 type Props = {
   fotos: readonly Foto[];
@@ -25,7 +34,7 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
   return (
     <Card style={estilos.cartao}>
       <SectionLabel>Fotos</SectionLabel>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={estilos.faixa}>
         {fotos.map((f, i) => (
           <View key={String(f.id)} style={estilos.vaga}>
             <FotoQuadra
@@ -39,11 +48,14 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Remover foto ${i + 1}`}
-                hitSlop={ALCANCE_SELO}
                 onPress={() => onRemover(f, i)}
-                style={({ pressed }) => [estilos.selo, pressed && estilos.pressionado]}
+                style={estilos.alvoSelo}
               >
-                <Icone name="close-circle" size={SELO - 2} color={colors.textPrimary} />
+                {({ pressed }) => (
+                  <View style={[estilos.selo, pressed && estilos.pressionado]}>
+                    <Icone name="close-circle" size={SELO - 2} color={colors.textPrimary} />
+                  </View>
+                )}
               </Pressable>
             ) : null}
           </View>
@@ -55,6 +67,7 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
           style={({ pressed }) => [
             estilos.miniatura,
             estilos.adicionar,
+            estilos.foraDaFoto,
             pressed && estilos.pressionado,
           ]}
         >
@@ -67,16 +80,25 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
 
 const estilos = StyleSheet.create({
   cartao: { marginBottom: spacing.xl },
-  vaga: { marginRight: spacing.sm },
+  faixa: { marginTop: -FORA_DA_FOTO },
+  vaga: { paddingTop: FORA_DA_FOTO, paddingRight: spacing.sm },
+  foraDaFoto: { marginTop: FORA_DA_FOTO },
   miniatura: {
     width: MINIATURA,
     height: MINIATURA,
     borderRadius: radius.md,
   },
-  selo: {
+  // The slot's padding sits where the photo's edge was: the square starts that far out.
+  alvoSelo: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: FORA_DA_FOTO + RECUO_SELO - ALCANCE_SELO,
+    right: spacing.sm + RECUO_SELO - ALCANCE_SELO,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selo: {
     width: SELO,
     height: SELO,
     borderRadius: SELO / 2,

@@ -4,6 +4,14 @@ import Icone from '../../ui/Icone';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { linhaDoJogador, nomeDoJogador, type JogadorPendente } from './listaJogadores';
 
+const ICONE_REMOVER = 22;
+/**
+ * Around the remove icon up to 48 dp for the finger, taken back by an equal negative margin: the
+ * icon and the row stay as drawn (the browser takes no hit slop). On the right it ends at the
+ * row's outer edge.
+ */
+const ALCANCE_REMOVER = (48 - ICONE_REMOVER) / 2;
+
 type Props = { jogador: JogadorPendente; usaNivelTecnico: boolean; onRemover: () => void };
 
 /** One entry of the list being built; removing it asks nothing. */
@@ -47,11 +55,10 @@ export function LinhaJogador({
           accessibilityLabel={`Remover ${nome}`}
           accessibilityState={{ disabled: !!removerDesabilitado }}
           disabled={removerDesabilitado}
-          hitSlop={8}
           onPress={onRemover}
-          style={removerDesabilitado ? estilos.inativo : undefined}
+          style={[estilos.remover, removerDesabilitado && estilos.inativo]}
         >
-          <Icone name="close-circle" size={22} color={colors.danger400} />
+          <Icone name="close-circle" size={ICONE_REMOVER} color={colors.danger400} />
         </Pressable>
       ) : null}
     </View>
@@ -75,6 +82,10 @@ const estilos = StyleSheet.create({
     fontFamily: fonts.sans,
     fontSize: type.caption,
     marginTop: 2,
+  },
+  remover: {
+    padding: ALCANCE_REMOVER,
+    margin: -ALCANCE_REMOVER,
   },
   inativo: { opacity: 0.4 },
 });
