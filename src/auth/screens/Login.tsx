@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { apiErrorMessages } from '../../api/transporte';
@@ -10,6 +10,9 @@ import { useAuth } from '../AuthProvider';
 import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { FormularioCentrado } from './FormularioCentrado';
 import { desfechoDaEntrada } from './regras';
+
+/** Above and below the link's line of about 21 dp. */
+const ALCANCE_LINK = 14;
 
 export default function Login() {
   const navigation = useNavigation<NavegacaoEntrada>();
@@ -79,16 +82,18 @@ export default function Login() {
         returnKeyType="go"
       />
       <Button label="Entrar" onPress={aoEntrar} disabled={!podeEntrar} loading={ocupado} />
-      <Text style={estilos.rodape}>
-        Não tem conta?{' '}
-        <Text
+      {/* The link is its own box beside the line's text, not a run inside it: a run takes only
+          its glyphs' line to the finger, the box takes 48 dp. */}
+      <View style={estilos.rodape}>
+        <Text style={estilos.rodapeTexto}>Não tem conta? </Text>
+        <Pressable
           accessibilityRole="link"
-          style={estilos.link}
           onPress={() => navigation.navigate('Cadastro')}
+          style={estilos.alvoLink}
         >
-          Cadastre-se
-        </Text>
-      </Text>
+          <Text style={[estilos.rodapeTexto, estilos.link]}>Cadastre-se</Text>
+        </Pressable>
+      </View>
     </FormularioCentrado>
   );
 }
@@ -96,11 +101,13 @@ export default function Login() {
 const estilos = StyleSheet.create({
   subtitulo: { marginBottom: spacing.xxl },
   rodape: {
-    textAlign: 'center',
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.body,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'baseline',
     marginTop: spacing.xl,
   },
+  rodapeTexto: { color: colors.textSecondary, fontFamily: fonts.sans, fontSize: type.body },
   link: { color: colors.accent, fontFamily: fonts.sansBold },
+  // Up to 48 dp around the word's line, taken back by the margin: nothing moves.
+  alvoLink: { paddingVertical: ALCANCE_LINK, marginVertical: -ALCANCE_LINK },
 });

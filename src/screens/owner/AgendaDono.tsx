@@ -27,6 +27,9 @@ import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVo
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
+/** Around an action's line of about 20 dp. */
+const ALCANCE_ACAO = 14;
+
 const BOTAO: Record<AcaoAgenda, { rotulo: string; icone: Glifo; cor: string }> = {
   aceitar: { rotulo: 'Aceitar', icone: 'check-circle-outline', cor: colors.success400 },
   recusar: { rotulo: 'Recusar', icone: 'close-circle-outline', cor: colors.danger400 },
@@ -191,6 +194,14 @@ const estilos = StyleSheet.create({
   rodape: { marginTop: spacing.md },
   preco: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.body },
   acoes: { flexDirection: 'row', gap: spacing.lg },
-  acao: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // The icon and its word are one line: 48 dp to the finger above and below it without moving
+  // anything (padding, taken back by the margin; the card's padding holds the part below).
+  acao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: ALCANCE_ACAO,
+    marginVertical: -ALCANCE_ACAO,
+  },
   rotuloAcao: { fontFamily: fonts.sansSemibold, fontSize: type.label },
 });

@@ -3,8 +3,12 @@ import Icone from '../../ui/Icone';
 
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
 import { Chip } from '../../ui/kit';
+import { ALCANCE_VERTICAL as ALCANCE_CHIP } from '../../ui/kit/Chip';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import type { StatusLocalizacao } from './useLocalizacao';
+
+const ALCANCE_LINK_ACIMA = 25;
+const ALCANCE_LINK_ABAIXO = 5;
 
 type Props = {
   status: StatusLocalizacao;
@@ -52,6 +56,7 @@ export function AreaLocalizacao(p: Props) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={estilos.faixaChips}
           contentContainerStyle={estilos.chips}
         >
           {p.cidades.map((c) => (
@@ -71,8 +76,22 @@ const estilos = StyleSheet.create({
     fontSize: type.label,
     marginBottom: spacing.md,
   },
-  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
+  // The link's line is 18 dp: its touch area reaches 48 with padding taken back by margins, most
+  // of it upwards, as only a text sits there; below, it stops short of the chips' own areas.
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    alignSelf: 'flex-start',
+    paddingTop: ALCANCE_LINK_ACIMA,
+    marginTop: -ALCANCE_LINK_ACIMA,
+    paddingBottom: ALCANCE_LINK_ABAIXO,
+    marginBottom: -ALCANCE_LINK_ABAIXO,
+  },
   linkTexto: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
-  chips: { gap: spacing.sm },
+  // A chip's touch area reaches past its pill, above and below; the scroller holds that strip
+  // (or it would cut it) and moves out by as much, so the chips stay where they were drawn.
+  faixaChips: { marginVertical: -ALCANCE_CHIP },
+  chips: { gap: spacing.sm, paddingVertical: ALCANCE_CHIP },
   falha: { marginTop: 0 },
 });

@@ -8,6 +8,7 @@ import type { Id, Posicao } from '../../../contrato/tipos';
 import { useAcao } from '../../api/useAcao';
 import { pedirPermissaoLocalizacao, posicaoAtual } from '../../platform/localizacao';
 import { Button, Chip, ErrorBox, SectionLabel } from '../../ui/kit';
+import { ALCANCE_VERTICAL as ALCANCE_CHIP } from '../../ui/kit/Chip';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 
 export const SEM_LOCALIZACAO =
@@ -81,6 +82,7 @@ export function PosicaoRacha({ rachaId, posicao }: { rachaId: Id; posicao?: Posi
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={estilos.faixaChips}
             contentContainerStyle={estilos.chips}
           >
             {comPosicao.map((q) => (
@@ -101,5 +103,8 @@ export function PosicaoRacha({ rachaId, posicao }: { rachaId: Id; posicao?: Posi
 const estilos = StyleSheet.create({
   area: { gap: spacing.sm, marginTop: spacing.md },
   linha: { color: colors.textSecondary, fontFamily: fonts.sans, fontSize: type.label },
-  chips: { gap: spacing.sm },
+  // The scroller holds the strip where each chip's touch area reaches past its pill (it would
+  // cut it otherwise) and moves out by as much: the chips stay where they were drawn.
+  faixaChips: { marginVertical: -ALCANCE_CHIP },
+  chips: { gap: spacing.sm, paddingVertical: ALCANCE_CHIP },
 });

@@ -12,8 +12,9 @@ type Props = {
 
 // The pill is drawn 35 dp tall; the touch area around it reaches 48 dp without moving anything
 // (padding inside, the same margin taken back outside). Padding works in the browser too, where
-// a hit slop does nothing.
-const ALCANCE_VERTICAL = 7;
+// a hit slop does nothing. A scroller that holds chips must leave room for that reach, or it
+// cuts it.
+export const ALCANCE_VERTICAL = 7;
 const ALCANCE_HORIZONTAL = 2;
 
 export function Chip({ label, active = false, onPress, style }: Props) {
