@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../ui/Icone';
 
 import type { Id, Participante } from '../../contrato/tipos';
@@ -29,21 +29,25 @@ export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar, 
       onFechar={onFechar}
       erros={erros}
     >
-      <ScrollView style={estilos.lista}>
-        {candidatos.map((p) => (
+      <ScrollView style={estilos.lista} contentContainerStyle={estilos.conteudoLista}>
+        {candidatos.map((p, i) => (
           <Pressable
             key={String(p.id)}
             accessibilityRole="button"
             accessibilityLabel={p.nome}
             onPress={() => onEscolher(p.id)}
-            style={({ pressed }) => [estilos.linha, { opacity: pressed ? 0.7 : 1 }]}
+            style={[i === 0 && estilos.primeira, i === candidatos.length - 1 && estilos.ultima]}
           >
-            <MaterialCommunityIcons
-              name={p.eGoleiro ? 'hand-back-left' : 'account'}
-              size={20}
-              color={colors.textSecondary}
-            />
-            <Text style={estilos.nome}>{p.nome}</Text>
+            {({ pressed }) => (
+              <View style={[estilos.linha, { opacity: pressed ? 0.7 : 1 }]}>
+                <MaterialCommunityIcons
+                  name={p.eGoleiro ? 'hand-back-left' : 'account'}
+                  size={20}
+                  color={colors.textSecondary}
+                />
+                <Text style={estilos.nome}>{p.nome}</Text>
+              </View>
+            )}
           </Pressable>
         ))}
       </ScrollView>
@@ -52,8 +56,18 @@ export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar, 
   );
 }
 
+/**
+ * A row is drawn 46 dp high and the rows touch: each takes the finger over its whole row, and
+ * the first and the last also over a strip past them, to reach 48 dp. The list holds that strip
+ * (a scroller cuts what lies outside it) and moves out by as much, so nothing drawn moves.
+ */
+const ALCANCE_PONTA = 2;
+
 const estilos = StyleSheet.create({
-  lista: { flexGrow: 0 },
+  lista: { flexGrow: 0, marginVertical: -ALCANCE_PONTA },
+  conteudoLista: { paddingVertical: ALCANCE_PONTA },
+  primeira: { paddingTop: ALCANCE_PONTA, marginTop: -ALCANCE_PONTA },
+  ultima: { paddingBottom: ALCANCE_PONTA, marginBottom: -ALCANCE_PONTA },
   linha: {
     flexDirection: 'row',
     alignItems: 'center',

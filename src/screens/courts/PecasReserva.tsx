@@ -7,6 +7,8 @@ import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { textoFaixa, textoRachaReserva, type DiaReserva } from './reserva';
 import { estadoNaWeb } from '../../ui/estadoNaWeb';
 
+const ALCANCE_LINHA = 2;
+
 /** The 14 day chips; the one of the selected date is drawn in the accent colour. */
 export function FaixaDatas({
   dias,
@@ -73,16 +75,18 @@ export function LinhaSlot({
       {...estadoNaWeb(selecionado)}
       disabled={!livre}
       onPress={onPress}
-      style={[estilos.slot, selecionado && estilos.slotAtivo, !livre && estilos.slotTomado]}
+      style={estilos.alvoLinha}
     >
-      <Text
-        style={[estilos.slotFaixa, selecionado && estilos.textoAtivo, !livre && estilos.riscado]}
-      >
-        {faixa}
-      </Text>
-      <Text style={[estilos.slotPreco, selecionado && estilos.textoAtivo]}>
-        {livre ? formatBRL(slot.preco) : 'Reservado'}
-      </Text>
+      <View style={[estilos.slot, selecionado && estilos.slotAtivo, !livre && estilos.slotTomado]}>
+        <Text
+          style={[estilos.slotFaixa, selecionado && estilos.textoAtivo, !livre && estilos.riscado]}
+        >
+          {faixa}
+        </Text>
+        <Text style={[estilos.slotPreco, selecionado && estilos.textoAtivo]}>
+          {livre ? formatBRL(slot.preco) : 'Reservado'}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -102,11 +106,13 @@ export function LinhaRachaReserva({
       accessibilityState={{ selected: escolhido }}
       {...estadoNaWeb(escolhido)}
       onPress={onPress}
-      style={[estilos.racha, escolhido && estilos.rachaEscolhido]}
+      style={estilos.alvoLinha}
     >
-      <Text style={[estilos.rachaTexto, escolhido && estilos.rachaTextoEscolhido]}>
-        {textoRachaReserva(racha)}
-      </Text>
+      <View style={[estilos.racha, escolhido && estilos.rachaEscolhido]}>
+        <Text style={[estilos.rachaTexto, escolhido && estilos.rachaTextoEscolhido]}>
+          {textoRachaReserva(racha)}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -138,13 +144,19 @@ const estilos = StyleSheet.create({
   diaTextoAtivo: { color: colors.textOnAccent },
   diaSemana: { fontFamily: fonts.sansBold, letterSpacing: 0.5 },
   diaDoMes: { fontFamily: fonts.display, fontSize: type.h3, color: colors.textHeading },
+  // A slot's and a racha's box is drawn 47 dp high with a gap of 8 to the next: the touch area
+  // takes a little of the gap above and below (padding, taken back by margins) to pass 48.
+  alvoLinha: {
+    marginTop: spacing.sm - ALCANCE_LINHA,
+    paddingVertical: ALCANCE_LINHA,
+    marginBottom: -ALCANCE_LINHA,
+  },
   slot: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
-    marginTop: spacing.sm,
     borderWidth: 1,
     borderColor: colors.borderSubtle,
     backgroundColor: colors.bgRaised,
@@ -156,7 +168,6 @@ const estilos = StyleSheet.create({
   textoAtivo: { color: colors.accent },
   riscado: { textDecorationLine: 'line-through' },
   racha: {
-    marginTop: spacing.sm,
     padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.borderSubtle,

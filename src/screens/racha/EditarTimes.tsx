@@ -84,9 +84,10 @@ export default function EditarTimes() {
           const doTime = jogadoresDoTime(edicao, numero);
           return (
             <MolduraTime key={numero} numero={numero} nota={jogadores(doTime.length)}>
-              {doTime.map((j) => (
+              {doTime.map((j, i) => (
                 <LinhaEditavel
                   key={String(j.id)}
+                  alcance={alcanceDaLinha(i, doTime.length, ALCANCE_PONTA)}
                   jogador={j}
                   cor={corDoCartao(numero)}
                   usaNivelTecnico={racha.usaNivelTecnico}
@@ -108,9 +109,15 @@ export default function EditarTimes() {
             cor={colors.textSecondary}
             nota={jogadores(fora.length)}
           >
-            {fora.map((j) => (
+            {fora.map((j, i) => (
               <LinhaEditavel
                 key={String(j.id)}
+                // The team chips under the list have their own reach: the last row stops short.
+                alcance={alcanceDaLinha(
+                  i,
+                  fora.length,
+                  selecionadoFora ? ALCANCE_ANTES_DOS_CHIPS : ALCANCE_PONTA,
+                )}
                 jogador={j}
                 cor={colors.textSecondary}
                 usaNivelTecnico={racha.usaNivelTecnico}
@@ -154,13 +161,34 @@ export default function EditarTimes() {
   );
 }
 
+/**
+ * A row is drawn 39 dp high and the rows of a team touch: each takes the finger over its whole
+ * row, and the first and the last also over the free space past them (the team's heading above,
+ * the card's padding below), up to 48 dp. Padding with the same negative margin leaves every row
+ * where it is drawn.
+ */
+const ALCANCE_PONTA = 9;
+/** Below the list of those outside the teams, where the team chips begin. */
+const ALCANCE_ANTES_DOS_CHIPS = 5;
+
+type Alcance = { acima: number; abaixo: number };
+
+function alcanceDaLinha(posicao: number, total: number, abaixo: number): Alcance {
+  return {
+    acima: posicao === 0 ? ALCANCE_PONTA : 0,
+    abaixo: posicao === total - 1 ? abaixo : 0,
+  };
+}
+
 function LinhaEditavel({
   jogador,
   cor,
   usaNivelTecnico,
   selecionado,
+  alcance,
   onPress,
 }: {
+  alcance: Alcance;
   jogador: JogadorEmEdicao;
   cor: string;
   usaNivelTecnico: boolean;
@@ -175,17 +203,24 @@ function LinhaEditavel({
       {...(onPress ? estadoNaWeb(selecionado) : undefined)}
       disabled={!onPress}
       onPress={onPress}
-      style={[estilos.linha, selecionado && estilos.linhaSelecionada]}
+      style={{
+        paddingTop: alcance.acima,
+        marginTop: -alcance.acima,
+        paddingBottom: alcance.abaixo,
+        marginBottom: -alcance.abaixo,
+      }}
     >
-      {jogador.eGoleiro ? (
-        <View style={[estilos.selo, { backgroundColor: cor }]}>
-          <Text style={estilos.seloTexto}>GOL</Text>
-        </View>
-      ) : null}
-      <Text style={estilos.nome}>{jogador.nome}</Text>
-      {usaNivelTecnico ? (
-        <Text style={estilos.estrelas}>{'★'.repeat(jogador.nivelTecnico)}</Text>
-      ) : null}
+      <View style={[estilos.linha, selecionado && estilos.linhaSelecionada]}>
+        {jogador.eGoleiro ? (
+          <View style={[estilos.selo, { backgroundColor: cor }]}>
+            <Text style={estilos.seloTexto}>GOL</Text>
+          </View>
+        ) : null}
+        <Text style={estilos.nome}>{jogador.nome}</Text>
+        {usaNivelTecnico ? (
+          <Text style={estilos.estrelas}>{'★'.repeat(jogador.nivelTecnico)}</Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
