@@ -40,8 +40,22 @@ export function IconeCabecalho({
   );
 }
 
+/** How far a shortcut's square reaches past its glyph on each side. */
+const FOLGA = (ALVO_CABECALHO - GLIFO) / 2;
+
 /** The row of shortcuts: its last glyph ends where the screen's content ends. */
-export const estiloLinhaCabecalho = { marginRight: -(ALVO_CABECALHO - GLIFO) / 2 } as const;
+export const estiloLinhaCabecalho = { marginRight: -FOLGA } as const;
+
+/**
+ * The list that scrolls under that row cuts whatever overflows it, the last square's right part
+ * included: a frame around the list reaches as far past the content's edge, and the list's
+ * content gives the room back (nothing moves). A frame, not the list's own style: with a pull to
+ * refresh the browser build applies that style twice.
+ */
+export const rolagemComCabecalho = {
+  moldura: { flex: 1, marginRight: -FOLGA },
+  conteudo: { paddingRight: FOLGA },
+} as const;
 
 const estilos = StyleSheet.create({
   alvo: {

@@ -15,7 +15,7 @@ import { colors, radius, spacing, type } from '../../ui/tema';
 import { FotoQuadra } from '../courts/FotoQuadra';
 import { textoGradeQuadra } from './grade';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
-import { estiloLinhaCabecalho, IconeCabecalho } from '../../ui/IconeCabecalho';
+import { estiloLinhaCabecalho, IconeCabecalho, rolagemComCabecalho } from '../../ui/IconeCabecalho';
 import { SinoNotificacoes } from '../profile/SinoNotificacoes';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 
@@ -35,42 +35,44 @@ export default function MinhasQuadras() {
 
   return (
     <Screen edges={['top', 'left', 'right']}>
-      <FlatList
-        data={consulta.data ?? []}
-        keyExtractor={(q) => String(q.id)}
-        ListHeaderComponent={
-          <>
-            <View style={[estilos.topo, estiloLinhaCabecalho]}>
-              <Title style={estilos.titulo}>Minhas quadras</Title>
-              <SinoNotificacoes onPress={() => navigation.navigate('Notificacoes')} />
-              {/* At once, without a question: the navigator falls back to the sign-in set. */}
-              <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
-            </View>
-            <Button
-              label="+ Cadastrar quadra"
-              onPress={() => navigation.navigate('EditarQuadra')}
-              style={estilos.cadastrar}
+      <View style={rolagemComCabecalho.moldura}>
+        <FlatList
+          data={consulta.data ?? []}
+          keyExtractor={(q) => String(q.id)}
+          ListHeaderComponent={
+            <>
+              <View style={[estilos.topo, estiloLinhaCabecalho]}>
+                <Title style={estilos.titulo}>Minhas quadras</Title>
+                <SinoNotificacoes onPress={() => navigation.navigate('Notificacoes')} />
+                {/* At once, without a question: the navigator falls back to the sign-in set. */}
+                <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
+              </View>
+              <Button
+                label="+ Cadastrar quadra"
+                onPress={() => navigation.navigate('EditarQuadra')}
+                style={estilos.cadastrar}
+              />
+              <ErrorBox messages={erros} />
+            </>
+          }
+          ListEmptyComponent={
+            consulta.isPending || erros.length > 0 ? null : (
+              <EmptyState mensagem="Nenhuma quadra cadastrada ainda." />
+            )
+          }
+          refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
+          renderItem={({ item }) => (
+            <LinhaComCapa
+              capa={<Capa quadra={item} />}
+              titulo={item.nome}
+              linha={item.endereco}
+              situacao={textoGradeQuadra(item.horarios.length, item.ativa)}
+              onPress={() => navigation.navigate('EditarQuadra', { quadraId: item.id })}
             />
-            <ErrorBox messages={erros} />
-          </>
-        }
-        ListEmptyComponent={
-          consulta.isPending || erros.length > 0 ? null : (
-            <EmptyState mensagem="Nenhuma quadra cadastrada ainda." />
-          )
-        }
-        refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
-        renderItem={({ item }) => (
-          <LinhaComCapa
-            capa={<Capa quadra={item} />}
-            titulo={item.nome}
-            linha={item.endereco}
-            situacao={textoGradeQuadra(item.horarios.length, item.ativa)}
-            onPress={() => navigation.navigate('EditarQuadra', { quadraId: item.id })}
-          />
-        )}
-        contentContainerStyle={estilos.lista}
-      />
+          )}
+          contentContainerStyle={[estilos.lista, rolagemComCabecalho.conteudo]}
+        />
+      </View>
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -20,6 +20,7 @@ import { ProximoRachaCard, type ProximoRacha } from './ProximoRachaCard';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
+import { rolagemComCabecalho } from '../../ui/IconeCabecalho';
 
 export default function Home() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -77,60 +78,62 @@ export default function Home() {
 
   return (
     <Screen edges={['top', 'left', 'right']}>
-      <FlatList
-        testID="lista-publicos"
-        data={aplicavel ? (publicos.data ?? []) : []}
-        keyExtractor={(r) => String(r.id)}
-        ListHeaderComponent={
-          <>
-            <CabecalhoHome
-              saudacao={saudacao(usuario?.nomeCompleto)}
-              onNotificacoes={() => navigation.navigate('Notificacoes')}
-              onPerfil={() => navigation.navigate('Perfil')}
-              // At once, without a question: the navigator falls back to the sign-in set.
-              onSair={() => void sair()}
-              onCriar={() => navigation.navigate('EscolherEsporte')}
-              proximo={
-                emFoco && proximo.data ? (
-                  <ProximoRachaCard
-                    racha={proximo.data}
-                    onPress={() => abrirProximo(proximo.data!)}
-                  />
-                ) : null
-              }
-            />
-            <SectionLabel>Rachas próximos</SectionLabel>
-            <AreaLocalizacao
-              status={status}
-              cidades={cidades.data}
-              carregandoCidades={cidades.isLoading}
-              falhaCidades={cidades.isError ? cidades.error : undefined}
-              onTentarCidades={() => cidades.refetch()}
-              cidade={cidade}
-              onEscolherCidade={setCidade}
-              onPermitir={() => void solicitar()}
-            />
-          </>
-        }
-        renderItem={({ item }) => (
-          <RachaPublicoCard racha={item} onPress={() => abrirRacha(item)} />
-        )}
-        ListEmptyComponent={
-          !aplicavel || publicos.isPending ? null : publicos.isError ? (
-            <FalhaCarregamento
-              erro={publicos.error}
-              onTentar={() => publicos.refetch()}
-              tentando={publicos.isFetching}
-            />
-          ) : (
-            <EmptyState mensagem="Nenhum racha público por aqui ainda. Que tal criar o seu?" />
-          )
-        }
-        refreshControl={puxarParaAtualizar(aplicavel && publicos.isFetching, () =>
-          aplicavel ? publicos.refetch() : solicitar(),
-        )}
-        contentContainerStyle={estilos.lista}
-      />
+      <View style={rolagemComCabecalho.moldura}>
+        <FlatList
+          testID="lista-publicos"
+          data={aplicavel ? (publicos.data ?? []) : []}
+          keyExtractor={(r) => String(r.id)}
+          ListHeaderComponent={
+            <>
+              <CabecalhoHome
+                saudacao={saudacao(usuario?.nomeCompleto)}
+                onNotificacoes={() => navigation.navigate('Notificacoes')}
+                onPerfil={() => navigation.navigate('Perfil')}
+                // At once, without a question: the navigator falls back to the sign-in set.
+                onSair={() => void sair()}
+                onCriar={() => navigation.navigate('EscolherEsporte')}
+                proximo={
+                  emFoco && proximo.data ? (
+                    <ProximoRachaCard
+                      racha={proximo.data}
+                      onPress={() => abrirProximo(proximo.data!)}
+                    />
+                  ) : null
+                }
+              />
+              <SectionLabel>Rachas próximos</SectionLabel>
+              <AreaLocalizacao
+                status={status}
+                cidades={cidades.data}
+                carregandoCidades={cidades.isLoading}
+                falhaCidades={cidades.isError ? cidades.error : undefined}
+                onTentarCidades={() => cidades.refetch()}
+                cidade={cidade}
+                onEscolherCidade={setCidade}
+                onPermitir={() => void solicitar()}
+              />
+            </>
+          }
+          renderItem={({ item }) => (
+            <RachaPublicoCard racha={item} onPress={() => abrirRacha(item)} />
+          )}
+          ListEmptyComponent={
+            !aplicavel || publicos.isPending ? null : publicos.isError ? (
+              <FalhaCarregamento
+                erro={publicos.error}
+                onTentar={() => publicos.refetch()}
+                tentando={publicos.isFetching}
+              />
+            ) : (
+              <EmptyState mensagem="Nenhum racha público por aqui ainda. Que tal criar o seu?" />
+            )
+          }
+          refreshControl={puxarParaAtualizar(aplicavel && publicos.isFetching, () =>
+            aplicavel ? publicos.refetch() : solicitar(),
+          )}
+          contentContainerStyle={[estilos.lista, rolagemComCabecalho.conteudo]}
+        />
+      </View>
     </Screen>
   );
 }
