@@ -1,6 +1,4 @@
-// The service's calls alone: the package index adds the useUpdates hook and its state events,
-// which this app does not follow.
-import * as Updates from 'expo-updates/build/Updates';
+import * as Updates from 'expo-updates';
 
 // The over-the-air content service for the installed native runtime.
 

@@ -8,9 +8,8 @@ import {
 } from '../test/seletorFotosNativo';
 import { escolherFoto, type FotoEscolhida } from './fotos';
 
-// src/platform/fotos as the Android build runs it: expo-image-picker's own binding of its native
-// module over an imitation of that Android module (the system photo picker, then the crop screen
-// when asked).
+// src/platform/fotos as the Android build runs it: the real expo-image-picker JavaScript over an
+// imitation of its Android module (the system photo picker, then the crop screen when asked).
 
 jest.mock(
   '../../node_modules/expo-image-picker/src/ExponentImagePicker',

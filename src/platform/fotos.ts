@@ -1,7 +1,4 @@
-import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-// The picker's native module itself: the package index (camera, permission hooks, pending results)
-// hands the library call straight to it once the options use today's media type names, as these do.
-import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
+import * as ImagePicker from 'expo-image-picker';
 
 import type { FotoEscolhida } from '../../contrato/tipos';
 
@@ -16,15 +13,10 @@ export interface OpcoesFoto {
 
 const QUALIDADE = 0.7;
 
-const seletor = ExponentImagePicker as {
-  launchImageLibraryAsync?: (opcoes: ImagePickerOptions) => Promise<ImagePickerResult>;
-};
-
 /** The system's picker of library images: one image, no videos. Null when the user cancels. */
 export async function escolherFoto(opcoes: OpcoesFoto = {}): Promise<FotoEscolhida | null> {
   const corte = opcoes.permitirCorte === true;
-  if (!seletor.launchImageLibraryAsync) throw new Error('seletor de imagens indisponível');
-  const resultado = await seletor.launchImageLibraryAsync({
+  const resultado = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     quality: QUALIDADE,

@@ -1,7 +1,4 @@
-import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
-// The native module itself: the package's index also carries its table of every settings action
-// Android has (some 20 KB of names in the bundle), and this app starts only the installer.
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
 import { uriDeConteudo } from './arquivos';
@@ -14,10 +11,6 @@ const TIPO_APK = 'application/vnd.android.package-archive';
 // FLAG_GRANT_READ_URI_PERMISSION: the installer may read our cached file through the URI.
 const PERMITIR_LEITURA = 1;
 
-const lancador = ExpoIntentLauncher as {
-  startActivity?: (acao: string, parametros: IntentLauncherParams) => Promise<IntentLauncherResult>;
-};
-
 /** Only Android installs packages; elsewhere a package update cannot be acted on. */
 export function instalaPacotes(): boolean {
   return Platform.OS === 'android';
@@ -28,9 +21,7 @@ export async function instalarApk(arquivo: string, url: string): Promise<Resulta
   if (Platform.OS !== 'android') return 'FALHOU';
   try {
     const data = await uriDeConteudo(arquivo);
-    // A build without the module throws here too, and the browser takes over.
-    if (!lancador.startActivity) throw new Error('sem o lançador de atividades');
-    await lancador.startActivity(ACAO_INSTALAR, {
+    await IntentLauncher.startActivityAsync(ACAO_INSTALAR, {
       data,
       type: TIPO_APK,
       flags: PERMITIR_LEITURA,

@@ -4,10 +4,9 @@ import { useLocalizacao } from '../screens/racha/useLocalizacao';
 import { localizacaoNativo as nativo, type RespostaDialogo } from '../test/localizacaoNativo';
 import { pedirPermissaoLocalizacao, posicaoAtual } from './localizacao';
 
-// src/platform/localizacao as the Android build runs it: expo-location's own binding of its native
-// module (ExpoLocation) over an imitation of that Android module (the permission dialog, the
-// position at a priority, the settings dialog when location is off), and the home screen's hook
-// on top of it.
+// src/platform/localizacao as the Android build runs it: the real expo-location JavaScript over an
+// imitation of its Android module (the permission dialog, the position at a priority, the
+// settings dialog when location is off), and the home screen's hook on top of it.
 
 jest.mock(
   '../../node_modules/expo-location/build/ExpoLocation',

@@ -11,9 +11,8 @@ import type { Lancamento } from '../test/constantesNativo';
 import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
 
 // What the Android build tells the app about itself: src/platform/versaoApp, configExpo and
-// ambiente, and on top of them the update check and the server address, over expo-application's
-// binding of its native module and the real expo-constants JavaScript, with both native modules
-// imitated. The
+// ambiente, and on top of them the update check and the server address, over the real
+// expo-application and expo-constants JavaScript, whose native modules are imitated. The
 // configuration is the `app.config` asset a release build embeds (written by expo-constants'
 // getAppConfig script from this project's app config, as the Gradle build runs it, with the build
 // settings of a release for the reference server), or the one a phone reads after it fetched

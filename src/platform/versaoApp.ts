@@ -1,14 +1,11 @@
-// The native module itself: the package index wraps it with the install referrer, install times
-// and other calls this app never makes.
-import ExpoApplication from 'expo-application/build/ExpoApplication';
+import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /** The package's version code as the platform gives it (a text); only Android has one. */
 export function versaoNativa(): string | null {
   if (Platform.OS !== 'android') return null;
-  const versao: unknown = ExpoApplication?.nativeBuildVersion;
-  return typeof versao === 'string' && versao ? versao : null;
+  return Application.nativeBuildVersion ?? null;
 }
 
 /** The runtime version of the build configuration, which content updates must match. */
