@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
-import { Button, Card, Screen } from '../../ui/kit';
+import { Button, Card, rolagemDaTela, Screen } from '../../ui/kit';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { spacing } from '../../ui/tema';
 import { LinhaJogadorPendente } from './LinhaJogadorPendente';
@@ -20,7 +20,11 @@ export default function AdicionarJogadores() {
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={rolagemDaTela.lista}
+        contentContainerStyle={[rolagemDaTela.conteudo, estilos.conteudo]}
+        keyboardShouldPersistTaps="handled"
+      >
         <TituloDaLista
           esporte={esporte.nome}
           contador={textoContadorLista(jogadores.length, esporte.jogadoresMinimosPorTime)}

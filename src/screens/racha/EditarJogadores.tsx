@@ -11,7 +11,7 @@ import type { Participante, UsuarioBusca } from '../../../contrato/tipos';
 import type { RotaJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
-import { Card, ErrorBox, Screen, SectionLabel } from '../../ui/kit';
+import { Card, ErrorBox, rolagemDaTela, Screen, SectionLabel } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import {
@@ -91,7 +91,8 @@ export default function EditarJogadores() {
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView
         ref={rolagem}
-        contentContainerStyle={estilos.conteudo}
+        style={rolagemDaTela.lista}
+        contentContainerStyle={[rolagemDaTela.conteudo, estilos.conteudo]}
         keyboardShouldPersistTaps="handled"
       >
         <TituloDaLista

@@ -8,7 +8,16 @@ import { chaves } from '../../api/chaves';
 import { invalidarAposEntrar } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Convite } from '../../../contrato/tipos';
-import { Button, Card, ErrorBox, Loading, Screen, Subtitle, Title } from '../../ui/kit';
+import {
+  Button,
+  Card,
+  ErrorBox,
+  Loading,
+  rolagemDaTela,
+  Screen,
+  Subtitle,
+  Title,
+} from '../../ui/kit';
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -102,7 +111,11 @@ export default function EntrarConvite() {
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={rolagemDaTela.lista}
+        contentContainerStyle={[rolagemDaTela.conteudo, estilos.conteudo]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={estilos.chamada}>{convite.organizador} te chamou pro racha!</Text>
         {convite.nome ? <Text style={estilos.nome}>{convite.nome}</Text> : null}
         <Title>{convite.esporteNome}</Title>

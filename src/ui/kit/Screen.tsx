@@ -19,6 +19,18 @@ export function Screen({ children, style, edges }: Props) {
   );
 }
 
+/**
+ * A scroller that spans the whole width of the screen while its content keeps the screen's
+ * margins: a scroller cuts whatever reaches past it, and a touch area may reach past the content
+ * (the first rating star's, into the margin).
+ *
+ *   <ScrollView style={rolagemDaTela.lista} contentContainerStyle={[rolagemDaTela.conteudo, …]} />
+ */
+export const rolagemDaTela = StyleSheet.create({
+  lista: { marginHorizontal: -spacing.xl },
+  conteudo: { paddingHorizontal: spacing.xl },
+});
+
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: colors.bgApp, paddingHorizontal: spacing.xl },
 });

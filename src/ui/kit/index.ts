@@ -1,4 +1,4 @@
-export { Screen } from './Screen';
+export { Screen, rolagemDaTela } from './Screen';
 export { Title, Subtitle, SectionLabel } from './Textos';
 export { Button, type VarianteBotao } from './Button';
 export { Card } from './Card';
