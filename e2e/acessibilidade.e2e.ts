@@ -251,6 +251,16 @@ function amanha(): { data: string; dia: number } {
   return { data: `${d.getFullYear()}-${dd(d.getMonth() + 1)}-${dd(d.getDate())}`, dia: d.getDay() };
 }
 
+/** The demo seed's courts, written into the test server's own store (idempotent). */
+async function semearQuadrasDemo(servidor: Servidor): Promise<void> {
+  const ctx = criarContexto({ dataDir: servidor.dataDir });
+  try {
+    await semearQuadras(ctx);
+  } finally {
+    ctx.db.close();
+  }
+}
+
 async function rachaComTimes(servidor: Servidor, organizador: Sessao) {
   const racha = await criarRachaPelaApi(servidor, organizador, {
     esporteNome: 'Vôlei de praia',
@@ -276,6 +286,8 @@ test('as telas do jogador: sem violação séria, alvos de 48, estado de chips e
   page,
   servidor,
 }) => {
+  // Courts on the map: the racha's editor offers their positions as chips.
+  await semearQuadrasDemo(servidor);
   const jogador = await registrarPelaApi(servidor, { nomeCompleto: 'Lia Acessível' });
   const racha = await rachaComTimes(servidor, jogador);
   const medicao: Medicao = { pequenos: [], medidos: 0 };
@@ -385,12 +397,7 @@ for (const [papel, ultimaAba] of [
 }
 
 test('as telas das quadras: sem violação séria e alvos de 48', async ({ page, servidor }) => {
-  const ctx = criarContexto({ dataDir: servidor.dataDir });
-  try {
-    await semearQuadras(ctx);
-  } finally {
-    ctx.db.close();
-  }
+  await semearQuadrasDemo(servidor);
   const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Rafa Acessível' });
   await criarRachaPelaApi(servidor, organizador);
   const medicao: Medicao = { pequenos: [], medidos: 0 };
