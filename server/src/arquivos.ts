@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto';
+import { criarLimitadores } from './db/limites';
 import { ErroHttp, muitasTentativas, naoEncontrado, requisicaoInvalida } from './erros';
 
 export const PASTA_ARQUIVOS = 'arquivos';
@@ -300,20 +300,18 @@ declare module 'fastify' {
 }
 
 /**
- * The per-account upload cap, shared by every photo route. Its limiter lives in a scope of its
- * own, so it adds no hook to any route and does not meet other rate limits of the app.
+ * The per-account upload cap, shared by every photo route and counted in the store, so every
+ * server process on it shares the count. Its limiter lives in a scope of its own, so it adds
+ * no hook to any route and does not meet other rate limits of the app.
  */
 export async function instalarLimiteDeEnvios(app: FastifyInstance): Promise<void> {
-  let limitar: ReturnType<FastifyInstance['createRateLimit']> | undefined;
-  await app.register(async (escopo) => {
-    await escopo.register(rateLimit, { global: false });
-    limitar = escopo.createRateLimit({
+  const [limite] = await criarLimitadores(app, [
+    {
       max: ENVIOS_POR_MINUTO,
       timeWindow: JANELA_ENVIOS_MS,
       keyGenerator: (request) => `envio-de-foto:${request.usuario.id}`,
-    });
-  });
-  const limite = limitar!;
+    },
+  ]);
   app.decorate(
     'contarEnvioDeFoto',
     async function contarEnvioDeFoto(request: FastifyRequest, reply: FastifyReply) {

@@ -8,6 +8,7 @@ import { conteudo } from './migracoes/007-conteudo';
 import { diaDeJogo } from './migracoes/008-dia-de-jogo';
 import { grupo } from './migracoes/009-grupo';
 import { posicao } from './migracoes/010-posicao';
+import { limites } from './migracoes/011-limites';
 
 export interface Migracao {
   versao: number;
@@ -30,4 +31,5 @@ export const MIGRACOES: readonly Migracao[] = [
   diaDeJogo,
   grupo,
   posicao,
+  limites,
 ];

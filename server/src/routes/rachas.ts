@@ -1,7 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { exigirPapel } from '../auth';
+import { criarLimitadores } from '../db/limites';
 import { muitasTentativas, proibido } from '../erros';
 import { idParam, validar } from '../validacao';
 import { ehMembro } from '../repos/rachas';
@@ -39,13 +39,15 @@ const MINUTO_MS = 60_000;
 
 export async function rotasRachas(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  // Only counters this module asks for by hand: no route here is limited by address.
-  await app.register(rateLimit, { global: false });
-  const limiteAdicoes = app.createRateLimit({
-    max: MAXIMO_ADICOES_POR_MINUTO,
-    timeWindow: MINUTO_MS,
-    keyGenerator: (request) => `adicao-de-jogador:${request.usuario.id}`,
-  });
+  // Only counters this module asks for by hand, kept in the store: no route here is limited by
+  // address.
+  const [limiteAdicoes] = await criarLimitadores(app, [
+    {
+      max: MAXIMO_ADICOES_POR_MINUTO,
+      timeWindow: MINUTO_MS,
+      keyGenerator: (request) => `adicao-de-jogador:${request.usuario.id}`,
+    },
+  ]);
   const jogador = { preHandler: [app.autenticar, exigirPapel('JOGADOR')] };
   const logado = { preHandler: [app.autenticar] };
 
