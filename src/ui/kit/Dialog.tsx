@@ -4,6 +4,7 @@ import Icone from '../Icone';
 
 import { colors, comAlpha22, fonts, spacing, type } from '../tema';
 import { Button, type VarianteBotao } from './Button';
+import { ErrorBox } from './ErrorBox';
 
 export type TomDialog = 'success' | 'info' | 'warning' | 'danger';
 
@@ -12,11 +13,17 @@ type Props = {
   title: string;
   message?: string;
   tone?: TomDialog;
+  /** The icon's colour when it is none of the tones'. */
+  color?: string;
   icon?: ComponentProps<typeof Icone>['name'];
   primaryLabel?: string;
   /** Look of the primary button; a destructive question draws it as "danger". */
   primaryVariant?: VarianteBotao;
   onPrimary?: () => void;
+  /** The primary action is on its way: its button spins and takes no second tap. */
+  busy?: boolean;
+  /** A refusal of the primary action, shown inside the dialog that asked for it. */
+  errors?: readonly string[];
   secondaryLabel?: string;
   onSecondary?: () => void;
   onRequestClose?: () => void;
@@ -38,15 +45,18 @@ export function Dialog({
   title,
   message,
   tone = 'info',
+  color,
   icon,
   primaryLabel = 'OK',
   primaryVariant = 'primary',
   onPrimary,
+  busy = false,
+  errors,
   secondaryLabel,
   onSecondary,
   onRequestClose,
 }: Props) {
-  const cor = COR_DO_TOM[tone];
+  const cor = color ?? COR_DO_TOM[tone];
   return (
     <Modal
       transparent
@@ -71,6 +81,7 @@ export function Dialog({
           ) : null}
           <Text style={estilos.titulo}>{title}</Text>
           {message ? <Text style={estilos.mensagem}>{message}</Text> : null}
+          <ErrorBox messages={errors} style={estilos.erros} />
           <View style={estilos.botoes}>
             {secondaryLabel ? (
               <Button
@@ -83,6 +94,8 @@ export function Dialog({
             <Button
               variant={primaryVariant}
               label={primaryLabel}
+              loading={busy}
+              disabled={busy}
               onPress={onPrimary}
               style={estilos.botao}
             />
@@ -129,6 +142,7 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.sm,
   },
+  erros: { marginTop: spacing.md, marginBottom: 0, alignSelf: 'stretch' },
   botoes: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl, alignSelf: 'stretch' },
   botao: { flex: 1 },
 });
