@@ -1,15 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
 import { invalidarConfigRacha } from '../../api/invalidar';
-import { useAcao } from '../../api/useAcao';
 import type { RachaDetalhe } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
-import { useAuth } from '../../auth/AuthProvider';
 import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { SwitchRow } from '../../ui/SwitchRow';
@@ -27,16 +21,11 @@ import {
 import { EscolhaTimes } from './EscolhaTimes';
 import { SeletorEmpate } from './SeletorEmpate';
 import { PosicaoRacha } from './PosicaoRacha';
+import { useEdicaoDoRacha } from './useEdicaoDoRacha';
 
 export default function EditarRacha() {
-  const navigation = useNavigation<NavegacaoJogador>();
-  const { rachaId } = useRoute<RotaJogador<'EditarRacha'>>().params;
-  const { usuario } = useAuth();
-  const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
-  const consulta = useQuery(consultas.racha(rachaId));
-  const racha = consulta.data;
-  const rolagem = useRef<ScrollView>(null);
+  const { rachaId, usuario, consulta, racha, rolagem, erros, ocupado, salvar } =
+    useEdicaoDoRacha(invalidarConfigRacha);
   const [origem, setOrigem] = useState<RachaDetalhe>();
   const [form, setForm] = useState<FormularioConfig>();
   // The limit's keyboard key saves, as the button does (the form's last text field).
@@ -66,18 +55,8 @@ export default function EditarRacha() {
   }
 
   const mudar = (parte: Partial<FormularioConfig>) => setForm((f) => f && { ...f, ...parte });
-  const salvar = async () => {
-    const ok = await executar(async () => {
-      await rachasApi.atualizarConfig(rachaId, corpoConfig(form));
-      await invalidarConfigRacha(queryClient, rachaId);
-      // A user who went back during the call is not taken one screen further.
-      if (navigation.isFocused()) navigation.goBack();
-      return true;
-    });
-    // The button is at the bottom and the messages at the top: bring them into view.
-    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
-  };
-  aoEnviar.current = () => void salvar();
+  const salvarConfig = () => salvar(() => rachasApi.atualizarConfig(rachaId, corpoConfig(form)));
+  aoEnviar.current = () => void salvarConfig();
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
@@ -165,7 +144,7 @@ export default function EditarRacha() {
             {...elo(1)}
           />
         </Card>
-        <Button label="Salvar alterações" loading={ocupado} onPress={() => void salvar()} />
+        <Button label="Salvar alterações" loading={ocupado} onPress={() => void salvarConfig()} />
       </ScrollView>
     </Screen>
   );

@@ -1,14 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { consultas } from '../../api/consultas';
 import { rachasApi } from '../../api';
 import { invalidarRacha } from '../../api/invalidar';
-import { useAcao } from '../../api/useAcao';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
-import { useAuth } from '../../auth/AuthProvider';
 import { Button, Chip, ErrorBox, Screen, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { estadoNaWeb } from '../../ui/estadoNaWeb';
@@ -29,16 +23,11 @@ import {
 } from './edicaoTimes';
 import { jogadores } from './textos';
 import { jogadoresSemTime, nomeDoTime } from './times';
+import { useEdicaoDoRacha } from './useEdicaoDoRacha';
 
 export default function EditarTimes() {
-  const navigation = useNavigation<NavegacaoJogador>();
-  const { rachaId } = useRoute<RotaJogador<'EditarTimes'>>().params;
-  const { usuario } = useAuth();
-  const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
-  const consulta = useQuery(consultas.racha(rachaId));
-  const racha = consulta.data;
-  const rolagem = useRef<ScrollView>(null);
+  const { navigation, rachaId, usuario, consulta, racha, rolagem, erros, ocupado, salvar } =
+    useEdicaoDoRacha(invalidarRacha);
   const [edicao, setEdicao] = useState<EdicaoTimes>();
 
   // The working copy is made once, from the first answer: a later read of the racha must not
@@ -53,20 +42,12 @@ export default function EditarTimes() {
   const fora = foraDosTimes(edicao);
   const selecionadoFora = fora.find((j) => j.id === edicao.selecionado);
 
-  const salvar = async () => {
+  const salvarTimes = async () => {
     if (atribuicoes.length === 0) {
       navigation.goBack();
       return;
     }
-    const ok = await executar(async () => {
-      await rachasApi.atualizarTimes(rachaId, { atribuicoes });
-      await invalidarRacha(queryClient, rachaId);
-      // A user who went back during the call is not taken one screen further.
-      if (navigation.isFocused()) navigation.goBack();
-      return true;
-    });
-    // The button is below the teams and the messages above them: bring them into view.
-    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
+    await salvar(() => rachasApi.atualizarTimes(rachaId, { atribuicoes }));
   };
 
   return (
@@ -152,7 +133,7 @@ export default function EditarTimes() {
             label={rotuloSalvarTimes(atribuicoes.length)}
             disabled={atribuicoes.length === 0}
             loading={ocupado}
-            onPress={() => void salvar()}
+            onPress={() => void salvarTimes()}
             style={estilos.salvar}
           />
         ) : null}
