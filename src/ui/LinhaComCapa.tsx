@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Icone from './Icone';
 
 import { colors, fonts, spacing, type } from './tema';
@@ -28,13 +28,7 @@ export function LinhaComCapa({
   onPress,
 }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={({ pressed }) => [estilos.linha, pressed && estilos.pressionada]}
-    >
-      {capa}
+    <CartaoComCapa capa={capa} accessibilityLabel={accessibilityLabel} onPress={onPress}>
       <View style={estilos.textos}>
         <Text style={estilos.titulo}>{titulo}</Text>
         <Text style={estilos.texto} numberOfLines={linhasMaximas}>
@@ -42,7 +36,43 @@ export function LinhaComCapa({
         </Text>
         {situacao ? <Text style={estilos.situacao}>{situacao.toUpperCase()}</Text> : null}
       </View>
-      <Icone name="chevron-right" size={22} color={colors.textMuted} />
+    </CartaoComCapa>
+  );
+}
+
+type PropsCartao = {
+  capa: ReactNode;
+  /** What stands between the picture and the chevron; it takes the room left. */
+  children: ReactNode;
+  accessibilityLabel?: string;
+  testID?: string;
+  /** Over the row's own look: a roomier padding, a coloured border. */
+  style?: StyleProp<ViewStyle>;
+  tamanhoSeta?: number;
+  onPress: () => void;
+};
+
+/** The frame of a row that opens something: the picture, any content, and the chevron. */
+export function CartaoComCapa({
+  capa,
+  children,
+  accessibilityLabel,
+  testID,
+  style,
+  tamanhoSeta = 22,
+  onPress,
+}: PropsCartao) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [estilos.linha, style, pressed && estilos.pressionada]}
+    >
+      {capa}
+      {children}
+      <Icone name="chevron-right" size={tamanhoSeta} color={colors.textMuted} />
     </Pressable>
   );
 }

@@ -1,13 +1,10 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Data, Horario, RachaDetalhe } from '../../../contrato/tipos';
-import Icone from '../../ui/Icone';
-import { glifoEsporte } from '../../ui/glifoEsporte';
-import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
+import { CapaEsporte } from '../../ui/CapaEsporte';
+import { CartaoComCapa } from '../../ui/LinhaComCapa';
+import { colors, fonts, spacing, type } from '../../ui/tema';
 import { textoContagem, textoQuando } from './textos';
-
-type Glifo = ComponentProps<typeof Icone>['name'];
 
 /** The user's next racha as the server gives it: a detail, with a name and a day when set. */
 export type ProximoRacha = RachaDetalhe & {
@@ -31,24 +28,19 @@ export function linhasProximo(r: ProximoRacha) {
 export function ProximoRachaCard({ racha, onPress }: { racha: ProximoRacha; onPress: () => void }) {
   const l = linhasProximo(racha);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CartaoComCapa
+      capa={
+        <CapaEsporte
+          icone={racha.esporte.icone}
+          cor={l.aoVivo ? colors.warning400 : colors.accent}
+        />
+      }
       accessibilityLabel={`${l.aoVivo ? 'Ao vivo agora' : 'Seu próximo racha'}: ${l.titulo}`}
       testID="proximo-racha"
       onPress={onPress}
-      style={({ pressed }) => [
-        estilos.card,
-        l.aoVivo && estilos.cardAoVivo,
-        pressed && estilos.pressionado,
-      ]}
+      style={[estilos.card, l.aoVivo && estilos.cardAoVivo]}
+      tamanhoSeta={24}
     >
-      <View style={estilos.icone}>
-        <Icone
-          name={glifoEsporte(racha.esporte.icone) as Glifo}
-          size={26}
-          color={l.aoVivo ? colors.warning400 : colors.accent}
-        />
-      </View>
       <View style={estilos.corpo}>
         {l.aoVivo ? (
           <View style={estilos.aoVivo}>
@@ -69,31 +61,13 @@ export function ProximoRachaCard({ racha, onPress }: { racha: ProximoRacha; onPr
         ) : null}
         <Text style={estilos.linha}>{l.contagem}</Text>
       </View>
-      <Icone name="chevron-right" size={24} color={colors.textMuted} />
-    </Pressable>
+    </CartaoComCapa>
   );
 }
 
 const estilos = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-  },
+  card: { borderColor: colors.accent, padding: spacing.lg, marginBottom: spacing.lg },
   cardAoVivo: { borderColor: colors.warning400 },
-  pressionado: { backgroundColor: colors.surfaceCardHover },
-  icone: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: comAlpha22(colors.accent),
-  },
   corpo: { flex: 1, gap: 2 },
   rotulo: {
     color: colors.accent,

@@ -1,25 +1,19 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Icone from '../../ui/Icone';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RachaPublico } from '../../../contrato/tipos';
-import { glifoEsporte } from '../../ui/glifoEsporte';
-import { colors, comAlpha22, fonts, spacing, type } from '../../ui/tema';
+import { CapaEsporte } from '../../ui/CapaEsporte';
+import { CartaoComCapa } from '../../ui/LinhaComCapa';
+import { colors, fonts, spacing, type } from '../../ui/tema';
 import { estaLotado, textoDetalhesPublico, textoDistancia } from './textos';
-
-type Glifo = ComponentProps<typeof Icone>['name'];
 
 export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPress: () => void }) {
   const distancia = textoDistancia(racha.distanciaKm, racha.cidade);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CartaoComCapa
+      capa={<CapaEsporte icone={racha.esporteIcone} />}
       onPress={onPress}
-      style={({ pressed }) => [estilos.card, pressed && estilos.pressionado]}
+      style={estilos.card}
     >
-      <View style={estilos.icone}>
-        <Icone name={glifoEsporte(racha.esporteIcone) as Glifo} size={26} color={colors.accent} />
-      </View>
       <View style={estilos.corpo}>
         <View style={estilos.cabecalho}>
           <Text style={estilos.nome} numberOfLines={1}>
@@ -40,30 +34,12 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
         </Text>
         {racha.souMembro ? <Text style={estilos.membro}>Você já está neste racha</Text> : null}
       </View>
-      <Icone name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
+    </CartaoComCapa>
   );
 }
 
 const estilos = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    padding: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  pressionado: { backgroundColor: colors.surfaceCardHover },
-  icone: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: comAlpha22(colors.accent),
-  },
+  card: { padding: spacing.lg },
   corpo: { flex: 1, gap: 2 },
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   nome: { flex: 1, color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
