@@ -3,7 +3,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing, type } from '../ui/tema';
+import { estiloDoCampo } from '../ui/kit/Input';
+import { colors, fonts, spacing, type } from '../ui/tema';
 import {
   dataInicial,
   textoDeData,
@@ -32,13 +33,17 @@ export function CampoDataHora({ modo, rotulo, valor, onChange, minimo }: PropsCa
     });
   return (
     <View style={estilos.bloco}>
-      <Text style={estilos.rotulo}>{rotulo}</Text>
+      <Text style={estiloDoCampo.rotulo}>{rotulo}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={rotulo}
         accessibilityValue={{ text: textoDoCampo(modo, valor) }}
         onPress={abrir}
-        style={({ pressed }) => [estilos.campo, pressed && estilos.pressionado]}
+        style={({ pressed }) => [
+          estiloDoCampo.caixa,
+          estilos.campo,
+          pressed && estilos.pressionado,
+        ]}
       >
         <Text style={valor ? estilos.valor : estilos.vazio}>{textoDoCampo(modo, valor)}</Text>
       </Pressable>
@@ -48,21 +53,7 @@ export function CampoDataHora({ modo, rotulo, valor, onChange, minimo }: PropsCa
 
 const estilos = StyleSheet.create({
   bloco: { flex: 1, marginBottom: spacing.lg },
-  rotulo: {
-    fontFamily: fonts.sansSemibold,
-    fontSize: type.label,
-    color: colors.textSecondary,
-    marginBottom: spacing.xs,
-  },
-  campo: {
-    backgroundColor: colors.bgRaised,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    borderRadius: radius.control,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
+  campo: { justifyContent: 'center' },
   pressionado: { borderColor: colors.accent },
   valor: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body },
   vazio: { color: colors.textMuted, fontFamily: fonts.sans, fontSize: type.body },

@@ -14,38 +14,44 @@ type Props = TextInputProps & {
 export function Input({ label, error, style, accessibilityLabel, ref, ...campo }: Props) {
   return (
     <View style={estilos.bloco}>
-      {label ? <Text style={estilos.rotulo}>{label}</Text> : null}
+      {label ? <Text style={estiloDoCampo.rotulo}>{label}</Text> : null}
       <TextInput
         ref={ref}
         accessibilityLabel={accessibilityLabel ?? label ?? campo.placeholder}
         placeholderTextColor={colors.textMuted}
         {...campo}
-        style={[estilos.campo, error ? estilos.campoErro : null, style]}
+        style={[estiloDoCampo.caixa, estilos.campo, error ? estilos.campoErro : null, style]}
       />
       {error ? <Text style={estilos.erro}>{error}</Text> : null}
     </View>
   );
 }
 
-const estilos = StyleSheet.create({
-  bloco: { marginBottom: spacing.lg },
+/** The look every form field shares, typed in or picked: its label and its box. */
+export const estiloDoCampo = StyleSheet.create({
   rotulo: {
     fontFamily: fonts.sansSemibold,
     fontSize: type.label,
     color: colors.textSecondary,
     marginBottom: spacing.xs,
   },
-  campo: {
+  caixa: {
     backgroundColor: colors.bgRaised,
     borderWidth: 1,
     borderColor: colors.borderSubtle,
     borderRadius: radius.control,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+  },
+});
+
+const estilos = StyleSheet.create({
+  bloco: { marginBottom: spacing.lg },
+  campo: {
     color: colors.textPrimary,
     fontFamily: fonts.sans,
     fontSize: type.body,
-    paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
-    minHeight: 48,
   },
   campoErro: { borderColor: colors.danger400 },
   erro: {
