@@ -7,14 +7,14 @@ import { quadrasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import type { Id } from '../../../contrato/tipos';
 import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
-import { EmptyState, Input, Screen, Subtitle, Title } from '../../ui/kit';
+import { Input, Screen, Subtitle, Title } from '../../ui/kit';
 import { LinhaComCapa } from '../../ui/LinhaComCapa';
 import { spacing } from '../../ui/tema';
 import { FotoQuadra } from './FotoQuadra';
 import { cabecalhoDaLista } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
-import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
+import { VazioOuFalha } from '../../ui/VazioOuFalha';
 
 const CAPA = 64;
 
@@ -58,15 +58,7 @@ export default function QuadrasLista() {
         }
         // A failed read must never read as "no courts": it says why and keeps trying.
         ListEmptyComponent={
-          consulta.isLoading ? null : consulta.isError ? (
-            <FalhaCarregamento
-              erro={consulta.error}
-              onTentar={() => consulta.refetch()}
-              tentando={consulta.isFetching}
-            />
-          ) : (
-            <EmptyState mensagem="Nenhuma quadra encontrada." />
-          )
+          <VazioOuFalha consulta={consulta} mensagem="Nenhuma quadra encontrada." />
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (

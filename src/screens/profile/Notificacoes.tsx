@@ -10,7 +10,7 @@ import { invalidarNotificacoes } from '../../api/invalidar';
 import type { Id, Notificacao } from '../../../contrato/tipos';
 import type { NavegacaoDono, NavegacaoJogador } from '../../app/rotas';
 import { useAuth } from '../../auth/AuthProvider';
-import { EmptyState, Screen, Title } from '../../ui/kit';
+import { Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import {
   destinoNotificacao,
@@ -20,7 +20,7 @@ import {
 } from './notificacoes';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
-import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
+import { VazioOuFalha } from '../../ui/VazioOuFalha';
 
 export default function Notificacoes() {
   const queryClient = useQueryClient();
@@ -68,15 +68,7 @@ export default function Notificacoes() {
         keyExtractor={(n) => String(n.id)}
         ListHeaderComponent={<Title style={estilos.titulo}>Notificações</Title>}
         ListEmptyComponent={
-          consulta.isLoading ? null : consulta.isError ? (
-            <FalhaCarregamento
-              erro={consulta.error}
-              onTentar={() => consulta.refetch()}
-              tentando={consulta.isFetching}
-            />
-          ) : (
-            <EmptyState mensagem="Nenhuma notificação por aqui." />
-          )
+          <VazioOuFalha consulta={consulta} mensagem="Nenhuma notificação por aqui." />
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => <Linha notificacao={item} onPress={() => void tocar(item)} />}

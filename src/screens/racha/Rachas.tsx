@@ -5,13 +5,13 @@ import { useQuery } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
 import type { RachaResumo } from '../../../contrato/tipos';
-import { EmptyState, Screen, Title } from '../../ui/kit';
+import { Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import type { NavegacaoJogador } from '../../app/rotas';
 import { textoLinhaMeuRacha, textoQuando } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
-import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
+import { VazioOuFalha } from '../../ui/VazioOuFalha';
 
 const COR_STATUS: Readonly<Record<string, string>> = {
   ABERTO: colors.accent,
@@ -40,17 +40,10 @@ export default function Rachas() {
         keyExtractor={(r) => String(r.id)}
         ListHeaderComponent={<Title style={estilos.titulo}>Meus rachas</Title>}
         ListEmptyComponent={
-          consulta.isLoading ? null : consulta.isError ? (
-            <FalhaCarregamento
-              erro={consulta.error}
-              onTentar={() => consulta.refetch()}
-              tentando={consulta.isFetching}
-            />
-          ) : (
-            <EmptyState
-              mensagem={'Nenhum racha ainda. Toque em "Criar Racha" na Home para começar.'}
-            />
-          )
+          <VazioOuFalha
+            consulta={consulta}
+            mensagem={'Nenhum racha ainda. Toque em "Criar Racha" na Home para começar.'}
+          />
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
