@@ -16,6 +16,7 @@ import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { garantirBuildWeb } from '../scripts/build-web.cjs';
 import { abrirRele, servidorProprio, type Rele } from '../e2e/rede';
+import { partidaEmAndamento } from '../src/test/partidaEmAndamento';
 
 const AMOSTRAS_SILENCIO = 2;
 const AMOSTRAS_REINICIO = 3;
@@ -70,39 +71,11 @@ async function conta(base: string): Promise<Sessao> {
 /** A racha with match 1 running, followed by the organiser. */
 async function partida(base: string) {
   const org = await conta(base);
-  const esportes = await pedir<{ id: number; nome: string }[]>(
-    base,
-    'GET',
-    '/api/esportes',
-    org.accessToken,
+  const { rachaId, partidaId } = await partidaEmAndamento(
+    (metodo, caminho, corpo) => pedir(base, metodo, caminho, org.accessToken, corpo),
+    3600,
   );
-  const racha = await pedir<{ id: number }>(base, 'POST', '/api/rachas', org.accessToken, {
-    esporteId: esportes.find((e) => e.nome === 'Tênis')!.id,
-    local: 'Quadra',
-    qtdTimes: 2,
-    usaNivelTecnico: false,
-    balancearNivel: false,
-    publico: false,
-    criterioEmpateZero: 'TIME_QUE_FICA',
-    criterioEmpateGols: 'TIME_QUE_ENTRA',
-  });
-  for (const nomeAvulso of ['Ana', 'Bia', 'Caio', 'Duda']) {
-    await pedir(base, 'POST', `/api/rachas/${racha.id}/participantes`, org.accessToken, {
-      nomeAvulso,
-      nivelTecnico: 3,
-      eGoleiro: false,
-    });
-  }
-  await pedir(base, 'POST', `/api/rachas/${racha.id}/sorteio`, org.accessToken);
-  await pedir(base, 'POST', `/api/rachas/${racha.id}/iniciar`, org.accessToken);
-  const snap = await pedir<{ partidaAtual: { id: number } }>(
-    base,
-    'POST',
-    `/api/rachas/${racha.id}/partidas`,
-    org.accessToken,
-    { timeNumeroA: 1, timeNumeroB: 2, duracaoPrevistaSeg: 3600 },
-  );
-  return { org, rachaId: racha.id, partidaId: snap.partidaAtual.id };
+  return { org, rachaId, partidaId };
 }
 
 async function abrir(page: Page, rele: Rele, org: Sessao, rachaId: number) {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { api, setAccessToken } from '../api/transporte';
 import { rachasApi } from '../api';
 import { adaptadorNode } from '../test/adaptadorNode';
+import { partidaEmAndamento } from '../test/partidaEmAndamento';
 import type { SnapshotAoVivo } from '../../contrato/tipos';
 import type { FilaDeGols, GolPendente } from './filaGols';
 
@@ -95,33 +96,7 @@ beforeAll(async () => {
   });
   token = org.accessToken;
   setAccessToken(token);
-  const esportes = await pedir<{ id: number; nome: string }[]>('GET', '/api/esportes');
-  const racha = await pedir<{ id: number }>('POST', '/api/rachas', {
-    esporteId: esportes.find((e) => e.nome === 'Tênis')!.id,
-    local: 'Quadra',
-    qtdTimes: 2,
-    usaNivelTecnico: false,
-    balancearNivel: false,
-    publico: false,
-    criterioEmpateZero: 'TIME_QUE_FICA',
-    criterioEmpateGols: 'TIME_QUE_ENTRA',
-  });
-  rachaId = racha.id;
-  for (const nome of ['Ana', 'Bia', 'Caio', 'Duda']) {
-    await pedir('POST', `/api/rachas/${rachaId}/participantes`, {
-      nomeAvulso: nome,
-      nivelTecnico: 3,
-      eGoleiro: false,
-    });
-  }
-  await pedir('POST', `/api/rachas/${rachaId}/sorteio`);
-  await pedir('POST', `/api/rachas/${rachaId}/iniciar`);
-  const snap = await pedir<SnapshotAoVivo>('POST', `/api/rachas/${rachaId}/partidas`, {
-    timeNumeroA: 1,
-    timeNumeroB: 2,
-    duracaoPrevistaSeg: 600,
-  });
-  partidaId = snap.partidaAtual!.id as number;
+  ({ rachaId, partidaId } = await partidaEmAndamento(pedir));
 }, 40_000);
 
 afterAll(async () => {

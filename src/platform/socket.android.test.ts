@@ -6,6 +6,7 @@ import type { Client, IFrame, IMessage } from '@stomp/stompjs';
 
 import type { SnapshotAoVivo } from '../../contrato/tipos';
 import { adaptadorNode } from '../test/adaptadorNode';
+import { partidaEmAndamento } from '../test/partidaEmAndamento';
 import { webSocketNativo as nativo } from '../test/redeNativa';
 import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
 
@@ -73,41 +74,9 @@ beforeAll(async () => {
       role: 'JOGADOR',
     })
   ).data.accessToken;
-  const esportes = (await direto.get<{ id: number; nome: string }[]>('/api/esportes', comToken()))
-    .data;
-  rachaId = (
-    await direto.post<{ id: number }>(
-      '/api/rachas',
-      {
-        esporteId: esportes.find((e) => e.nome === 'Tênis')!.id,
-        local: 'Quadra',
-        qtdTimes: 2,
-        usaNivelTecnico: false,
-        balancearNivel: false,
-        publico: false,
-        criterioEmpateZero: 'TIME_QUE_FICA',
-        criterioEmpateGols: 'TIME_QUE_ENTRA',
-      },
-      comToken(),
-    )
-  ).data.id;
-  for (const nome of ['Ana', 'Bia', 'Caio', 'Duda']) {
-    await direto.post(
-      `/api/rachas/${rachaId}/participantes`,
-      { nomeAvulso: nome, nivelTecnico: 3, eGoleiro: false },
-      comToken(),
-    );
-  }
-  await direto.post(`/api/rachas/${rachaId}/sorteio`, undefined, comToken());
-  await direto.post(`/api/rachas/${rachaId}/iniciar`, undefined, comToken());
-  const snap = (
-    await direto.post<SnapshotAoVivo>(
-      `/api/rachas/${rachaId}/partidas`,
-      { timeNumeroA: 1, timeNumeroB: 2, duracaoPrevistaSeg: 600 },
-      comToken(),
-    )
-  ).data;
-  partidaId = snap.partidaAtual!.id as number;
+  ({ rachaId, partidaId } = await partidaEmAndamento(async (method, url, data) => {
+    return (await direto.request({ method, url, data, ...comToken() })).data;
+  }));
 }, 60_000);
 
 afterEach(async () => {
