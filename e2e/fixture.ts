@@ -105,10 +105,15 @@ export interface Servidor {
   executar(sql: string, ...params: unknown[]): void;
 }
 
-function iniciarServidor(
+/**
+ * The reference server serving the web build, in a process of its own on a free port over
+ * `dataDir`; `env` adds to its environment. Resolves once it says it is ready, fails if it exits
+ * or is not ready in time. Journeys that stop and restart the server use it too (rede.ts).
+ */
+export function iniciarServidor(
   dataDir: string,
-  senhaAdmin: string,
-): Promise<{ proc: ChildProcess; url: string }> {
+  env: Record<string, string> = {},
+): Promise<{ proc: ChildProcess; porta: number; url: string }> {
   // The same entry point as `npm run server`, without npm's extra shell, so the process we stop
   // is the server itself.
   const proc = spawn(
@@ -128,13 +133,7 @@ function iniciarServidor(
     ],
     {
       cwd: RAIZ,
-      env: {
-        ...process.env,
-        TARVELO_WEB_DIR: DIR_WEB,
-        TARVELO_ADMIN_USERNAME: 'admin',
-        TARVELO_ADMIN_SENHA: senhaAdmin,
-        TARVELO_LOG: 'warn',
-      },
+      env: { ...process.env, TARVELO_WEB_DIR: DIR_WEB, TARVELO_LOG: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -148,7 +147,7 @@ function iniciarServidor(
     }
     const ler = (pedaco: Buffer) => {
       saida += pedaco.toString();
-      const m = /pronto em (http:\/\/localhost:(\d+))/.exec(saida);
+      const m = /pronto em http:\/\/localhost:(\d+)/.exec(saida);
       if (m) {
         clearTimeout(prazo);
         // From here on the server logs only warnings and errors (a 500, a crash): show them with
@@ -157,7 +156,8 @@ function iniciarServidor(
           via.removeAllListeners('data').on('data', (p: Buffer) => process.stderr.write(p));
         }
         proc.removeAllListeners('exit');
-        resolve({ proc, url: `http://127.0.0.1:${m[2]}` });
+        const porta = Number(m[1]);
+        resolve({ proc, porta, url: `http://127.0.0.1:${porta}` });
       }
     };
     proc.stdout!.on('data', ler);
@@ -240,7 +240,10 @@ export const test = base.extend<
     async ({}, usar) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
       const admin = { username: 'admin', senha: randomBytes(12).toString('base64url') };
-      const { proc, url } = await iniciarServidor(dataDir, admin.senha);
+      const { proc, url } = await iniciarServidor(dataDir, {
+        TARVELO_ADMIN_USERNAME: admin.username,
+        TARVELO_ADMIN_SENHA: admin.senha,
+      });
       const conexao: { banco?: Database.Database } = {};
       const abrir = () =>
         (conexao.banco ??= new Database(path.join(dataDir, 'tarvelo.sqlite'), { timeout: 5_000 }));

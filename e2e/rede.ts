@@ -9,12 +9,11 @@
  * - `servidorProprio(dataDir?)`: a server process of the test's own, on a data folder that
  *   outlives it, so the test can kill it mid-match and start it again on the same store.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DIR_WEB, RAIZ } from '../scripts/build-web.cjs';
+import { iniciarServidor } from './fixture';
 
 export interface Rele {
   readonly url: string;
@@ -88,53 +87,9 @@ export interface ServidorProprio {
   fechar(): Promise<void>;
 }
 
-function iniciar(dataDir: string): Promise<{ proc: ChildProcess; porta: number }> {
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-      '--seed',
-      'none',
-    ],
-    {
-      cwd: RAIZ,
-      env: { ...process.env, TARVELO_WEB_DIR: DIR_WEB, TARVELO_LOG: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let saida = '';
-  return new Promise((resolve, reject) => {
-    const prazo = setTimeout(() => {
-      proc.kill('SIGKILL');
-      reject(new Error(`servidor não ficou pronto:\n${saida}`));
-    }, 30_000);
-    const ler = (pedaco: Buffer) => {
-      saida += pedaco.toString();
-      const m = /pronto em http:\/\/localhost:(\d+)/.exec(saida);
-      if (m) {
-        clearTimeout(prazo);
-        for (const via of [proc.stdout!, proc.stderr!]) {
-          via.removeAllListeners('data').on('data', (p: Buffer) => process.stderr.write(p));
-        }
-        resolve({ proc, porta: Number(m[1]) });
-      }
-    };
-    proc.stdout!.on('data', ler);
-    proc.stderr!.on('data', ler);
-  });
-}
-
 export async function servidorProprio(): Promise<ServidorProprio> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-proprio-'));
-  let atual = await iniciar(dataDir);
+  let atual = await iniciarServidor(dataDir);
   const s: ServidorProprio = {
     dataDir,
     porta: atual.porta,
@@ -148,7 +103,7 @@ export async function servidorProprio(): Promise<ServidorProprio> {
       });
     },
     async subir() {
-      atual = await iniciar(dataDir);
+      atual = await iniciarServidor(dataDir);
       s.porta = atual.porta;
       s.url = `http://127.0.0.1:${atual.porta}`;
     },
