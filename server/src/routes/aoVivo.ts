@@ -20,6 +20,7 @@ import { requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha } from '../repos/partidas';
 import { CanalAoVivo } from '../stomp/canal';
+import { revisoesDoBanco } from '../stomp/vigiaRevisoes';
 import { idCorpo, idParam, validar } from '../validacao';
 import { rachaParams } from './esquemas';
 
@@ -116,6 +117,8 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
       const r = buscarRacha(ctx.db, rachaId);
       return r ? montarSnapshot(ctx, r) : null;
     },
+    // Other processes may record changes in the same store: they are pushed from here too.
+    revisoes: revisoesDoBanco(ctx.db),
   });
   app.decorate('canalAoVivo', canal);
   app.decorateRequest('aoVivoPublicado', false);

@@ -10,6 +10,7 @@ import {
   TAMANHO_MAXIMO_QUADRO,
   type Quadro,
 } from './quadros';
+import { VigiaRevisoes, type LeitorDeRevisoes } from './vigiaRevisoes';
 
 /*
  * The live channel: STOMP 1.2 over WebSocket, server to phone only. A phone connects with its
@@ -58,12 +59,23 @@ export interface DependenciasCanal {
   membros(rachaId: number): Set<number>;
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): object | null;
+  /**
+   * The stored revisions of the rachas' snapshots. Given when other processes may write to the
+   * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
+   */
+  revisoes?: LeitorDeRevisoes;
 }
 
 interface Assinatura {
   readonly conexao: Conexao;
   readonly id: string;
   readonly rachaId: number;
+}
+
+/** The snapshot's revision, when it carries one. */
+function revisaoDe(snapshot: object): number | undefined {
+  const r = (snapshot as { revisao?: unknown }).revisao;
+  return typeof r === 'number' ? r : undefined;
 }
 
 /** Snapshot JSON without its clock: two pushes with the same content are one. */
@@ -94,8 +106,14 @@ export class CanalAoVivo {
   private fechado = false;
   private readonly conectadas = new Set<Conexao>();
   private revalidacao: NodeJS.Timeout | null = null;
+  /** Changes recorded by other processes on the same store; absent without `dep.revisoes`. */
+  private readonly vigia: VigiaRevisoes | null;
 
-  constructor(private readonly dep: DependenciasCanal) {}
+  constructor(private readonly dep: DependenciasCanal) {
+    this.vigia = dep.revisoes
+      ? new VigiaRevisoes(dep.revisoes, (rachaId) => this.republicar(rachaId))
+      : null;
+  }
 
   /** Takes the WebSocket upgrades of `caminho` on the HTTP server; others get a 404. */
   anexar(servidor: Server, caminho = '/ws'): void {
@@ -149,7 +167,10 @@ export class CanalAoVivo {
   /** @internal used by the connection */
   registrar(a: Assinatura): void {
     let s = this.porRacha.get(a.rachaId);
-    if (!s) this.porRacha.set(a.rachaId, (s = new Set()));
+    if (!s) {
+      this.porRacha.set(a.rachaId, (s = new Set()));
+      this.vigia?.vigiar(a.rachaId);
+    }
     s.add(a);
   }
 
@@ -161,6 +182,7 @@ export class CanalAoVivo {
     if (s.size === 0) {
       this.porRacha.delete(a.rachaId);
       this.ultimoConteudo.delete(a.rachaId);
+      this.vigia?.esquecer(a.rachaId);
     }
   }
 
@@ -171,6 +193,9 @@ export class CanalAoVivo {
   publicar(rachaId: number, snapshot: object): void {
     const assinaturas = this.porRacha.get(rachaId);
     if (!assinaturas || assinaturas.size === 0) return;
+    // This revision is known here now: the watcher does not push it a second time.
+    const revisao = revisaoDe(snapshot);
+    if (revisao !== undefined) this.vigia?.visto(rachaId, revisao);
     const conteudo = conteudoSemRelogio(snapshot);
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
     this.ultimoConteudo.set(rachaId, conteudo);
@@ -207,29 +232,36 @@ export class CanalAoVivo {
 
   /**
    * For writes made elsewhere (cancelling, editing the racha): the snapshot is built once after
-   * the current burst of work, and only for rachas someone follows.
+   * the current burst of work, for the rachas someone follows here. With the watcher on, for any
+   * racha: building it records the revision that the other processes' watchers look for.
    */
   agendar(rachaId: number): void {
-    if (this.fechado || !this.porRacha.has(rachaId)) return;
+    if (this.fechado || (!this.vigia && !this.porRacha.has(rachaId))) return;
     this.agendados.add(rachaId);
     this.agendamento ??= setImmediate(() => {
       this.agendamento = null;
       const ids = [...this.agendados];
       this.agendados.clear();
       for (const id of ids) {
-        if (!this.porRacha.has(id)) continue;
-        try {
-          const snap = this.dep.snapshot(id);
-          if (snap) this.publicar(id, snap);
-        } catch {
-          // A push is best effort: the phones fetch the snapshot again on their next connection.
-        }
+        if (!this.vigia && !this.porRacha.has(id)) continue;
+        this.republicar(id);
       }
     });
   }
 
+  /** Builds the racha's snapshot again and pushes it (nothing when nobody here follows it). */
+  private republicar(rachaId: number): void {
+    try {
+      const snap = this.dep.snapshot(rachaId);
+      if (snap) this.publicar(rachaId, snap);
+    } catch {
+      // A push is best effort: the phones fetch the snapshot again on their next connection.
+    }
+  }
+
   async fechar(): Promise<void> {
     this.fechado = true;
+    this.vigia?.fechar();
     if (this.agendamento) clearImmediate(this.agendamento);
     if (this.revalidacao) clearInterval(this.revalidacao);
     this.revalidacao = null;
