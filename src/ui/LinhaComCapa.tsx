@@ -41,12 +41,13 @@ export function LinhaComCapa({
 }
 
 type PropsCartao = {
-  capa: ReactNode;
+  /** None on a row that has only words. */
+  capa?: ReactNode;
   /** What stands between the picture and the chevron; it takes the room left. */
   children: ReactNode;
   accessibilityLabel?: string;
   testID?: string;
-  /** Over the row's own look: a roomier padding, a coloured border. */
+  /** Over the row's own look: a roomier padding, a coloured border, a narrower gap. */
   style?: StyleProp<ViewStyle>;
   tamanhoSeta?: number;
   onPress: () => void;

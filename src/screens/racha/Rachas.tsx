@@ -1,5 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import Icone from '../../ui/Icone';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
@@ -12,6 +11,7 @@ import { textoLinhaMeuRacha, textoQuando } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { VazioOuFalha } from '../../ui/VazioOuFalha';
+import { CartaoComCapa } from '../../ui/LinhaComCapa';
 
 const COR_STATUS: Readonly<Record<string, string>> = {
   ABERTO: colors.accent,
@@ -62,11 +62,7 @@ function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => voi
   const cor = corStatusResumo(racha.status);
   const quando = textoQuando(racha.data, racha.horario);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
-    >
+    <CartaoComCapa onPress={onPress} style={estilos.linha}>
       <View style={estilos.textos}>
         {racha.nome ? (
           <Text style={estilos.nomeRacha} numberOfLines={1}>
@@ -85,25 +81,14 @@ function LinhaRacha({ racha, onPress }: { racha: RachaResumo; onPress: () => voi
         </Text>
       </View>
       <Text style={[estilos.tag, { color: cor, borderColor: cor }]}>{racha.status}</Text>
-      <Icone name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
+    </CartaoComCapa>
   );
 }
 
 const estilos = StyleSheet.create({
   lista: { paddingBottom: spacing.xl },
   titulo: { marginTop: spacing.lg, marginBottom: spacing.lg },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surfaceCard,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    padding: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  linhaPressionada: { backgroundColor: colors.surfaceCardHover },
+  linha: { gap: spacing.sm, padding: spacing.lg },
   textos: { flex: 1 },
   nome: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
   nomeRacha: {
