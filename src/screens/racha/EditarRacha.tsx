@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { rachasApi } from '../../api';
 import { invalidarConfigRacha } from '../../api/invalidar';
 import type { RachaDetalhe } from '../../../contrato/tipos';
-import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Title } from '../../ui/kit';
+import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Subtitle, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
@@ -66,7 +66,7 @@ export default function EditarRacha() {
         keyboardShouldPersistTaps="handled"
       >
         <Title>Editar racha</Title>
-        <Text style={estilos.subtitulo}>{racha.esporte.nome}</Text>
+        <Subtitle style={estilos.subtitulo}>{racha.esporte.nome}</Subtitle>
         <ErrorBox messages={erros} />
         <Card style={estilos.card}>
           <Input
@@ -152,13 +152,7 @@ export default function EditarRacha() {
 
 const estilos = StyleSheet.create({
   conteudo: { paddingVertical: spacing.xl },
-  subtitulo: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.body,
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
+  subtitulo: { marginBottom: spacing.lg },
   card: { marginBottom: spacing.lg },
   texto: { color: colors.textPrimary, fontFamily: fonts.sans, fontSize: type.body },
   switch: { marginBottom: spacing.md },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rachasApi } from '../../api';
 import { invalidarRacha } from '../../api/invalidar';
-import { Button, Chip, ErrorBox, Screen, Title } from '../../ui/kit';
+import { Button, Chip, ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { estadoNaWeb } from '../../ui/estadoNaWeb';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
@@ -54,11 +54,11 @@ export default function EditarTimes() {
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView ref={rolagem} contentContainerStyle={estilos.conteudo}>
         <Title>{racha.esporte.nome}</Title>
-        <Text style={estilos.ajuda}>
+        <Subtitle style={estilos.ajuda}>
           {editavel
             ? 'Toque em um jogador e depois em outro para trocá-los de time. Goleiros só trocam entre si.'
             : 'Apenas o organizador pode editar os times de um racha aberto.'}
-        </Text>
+        </Subtitle>
         <ErrorBox messages={erros} />
         {edicao.aviso ? <Text style={estilos.aviso}>{edicao.aviso}</Text> : null}
         {edicao.numeros.map((numero) => {
@@ -208,13 +208,7 @@ function LinhaEditavel({
 
 const estilos = StyleSheet.create({
   conteudo: { paddingVertical: spacing.xl },
-  ajuda: {
-    color: colors.textSecondary,
-    fontFamily: fonts.sans,
-    fontSize: type.body,
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
+  ajuda: { marginBottom: spacing.lg },
   aviso: {
     color: colors.warning400,
     fontFamily: fonts.sansSemibold,
