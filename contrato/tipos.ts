@@ -266,6 +266,8 @@ export interface Gol {
   readonly participanteNome?: string | null;
   readonly tempoSeg?: number | null;
   readonly registradoPorUsuarioId: Id;
+  /** The Idempotency-Key it was sent with, when it had one (kept for a while after). */
+  readonly chaveIdempotencia?: string;
 }
 
 export interface Partida {

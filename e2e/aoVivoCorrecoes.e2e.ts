@@ -98,23 +98,28 @@ test('toque duplo é um gol só; "Desfazer" tira o gol e devolve o removido; "En
 
   await botao(page, 'GOL do Time 1').dblclick();
   await expect(page.getByText('Gol do Time 1 registrado.')).toBeVisible();
+  // The toast may come before the server's answer: wait for the goal there, then make sure the
+  // second tap added none.
+  const golsAgora = async () => (await d.lerSnapshot()).partidaAtual!.gols;
+  await expect.poll(async () => (await golsAgora()).length).toBe(1);
   await page.waitForTimeout(300);
-  expect((await d.lerSnapshot()).partidaAtual!.gols).toHaveLength(1);
+  expect(await golsAgora()).toHaveLength(1);
 
   await botao(page, 'Desfazer').click();
   await expect(page.getByText('Gol · Time 1', { exact: true })).toHaveCount(0);
-  expect((await d.lerSnapshot()).partidaAtual!.gols).toHaveLength(0);
+  await expect.poll(async () => (await golsAgora()).length).toBe(0);
 
   // A removal during play is undone too: the very same goal comes back.
   await page.waitForTimeout(1_100);
   await botao(page, 'GOL do Time 2').click();
   await expect(page.getByText('Gol · Time 2', { exact: true })).toBeVisible();
-  const [gol] = (await d.lerSnapshot()).partidaAtual!.gols;
+  await expect.poll(async () => (await golsAgora()).length).toBe(1);
+  const [gol] = await golsAgora();
   await botao(page, 'Remover gol: Gol · Time 2').click();
   await expect(page.getByText('Gol do Time 2 removido.')).toBeVisible();
   await botao(page, 'Desfazer').click();
   await expect(page.getByText('Gol · Time 2', { exact: true })).toBeVisible();
-  expect((await d.lerSnapshot()).partidaAtual!.gols.map((g) => g.id)).toEqual([gol.id]);
+  await expect.poll(async () => (await golsAgora()).map((g) => g.id)).toEqual([gol.id]);
 
   // "Encerrar" tapped twice: ended once, and no refusal of the second.
   await botao(page, 'Encerrar partida').click();
@@ -128,8 +133,13 @@ test('toque duplo é um gol só; "Desfazer" tira o gol e devolve o removido; "En
   // The last ended match, before the next starts: its goal may go, and the result follows.
   await botao(page, 'Remover gol: Gol · Time 2').click();
   await expect(page.getByText('Gol do Time 2 removido.')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const r = (await d.lerSnapshot()).partidasEncerradas[0];
+      return [r.placarA, r.placarB];
+    })
+    .toEqual([0, 0]);
   const rejulgada = (await d.lerSnapshot()).partidasEncerradas[0];
-  expect([rejulgada.placarA, rejulgada.placarB]).toEqual([0, 0]);
   // 0 × 0 under "quem fica": side A, on court, wins, and the history says why.
   expect(rejulgada.vencedorTimeNumero).toBe(1);
   await expect(page.getByText('empate: fica quem estava', { exact: true })).toBeVisible();

@@ -102,6 +102,28 @@ describe('Idempotency-Key dos gols', () => {
     assert.equal(snap(await op.aoVivo(ana)).partidaAtual!.gols.length, 3);
   });
 
+  it('cada gol traz a chave com que foi enviado, para o aparelho que o enviou tirá-lo da fila', async (t) => {
+    const app = await criarApp(t);
+    const { dia, op, partida } = await diaEmJogo(app);
+    const [ana, bia] = dia.membros;
+
+    const comChave = snap(await op.golComChave(ana, 'fila-ana-1', partida.id, 1)) as SnapshotComGol;
+    assert.deepEqual(
+      comChave.partidaAtual!.gols.map((g) => g.chaveIdempotencia),
+      ['fila-ana-1'],
+    );
+    snap(await op.gol(bia, partida.id, 2));
+    const gols = snap(await op.aoVivo(bia)).partidaAtual!.gols;
+    assert.deepEqual(
+      gols.map((g) => [g.timeNumero, g.chaveIdempotencia]),
+      [
+        [1, 'fila-ana-1'],
+        [2, undefined],
+      ],
+    );
+    assert.equal('chaveIdempotencia' in gols[1], false);
+  });
+
   it('dois processos no mesmo banco: uma chave, um gol', async (t) => {
     const dataDir = pastaTemporaria(t, 'tarvelo-idem-');
     const um = await criarApp(t, { dataDir });

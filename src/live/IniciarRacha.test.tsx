@@ -311,6 +311,62 @@ describe('IniciarRacha during a match', () => {
     ]);
   });
 
+  it('a goal pushed before its own answer is shown once, no longer as waiting', async () => {
+    // The answer to the send is held back; the push with the recorded goal comes first.
+    let responder: (r: { data: SnapshotAoVivo }) => void = () => undefined;
+    const resposta = new Promise<{ data: SnapshotAoVivo }>((r) => (responder = r));
+    const { pedidos } = await abrir(
+      rachaEm(),
+      umSnapshot({ partidaAtual: partidaEsgotada() }),
+      membro,
+      {
+        [`POST /api/rachas/${RACHA}/partidas/70/gols`]: () => resposta,
+      },
+    );
+    fireEvent.press(botao('GOL do Time 1'));
+    expect(await screen.findByText('1 gol aguardando conexão')).toBeTruthy();
+    await waitFor(() => expect(escritas(pedidos)).toHaveLength(1));
+    const envio = pedidos.find((p) => p.metodo === 'POST')!;
+    const chave = String(envio.headers['Idempotency-Key'] ?? envio.headers['idempotency-key']);
+    expect(chave).toMatch(/./);
+    const gravado = umSnapshot({
+      partidaAtual: partidaEsgotada({
+        placarA: 1,
+        gols: [
+          umGol({
+            id: 950,
+            timeNumero: 1,
+            tempoSeg: null,
+            registradoPorUsuarioId: membro.id,
+            chaveIdempotencia: chave,
+          }),
+        ],
+      }),
+    });
+    act(() => servidor.canal.publicar(RACHA, gravado));
+    await waitFor(() => expect(screen.queryByText('1 gol aguardando conexão')).toBeNull());
+    expect(screen.getAllByText('Gol · Time 1')).toHaveLength(1);
+
+    // A goal of another send (another key) does not take a waiting goal off the list.
+    act(() =>
+      servidor.canal.publicar(
+        RACHA,
+        umSnapshot({
+          partidaAtual: partidaEsgotada({
+            placarA: 1,
+            gols: [umGol({ id: 951, timeNumero: 1, tempoSeg: null, chaveIdempotencia: 'outra' })],
+          }),
+        }),
+      ),
+    );
+    expect(await screen.findByText('1 gol aguardando conexão')).toBeTruthy();
+    expect(screen.getAllByText('Gol · Time 1')).toHaveLength(2);
+    await act(async () =>
+      responder({ data: { ...gravado, golRegistradoId: 950 } as SnapshotAoVivo }),
+    );
+    await waitFor(() => expect(screen.queryByText('1 gol aguardando conexão')).toBeNull());
+  });
+
   it('the organiser may remove any goal, at once', async () => {
     const { pedidos } = await abrir(rachaEm(), comGols(), organizador, {
       [`DELETE /api/rachas/${RACHA}/gols/902`]: {

@@ -383,8 +383,14 @@ export default function IniciarRacha() {
     id === undefined
       ? null
       : (racha.participantes.find((p) => String(p.id) === String(id))?.nome ?? null);
+  // A goal already on the board (its key came back with it) no longer shows as waiting, whether
+  // the push or the answer to its send arrived first.
+  const noPlacar = new Set(
+    [partida, ...encerradas].flatMap((p) => p?.gols ?? []).map((g) => g.chaveIdempotencia),
+  );
+  const naFila = pendentes.filter((g) => !noPlacar.has(g.chave));
   const pendentesDaPartida = partida
-    ? pendentes.filter((g) => String(g.partidaId) === String(partida.id))
+    ? naFila.filter((g) => String(g.partidaId) === String(partida.id))
     : [];
 
   return (
@@ -450,9 +456,9 @@ export default function IniciarRacha() {
                     }}
                   />
                 </Card>
-                {pendentes.length > 0 ? (
+                {naFila.length > 0 ? (
                   <Text accessibilityRole="text" style={estilos.pendentes}>
-                    {aguardando(pendentes.length)}
+                    {aguardando(naFila.length)}
                   </Text>
                 ) : null}
                 {partida.gols.length > 0 || pendentesDaPartida.length > 0 ? (
@@ -495,8 +501,8 @@ export default function IniciarRacha() {
                 Intervalo — aguardando o organizador começar a próxima partida.
               </Text>
             )}
-            {!partida && pendentes.length > 0 ? (
-              <Text style={estilos.pendentes}>{aguardando(pendentes.length)}</Text>
+            {!partida && naFila.length > 0 ? (
+              <Text style={estilos.pendentes}>{aguardando(naFila.length)}</Text>
             ) : null}
             {organizador ? (
               <Button

@@ -9,6 +9,7 @@ import { diaDeJogo } from './migracoes/008-dia-de-jogo';
 import { grupo } from './migracoes/009-grupo';
 import { posicao } from './migracoes/010-posicao';
 import { limites } from './migracoes/011-limites';
+import { chaveDoGol } from './migracoes/012-chave-do-gol';
 
 export interface Migracao {
   versao: number;
@@ -32,4 +33,5 @@ export const MIGRACOES: readonly Migracao[] = [
   grupo,
   posicao,
   limites,
+  chaveDoGol,
 ];

@@ -60,6 +60,7 @@ function golJson(g: GolLinha): Gol {
     participanteNome: g.participanteNome,
     tempoSeg: g.tempoSeg,
     registradoPorUsuarioId: g.registradoPor,
+    ...(g.chave ? { chaveIdempotencia: g.chave } : {}),
   };
 }
 

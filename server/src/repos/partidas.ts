@@ -27,6 +27,8 @@ export interface GolLinha {
   participanteNome: string | null;
   tempoSeg: number | null;
   registradoPor: number;
+  /** The Idempotency-Key the goal was sent with, while that record is kept. */
+  chave?: string | null;
 }
 
 const COLUNAS_PARTIDA = `id, racha_id AS rachaId, ordem, time_a AS timeNumeroA, time_b AS timeNumeroB,
@@ -72,11 +74,12 @@ export function listarGolsDoRacha(db: Database.Database, rachaId: number): GolLi
     `SELECT g.id, g.partida_id AS partidaId, g.time_numero AS timeNumero,
               g.participante_id AS participanteId,
               COALESCE(u.nome_completo, p.nome_avulso, g.participante_nome) AS participanteNome,
-              g.tempo_seg AS tempoSeg, g.registrado_por AS registradoPor
+              g.tempo_seg AS tempoSeg, g.registrado_por AS registradoPor, i.chave
          FROM gols g
          JOIN partidas m ON m.id = g.partida_id
          LEFT JOIN participantes p ON p.id = g.participante_id
          LEFT JOIN usuarios u ON u.id = p.usuario_id
+         LEFT JOIN gols_idempotencia i ON i.gol_id = g.id
         WHERE m.racha_id = ? AND g.removido_em IS NULL
         ORDER BY g.id`,
   ).all(rachaId) as GolLinha[];
