@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { lacosRodando } from '../test/lacosAnimados';
 import { colors } from '../ui/tema';
 import { DIAMETRO_BOLA } from './apresentacao';
 import { BolaProgresso } from './BolaProgresso';
@@ -199,27 +200,6 @@ describe('the ball drawn with plain views', () => {
 });
 
 describe('the ball in motion', () => {
-  /** The loops the ball starts and has not stopped, called through to the real ones. */
-  function lacosRodando() {
-    const original = Animated.loop;
-    const rodando = new Set<unknown>();
-    const espiao = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
-      const laco = original(...args);
-      return {
-        ...laco,
-        start: (fim) => {
-          rodando.add(laco);
-          laco.start(fim);
-        },
-        stop: () => {
-          rodando.delete(laco);
-          laco.stop();
-        },
-      };
-    });
-    return { rodando, restaurar: () => espiao.mockRestore() };
-  }
-
   const passoDaBola = () => {
     const estilo = StyleSheet.flatten(screen.getByTestId('bola').props.style) as ViewStyle;
     return (estilo.transform as unknown as Record<string, number>[])[0].translateX;

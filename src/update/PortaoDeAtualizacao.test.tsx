@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Animated, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento } from '../test/armazenamentoMemoria';
+import { lacosRodando } from '../test/lacosAnimados';
 import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 
@@ -246,22 +247,7 @@ describe('PortaoDeAtualizacao', () => {
     [false, 'a rolling ball'],
   ])('with reduce-motion %s, the checking screen shows %s', async (reduzido) => {
     // Watches (and calls through to) the loops the ball starts and stops.
-    const original = Animated.loop;
-    const rodando = new Set<unknown>();
-    const espiao = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
-      const laco = original(...args);
-      return {
-        ...laco,
-        start: (fim) => {
-          rodando.add(laco);
-          laco.start(fim);
-        },
-        stop: () => {
-          rodando.delete(laco);
-          laco.stop();
-        },
-      };
-    });
+    const { rodando, restaurar } = lacosRodando();
     jest.useFakeTimers();
     try {
       movimento.movimentoReduzidoAtivo.mockResolvedValue(reduzido);
@@ -276,7 +262,7 @@ describe('PortaoDeAtualizacao', () => {
       expect(rodando.size).toBe(0);
     } finally {
       jest.useRealTimers();
-      espiao.mockRestore();
+      restaurar();
     }
   });
 
