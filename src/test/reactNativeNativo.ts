@@ -263,7 +263,7 @@ export class VibracaoNativo {
   getConstants = () => ({});
 }
 
-/** One of each per test file; `jest.mock` of the spec files hands them over. */
+/** One of each per test file; the test files hand them to `jest.mock`. */
 export const intentNativo = new IntentNativo();
 export const compartilhamentoNativo = new CompartilhamentoNativo();
 export const dialogoNativo = new DialogoNativo();
