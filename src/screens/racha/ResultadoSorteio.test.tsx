@@ -6,9 +6,8 @@ import type { RachaDetalhe } from '../../../contrato/tipos';
 import { compartilharTexto } from '../../platform/compartilhar';
 import { colors, teams } from '../../ui/tema';
 import { umEsporte, umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';
-import { renderTela } from '../../test/renderTela';
-import { servidorFalso, type Rotas } from '../../test/servidorFalso';
-import ResultadoSorteio from './ResultadoSorteio';
+import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
+import type { Rotas } from '../../test/servidorFalso';
 
 jest.mock('../../platform/compartilhar', () => ({
   compartilharTexto: jest.fn(async () => undefined),
@@ -31,21 +30,8 @@ const TIMES = [
   umTime({ numero: 1, jogadores: [{ id: 91, nome: 'Caio', nivelTecnico: 5, eGoleiro: true }] }),
 ];
 
-async function abrir(racha: RachaDetalhe, usuario = organizador, rotas: Rotas = {}) {
-  const servidor = servidorFalso({
-    [`GET /api/rachas/${racha.id}`]: { data: racha },
-    'GET /api/rachas': { data: [] },
-    ...rotas,
-  });
-  const tela = await renderTela(ResultadoSorteio, {
-    usuario,
-    rota: 'ResultadoSorteio',
-    params: { rachaId: racha.id },
-    abaixo: ['Tabs'],
-  });
-  await screen.findByText(racha.esporte.nome);
-  return { servidor, ...tela };
-}
+const abrir = (racha: RachaDetalhe, usuario = organizador, rotas: Rotas = {}) =>
+  abrirResultadoSorteio(racha, usuario, rotas);
 
 const botoes = () =>
   screen

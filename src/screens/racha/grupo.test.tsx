@@ -11,11 +11,11 @@ import {
   umUsuario,
 } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
+import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
 import EditarTimes from './EditarTimes';
 import EntrarConvite from './EntrarConvite';
 import Rachas from './Rachas';
-import ResultadoSorteio from './ResultadoSorteio';
 
 // The racha of a weekly group on its screens: name and day, who is coming, the players outside
 // the teams, the waiting list and next week's racha. The date and time fields are the platform's;
@@ -63,21 +63,8 @@ function rachaDoGrupo(over: Partial<RachaDetalhe> = {}): RachaDetalhe {
   });
 }
 
-async function abrirRacha(racha: RachaDetalhe, usuario = organizador, rotas: Rotas = {}) {
-  const servidor = servidorFalso({
-    [`GET /api/rachas/${racha.id}`]: { data: racha },
-    'GET /api/rachas': { data: [] },
-    ...rotas,
-  });
-  const tela = await renderTela(ResultadoSorteio, {
-    usuario,
-    rota: 'ResultadoSorteio',
-    params: { rachaId: racha.id },
-    abaixo: ['Tabs'],
-  });
-  await screen.findByText(racha.esporte.nome);
-  return { servidor, ...tela };
-}
+const abrirRacha = (racha: RachaDetalhe, usuario = organizador, rotas: Rotas = {}) =>
+  abrirResultadoSorteio(racha, usuario, rotas);
 
 const escritas = (servidor: ReturnType<typeof servidorFalso>) =>
   servidor.pedidos
