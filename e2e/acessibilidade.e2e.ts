@@ -479,7 +479,7 @@ test('as telas do dono: sem violação séria e alvos de 48', async ({ page, ser
   const escolha = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Adicionar foto' }).click();
   await (await escolha).setFiles({ name: 'quadra.jpg', mimeType: 'image/jpeg', buffer: foto });
-  await expect(page.getByRole('button', { name: 'Remover foto 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remover 1ª foto' })).toBeVisible();
   await conferir(page, 'editar-quadra', medicao);
   await page.goto('/agenda');
   await expect(page.getByRole('button', { name: 'Aceitar' })).toBeVisible();

@@ -87,7 +87,7 @@ test('dono aprovado cadastra a quadra com grade e foto; aceita na agenda o pedid
   const escolha = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Adicionar foto' }).click();
   await (await escolha).setFiles({ name: 'quadra.jpg', mimeType: 'image/jpeg', buffer: foto });
-  await expect(page.getByLabel('Foto 1', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Foto 1')).toBeVisible();
   await fotografar(page, 'dono-editar-quadra');
 
   await page.goBack();

@@ -47,7 +47,7 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
             {onRemover ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Remover foto ${i + 1}`}
+                accessibilityLabel={`Remover ${i + 1}ª foto`}
                 onPress={() => onRemover(f, i)}
                 style={estilos.alvoSelo}
               >

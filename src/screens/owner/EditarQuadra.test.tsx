@@ -404,7 +404,7 @@ describe('EditarQuadra: quadra existente', () => {
       { 'DELETE /api/dono/quadras/50/fotos/1': { data: { ...quadra, fotos: [] } } },
       quadra,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Remover foto 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remover 1ª foto' }));
     const pergunta = jest.mocked(mostrarConfirmacao).mock.calls[0][0];
     expect(pergunta).toMatchObject({ titulo: 'Remover foto', confirmar: 'Remover' });
     expect(escritas(pedidos)).toEqual([]);
