@@ -162,8 +162,16 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
   );
   expect(avisos).toEqual([{ titulo: 'Abriu uma vaga pra você!' }]);
   await page.reload();
-  await expect(visivel(page, 'Gui Goleiro')).toBeVisible();
+  // Carla's was the only answer: the card is back to the count and the question.
+  await expect(visivel(page, '2 de 4 confirmados')).toBeVisible();
+  await expect(visivel(page, 'Ninguém respondeu ainda.')).toBeVisible();
   await expect(visivel(page, 'LISTA DE ESPERA')).toHaveCount(0);
+  const lista = servidor.consultar<{ nome: string }>(
+    `SELECT COALESCE(u.nome_completo, p.nome_avulso) AS nome FROM participantes p
+       LEFT JOIN usuarios u ON u.id = p.usuario_id WHERE p.racha_id = ? ORDER BY nome`,
+    racha.id,
+  );
+  expect(lista.map((l) => l.nome)).toEqual(['Bia Lima', 'Duda Reis', 'Gui Goleiro', 'Zé Pedro']);
 
   // "Meus rachas" tells this racha apart by its name and day.
   await page.goto('/');

@@ -14,6 +14,8 @@ const MARCA: Record<'sim' | 'nao', { texto: string; cor: string }> = {
   nao: { texto: '✗ não vai', cor: colors.danger400 },
 };
 
+export const NINGUEM_RESPONDEU = 'Ninguém respondeu ainda.';
+
 /** Confirmed players: those who said "vou", and every walk-in. */
 export function confirmados(r: Pick<RachaDetalhe, 'confirmados' | 'participantes'>): number {
   return r.confirmados ?? r.participantes.filter((p) => p.vou === true).length;
@@ -21,7 +23,8 @@ export function confirmados(r: Pick<RachaDetalhe, 'confirmados' | 'participantes
 
 /**
  * Who is coming, on an open racha: the count, the viewer's own "Vou" / "Não vou" when they are on
- * the list with an account, each player's answer, and for the organiser who has not answered.
+ * the list with an account, and once someone has answered each player's answer and, for the
+ * organiser, who has not answered.
  */
 export function CartaoPresenca({
   racha,
@@ -36,6 +39,9 @@ export function CartaoPresenca({
   const { erros, ocupado, executar } = useAcao();
   const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
   const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
+  // Until someone with an account answers, the card is only the count and the question: the
+  // names are all in the list and the teams already.
+  const alguemRespondeu = racha.participantes.some((p) => p.usuarioId != null && p.vou != null);
 
   const responder = (vou: boolean) => {
     if (ocupado || eu?.vou === vou) return;
@@ -61,10 +67,13 @@ export function CartaoPresenca({
           <Chip label="Não vou" active={eu.vou === false} onPress={() => responder(false)} />
         </View>
       ) : null}
-      {racha.participantes.map((p) => (
-        <LinhaPresenca key={String(p.id)} participante={p} />
-      ))}
-      {organizador && textoSemResposta(semResposta) ? (
+      {alguemRespondeu
+        ? racha.participantes.map((p) => <LinhaPresenca key={String(p.id)} participante={p} />)
+        : null}
+      {organizador && !alguemRespondeu ? (
+        <Text style={estilos.semResposta}>{NINGUEM_RESPONDEU}</Text>
+      ) : null}
+      {organizador && alguemRespondeu && textoSemResposta(semResposta) ? (
         <Text style={estilos.semResposta}>{textoSemResposta(semResposta)}</Text>
       ) : null}
     </Card>

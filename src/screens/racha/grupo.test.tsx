@@ -13,6 +13,7 @@ import {
 import { renderTela } from '../../test/renderTela';
 import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
+import { NINGUEM_RESPONDEU } from './CartaoPresenca';
 import EditarTimes from './EditarTimes';
 import EntrarConvite from './EntrarConvite';
 import Rachas from './Rachas';
@@ -151,6 +152,27 @@ describe('quem vai', () => {
     expect(screen.getAllByText('✓ vai')).toHaveLength(2);
     expect(screen.getAllByText('✗ não vai')).toHaveLength(1);
     expect(screen.getByText('Ainda não responderam: Bia.')).toBeTruthy();
+    servidor.restaurar();
+  });
+
+  it('antes da primeira resposta, só a contagem e a pergunta: nenhum nome repetido', async () => {
+    const { servidor } = await abrirRacha(
+      rachaDoGrupo({
+        id: 48,
+        participantes: [
+          umParticipante({ id: 511, nome: 'Rafa', usuarioId: 1, vou: null }),
+          umParticipante({ id: 512, nome: 'Bia', usuarioId: 2, vou: null }),
+          umParticipante({ id: 513, nome: 'Zé Avulso', usuarioId: null, vou: true }),
+        ],
+        confirmados: 1,
+      }),
+    );
+    expect(screen.getByText('1 de 3 confirmado')).toBeTruthy();
+    expect(screen.getByText('Você vai?')).toBeTruthy();
+    expect(screen.getByText(NINGUEM_RESPONDEU)).toBeTruthy();
+    expect(screen.queryByText('Zé Avulso')).toBeNull();
+    expect(screen.queryByText('✓ vai')).toBeNull();
+    expect(screen.queryByText(/Ainda não responderam/)).toBeNull();
     servidor.restaurar();
   });
 
