@@ -18,7 +18,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
+import { executar, inserir, transacao } from '../server/src/db/banco';
 import { CIDADES } from '../server/src/domain/cidades';
 import { novoTokenConvite } from '../server/src/domain/rachas';
 
@@ -56,44 +58,36 @@ async function registrar(
 }
 
 /** Open public rachas straight in the store, each with a few walk-ins, in one transaction. */
-function semearRachas(
+async function semearRachas(
   app: FastifyInstance,
   organizadorId: number,
   cidades: readonly (typeof CIDADES)[number][],
   n: number,
   membroId?: number,
-): void {
-  const db = app.ctx.db;
-  const racha = db.prepare(
-    `INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times,
-       token_convite, status, data, horario, criado_em)
-     VALUES (?, 1, ?, ?, ?, ?, 1, 2, ?, 'ABERTO', ?, '19:30:00', ?)`,
-  );
-  const jogador = db.prepare(
-    `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, criado_em)
-     VALUES (?, ?, ?, 3, 0, ?)`,
-  );
+): Promise<void> {
   const agora = Date.now();
-  db.transaction(() => {
+  await transacao(app.ctx, async (tx) => {
+    const jogador = (rachaId: number, usuarioId: number | null, nome: string | null) =>
+      executar(
+        tx.db,
+        sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, criado_em)
+            VALUES (${rachaId}, ${usuarioId}, ${nome}, 3, 0, ${agora})`,
+      );
     for (let i = 0; i < n; i++) {
       const c = cidades[i % cidades.length];
       const data = new Date(agora + (i % 14) * 86400000).toISOString().slice(0, 10);
-      const id = Number(
-        racha.run(
-          organizadorId,
-          `Quadra ${i}, ${c.nome}`,
-          c.nome,
-          c.lat,
-          c.lon,
-          novoTokenConvite(),
-          data,
-          agora + i,
-        ).lastInsertRowid,
+      const id = await inserir(
+        tx.db,
+        sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times,
+              token_convite, status, data, horario, criado_em)
+            VALUES (${organizadorId}, 1, ${`Quadra ${i}, ${c.nome}`}, ${c.nome}, ${c.lat}, ${c.lon}, 1, 2,
+              ${novoTokenConvite()}, 'ABERTO', ${data}, '19:30:00', ${agora + i})
+            RETURNING id`,
       );
-      for (let k = 0; k < 4; k++) jogador.run(id, null, `Avulso ${k}`, agora);
-      if (membroId !== undefined && i % 10 === 0) jogador.run(id, membroId, null, agora);
+      for (let k = 0; k < 4; k++) await jogador(id, null, `Avulso ${k}`);
+      if (membroId !== undefined && i % 10 === 0) await jogador(id, membroId, null);
     }
-  })();
+  });
 }
 
 /** Requests per second of one GET, CONCORRENCIA at a time, over DURACAO_MS. */
@@ -144,8 +138,8 @@ export async function benchPublicos(): Promise<LinhaPublicos[]> {
     const org = await registrar(app, 'bench_org');
     const eu = await registrar(app, 'bench_eu');
     const outros = CIDADES.filter((c) => c !== UBERLANDIA);
-    semearRachas(app, org.id, [UBERLANDIA], NA_CIDADE_BASE, eu.id);
-    semearRachas(app, org.id, outros, EM_OUTRAS_BASE, eu.id);
+    await semearRachas(app, org.id, [UBERLANDIA], NA_CIDADE_BASE, eu.id);
+    await semearRachas(app, org.id, outros, EM_OUTRAS_BASE, eu.id);
 
     const consultas: [string, string][] = [
       ['perto (lat/lon)', `/api/rachas/publicos?lat=${UBERLANDIA.lat}&lon=${UBERLANDIA.lon}`],
@@ -160,8 +154,8 @@ export async function benchPublicos(): Promise<LinhaPublicos[]> {
 
     // Someone else's rachas: "my rachas" must not notice them either.
     const intruso = await registrar(app, 'bench_muitos');
-    semearRachas(app, intruso.id, [UBERLANDIA], EXTRAS / 2);
-    semearRachas(app, intruso.id, outros, EXTRAS / 2);
+    await semearRachas(app, intruso.id, [UBERLANDIA], EXTRAS / 2);
+    await semearRachas(app, intruso.id, outros, EXTRAS / 2);
 
     console.log(
       `Rachas públicos abertos: ${NA_CIDADE_BASE + EM_OUTRAS_BASE} → ${NA_CIDADE_BASE + EM_OUTRAS_BASE + EXTRAS}` +

@@ -2,6 +2,8 @@
  * Every benchmark, one after the other; each prints its own figures and the baseline measured in
  * the same run. Add new ones to the list.
  */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { benchApp } from './app';
 import { benchCustoFixo } from './custoFixo';
 import { benchEntrada } from './entrada';
@@ -16,7 +18,27 @@ const BENCHES: [string, () => Promise<unknown>][] = [
   ['rachas públicos', benchPublicos],
   ['entrada sob abuso', benchEntrada],
   ['custo fixo de um pedido autenticado', benchCustoFixo],
+  ['dois processos num PostgreSQL', doisProcessos],
 ];
+
+/** In a child of its own, on the throw-away PostgreSQL cluster that `com-postgres` starts. */
+function doisProcessos(): Promise<void> {
+  const raiz = path.resolve(__dirname, '..');
+  const filho = spawn(
+    process.execPath,
+    [
+      path.join(raiz, 'scripts', 'com-postgres.mjs'),
+      process.execPath,
+      '--import',
+      'tsx',
+      path.join(raiz, 'bench', 'variosProcessos.ts'),
+    ],
+    { cwd: raiz, stdio: 'inherit' },
+  );
+  return new Promise((ok, falha) =>
+    filho.on('close', (c) => (c === 0 ? ok() : falha(new Error(`saiu com ${c}`)))),
+  );
+}
 
 async function main(): Promise<void> {
   for (const [nome, rodar] of BENCHES) {

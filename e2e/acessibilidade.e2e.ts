@@ -253,11 +253,11 @@ function amanha(): { data: string; dia: number } {
 
 /** The demo seed's courts, written into the test server's own store (idempotent). */
 async function semearQuadrasDemo(servidor: Servidor): Promise<void> {
-  const ctx = criarContexto({ dataDir: servidor.dataDir });
+  const ctx = await criarContexto({ dataDir: servidor.dataDir });
   try {
     await semearQuadras(ctx);
   } finally {
-    ctx.db.close();
+    await ctx.banco.fechar();
   }
 }
 

@@ -18,11 +18,11 @@ import {
 
 /** The courts of the demo seed, written into the test server's own store (idempotent). */
 async function semearQuadrasDemo(servidor: Servidor): Promise<void> {
-  const ctx = criarContexto({ dataDir: servidor.dataDir });
+  const ctx = await criarContexto({ dataDir: servidor.dataDir });
   try {
     await semearQuadras(ctx);
   } finally {
-    ctx.db.close();
+    await ctx.banco.fechar();
   }
 }
 

@@ -18,14 +18,14 @@ export function acharChromium() {
   return noPath('chromium') || noPath('chromium-browser');
 }
 
-function comoInstalar() {
+export function comoInstalar() {
   if (!noPath('apt-get')) return null;
   if (process.getuid?.() === 0) return [];
   const sudo = spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
   return sudo.status === 0 ? ['sudo', '-n'] : null;
 }
 
-function instalar(prefixo, pacotes) {
+export function instalar(prefixo, pacotes) {
   const rodar = (args) => {
     const [cmd, ...resto] = [...prefixo, ...args];
     execFileSync(cmd, resto, {

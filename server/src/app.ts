@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
-import { criarContexto } from './contexto';
+import { criarContexto, type Contexto } from './contexto';
 import {
   enderecosDeProxy,
   limitarConexoes,
@@ -43,6 +43,11 @@ import { rotasAoVivo } from './routes/aoVivo';
 
 export interface OpcoesApp {
   dataDir: string;
+  /**
+   * `postgres://…` (`DATABASE_URL`): the store lives in that PostgreSQL database. Absent: the
+   * SQLite file in `dataDir`. The data folder still holds the signing key and the uploads.
+   */
+  databaseUrl?: string;
   jwtSecret?: string;
   accessTtlSeg?: number;
   random?: () => number;
@@ -105,18 +110,30 @@ export function mascararUrl(url: string): string {
 }
 
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
-  const ctx = criarContexto({
+  const ctx = await criarContexto({
     dataDir: opcoes.dataDir,
+    databaseUrl: opcoes.databaseUrl,
     agora: opcoes.agora,
     fuso: opcoes.fuso,
     random: opcoes.random,
     baseUrl: opcoes.baseUrl,
   });
+  try {
+    return await montarApp(ctx, opcoes);
+  } catch (e) {
+    // A start that fails half way leaves nothing open: a PostgreSQL pool would keep the process
+    // alive.
+    await ctx.banco.fechar().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInstance> {
   configurarTokens(ctx, {
     chave: carregarSegredo(opcoes.dataDir, opcoes.jwtSecret),
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
   });
-  garantirEsportes(ctx);
+  await garantirEsportes(ctx);
 
   const logger: FastifyServerOptions['logger'] = opcoes.logger
     ? {
@@ -158,7 +175,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     });
   }
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.banco.fechar();
   });
 
   instalarTratadorDeErros(app);

@@ -1,11 +1,20 @@
-import type Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import { abrirBanco } from './db';
+import { depoisDeConfirmar, type Banco, type Executor } from './db/banco';
 import { FUSO_PADRAO, fusoValido, momentoLocal, type MomentoLocal } from './domain/disponibilidade';
 
 /** What every route, repository and command needs: the store and the app's clock and dice. */
 export interface Contexto {
-  db: Database.Database;
+  /**
+   * Where queries go: the store, or inside `transacao(ctx, tx => ...)` the transaction (`tx.db`).
+   * Code inside a transaction uses the `tx` it was given, never an outer context: on SQLite the
+   * outer one waits for the transaction to end.
+   */
+  db: Executor;
+  /** The store itself: its engine, and the handle that closes it. */
+  banco: Banco;
+  /** Set inside a transaction: what runs once it commits (see `depoisDeConfirmar`). */
+  aoConfirmar?: (() => void)[];
   dataDir: string;
   /** Wall clock in milliseconds; tests replace it. */
   agora(): number;
@@ -24,13 +33,15 @@ export interface Contexto {
 
 export interface OpcoesContexto {
   dataDir: string;
+  /** `postgres://…`: the store lives in PostgreSQL (`DATABASE_URL`) instead of the data folder. */
+  databaseUrl?: string;
   agora?: () => number;
   fuso?: string;
   random?: () => number;
   baseUrl?: string;
 }
 
-export function criarContexto(opcoes: OpcoesContexto): Contexto {
+export async function criarContexto(opcoes: OpcoesContexto): Promise<Contexto> {
   const fuso = opcoes.fuso ?? FUSO_PADRAO;
   // Checked before anything opens: a misspelt zone would otherwise fail on the first booking.
   if (!fusoValido(fuso)) {
@@ -38,8 +49,10 @@ export function criarContexto(opcoes: OpcoesContexto): Contexto {
       `Fuso horário desconhecido em TARVELO_FUSO: "${fuso}". Use um nome da base IANA, como ${FUSO_PADRAO}.`,
     );
   }
+  const banco = await abrirBanco({ dataDir: opcoes.dataDir, databaseUrl: opcoes.databaseUrl });
   return {
-    db: abrirBanco(opcoes.dataDir),
+    db: banco.raiz,
+    banco,
     dataDir: opcoes.dataDir,
     agora: opcoes.agora ?? Date.now,
     fuso,
@@ -54,7 +67,10 @@ export function agoraLocal(ctx: Contexto): MomentoLocal {
   return momentoLocal(ctx.agora(), ctx.fuso);
 }
 
-/** Emitted by writes that change a racha's detail or live snapshot. */
+/**
+ * Emitted by writes that change a racha's detail or live snapshot; inside a transaction, once it
+ * commits, so the snapshot read for the push sees the change.
+ */
 export function avisarRachaAlterada(ctx: Contexto, rachaId: number): void {
-  ctx.eventos.emit('racha-alterada', rachaId);
+  depoisDeConfirmar(ctx, () => ctx.eventos.emit('racha-alterada', rachaId));
 }

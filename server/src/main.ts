@@ -14,7 +14,9 @@ const AJUDA = `Uso: npm run server -- [--port N] [--host H] [--data DIR] [--seed
   --port   porta HTTP (padrão: $PORT ou 8081)
   --host   endereço de escuta (padrão: $HOST ou 0.0.0.0)
   --data   pasta de dados (padrão: $TARVELO_DATA_DIR ou ./data)
-  --seed   demo: cria dados de demonstração num banco vazio (padrão: none)`;
+  --seed   demo: cria dados de demonstração num banco vazio (padrão: none)
+Banco: o arquivo SQLite na pasta de dados; com DATABASE_URL=postgres://usuário:senha@host/banco,
+  um banco PostgreSQL (a pasta de dados continua guardando a chave e os arquivos enviados).`;
 
 /** After Ctrl+C, how long open connections get to finish before the process ends anyway. */
 const PRAZO_PARADA_MS = 3_000;
@@ -70,8 +72,10 @@ function lerTrustProxy(valor: string | undefined): boolean | string | undefined 
 
 async function main(): Promise<void> {
   const args = lerArgumentos(process.argv.slice(2));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const app = await buildApp({
     dataDir: args.dataDir,
+    databaseUrl,
     jwtSecret: process.env.TARVELO_JWT_SECRET || undefined,
     accessTtlSeg: process.env.TARVELO_ACCESS_TTL_SEG
       ? Number(process.env.TARVELO_ACCESS_TTL_SEG)
@@ -137,7 +141,11 @@ async function main(): Promise<void> {
   }
   const addr = app.server.address();
   const porta = typeof addr === 'object' && addr ? addr.port : args.port;
-  console.log(`Tarvelo servidor pronto em http://localhost:${porta} (dados em ${args.dataDir})`);
+  // The address of a PostgreSQL store may carry its password: only the engine is named.
+  const banco = databaseUrl ? ', banco PostgreSQL' : '';
+  console.log(
+    `Tarvelo servidor pronto em http://localhost:${porta} (dados em ${args.dataDir}${banco})`,
+  );
 }
 
 main().catch((e: unknown) => {

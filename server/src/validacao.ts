@@ -89,10 +89,43 @@ export const mapaDeErrosPt: ZodErrorMap = (issue, ctx) => {
 
 z.setErrorMap(mapaDeErrosPt);
 
+/**
+ * Whether a text of the validated input holds a NUL character, and under which key. No name,
+ * place or token of the app has one, and PostgreSQL cannot store it in a text: such input is
+ * refused before it reaches the store, on either engine. Walked without recursion, as a body may
+ * nest deeply.
+ */
+function textoComNulo(valor: unknown): { chave?: string } | null {
+  const pilha: [unknown, string | undefined][] = [[valor, undefined]];
+  while (pilha.length > 0) {
+    const [v, chave] = pilha.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return { chave };
+    } else if (Array.isArray(v)) {
+      for (const item of v) pilha.push([item, chave]);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.includes('\u0000')) return {};
+        pilha.push([item, k]);
+      }
+    }
+  }
+  return null;
+}
+
 /** Checks outside input against its schema: the typed value, or a 400 with every problem. */
 export function validar<S extends ZodTypeAny>(schema: S, valor: unknown): z.output<S> {
   const r = schema.safeParse(valor);
   if (!r.success) throw new ErroHttp(400, mensagensZod(r.error));
+  const nulo = textoComNulo(r.data);
+  if (nulo) {
+    const campo = nulo.chave !== undefined ? ROTULOS[nulo.chave] : undefined;
+    throw new ErroHttp(400, [
+      campo
+        ? `${campo}: caractere inválido no texto.`
+        : 'Os dados enviados têm um caractere inválido.',
+    ]);
+  }
   return r.data;
 }
 

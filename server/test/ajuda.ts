@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,13 +10,72 @@ import { garantirAdmin } from '../src/domain/admin';
 export const SEGREDO_TESTE = 'segredo-de-teste-com-mais-de-32-caracteres!!';
 export const SENHA_ADMIN_TESTE = 'admin-teste-123';
 
-/** A server on a real SQLite file in a fresh temp folder; closed and removed after the test. */
+/*
+ * The suite runs on SQLite by default. With TARVELO_TESTE_POSTGRES set to a PostgreSQL database
+ * (`npm run test:server:postgres` starts a throw-away cluster and sets it), every data folder of
+ * a test gets a schema of its own in that database, and the servers in the test, in this process
+ * or in child processes, store there.
+ */
+const POSTGRES = process.env.TARVELO_TESTE_POSTGRES || undefined;
+
+/** The suite is running on PostgreSQL. */
+export const emPostgres = POSTGRES !== undefined;
+
+/** `{ skip: SO_SQLITE }` for a test about the SQLite file itself. */
+export const SO_SQLITE: string | false = emPostgres ? 'trata do arquivo SQLite' : false;
+
+const esquemas = new Map<string, string>();
+let proximoEsquema = 0;
+
+function psql(url: string, comando: string): void {
+  execFileSync('psql', ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-d', url, '-c', comando], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+/**
+ * The DATABASE_URL for the servers on `dataDir` (the same for every server on one folder), or
+ * undefined on SQLite. The schema is made now and dropped after the test.
+ */
+export function bancoDeTeste(t: TestContext, dataDir: string): string | undefined {
+  if (!POSTGRES) return undefined;
+  const feito = esquemas.get(dataDir);
+  if (feito) return feito;
+  proximoEsquema += 1;
+  const esquema = `t_${process.pid}_${proximoEsquema}`;
+  psql(POSTGRES, `CREATE SCHEMA ${esquema}`);
+  const url = new URL(POSTGRES);
+  url.searchParams.set('options', `-c search_path=${esquema}`);
+  esquemas.set(dataDir, url.toString());
+  t.after(() => {
+    esquemas.delete(dataDir);
+    // Best effort and in the background: the cluster itself is thrown away after the run.
+    spawn('psql', ['-X', '-q', '-d', POSTGRES, '-c', `DROP SCHEMA ${esquema} CASCADE`], {
+      stdio: 'ignore',
+    }).unref();
+  });
+  return url.toString();
+}
+
+/**
+ * A server on a real store (a SQLite file in a fresh temp folder, or a fresh PostgreSQL schema);
+ * closed and removed after the test.
+ */
 export async function criarApp(
   t: TestContext,
   opcoes: Partial<OpcoesApp> = {},
 ): Promise<FastifyInstance> {
   const dataDir = opcoes.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-teste-'));
-  const app = await buildApp({ jwtSecret: SEGREDO_TESTE, logger: false, ...opcoes, dataDir });
+  const app = await buildApp({
+    jwtSecret: SEGREDO_TESTE,
+    logger: false,
+    databaseUrl: bancoDeTeste(t, dataDir),
+    ...opcoes,
+    dataDir,
+  });
+  // A suite asked to run on PostgreSQL that quietly ran on SQLite would prove nothing.
+  if (app.ctx.banco.motor !== (emPostgres ? 'postgres' : 'sqlite'))
+    throw new Error(`servidor de teste no motor errado: ${app.ctx.banco.motor}`);
   t.after(async () => {
     await app.close();
     if (!opcoes.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });

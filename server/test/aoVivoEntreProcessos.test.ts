@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { Client, type IStompSocket } from '@stomp/stompjs';
+import { sql } from 'kysely';
 import { WebSocket } from 'ws';
 import type { SnapshotAoVivo, SnapshotComGol } from '../../contrato/tipos';
+import { executar, transacao } from '../src/db/banco';
 import { revisaoDoConteudo } from '../src/repos/partidas';
 import { revisoesDoBanco, VIGIA_MS, VigiaRevisoes } from '../src/stomp/vigiaRevisoes';
 import { auth, criarApp, type Sessao } from './ajuda';
@@ -211,8 +213,14 @@ describe('ao vivo com dois processos no mesmo banco', () => {
 });
 
 describe('VigiaRevisoes num banco de verdade', () => {
+  /**
+   * Long enough that the watcher looks only when the test calls `conferir`: a look of its own
+   * could otherwise land between a write and the test's next step.
+   */
+  const SO_QUANDO_PEDIDO_MS = 60 * 60_000;
+
   /** Two rachas in a real store, a watcher on them, and what it read and reported. */
-  async function montar(t: TestContext, intervaloMs = VIGIA_MS) {
+  async function montar(t: TestContext, intervaloMs = SO_QUANDO_PEDIDO_MS) {
     const app = await criarApp(t);
     const ids = [(await montarDia(app)).rachaId, (await montarDia(app)).rachaId];
     const db = app.ctx.db;
@@ -224,66 +232,66 @@ describe('VigiaRevisoes num banco de verdade', () => {
         leituras += 1;
         return lerDoBanco(rachaIds);
       },
-      (rachaId) => subiram.push(rachaId),
+      (rachaId) => {
+        subiram.push(rachaId);
+      },
       intervaloMs,
     );
     t.after(() => vigia.fechar());
     let versao = 0;
     /** A new content for the racha, numbered as a snapshot build numbers it. */
     const mudar = (rachaId: number) =>
-      db
-        .transaction(() =>
-          revisaoDoConteudo(
-            db,
-            rachaId,
-            createHash('sha256')
-              .update(`conteudo ${(versao += 1)}`)
-              .digest('base64url'),
-          ),
-        )
-        .immediate();
+      transacao(app.ctx, (tx) =>
+        revisaoDoConteudo(
+          tx.db,
+          rachaId,
+          createHash('sha256')
+            .update(`conteudo ${(versao += 1)}`)
+            .digest('base64url'),
+        ),
+      );
     return { db, ids, vigia, subiram, mudar, leituras: () => leituras };
   }
 
   it('avisa só das revisões que passaram da última vista, uma vez cada', async (t) => {
     const { ids, vigia, subiram, mudar } = await montar(t);
     const [r1, r2] = ids;
-    mudar(r1);
-    vigia.vigiar(r1);
-    vigia.vigiar(r2);
-    vigia.conferir();
+    await mudar(r1);
+    await vigia.vigiar(r1);
+    await vigia.vigiar(r2);
+    await vigia.conferir();
     assert.deepEqual(subiram, [], 'o que já estava guardado ao começar não é avisado');
 
-    mudar(r2);
-    vigia.conferir();
-    vigia.conferir();
+    await mudar(r2);
+    await vigia.conferir();
+    await vigia.conferir();
     assert.deepEqual(subiram, [r2]);
 
     // A push of this process at that revision (its own write): nothing to do.
-    vigia.visto(r1, mudar(r1));
-    vigia.conferir();
+    vigia.visto(r1, await mudar(r1));
+    await vigia.conferir();
     assert.deepEqual(subiram, [r2]);
 
     // Two changes between looks are one notice; both rachas at once, each once.
-    mudar(r1);
-    mudar(r1);
-    mudar(r2);
-    vigia.conferir();
-    vigia.conferir();
+    await mudar(r1);
+    await mudar(r1);
+    await mudar(r2);
+    await vigia.conferir();
+    await vigia.conferir();
     assert.deepEqual(subiram, [r2, r1, r2]);
   });
 
   it('um racha apagado recomeça do zero: o novo número 1 é avisado', async (t) => {
     const { db, ids, vigia, subiram, mudar } = await montar(t);
     const [r1] = ids;
-    mudar(r1);
-    mudar(r1);
-    vigia.vigiar(r1);
-    db.prepare('DELETE FROM revisoes_ao_vivo WHERE racha_id = ?').run(r1);
-    vigia.conferir();
+    await mudar(r1);
+    await mudar(r1);
+    await vigia.vigiar(r1);
+    await executar(db, sql`DELETE FROM revisoes_ao_vivo WHERE racha_id = ${r1}`);
+    await vigia.conferir();
     assert.deepEqual(subiram, []);
-    assert.equal(mudar(r1), 1);
-    vigia.conferir();
+    assert.equal(await mudar(r1), 1);
+    await vigia.conferir();
     assert.deepEqual(subiram, [r1]);
   });
 
@@ -291,15 +299,15 @@ describe('VigiaRevisoes num banco de verdade', () => {
     const intervaloMs = 20;
     const { ids, vigia, subiram, mudar, leituras } = await montar(t, intervaloMs);
     const [r1, r2] = ids;
-    vigia.vigiar(r1);
-    vigia.vigiar(r2);
-    mudar(r1);
+    await vigia.vigiar(r1);
+    await vigia.vigiar(r2);
+    await mudar(r1);
     await esperarAte(() => subiram.length === 1, 'o aviso sem ninguém pedir');
     assert.deepEqual(subiram, [r1]);
 
     vigia.esquecer(r1);
-    mudar(r1);
-    mudar(r2);
+    await mudar(r1);
+    await mudar(r2);
     await esperarAte(() => subiram.length === 2, 'o aviso do racha ainda seguido');
     assert.deepEqual(subiram, [r1, r2], 'o racha esquecido não é mais avisado');
 
@@ -310,8 +318,8 @@ describe('VigiaRevisoes num banco de verdade', () => {
 
     // Once closed, following a racha again starts nothing.
     vigia.fechar();
-    vigia.vigiar(r1);
-    mudar(r1);
+    await vigia.vigiar(r1);
+    await mudar(r1);
     await pausa(6 * intervaloMs);
     assert.equal(leituras(), depois);
     assert.deepEqual(subiram, [r1, r2]);

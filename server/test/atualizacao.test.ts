@@ -7,14 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { executarAdmin } from '../src/cli/admin';
-import { ARQUIVO_BANCO, migrar } from '../src/db';
+import { sql } from 'kysely';
+import { migrar } from '../src/db';
+import { abrirBancoBruto, executar } from '../src/db/banco';
 import { MIGRACOES } from '../src/db/migracoes';
 import { PASTA_PACOTES, publicarPacote } from '../src/repos/pacotes';
-import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
-import { criarExport, publicarExport } from './conteudoAjuda';
+import { auth, bancoDeTeste, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
+import { adminNaPasta, criarExport, publicarExport } from './conteudoAjuda';
 
 const TIPO_APK = 'application/vnd.android.package-archive';
 
@@ -252,15 +252,20 @@ describe('CONTEUDO segue o que o serviço de conteúdo tem', () => {
   it('um registro antigo, só marcado e sem arquivos, deixa de anunciar conteúdo', async (t) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-migracao-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const antigo = new Database(join(dataDir, ARQUIVO_BANCO));
-    migrar(
-      antigo,
-      MIGRACOES.filter((m) => m.versao <= 4),
-    );
-    antigo
-      .prepare('INSERT INTO conteudos_app (runtime, publicado_em) VALUES (?, ?)')
-      .run('1.0.0', 1);
-    antigo.close();
+    // The store as an older server left it: schema up to the app packages, one marked content.
+    const antigo = abrirBancoBruto({ dataDir, databaseUrl: bancoDeTeste(t, dataDir) });
+    try {
+      await migrar(
+        antigo,
+        MIGRACOES.filter((m) => m.versao <= 4),
+      );
+      await executar(
+        antigo.raiz,
+        sql`INSERT INTO conteudos_app (runtime, publicado_em) VALUES ('1.0.0', 1)`,
+      );
+    } finally {
+      await antigo.fechar();
+    }
     const app = await criarApp(t, { dataDir });
     const r = await checar(app, {
       plataforma: 'ANDROID',
@@ -583,7 +588,7 @@ describe('comandos de administração', () => {
     const erros: string[] = [];
     t.mock.method(console, 'error', (linha: string) => erros.push(linha));
 
-    const admin = (...args: string[]) => executarAdmin(['--data', dataDir, ...args]);
+    const admin = (...args: string[]) => adminNaPasta(t, dataDir, ...args);
     assert.equal(await admin('publicar-pacote', apk, '--version-code', '42'), 1);
     assert.deepEqual(erros, ['Versão: campo obrigatório.']);
     assert.equal(

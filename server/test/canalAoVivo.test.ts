@@ -396,9 +396,9 @@ describe('CanalAoVivo sozinho', () => {
     const servidorHttp = createServer((_req, res) => res.end());
     const canal = new CanalAoVivo({
       autenticar: async (token) => (token === 'bom' ? { id: 7, username: 'ana' } : null),
-      recusarAssinatura: () => null,
-      membros: () => new Set([7]),
-      snapshot: () => null,
+      recusarAssinatura: async () => null,
+      membros: async () => new Set([7]),
+      snapshot: async () => null,
     });
     canal.anexar(servidorHttp);
     servidorHttp.listen(0, '127.0.0.1');
@@ -416,10 +416,10 @@ describe('CanalAoVivo sozinho', () => {
     );
     await c.esperar('RECEIPT');
 
-    canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:00.000Z' });
-    canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:01.000Z' });
-    canal.publicar(4, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:01.000Z' }); // nobody there
-    canal.publicar(3, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:02.000Z' });
+    await canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:00.000Z' });
+    await canal.publicar(3, { status: 'EM_ANDAMENTO', agora: '2026-12-23T10:00:01.000Z' });
+    await canal.publicar(4, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:01.000Z' }); // nobody there
+    await canal.publicar(3, { status: 'CONCLUIDO', agora: '2026-12-23T10:00:02.000Z' });
     await esperarAte(
       () => c.quadros.filter((q) => q.comando === 'MESSAGE').length === 2,
       'duas mensagens',

@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
-import { executarAdmin } from '../src/cli/admin';
+import { sql } from 'kysely';
+import { auth, bancoDeTeste, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
+import { adminNaPasta } from './conteudoAjuda';
 import { buildApp } from '../src/app';
+import { todos, um } from '../src/db/banco';
 import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
 
 const cadastro = (over: Record<string, unknown> = {}) => ({
@@ -46,8 +48,8 @@ describe('cadastro', () => {
         `${nome}: ${r.body}`,
       );
     }
-    const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number };
-    assert.equal(count.n, 0, 'nada gravado por cadastros inválidos');
+    const count = await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM usuarios`);
+    assert.equal(count?.n, 0, 'nada gravado por cadastros inválidos');
   });
 
   test('jogador recebe tokens; campos aparados; senha de espaços aceita como digitada', async (t) => {
@@ -82,9 +84,10 @@ describe('cadastro', () => {
   test('senha guardada só como hash scrypt', async (t) => {
     const app = await criarApp(t);
     await post(app, '/api/auth/registro', cadastro());
-    const { senha_hash } = app.ctx.db.prepare('SELECT senha_hash FROM usuarios').get() as {
-      senha_hash: string;
-    };
+    const { senha_hash } = (await um<{ senha_hash: string }>(
+      app.ctx.db,
+      sql`SELECT senha_hash FROM usuarios`,
+    ))!;
     assert.match(senha_hash, /^scrypt\$/);
     assert.ok(!senha_hash.includes('segredo1'));
   });
@@ -197,7 +200,8 @@ describe('aprovação de dono de quadra, de ponta a ponta', () => {
   test('linha de comando lista, aprova e rejeita no mesmo banco', async (t) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-cli-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const app = await buildApp({ dataDir, jwtSecret: 'x'.repeat(40) });
+    const databaseUrl = bancoDeTeste(t, dataDir);
+    const app = await buildApp({ dataDir, databaseUrl, jwtSecret: 'x'.repeat(40) });
     await post(app, '/api/auth/registro', cadastro({ username: 'dono1', role: 'DONO_QUADRA' }));
     await post(app, '/api/auth/registro', cadastro({ username: 'dono2', role: 'DONO_QUADRA' }));
     await app.close();
@@ -205,16 +209,16 @@ describe('aprovação de dono de quadra, de ponta a ponta', () => {
     const saida: string[] = [];
     const log = t.mock.method(console, 'log', (...a: unknown[]) => void saida.push(a.join(' ')));
     const err = t.mock.method(console, 'error', () => undefined);
-    assert.equal(await executarAdmin(['--data', dataDir, 'listar-pendentes']), 0);
+    assert.equal(await adminNaPasta(t, dataDir, 'listar-pendentes'), 0);
     assert.ok(saida.some((l) => l.startsWith('dono1')) && saida.some((l) => l.startsWith('dono2')));
-    assert.equal(await executarAdmin(['--data', dataDir, 'aprovar', 'dono1']), 0);
-    assert.equal(await executarAdmin(['--data', dataDir, 'rejeitar', 'dono2']), 0);
-    assert.equal(await executarAdmin(['--data', dataDir, 'aprovar', 'fulano']), 1);
-    assert.equal(await executarAdmin(['--data', dataDir, 'comando-que-nao-existe']), 2);
+    assert.equal(await adminNaPasta(t, dataDir, 'aprovar', 'dono1'), 0);
+    assert.equal(await adminNaPasta(t, dataDir, 'rejeitar', 'dono2'), 0);
+    assert.equal(await adminNaPasta(t, dataDir, 'aprovar', 'fulano'), 1);
+    assert.equal(await adminNaPasta(t, dataDir, 'comando-que-nao-existe'), 2);
     log.mock.restore();
     err.mock.restore();
 
-    const app2 = await buildApp({ dataDir, jwtSecret: 'x'.repeat(40) });
+    const app2 = await buildApp({ dataDir, databaseUrl, jwtSecret: 'x'.repeat(40) });
     t.after(() => app2.close());
     assert.equal(
       (await post(app2, '/api/auth/login', { username: 'dono1', senha: 'segredo1' })).statusCode,
@@ -272,9 +276,7 @@ describe('sessão', () => {
   test('refresh guardado só como hash', async (t) => {
     const app = await criarApp(t);
     const s = await registrarJogador(app);
-    const linhas = app.ctx.db.prepare('SELECT hash FROM refresh_tokens').all() as {
-      hash: string;
-    }[];
+    const linhas = await todos<{ hash: string }>(app.ctx.db, sql`SELECT hash FROM refresh_tokens`);
     assert.equal(linhas.length, 1);
     assert.notEqual(linhas[0].hash, s.refreshToken);
     assert.match(linhas[0].hash, /^[0-9a-f]{64}$/);

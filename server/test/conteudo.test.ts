@@ -16,11 +16,11 @@ import { describe, it, type TestContext } from 'node:test';
 import { convertCertificatePEMToCertificate } from '@expo/code-signing-certificates';
 import type { FastifyInstance } from 'fastify';
 import { carregarAssinador, PASTA_ASSINATURA } from '../src/assinaturaConteudo';
-import { executarAdmin } from '../src/cli/admin';
 import { lerMetadados, negociarFormato } from '../src/domain/conteudo';
 import { PASTA_CONTEUDO } from '../src/repos/conteudo';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import {
+  adminNaPasta,
   criarExport,
   lerDicionario,
   lerMultipart,
@@ -99,7 +99,7 @@ describe('serviço de conteúdo, visto pelo celular', () => {
     const saida: string[] = [];
     t.mock.method(console, 'log', (l: string) => saida.push(l));
 
-    const admin = (...a: string[]) => executarAdmin(['--data', dataDir, ...a]);
+    const admin = (...a: string[]) => adminNaPasta(t, dataDir, ...a);
     assert.equal(await admin('certificado-conteudo'), 0);
     const caminhoCert = saida.pop()!;
     assert.equal(caminhoCert, join(dataDir, PASTA_ASSINATURA, 'certificado.pem'));
@@ -535,7 +535,7 @@ describe('publicação de um export', () => {
     ];
     for (const c of casos) {
       erros.length = 0;
-      assert.equal(await executarAdmin(['--data', dataDir, 'publicar-conteudo', ...c.args]), 1);
+      assert.equal(await adminNaPasta(t, dataDir, 'publicar-conteudo', ...c.args), 1);
       if (typeof c.msg === 'string') assert.equal(erros[0], c.msg);
       else assert.match(erros[0], c.msg);
     }

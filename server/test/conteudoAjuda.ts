@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { executarAdmin } from '../src/cli/admin';
 import { guardarArquivo, publicarConteudo } from '../src/repos/conteudo';
 import { createReadStream } from 'node:fs';
+import { bancoDeTeste } from './ajuda';
 
 export interface ArquivoFixture {
   caminho: string;
@@ -74,6 +76,28 @@ export async function publicarExport(
   return publicarConteudo(app.ctx, { runtime, metadados: exp.metadados, configExpo }, (c) =>
     guardarArquivo(app.ctx.dataDir, createReadStream(join(exp.pasta, c))),
   );
+}
+
+/**
+ * `npm run admin -- --data DIR ...` in this process, on the store the test's servers on `dataDir`
+ * use: the folder's SQLite file, or their PostgreSQL schema (named in DATABASE_URL, as a shell
+ * would, for the command only).
+ */
+export async function adminNaPasta(
+  t: TestContext,
+  dataDir: string,
+  ...args: string[]
+): Promise<number> {
+  const url = bancoDeTeste(t, dataDir);
+  const antes = process.env.DATABASE_URL;
+  if (url) process.env.DATABASE_URL = url;
+  else delete process.env.DATABASE_URL;
+  try {
+    return await executarAdmin(['--data', dataDir, ...args]);
+  } finally {
+    if (antes === undefined) delete process.env.DATABASE_URL;
+    else process.env.DATABASE_URL = antes;
+  }
 }
 
 export interface Parte {

@@ -198,7 +198,7 @@ function conferir(r: { statusCode: number; body: string }, onde: string, exigir4
 
 async function preparar(app: FastifyInstance, eu: Sessao): Promise<Ids> {
   const r = await criarRachaApi(app, eu);
-  avulsosNoBanco(app, r.id, 10);
+  await avulsosNoBanco(app, r.id, 10);
   const d = await detalhe(app, eu, r.id);
   return {
     rachaId: r.id,

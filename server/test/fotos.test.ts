@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { Resvg } from '@resvg/resvg-js';
+import { sql } from 'kysely';
 import {
   dimensoesDaImagem,
   ENVIOS_POR_MINUTO,
@@ -11,6 +12,7 @@ import {
   tipoDaImagem,
   usarDisco,
 } from '../src/arquivos';
+import { todos, um } from '../src/db/banco';
 import { MAXIMO_FOTOS_POR_QUADRA } from '../src/routes/dono';
 import { auth, criarApp, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
@@ -47,20 +49,20 @@ function arquivosNoDisco(app: FastifyInstance): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
-function fotosDaQuadra(app: FastifyInstance, quadraId: number): string[] {
-  return (
-    app.ctx.db
-      .prepare('SELECT arquivo FROM quadra_fotos WHERE quadra_id = ? ORDER BY arquivo')
-      .all(quadraId) as { arquivo: string }[]
-  ).map((l) => l.arquivo);
+async function fotosDaQuadra(app: FastifyInstance, quadraId: number): Promise<string[]> {
+  const linhas = await todos<{ arquivo: string }>(
+    app.ctx.db,
+    sql`SELECT arquivo FROM quadra_fotos WHERE quadra_id = ${quadraId} ORDER BY arquivo`,
+  );
+  return linhas.map((l) => l.arquivo);
 }
 
-function fotoDoPerfil(app: FastifyInstance, usuarioId: number): string | null {
-  return (
-    app.ctx.db.prepare('SELECT foto_arquivo AS f FROM usuarios WHERE id = ?').get(usuarioId) as {
-      f: string | null;
-    }
-  ).f;
+async function fotoDoPerfil(app: FastifyInstance, usuarioId: number): Promise<string | null> {
+  const linha = await um<{ f: string | null }>(
+    app.ctx.db,
+    sql`SELECT foto_arquivo AS f FROM usuarios WHERE id = ${usuarioId}`,
+  );
+  return linha!.f;
 }
 
 interface Envio {
@@ -114,7 +116,7 @@ describe('envios em paralelo', () => {
         `Uma quadra pode ter no máximo ${MAXIMO_FOTOS_POR_QUADRA} fotos. Remova uma antes.`,
       ]);
     }
-    const registradas = fotosDaQuadra(app, quadra.id);
+    const registradas = await fotosDaQuadra(app, quadra.id);
     assert.equal(registradas.length, MAXIMO_FOTOS_POR_QUADRA);
     assert.deepEqual(arquivosNoDisco(app), registradas, 'only the recorded photos stay on disk');
   });
@@ -132,7 +134,7 @@ describe('envios em paralelo', () => {
       respostas.map((r) => r.statusCode),
       Array<number>(10).fill(200),
     );
-    const registrada = fotoDoPerfil(app, dono.usuario.id);
+    const registrada = await fotoDoPerfil(app, dono.usuario.id);
     assert.ok(registrada);
     assert.deepEqual(arquivosNoDisco(app), [registrada]);
   });
@@ -159,7 +161,7 @@ describe('envios em paralelo', () => {
       }),
     );
     assert.deepEqual(respostas.sort(), [200, ...Array<number>(19).fill(409)]);
-    const registradas = fotosDaQuadra(app, quadra.id);
+    const registradas = await fotosDaQuadra(app, quadra.id);
     assert.equal(registradas.length, MAXIMO_FOTOS_POR_QUADRA);
     assert.deepEqual(arquivosNoDisco(app), registradas);
   });
@@ -209,16 +211,19 @@ describe('envios recusados', () => {
       const { app, dono, quadra } = await preparar(t);
       const rota = ROTAS_DE_FOTO[nomeRota](quadra.id);
       assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
-      const antes = { disco: arquivosNoDisco(app), perfil: fotoDoPerfil(app, dono.usuario.id) };
-      const fotosAntes = fotosDaQuadra(app, quadra.id);
+      const antes = {
+        disco: arquivosNoDisco(app),
+        perfil: await fotoDoPerfil(app, dono.usuario.id),
+      };
+      const fotosAntes = await fotosDaQuadra(app, quadra.id);
       for (const [nome, corpo, status, mensagem] of CASOS) {
         const r = await enviar(app, dono, rota, corpo());
         assert.equal(r.statusCode, status, `${nome}: ${r.body}`);
         assert.deepEqual(r.json().message, [mensagem], nome);
         assert.deepEqual(arquivosNoDisco(app), antes.disco, nome);
       }
-      assert.equal(fotoDoPerfil(app, dono.usuario.id), antes.perfil);
-      assert.deepEqual(fotosDaQuadra(app, quadra.id), fotosAntes);
+      assert.equal(await fotoDoPerfil(app, dono.usuario.id), antes.perfil);
+      assert.deepEqual(await fotosDaQuadra(app, quadra.id), fotosAntes);
     });
   }
 });
@@ -246,7 +251,7 @@ describe('disco cheio', () => {
     for (const rota of [ROTAS_DE_FOTO.perfil(), ROTAS_DE_FOTO.quadra(quadra.id)]) {
       assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
     }
-    const perfilAntes = fotoDoPerfil(app, dono.usuario.id)!;
+    const perfilAntes = (await fotoDoPerfil(app, dono.usuario.id))!;
     const discoAntes = arquivosNoDisco(app);
     for (const [code, status, mensagem] of CASOS) {
       usarDisco(app.ctx, discoQueFalha(code));
@@ -257,8 +262,8 @@ describe('disco cheio', () => {
         assert.deepEqual(arquivosNoDisco(app), discoAntes, `${code} ${rota.url}`);
       }
     }
-    assert.equal(fotoDoPerfil(app, dono.usuario.id), perfilAntes);
-    assert.equal(fotosDaQuadra(app, quadra.id).length, 1);
+    assert.equal(await fotoDoPerfil(app, dono.usuario.id), perfilAntes);
+    assert.equal((await fotosDaQuadra(app, quadra.id)).length, 1);
     const servida = await app.inject({ method: 'GET', url: `/arquivos/${perfilAntes}` });
     assert.deepEqual(servida.rawPayload, JPEG_MINIMO, 'the previous photo is whole');
   });

@@ -62,7 +62,7 @@ describe('o dia e a hora de São Paulo num servidor em UTC', () => {
     const dono = await criarDono(app);
     const org = await jogador(app, 'Olívia Noturna');
     const quadra = await criarQuadra(app, dono, { horarios: GRADE });
-    const rachaId = umRacha(app, org.usuario.id);
+    const rachaId = await umRacha(app, org.usuario.id);
     // Slot ids of a date, by start time.
     const idsDe = (data: string) => {
       const dia = new Date(`${data}T12:00:00Z`).getUTCDay();

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, todos, um } from '../src/db/banco';
 import { auth, criarApp, type Sessao } from './ajuda';
 import { adicionarAvulsos, criarRachaApi, detalhe, registrarJogador } from './rachasFabrica';
 
 /*
  * A racha for a weekly group: name and day, who is coming, the waiting list and next week's
- * racha, through the API on a real SQLite file. The race between processes is in
+ * racha, through the API on a real store. The race between processes is in
  * grupoCorrida.test.ts.
  */
 
@@ -51,9 +53,10 @@ const esperar = (app: FastifyInstance, s: Sessao, token: string, nivelTecnico = 
   pedir(app, s, 'POST', `/api/convites/${token}/espera`, { nivelTecnico, eGoleiro: false });
 
 function notificacoesDe(app: FastifyInstance, usuarioId: number) {
-  return app.ctx.db
-    .prepare('SELECT tipo, titulo, corpo FROM notificacoes WHERE usuario_id = ?')
-    .all(usuarioId) as { tipo: string; titulo: string; corpo: string }[];
+  return todos<{ tipo: string; titulo: string; corpo: string }>(
+    app.ctx.db,
+    sql`SELECT tipo, titulo, corpo FROM notificacoes WHERE usuario_id = ${usuarioId} ORDER BY id`,
+  );
 }
 
 describe('quando e nome', () => {
@@ -381,11 +384,11 @@ describe('lista de espera', () => {
     );
     assert.deepEqual(await naLista(), ['Membro 2', 'Membro 3', 'Espera 1']);
     assert.deepEqual(await naFila(), ['Espera 2', 'Espera 3', 'Espera 4', 'Espera 5']);
-    const [aviso] = notificacoesDe(app, fila[0].usuario.id);
+    const [aviso] = await notificacoesDe(app, fila[0].usuario.id);
     assert.equal(aviso.tipo, 'VAGA_LIBERADA');
     assert.equal(aviso.titulo, 'Abriu uma vaga pra você!');
     assert.match(aviso.corpo, /"Pelada" \(Futsal\) em 27\/12\/2099 às 19:30/);
-    assert.deepEqual(notificacoesDe(app, fila[1].usuario.id), []);
+    assert.deepEqual(await notificacoesDe(app, fila[1].usuario.id), []);
 
     // 2. The organiser removes someone.
     const d = await detalhe(app, org, racha.id);
@@ -412,7 +415,7 @@ describe('lista de espera', () => {
       (p: { nivelTecnico: number }) => p.nivelTecnico,
     );
     assert.deepEqual(niveis.slice(1), [1, 2, 3, 4, 5]);
-    for (const s of fila) assert.equal(notificacoesDe(app, s.usuario.id).length, 1);
+    for (const s of fila) assert.equal((await notificacoesDe(app, s.usuario.id)).length, 1);
   });
 
   it('limite maior chama o primeiro; remoção, o seguinte; sem limite, a fila inteira', async (t) => {
@@ -531,24 +534,23 @@ describe('repetir racha', () => {
     assert.equal((await pedir(app, estranho, 'POST', url)).status, 403);
     assert.equal((await pedir(app, null, 'POST', url)).status, 401);
     assert.equal((await pedir(app, org, 'POST', '/api/rachas/999999/repetir')).status, 404);
-    const contar = () =>
-      (
-        app.ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM rachas WHERE organizador_id = ?')
-          .get(org.usuario.id) as { n: number }
-      ).n;
-    assert.equal(contar(), 1);
+    const contar = async () =>
+      (await um<{ n: number }>(
+        app.ctx.db,
+        sql`SELECT COUNT(*) AS n FROM rachas WHERE organizador_id = ${org.usuario.id}`,
+      ))!.n;
+    assert.equal(await contar(), 1);
 
-    app.ctx.db
-      .prepare(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 49)
-         INSERT INTO rachas (organizador_id, esporte_id, qtd_times, token_convite, criado_em)
-         SELECT r.organizador_id, r.esporte_id, 2, 'tok' || n.i, 0 FROM rachas r, n WHERE r.id = ?`,
-      )
-      .run(racha.id);
+    await executar(
+      app.ctx.db,
+      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 49)
+          INSERT INTO rachas (organizador_id, esporte_id, qtd_times, token_convite, criado_em)
+          SELECT r.organizador_id, r.esporte_id, 2, 'tok' || n.i, 0 FROM rachas r, n
+          WHERE r.id = ${racha.id}`,
+    );
     const cheio = await pedir(app, org, 'POST', url);
     assert.equal(cheio.status, 409);
     assert.match(mensagens(cheio)[0], /50 rachas abertos/);
-    assert.equal(contar(), 50);
+    assert.equal(await contar(), 50);
   });
 });

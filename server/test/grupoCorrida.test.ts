@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sql, type RawBuilder } from 'kysely';
+import { todos } from '../src/db/banco';
 import { auth, criarApp, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { criarRachaApi, registrarJogador } from './rachasFabrica';
 
 /*
- * The waiting list under racing writes: two server processes on one SQLite file take, all at
+ * The waiting list under racing writes: two server processes on one store take, all at
  * once, players leaving a full racha, newcomers joining the line, others trying to join the racha
  * directly and some of the line giving up. Every freed place must go to the first in line, once,
  * and the racha must never hold more than its limit.
@@ -103,21 +105,21 @@ describe('lista de espera sob corrida entre processos', () => {
       assert.ok('posicao' in JSON.parse(r.texto), r.texto);
     }
 
-    const nomes = (sql: string) =>
-      (app.ctx.db.prepare(sql).all(racha.id) as { nome: string }[]).map((l) => l.nome);
-    const naLista = nomes(
-      `SELECT u.nome_completo AS nome FROM participantes p JOIN usuarios u ON u.id = p.usuario_id
-        WHERE p.racha_id = ? ORDER BY p.id`,
+    const nomes = async (consulta: RawBuilder<{ nome: string }>) =>
+      (await todos(app.ctx.db, consulta)).map((l) => l.nome);
+    const naLista = await nomes(
+      sql`SELECT u.nome_completo AS nome FROM participantes p JOIN usuarios u ON u.id = p.usuario_id
+          WHERE p.racha_id = ${racha.id} ORDER BY p.id`,
     );
     assert.deepEqual(naLista, ['W 1', 'W 2', 'W 3', 'W 4', 'W 5', 'W 6']);
-    const naFila = nomes(
-      `SELECT u.nome_completo AS nome FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
-        WHERE e.racha_id = ? ORDER BY e.id`,
+    const naFila = await nomes(
+      sql`SELECT u.nome_completo AS nome FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
+          WHERE e.racha_id = ${racha.id} ORDER BY e.id`,
     );
     assert.deepEqual([...naFila].sort(), ['N 1', 'N 2', 'N 3', 'N 4']);
-    const avisados = nomes(
-      `SELECT u.nome_completo AS nome FROM notificacoes n JOIN usuarios u ON u.id = n.usuario_id
-        WHERE n.tipo = 'VAGA_LIBERADA' AND ? > 0 ORDER BY u.nome_completo`,
+    const avisados = await nomes(
+      sql`SELECT u.nome_completo AS nome FROM notificacoes n JOIN usuarios u ON u.id = n.usuario_id
+          WHERE n.tipo = 'VAGA_LIBERADA' ORDER BY u.nome_completo`,
     );
     assert.deepEqual(avisados, ['W 1', 'W 2', 'W 3', 'W 4', 'W 5', 'W 6']);
   });

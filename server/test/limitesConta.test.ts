@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, um } from '../src/db/banco';
 import { MAXIMO_ADICOES_POR_MINUTO, MAXIMO_RACHAS_ABERTOS } from '../src/domain/rachas';
 import {
   MAXIMO_PENDENTES_POR_ORGANIZADOR,
@@ -23,14 +25,19 @@ const corpoRacha = (esporteId: number) => ({
   criterioEmpateGols: 'TIME_QUE_ENTRA',
 });
 
-const rachasAbertosNoBanco = (app: FastifyInstance, organizadorId: number) =>
-  (
-    app.ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM rachas WHERE organizador_id = ? AND status IN ('ABERTO', 'EM_ANDAMENTO')",
-      )
-      .get(organizadorId) as { n: number }
-  ).n;
+const rachasAbertosNoBanco = async (app: FastifyInstance, organizadorId: number) =>
+  (await um<{ n: number }>(
+    app.ctx.db,
+    sql`SELECT COUNT(*) AS n FROM rachas
+        WHERE organizador_id = ${organizadorId} AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
+  ))!.n;
+
+/** `n` open rachas of the organiser, straight in the store, one after the other. */
+async function variosRachas(app: FastifyInstance, organizadorId: number, n: number) {
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) ids.push(await umRacha(app, organizadorId));
+  return ids;
+}
 
 describe('rachas abertos por organizador', () => {
   it('para no limite com a razão; concluir ou cancelar abre vaga; outro organizador não é afetado', async (t) => {
@@ -46,11 +53,9 @@ describe('rachas abertos por organizador', () => {
         payload: corpoRacha(futsal),
       });
     // All but two straight in the store; the last ones through the route.
-    const ids = Array.from({ length: MAXIMO_RACHAS_ABERTOS - 2 }, () =>
-      umRacha(app, org.usuario.id),
-    );
-    umRacha(app, org.usuario.id, { status: 'CONCLUIDO' });
-    umRacha(app, org.usuario.id, { status: 'CANCELADO' });
+    const ids = await variosRachas(app, org.usuario.id, MAXIMO_RACHAS_ABERTOS - 2);
+    await umRacha(app, org.usuario.id, { status: 'CONCLUIDO' });
+    await umRacha(app, org.usuario.id, { status: 'CANCELADO' });
     for (let i = 0; i < 2; i++) assert.equal((await criar(org)).statusCode, 201);
 
     const recusado = await criar(org);
@@ -60,11 +65,11 @@ describe('rachas abertos por organizador', () => {
         `Você já tem ${MAXIMO_RACHAS_ABERTOS} rachas abertos ou em andamento. Conclua ou cancele algum antes de criar outro.`,
       ],
     });
-    assert.equal(rachasAbertosNoBanco(app, org.usuario.id), MAXIMO_RACHAS_ABERTOS);
+    assert.equal(await rachasAbertosNoBanco(app, org.usuario.id), MAXIMO_RACHAS_ABERTOS);
     assert.equal((await criar(outro)).statusCode, 201);
 
     // A running racha still counts; a cancelled one does not.
-    app.ctx.db.prepare("UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ?").run(ids[0]);
+    await executar(app.ctx.db, sql`UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ${ids[0]}`);
     assert.equal((await criar(org)).statusCode, 409);
     const cancelar = await app.inject({
       method: 'DELETE',
@@ -81,7 +86,7 @@ describe('rachas abertos por organizador', () => {
     const app = await criarApp(t, { dataDir });
     const org = await jogador(app);
     const futsal = (await esporte(app, org, 'Futsal')).id;
-    for (let i = 0; i < MAXIMO_RACHAS_ABERTOS - 3; i++) umRacha(app, org.usuario.id);
+    await variosRachas(app, org.usuario.id, MAXIMO_RACHAS_ABERTOS - 3);
     const servidores = await Promise.all([
       iniciarServidor(t, dataDir),
       iniciarServidor(t, dataDir),
@@ -99,7 +104,7 @@ describe('rachas abertos por organizador', () => {
       respostas.sort(),
       [201, 201, 201, 409, 409, 409, 409, 409, 409, 409, 409, 409],
     );
-    assert.equal(rachasAbertosNoBanco(app, org.usuario.id), MAXIMO_RACHAS_ABERTOS);
+    assert.equal(await rachasAbertosNoBanco(app, org.usuario.id), MAXIMO_RACHAS_ABERTOS);
   });
 });
 
@@ -109,8 +114,8 @@ describe('jogadores adicionados por minuto', () => {
     const org = await jogador(app);
     const outroOrg = await jogador(app);
     const estranho = await jogador(app);
-    const [a, b] = [umRacha(app, org.usuario.id), umRacha(app, org.usuario.id)];
-    const deOutro = umRacha(app, outroOrg.usuario.id);
+    const [a, b] = await variosRachas(app, org.usuario.id, 2);
+    const deOutro = await umRacha(app, outroOrg.usuario.id);
     const adicionar = (s: Sessao, rachaId: number, payload: object) =>
       app.inject({
         method: 'POST',
@@ -147,9 +152,11 @@ describe('jogadores adicionados por minuto', () => {
       ],
     });
     assert.ok(Number(demais.headers['retry-after']) > 0);
-    const noRacha = app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ? AND usuario_id = ?')
-      .get(a, estranho.usuario.id) as { n: number };
+    const noRacha = (await um<{ n: number }>(
+      app.ctx.db,
+      sql`SELECT COUNT(*) AS n FROM participantes
+          WHERE racha_id = ${a} AND usuario_id = ${estranho.usuario.id}`,
+    ))!;
     assert.equal(noRacha.n, 0, 'the refused addition wrote nothing');
     assert.equal((await adicionar(outroOrg, deOutro, avulso(1))).statusCode, 201);
 
@@ -194,7 +201,7 @@ describe('horários aguardando resposta das quadras', () => {
   it('por racha e por organizador, com a razão; aceitas e canceladas deixam de contar', async (t) => {
     const { app, dono, org, horas, pedir } = await montar(t);
     const d = (n: number) => somarDias(HOJE, n);
-    const [r1, r2, r3] = [1, 2, 3].map(() => umRacha(app, org.usuario.id));
+    const [r1, r2, r3] = await variosRachas(app, org.usuario.id, 3);
 
     const dia1 = await pedir(r1, d(1), horas(d(1), MAXIMO_PENDENTES_POR_RACHA));
     assert.equal(dia1.statusCode, 201, dia1.body);
@@ -228,9 +235,10 @@ describe('horários aguardando resposta das quadras', () => {
     assert.equal(aceite.statusCode, 204);
     assert.equal((await pedir(r1, d(5), horas(d(5), 20))).statusCode, 201);
     // The organiser cancels one request of the second racha: room again, for any of their rachas.
-    const pendente = app.ctx.db
-      .prepare("SELECT id FROM reservas WHERE racha_id = ? AND status = 'PENDENTE'")
-      .get(r2) as { id: number };
+    const pendente = (await um<{ id: number }>(
+      app.ctx.db,
+      sql`SELECT id FROM reservas WHERE racha_id = ${r2} AND status = 'PENDENTE' ORDER BY id`,
+    ))!;
     const cancelado = await app.inject({
       method: 'DELETE',
       url: `/api/reservas/${pendente.id}`,

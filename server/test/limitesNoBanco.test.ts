@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { abrirBanco } from '../src/db';
+import { todos } from '../src/db/banco';
 import { contarNoBanco } from '../src/db/limites';
 import { ENVIOS_POR_MINUTO, MENSAGENS_FOTO } from '../src/arquivos';
 import { LIMITE_ADICOES, MAXIMO_ADICOES_POR_MINUTO } from '../src/domain/rachas';
@@ -9,12 +11,12 @@ import {
   MAX_TENTATIVAS_POR_ENDERECO,
   MAX_TENTATIVAS_POR_USUARIO,
 } from '../src/domain/limiteTentativas';
-import { auth, criarApp, registrarJogador } from './ajuda';
+import { auth, bancoDeTeste, criarApp, registrarJogador } from './ajuda';
 import { abrirServidor, iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { JPEG_MINIMO, jogador, multipart, umRacha } from './quadrasAjuda';
 
 /*
- * The request limits count in the store: server processes on one SQLite file share them, and a
+ * The request limits count in the store: server processes on one store share them, and a
  * process started later (a restart) finds them. Sign-ins come from 127.0.0.1 on every process.
  */
 
@@ -49,8 +51,8 @@ function assertRecusado(r: Resposta, mensagem: string, contexto: string): void {
   assert.ok(r.esperarSeg > 0, `${contexto}: retry-after ${r.esperarSeg}`);
 }
 
-const chavesGuardadas = (app: FastifyInstance) =>
-  (app.ctx.db.prepare('SELECT chave FROM contagens_de_limite').all() as { chave: string }[]).map(
+const chavesGuardadas = async (app: FastifyInstance) =>
+  (await todos<{ chave: string }>(app.ctx.db, sql`SELECT chave FROM contagens_de_limite`)).map(
     (r) => r.chave,
   );
 
@@ -89,7 +91,7 @@ describe('tentativas de entrar em dois processos no mesmo banco', () => {
       for (const url of servidores)
         assertRecusado(await entrar(url, 'alvo', SENHA), MUITAS_TENTATIVAS, url);
 
-      const chaves = chavesGuardadas(app);
+      const chaves = await chavesGuardadas(app);
       assert.ok(chaves.length > 0, 'as contagens estão no banco');
       for (const chave of chaves) {
         assert.ok(!chave.includes(SENHA) && !chave.includes('errada'), `senha na chave ${chave}`);
@@ -128,7 +130,7 @@ describe('limites por conta em dois processos no mesmo banco', () => {
     const dataDir = pastaTemporaria(t, 'tarvelo-limites-');
     const app = await criarApp(t, { dataDir });
     const org = await jogador(app);
-    const rachaId = umRacha(app, org.usuario.id);
+    const rachaId = await umRacha(app, org.usuario.id);
     const servidores = await Promise.all([
       iniciarServidor(t, dataDir),
       iniciarServidor(t, dataDir),
@@ -187,9 +189,11 @@ describe('limites por conta em dois processos no mesmo banco', () => {
 });
 
 describe('contagem no banco', () => {
-  it('abre a janela na primeira, soma dentro dela, recomeça quando acaba e apaga as vencidas', (t) => {
-    const db = abrirBanco(pastaTemporaria(t, 'tarvelo-contagem-'));
-    t.after(() => db.close());
+  it('abre a janela na primeira, soma dentro dela, recomeça quando acaba e apaga as vencidas', async (t) => {
+    const dataDir = pastaTemporaria(t, 'tarvelo-contagem-');
+    const banco = await abrirBanco({ dataDir, databaseUrl: bancoDeTeste(t, dataDir) });
+    t.after(() => banco.fechar());
+    const db = banco.raiz;
     const JANELA = 1000;
     // [key, now, count, end of the window]
     const passos: [string, number, number, number][] = [
@@ -203,20 +207,24 @@ describe('contagem no banco', () => {
     ];
     for (const [chave, agora, contagem, expiraEm] of passos) {
       assert.deepEqual(
-        contarNoBanco(db, chave, JANELA, agora),
+        await contarNoBanco(db, chave, JANELA, agora),
         { contagem, expiraEm },
         `${chave} em ${agora}`,
       );
     }
-    const chaves = () =>
+    const chaves = async () =>
       (
-        db.prepare('SELECT chave FROM contagens_de_limite ORDER BY chave').all() as {
-          chave: string;
-        }[]
+        await todos<{ chave: string }>(
+          db,
+          sql`SELECT chave FROM contagens_de_limite ORDER BY chave`,
+        )
       ).map((r) => r.chave);
-    assert.deepEqual(chaves(), ['a', 'b']);
+    assert.deepEqual(await chaves(), ['a', 'b']);
     // A minute later the next count deletes the windows that ended.
-    assert.deepEqual(contarNoBanco(db, 'c', JANELA, 70_000), { contagem: 1, expiraEm: 71_000 });
-    assert.deepEqual(chaves(), ['c']);
+    assert.deepEqual(await contarNoBanco(db, 'c', JANELA, 70_000), {
+      contagem: 1,
+      expiraEm: 71_000,
+    });
+    assert.deepEqual(await chaves(), ['c']);
   });
 });

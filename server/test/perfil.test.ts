@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { criarRachaApi, esporte } from './rachasFabrica';
 import { JPEG_MINIMO } from './quadrasAjuda';
@@ -75,7 +77,7 @@ describe('perfil', () => {
         headers: auth(org.accessToken),
         payload: { usuarioId: eu.usuario.id, nivelTecnico: 3, eGoleiro: false },
       });
-      app.ctx.db.prepare('UPDATE rachas SET status = ? WHERE id = ?').run(status, r.id);
+      await executar(app.ctx.db, sql`UPDATE rachas SET status = ${status} WHERE id = ${r.id}`);
     }
     const calc = await perfil(app, eu);
     assert.equal(calc.rachasParticipados, 1, 'só o concluído conta como jogado');
@@ -222,20 +224,20 @@ describe('notificações', () => {
     const app = await criarApp(t);
     const eu = await registrarJogador(app);
     const outro = await registrarJogador(app);
-    const a = notificar(app.ctx.db, {
+    const a = await notificar(app.ctx.db, {
       usuarioId: eu.usuario.id,
       tipo: 'LEMBRETE_RACHA',
       titulo: 'Antiga',
       criadoEm: 1000,
     });
-    notificar(app.ctx.db, {
+    await notificar(app.ctx.db, {
       usuarioId: eu.usuario.id,
       tipo: 'RESERVA_CRIADA',
       titulo: 'Nova',
       corpo: 'Corpo',
       criadoEm: 2000,
     });
-    const deOutro = notificar(app.ctx.db, {
+    const deOutro = await notificar(app.ctx.db, {
       usuarioId: outro.usuario.id,
       tipo: 'X',
       titulo: 'Do outro',
@@ -299,7 +301,7 @@ describe('notificações', () => {
         .statusCode,
       204,
     );
-    const linhas = app.ctx.db.prepare('SELECT usuario_id AS u, servico FROM push_tokens').all();
+    const linhas = await todos(app.ctx.db, sql`SELECT usuario_id AS u, servico FROM push_tokens`);
     assert.deepEqual(linhas, [{ u: outro.usuario.id, servico: 'expoPushToken' }]);
     for (const ruim of [
       { plataforma: 'ANDROID' },

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { somarDias } from '../src/domain/disponibilidade';
-import { auth, criarApp, registrarJogador } from './ajuda';
+import { auth, criarApp, registrarJogador, SO_SQLITE } from './ajuda';
 import { AGORA, HOJE, criarDono, criarQuadra } from './quadrasAjuda';
 import { adicionarAvulsos, criarRachaApi } from './rachasFabrica';
 
@@ -15,7 +15,12 @@ interface Execucao {
   args: unknown[];
 }
 
-/** Modules whose statements go through the per-connection cache (`src/db/consultas.ts`). */
+/**
+ * Modules whose statements go through the per-connection cache (`src/db/consultas.ts`). Kysely's
+ * SQLite driver prepares every query through it, so the queries of the app are counted under
+ * `db/consultas.ts`; a module named here that prepared on the SQLite handle itself would be
+ * counted under its own name.
+ */
 const MODULOS_COM_CACHE = [
   'db/consultas.ts',
   'repos/rachas.ts',
@@ -30,7 +35,7 @@ const MODULOS_COM_CACHE = [
   'routes/agenda.ts',
 ];
 
-/** The source file (under server/src) that called `db.prepare`. */
+/** The first source file (under server/src) on the way to `db.prepare`. */
 function quemPreparou(): string {
   const pilha = new Error().stack ?? '';
   const m = /server\/src\/([\w/]+\.ts)/.exec(pilha);
@@ -38,7 +43,7 @@ function quemPreparou(): string {
 }
 
 /**
- * Watches the store's connection from the start: every statement the routes prepare is wrapped,
+ * Watches the SQLite file's handle from the start: every statement the routes prepare is wrapped,
  * so each execution while `gravando` is on is recorded with its parameters, and every call of
  * `prepare` is counted by SQL text and caller.
  */
@@ -91,11 +96,30 @@ function tabelasVarridas(
       apelidos.set(m[2], m[1]);
     }
   }
+  // An INSERT with RETURNING into a table that others point at plans a scan of each of them: the
+  // look for their rows a failed statement would leave dangling. It runs only while the statement
+  // holds a foreign-key violation (EXPLAIN shows it behind an FkIfZero), never for an insert that
+  // succeeds, so it reads nothing.
+  const inserida = /^\s*INSERT\s+INTO\s+(\w+)/i.exec(e.sql)?.[1];
+  const filhas = new Set(
+    inserida
+      ? (
+          db
+            .prepare(
+              `SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+                WHERE m.type = 'table' AND f."table" = ?`,
+            )
+            .all(inserida) as { name: string }[]
+        ).map((t) => t.name)
+      : [],
+  );
   const varridas: string[] = [];
   for (const detalhe of plano) {
     const m = /^SCAN (\S+)/.exec(detalhe);
     if (!m || / USING /.test(detalhe) || /VIRTUAL TABLE/.test(detalhe)) continue;
     const tabela = apelidos.get(m[1]) ?? m[1];
+    // That look (see above), unless the statement itself reads the table.
+    if (filhas.has(m[1]) && !apelidos.has(m[1])) continue;
     if (tabelas.has(tabela) && !TABELAS_PEQUENAS.has(tabela)) varridas.push(tabela);
   }
   return { varridas, plano };
@@ -105,9 +129,10 @@ const get = (app: FastifyInstance, url: string, token: string) =>
   app.inject({ method: 'GET', url, headers: auth(token) });
 
 describe('consultas das telas mais usadas', () => {
-  it('todas leem por índice, e cada SQL é preparado uma vez só', async (t) => {
+  // The plans are SQLite's (EXPLAIN QUERY PLAN), read on the file's own handle.
+  it('todas leem por índice, e cada SQL é preparado uma vez só', { skip: SO_SQLITE }, async (t) => {
     const app = await criarApp(t, { agora: () => AGORA });
-    const db = app.ctx.db;
+    const db = app.ctx.banco.sqlite!;
     const { estado, original } = espiar(db);
 
     const dono = await criarDono(app);
@@ -186,9 +211,9 @@ describe('consultas das telas mais usadas', () => {
     // The ones this test is about were really run (a plan check over nothing proves nothing).
     for (const trecho of [
       'UNION SELECT racha_id FROM participantes WHERE usuario_id',
-      'ORDER BY r.id DESC LIMIT @max',
+      'ORDER BY r.id DESC LIMIT ?',
       'ORDER BY r.data IS NULL',
-      'FROM json_each(@nomes)',
+      'AS cidade FROM (VALUES',
       "status IN ('ABERTO', 'EM_ANDAMENTO')",
       "r.status = 'PENDENTE'",
       'FROM reserva_horarios WHERE quadra_id = ? AND data = ?',

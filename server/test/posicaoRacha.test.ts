@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { caixaAoRedor } from '../src/domain/caixa';
 import { distanciaKm } from '../src/domain/cidades';
-import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
+import { um } from '../src/db/banco';
+import { auth, criarApp, registrarJogador, SO_SQLITE, type Sessao } from './ajuda';
 import { criarRachaApi } from './rachasFabrica';
 import { criarDono, criarQuadra } from './quadrasAjuda';
 import { gravarPosicaoQuadra } from '../src/repos/quadras';
@@ -165,9 +167,10 @@ describe('posição de um racha público', () => {
       );
     }
     // Nothing was written by the refusals.
-    const linhas = app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM rachas WHERE posicao_lat IS NOT NULL')
-      .get() as { n: number };
+    const linhas = (await um<{ n: number }>(
+      app.ctx.db,
+      sql`SELECT COUNT(*) AS n FROM rachas WHERE posicao_lat IS NOT NULL`,
+    ))!;
     assert.equal(linhas.n, 0);
   });
 
@@ -226,47 +229,57 @@ describe('posição de um racha público', () => {
     );
   });
 
-  test('a busca por posição lê o índice da posição e só o trecho da caixa', async (t) => {
-    const { app, org, outro } = await montar(t);
-    const r = await criarRachaApi(app, org, { local: 'Quadra do bairro', publico: true });
-    await posicionar(app, org, r.id, UBERLANDIA);
-    const db = app.ctx.db;
-    // Capture the statement the route runs, then ask SQLite how it reads it.
-    const preparar = db.prepare.bind(db);
-    const vistos: string[] = [];
-    db.prepare = ((sql: string) => {
-      vistos.push(sql);
-      return preparar(sql);
-    }) as typeof db.prepare;
-    try {
-      // A fresh app: its statement cache prepares the search's SQL on this first call.
-      assert.equal((await buscar(app, outro, UBERLANDIA.lat, UBERLANDIA.lon)).length, 1);
-    } finally {
-      db.prepare = preparar;
-    }
-    const sql = vistos.find((s) => s.includes('posicao_lat BETWEEN'));
-    assert.ok(sql, 'a busca não passou pela consulta por posição');
-    const [faixa] = caixaAoRedor(UBERLANDIA.lat, UBERLANDIA.lon, 50);
-    const plano = (
-      preparar(`EXPLAIN QUERY PLAN ${sql}`).all({
-        ...faixa,
-        u: 1,
-        max: 100,
-        hoje: '2026-01-01',
-      }) as {
-        detail: string;
-      }[]
-    ).map((l) => l.detail);
-    assert.ok(
-      plano.some((l) =>
-        /SEARCH rachas USING (COVERING )?INDEX rachas_publicos_por_posicao \(publico=\? AND status=\? AND posicao_lat>\? AND posicao_lat<\?\)/.test(
-          l,
+  // The plan is SQLite's (EXPLAIN QUERY PLAN), read on the file's own handle.
+  test(
+    'a busca por posição lê o índice da posição e só o trecho da caixa',
+    { skip: SO_SQLITE },
+    async (t) => {
+      const { app, org, outro } = await montar(t);
+      const r = await criarRachaApi(app, org, { local: 'Quadra do bairro', publico: true });
+      await posicionar(app, org, r.id, UBERLANDIA);
+      const db = app.ctx.banco.sqlite!;
+      // Capture the statements the route runs, with their parameters, then ask SQLite how it
+      // reads the search.
+      const preparar = db.prepare.bind(db);
+      const vistos: { texto: string; args: unknown[] }[] = [];
+      db.prepare = ((texto: string) =>
+        new Proxy(preparar(texto), {
+          get(alvo, nome, receptor) {
+            const v: unknown = Reflect.get(alvo, nome, receptor);
+            if (typeof v !== 'function') return v;
+            if (nome === 'run' || nome === 'get' || nome === 'all' || nome === 'iterate') {
+              return (...args: unknown[]) => {
+                vistos.push({ texto, args });
+                return (v as (...a: unknown[]) => unknown).apply(alvo, args);
+              };
+            }
+            return (v as (...a: unknown[]) => unknown).bind(alvo);
+          },
+        })) as typeof db.prepare;
+      try {
+        // A fresh app: its statement cache prepares the search's SQL on this first call.
+        assert.equal((await buscar(app, outro, UBERLANDIA.lat, UBERLANDIA.lon)).length, 1);
+      } finally {
+        db.prepare = preparar;
+      }
+      const busca = vistos.find((v) => v.texto.includes('posicao_lat BETWEEN'));
+      assert.ok(busca, 'a busca não passou pela consulta por posição');
+      const plano = (
+        preparar(`EXPLAIN QUERY PLAN ${busca.texto}`).all(...busca.args) as {
+          detail: string;
+        }[]
+      ).map((l) => l.detail);
+      assert.ok(
+        plano.some((l) =>
+          /SEARCH rachas USING (COVERING )?INDEX rachas_publicos_por_posicao \(publico=\? AND status=\? AND posicao_lat>\? AND posicao_lat<\?\)/.test(
+            l,
+          ),
         ),
-      ),
-      plano.join('\n'),
-    );
-    assert.ok(!plano.some((l) => /^SCAN (r|rachas)\b/.test(l)), plano.join('\n'));
-  });
+        plano.join('\n'),
+      );
+      assert.ok(!plano.some((l) => /^SCAN (r|rachas)\b/.test(l)), plano.join('\n'));
+    },
+  );
 });
 
 describe('posição de uma quadra', () => {
@@ -276,7 +289,7 @@ describe('posição de uma quadra', () => {
     const eu = await registrarJogador(app);
     const comPosicao = await criarQuadra(app, dono, { nome: 'Arena com mapa' });
     const semPosicao = await criarQuadra(app, dono, { nome: 'Arena sem mapa' });
-    gravarPosicaoQuadra(app.ctx.db, comPosicao.id, -18.9412, -48.2963);
+    await gravarPosicaoQuadra(app.ctx.db, comPosicao.id, -18.9412, -48.2963);
     const lista = (await pedir(app, eu, 'GET', '/api/quadras')).json() as {
       content: { id: number; posicao: unknown }[];
     };

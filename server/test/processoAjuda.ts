@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { TestContext } from 'node:test';
-import { SEGREDO_TESTE } from './ajuda';
+import { bancoDeTeste, SEGREDO_TESTE } from './ajuda';
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 const RELOGIO_FALSO = pathToFileURL(path.join(__dirname, 'relogioFalso.ts')).href;
@@ -57,6 +57,7 @@ export function abrirServidor(
   dataDir: string,
   opcoes: OpcoesServidor = {},
 ): ServidorEmProcesso {
+  const databaseUrl = bancoDeTeste(t, dataDir);
   const filho = spawn(
     process.execPath,
     [
@@ -79,6 +80,7 @@ export function abrirServidor(
         TARVELO_LOG: 'silent',
         TARVELO_ADMIN_SENHA: 'admin-do-processo-123',
         ...(opcoes.dadosNoAmbiente ? { TARVELO_DATA_DIR: dataDir } : {}),
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         ...(opcoes.relogio ? { TARVELO_TESTE_RELOGIO: opcoes.relogio } : {}),
         ...opcoes.env,
       },

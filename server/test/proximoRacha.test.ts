@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar } from '../src/db/banco';
 import { somarDias } from '../src/domain/disponibilidade';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { AGORA, HOJE } from './quadrasAjuda';
@@ -18,7 +20,7 @@ async function proximo(app: FastifyInstance, s: Sessao) {
 }
 
 const mudarStatus = (app: FastifyInstance, id: number, status: string) =>
-  app.ctx.db.prepare('UPDATE rachas SET status = ? WHERE id = ?').run(status, id);
+  executar(app.ctx.db, sql`UPDATE rachas SET status = ${status} WHERE id = ${id}`);
 
 test('o próximo racha: ao vivo, depois o mais cedo com data, os sem data, e por fim os de dia passado', async (t) => {
   const app = await criarApp(t, { agora: () => AGORA });
@@ -36,9 +38,9 @@ test('o próximo racha: ao vivo, depois o mais cedo com data, os sem data, e por
   const amanhaNoite = await criar('amanhã 20h', somarDias(HOJE, 1), '20:00');
   const semDataNovo = await criar('sem data, novo', null, null);
   const concluidoHoje = await criar('concluído hoje', HOJE, '10:00');
-  mudarStatus(app, concluidoHoje.id, 'CONCLUIDO');
+  await mudarStatus(app, concluidoHoje.id, 'CONCLUIDO');
   const cancelado = await criar('cancelado amanhã', somarDias(HOJE, 1), '07:00');
-  mudarStatus(app, cancelado.id, 'CANCELADO');
+  await mudarStatus(app, cancelado.id, 'CANCELADO');
   // Someone else's racha: it counts once I am on its list, and not before.
   const alheio = await criar('de outro, hoje', HOJE, '21:00', outro);
   await criar('de outro, sem mim', HOJE, '06:00', outro);
@@ -50,7 +52,7 @@ test('o próximo racha: ao vivo, depois o mais cedo com data, os sem data, e por
   });
   assert.equal(entrada.statusCode, 201, entrada.body);
   const aoVivo = await criar('rolando agora', somarDias(HOJE, 5), '09:00');
-  mudarStatus(app, aoVivo.id, 'EM_ANDAMENTO');
+  await mudarStatus(app, aoVivo.id, 'EM_ANDAMENTO');
 
   // Each answer, then that racha ends and the next one takes its place.
   const esperados = [
@@ -67,7 +69,7 @@ test('o próximo racha: ao vivo, depois o mais cedo com data, os sem data, e por
   for (let i = 0; i < esperados.length; i++) {
     const p = await proximo(app, eu);
     vistos.push(p?.local ?? null);
-    if (p) mudarStatus(app, p.id, 'CONCLUIDO');
+    if (p) await mudarStatus(app, p.id, 'CONCLUIDO');
   }
   assert.deepEqual(
     vistos,
@@ -75,7 +77,7 @@ test('o próximo racha: ao vivo, depois o mais cedo com data, os sem data, e por
   );
   assert.equal(await proximo(app, eu), null);
   // The answer is the racha's detail, with its list.
-  mudarStatus(app, alheio.id, 'ABERTO');
+  await mudarStatus(app, alheio.id, 'ABERTO');
   const detalhe = await proximo(app, eu);
   assert.equal(detalhe?.id, alheio.id);
   assert.equal(detalhe?.participantes.length, 1);

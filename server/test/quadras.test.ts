@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { executar, um } from '../src/db/banco';
 import { semearDemo, SENHA_DEMO } from '../src/seed/demo';
 import { auth, criarApp } from './ajuda';
 import {
@@ -250,7 +252,7 @@ describe('quadras do dono', () => {
     const dono = await criarDono(app);
     const org = await jogador(app);
     const q = await criarQuadra(app, dono);
-    const rachaId = umRacha(app, org.usuario.id);
+    const rachaId = await umRacha(app, org.usuario.id);
     const [dezoito, dezenove] = q.horarios;
     const r = await app.inject({
       method: 'POST',
@@ -401,7 +403,7 @@ describe('permissões do dono', () => {
     const revogado = await criarDono(app);
     const org = await jogador(app);
     const q = await criarQuadra(app, dono);
-    const rachaId = umRacha(app, org.usuario.id);
+    const rachaId = await umRacha(app, org.usuario.id);
     const reserva = (
       await app.inject({
         method: 'POST',
@@ -411,9 +413,10 @@ describe('permissões do dono', () => {
       })
     ).json() as { id: number };
     // The administrator took the approval back after this owner signed in.
-    app.ctx.db
-      .prepare(`UPDATE usuarios SET aprovacao = 'REJEITADO' WHERE id = ?`)
-      .run(revogado.usuario.id);
+    await executar(
+      app.ctx.db,
+      sql`UPDATE usuarios SET aprovacao = 'REJEITADO' WHERE id = ${revogado.usuario.id}`,
+    );
 
     const foto = multipart(JPEG_MINIMO);
     const dados = { nome: 'Outra', endereco: 'Rua 1', contato: '1' };
@@ -531,7 +534,7 @@ describe('semente de demonstração', () => {
     }
     // A second run on the same store adds nothing.
     await semearDemo(app.ctx);
-    const contagem = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM quadras').get() as { n: number };
+    const contagem = (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM quadras`))!;
     assert.equal(contagem.n, 3);
   });
 });

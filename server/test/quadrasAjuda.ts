@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, inserir, todos, um } from '../src/db/banco';
 import { FOTOS_DEMO } from '../src/seed/quadras';
 import { auth, entrarComoAdmin, registrarJogador, type Sessao } from './ajuda';
 
@@ -101,32 +103,27 @@ export async function criarQuadra(
 }
 
 /** A racha straight in the store (its own routes are tested elsewhere): open unless told otherwise. */
-export function umRacha(
+export async function umRacha(
   app: FastifyInstance,
   organizadorId: number,
   over: Partial<{ status: string; participantes: number[] }> = {},
-): number {
+): Promise<number> {
   const db = app.ctx.db;
-  const esporte = db.prepare('SELECT id FROM esportes ORDER BY id LIMIT 1').get() as { id: number };
+  const esporte = (await um<{ id: number }>(db, sql`SELECT id FROM esportes ORDER BY id LIMIT 1`))!;
   contador += 1;
-  const r = db
-    .prepare(
-      `INSERT INTO rachas (organizador_id, esporte_id, qtd_times, token_convite, status, criado_em)
-       VALUES (?, ?, 2, ?, ?, ?)`,
-    )
-    .run(
-      organizadorId,
-      esporte.id,
-      `tok-${contador}-${process.pid}`,
-      over.status ?? 'ABERTO',
-      AGORA,
-    );
-  const rachaId = Number(r.lastInsertRowid);
+  const rachaId = await inserir(
+    db,
+    sql`INSERT INTO rachas (organizador_id, esporte_id, qtd_times, token_convite, status, criado_em)
+        VALUES (${organizadorId}, ${esporte.id}, 2, ${`tok-${contador}-${process.pid}`},
+                ${over.status ?? 'ABERTO'}, ${AGORA})
+        RETURNING id`,
+  );
   for (const usuarioId of over.participantes ?? []) {
-    db.prepare(
-      `INSERT INTO participantes (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
-       VALUES (?, ?, 3, 0, ?)`,
-    ).run(rachaId, usuarioId, AGORA);
+    await executar(
+      db,
+      sql`INSERT INTO participantes (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
+          VALUES (${rachaId}, ${usuarioId}, 3, 0, ${AGORA})`,
+    );
   }
   return rachaId;
 }
@@ -148,11 +145,11 @@ export async function jogador(app: FastifyInstance, nomeCompleto?: string): Prom
 
 /** The booking notifications a user has, newest last, as stored. */
 export function notificacoesDe(app: FastifyInstance, usuarioId: number) {
-  return app.ctx.db
-    .prepare(
-      "SELECT tipo, titulo, corpo FROM notificacoes WHERE usuario_id = ? AND tipo LIKE 'RESERVA%' ORDER BY id",
-    )
-    .all(usuarioId) as { tipo: string; titulo: string; corpo: string | null }[];
+  return todos<{ tipo: string; titulo: string; corpo: string | null }>(
+    app.ctx.db,
+    sql`SELECT tipo, titulo, corpo FROM notificacoes
+        WHERE usuario_id = ${usuarioId} AND tipo LIKE 'RESERVA%' ORDER BY id`,
+  );
 }
 
 /** A multipart body with one file part, as the app's photo upload sends it. */

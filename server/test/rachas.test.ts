@@ -1,6 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, um } from '../src/db/banco';
 import { aleatorioComSemente, auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { adicionarAvulsos, avulsosNoBanco, criarRachaApi, detalhe, esporte } from './rachasFabrica';
 
@@ -36,7 +38,7 @@ async function cenario(
   status: 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO',
 ): Promise<Cenario> {
   const r = await criarRachaApi(app, org);
-  avulsosNoBanco(app, r.id, 10);
+  await avulsosNoBanco(app, r.id, 10);
   const p = await app.inject({
     method: 'POST',
     url: `/api/rachas/${r.id}/participantes`,
@@ -54,7 +56,7 @@ async function cenario(
     ).statusCode,
     204,
   );
-  app.ctx.db.prepare('UPDATE rachas SET status = ? WHERE id = ?').run(status, r.id);
+  await executar(app.ctx.db, sql`UPDATE rachas SET status = ${status} WHERE id = ${r.id}`);
   const avulso = (await detalhe(app, org, r.id)).participantes[0].id;
   return { app, org, part, estranho, rachaId: r.id, participanteId: avulso };
 }
@@ -241,7 +243,7 @@ describe('criação, lista e detalhe', () => {
       await assert.rejects(criarRachaApi(app, s, over));
     }
     assert.equal(
-      (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM rachas').get() as { n: number }).n,
+      (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM rachas`))!.n,
       0,
     );
   });
@@ -484,7 +486,7 @@ describe('configuração e times', () => {
     const app = await criarApp(t, { random: aleatorioComSemente(5) });
     const org = await registrarJogador(app);
     const r = await criarRachaApi(app, org, { qtdTimes: 4, limiteVagas: 20 });
-    avulsosNoBanco(app, r.id, 20);
+    await avulsosNoBanco(app, r.id, 20);
     const sortear = () =>
       app.inject({
         method: 'POST',

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar } from '../src/db/banco';
 import { auth, registrarJogador, type Sessao } from './ajuda';
 
 export interface EsporteT {
@@ -72,13 +74,19 @@ export async function adicionarAvulsos(
  * Walk-in players written straight to the store, for fixtures that need many lists: the add
  * route counts what one organiser adds per minute, and is tested through the API on its own.
  */
-export function avulsosNoBanco(app: FastifyInstance, rachaId: number, n: number, goleiros = 0) {
-  const inserir = app.ctx.db.prepare(
-    `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, criado_em)
-     VALUES (?, NULL, ?, ?, ?, ?)`,
-  );
+export async function avulsosNoBanco(
+  app: FastifyInstance,
+  rachaId: number,
+  n: number,
+  goleiros = 0,
+): Promise<void> {
   for (let i = 0; i < n; i++) {
-    inserir.run(rachaId, `Avulso ${i + 1}`, 1 + (i % 5), i < goleiros ? 1 : 0, app.ctx.agora());
+    await executar(
+      app.ctx.db,
+      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, criado_em)
+          VALUES (${rachaId}, NULL, ${`Avulso ${i + 1}`}, ${1 + (i % 5)}, ${i < goleiros ? 1 : 0},
+                  ${app.ctx.agora()})`,
+    );
   }
 }
 

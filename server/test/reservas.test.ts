@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { executar, um } from '../src/db/banco';
 import { somarDias } from '../src/domain/disponibilidade';
 import { auth, criarApp, type Sessao } from './ajuda';
 import { pastaTemporaria } from './processoAjuda';
@@ -35,7 +37,7 @@ async function cenario(
   const dono = await criarDono(app, { nomeCompleto: 'Carla Dona' });
   const org = await jogador(app, 'Otávio Organizador');
   const quadra = await criarQuadra(app, dono);
-  const rachaId = umRacha(app, org.usuario.id);
+  const rachaId = await umRacha(app, org.usuario.id);
   const quinta = quadra.horarios.filter((h) => h.diaSemana === 4).map((h) => h.id);
   return { app, dono, org, quadra, rachaId, quinta };
 }
@@ -95,18 +97,20 @@ const acaoDono = (c: Cenario, reservaId: number, acao: 'aceitar' | 'cancelar') =
     headers: auth(c.dono.accessToken),
   });
 
-const reservasAtivasNoBanco = (app: FastifyInstance) =>
-  (
-    app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reserva_horarios WHERE ativa = 1').get() as {
-      n: number;
-    }
-  ).n;
+const reservasAtivasNoBanco = async (app: FastifyInstance) =>
+  (await um<{ n: number }>(
+    app.ctx.db,
+    sql`SELECT COUNT(*) AS n FROM reserva_horarios WHERE ativa = 1`,
+  ))!.n;
+
+const reservasNoBanco = async (app: FastifyInstance) =>
+  (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM reservas`))!.n;
 
 describe('pedido, aceite e cancelamento pela quadra', () => {
   it('a reserva aparece dos dois lados, com as notificações de cada passo', async (t) => {
     const c = await cenario(t);
     const jogadora = await jogador(c.app, 'Júlia Jogadora');
-    c.rachaId = umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
+    c.rachaId = await umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
 
     assert.deepEqual(await disponiveis(c), [
       ['18:00', true],
@@ -132,7 +136,7 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
     // Another Thursday is untouched.
     assert.ok((await disponiveis(c, somarDias(QUINTA, 7))).every(([, livre]) => livre));
 
-    const [criada] = notificacoesDe(c.app, c.dono.usuario.id);
+    const [criada] = await notificacoesDe(c.app, c.dono.usuario.id);
     assert.equal(criada.tipo, 'RESERVA_CRIADA');
     assert.match(
       criada.corpo ?? '',
@@ -166,12 +170,12 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
     });
     assert.equal(detalhe.json().status, 'CONFIRMADA');
     for (const u of [c.org, jogadora]) {
-      const ultima = notificacoesDe(c.app, u.usuario.id).at(-1);
+      const ultima = (await notificacoesDe(c.app, u.usuario.id)).at(-1);
       assert.equal(ultima?.tipo, 'RESERVA_CRIADA');
       assert.equal(ultima?.titulo, 'Reserva confirmada!');
     }
     assert.equal(
-      notificacoesDe(c.app, c.dono.usuario.id).length,
+      (await notificacoesDe(c.app, c.dono.usuario.id)).length,
       1,
       'the owner is not told of their own act',
     );
@@ -180,7 +184,7 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
     assert.equal(denovo.statusCode, 409);
     assert.deepEqual(denovo.json(), { message: ['Esta reserva já está confirmada.'] });
     assert.equal(
-      notificacoesDe(c.app, c.org.usuario.id).length,
+      (await notificacoesDe(c.app, c.org.usuario.id)).length,
       1,
       'accepting twice notifies once',
     );
@@ -193,7 +197,7 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
       ['20:00', true],
     ]);
     for (const u of [c.org, jogadora]) {
-      const ultima = notificacoesDe(c.app, u.usuario.id).at(-1);
+      const ultima = (await notificacoesDe(c.app, u.usuario.id)).at(-1);
       assert.equal(ultima?.tipo, 'RESERVA_CANCELADA_DONO');
       assert.equal(ultima?.titulo, 'Reserva cancelada pela quadra');
     }
@@ -205,17 +209,17 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
         message: ['Esta reserva já foi cancelada e não pode mais ser alterada.'],
       });
     }
-    assert.equal(notificacoesDe(c.app, c.org.usuario.id).length, 2);
+    assert.equal((await notificacoesDe(c.app, c.org.usuario.id)).length, 2);
   });
 
   it('recusar um pedido libera o horário e avisa só o organizador', async (t) => {
     const c = await cenario(t);
     const jogadora = await jogador(c.app);
-    c.app.ctx.db
-      .prepare(
-        'INSERT INTO participantes (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em) VALUES (?, ?, 3, 0, ?)',
-      )
-      .run(c.rachaId, jogadora.usuario.id, AGORA);
+    await executar(
+      c.app.ctx.db,
+      sql`INSERT INTO participantes (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
+          VALUES (${c.rachaId}, ${jogadora.usuario.id}, 3, 0, ${AGORA})`,
+    );
     const { id } = (
       await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] })
     ).json();
@@ -224,10 +228,10 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
     assert.equal((await acaoDono(c, id, 'cancelar')).statusCode, 204);
     assert.deepEqual((await disponiveis(c))[1], ['19:00', true]);
     assert.deepEqual(
-      notificacoesDe(c.app, c.org.usuario.id).map((n) => [n.tipo, n.titulo]),
+      (await notificacoesDe(c.app, c.org.usuario.id)).map((n) => [n.tipo, n.titulo]),
       [['RESERVA_CANCELADA_DONO', 'Solicitação de reserva recusada']],
     );
-    assert.deepEqual(notificacoesDe(c.app, jogadora.usuario.id), []);
+    assert.deepEqual(await notificacoesDe(c.app, jogadora.usuario.id), []);
 
     // The freed hour can be booked again.
     const outra = await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] });
@@ -269,7 +273,7 @@ describe('cancelamento pelo organizador', () => {
     assert.equal(res.statusCode, 204, res.body);
     assert.equal((await disponiveis(c))[0][1], true);
     assert.equal((await agenda(c))[0].status, 'CANCELADA_ORGANIZADOR');
-    const ultima = notificacoesDe(c.app, c.dono.usuario.id).at(-1);
+    const ultima = (await notificacoesDe(c.app, c.dono.usuario.id)).at(-1);
     assert.equal(ultima?.tipo, 'RESERVA_CANCELADA');
     assert.match(
       ultima?.corpo ?? '',
@@ -314,7 +318,7 @@ describe('cancelamento do racha', () => {
   it('cancela as reservas ativas, libera os horários e avisa o dono', async (t) => {
     const c = await cenario(t);
     const jogadora = await jogador(c.app, 'Júlia Jogadora');
-    c.rachaId = umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
+    c.rachaId = await umRacha(c.app, c.org.usuario.id, { participantes: [jogadora.usuario.id] });
     const [pendente, confirmada, recusada] = [
       await pedir(c, c.quinta[0]),
       await pedir(c, c.quinta[1]),
@@ -327,7 +331,7 @@ describe('cancelamento do racha', () => {
       ['19:00', false],
       ['20:00', true],
     ]);
-    const avisosAntes = notificacoesDe(c.app, c.dono.usuario.id).length;
+    const avisosAntes = (await notificacoesDe(c.app, c.dono.usuario.id)).length;
 
     const res = await cancelarRacha(c);
     assert.equal(res.statusCode, 204, res.body);
@@ -338,7 +342,7 @@ describe('cancelamento do racha', () => {
     );
     assert.ok((await disponiveis(c)).every(([, livre]) => livre));
     assert.deepEqual(
-      notificacoesDe(c.app, c.dono.usuario.id)
+      (await notificacoesDe(c.app, c.dono.usuario.id))
         .slice(avisosAntes)
         .map((n) => [n.tipo, n.titulo, n.corpo]),
       ['18:00–19:00', '19:00–20:00'].map((horas) => [
@@ -349,7 +353,7 @@ describe('cancelamento do racha', () => {
     );
     // The players had heard of the confirmed booking only.
     assert.deepEqual(
-      notificacoesDe(c.app, jogadora.usuario.id)
+      (await notificacoesDe(c.app, jogadora.usuario.id))
         .filter((n) => n.tipo === 'RESERVA_CANCELADA')
         .map((n) => n.corpo),
       ['O organizador cancelou a reserva de Arena Central em 24/12/2026 (19:00–20:00).'],
@@ -370,7 +374,7 @@ describe('cancelamento do racha', () => {
     assert.equal(await statusDa(c, passada), 'CONFIRMADA');
     assert.equal(await statusDa(c, futura), 'CANCELADA_ORGANIZADOR');
     assert.deepEqual(
-      notificacoesDe(c.app, c.dono.usuario.id)
+      (await notificacoesDe(c.app, c.dono.usuario.id))
         .filter((n) => n.tipo === 'RESERVA_CANCELADA')
         .map((n) => n.corpo?.match(/em (\S+)/)?.[1]),
       ['31/12/2026'],
@@ -382,7 +386,9 @@ describe('corrida pelo mesmo horário', () => {
   it('pedidos simultâneos: exatamente uma reserva, os outros recebem 409', async (t) => {
     const c = await cenario(t);
     const rivais = await Promise.all([jogador(c.app), jogador(c.app), jogador(c.app)]);
-    const todos = [c.org, ...rivais].map((s) => ({ s, rachaId: umRacha(c.app, s.usuario.id) }));
+    const todos: { s: Sessao; rachaId: number }[] = [];
+    for (const s of [c.org, ...rivais])
+      todos.push({ s, rachaId: await umRacha(c.app, s.usuario.id) });
 
     const respostas = await Promise.all(
       todos.flatMap(({ s, rachaId }) =>
@@ -396,17 +402,14 @@ describe('corrida pelo mesmo horário', () => {
       assert.equal(message.length, 1);
       assert.match(message[0], /já está reservado nessa data/);
     }
-    assert.equal(reservasAtivasNoBanco(c.app), 2, 'one booking holding its two slots');
-    assert.equal(
-      (c.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservas').get() as { n: number }).n,
-      1,
-    );
+    assert.equal(await reservasAtivasNoBanco(c.app), 2, 'one booking holding its two slots');
+    assert.equal(await reservasNoBanco(c.app), 1);
   });
 
   it('um pedido que cruza com outro em um só horário é recusado inteiro', async (t) => {
     const c = await cenario(t);
     const rival = await jogador(c.app);
-    const rachaRival = umRacha(c.app, rival.usuario.id);
+    const rachaRival = await umRacha(c.app, rival.usuario.id);
     assert.equal(
       (await reservar(c, c.org, { rachaId: c.rachaId, quadraHorarioIds: [c.quinta[1]] }))
         .statusCode,
@@ -429,8 +432,8 @@ describe('pedidos inválidos', () => {
   it('recusa com mensagem em português e não grava nada', async (t) => {
     const c = await cenario(t);
     const outro = await jogador(c.app);
-    const rachaAlheio = umRacha(c.app, outro.usuario.id);
-    const rachaConcluido = umRacha(c.app, c.org.usuario.id, { status: 'CONCLUIDO' });
+    const rachaAlheio = await umRacha(c.app, outro.usuario.id);
+    const rachaConcluido = await umRacha(c.app, c.org.usuario.id, { status: 'CONCLUIDO' });
     const inativa = await criarQuadra(c.app, c.dono, { nome: 'Quadra Fechada' });
     await c.app.inject({
       method: 'DELETE',
@@ -488,12 +491,9 @@ describe('pedidos inválidos', () => {
       payload: '{"quadraId": 1,',
     });
     assert.equal(corpoRuim.statusCode, 400);
-    assert.equal(reservasAtivasNoBanco(c.app), 0);
-    assert.equal(
-      (c.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservas').get() as { n: number }).n,
-      0,
-    );
-    assert.deepEqual(notificacoesDe(c.app, c.dono.usuario.id), []);
+    assert.equal(await reservasAtivasNoBanco(c.app), 0);
+    assert.equal(await reservasNoBanco(c.app), 0);
+    assert.deepEqual(await notificacoesDe(c.app, c.dono.usuario.id), []);
   });
 
   it('disponibilidade recusa datas ruins', async (t) => {
@@ -595,7 +595,7 @@ describe('fuso horário do servidor', () => {
       const dono = await criarDono(app);
       const org = await jogador(app);
       const quadra = await criarQuadra(app, dono, { horarios: NOITE_GRADE });
-      const c = { app, dono, org, quadra, rachaId: umRacha(app, org.usuario.id), quinta: [] };
+      const c = { app, dono, org, quadra, rachaId: await umRacha(app, org.usuario.id), quinta: [] };
       if (esperado instanceof RegExp) {
         const res = await app.inject({
           method: 'GET',

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { ARQUIVO_BANCO } from '../src/db';
+import { sql } from 'kysely';
+import { abrirBanco } from '../src/db';
+import { executar, inserir, um } from '../src/db/banco';
 import { dataLocal, diaDaSemana, FUSO_PADRAO, somarDias } from '../src/domain/disponibilidade';
-import { auth, criarApp, type Sessao } from './ajuda';
+import { auth, bancoDeTeste, criarApp, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { criarDono, criarQuadra, jogador, umRacha } from './quadrasAjuda';
 
@@ -26,7 +26,7 @@ describe('corrida entre processos', () => {
     const organizadores: { s: Sessao; rachaId: number }[] = [];
     for (let i = 0; i < 4; i++) {
       const s = await jogador(app);
-      organizadores.push({ s, rachaId: umRacha(app, s.usuario.id) });
+      organizadores.push({ s, rachaId: await umRacha(app, s.usuario.id) });
     }
 
     const servidores = await Promise.all([
@@ -60,11 +60,11 @@ describe('corrida entre processos', () => {
       assert.equal(r.corpo.message?.length, 1);
       assert.match(r.corpo.message![0], /reservado/);
     }
-    const n = app.ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM reserva_horarios WHERE horario_id = ? AND data = ? AND ativa = 1',
-      )
-      .get(slot.id, amanha) as { n: number };
+    const n = (await um<{ n: number }>(
+      app.ctx.db,
+      sql`SELECT COUNT(*) AS n FROM reserva_horarios
+          WHERE horario_id = ${slot.id} AND data = ${amanha} AND ativa = 1`,
+    ))!;
     assert.equal(n.n, 1);
   });
 });
@@ -76,7 +76,7 @@ describe('a restrição do banco', () => {
     const dono = await criarDono(app);
     const org = await jogador(app);
     const quadra = await criarQuadra(app, dono, { horarios: DIARIA });
-    const rachaId = umRacha(app, org.usuario.id);
+    const rachaId = await umRacha(app, org.usuario.id);
     const data = somarDias(dataLocal(Date.now(), FUSO_PADRAO), 2);
     const slot = quadra.horarios.find((h) => h.diaSemana === diaDaSemana(data))!;
     const r = await app.inject({
@@ -89,42 +89,46 @@ describe('a restrição do banco', () => {
     const primeira = (r.json() as { id: number }).id;
 
     // A second connection, as another process would have: no route code in the way.
-    const db = new Database(path.join(dataDir, ARQUIVO_BANCO));
-    t.after(() => db.close());
-    db.pragma('foreign_keys = ON');
+    const banco = await abrirBanco({ dataDir, databaseUrl: bancoDeTeste(t, dataDir) });
+    t.after(() => banco.fechar());
+    const db = banco.raiz;
+    // How each engine names the refusals.
+    const recusa = {
+      sqlite: {
+        unico: 'SQLITE_CONSTRAINT_UNIQUE',
+        chaveEstrangeira: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+      },
+      postgres: { unico: '23505', chaveEstrangeira: '23503' },
+    }[banco.motor];
     const novaReserva = (dataReserva = data) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
-             VALUES (?, ?, ?, ?, 'PENDENTE', 6000, 0, 0)`,
-          )
-          .run(quadra.id, rachaId, org.usuario.id, dataReserva).lastInsertRowid,
+      inserir(
+        db,
+        sql`INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
+            VALUES (${quadra.id}, ${rachaId}, ${org.usuario.id}, ${dataReserva}, 'PENDENTE', 6000, 0, 0)
+            RETURNING id`,
       );
     const ocupar = (reservaId: number, dataSlot = data) =>
-      db
-        .prepare(
-          `INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem)
-           VALUES (?, ?, ?, ?, '07:00', '08:00', 6000, 0)`,
-        )
-        .run(reservaId, quadra.id, dataSlot, slot.id);
+      executar(
+        db,
+        sql`INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem)
+            VALUES (${reservaId}, ${quadra.id}, ${dataSlot}, ${slot.id}, '07:00', '08:00', 6000, 0)`,
+      );
 
-    const segunda = novaReserva();
-    assert.throws(() => ocupar(segunda), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    const segunda = await novaReserva();
+    await assert.rejects(ocupar(segunda), { code: recusa.unico });
     // The held slot of a booking must repeat its booking's date.
-    assert.throws(() => ocupar(segunda, somarDias(data, 7)), {
-      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
-    });
+    await assert.rejects(ocupar(segunda, somarDias(data, 7)), { code: recusa.chaveEstrangeira });
 
-    db.prepare(`UPDATE reservas SET status = 'CANCELADA_DONO' WHERE id = ?`).run(primeira);
-    const livre = db
-      .prepare('SELECT ativa FROM reserva_horarios WHERE reserva_id = ?')
-      .get(primeira) as { ativa: number };
+    await executar(db, sql`UPDATE reservas SET status = 'CANCELADA_DONO' WHERE id = ${primeira}`);
+    const livre = (await um<{ ativa: number }>(
+      db,
+      sql`SELECT ativa FROM reserva_horarios WHERE reserva_id = ${primeira}`,
+    ))!;
     assert.equal(livre.ativa, 0, 'cancelling frees the slot in the database itself');
-    ocupar(segunda);
+    await ocupar(segunda);
 
-    assert.throws(
-      () => db.prepare(`UPDATE reservas SET status = 'PENDENTE' WHERE id = ?`).run(primeira),
+    await assert.rejects(
+      executar(db, sql`UPDATE reservas SET status = 'PENDENTE' WHERE id = ${primeira}`),
       /reserva cancelada não muda de status/,
     );
     const disp = await app.inject({

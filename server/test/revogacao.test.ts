@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { WebSocket } from 'ws';
 import type { OpcoesApp } from '../src/app';
 import { executarAdmin } from '../src/cli/admin';
+import { um } from '../src/db/banco';
 import { REFRESH_TTL_MS } from '../src/auth/tokens';
 import { MSG_SESSAO_EXPIRADA, MSG_TOKEN_INVALIDO } from '../src/stomp/canal';
 import { cabecalho, escreverQuadro, LeitorDeQuadros, type Quadro } from '../src/stomp/quadros';
@@ -104,11 +106,24 @@ const pelaRota =
     assert.equal(r.statusCode, 204, r.body);
   };
 
+/** `npm run admin` on the app's own store: its data folder, or the PostgreSQL schema it is on. */
+async function linhaDeComando(app: FastifyInstance, args: string[]): Promise<number> {
+  const antes = process.env.DATABASE_URL;
+  if (app.ctx.banco.url) process.env.DATABASE_URL = app.ctx.banco.url;
+  else delete process.env.DATABASE_URL;
+  try {
+    return await executarAdmin(['--data', app.ctx.dataDir, ...args]);
+  } finally {
+    if (antes === undefined) delete process.env.DATABASE_URL;
+    else process.env.DATABASE_URL = antes;
+  }
+}
+
 const pelaLinhaDeComando =
   (comando: string): Revogacao =>
   async (t, app, _adminToken, username) => {
     const log = t.mock.method(console, 'log', () => undefined);
-    const codigo = await executarAdmin(['--data', app.ctx.dataDir, comando, username]);
+    const codigo = await linhaDeComando(app, [comando, username]);
     log.mock.restore();
     assert.equal(codigo, 0);
   };
@@ -281,8 +296,8 @@ describe('revogação de acesso', () => {
     const erros: string[] = [];
     t.mock.method(console, 'error', (...a: unknown[]) => void erros.push(a.join(' ')));
     t.mock.method(console, 'log', () => undefined);
-    assert.equal(await executarAdmin(['--data', app.ctx.dataDir, 'reativar', 'ninguem']), 1);
-    assert.equal(await executarAdmin(['--data', app.ctx.dataDir, 'suspender']), 2);
+    assert.equal(await linhaDeComando(app, ['reativar', 'ninguem']), 1);
+    assert.equal(await linhaDeComando(app, ['suspender']), 2);
     assert.ok(erros.some((e) => /não encontrado/.test(e)));
   });
 });
@@ -311,9 +326,9 @@ describe('limpeza de refresh tokens', () => {
     const app = await criarApp(t, { agora: () => agora });
     const j = await registrarJogador(app, { senha: 'senha123' });
     await post(app, '/api/auth/refresh', undefined, { refreshToken: j.refreshToken });
-    const linhas = () =>
-      (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n;
-    assert.equal(linhas(), 2);
+    const linhas = async () =>
+      (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM refresh_tokens`))!.n;
+    assert.equal(await linhas(), 2);
 
     agora += REFRESH_TTL_MS + 1;
     const r = await post(app, '/api/auth/login', undefined, {
@@ -321,7 +336,7 @@ describe('limpeza de refresh tokens', () => {
       senha: 'senha123',
     });
     assert.equal(r.statusCode, 200);
-    assert.equal(linhas(), 1, 'só a sessão nova ficou');
+    assert.equal(await linhas(), 1, 'só a sessão nova ficou');
     // The pruned token is simply unknown now.
     const velho = await post(app, '/api/auth/refresh', undefined, { refreshToken: j.refreshToken });
     assert.equal(velho.statusCode, 401);

@@ -2,7 +2,10 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { auth, criarApp } from './ajuda';
+import { sql } from 'kysely';
+import { abrirBanco, ARQUIVO_BANCO } from '../src/db';
+import { todos, um } from '../src/db/banco';
+import { auth, bancoDeTeste, criarApp, emPostgres } from './ajuda';
 import { abrirServidor, pastaTemporaria } from './processoAjuda';
 import { semearDemo, SENHA_DEMO } from '../src/seed/demo';
 
@@ -41,15 +44,46 @@ test('semente de demonstração: contas, rachas públicos em várias cidades; n�
   });
   assert.equal(pendente.statusCode, 403);
 
-  const antes = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM rachas').get() as { n: number }).n;
+  const rachas = async () =>
+    (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM rachas`))!.n;
+  const antes = await rachas();
   const de_novo = await semearDemo(app.ctx);
   assert.equal(de_novo.criado, false);
   assert.deepEqual(de_novo.contas.map((c) => c.username).sort(), nomes.sort());
-  assert.equal(
-    (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM rachas').get() as { n: number }).n,
-    antes,
-  );
+  assert.equal(await rachas(), antes);
 });
+
+/** Every row of every table of the store on `dataDir`, as text. */
+async function tudoNoBanco(t: TestContext, dataDir: string): Promise<string> {
+  const banco = await abrirBanco({ dataDir, databaseUrl: bancoDeTeste(t, dataDir) });
+  try {
+    // The one engine-specific read: each engine lists its tables in a catalogue of its own.
+    const tabelas = await todos<{ nome: string }>(
+      banco.raiz,
+      banco.motor === 'postgres'
+        ? sql`SELECT table_name AS nome FROM information_schema.tables
+              WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : sql`SELECT name AS nome FROM sqlite_master WHERE type = 'table'`,
+    );
+    assert.ok(
+      tabelas.some((t) => t.nome === 'usuarios'),
+      JSON.stringify(tabelas),
+    );
+    const partes: string[] = [];
+    for (const { nome } of tabelas) {
+      for (const linha of await todos<Record<string, unknown>>(
+        banco.raiz,
+        sql`SELECT * FROM ${sql.table(nome)}`,
+      )) {
+        for (const v of Object.values(linha))
+          partes.push(Buffer.isBuffer(v) ? v.toString('latin1') : String(v));
+      }
+    }
+    return partes.join('\n');
+  } finally {
+    await banco.fechar();
+  }
+}
 
 /**
  * `npm run server -- --seed demo` as on a fresh machine: no key nor administrator password
@@ -84,9 +118,13 @@ test('npm run server: sobe, responde saúde, senha do admin impressa só na prim
     body: JSON.stringify({ username: 'admin', senha: senhaAdmin }),
   });
   assert.equal(login.status, 200);
-  assert.ok(
-    !fs.readFileSync(path.join(dataDir, 'tarvelo.sqlite')).includes(Buffer.from(senhaAdmin!)),
-  );
+  // The password is kept only as its hash: in no row of the store, nor anywhere in its file.
+  assert.ok(!(await tudoNoBanco(t, dataDir)).includes(senhaAdmin!));
+  if (!emPostgres) {
+    assert.ok(
+      !fs.readFileSync(path.join(dataDir, ARQUIVO_BANCO)).includes(Buffer.from(senhaAdmin!)),
+    );
+  }
   await segundo.parar();
 });
 

@@ -5,7 +5,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { buildApp, mascararUrl } from '../src/app';
 import { ARQUIVO_BANCO } from '../src/db';
 import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
-import { criarApp, registrarJogador } from './ajuda';
+import { bancoDeTeste, criarApp, emPostgres, registrarJogador } from './ajuda';
 import {
   abrirServidor,
   pastaTemporaria as pastaDoProcesso,
@@ -16,6 +16,11 @@ const pastaTemporaria = (t: TestContext) => pastaDoProcesso(t, 'tarvelo-segredos
 
 const modo = (arquivo: string) => fs.statSync(arquivo).mode & 0o777;
 
+/** The store's own files in the data folder (none when it lives in PostgreSQL). */
+const ARQUIVOS_DO_BANCO = emPostgres
+  ? []
+  : [ARQUIVO_BANCO, `${ARQUIVO_BANCO}-wal`, `${ARQUIVO_BANCO}-shm`];
+
 describe('arquivos do servidor', () => {
   test('pasta de dados 0700, banco e chave 0600 quando o servidor os cria', async (t) => {
     const dataDir = path.join(pastaTemporaria(t), 'novo', 'dados');
@@ -23,12 +28,7 @@ describe('arquivos do servidor', () => {
     await registrarJogador(app); // something in the log files too
     assert.equal(modo(dataDir), 0o700);
     assert.equal(modo(path.dirname(dataDir)), 0o700, 'pastas criadas no caminho também');
-    for (const nome of [
-      ARQUIVO_BANCO,
-      `${ARQUIVO_BANCO}-wal`,
-      `${ARQUIVO_BANCO}-shm`,
-      'jwt-secret',
-    ])
+    for (const nome of [...ARQUIVOS_DO_BANCO, 'jwt-secret'])
       assert.equal(modo(path.join(dataDir, nome)), 0o600, nome);
   });
 
@@ -37,7 +37,7 @@ describe('arquivos do servidor', () => {
     fs.chmodSync(dataDir, 0o750);
     await criarApp(t, { dataDir });
     assert.equal(modo(dataDir), 0o750);
-    assert.equal(modo(path.join(dataDir, ARQUIVO_BANCO)), 0o600);
+    if (!emPostgres) assert.equal(modo(path.join(dataDir, ARQUIVO_BANCO)), 0o600);
   });
 
   test('arquivo de chave com menos de 32 bytes é recusado com uma mensagem clara', async (t) => {
@@ -50,7 +50,7 @@ describe('arquivos do servidor', () => {
     for (const [nome, conteudo, aceito] of casos) {
       const dataDir = pastaTemporaria(t);
       fs.writeFileSync(path.join(dataDir, 'jwt-secret'), conteudo, { mode: 0o600 });
-      const abrir = buildApp({ dataDir, logger: false });
+      const abrir = buildApp({ dataDir, logger: false, databaseUrl: bancoDeTeste(t, dataDir) });
       if (aceito) await (await abrir).close();
       else
         await assert.rejects(

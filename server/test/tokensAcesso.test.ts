@@ -44,14 +44,14 @@ async function cenario(t: Parameters<typeof criarApp>[0]) {
     claims,
     agoraSeg,
     avancar: (ms: number) => (agora += ms),
-    aceito: (token: string) => verificarAccessToken(app.ctx, token) !== null,
+    aceito: async (token: string) => (await verificarAccessToken(app.ctx, token)) !== null,
   };
 }
 
 describe('a verificação do token de acesso', () => {
   test('aceita o que o servidor emite e o que a biblioteca assina com a mesma chave', async (t) => {
     const { app, sessao, claims, aceito } = await cenario(t);
-    assert.deepEqual(verificarAccessToken(app.ctx, sessao.accessToken), {
+    assert.deepEqual(await verificarAccessToken(app.ctx, sessao.accessToken), {
       id: sessao.usuario.id,
       username: sessao.usuario.username,
       role: 'JOGADOR',
@@ -65,8 +65,8 @@ describe('a verificação do token de acesso', () => {
       .setIssuedAt(iat)
       .setExpirationTime(exp)
       .sign(new TextEncoder().encode(SEGREDO_TESTE));
-    assert.ok(aceito(daBiblioteca));
-    assert.ok(aceito(assinar({ alg: 'HS256' }, claims)), 'sem typ, como a biblioteca aceita');
+    assert.ok(await aceito(daBiblioteca));
+    assert.ok(await aceito(assinar({ alg: 'HS256' }, claims)), 'sem typ, como a biblioteca aceita');
   });
 
   test('recusa o que foi forjado, alterado ou assinado de outro jeito', async (t) => {
@@ -103,17 +103,17 @@ describe('a verificação do token de acesso', () => {
       ['vazio', ''],
       ['longo demais', `${cab}.${'A'.repeat(5000)}.${sig}`],
     ];
-    for (const [nome, token] of casos) assert.equal(aceito(token), false, nome);
+    for (const [nome, token] of casos) assert.equal(await aceito(token), false, nome);
     // The same claims, rightly signed, pass: each refusal above is about its one change.
-    assert.ok(aceito(assinar(h, claims)));
+    assert.ok(await aceito(assinar(h, claims)));
   });
 
   test('vale até o segundo da expiração, exclusive, pelo relógio do servidor', async (t) => {
     const { app, sessao, avancar, aceito } = await cenario(t);
     avancar(TTL_SEG * 1000 - 1);
-    assert.equal(verificarAccessToken(app.ctx, sessao.accessToken)?.validoPorMs, 1);
+    assert.equal((await verificarAccessToken(app.ctx, sessao.accessToken))?.validoPorMs, 1);
     avancar(1);
-    assert.equal(aceito(sessao.accessToken), false);
+    assert.equal(await aceito(sessao.accessToken), false);
 
     const r = await app.inject({
       method: 'GET',

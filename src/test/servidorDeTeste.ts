@@ -34,8 +34,17 @@ export const socketDeTeste = {
   },
 };
 
+/**
+ * The server's live channel as the screens' tests drive it: a push is handed over and travels
+ * on its own (inside `act`, a returned promise would make the act asynchronous).
+ */
+export interface CanalDeTeste {
+  publicar(rachaId: number, snapshot: object): void;
+  assinantes(rachaId: number): number;
+}
+
 export interface ServidorDeTeste {
-  readonly canal: CanalAoVivo;
+  readonly canal: CanalDeTeste;
   /** Tokens presented on CONNECT, in order. */
   readonly tokens: string[];
   /** WebSocket upgrades received. */
@@ -54,15 +63,18 @@ export async function subirServidorDeTeste(): Promise<ServidorDeTeste> {
       tokens.push(token);
       return token.startsWith(TOKEN_ANA) || token === TOKEN_DAS_TELAS ? ANA : null;
     },
-    recusarAssinatura: (_usuario, rachaId) =>
+    recusarAssinatura: async (_usuario, rachaId) =>
       rachaId === RACHA ? null : 'Você não participa deste racha.',
-    membros: () => new Set([ANA.id]),
-    snapshot: () => null,
+    membros: async () => new Set([ANA.id]),
+    snapshot: async () => null,
   });
   const httpServer = http.createServer();
   const sockets = new Set<Duplex>();
   const servidor: ServidorDeTeste = {
-    canal,
+    canal: {
+      publicar: (rachaId, snapshot) => void canal.publicar(rachaId, snapshot),
+      assinantes: (rachaId) => canal.assinantes(rachaId),
+    },
     tokens,
     conexoes: 0,
     derrubar: () => sockets.forEach((s) => s.destroy()),

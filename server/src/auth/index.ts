@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Contexto } from '../contexto';
 import { naoAutorizado, proibido } from '../erros';
-import { verificarAccessToken, type RoleUsuario, type UsuarioAutenticado } from './tokens';
+import {
+  contaAceitaToken,
+  lerAccessToken,
+  type RoleUsuario,
+  type UsuarioAutenticado,
+} from './tokens';
 
 export { verificarAccessToken, type RoleUsuario, type UsuarioAutenticado } from './tokens';
 
@@ -16,6 +21,8 @@ declare module 'fastify' {
   }
 }
 
+const SESSAO_INVALIDA = 'Sessão inválida ou expirada. Entre novamente.';
+
 function tokenDoCabecalho(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -25,15 +32,18 @@ function tokenDoCabecalho(request: FastifyRequest): string | null {
 
 export function instalarAutenticacao(app: FastifyInstance): void {
   app.decorateRequest('usuario', null as unknown as UsuarioAutenticado);
-  // Callback-style hooks: the check never waits for anything, and an async hook would still cost
-  // a promise and a trip through the microtask queue on every authenticated request.
+  // Callback-style hooks: a missing, forged or expired token is refused on the spot, without a
+  // promise; only a well-signed one waits, for the read of its account in the store.
   app.decorate('autenticar', function autenticar(request, _reply, done) {
     const token = tokenDoCabecalho(request);
     if (!token) return done(naoAutorizado('Entre na sua conta para continuar.'));
-    const usuario = verificarAccessToken(app.ctx, token);
-    if (!usuario) return done(naoAutorizado('Sessão inválida ou expirada. Entre novamente.'));
-    request.usuario = usuario;
-    done();
+    const lido = lerAccessToken(app.ctx, token);
+    if (!lido) return done(naoAutorizado(SESSAO_INVALIDA));
+    contaAceitaToken(app.ctx, lido).then((usuario) => {
+      if (!usuario) return done(naoAutorizado(SESSAO_INVALIDA));
+      request.usuario = usuario;
+      done();
+    }, done);
   });
 }
 

@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
+import { um, type Executor } from '../db/banco';
 
 export type RoleUsuario = 'JOGADOR' | 'DONO_QUADRA' | 'ADMIN';
 
@@ -100,19 +101,16 @@ interface SituacaoConta {
   versaoSessao: number;
 }
 
-const consultasSituacao = new WeakMap<Database.Database, Database.Statement>();
-
-/** Read on every authenticated request, so the statement is compiled once per store. */
-function situacaoDaConta(db: Database.Database, id: number): SituacaoConta | undefined {
-  let consulta = consultasSituacao.get(db);
-  if (!consulta) {
-    consulta = db.prepare(
-      `SELECT role, suspenso_em AS suspensoEm, versao_sessao AS versaoSessao
-         FROM usuarios WHERE id = ?`,
-    );
-    consultasSituacao.set(db, consulta);
-  }
-  return consulta.get(id) as SituacaoConta | undefined;
+/**
+ * Read on every authenticated request. The text is the same each time, so SQLite keeps it
+ * prepared (the store's statement cache) and PostgreSQL plans it quickly from its primary key.
+ */
+async function situacaoDaConta(db: Executor, id: number): Promise<SituacaoConta | undefined> {
+  return um<SituacaoConta>(
+    db,
+    sql`SELECT role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao"
+          FROM usuarios WHERE id = ${id}`,
+  );
 }
 
 /** A compact JWS segment: base64url without padding, nothing else. */
@@ -166,13 +164,22 @@ function conferirAssinatura(
   return payload;
 }
 
+/** What a well-signed, unexpired access token of this server claims, before the account is read. */
+export interface TokenLido {
+  id: number;
+  username: string;
+  role: RoleUsuario;
+  versaoSessao: number;
+  /** How much longer it is good for, in ms of the server's clock when it was read. */
+  validoPorMs: number;
+}
+
 /**
- * The user an access token speaks for, or null for anything forged, expired or malformed, and
- * for a token of an account that was suspended or had its sessions ended since (its session
- * version went up): the account is read from the store each time, so a revocation takes effect
- * on the next request. Synchronous: nothing in it waits.
+ * The claims of an access token, or null for anything forged, expired or malformed. Synchronous
+ * and without the store: a request with a bad token is refused without waiting for anything.
+ * The account still has to be checked (`contaAceitaToken`).
  */
-export function verificarAccessToken(ctx: Contexto, token: string): UsuarioAutenticado | null {
+export function lerAccessToken(ctx: Contexto, token: string): TokenLido | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
   const agora = ctx.agora();
   const payload = conferirAssinatura(token, config(ctx).chave, Math.floor(agora / 1000));
@@ -184,15 +191,43 @@ export function verificarAccessToken(ctx: Contexto, token: string): UsuarioAuten
   if (typeof payload.username !== 'string') return null;
   // Tokens issued before session versions existed count as version 0.
   const versao = payload.sv ?? 0;
-  if (!Number.isSafeInteger(versao)) return null;
+  if (typeof versao !== 'number' || !Number.isSafeInteger(versao)) return null;
+  return {
+    id,
+    username: payload.username,
+    role,
+    versaoSessao: versao,
+    validoPorMs: (payload.exp as number) * 1000 - agora,
+  };
+}
 
+/**
+ * The user a token read by `lerAccessToken` speaks for, or null when the account was suspended
+ * or had its sessions ended since the token was issued (its session version went up): the
+ * account is read from the store each time, so a revocation takes effect on the next request.
+ */
+export async function contaAceitaToken(
+  ctx: Contexto,
+  lido: TokenLido,
+): Promise<UsuarioAutenticado | null> {
   // Every way out of an approval (or into a suspension) raises the session version; the owner's
   // routes also read the approval themselves.
-  const conta = situacaoDaConta(ctx.db, id);
+  const conta = await situacaoDaConta(ctx.db, lido.id);
   if (!conta || conta.suspensoEm !== null) return null;
-  if (conta.role !== role || conta.versaoSessao !== versao) return null;
-  const validoPorMs = (payload.exp as number) * 1000 - agora;
-  return { id, username: payload.username, role, validoPorMs };
+  if (conta.role !== lido.role || conta.versaoSessao !== lido.versaoSessao) return null;
+  return { id: lido.id, username: lido.username, role: lido.role, validoPorMs: lido.validoPorMs };
+}
+
+/**
+ * The user an access token speaks for, or null for anything forged, expired or malformed, and
+ * for a token of an account that was suspended or had its sessions ended since.
+ */
+export async function verificarAccessToken(
+  ctx: Contexto,
+  token: string,
+): Promise<UsuarioAutenticado | null> {
+  const lido = lerAccessToken(ctx, token);
+  return lido ? contaAceitaToken(ctx, lido) : null;
 }
 
 /** Refresh tokens are random and kept only as their SHA-256, so a copy of the store opens nothing. */

@@ -24,27 +24,27 @@ export type ComandoAdmin = {
 const COMANDOS_SESSOES: Record<string, ComandoAdmin> = {
   suspender: {
     uso: 'suspender <username>',
-    executar(ctx, [username]) {
+    async executar(ctx, [username]) {
       if (!username) return erroDeUso('suspender <username>');
-      suspenderUsuario(ctx, username);
+      await suspenderUsuario(ctx, username);
       console.log(`Conta de ${username} suspensa; as sessões dela foram encerradas.`);
       return 0;
     },
   },
   reativar: {
     uso: 'reativar <username>',
-    executar(ctx, [username]) {
+    async executar(ctx, [username]) {
       if (!username) return erroDeUso('reativar <username>');
-      reativarUsuario(ctx, username);
+      await reativarUsuario(ctx, username);
       console.log(`Conta de ${username} reativada.`);
       return 0;
     },
   },
   'retirar-aprovacao': {
     uso: 'retirar-aprovacao <username>',
-    executar(ctx, [username]) {
+    async executar(ctx, [username]) {
       if (!username) return erroDeUso('retirar-aprovacao <username>');
-      retirarAprovacaoDono(ctx, username);
+      await retirarAprovacaoDono(ctx, username);
       console.log(`Aprovação de ${username} retirada; a conta voltou a aguardar aprovação.`);
       return 0;
     },
@@ -58,8 +58,8 @@ const COMANDOS_SESSOES: Record<string, ComandoAdmin> = {
 export const COMANDOS: Record<string, ComandoAdmin> = {
   'listar-pendentes': {
     uso: 'listar-pendentes',
-    executar(ctx) {
-      const pendentes = listarDonosPendentes(ctx);
+    async executar(ctx) {
+      const pendentes = await listarDonosPendentes(ctx);
       if (!pendentes.length) console.log('Nenhuma solicitação de Dono de Quadra pendente.');
       for (const p of pendentes)
         console.log(`${p.username}\t${p.nomeCompleto}\t${p.email}\t${p.criadoEm}`);
@@ -68,18 +68,18 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
   },
   aprovar: {
     uso: 'aprovar <username>',
-    executar(ctx, [username]) {
+    async executar(ctx, [username]) {
       if (!username) return erroDeUso('aprovar <username>');
-      aprovarDono(ctx, username);
+      await aprovarDono(ctx, username);
       console.log(`Conta de ${username} aprovada.`);
       return 0;
     },
   },
   rejeitar: {
     uso: 'rejeitar <username>',
-    executar(ctx, [username]) {
+    async executar(ctx, [username]) {
       if (!username) return erroDeUso('rejeitar <username>');
-      rejeitarDono(ctx, username);
+      await rejeitarDono(ctx, username);
       console.log(`Solicitação de ${username} rejeitada.`);
       return 0;
     },
@@ -98,11 +98,14 @@ function ajuda(): string {
     'Uso: npm run admin -- [--data DIR] <comando>',
     'Comandos:',
     ...Object.values(COMANDOS).map((c) => `  ${c.uso}`),
+    'Banco: o arquivo SQLite da pasta de dados, ou o PostgreSQL de DATABASE_URL, como no servidor.',
   ].join('\n');
 }
 
 export async function executarAdmin(argv: string[]): Promise<number> {
   let dataDir = process.env.TARVELO_DATA_DIR ?? './data';
+  // The server's own store: PostgreSQL when DATABASE_URL names one, as for the server.
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const resto: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--data') {
@@ -117,7 +120,7 @@ export async function executarAdmin(argv: string[]): Promise<number> {
     console.error(ajuda());
     return 2;
   }
-  const ctx = criarContexto({ dataDir: path.resolve(dataDir) });
+  const ctx = await criarContexto({ dataDir: path.resolve(dataDir), databaseUrl });
   try {
     return await comando.executar(ctx, args);
   } catch (e) {
@@ -127,7 +130,7 @@ export async function executarAdmin(argv: string[]): Promise<number> {
     }
     throw e;
   } finally {
-    ctx.db.close();
+    await ctx.banco.fechar();
   }
 }
 

@@ -163,7 +163,7 @@ const listarVersoesCmd: ComandoAdmin = {
   uso: 'listar-versoes',
   async executar(ctx, args) {
     if (args.length > 0) throw requisicaoInvalida(`Uso: ${this.uso}`);
-    const pacotes = listarPacotes(ctx.db);
+    const pacotes = await listarPacotes(ctx.db);
     console.log(pacotes.length ? 'Pacotes:' : 'Nenhum pacote publicado.');
     for (const p of pacotes) {
       const minimo = p.minimoSuportado === null ? '' : `, mínimo ${p.minimoSuportado}`;
@@ -172,7 +172,7 @@ const listarVersoesCmd: ComandoAdmin = {
           `${new Date(p.publicadoEm).toISOString()}  ${endereco(ctx, p.arquivo)}`,
       );
     }
-    const conteudos = listarConteudos(ctx.db);
+    const conteudos = await listarConteudos(ctx.db);
     console.log(conteudos.length ? 'Conteúdos:' : 'Nenhum conteúdo publicado.');
     for (const c of conteudos) {
       console.log(

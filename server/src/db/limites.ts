@@ -3,13 +3,13 @@ import rateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { consulta } from './consultas';
+import { sql } from 'kysely';
+import { executar, um, type Executor } from './banco';
 
 /*
  * The request limits (sign-in attempts, photo uploads, players added) count in the store, in
- * `contagens_de_limite`: every server process on one SQLite file shares the counts, and a
+ * `contagens_de_limite`: every server process on one store shares the counts, and a
  * restart keeps them. A counter's window opens at its first request and lasts the limit's
  * time; the first request after it ends opens a new one, as in @fastify/rate-limit's own
  * in-memory store. The count goes up in one statement, so requests arriving together on any
@@ -20,7 +20,7 @@ import { consulta } from './consultas';
 
 /** How often, at most, a process deletes the counters whose window ended. */
 const LIMPEZA_MS = 60_000;
-const ultimaLimpeza = new WeakMap<Database.Database, number>();
+const ultimaLimpeza = new WeakMap<Executor, number>();
 
 export interface Contagem {
   /** Requests in the window, this one included. */
@@ -29,26 +29,62 @@ export interface Contagem {
   expiraEm: number;
 }
 
+/**
+ * The counts of one key under way in this process, per store: each waits for the one before, so
+ * requests reaching a process one after the other are counted in that order (with a pool of
+ * connections they would otherwise race each other to the row), and a burst on one key holds one
+ * connection, not the whole pool.
+ */
+const filas = new WeakMap<Executor, Map<string, Promise<unknown>>>();
+
 /** Counts one request on `chave`, in a window of `janelaMs` opened by its first request. */
 export function contarNoBanco(
-  db: Database.Database,
+  db: Executor,
   chave: string,
   janelaMs: number,
   agora: number = Date.now(),
-): Contagem {
+): Promise<Contagem> {
+  let doBanco = filas.get(db);
+  if (!doBanco) filas.set(db, (doBanco = new Map()));
+  const fila = doBanco;
+  const anterior = fila.get(chave);
+  const feito = (anterior ? anterior.then(vazio, vazio) : Promise.resolve()).then(() =>
+    contarAgora(db, chave, janelaMs, agora),
+  );
+  fila.set(chave, feito);
+  const fim = () => {
+    if (fila.get(chave) === feito) fila.delete(chave);
+  };
+  feito.then(fim, fim);
+  return feito;
+}
+
+function vazio(): void {}
+
+async function contarAgora(
+  db: Executor,
+  chave: string,
+  janelaMs: number,
+  agora: number,
+): Promise<Contagem> {
   if ((ultimaLimpeza.get(db) ?? -Infinity) + LIMPEZA_MS <= agora) {
+    // Marked before the delete runs: requests arriving meanwhile do not start one of their own.
     ultimaLimpeza.set(db, agora);
-    consulta(db, 'DELETE FROM contagens_de_limite WHERE expira_em <= ?').run(agora);
+    await executar(db, sql`DELETE FROM contagens_de_limite WHERE expira_em <= ${agora}`);
   }
   // In an UPDATE every expression reads the row as it was, so both CASEs see the old window.
-  return consulta(
+  const r = await um<Contagem>(
     db,
-    `INSERT INTO contagens_de_limite (chave, contagem, expira_em) VALUES (?, 1, ?)
+    sql`INSERT INTO contagens_de_limite (chave, contagem, expira_em) VALUES (${chave}, 1, ${agora + janelaMs})
      ON CONFLICT (chave) DO UPDATE SET
-       contagem = CASE WHEN expira_em <= ? THEN 1 ELSE contagem + 1 END,
-       expira_em = CASE WHEN expira_em <= ? THEN excluded.expira_em ELSE expira_em END
-     RETURNING contagem, expira_em AS expiraEm`,
-  ).get(chave, agora + janelaMs, agora, agora) as Contagem;
+       contagem = CASE WHEN contagens_de_limite.expira_em <= ${agora} THEN 1
+                       ELSE contagens_de_limite.contagem + 1 END,
+       expira_em = CASE WHEN contagens_de_limite.expira_em <= ${agora} THEN excluded.expira_em
+                        ELSE contagens_de_limite.expira_em END
+     RETURNING contagem, expira_em AS "expiraEm"`,
+  );
+  if (!r) throw new Error(`contagem sem resposta: ${chave}`);
+  return r;
 }
 
 function janelaDe(opcoes: unknown): number | undefined {
@@ -61,7 +97,7 @@ function janelaDe(opcoes: unknown): number | undefined {
  * the window of the options (plugin's or limiter's) is the fallback. `continueExceeding` and
  * `exponentialBackoff` are not supported: no limit of this app uses them.
  */
-export function lojaDeLimites(db: Database.Database): FastifyRateLimitStoreCtor {
+export function lojaDeLimites(db: Executor): FastifyRateLimitStoreCtor {
   return class LojaDeLimites implements FastifyRateLimitStore {
     private readonly janela: number | undefined;
 
@@ -74,18 +110,18 @@ export function lojaDeLimites(db: Database.Database): FastifyRateLimitStoreCtor 
       responder: (erro: Error | null, resultado?: { current: number; ttl: number }) => void,
       janelaMs?: number,
     ): void {
-      let resultado: { current: number; ttl: number };
-      try {
-        const janela = janelaDe({ timeWindow: janelaMs }) ?? this.janela;
-        if (janela === undefined) throw new Error(`limite sem janela de tempo: ${chave}`);
-        const agora = Date.now();
-        const { contagem, expiraEm } = contarNoBanco(db, chave, janela, agora);
-        resultado = { current: contagem, ttl: expiraEm - agora };
-      } catch (e) {
-        responder(e as Error);
+      const janela = janelaDe({ timeWindow: janelaMs }) ?? this.janela;
+      if (janela === undefined) {
+        responder(new Error(`limite sem janela de tempo: ${chave}`));
         return;
       }
-      responder(null, resultado);
+      const agora = Date.now();
+      // Not awaited: the plugin waits on `responder`, called exactly once either way (a throw
+      // of `responder` itself is not a failed count, so it is not answered a second time).
+      void contarNoBanco(db, chave, janela, agora).then(
+        ({ contagem, expiraEm }) => responder(null, { current: contagem, ttl: expiraEm - agora }),
+        (e: unknown) => responder(e instanceof Error ? e : new Error(String(e))),
+      );
     }
 
     child(opcoes: object): FastifyRateLimitStore {

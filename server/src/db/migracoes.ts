@@ -10,11 +10,16 @@ import { grupo } from './migracoes/009-grupo';
 import { posicao } from './migracoes/010-posicao';
 import { limites } from './migracoes/011-limites';
 import { chaveDoGol } from './migracoes/012-chave-do-gol';
+import { avisoDeRevisao } from './migracoes/013-aviso-de-revisao';
 
 export interface Migracao {
   versao: number;
   nome: string;
+  /** The schema change, in the SQL both engines read (see `textoDaMigracao`). */
   sql: string;
+  /** Run after `sql` on SQLite only / on PostgreSQL only: what has no common spelling. */
+  sqlite?: string;
+  postgres?: string;
 }
 
 /**
@@ -34,4 +39,5 @@ export const MIGRACOES: readonly Migracao[] = [
   posicao,
   limites,
   chaveDoGol,
+  avisoDeRevisao,
 ];

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type {
   CriterioEmpate,
   Gol,
@@ -42,7 +43,7 @@ import {
   timeEmQuadraPara,
 } from './partidas';
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
-import { consulta } from '../db/consultas';
+import { eViolacaoDeUnicidade, executar, transacao, um } from '../db/banco';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
@@ -86,26 +87,27 @@ function partidaJson(p: PartidaLinha, gols: GolLinha[]): Partida {
  * The whole live picture of a racha, in any status, with its revision. The content is read and
  * numbered in one write transaction: two builds never give an older content a newer number.
  */
-export function montarSnapshot(ctx: Contexto, r: RachaLinha): SnapshotAoVivo {
-  return ctx.db
-    .transaction(() => {
-      // Read again inside the transaction: the caller's row may be older than the store.
-      const atual = buscarRacha(ctx.db, r.id) ?? r;
-      const conteudo = conteudoDoSnapshot(ctx, atual);
-      const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
-      return {
-        ...conteudo,
-        agora: iso(ctx.agora()),
-        revisao: revisaoDoConteudo(ctx.db, atual.id, digest),
-      };
-    })
-    .immediate();
+export async function montarSnapshot(ctx: Contexto, r: RachaLinha): Promise<SnapshotAoVivo> {
+  return transacao(ctx, async (tx) => {
+    // Read again inside the transaction: the caller's row may be older than the store.
+    const atual = (await buscarRacha(tx.db, r.id)) ?? r;
+    const conteudo = await conteudoDoSnapshot(tx, atual);
+    const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
+    return {
+      ...conteudo,
+      agora: iso(tx.agora()),
+      revisao: await revisaoDoConteudo(tx.db, atual.id, digest),
+    };
+  });
 }
 
-function conteudoDoSnapshot(ctx: Contexto, r: RachaLinha): Omit<SnapshotAoVivo, 'agora'> {
-  const partidas = listarPartidas(ctx.db, r.id);
+async function conteudoDoSnapshot(
+  ctx: Contexto,
+  r: RachaLinha,
+): Promise<Omit<SnapshotAoVivo, 'agora'>> {
+  const partidas = await listarPartidas(ctx.db, r.id);
   const golsPorPartida = new Map<number, GolLinha[]>();
-  for (const g of listarGolsDoRacha(ctx.db, r.id)) {
+  for (const g of await listarGolsDoRacha(ctx.db, r.id)) {
     const lista = golsPorPartida.get(g.partidaId) ?? [];
     lista.push(g);
     golsPorPartida.set(g.partidaId, lista);
@@ -116,7 +118,9 @@ function conteudoDoSnapshot(ctx: Contexto, r: RachaLinha): Omit<SnapshotAoVivo, 
   // The next sides are only known between matches of a running day.
   const sugestao =
     r.status === 'EM_ANDAMENTO' && !atual
-      ? sugerirProxima(reproduzirFila(timesNumerados(ctx.db, r.id), encerradas.map(resultadoDe)))
+      ? sugerirProxima(
+          reproduzirFila(await timesNumerados(ctx.db, r.id), encerradas.map(resultadoDe)),
+        )
       : null;
   return {
     status: r.status,
@@ -145,15 +149,23 @@ function erroDeRegra(e: unknown): unknown {
 }
 
 /** The racha, when the user may see it: the organiser or a participant with an account. */
-export function carregarComoMembro(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
-  const r = buscarRacha(ctx.db, rachaId);
+export async function carregarComoMembro(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<RachaLinha> {
+  const r = await buscarRacha(ctx.db, rachaId);
   if (!r) throw naoEncontrado(RACHA_NAO_ENCONTRADO);
-  if (!ehMembro(ctx.db, rachaId, usuarioId)) throw proibido(NAO_MEMBRO);
+  if (!(await ehMembro(ctx.db, rachaId, usuarioId))) throw proibido(NAO_MEMBRO);
   return r;
 }
 
-function carregarComoOrganizador(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
-  const r = carregarComoMembro(ctx, rachaId, usuarioId);
+async function carregarComoOrganizador(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<RachaLinha> {
+  const r = await carregarComoMembro(ctx, rachaId, usuarioId);
   if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);
   return r;
 }
@@ -163,25 +175,33 @@ function exigirEmAndamento(r: RachaLinha): void {
   if (r.status !== 'EM_ANDAMENTO') throw conflito(NAO_EM_ANDAMENTO);
 }
 
-function partidaAberta(ctx: Contexto, rachaId: number, partidaId: number): PartidaLinha {
-  const p = buscarPartida(ctx.db, rachaId, partidaId);
+async function partidaAberta(
+  ctx: Contexto,
+  rachaId: number,
+  partidaId: number,
+): Promise<PartidaLinha> {
+  const p = await buscarPartida(ctx.db, rachaId, partidaId);
   if (!p) throw naoEncontrado(PARTIDA_NAO_ENCONTRADA);
   if (p.encerradaEm !== null) throw conflito('Esta partida já foi encerrada.');
   return p;
 }
 
 /** Starts the match day. Team edits are refused from here on (they need an open racha). */
-export function iniciarRacha(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoOrganizador(ctx, rachaId, usuarioId);
+export async function iniciarRacha(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<RachaLinha> {
+  return transacao(ctx, async (tx) => {
+    const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     if (r.status === 'EM_ANDAMENTO') throw conflito('O racha já foi iniciado.');
     if (r.status !== 'ABERTO')
       throw conflito('Este racha já foi encerrado e não pode ser iniciado.');
-    if (timesNumerados(ctx.db, r.id).length < 2)
+    if ((await timesNumerados(tx.db, r.id)).length < 2)
       throw conflito('Sorteie os times antes de iniciar.');
-    consulta(ctx.db, `UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ?`).run(r.id);
+    await executar(tx.db, sql`UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ${r.id}`);
     return { ...r, status: 'EM_ANDAMENTO' as const };
-  })();
+  });
 }
 
 export interface DadosNovaPartida {
@@ -192,58 +212,62 @@ export interface DadosNovaPartida {
 
 /**
  * The unique indexes (one match in progress, one number per match) also hold against a second
- * server process on the same store; losing that race is a conflict, not a failure.
+ * server process on the same store; losing that race is a conflict, not a failure. (The refusal
+ * rolls the whole transaction back, as PostgreSQL requires after a refused write.)
  */
-function inserirPartidaUnica(ctx: Contexto, p: Parameters<typeof inserirPartida>[1]): number {
+async function inserirPartidaUnica(
+  ctx: Contexto,
+  p: Parameters<typeof inserirPartida>[1],
+): Promise<number> {
   try {
-    return inserirPartida(ctx.db, p);
+    return await inserirPartida(ctx.db, p);
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (eViolacaoDeUnicidade(e)) {
       throw conflito('Já existe uma partida em andamento. Encerre-a antes de começar outra.');
     }
     throw e;
   }
 }
 
-export function criarPartida(
+export async function criarPartida(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
   d: DadosNovaPartida,
-): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoOrganizador(ctx, rachaId, usuarioId);
+): Promise<RachaLinha> {
+  return transacao(ctx, async (tx) => {
+    const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     exigirEmAndamento(r);
-    if (partidaEmAndamento(ctx.db, r.id)) {
+    if (await partidaEmAndamento(tx.db, r.id)) {
       throw conflito('Já existe uma partida em andamento. Encerre-a antes de começar outra.');
     }
     if (d.timeNumeroA === d.timeNumeroB) {
       throw requisicaoInvalida('Escolha dois times diferentes para a partida.');
     }
-    const times = timesNumerados(ctx.db, r.id);
+    const times = await timesNumerados(tx.db, r.id);
     for (const t of [d.timeNumeroA, d.timeNumeroB]) {
       if (!times.includes(t)) throw requisicaoInvalida(`O Time ${t} não existe neste racha.`);
     }
-    const encerradas = listarPartidas(ctx.db, r.id).map(resultadoDe);
+    const encerradas = (await listarPartidas(tx.db, r.id)).map(resultadoDe);
     const fila = reproduzirFila(times, encerradas);
-    inserirPartidaUnica(ctx, {
+    await inserirPartidaUnica(tx, {
       rachaId: r.id,
       timeNumeroA: d.timeNumeroA,
       timeNumeroB: d.timeNumeroB,
       timeEmQuadra: timeEmQuadraPara(fila, d.timeNumeroA, d.timeNumeroB),
-      iniciadaEm: ctx.agora(),
+      iniciadaEm: tx.agora(),
       duracaoPrevistaSeg: d.duracaoPrevistaSeg,
     });
     // The length chosen last becomes the racha's usual one, which the screen preselects next time.
     if (d.duracaoPrevistaSeg !== null && d.duracaoPrevistaSeg !== r.duracaoPartidaSeg) {
-      consulta(ctx.db, 'UPDATE rachas SET duracao_partida_seg = ? WHERE id = ?').run(
-        d.duracaoPrevistaSeg,
-        r.id,
+      await executar(
+        tx.db,
+        sql`UPDATE rachas SET duracao_partida_seg = ${d.duracaoPrevistaSeg} WHERE id = ${r.id}`,
       );
       return { ...r, duracaoPartidaSeg: d.duracaoPrevistaSeg };
     }
     return r;
-  })();
+  });
 }
 
 export interface DadosGol {
@@ -256,27 +280,27 @@ export interface GolRegistrado {
   golId: number;
 }
 
-function gravarGol(
+async function gravarGol(
   ctx: Contexto,
   rachaId: number,
   partidaId: number,
   usuarioId: number,
   d: DadosGol,
-): GolRegistrado {
-  const r = carregarComoMembro(ctx, rachaId, usuarioId);
+): Promise<GolRegistrado> {
+  const r = await carregarComoMembro(ctx, rachaId, usuarioId);
   exigirEmAndamento(r);
-  const p = partidaAberta(ctx, r.id, partidaId);
+  const p = await partidaAberta(ctx, r.id, partidaId);
   if (d.timeNumero !== p.timeNumeroA && d.timeNumero !== p.timeNumeroB) {
     throw requisicaoInvalida(`O Time ${d.timeNumero} não está jogando esta partida.`);
   }
   let nome: string | null = null;
   if (d.participanteId !== null) {
-    const autor = consulta(
+    const autor = await um<{ timeNumero: number | null; nome: string }>(
       ctx.db,
-      `SELECT p.time_numero AS timeNumero, COALESCE(u.nome_completo, p.nome_avulso) AS nome
-           FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
-          WHERE p.id = ? AND p.racha_id = ?`,
-    ).get(d.participanteId, r.id) as { timeNumero: number | null; nome: string } | undefined;
+      sql`SELECT p.time_numero AS "timeNumero", COALESCE(u.nome_completo, p.nome_avulso) AS nome
+            FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
+           WHERE p.id = ${d.participanteId} AND p.racha_id = ${r.id}`,
+    );
     if (!autor) throw requisicaoInvalida('Jogador não encontrado neste racha.');
     if (autor.timeNumero !== d.timeNumero && autor.timeNumero !== 0) {
       throw requisicaoInvalida(`${autor.nome} não joga no Time ${d.timeNumero}.`);
@@ -284,8 +308,8 @@ function gravarGol(
     nome = autor.nome;
   }
   const agora = ctx.agora();
-  const antes = placarDe(ctx.db, p);
-  const golId = inserirGol(ctx.db, {
+  const antes = await placarDe(ctx.db, p);
+  const golId = await inserirGol(ctx.db, {
     partidaId: p.id,
     timeNumero: d.timeNumero,
     participanteId: d.participanteId,
@@ -300,7 +324,7 @@ function gravarGol(
     agora,
   );
   if (golDeOuro) {
-    encerrarPartidaNoBanco(
+    await encerrarPartidaNoBanco(
       ctx.db,
       p.id,
       { vencedor: d.timeNumero, criterio: 'GOL_DE_OURO' },
@@ -315,33 +339,36 @@ export const MSG_CHAVE_REUSADA = 'Esta chave de envio já foi usada para outro g
 /**
  * Records a goal. With an idempotency key the goal is recorded once per key of the user: a
  * repeat (a phone that never saw the first answer) gets the first outcome again, the goal or the
- * refusal, and never a second goal. The check and the write share one immediate transaction, so
- * two sends of the same key that race, even from two server processes, still record one goal.
+ * refusal, and never a second goal. The check and the write share one write transaction, so two
+ * sends of the same key that race, even from two server processes, still record one goal: on
+ * SQLite they run one after the other; on PostgreSQL the one that loses is run again, either by
+ * the transaction itself (a serialization conflict) or here when the key's unique index refused
+ * its record, and that second run finds the winner's record and answers with it.
  */
-export function registrarGol(
+export async function registrarGol(
   ctx: Contexto,
   rachaId: number,
   partidaId: number,
   usuarioId: number,
   d: DadosGol,
   chave?: string,
-): GolRegistrado {
+): Promise<GolRegistrado> {
   if (chave === undefined) {
-    return ctx.db.transaction(() => gravarGol(ctx, rachaId, partidaId, usuarioId, d))();
+    return transacao(ctx, (tx) => gravarGol(tx, rachaId, partidaId, usuarioId, d));
   }
   const pedido = JSON.stringify([rachaId, partidaId, d.timeNumero, d.participanteId]);
-  const desfecho = ctx.db
-    .transaction((): GolRegistrado | ErroHttp => {
-      const anterior = buscarChaveGol(ctx.db, usuarioId, chave);
+  const tentar = () =>
+    transacao(ctx, async (tx): Promise<GolRegistrado | ErroHttp> => {
+      const anterior = await buscarChaveGol(tx.db, usuarioId, chave);
       if (anterior) {
         if (anterior.pedido !== pedido) return conflito(MSG_CHAVE_REUSADA);
         if (anterior.golId === null) {
           return new ErroHttp(anterior.status, JSON.parse(anterior.erro ?? '[]') as string[]);
         }
-        return { racha: carregarComoMembro(ctx, rachaId, usuarioId), golId: anterior.golId };
+        return { racha: await carregarComoMembro(tx, rachaId, usuarioId), golId: anterior.golId };
       }
       const guardar = (status: number, golId: number | null, erro: string | null) =>
-        guardarChaveGol(ctx.db, {
+        guardarChaveGol(tx.db, {
           usuarioId,
           chave,
           rachaId,
@@ -349,20 +376,34 @@ export function registrarGol(
           status,
           golId,
           erro,
-          agora: ctx.agora(),
+          agora: tx.agora(),
         });
+      // A savepoint: a refusal undoes the goal's writes but keeps the key's record.
+      await executar(tx.db, sql`SAVEPOINT gravar_gol`);
+      let feito: GolRegistrado;
       try {
-        // A savepoint: a refusal undoes the goal's writes but keeps the key's record.
-        const feito = ctx.db.transaction(() => gravarGol(ctx, rachaId, partidaId, usuarioId, d))();
-        guardar(200, feito.golId, null);
-        return feito;
+        feito = await gravarGol(tx, rachaId, partidaId, usuarioId, d);
       } catch (e) {
         if (!(e instanceof ErroHttp)) throw e;
-        guardar(e.status, null, JSON.stringify(e.mensagens));
+        await executar(tx.db, sql`ROLLBACK TO SAVEPOINT gravar_gol`);
+        await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+        await guardar(e.status, null, JSON.stringify(e.mensagens));
         return e;
       }
-    })
-    .immediate();
+      await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+      await guardar(200, feito.golId, null);
+      return feito;
+    });
+  let desfecho: GolRegistrado | ErroHttp;
+  try {
+    desfecho = await tentar();
+  } catch (e) {
+    // A racing send recorded the same key first: this attempt was rolled back whole, and running
+    // it again reads that record. Inside a caller's transaction there is nothing to run again
+    // (PostgreSQL refuses any further statement there), so the caller sees the refusal.
+    if (!eViolacaoDeUnicidade(e) || ctx.aoConfirmar || ctx.db.isTransaction) throw e;
+    desfecho = await tentar();
+  }
   if (desfecho instanceof ErroHttp) throw desfecho;
   return desfecho;
 }
@@ -371,20 +412,24 @@ export function registrarGol(
  * A goal may be changed (removed, or brought back) while its match is being played, and also in
  * the last ended match until the next one starts: a mistake noticed right after the whistle.
  */
-function partidaCorrigivel(ctx: Contexto, r: RachaLinha, partidaId: number): PartidaLinha {
-  const p = buscarPartida(ctx.db, r.id, partidaId);
+async function partidaCorrigivel(
+  ctx: Contexto,
+  r: RachaLinha,
+  partidaId: number,
+): Promise<PartidaLinha> {
+  const p = await buscarPartida(ctx.db, r.id, partidaId);
   if (!p) throw naoEncontrado(PARTIDA_NAO_ENCONTRADA);
   if (r.status !== 'EM_ANDAMENTO') throw conflito(NAO_EM_ANDAMENTO);
   if (p.encerradaEm === null) return p;
-  const ultima = listarPartidas(ctx.db, r.id).at(-1);
+  const ultima = (await listarPartidas(ctx.db, r.id)).at(-1);
   if (ultima?.id !== p.id) {
     throw conflito('Só dá para mudar gols da partida em andamento ou da última encerrada.');
   }
   return p;
 }
 
-function golDoUsuario(ctx: Contexto, r: RachaLinha, golId: number, usuarioId: number) {
-  const g = buscarGol(ctx.db, r.id, golId);
+async function golDoUsuario(ctx: Contexto, r: RachaLinha, golId: number, usuarioId: number) {
+  const g = await buscarGol(ctx.db, r.id, golId);
   if (!g) throw naoEncontrado(GOL_NAO_ENCONTRADO);
   if (g.registradoPor !== usuarioId && r.organizadorId !== usuarioId) {
     throw proibido('Só quem registrou o gol ou o organizador pode removê-lo.');
@@ -397,10 +442,10 @@ function golDoUsuario(ctx: Contexto, r: RachaLinha, golId: number, usuarioId: nu
  * score calls for (the shoot-out winner named before still counts). The queue and the next
  * suggestion are rebuilt from the results, so they follow by themselves.
  */
-function julgarDeNovo(ctx: Contexto, r: RachaLinha, p: PartidaLinha): void {
-  const placar = placarDe(ctx.db, p);
+async function julgarDeNovo(ctx: Contexto, r: RachaLinha, p: PartidaLinha): Promise<void> {
+  const placar = await placarDe(ctx.db, p);
   const decisao = rejulgarPartida({ ...p, ...placar }, r, p.vencedorPenaltis);
-  rejulgarPartidaNoBanco(ctx.db, p.id, decisao);
+  await rejulgarPartidaNoBanco(ctx.db, p.id, decisao);
 }
 
 /**
@@ -408,45 +453,45 @@ function julgarDeNovo(ctx: Contexto, r: RachaLinha, p: PartidaLinha): void {
  * transaction: `mudar` gets the racha and the goal once both are known and allowed.
  */
 function mudancaDeGol(
-  mudar: (ctx: Contexto, r: RachaLinha, g: GolLinha & { removido: boolean }) => void,
-): (ctx: Contexto, rachaId: number, golId: number, usuarioId: number) => RachaLinha {
+  mudar: (ctx: Contexto, r: RachaLinha, g: GolLinha & { removido: boolean }) => Promise<void>,
+): (ctx: Contexto, rachaId: number, golId: number, usuarioId: number) => Promise<RachaLinha> {
   return (ctx, rachaId, golId, usuarioId) =>
-    ctx.db.transaction(() => {
-      const r = carregarComoMembro(ctx, rachaId, usuarioId);
-      mudar(ctx, r, golDoUsuario(ctx, r, golId, usuarioId));
+    transacao(ctx, async (tx) => {
+      const r = await carregarComoMembro(tx, rachaId, usuarioId);
+      await mudar(tx, r, await golDoUsuario(tx, r, golId, usuarioId));
       return r;
-    })();
+    });
 }
 
-export const removerGol = mudancaDeGol((ctx, r, g) => {
+export const removerGol = mudancaDeGol(async (ctx, r, g) => {
   if (g.removido) throw naoEncontrado(GOL_NAO_ENCONTRADO);
-  const p = partidaCorrigivel(ctx, r, g.partidaId);
+  const p = await partidaCorrigivel(ctx, r, g.partidaId);
   // The golden goal taken back: the match never ended, it goes on level after its time.
   const encerradaPorEsteGol =
     p.encerradaEm !== null &&
     p.criterio === 'GOL_DE_OURO' &&
-    ultimoGolDaPartida(ctx.db, p.id) === g.id;
-  removerGolNoBanco(ctx.db, g.id, ctx.agora());
-  if (encerradaPorEsteGol) reabrirPartidaNoBanco(ctx.db, p.id);
-  else if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
+    (await ultimoGolDaPartida(ctx.db, p.id)) === g.id;
+  await removerGolNoBanco(ctx.db, g.id, ctx.agora());
+  if (encerradaPorEsteGol) await reabrirPartidaNoBanco(ctx.db, p.id);
+  else if (p.encerradaEm !== null) await julgarDeNovo(ctx, r, p);
 });
 
 /** Undo of a removal: the very same goal (scorer, time) counts again. */
-export const restaurarGol = mudancaDeGol((ctx, r, g) => {
+export const restaurarGol = mudancaDeGol(async (ctx, r, g) => {
   // Sent twice (the answer was lost): the goal already counts, nothing more to do.
   if (!g.removido) return;
-  const p = partidaCorrigivel(ctx, r, g.partidaId);
-  restaurarGolNoBanco(ctx.db, g.id);
-  if (p.encerradaEm !== null) julgarDeNovo(ctx, r, p);
+  const p = await partidaCorrigivel(ctx, r, g.partidaId);
+  await restaurarGolNoBanco(ctx.db, g.id);
+  if (p.encerradaEm !== null) await julgarDeNovo(ctx, r, p);
 });
 
-function decidirEEncerrar(
+async function decidirEEncerrar(
   ctx: Contexto,
   r: RachaLinha,
   p: PartidaLinha,
   vencedorInformado: number | null,
-): void {
-  const placar = placarDe(ctx.db, p);
+): Promise<void> {
+  const placar = await placarDe(ctx.db, p);
   let decisao;
   try {
     decisao = decidirPartida(
@@ -457,7 +502,7 @@ function decidirEEncerrar(
   } catch (e) {
     throw erroDeRegra(e);
   }
-  encerrarPartidaNoBanco(
+  await encerrarPartidaNoBanco(
     ctx.db,
     p.id,
     {
@@ -469,41 +514,53 @@ function decidirEEncerrar(
   );
 }
 
-export function encerrarPartida(
+export async function encerrarPartida(
   ctx: Contexto,
   rachaId: number,
   partidaId: number,
   usuarioId: number,
   vencedorInformado: number | null,
-): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoOrganizador(ctx, rachaId, usuarioId);
+): Promise<RachaLinha> {
+  return transacao(ctx, async (tx) => {
+    const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     exigirEmAndamento(r);
-    decidirEEncerrar(ctx, r, partidaAberta(ctx, r.id, partidaId), vencedorInformado);
+    await decidirEEncerrar(tx, r, await partidaAberta(tx, r.id, partidaId), vencedorInformado);
     return r;
-  })();
+  });
 }
 
 /**
  * Finishes the racha, open or running. A match in progress ends as the organiser's "Encerrar"
  * would end it: by the score, level scores by the tie rule (penalties with no winner: a draw).
  */
-export function concluirRacha(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
-  return ctx.db.transaction(() => {
-    const r = carregarComoOrganizador(ctx, rachaId, usuarioId);
+export async function concluirRacha(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<RachaLinha> {
+  return transacao(ctx, async (tx) => {
+    const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     if (r.status === 'CONCLUIDO') throw conflito('Este racha já foi concluído.');
     if (r.status === 'CANCELADO') throw conflito('Este racha foi cancelado.');
-    const atual = partidaEmAndamento(ctx.db, r.id);
-    if (atual) decidirEEncerrar(ctx, r, atual, null);
-    consulta(ctx.db, `UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(r.id);
+    const atual = await partidaEmAndamento(tx.db, r.id);
+    if (atual) await decidirEEncerrar(tx, r, atual, null);
+    await executar(tx.db, sql`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ${r.id}`);
     return { ...r, status: 'CONCLUIDO' as const };
-  })();
+  });
 }
 
-/** The day in numbers: goals, scorers and each team's results over the ended matches. */
-export function montarResumo(ctx: Contexto, r: RachaLinha): ResumoRacha {
-  const gols = listarGolsDoRacha(ctx.db, r.id);
-  const encerradas = listarPartidas(ctx.db, r.id).filter((p) => p.encerradaEm !== null);
+/**
+ * The day in numbers: goals, scorers and each team's results over the ended matches. The goals,
+ * the matches and the teams are read in one transaction, so a write landing between the reads
+ * cannot make them disagree.
+ */
+export async function montarResumo(ctx: Contexto, r: RachaLinha): Promise<ResumoRacha> {
+  const { gols, partidas, numerados } = await transacao(ctx, async (tx) => ({
+    gols: await listarGolsDoRacha(tx.db, r.id),
+    partidas: await listarPartidas(tx.db, r.id),
+    numerados: await timesNumerados(tx.db, r.id),
+  }));
+  const encerradas = partidas.filter((p) => p.encerradaEm !== null);
   const porAutor = new Map<string, { nome: string; gols: number }>();
   let semAutor = 0;
   for (const g of gols) {
@@ -520,10 +577,7 @@ export function montarResumo(ctx: Contexto, r: RachaLinha): ResumoRacha {
   for (const g of gols)
     golsPorPartida.set(g.partidaId, [...(golsPorPartida.get(g.partidaId) ?? []), g]);
   const times = new Map(
-    timesNumerados(ctx.db, r.id).map((t) => [
-      t,
-      { timeNumero: t, vitorias: 0, empates: 0, derrotas: 0, gols: 0 },
-    ]),
+    numerados.map((t) => [t, { timeNumero: t, vitorias: 0, empates: 0, derrotas: 0, gols: 0 }]),
   );
   for (const p of encerradas) {
     for (const t of [p.timeNumeroA, p.timeNumeroB]) {

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
+import { executar, transacao } from '../db/banco';
 
 export interface EsporteBase {
   nome: string;
@@ -36,14 +38,15 @@ export const ESPORTES: readonly EsporteBase[] = [
 ];
 
 /** Adds the sports that are missing (by name); existing rows and their ids are kept. */
-export function garantirEsportes(ctx: Contexto): void {
-  const inserir = ctx.db.prepare(
-    `INSERT INTO esportes (nome, icone, exige_goleiro, jogadores_minimos_por_time, ordem)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT(nome) DO NOTHING`,
-  );
-  ctx.db.transaction(() => {
-    ESPORTES.forEach((e, i) =>
-      inserir.run(e.nome, e.icone, e.exigeGoleiro ? 1 : 0, e.jogadoresMinimosPorTime, i + 1),
-    );
-  })();
+export async function garantirEsportes(ctx: Contexto): Promise<void> {
+  await transacao(ctx, async (tx) => {
+    for (const [i, e] of ESPORTES.entries()) {
+      await executar(
+        tx.db,
+        sql`INSERT INTO esportes (nome, icone, exige_goleiro, jogadores_minimos_por_time, ordem)
+            VALUES (${e.nome}, ${e.icone}, ${e.exigeGoleiro ? 1 : 0}, ${e.jogadoresMinimosPorTime}, ${i + 1})
+            ON CONFLICT (nome) DO NOTHING`,
+      );
+    }
+  });
 }

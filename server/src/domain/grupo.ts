@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import type { Participante } from '../../../contrato/tipos';
 import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
-import { consulta } from '../db/consultas';
+import { executar, inserir, todos, transacao, um } from '../db/banco';
 import { conflito, proibido, requisicaoInvalida } from '../erros';
-import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
+import { contarRachasAbertos, participa, type RachaLinha } from '../repos/rachas';
 import { dataValida, somarDias } from './disponibilidade';
 import { listaDeEspera, type NaEspera } from './listaEspera';
 import {
@@ -39,14 +40,15 @@ export interface DadosGrupo {
   vou(p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null;
 }
 
-export function dadosDoGrupo(ctx: Contexto, rachaId: number): DadosGrupo {
-  const { nome } = consulta(ctx.db, 'SELECT nome FROM rachas WHERE id = ?').get(rachaId) as {
-    nome: string | null;
-  };
-  const linhas = consulta(
+export async function dadosDoGrupo(ctx: Contexto, rachaId: number): Promise<DadosGrupo> {
+  const { nome } = (await um<{ nome: string | null }>(
     ctx.db,
-    'SELECT id, usuario_id AS usuarioId, vou FROM participantes WHERE racha_id = ?',
-  ).all(rachaId) as { id: number; usuarioId: number | null; vou: number | null }[];
+    sql`SELECT nome FROM rachas WHERE id = ${rachaId}`,
+  ))!;
+  const linhas = await todos<{ id: number; usuarioId: number | null; vou: number | null }>(
+    ctx.db,
+    sql`SELECT id, usuario_id AS "usuarioId", vou FROM participantes WHERE racha_id = ${rachaId}`,
+  );
   const respostas = new Map(linhas.map((l) => [l.id, l.vou]));
   const vou = (p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null => {
     if (p.usuarioId == null) return true;
@@ -54,7 +56,7 @@ export function dadosDoGrupo(ctx: Contexto, rachaId: number): DadosGrupo {
     return v == null ? null : v === 1;
   };
   const confirmados = linhas.filter((l) => l.usuarioId === null || l.vou === 1).length;
-  return { nome, confirmados, listaEspera: listaDeEspera(ctx, rachaId), vou };
+  return { nome, confirmados, listaEspera: await listaDeEspera(ctx, rachaId), vou };
 }
 
 /**
@@ -62,37 +64,32 @@ export function dadosDoGrupo(ctx: Contexto, rachaId: number): DadosGrupo {
  * of the server's zone; a day already stored is kept as it is, so the name of a racha whose day
  * went by can still be changed.
  */
-export function definirQuando(ctx: Contexto, r: RachaLinha, d: DadosQuando): void {
+export async function definirQuando(ctx: Contexto, r: RachaLinha, d: DadosQuando): Promise<void> {
   if (d.data !== null && d.data !== r.data && d.data < agoraLocal(ctx).data) {
     throw requisicaoInvalida(DATA_PASSADA);
   }
-  consulta(ctx.db, 'UPDATE rachas SET nome = ?, data = ?, horario = ? WHERE id = ?').run(
-    d.nome,
-    d.data,
-    d.horario,
-    r.id,
+  await executar(
+    ctx.db,
+    sql`UPDATE rachas SET nome = ${d.nome}, data = ${d.data}, horario = ${d.horario} WHERE id = ${r.id}`,
   );
   avisarRachaAlterada(ctx, r.id);
 }
 
 /** "Vou" or "Não vou" from a player on the list with an account, while the racha is open. */
-export function responderPresenca(
+export async function responderPresenca(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
   vou: boolean,
-): void {
-  const r = carregarRacha(ctx, rachaId);
-  const res = consulta(
+): Promise<void> {
+  const r = await carregarRacha(ctx, rachaId);
+  const mudou = await executar(
     ctx.db,
-    `UPDATE participantes SET vou = ? WHERE racha_id = ? AND usuario_id = ?
-        AND (SELECT status FROM rachas WHERE id = ?) = 'ABERTO'`,
-  ).run(vou ? 1 : 0, r.id, usuarioId, r.id);
-  if (res.changes === 0) {
-    const naLista = consulta(
-      ctx.db,
-      'SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?',
-    ).get(r.id, usuarioId);
+    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE racha_id = ${r.id} AND usuario_id = ${usuarioId}
+          AND (SELECT status FROM rachas WHERE id = ${r.id}) = 'ABERTO'`,
+  );
+  if (mudou === 0) {
+    const naLista = await participa(ctx.db, r.id, usuarioId);
     throw naLista ? conflito(RACHA_NAO_ABERTO) : proibido(SO_QUEM_ESTA_NA_LISTA);
   }
   avisarRachaAlterada(ctx, r.id);
@@ -102,36 +99,39 @@ export function responderPresenca(
  * Next week's racha: the same sport, settings, place, name and start time, the same players
  * (registered and walk-ins, with their levels and goalkeeper flags, no answers yet), no teams, a
  * new invitation, and the day a week on when there was one. Counted against the cap of open
- * rachas under the same write lock as any creation.
+ * rachas in the same transaction as the write, as any creation.
  */
-export function repetirRacha(ctx: Contexto, r: RachaLinha, organizadorId: number): number {
+export async function repetirRacha(
+  ctx: Contexto,
+  r: RachaLinha,
+  organizadorId: number,
+): Promise<number> {
   if (r.organizadorId !== organizadorId) throw proibido('Só o organizador pode repetir o racha.');
   const data = r.data && dataValida(r.data) ? somarDias(r.data, DIAS_REPETICAO) : null;
   const agora = ctx.agora();
-  return ctx.db
-    .transaction(() => {
-      if (contarRachasAbertos(ctx.db, organizadorId) >= MAXIMO_RACHAS_ABERTOS) {
-        throw conflito(LIMITE_RACHAS_ABERTOS);
-      }
-      const novo = Number(
-        consulta(
-          ctx.db,
-          `INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
-             usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
-             criterio_empate_zero, criterio_empate_gols, token_convite, status, data, horario, nome, criado_em)
-           SELECT organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
-             usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
-             criterio_empate_zero, criterio_empate_gols, ?, 'ABERTO', ?, horario, nome, ?
-             FROM rachas WHERE id = ?`,
-        ).run(novoTokenConvite(), data, agora, r.id).lastInsertRowid,
-      );
-      consulta(
-        ctx.db,
-        `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-           SELECT ?, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL, ?
-             FROM participantes WHERE racha_id = ? ORDER BY id`,
-      ).run(novo, agora, r.id);
-      return novo;
-    })
-    .immediate();
+  return transacao(ctx, async (tx) => {
+    if ((await contarRachasAbertos(tx.db, organizadorId)) >= MAXIMO_RACHAS_ABERTOS) {
+      throw conflito(LIMITE_RACHAS_ABERTOS);
+    }
+    const novo = await inserir(
+      tx.db,
+      sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
+            usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
+            criterio_empate_zero, criterio_empate_gols, token_convite, status, data, horario, nome, criado_em)
+          SELECT organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
+            usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
+            criterio_empate_zero, criterio_empate_gols, CAST(${novoTokenConvite()} AS TEXT), 'ABERTO',
+            CAST(${data} AS TEXT), horario, nome, CAST(${agora} AS BIGINT)
+            FROM rachas WHERE id = ${r.id}
+          RETURNING id`,
+    );
+    await executar(
+      tx.db,
+      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+          SELECT CAST(${novo} AS BIGINT), usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL,
+            CAST(${agora} AS BIGINT)
+            FROM participantes WHERE racha_id = ${r.id} ORDER BY id`,
+    );
+    return novo;
+  });
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { consulta } from '../db/consultas';
+import { executar, todos, transacao, um } from '../db/banco';
 import { conflito } from '../erros';
 import { dataPorExtenso } from './disponibilidade';
 import { notificar } from './notificacoes';
@@ -9,7 +10,9 @@ import { notificar } from './notificacoes';
  * no free place. Every write that can open a place (a player leaves or is removed, the limit is
  * raised or dropped) calls `promoverDaEspera` inside its own write transaction, so the place goes
  * to the first in line before any other request can see it free; a join through the invitation
- * therefore never overtakes the line, and two leaves at once promote exactly two players.
+ * therefore never overtakes the line, and two leaves at once promote exactly two players. The
+ * places are counted and filled in that one transaction: SQLite runs write transactions one after
+ * the other, and PostgreSQL (serializable) refuses and reruns one of two that raced.
  */
 
 export const JA_NA_ESPERA = 'Você já está na lista de espera deste racha.';
@@ -30,41 +33,48 @@ export interface DadosEspera {
   eGoleiro: boolean;
 }
 
-export function listaDeEspera(ctx: Contexto, rachaId: number): NaEspera[] {
-  return consulta(
+export async function listaDeEspera(ctx: Contexto, rachaId: number): Promise<NaEspera[]> {
+  return todos<NaEspera>(
     ctx.db,
-    `SELECT e.id, e.usuario_id AS usuarioId, u.nome_completo AS nome
-       FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
-      WHERE e.racha_id = ? ORDER BY e.id`,
-  ).all(rachaId) as NaEspera[];
+    sql`SELECT e.id, e.usuario_id AS "usuarioId", u.nome_completo AS nome
+          FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
+         WHERE e.racha_id = ${rachaId} ORDER BY e.id`,
+  );
 }
 
 /** 1 for the first in line; null when the user is not waiting. */
-export function posicaoNaEspera(ctx: Contexto, rachaId: number, usuarioId: number): number | null {
-  const linha = consulta(
+export async function posicaoNaEspera(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<number | null> {
+  const linha = await um<{ posicao: number }>(
     ctx.db,
-    `SELECT (SELECT COUNT(*) FROM lista_espera o WHERE o.racha_id = e.racha_id AND o.id <= e.id) AS posicao
-       FROM lista_espera e WHERE e.racha_id = ? AND e.usuario_id = ?`,
-  ).get(rachaId, usuarioId) as { posicao: number } | undefined;
+    sql`SELECT (SELECT COUNT(*) FROM lista_espera o WHERE o.racha_id = e.racha_id AND o.id <= e.id) AS posicao
+          FROM lista_espera e WHERE e.racha_id = ${rachaId} AND e.usuario_id = ${usuarioId}`,
+  );
   return linha?.posicao ?? null;
 }
 
-export function tamanhoDaEspera(ctx: Contexto, rachaId: number): number {
-  return (
-    consulta(ctx.db, 'SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ?').get(rachaId) as {
-      n: number;
-    }
-  ).n;
+export async function tamanhoDaEspera(ctx: Contexto, rachaId: number): Promise<number> {
+  const linha = await um<{ n: number }>(
+    ctx.db,
+    sql`SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ${rachaId}`,
+  );
+  return linha?.n ?? 0;
 }
 
 /** A user who got onto the list some other way (the organiser added them) stops waiting. */
-export function tirarDaEspera(ctx: Contexto, rachaId: number, usuarioId: number): boolean {
-  return (
-    consulta(ctx.db, 'DELETE FROM lista_espera WHERE racha_id = ? AND usuario_id = ?').run(
-      rachaId,
-      usuarioId,
-    ).changes > 0
+export async function tirarDaEspera(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<boolean> {
+  const apagadas = await executar(
+    ctx.db,
+    sql`DELETE FROM lista_espera WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
   );
+  return apagadas > 0;
 }
 
 interface Vagas {
@@ -78,28 +88,29 @@ interface Vagas {
 }
 
 /** Read inside the caller's transaction: the row the caller holds may be older than the store. */
-function vagas(ctx: Contexto, rachaId: number): Vagas | undefined {
-  return consulta(
+async function vagas(ctx: Contexto, rachaId: number): Promise<Vagas | undefined> {
+  return um<Vagas>(
     ctx.db,
-    `SELECT r.status, r.limite_vagas AS limiteVagas, r.nome, r.data, r.horario, e.nome AS esporteNome,
-            (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS ocupadas
-       FROM rachas r JOIN esportes e ON e.id = r.esporte_id WHERE r.id = ?`,
-  ).get(rachaId) as Vagas | undefined;
+    sql`SELECT r.status, r.limite_vagas AS "limiteVagas", r.nome, r.data, r.horario,
+               e.nome AS "esporteNome",
+               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS ocupadas
+          FROM rachas r JOIN esportes e ON e.id = r.esporte_id WHERE r.id = ${rachaId}`,
+  );
 }
 
 const temVaga = (v: Vagas) => v.limiteVagas === null || v.ocupadas < v.limiteVagas;
 
-function inserirParticipante(
+async function inserirParticipante(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
   d: DadosEspera,
-): void {
-  consulta(
+): Promise<void> {
+  await executar(
     ctx.db,
-    `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-       VALUES (?, ?, NULL, ?, ?, NULL, ?)`,
-  ).run(rachaId, usuarioId, d.nivelTecnico, d.eGoleiro ? 1 : 0, ctx.agora());
+    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+        VALUES (${rachaId}, ${usuarioId}, NULL, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${ctx.agora()})`,
+  );
 }
 
 function textoVaga(v: Vagas): string {
@@ -113,25 +124,23 @@ function textoVaga(v: Vagas): string {
  * Gives every free place of an open racha to the first in line, each with a notification, and
  * returns who got one. Must run inside the transaction of the write that opened the places.
  */
-export function promoverDaEspera(ctx: Contexto, rachaId: number): number[] {
+export async function promoverDaEspera(ctx: Contexto, rachaId: number): Promise<number[]> {
   const promovidos: number[] = [];
-  const v = vagas(ctx, rachaId);
+  const v = await vagas(ctx, rachaId);
   if (!v || v.status !== 'ABERTO') return promovidos;
-  const proximo = consulta(
-    ctx.db,
-    `SELECT id, usuario_id AS usuarioId, nivel_tecnico AS nivelTecnico, e_goleiro AS eGoleiro
-       FROM lista_espera WHERE racha_id = ? ORDER BY id LIMIT 1`,
-  );
   while (temVaga(v)) {
-    const e = proximo.get(rachaId) as
-      { id: number; usuarioId: number; nivelTecnico: number; eGoleiro: number } | undefined;
+    const e = await um<{ id: number; usuarioId: number; nivelTecnico: number; eGoleiro: number }>(
+      ctx.db,
+      sql`SELECT id, usuario_id AS "usuarioId", nivel_tecnico AS "nivelTecnico", e_goleiro AS "eGoleiro"
+            FROM lista_espera WHERE racha_id = ${rachaId} ORDER BY id LIMIT 1`,
+    );
     if (!e) break;
-    consulta(ctx.db, 'DELETE FROM lista_espera WHERE id = ?').run(e.id);
-    inserirParticipante(ctx, rachaId, e.usuarioId, {
+    await executar(ctx.db, sql`DELETE FROM lista_espera WHERE id = ${e.id}`);
+    await inserirParticipante(ctx, rachaId, e.usuarioId, {
       nivelTecnico: e.nivelTecnico,
       eGoleiro: e.eGoleiro === 1,
     });
-    notificar(ctx.db, {
+    await notificar(ctx.db, {
       usuarioId: e.usuarioId,
       tipo: TIPO_VAGA_LIBERADA,
       titulo: 'Abriu uma vaga pra você!',
@@ -151,34 +160,32 @@ export type ResultadoEspera = { entrou: true } | { entrou: false; posicao: numbe
  * invitation being read and the tap), the user simply joins: nobody is ahead of them, since a
  * free place and a waiting list never exist together.
  */
-export function entrarNaEspera(
+export async function entrarNaEspera(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
   d: DadosEspera,
-): ResultadoEspera {
-  return ctx.db
-    .transaction((): ResultadoEspera => {
-      // Settles a list left behind by data that broke the invariant, before judging the place.
-      promoverDaEspera(ctx, rachaId);
-      const participa = consulta(
-        ctx.db,
-        'SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?',
-      ).get(rachaId, usuarioId);
-      if (participa) throw conflito(JA_PARTICIPA);
-      const v = vagas(ctx, rachaId)!;
-      if (v.status !== 'ABERTO') throw conflito(FECHADO_PARA_ENTRADAS);
-      if (posicaoNaEspera(ctx, rachaId, usuarioId) !== null) throw conflito(JA_NA_ESPERA);
-      if (temVaga(v)) {
-        inserirParticipante(ctx, rachaId, usuarioId, d);
-        return { entrou: true };
-      }
-      consulta(
-        ctx.db,
-        `INSERT INTO lista_espera (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
-           VALUES (?, ?, ?, ?, ?)`,
-      ).run(rachaId, usuarioId, d.nivelTecnico, d.eGoleiro ? 1 : 0, ctx.agora());
-      return { entrou: false, posicao: posicaoNaEspera(ctx, rachaId, usuarioId)! };
-    })
-    .immediate();
+): Promise<ResultadoEspera> {
+  return transacao(ctx, async (tx): Promise<ResultadoEspera> => {
+    // Settles a list left behind by data that broke the invariant, before judging the place.
+    await promoverDaEspera(tx, rachaId);
+    const participa = await um(
+      tx.db,
+      sql`SELECT 1 AS um FROM participantes WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
+    );
+    if (participa) throw conflito(JA_PARTICIPA);
+    const v = (await vagas(tx, rachaId))!;
+    if (v.status !== 'ABERTO') throw conflito(FECHADO_PARA_ENTRADAS);
+    if ((await posicaoNaEspera(tx, rachaId, usuarioId)) !== null) throw conflito(JA_NA_ESPERA);
+    if (temVaga(v)) {
+      await inserirParticipante(tx, rachaId, usuarioId, d);
+      return { entrou: true };
+    }
+    await executar(
+      tx.db,
+      sql`INSERT INTO lista_espera (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
+          VALUES (${rachaId}, ${usuarioId}, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, ${tx.agora()})`,
+    );
+    return { entrou: false, posicao: (await posicaoNaEspera(tx, rachaId, usuarioId))! };
+  });
 }

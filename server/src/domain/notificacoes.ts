@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { consulta } from '../db/consultas';
+import { sql } from 'kysely';
+import { inserir, type Executor } from '../db/banco';
 
 /** Kinds the app knows an icon for; any other text is allowed and shows a bell. */
 export type TipoNotificacaoServidor =
@@ -21,10 +21,11 @@ export interface NovaNotificacao {
 }
 
 /** Stores a notification for one user; call it inside the transaction of the write it reports. */
-export function notificar(db: Database.Database, n: NovaNotificacao): number {
-  const r = consulta(
+export async function notificar(db: Executor, n: NovaNotificacao): Promise<number> {
+  return inserir(
     db,
-    'INSERT INTO notificacoes (usuario_id, tipo, titulo, corpo, lida, criado_em) VALUES (?, ?, ?, ?, 0, ?)',
-  ).run(n.usuarioId, n.tipo, n.titulo, n.corpo ?? null, n.criadoEm ?? Date.now());
-  return Number(r.lastInsertRowid);
+    sql`INSERT INTO notificacoes (usuario_id, tipo, titulo, corpo, lida, criado_em)
+        VALUES (${n.usuarioId}, ${n.tipo}, ${n.titulo}, ${n.corpo ?? null}, 0, ${n.criadoEm ?? Date.now()})
+        RETURNING id`,
+  );
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../contrato/tipos';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
-import { consulta } from '../db/consultas';
+import { executar, inserir, todos, transacao } from '../db/banco';
 import {
   buscarRacha,
   contarParticipantes,
@@ -42,22 +43,26 @@ export function novoTokenConvite(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export function carregarRacha(ctx: Contexto, rachaId: number): RachaLinha {
-  const r = buscarRacha(ctx.db, rachaId);
+export async function carregarRacha(ctx: Contexto, rachaId: number): Promise<RachaLinha> {
+  const r = await buscarRacha(ctx.db, rachaId);
   if (!r) throw naoEncontrado(RACHA_NAO_ENCONTRADO);
   return r;
 }
 
 /** The racha, when the user organises it and it is still open: the gate of every edit. */
-export function carregarParaEditar(ctx: Contexto, rachaId: number, usuarioId: number): RachaLinha {
-  const r = carregarRacha(ctx, rachaId);
+export async function carregarParaEditar(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<RachaLinha> {
+  const r = await carregarRacha(ctx, rachaId);
   if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
   return r;
 }
 
-function esporteDe(ctx: Contexto, r: RachaLinha): EsporteLinha {
-  return buscarEsporte(ctx.db, r.esporteId)!;
+async function esporteDe(ctx: Contexto, r: RachaLinha): Promise<EsporteLinha> {
+  return (await buscarEsporte(ctx.db, r.esporteId))!;
 }
 
 /** Teams from the participants' assignment: 1..n ascending, the goalkeeper group last. */
@@ -89,16 +94,17 @@ export function participanteJson(p: ParticipanteLinha): Participante {
   };
 }
 
-export function detalheRacha(
+export async function detalheRacha(
   ctx: Contexto,
   r: RachaLinha,
-): RachaDetalhe & { cidade: string | null; data: string | null; horario: string | null } {
-  const participantes = listarParticipantes(ctx.db, r.id);
-  const grupo = dadosDoGrupo(ctx, r.id);
+): Promise<RachaDetalhe & { cidade: string | null; data: string | null; horario: string | null }> {
+  const participantes = await listarParticipantes(ctx.db, r.id);
+  const grupo = await dadosDoGrupo(ctx, r.id);
+  const esporte = await esporteDe(ctx, r);
   return {
     id: r.id,
     status: r.status,
-    esporte: esporteDe(ctx, r),
+    esporte,
     organizadorId: r.organizadorId,
     local: r.local,
     cidade: r.cidade,
@@ -126,24 +132,25 @@ export function detalheRacha(
   };
 }
 
-const ORDEM_STATUS = `CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
+const ORDEM_STATUS = sql`CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
 
 /**
  * The rachas a user organises or plays in: running and open ones first, newest first within.
  * The ids come from the organiser index and the participant index (an OR across the two would
  * read every racha of the store), so the work follows the user's own rachas only.
  */
-export function resumosDoUsuario(ctx: Contexto, usuarioId: number): RachaResumo[] {
-  const linhas = consulta(
+export async function resumosDoUsuario(ctx: Contexto, usuarioId: number): Promise<RachaResumo[]> {
+  const linhas = await todos<Omit<RachaResumo, 'organizador'> & { organizador: number }>(
     ctx.db,
-    `SELECT r.id, e.nome AS esporteNome, r.local, r.status, r.organizador_id = @u AS organizador,
-              (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
-              r.nome, r.data, r.horario
-         FROM rachas r JOIN esportes e ON e.id = r.esporte_id
-        WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = @u
-                       UNION SELECT racha_id FROM participantes WHERE usuario_id = @u)
-        ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
-  ).all({ u: usuarioId }) as (Omit<RachaResumo, 'organizador'> & { organizador: number })[];
+    sql`SELECT r.id, e.nome AS "esporteNome", r.local, r.status,
+               CASE WHEN r.organizador_id = ${usuarioId} THEN 1 ELSE 0 END AS organizador,
+               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
+               r.nome, r.data, r.horario
+          FROM rachas r JOIN esportes e ON e.id = r.esporte_id
+         WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = ${usuarioId}
+                        UNION SELECT racha_id FROM participantes WHERE usuario_id = ${usuarioId})
+         ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
+  );
   return linhas.map((l) => ({ ...l, organizador: l.organizador === 1 }));
 }
 
@@ -162,42 +169,33 @@ export interface DadosNovoRacha {
   horario?: string | null;
 }
 
-export function criarRacha(ctx: Contexto, organizadorId: number, d: DadosNovoRacha): RachaLinha {
-  if (!buscarEsporte(ctx.db, d.esporteId)) throw naoEncontrado('Esporte não encontrado.');
+export async function criarRacha(
+  ctx: Contexto,
+  organizadorId: number,
+  d: DadosNovoRacha,
+): Promise<RachaLinha> {
+  if (!(await buscarEsporte(ctx.db, d.esporteId))) throw naoEncontrado('Esporte não encontrado.');
   const cidade = cidadeDoLocal(d.local);
-  // Counted and written under one write lock, so parallel creations cannot pass the cap together.
-  const inserir = ctx.db.transaction(() => {
-    if (contarRachasAbertos(ctx.db, organizadorId) >= MAXIMO_RACHAS_ABERTOS) {
+  // Counted and written in one transaction, so parallel creations cannot pass the cap together.
+  const id = await transacao(ctx, async (tx) => {
+    if ((await contarRachasAbertos(tx.db, organizadorId)) >= MAXIMO_RACHAS_ABERTOS) {
       throw conflito(LIMITE_RACHAS_ABERTOS);
     }
-    return consulta(
-      ctx.db,
-      `INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
-         balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
-         token_convite, status, data, horario, criado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ABERTO', ?, ?, ?)`,
-    ).run(
-      organizadorId,
-      d.esporteId,
-      d.local,
-      cidade?.nome ?? null,
-      cidade?.lat ?? null,
-      cidade?.lon ?? null,
-      d.publico ? 1 : 0,
-      d.qtdTimes,
-      d.usaNivelTecnico ? 1 : 0,
-      d.usaNivelTecnico && d.balancearNivel ? 1 : 0,
-      d.incluirGoleirosNoSorteio ? 1 : 0,
-      d.limiteVagas ?? null,
-      d.criterioEmpateZero,
-      d.criterioEmpateGols,
-      novoTokenConvite(),
-      d.data ?? null,
-      d.horario ?? null,
-      ctx.agora(),
-    ).lastInsertRowid;
+    return inserir(
+      tx.db,
+      sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
+            balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
+            token_convite, status, data, horario, criado_em)
+          VALUES (${organizadorId}, ${d.esporteId}, ${d.local}, ${cidade?.nome ?? null},
+            ${cidade?.lat ?? null}, ${cidade?.lon ?? null}, ${d.publico ? 1 : 0}, ${d.qtdTimes},
+            ${d.usaNivelTecnico ? 1 : 0}, ${d.usaNivelTecnico && d.balancearNivel ? 1 : 0},
+            ${d.incluirGoleirosNoSorteio ? 1 : 0}, ${d.limiteVagas ?? null}, ${d.criterioEmpateZero},
+            ${d.criterioEmpateGols}, ${novoTokenConvite()}, 'ABERTO', ${d.data ?? null},
+            ${d.horario ?? null}, ${tx.agora()})
+          RETURNING id`,
+    );
   });
-  return buscarRacha(ctx.db, Number(inserir.immediate()))!;
+  return (await buscarRacha(ctx.db, id))!;
 }
 
 export interface DadosParticipante {
@@ -208,11 +206,11 @@ export interface DadosParticipante {
 }
 
 /** Adds one player, refusing a full list and a user already listed. Runs in one transaction. */
-export function adicionarParticipante(
+export async function adicionarParticipante(
   ctx: Contexto,
   r: RachaLinha,
   d: DadosParticipante,
-): ParticipanteLinha {
+): Promise<ParticipanteLinha> {
   const temUsuario = d.usuarioId !== undefined && d.usuarioId !== null;
   const temAvulso = d.nomeAvulso !== undefined && d.nomeAvulso !== null;
   if (temUsuario === temAvulso) {
@@ -222,86 +220,81 @@ export function adicionarParticipante(
         : 'Informe um usuário cadastrado ou o nome do jogador.',
     );
   }
-  const novo = ctx.db
-    .transaction(() => {
-      if (temUsuario) {
-        const u = buscarUsuario(ctx.db, d.usuarioId!);
-        if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
-        if (participa(ctx.db, r.id, u.id)) {
-          throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
-        }
+  // The count and the insert run in one transaction, also against another process on the same
+  // store: on SQLite it holds the write lock from its start, on PostgreSQL a parallel addition
+  // that read the same count is refused and run again.
+  const novo = await transacao(ctx, async (tx) => {
+    if (temUsuario) {
+      const u = await buscarUsuario(tx.db, d.usuarioId!);
+      if (!u || u.role !== 'JOGADOR') throw naoEncontrado('Usuário não encontrado.');
+      if (await participa(tx.db, r.id, u.id)) {
+        throw conflito(`${u.nomeCompleto} já está na lista deste racha.`);
       }
-      if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
-        throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
-      }
-      const res = consulta(
-        ctx.db,
-        `INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-         VALUES (?, ?, ?, ?, ?, NULL, ?)`,
-      ).run(
-        r.id,
-        temUsuario ? d.usuarioId : null,
-        temAvulso ? d.nomeAvulso : null,
-        d.nivelTecnico,
-        d.eGoleiro ? 1 : 0,
-        ctx.agora(),
-      );
-      const id = Number(res.lastInsertRowid);
-      // Added by the organiser while in line: the place is taken, the wait is over.
-      if (temUsuario) tirarDaEspera(ctx, r.id, d.usuarioId!);
-      return listarParticipantes(ctx.db, r.id).find((p) => p.id === id)!;
-      // Immediate: the count and the insert hold the write lock together, also against another
-      // process on the same store (a deferred read would be refused its upgrade to a write).
-    })
-    .immediate();
+    }
+    if (r.limiteVagas !== null && (await contarParticipantes(tx.db, r.id)) >= r.limiteVagas) {
+      throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
+    }
+    const id = await inserir(
+      tx.db,
+      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+          VALUES (${r.id}, ${temUsuario ? d.usuarioId : null}, ${temAvulso ? d.nomeAvulso : null},
+            ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${tx.agora()})
+          RETURNING id`,
+    );
+    // Added by the organiser while in line: the place is taken, the wait is over.
+    if (temUsuario) await tirarDaEspera(tx, r.id, d.usuarioId!);
+    return (await listarParticipantes(tx.db, r.id)).find((p) => p.id === id)!;
+  });
   avisarRachaAlterada(ctx, r.id);
   return novo;
 }
 
-export function removerParticipante(ctx: Contexto, r: RachaLinha, participanteId: number): void {
-  ctx.db
-    .transaction(() => {
-      const res = consulta(ctx.db, 'DELETE FROM participantes WHERE id = ? AND racha_id = ?').run(
-        participanteId,
-        r.id,
-      );
-      if (res.changes === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
-      // The place opened goes to the first in line before anyone else can see it free.
-      promoverDaEspera(ctx, r.id);
-    })
-    .immediate();
+export async function removerParticipante(
+  ctx: Contexto,
+  r: RachaLinha,
+  participanteId: number,
+): Promise<void> {
+  await transacao(ctx, async (tx) => {
+    const apagados = await executar(
+      tx.db,
+      sql`DELETE FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
+    );
+    if (apagados === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
+    // The place opened goes to the first in line before anyone else can see it free.
+    await promoverDaEspera(tx, r.id);
+  });
   avisarRachaAlterada(ctx, r.id);
 }
 
-export function sairDoRacha(ctx: Contexto, rachaId: number, usuarioId: number): void {
-  const r = carregarRacha(ctx, rachaId);
-  const p = consulta(
-    ctx.db,
-    'SELECT id FROM participantes WHERE racha_id = ? AND usuario_id = ?',
-  ).get(r.id, usuarioId);
-  if (!p) throw proibido('Você não está na lista deste racha.');
+export async function sairDoRacha(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+): Promise<void> {
+  const r = await carregarRacha(ctx, rachaId);
+  if (!(await participa(ctx.db, r.id, usuarioId))) {
+    throw proibido('Você não está na lista deste racha.');
+  }
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
-  ctx.db
-    .transaction(() => {
-      consulta(ctx.db, 'DELETE FROM participantes WHERE racha_id = ? AND usuario_id = ?').run(
-        r.id,
-        usuarioId,
-      );
-      promoverDaEspera(ctx, r.id);
-    })
-    .immediate();
+  await transacao(ctx, async (tx) => {
+    await executar(
+      tx.db,
+      sql`DELETE FROM participantes WHERE racha_id = ${r.id} AND usuario_id = ${usuarioId}`,
+    );
+    await promoverDaEspera(tx, r.id);
+  });
   avisarRachaAlterada(ctx, r.id);
 }
 
 /** Cancels the racha and, in the same transaction, the court bookings it still holds. */
-export function cancelarRacha(ctx: Contexto, r: RachaLinha): void {
-  ctx.db.transaction(() => {
-    const res = consulta(
-      ctx.db,
-      `UPDATE rachas SET status = 'CANCELADO' WHERE id = ? AND status = 'ABERTO'`,
-    ).run(r.id);
-    if (res.changes === 1) cancelarReservasDoRacha(ctx, r.id);
-  })();
+export async function cancelarRacha(ctx: Contexto, r: RachaLinha): Promise<void> {
+  await transacao(ctx, async (tx) => {
+    const mudou = await executar(
+      tx.db,
+      sql`UPDATE rachas SET status = 'CANCELADO' WHERE id = ${r.id} AND status = 'ABERTO'`,
+    );
+    if (mudou === 1) await cancelarReservasDoRacha(tx, r.id);
+  });
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -324,65 +317,54 @@ export interface DadosConfig {
  * of teams changes. Then the old teams no longer fit (a team 3 of 4 in a racha of 2 would still
  * play and refuse every swap), so the draw is cleared with the same write.
  */
-export function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): void {
+export async function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConfig): Promise<void> {
   const local = d.local === undefined ? r.local : d.local;
   const usaNivel = d.usaNivelTecnico ?? r.usaNivelTecnico;
   const balancear = usaNivel && (d.balancearNivel ?? r.balancearNivel);
-  ctx.db
-    .transaction(() => {
-      if (d.limiteVagas !== null) {
-        const n = contarParticipantes(ctx.db, r.id);
-        if (d.limiteVagas < n) {
-          throw requisicaoInvalida(
-            `O limite de vagas não pode ser menor que o número de jogadores na lista (${n}). Remova alguém antes.`,
-          );
-        }
-      }
-      const cidade =
-        local === r.local
-          ? r.cidade
-            ? { nome: r.cidade, lat: r.lat, lon: r.lon }
-            : null
-          : cidadeDoLocal(local);
-      consulta(
-        ctx.db,
-        `UPDATE rachas SET local = ?, cidade = ?, lat = ?, lon = ?, publico = ?, usa_nivel_tecnico = ?, balancear_nivel = ?,
-           limite_vagas = ?, qtd_times = ?, incluir_goleiros_no_sorteio = ?, criterio_empate_zero = ?,
-           criterio_empate_gols = ?, data = ?, horario = ?
-         WHERE id = ?`,
-      ).run(
-        local,
-        cidade?.nome ?? null,
-        cidade?.lat ?? null,
-        cidade?.lon ?? null,
-        (d.publico ?? r.publico) ? 1 : 0,
-        usaNivel ? 1 : 0,
-        balancear ? 1 : 0,
-        d.limiteVagas,
-        d.qtdTimes ?? r.qtdTimes,
-        (d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0,
-        d.criterioEmpateZero ?? r.criterioEmpateZero,
-        d.criterioEmpateGols ?? r.criterioEmpateGols,
-        d.data === undefined ? r.data : d.data,
-        d.horario === undefined ? r.horario : d.horario,
-        r.id,
-      );
-      if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
-        consulta(ctx.db, 'UPDATE participantes SET time_numero = NULL WHERE racha_id = ?').run(
-          r.id,
+  const cidade =
+    local === r.local
+      ? r.cidade
+        ? { nome: r.cidade, lat: r.lat, lon: r.lon }
+        : null
+      : cidadeDoLocal(local);
+  await transacao(ctx, async (tx) => {
+    if (d.limiteVagas !== null) {
+      const n = await contarParticipantes(tx.db, r.id);
+      if (d.limiteVagas < n) {
+        throw requisicaoInvalida(
+          `O limite de vagas não pode ser menor que o número de jogadores na lista (${n}). Remova alguém antes.`,
         );
       }
-      // A raised or dropped limit opens places: the line fills them in the same write.
-      promoverDaEspera(ctx, r.id);
-    })
-    .immediate();
+    }
+    await executar(
+      tx.db,
+      sql`UPDATE rachas SET local = ${local}, cidade = ${cidade?.nome ?? null}, lat = ${cidade?.lat ?? null},
+            lon = ${cidade?.lon ?? null}, publico = ${(d.publico ?? r.publico) ? 1 : 0},
+            usa_nivel_tecnico = ${usaNivel ? 1 : 0}, balancear_nivel = ${balancear ? 1 : 0},
+            limite_vagas = ${d.limiteVagas}, qtd_times = ${d.qtdTimes ?? r.qtdTimes},
+            incluir_goleiros_no_sorteio = ${(d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0},
+            criterio_empate_zero = ${d.criterioEmpateZero ?? r.criterioEmpateZero},
+            criterio_empate_gols = ${d.criterioEmpateGols ?? r.criterioEmpateGols},
+            data = ${d.data === undefined ? r.data : d.data},
+            horario = ${d.horario === undefined ? r.horario : d.horario}
+          WHERE id = ${r.id}`,
+    );
+    if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
+      await executar(
+        tx.db,
+        sql`UPDATE participantes SET time_numero = NULL WHERE racha_id = ${r.id}`,
+      );
+    }
+    // A raised or dropped limit opens places: the line fills them in the same write.
+    await promoverDaEspera(tx, r.id);
+  });
   avisarRachaAlterada(ctx, r.id);
 }
 
 /** Draws (or redraws) the teams; the new assignment replaces the old one whole. */
-export function sortear(ctx: Contexto, r: RachaLinha): void {
-  const esporte = esporteDe(ctx, r);
-  const participantes = listarParticipantes(ctx.db, r.id);
+export async function sortear(ctx: Contexto, r: RachaLinha): Promise<void> {
+  const esporte = await esporteDe(ctx, r);
+  const participantes = await listarParticipantes(ctx.db, r.id);
   const minimo = minimoParaSortear(esporte.jogadoresMinimosPorTime, r.qtdTimes);
   if (participantes.length < minimo) {
     throw requisicaoInvalida(
@@ -399,10 +381,14 @@ export function sortear(ctx: Contexto, r: RachaLinha): void {
     },
     () => ctx.random(),
   );
-  const gravar = consulta(ctx.db, 'UPDATE participantes SET time_numero = ? WHERE id = ?');
-  ctx.db.transaction(() => {
-    for (const p of participantes) gravar.run(resultado.get(p.id) ?? null, p.id);
-  })();
+  await transacao(ctx, async (tx) => {
+    for (const p of participantes) {
+      await executar(
+        tx.db,
+        sql`UPDATE participantes SET time_numero = ${resultado.get(p.id) ?? null} WHERE id = ${p.id}`,
+      );
+    }
+  });
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -412,9 +398,13 @@ export interface Atribuicao {
 }
 
 /** The organiser's hand corrections of the draw, all or nothing. */
-export function atribuirTimes(ctx: Contexto, r: RachaLinha, atribuicoes: Atribuicao[]): void {
-  const esporte = esporteDe(ctx, r);
-  const participantes = new Map(listarParticipantes(ctx.db, r.id).map((p) => [p.id, p]));
+export async function atribuirTimes(
+  ctx: Contexto,
+  r: RachaLinha,
+  atribuicoes: Atribuicao[],
+): Promise<void> {
+  const esporte = await esporteDe(ctx, r);
+  const participantes = new Map((await listarParticipantes(ctx.db, r.id)).map((p) => [p.id, p]));
   const vistos = new Set<number>();
   const grupoGoleiros = esporte.exigeGoleiro && !r.incluirGoleirosNoSorteio;
   for (const a of atribuicoes) {
@@ -428,12 +418,14 @@ export function atribuirTimes(ctx: Contexto, r: RachaLinha, atribuicoes: Atribui
       throw requisicaoInvalida('Só goleiros ficam no grupo dos goleiros.');
     }
   }
-  const gravar = consulta(
-    ctx.db,
-    'UPDATE participantes SET time_numero = ? WHERE id = ? AND racha_id = ?',
-  );
-  ctx.db.transaction(() => {
-    for (const a of atribuicoes) gravar.run(a.timeNumero, a.participanteId, r.id);
-  })();
+  await transacao(ctx, async (tx) => {
+    for (const a of atribuicoes) {
+      await executar(
+        tx.db,
+        sql`UPDATE participantes SET time_numero = ${a.timeNumero}
+             WHERE id = ${a.participanteId} AND racha_id = ${r.id}`,
+      );
+    }
+  });
   avisarRachaAlterada(ctx, r.id);
 }

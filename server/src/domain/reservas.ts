@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { StatusReserva } from '../../../contrato/tipos';
-import { consulta } from '../db/consultas';
+import { um } from '../db/banco';
 import { agoraLocal, type Contexto } from '../contexto';
 import {
   buscarQuadra,
@@ -41,10 +42,11 @@ export function problemaPendentes(p: {
   return null;
 }
 
-export function nomeDe(ctx: Contexto, usuarioId: number): string {
-  const u = consulta(ctx.db, 'SELECT nome_completo AS nome FROM usuarios WHERE id = ?').get(
-    usuarioId,
-  ) as { nome: string } | undefined;
+export async function nomeDe(ctx: Contexto, usuarioId: number): Promise<string> {
+  const u = await um<{ nome: string }>(
+    ctx.db,
+    sql`SELECT nome_completo AS nome FROM usuarios WHERE id = ${usuarioId}`,
+  );
   return u?.nome ?? 'Alguém';
 }
 
@@ -57,16 +59,16 @@ export function descricaoReserva(
   return `${quadra.nome} em ${dataPorExtenso(data)} (${textoHorarios(horarios)})`;
 }
 
-/** One notification to each user, once, skipping whoever acted. */
-export function notificarTodos(
+/** One notification to each user, once, skipping whoever acted. Run inside the caller's transaction. */
+export async function notificarTodos(
   ctx: Contexto,
   usuarioIds: readonly number[],
   exceto: number | null,
   n: { tipo: TipoNotificacaoServidor; titulo: string; corpo: string },
-): void {
+): Promise<void> {
   for (const usuarioId of new Set(usuarioIds)) {
     if (usuarioId === exceto) continue;
-    notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
+    await notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
   }
 }
 
@@ -75,20 +77,20 @@ export function notificarTodos(
  * players too, when it was confirmed). False when it was no longer active (someone acted first).
  * Run it inside the caller's transaction, so the notices go with the change.
  */
-export function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): boolean {
-  if (!mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora())) {
+export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): Promise<boolean> {
+  if (!(await mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora()))) {
     return false;
   }
-  const quadra = buscarQuadra(ctx.db, r.quadraId)!;
-  const descricao = descricaoReserva(quadra, r.data, horariosDaReserva(ctx.db, r.id));
-  notificarTodos(ctx, [quadra.donoId], null, {
+  const quadra = (await buscarQuadra(ctx.db, r.quadraId))!;
+  const descricao = descricaoReserva(quadra, r.data, await horariosDaReserva(ctx.db, r.id));
+  await notificarTodos(ctx, [quadra.donoId], null, {
     tipo: 'RESERVA_CANCELADA',
     titulo: 'Reserva cancelada pelo organizador',
-    corpo: `${nomeDe(ctx, r.organizadorId)} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
+    corpo: `${await nomeDe(ctx, r.organizadorId)} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
   });
   // Players heard of a confirmed booking, so they hear of its end too.
   if (r.status === 'CONFIRMADA') {
-    notificarTodos(ctx, jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
+    await notificarTodos(ctx, await jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
       tipo: 'RESERVA_CANCELADA',
       titulo: 'Reserva de quadra cancelada',
       corpo: `O organizador cancelou a reserva de ${descricao}.`,
@@ -99,10 +101,11 @@ export function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): boolean
 
 /**
  * A racha that will not happen holds no court: its bookings from today on are cancelled as the
- * organiser's act. Past ones stay as they were, like any booking whose day is over.
+ * organiser's act. Past ones stay as they were, like any booking whose day is over. Run it
+ * inside the caller's transaction.
  */
-export function cancelarReservasDoRacha(ctx: Contexto, rachaId: number): void {
-  for (const r of reservasDoRacha(ctx.db, rachaId, ATIVAS, agoraLocal(ctx).data)) {
-    cancelarPeloOrganizador(ctx, r);
+export async function cancelarReservasDoRacha(ctx: Contexto, rachaId: number): Promise<void> {
+  for (const r of await reservasDoRacha(ctx.db, rachaId, ATIVAS, agoraLocal(ctx).data)) {
+    await cancelarPeloOrganizador(ctx, r);
   }
 }

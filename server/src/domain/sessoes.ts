@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
 import { emitirAccessToken, hashRefresh, novoRefreshToken, REFRESH_TTL_MS } from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
-import { consulta } from '../db/consultas';
+import { executar, transacao, um } from '../db/banco';
 
 export interface ParDeTokens {
   accessToken: string;
@@ -13,21 +14,21 @@ export interface ParDeTokens {
 const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
 /** Expired rows are of no use, not even to spot a reused token: whoever holds one must sign in. */
-export function podarRefreshTokensVencidos(ctx: Contexto): number {
-  return consulta(ctx.db, 'DELETE FROM refresh_tokens WHERE expira_em <= ?').run(ctx.agora())
-    .changes;
+export async function podarRefreshTokensVencidos(ctx: Contexto): Promise<number> {
+  return executar(ctx.db, sql`DELETE FROM refresh_tokens WHERE expira_em <= ${ctx.agora()}`);
 }
 
-function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): string {
+async function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): Promise<string> {
   const { token, hash } = novoRefreshToken();
   const agora = ctx.agora();
   // Every sign-in and refresh writes a row; clearing the expired ones here keeps the table to
   // the last 30 days of sessions, without a timer of its own.
-  podarRefreshTokensVencidos(ctx);
-  consulta(
+  await podarRefreshTokensVencidos(ctx);
+  await executar(
     ctx.db,
-    'INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
-  ).run(usuarioId, familia, hash, agora, agora + REFRESH_TTL_MS);
+    sql`INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em)
+        VALUES (${usuarioId}, ${familia}, ${hash}, ${agora}, ${agora + REFRESH_TTL_MS})`,
+  );
   return token;
 }
 
@@ -36,16 +37,17 @@ interface EstadoDaConta {
   suspensoEm: number | null;
 }
 
-function estadoDaConta(ctx: Contexto, usuarioId: number): EstadoDaConta | undefined {
-  return consulta(
+async function estadoDaConta(ctx: Contexto, usuarioId: number): Promise<EstadoDaConta | undefined> {
+  return um<EstadoDaConta>(
     ctx.db,
-    'SELECT versao_sessao AS versaoSessao, suspenso_em AS suspensoEm FROM usuarios WHERE id = ?',
-  ).get(usuarioId) as EstadoDaConta | undefined;
+    sql`SELECT versao_sessao AS "versaoSessao", suspenso_em AS "suspensoEm"
+          FROM usuarios WHERE id = ${usuarioId}`,
+  );
 }
 
 /** Whether the account is suspended (checked after the password, so it tells nobody else). */
-export function contaSuspensa(ctx: Contexto, usuarioId: number): boolean {
-  return (estadoDaConta(ctx, usuarioId)?.suspensoEm ?? null) !== null;
+export async function contaSuspensa(ctx: Contexto, usuarioId: number): Promise<boolean> {
+  return ((await estadoDaConta(ctx, usuarioId))?.suspensoEm ?? null) !== null;
 }
 
 function emitirPara(ctx: Contexto, u: UsuarioLinha, versaoSessao: number): Promise<string> {
@@ -54,8 +56,8 @@ function emitirPara(ctx: Contexto, u: UsuarioLinha, versaoSessao: number): Promi
 
 /** A new sign-in: a fresh token family. */
 export async function abrirSessao(ctx: Contexto, u: UsuarioLinha): Promise<ParDeTokens> {
-  const refreshToken = gravarRefresh(ctx, u.id, randomUUID());
-  const accessToken = await emitirPara(ctx, u, estadoDaConta(ctx, u.id)?.versaoSessao ?? 0);
+  const refreshToken = await gravarRefresh(ctx, u.id, randomUUID());
+  const accessToken = await emitirPara(ctx, u, (await estadoDaConta(ctx, u.id))?.versaoSessao ?? 0);
   return { accessToken, refreshToken };
 }
 
@@ -68,19 +70,21 @@ interface RefreshLinha {
   revogadoEm: number | null;
 }
 
-function acharRefresh(ctx: Contexto, token: string): RefreshLinha | undefined {
-  return consulta(
+async function acharRefresh(ctx: Contexto, token: string): Promise<RefreshLinha | undefined> {
+  return um<RefreshLinha>(
     ctx.db,
-    `SELECT id, usuario_id AS usuarioId, familia, expira_em AS expiraEm, usado_em AS usadoEm, revogado_em AS revogadoEm
-         FROM refresh_tokens WHERE hash = ?`,
-  ).get(hashRefresh(token)) as RefreshLinha | undefined;
+    sql`SELECT id, usuario_id AS "usuarioId", familia, expira_em AS "expiraEm", usado_em AS "usadoEm",
+               revogado_em AS "revogadoEm"
+          FROM refresh_tokens WHERE hash = ${hashRefresh(token)}`,
+  );
 }
 
-function revogarFamilia(ctx: Contexto, familia: string): void {
-  consulta(
+async function revogarFamilia(ctx: Contexto, familia: string): Promise<void> {
+  await executar(
     ctx.db,
-    'UPDATE refresh_tokens SET revogado_em = ? WHERE familia = ? AND revogado_em IS NULL',
-  ).run(ctx.agora(), familia);
+    sql`UPDATE refresh_tokens SET revogado_em = ${ctx.agora()}
+         WHERE familia = ${familia} AND revogado_em IS NULL`,
+  );
 }
 
 /**
@@ -90,54 +94,62 @@ function revogarFamilia(ctx: Contexto, familia: string): void {
  */
 export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDeTokens> {
   const agora = ctx.agora();
-  const resultado = ctx.db.transaction(
-    ():
-      | { usuario: UsuarioLinha; versaoSessao: number; refreshToken: string }
-      | 'reuso'
-      | 'invalido' => {
-      const r = acharRefresh(ctx, token);
+  // One transaction from the read of the token to its replacement: two refreshes with the same
+  // token cannot both pass as its first use.
+  const resultado = await transacao(
+    ctx,
+    async (
+      tx,
+    ): Promise<
+      { usuario: UsuarioLinha; versaoSessao: number; refreshToken: string } | 'reuso' | 'invalido'
+    > => {
+      const r = await acharRefresh(tx, token);
       if (!r) return 'invalido';
       if (r.usadoEm !== null || r.revogadoEm !== null) {
-        if (r.usadoEm !== null) revogarFamilia(ctx, r.familia);
+        if (r.usadoEm !== null) await revogarFamilia(tx, r.familia);
         return 'reuso';
       }
       if (r.expiraEm <= agora) return 'invalido';
-      const usuario = buscarUsuario(ctx.db, r.usuarioId);
-      const estado = usuario && estadoDaConta(ctx, usuario.id);
+      const usuario = await buscarUsuario(tx.db, r.usuarioId);
+      const estado = usuario && (await estadoDaConta(tx, usuario.id));
       if (!usuario || !estado || usuario.aprovacao !== 'APROVADO' || estado.suspensoEm !== null) {
-        revogarFamilia(ctx, r.familia);
+        await revogarFamilia(tx, r.familia);
         return 'invalido';
       }
-      consulta(ctx.db, 'UPDATE refresh_tokens SET usado_em = ? WHERE id = ?').run(agora, r.id);
+      await executar(tx.db, sql`UPDATE refresh_tokens SET usado_em = ${agora} WHERE id = ${r.id}`);
       return {
         usuario,
         versaoSessao: estado.versaoSessao,
-        refreshToken: gravarRefresh(ctx, usuario.id, r.familia),
+        refreshToken: await gravarRefresh(tx, usuario.id, r.familia),
       };
     },
-  )();
+  );
   if (typeof resultado === 'string') throw naoAutorizado(SESSAO_EXPIRADA);
   const accessToken = await emitirPara(ctx, resultado.usuario, resultado.versaoSessao);
   return { accessToken, refreshToken: resultado.refreshToken };
 }
 
 /** Sign-out ends the whole sign-in (the family), not only the one token. Unknown tokens are ignored. */
-export function encerrarSessao(ctx: Contexto, token: string): void {
-  const r = acharRefresh(ctx, token);
-  if (r) revogarFamilia(ctx, r.familia);
+export async function encerrarSessao(ctx: Contexto, token: string): Promise<void> {
+  const r = await acharRefresh(ctx, token);
+  if (r) await revogarFamilia(ctx, r.familia);
 }
 
 /**
  * Ends every session of the account at once: its refresh tokens are revoked and the session
  * version goes up, so access tokens already handed out are refused on their next use. Runs
- * inside the caller's transaction when there is one.
+ * inside the caller's transaction when there is one, in a transaction of its own otherwise.
  */
-export function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): void {
-  consulta(
-    ctx.db,
-    'UPDATE refresh_tokens SET revogado_em = ? WHERE usuario_id = ? AND revogado_em IS NULL',
-  ).run(ctx.agora(), usuarioId);
-  consulta(ctx.db, 'UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ?').run(
-    usuarioId,
-  );
+export async function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): Promise<void> {
+  await transacao(ctx, async (tx) => {
+    await executar(
+      tx.db,
+      sql`UPDATE refresh_tokens SET revogado_em = ${tx.agora()}
+           WHERE usuario_id = ${usuarioId} AND revogado_em IS NULL`,
+    );
+    await executar(
+      tx.db,
+      sql`UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ${usuarioId}`,
+    );
+  });
 }

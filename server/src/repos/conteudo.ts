@@ -4,7 +4,7 @@ import { mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import {
   ErroExport,
   hashDoDigest,
@@ -16,7 +16,7 @@ import {
   type PlataformaConteudo,
 } from '../domain/conteudo';
 import { requisicaoInvalida } from '../erros';
-import { consulta } from '../db/consultas';
+import { executar, todos, transacao, um, type EmTransacao, type Executor } from '../db/banco';
 
 /** Files of published updates live here, named by their SHA-256 (never by a client's path). */
 export const PASTA_CONTEUDO = 'conteudo';
@@ -33,8 +33,8 @@ interface LinhaBruta {
   publicadoEm: number;
 }
 
-const COLUNAS = `id, uuid, plataforma, runtime, arquivos, config_expo AS configExpo,
-  publicado_em AS publicadoEm`;
+const COLUNAS = sql.raw(`id, uuid, plataforma, runtime, arquivos, config_expo AS "configExpo",
+  publicado_em AS "publicadoEm"`);
 
 function paraAtualizacao(l: LinhaBruta): AtualizacaoConteudo {
   return {
@@ -49,35 +49,35 @@ function paraAtualizacao(l: LinhaBruta): AtualizacaoConteudo {
 }
 
 /** The newest update of a platform and runtime, by publication time (the manifest's createdAt). */
-export function buscarAtualizacaoMaisNova(
-  db: Database.Database,
+export async function buscarAtualizacaoMaisNova(
+  db: Executor,
   plataforma: PlataformaConteudo,
   runtime: string,
-): AtualizacaoConteudo | undefined {
-  const l = consulta(
+): Promise<AtualizacaoConteudo | undefined> {
+  const l = await um<LinhaBruta>(
     db,
-    `SELECT ${COLUNAS} FROM conteudos_app WHERE plataforma = ? AND runtime = ?
+    sql`SELECT ${COLUNAS} FROM conteudos_app WHERE plataforma = ${plataforma} AND runtime = ${runtime}
        ORDER BY publicado_em DESC, id DESC LIMIT 1`,
-  ).get(plataforma, runtime) as LinhaBruta | undefined;
+  );
   return l && paraAtualizacao(l);
 }
 
 /** Whether the content service has something for an Android phone of this runtime. */
-export function haConteudoPara(db: Database.Database, runtime: string): boolean {
+export async function haConteudoPara(db: Executor, runtime: string): Promise<boolean> {
   return (
-    consulta(
+    (await um(
       db,
-      "SELECT 1 FROM conteudos_app WHERE plataforma = 'android' AND runtime = ? LIMIT 1",
-    ).get(runtime) !== undefined
+      sql`SELECT 1 AS um FROM conteudos_app WHERE plataforma = 'android' AND runtime = ${runtime} LIMIT 1`,
+    )) !== undefined
   );
 }
 
-export function listarConteudos(db: Database.Database): AtualizacaoConteudo[] {
+export async function listarConteudos(db: Executor): Promise<AtualizacaoConteudo[]> {
   return (
-    consulta(
+    await todos<LinhaBruta>(
       db,
-      `SELECT ${COLUNAS} FROM conteudos_app ORDER BY publicado_em DESC, id DESC`,
-    ).all() as LinhaBruta[]
+      sql`SELECT ${COLUNAS} FROM conteudos_app ORDER BY publicado_em DESC, id DESC`,
+    )
   ).map(paraAtualizacao);
 }
 
@@ -87,11 +87,11 @@ export interface AtivoGuardado {
   tamanhoBytes: number;
 }
 
-export function buscarAtivo(db: Database.Database, hash: string): AtivoGuardado | undefined {
-  return consulta(
+export async function buscarAtivo(db: Executor, hash: string): Promise<AtivoGuardado | undefined> {
+  return um<AtivoGuardado>(
     db,
-    'SELECT hash, tipo, tamanho_bytes AS tamanhoBytes FROM ativos_conteudo WHERE hash = ?',
-  ).get(hash) as AtivoGuardado | undefined;
+    sql`SELECT hash, tipo, tamanho_bytes AS "tamanhoBytes" FROM ativos_conteudo WHERE hash = ${hash}`,
+  );
 }
 
 export function caminhoDoAtivo(dataDir: string, hash: string): string {
@@ -146,7 +146,7 @@ export interface DadosPublicacao {
  * is recorded in one transaction, so a phone never sees an update whose files are not all there.
  */
 export async function publicarConteudo(
-  ctx: { db: Database.Database; dataDir: string; agora(): number },
+  ctx: EmTransacao & { dataDir: string; agora(): number },
   dados: DadosPublicacao,
   guardar: (caminho: string) => Promise<{ hash: string; tamanhoBytes: number }>,
 ): Promise<AtualizacaoConteudo[]> {
@@ -198,28 +198,26 @@ export async function publicarConteudo(
     });
   }
 
-  ctx.db.transaction(() => {
-    const ativo = consulta(
-      ctx.db,
-      'INSERT OR IGNORE INTO ativos_conteudo (hash, tipo, tamanho_bytes) VALUES (?, ?, ?)',
-    );
-    for (const g of guardados.values()) ativo.run(g.hash, g.tipo, g.tamanhoBytes);
-    const linha = consulta(
-      ctx.db,
-      `INSERT INTO conteudos_app (uuid, plataforma, runtime, arquivos, config_expo, publicado_em)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const a of atualizacoes) {
-      linha.run(
-        a.id,
-        a.plataforma,
-        a.runtime,
-        JSON.stringify(a.arquivos),
-        a.configExpo === null ? null : JSON.stringify(a.configExpo),
-        a.publicadoEm,
+  // Every file is in place before this: the transaction only records (on PostgreSQL it may run
+  // again after a conflict).
+  await transacao(ctx, async (tx) => {
+    for (const g of guardados.values()) {
+      await executar(
+        tx.db,
+        sql`INSERT INTO ativos_conteudo (hash, tipo, tamanho_bytes)
+            VALUES (${g.hash}, ${g.tipo}, ${g.tamanhoBytes})
+            ON CONFLICT DO NOTHING`,
       );
     }
-  })();
+    for (const a of atualizacoes) {
+      await executar(
+        tx.db,
+        sql`INSERT INTO conteudos_app (uuid, plataforma, runtime, arquivos, config_expo, publicado_em)
+         VALUES (${a.id}, ${a.plataforma}, ${a.runtime}, ${JSON.stringify(a.arquivos)},
+           ${a.configExpo === null ? null : JSON.stringify(a.configExpo)}, ${a.publicadoEm})`,
+      );
+    }
+  });
   return atualizacoes;
 }
 

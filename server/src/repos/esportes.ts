@@ -1,22 +1,23 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Esporte } from '../../../contrato/tipos';
-import { consulta } from '../db/consultas';
+import { todos, um, type Executor } from '../db/banco';
 
 export interface EsporteLinha extends Esporte {
   id: number;
 }
 
-const SELECT = `SELECT id, nome, icone, exige_goleiro AS exigeGoleiro, jogadores_minimos_por_time AS jogadoresMinimosPorTime
-  FROM esportes`;
+const SELECT = sql.raw(`SELECT id, nome, icone, exige_goleiro AS "exigeGoleiro",
+  jogadores_minimos_por_time AS "jogadoresMinimosPorTime"
+  FROM esportes`);
 
 type Cru = Omit<EsporteLinha, 'exigeGoleiro'> & { exigeGoleiro: number };
 const deCru = (e: Cru): EsporteLinha => ({ ...e, exigeGoleiro: e.exigeGoleiro === 1 });
 
-export function listarEsportes(db: Database.Database): EsporteLinha[] {
-  return (consulta(db, `${SELECT} ORDER BY ordem, id`).all() as Cru[]).map(deCru);
+export async function listarEsportes(db: Executor): Promise<EsporteLinha[]> {
+  return (await todos<Cru>(db, sql`${SELECT} ORDER BY ordem, id`)).map(deCru);
 }
 
-export function buscarEsporte(db: Database.Database, id: number): EsporteLinha | undefined {
-  const e = consulta(db, `${SELECT} WHERE id = ?`).get(id) as Cru | undefined;
+export async function buscarEsporte(db: Executor, id: number): Promise<EsporteLinha | undefined> {
+  const e = await um<Cru>(db, sql`${SELECT} WHERE id = ${id}`);
   return e ? deCru(e) : undefined;
 }

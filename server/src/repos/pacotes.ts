@@ -4,10 +4,10 @@ import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { criarResumidor, ErroTamanhoPacote, type PacotePublicado } from '../domain/pacotes';
 import { ErroHttp, requisicaoInvalida } from '../erros';
-import { consulta } from '../db/consultas';
+import { inserir, todos, transacao, um, type EmTransacao, type Executor } from '../db/banco';
 
 /** Published packages live here, under names the server generates (never a client's name). */
 export const PASTA_PACOTES = 'pacotes';
@@ -31,31 +31,32 @@ export interface LinhaPacote {
   publicadoEm: number;
 }
 
-const COLUNAS_PACOTE = `id, version_code AS versionCode, versao, notas,
-  minimo_suportado AS minimoSuportado, arquivo, tamanho_bytes AS tamanhoBytes, md5, sha256,
-  publicado_em AS publicadoEm`;
+const COLUNAS_PACOTE = sql.raw(`id, version_code AS "versionCode", versao, notas,
+  minimo_suportado AS "minimoSuportado", arquivo, tamanho_bytes AS "tamanhoBytes", md5, sha256,
+  publicado_em AS "publicadoEm"`);
 
-export function buscarPacoteMaisNovo(db: Database.Database): LinhaPacote | undefined {
-  return consulta(
+export async function buscarPacoteMaisNovo(db: Executor): Promise<LinhaPacote | undefined> {
+  return um<LinhaPacote>(
     db,
-    `SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC LIMIT 1`,
-  ).get() as LinhaPacote | undefined;
+    sql`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC LIMIT 1`,
+  );
 }
 
-export function buscarPacotePorArquivo(
-  db: Database.Database,
+export async function buscarPacotePorArquivo(
+  db: Executor,
   arquivo: string,
-): LinhaPacote | undefined {
-  return consulta(db, `SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE arquivo = ?`).get(
-    arquivo,
-  ) as LinhaPacote | undefined;
+): Promise<LinhaPacote | undefined> {
+  return um<LinhaPacote>(
+    db,
+    sql`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE arquivo = ${arquivo}`,
+  );
 }
 
-export function listarPacotes(db: Database.Database): LinhaPacote[] {
-  return consulta(
+export async function listarPacotes(db: Executor): Promise<LinhaPacote[]> {
+  return todos<LinhaPacote>(
     db,
-    `SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`,
-  ).all() as LinhaPacote[];
+    sql`SELECT ${COLUNAS_PACOTE} FROM pacotes_app ORDER BY version_code DESC`,
+  );
 }
 
 export function caminhoDoPacote(dataDir: string, arquivo: string): string {
@@ -96,7 +97,7 @@ export interface Publicacao {
  * is removed, so no download can ever be resumed across the two.
  */
 export async function publicarPacote(
-  ctx: { db: Database.Database; dataDir: string; agora(): number },
+  ctx: EmTransacao & { dataDir: string; agora(): number },
   origem: Readable,
   dados: DadosPacote,
   limiteBytes = LIMITE_PACOTE_BYTES,
@@ -131,16 +132,19 @@ export async function publicarPacote(
   }
   await rename(parcial, final);
 
+  // Only store work inside: on PostgreSQL the transaction may run again after a conflict. The
+  // file is already in place under its final name and goes away if the record fails.
   let publicacao: Publicacao;
   try {
-    publicacao = ctx.db.transaction((): Publicacao => {
+    publicacao = await transacao(ctx, async (tx): Promise<Publicacao> => {
       const substituido =
-        (consulta(ctx.db, `SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE version_code = ?`).get(
-          dados.versionCode,
-        ) as LinhaPacote | undefined) ?? null;
+        (await um<LinhaPacote>(
+          tx.db,
+          sql`SELECT ${COLUNAS_PACOTE} FROM pacotes_app WHERE version_code = ${dados.versionCode}`,
+        )) ?? null;
       let minimo = dados.minimoSuportado;
       if (minimo === undefined) {
-        const herdado = buscarPacoteMaisNovo(ctx.db)?.minimoSuportado ?? null;
+        const herdado = (await buscarPacoteMaisNovo(tx.db))?.minimoSuportado ?? null;
         minimo = herdado === null ? null : Math.min(herdado, dados.versionCode);
       }
       const linha: Omit<LinhaPacote, 'id'> = {
@@ -152,22 +156,23 @@ export async function publicarPacote(
         tamanhoBytes: resumo.tamanhoBytes,
         md5: resumo.md5,
         sha256: resumo.sha256,
-        publicadoEm: ctx.agora(),
+        publicadoEm: tx.agora(),
       };
-      const r = consulta(
-        ctx.db,
-        `INSERT INTO pacotes_app (version_code, versao, notas, minimo_suportado, arquivo,
+      const id = await inserir(
+        tx.db,
+        sql`INSERT INTO pacotes_app (version_code, versao, notas, minimo_suportado, arquivo,
              tamanho_bytes, md5, sha256, publicado_em)
-           VALUES (@versionCode, @versao, @notas, @minimoSuportado, @arquivo, @tamanhoBytes, @md5,
-             @sha256, @publicadoEm)
+           VALUES (${linha.versionCode}, ${linha.versao}, ${linha.notas}, ${linha.minimoSuportado},
+             ${linha.arquivo}, ${linha.tamanhoBytes}, ${linha.md5}, ${linha.sha256},
+             ${linha.publicadoEm})
            ON CONFLICT (version_code) DO UPDATE SET versao = excluded.versao,
              notas = excluded.notas, minimo_suportado = excluded.minimo_suportado,
              arquivo = excluded.arquivo, tamanho_bytes = excluded.tamanho_bytes,
              md5 = excluded.md5, sha256 = excluded.sha256, publicado_em = excluded.publicado_em
            RETURNING id`,
-      ).get(linha) as { id: number };
-      return { pacote: { id: r.id, ...linha }, substituido };
-    })();
+      );
+      return { pacote: { id, ...linha }, substituido };
+    });
   } catch (e) {
     await apagarSeExiste(final);
     throw e;

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { consulta } from '../db/consultas';
+import { sql } from 'kysely';
+import { executar, inserir, todos, um, type Executor } from '../db/banco';
 
 /** A match as stored, in the app's field names (times in ms). */
 export interface PartidaLinha {
@@ -31,107 +31,112 @@ export interface GolLinha {
   chave?: string | null;
 }
 
-const COLUNAS_PARTIDA = `id, racha_id AS rachaId, ordem, time_a AS timeNumeroA, time_b AS timeNumeroB,
-  time_em_quadra AS timeEmQuadra, iniciada_em AS iniciadaEm, duracao_prevista_seg AS duracaoPrevistaSeg,
-  encerrada_em AS encerradaEm, vencedor, criterio, vencedor_penaltis AS vencedorPenaltis`;
+const COLUNAS_PARTIDA = sql.raw(`id, racha_id AS "rachaId", ordem, time_a AS "timeNumeroA",
+  time_b AS "timeNumeroB", time_em_quadra AS "timeEmQuadra", iniciada_em AS "iniciadaEm",
+  duracao_prevista_seg AS "duracaoPrevistaSeg", encerrada_em AS "encerradaEm", vencedor, criterio,
+  vencedor_penaltis AS "vencedorPenaltis"`);
 
 /** Every match of the racha in playing order. */
-export function listarPartidas(db: Database.Database, rachaId: number): PartidaLinha[] {
-  return consulta(
+export async function listarPartidas(db: Executor, rachaId: number): Promise<PartidaLinha[]> {
+  return todos<PartidaLinha>(
     db,
-    `SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE racha_id = ? ORDER BY ordem`,
-  ).all(rachaId) as PartidaLinha[];
+    sql`SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE racha_id = ${rachaId} ORDER BY ordem`,
+  );
 }
 
-export function buscarPartida(
-  db: Database.Database,
+export async function buscarPartida(
+  db: Executor,
   rachaId: number,
   partidaId: number,
-): PartidaLinha | undefined {
-  return consulta(db, `SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE id = ? AND racha_id = ?`).get(
-    partidaId,
-    rachaId,
-  ) as PartidaLinha | undefined;
+): Promise<PartidaLinha | undefined> {
+  return um<PartidaLinha>(
+    db,
+    sql`SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE id = ${partidaId} AND racha_id = ${rachaId}`,
+  );
 }
 
-export function partidaEmAndamento(
-  db: Database.Database,
+export async function partidaEmAndamento(
+  db: Executor,
   rachaId: number,
-): PartidaLinha | undefined {
-  return consulta(
+): Promise<PartidaLinha | undefined> {
+  return um<PartidaLinha>(
     db,
-    `SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE racha_id = ? AND encerrada_em IS NULL`,
-  ).get(rachaId) as PartidaLinha | undefined;
+    sql`SELECT ${COLUNAS_PARTIDA} FROM partidas WHERE racha_id = ${rachaId} AND encerrada_em IS NULL`,
+  );
 }
 
 /**
  * Goals of every match of the racha, in recording order. The scorer's current name wins over the
  * one kept with the goal, so a renamed player shows the new name while still on the list.
  */
-export function listarGolsDoRacha(db: Database.Database, rachaId: number): GolLinha[] {
-  return consulta(
+export async function listarGolsDoRacha(db: Executor, rachaId: number): Promise<GolLinha[]> {
+  return todos<GolLinha>(
     db,
-    `SELECT g.id, g.partida_id AS partidaId, g.time_numero AS timeNumero,
-              g.participante_id AS participanteId,
-              COALESCE(u.nome_completo, p.nome_avulso, g.participante_nome) AS participanteNome,
-              g.tempo_seg AS tempoSeg, g.registrado_por AS registradoPor, i.chave
+    sql`SELECT g.id, g.partida_id AS "partidaId", g.time_numero AS "timeNumero",
+              g.participante_id AS "participanteId",
+              COALESCE(u.nome_completo, p.nome_avulso, g.participante_nome) AS "participanteNome",
+              g.tempo_seg AS "tempoSeg", g.registrado_por AS "registradoPor", i.chave
          FROM gols g
          JOIN partidas m ON m.id = g.partida_id
          LEFT JOIN participantes p ON p.id = g.participante_id
          LEFT JOIN usuarios u ON u.id = p.usuario_id
          LEFT JOIN gols_idempotencia i ON i.gol_id = g.id
-        WHERE m.racha_id = ? AND g.removido_em IS NULL
+        WHERE m.racha_id = ${rachaId} AND g.removido_em IS NULL
         ORDER BY g.id`,
-  ).all(rachaId) as GolLinha[];
+  );
 }
 
-export function placarDe(
-  db: Database.Database,
+export async function placarDe(
+  db: Executor,
   p: PartidaLinha,
-): { placarA: number; placarB: number } {
-  const r = consulta(
+): Promise<{ placarA: number; placarB: number }> {
+  const r = await um<{ placarA: number; placarB: number }>(
     db,
-    `SELECT COALESCE(SUM(time_numero = @a), 0) AS placarA, COALESCE(SUM(time_numero = @b), 0) AS placarB
-         FROM gols WHERE partida_id = @id AND removido_em IS NULL`,
-  ).get({ a: p.timeNumeroA, b: p.timeNumeroB, id: p.id }) as { placarA: number; placarB: number };
-  return r;
+    sql`SELECT COALESCE(SUM(CASE WHEN time_numero = ${p.timeNumeroA} THEN 1 ELSE 0 END), 0) AS "placarA",
+              COALESCE(SUM(CASE WHEN time_numero = ${p.timeNumeroB} THEN 1 ELSE 0 END), 0) AS "placarB"
+         FROM gols WHERE partida_id = ${p.id} AND removido_em IS NULL`,
+  );
+  return r ?? { placarA: 0, placarB: 0 };
 }
 
 /** A goal of the racha, counted or removed. */
-export function buscarGol(
-  db: Database.Database,
+export async function buscarGol(
+  db: Executor,
   rachaId: number,
   golId: number,
-): (GolLinha & { removido: boolean }) | undefined {
-  const g = consulta(
+): Promise<(GolLinha & { removido: boolean }) | undefined> {
+  const g = await um<GolLinha & { removido: number }>(
     db,
-    `SELECT g.id, g.partida_id AS partidaId, g.time_numero AS timeNumero,
-              g.participante_id AS participanteId, g.participante_nome AS participanteNome,
-              g.tempo_seg AS tempoSeg, g.registrado_por AS registradoPor,
-              g.removido_em IS NOT NULL AS removido
+    sql`SELECT g.id, g.partida_id AS "partidaId", g.time_numero AS "timeNumero",
+              g.participante_id AS "participanteId", g.participante_nome AS "participanteNome",
+              g.tempo_seg AS "tempoSeg", g.registrado_por AS "registradoPor",
+              CASE WHEN g.removido_em IS NOT NULL THEN 1 ELSE 0 END AS removido
          FROM gols g JOIN partidas m ON m.id = g.partida_id
-        WHERE g.id = ? AND m.racha_id = ?`,
-  ).get(golId, rachaId) as (GolLinha & { removido: number }) | undefined;
+        WHERE g.id = ${golId} AND m.racha_id = ${rachaId}`,
+  );
   return g ? { ...g, removido: g.removido === 1 } : undefined;
 }
 
 /** The last goal still counted in a match, by recording order. */
-export function ultimoGolDaPartida(db: Database.Database, partidaId: number): number | undefined {
-  const r = consulta(
+export async function ultimoGolDaPartida(
+  db: Executor,
+  partidaId: number,
+): Promise<number | undefined> {
+  const r = await um<{ id: number | null }>(
     db,
-    'SELECT MAX(id) AS id FROM gols WHERE partida_id = ? AND removido_em IS NULL',
-  ).get(partidaId) as { id: number | null };
-  return r.id ?? undefined;
+    sql`SELECT MAX(id) AS id FROM gols WHERE partida_id = ${partidaId} AND removido_em IS NULL`,
+  );
+  return r?.id ?? undefined;
 }
 
 /** Numbered teams of the racha (the goalkeeper group 0 never plays a side), ascending. */
-export function timesNumerados(db: Database.Database, rachaId: number): number[] {
+export async function timesNumerados(db: Executor, rachaId: number): Promise<number[]> {
   return (
-    consulta(
+    await todos<{ t: number }>(
       db,
-      `SELECT DISTINCT time_numero AS t FROM participantes
-          WHERE racha_id = ? AND time_numero > 0 ORDER BY time_numero`,
-    ).all(rachaId) as { t: number }[]
+      sql`SELECT DISTINCT time_numero AS t FROM participantes
+          WHERE racha_id = ${rachaId} AND time_numero > 0 ORDER BY t`,
+    )
   ).map((r) => r.t);
 }
 
@@ -144,17 +149,18 @@ export interface NovaPartida {
   duracaoPrevistaSeg: number | null;
 }
 
-export function inserirPartida(db: Database.Database, p: NovaPartida): number {
-  const { ordem } = consulta(
+export async function inserirPartida(db: Executor, p: NovaPartida): Promise<number> {
+  const r = await um<{ ordem: number }>(
     db,
-    'SELECT COALESCE(MAX(ordem), 0) + 1 AS ordem FROM partidas WHERE racha_id = ?',
-  ).get(p.rachaId) as { ordem: number };
-  return Number(
-    consulta(
-      db,
-      `INSERT INTO partidas (racha_id, ordem, time_a, time_b, time_em_quadra, iniciada_em, duracao_prevista_seg)
-         VALUES (@rachaId, @ordem, @timeNumeroA, @timeNumeroB, @timeEmQuadra, @iniciadaEm, @duracaoPrevistaSeg)`,
-    ).run({ ...p, ordem }).lastInsertRowid,
+    sql`SELECT COALESCE(MAX(ordem), 0) + 1 AS ordem FROM partidas WHERE racha_id = ${p.rachaId}`,
+  );
+  const ordem = r?.ordem ?? 1;
+  return inserir(
+    db,
+    sql`INSERT INTO partidas (racha_id, ordem, time_a, time_b, time_em_quadra, iniciada_em, duracao_prevista_seg)
+         VALUES (${p.rachaId}, ${ordem}, ${p.timeNumeroA}, ${p.timeNumeroB}, ${p.timeEmQuadra},
+           ${p.iniciadaEm}, ${p.duracaoPrevistaSeg})
+         RETURNING id`,
   );
 }
 
@@ -164,39 +170,40 @@ export interface Resultado {
   vencedorPenaltis?: number | null;
 }
 
-export function encerrarPartidaNoBanco(
-  db: Database.Database,
+export async function encerrarPartidaNoBanco(
+  db: Executor,
   partidaId: number,
   resultado: Resultado,
   encerradaEm: number,
-): void {
-  consulta(
+): Promise<void> {
+  await executar(
     db,
-    `UPDATE partidas SET vencedor = @vencedor, criterio = @criterio,
-            vencedor_penaltis = @vencedorPenaltis, encerrada_em = @encerradaEm
-      WHERE id = @partidaId AND encerrada_em IS NULL`,
-  ).run({ vencedorPenaltis: null, ...resultado, encerradaEm, partidaId });
+    sql`UPDATE partidas SET vencedor = ${resultado.vencedor}, criterio = ${resultado.criterio},
+            vencedor_penaltis = ${resultado.vencedorPenaltis ?? null}, encerrada_em = ${encerradaEm}
+      WHERE id = ${partidaId} AND encerrada_em IS NULL`,
+  );
 }
 
 /** A corrected score judged again: the shoot-out winner named before is kept. */
-export function rejulgarPartidaNoBanco(
-  db: Database.Database,
+export async function rejulgarPartidaNoBanco(
+  db: Executor,
   partidaId: number,
   resultado: Pick<Resultado, 'vencedor' | 'criterio'>,
-): void {
-  consulta(db, 'UPDATE partidas SET vencedor = ?, criterio = ? WHERE id = ?').run(
-    resultado.vencedor,
-    resultado.criterio,
-    partidaId,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE partidas SET vencedor = ${resultado.vencedor}, criterio = ${resultado.criterio}
+      WHERE id = ${partidaId}`,
   );
 }
 
 /** The match is played on: its end is undone (the golden goal that ended it was taken back). */
-export function reabrirPartidaNoBanco(db: Database.Database, partidaId: number): void {
-  consulta(
+export async function reabrirPartidaNoBanco(db: Executor, partidaId: number): Promise<void> {
+  await executar(
     db,
-    'UPDATE partidas SET vencedor = NULL, criterio = NULL, encerrada_em = NULL WHERE id = ?',
-  ).run(partidaId);
+    sql`UPDATE partidas SET vencedor = NULL, criterio = NULL, encerrada_em = NULL
+      WHERE id = ${partidaId}`,
+  );
 }
 
 export interface NovoGol {
@@ -209,60 +216,66 @@ export interface NovoGol {
   registradoEm: number;
 }
 
-export function inserirGol(db: Database.Database, g: NovoGol): number {
-  return Number(
-    consulta(
-      db,
-      `INSERT INTO gols (partida_id, time_numero, participante_id, participante_nome, tempo_seg, registrado_por, registrado_em)
-         VALUES (@partidaId, @timeNumero, @participanteId, @participanteNome, @tempoSeg, @registradoPor, @registradoEm)`,
-    ).run(g).lastInsertRowid,
+export async function inserirGol(db: Executor, g: NovoGol): Promise<number> {
+  return inserir(
+    db,
+    sql`INSERT INTO gols (partida_id, time_numero, participante_id, participante_nome, tempo_seg, registrado_por, registrado_em)
+         VALUES (${g.partidaId}, ${g.timeNumero}, ${g.participanteId}, ${g.participanteNome},
+           ${g.tempoSeg}, ${g.registradoPor}, ${g.registradoEm})
+         RETURNING id`,
   );
 }
 
 /** Put aside, not deleted: an undo brings the very same goal back. */
-export function removerGolNoBanco(db: Database.Database, golId: number, agora: number): void {
-  consulta(db, 'UPDATE gols SET removido_em = ? WHERE id = ? AND removido_em IS NULL').run(
-    agora,
-    golId,
+export async function removerGolNoBanco(db: Executor, golId: number, agora: number): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE gols SET removido_em = ${agora} WHERE id = ${golId} AND removido_em IS NULL`,
   );
 }
 
-export function restaurarGolNoBanco(db: Database.Database, golId: number): void {
-  consulta(db, 'UPDATE gols SET removido_em = NULL WHERE id = ?').run(golId);
+export async function restaurarGolNoBanco(db: Executor, golId: number): Promise<void> {
+  await executar(db, sql`UPDATE gols SET removido_em = NULL WHERE id = ${golId}`);
 }
 
 /**
  * The revision of the racha's live snapshot whose content has this digest: the same number while
  * the content stays the same, one more as soon as it changes. Call it inside the transaction that
- * read the content, so a snapshot built from older rows can never be given a newer number.
+ * read the content (with that transaction's `db`), so a snapshot built from older rows can never
+ * be given a newer number.
  */
-export function revisaoDoConteudo(db: Database.Database, rachaId: number, digest: string): number {
-  const atual = consulta(
+export async function revisaoDoConteudo(
+  db: Executor,
+  rachaId: number,
+  digest: string,
+): Promise<number> {
+  const atual = await um<{ revisao: number; conteudo: string }>(
     db,
-    'SELECT revisao, conteudo FROM revisoes_ao_vivo WHERE racha_id = ?',
-  ).get(rachaId) as { revisao: number; conteudo: string } | undefined;
+    sql`SELECT revisao, conteudo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+  );
   if (!atual) {
-    consulta(db, 'INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo) VALUES (?, 1, ?)').run(
-      rachaId,
-      digest,
+    await executar(
+      db,
+      sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo) VALUES (${rachaId}, 1, ${digest})`,
     );
     return 1;
   }
   if (atual.conteudo === digest) return atual.revisao;
-  consulta(
+  await executar(
     db,
-    'UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ? WHERE racha_id = ?',
-  ).run(digest, rachaId);
+    sql`UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ${digest}
+      WHERE racha_id = ${rachaId}`,
+  );
   return atual.revisao + 1;
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */
-export function membrosDoRacha(db: Database.Database, rachaId: number): Set<number> {
-  const linhas = consulta(
+export async function membrosDoRacha(db: Executor, rachaId: number): Promise<Set<number>> {
+  const linhas = await todos<{ u: number }>(
     db,
-    `SELECT organizador_id AS u FROM rachas WHERE id = @r
-       UNION SELECT usuario_id FROM participantes WHERE racha_id = @r AND usuario_id IS NOT NULL`,
-  ).all({ r: rachaId }) as { u: number }[];
+    sql`SELECT organizador_id AS u FROM rachas WHERE id = ${rachaId}
+       UNION SELECT usuario_id FROM participantes WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL`,
+  );
   return new Set(linhas.map((l) => l.u));
 }
 
@@ -276,39 +289,40 @@ export interface ChaveGol {
 /** Keys older than this are forgotten: a phone retries within minutes, not days. */
 export const VALIDADE_CHAVE_GOL_MS = 24 * 60 * 60 * 1000;
 
-export function buscarChaveGol(
-  db: Database.Database,
+export async function buscarChaveGol(
+  db: Executor,
   usuarioId: number,
   chave: string,
-): ChaveGol | undefined {
-  return consulta(
+): Promise<ChaveGol | undefined> {
+  return um<ChaveGol>(
     db,
-    `SELECT pedido, status, gol_id AS golId, erro FROM gols_idempotencia
-        WHERE usuario_id = ? AND chave = ?`,
-  ).get(usuarioId, chave) as ChaveGol | undefined;
+    sql`SELECT pedido, status, gol_id AS "golId", erro FROM gols_idempotencia
+        WHERE usuario_id = ${usuarioId} AND chave = ${chave}`,
+  );
 }
 
-export function guardarChaveGol(
-  db: Database.Database,
+export async function guardarChaveGol(
+  db: Executor,
   d: ChaveGol & { usuarioId: number; chave: string; rachaId: number; agora: number },
-): void {
-  consulta(db, 'DELETE FROM gols_idempotencia WHERE criada_em < ?').run(
-    d.agora - VALIDADE_CHAVE_GOL_MS,
-  );
-  consulta(
+): Promise<void> {
+  await executar(
     db,
-    `INSERT INTO gols_idempotencia (usuario_id, chave, racha_id, pedido, status, gol_id, erro, criada_em)
-     VALUES (@usuarioId, @chave, @rachaId, @pedido, @status, @golId, @erro, @agora)`,
-  ).run(d);
+    sql`DELETE FROM gols_idempotencia WHERE criada_em < ${d.agora - VALIDADE_CHAVE_GOL_MS}`,
+  );
+  await executar(
+    db,
+    sql`INSERT INTO gols_idempotencia (usuario_id, chave, racha_id, pedido, status, gol_id, erro, criada_em)
+     VALUES (${d.usuarioId}, ${d.chave}, ${d.rachaId}, ${d.pedido}, ${d.status}, ${d.golId},
+       ${d.erro}, ${d.agora})`,
+  );
 }
 
 /** Goals still counted whose scorer is a participant with this account, across every racha. */
-export function golsDoUsuario(db: Database.Database, usuarioId: number): number {
-  return (
-    consulta(
-      db,
-      `SELECT COUNT(*) AS n FROM gols g JOIN participantes p ON p.id = g.participante_id
-          WHERE p.usuario_id = ? AND g.removido_em IS NULL`,
-    ).get(usuarioId) as { n: number }
-  ).n;
+export async function golsDoUsuario(db: Executor, usuarioId: number): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM gols g JOIN participantes p ON p.id = g.participante_id
+          WHERE p.usuario_id = ${usuarioId} AND g.removido_em IS NULL`,
+  );
+  return r?.n ?? 0;
 }

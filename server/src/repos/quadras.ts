@@ -1,5 +1,14 @@
-import type Database from 'better-sqlite3';
-import { consulta } from '../db/consultas';
+import { sql } from 'kysely';
+import {
+  executar,
+  inserir,
+  lista,
+  ordemSemCaixa,
+  todos,
+  transacao,
+  um,
+  type Executor,
+} from '../db/banco';
 import type { StatusReserva } from '../../../contrato/tipos';
 import {
   centavos,
@@ -42,24 +51,24 @@ export interface HorarioGradeNovo {
   preco: number;
 }
 
-const COLUNAS_QUADRA = `id, dono_id AS donoId, nome, endereco, contato, ativa, lat, lon`;
+const COLUNAS_QUADRA = sql.raw(`id, dono_id AS "donoId", nome, endereco, contato, ativa, lat, lon`);
 
 type QuadraCru = Omit<QuadraLinha, 'ativa'> & { ativa: number };
 const deCru = (q: QuadraCru): QuadraLinha => ({ ...q, ativa: q.ativa === 1 });
 
 const buscaDe = (d: DadosQuadraServidor) => textoDeBusca(`${d.nome} ${d.endereco}`);
 
-export function buscarQuadra(db: Database.Database, id: number): QuadraLinha | undefined {
-  const q = consulta(db, `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE id = ?`).get(id) as
-    QuadraCru | undefined;
+export async function buscarQuadra(db: Executor, id: number): Promise<QuadraLinha | undefined> {
+  const q = await um<QuadraCru>(db, sql`SELECT ${COLUNAS_QUADRA} FROM quadras WHERE id = ${id}`);
   return q ? deCru(q) : undefined;
 }
 
-export function listarQuadrasDoDono(db: Database.Database, donoId: number): QuadraLinha[] {
+export async function listarQuadrasDoDono(db: Executor, donoId: number): Promise<QuadraLinha[]> {
   return (
-    consulta(db, `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE dono_id = ? ORDER BY id`).all(
-      donoId,
-    ) as QuadraCru[]
+    await todos<QuadraCru>(
+      db,
+      sql`SELECT ${COLUNAS_QUADRA} FROM quadras WHERE dono_id = ${donoId} ORDER BY id`,
+    )
   ).map(deCru);
 }
 
@@ -69,135 +78,142 @@ function padraoLike(texto: string): string {
 }
 
 /** One page of the active courts whose name or address holds the text (case and accents ignored). */
-export function buscarQuadrasAtivas(
-  db: Database.Database,
+export async function buscarQuadrasAtivas(
+  db: Executor,
   texto: string,
   pagina: number,
   tamanho: number,
-): { quadras: QuadraLinha[]; total: number } {
+): Promise<{ quadras: QuadraLinha[]; total: number }> {
   const padrao = padraoLike(textoDeBusca(texto));
-  const onde = `ativa = 1 AND busca LIKE ? ESCAPE '\\'`;
-  const total = (
-    consulta(db, `SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`).get(padrao) as { n: number }
-  ).n;
+  const onde = sql`ativa = 1 AND busca LIKE ${padrao} ESCAPE '\\'`;
+  const contagem = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`,
+  );
   const quadras = (
-    consulta(
+    await todos<QuadraCru>(
       db,
-      `SELECT ${COLUNAS_QUADRA} FROM quadras WHERE ${onde}
-          ORDER BY nome COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-    ).all(padrao, tamanho, pagina * tamanho) as QuadraCru[]
+      sql`SELECT ${COLUNAS_QUADRA} FROM quadras WHERE ${onde}
+          ORDER BY ${ordemSemCaixa(db, 'nome')}, id LIMIT ${tamanho} OFFSET ${pagina * tamanho}`,
+    )
   ).map(deCru);
-  return { quadras, total };
+  return { quadras, total: contagem?.n ?? 0 };
 }
 
-export function criarQuadra(
-  db: Database.Database,
+export async function criarQuadra(
+  db: Executor,
   donoId: number,
   dados: DadosQuadraServidor,
   agora: number,
-): number {
-  const r = consulta(
+): Promise<number> {
+  return inserir(
     db,
-    `INSERT INTO quadras (dono_id, nome, endereco, contato, busca, ativa, criada_em)
-       VALUES (?, ?, ?, ?, ?, 1, ?)`,
-  ).run(donoId, dados.nome, dados.endereco, dados.contato, buscaDe(dados), agora);
-  return Number(r.lastInsertRowid);
+    sql`INSERT INTO quadras (dono_id, nome, endereco, contato, busca, ativa, criada_em)
+       VALUES (${donoId}, ${dados.nome}, ${dados.endereco}, ${dados.contato}, ${buscaDe(dados)}, 1,
+         ${agora})
+       RETURNING id`,
+  );
 }
 
-export function atualizarQuadra(
-  db: Database.Database,
+export async function atualizarQuadra(
+  db: Executor,
   id: number,
   dados: DadosQuadraServidor,
-): void {
-  consulta(
+): Promise<void> {
+  await executar(
     db,
-    `UPDATE quadras SET nome = ?, endereco = ?, contato = ?, busca = ? WHERE id = ?`,
-  ).run(dados.nome, dados.endereco, dados.contato, buscaDe(dados), id);
+    sql`UPDATE quadras SET nome = ${dados.nome}, endereco = ${dados.endereco},
+          contato = ${dados.contato}, busca = ${buscaDe(dados)}
+        WHERE id = ${id}`,
+  );
 }
 
-export function desativarQuadra(db: Database.Database, id: number): void {
-  consulta(db, 'UPDATE quadras SET ativa = 0 WHERE id = ?').run(id);
+export async function desativarQuadra(db: Executor, id: number): Promise<void> {
+  await executar(db, sql`UPDATE quadras SET ativa = 0 WHERE id = ${id}`);
 }
 
 /** Photos of several courts at once, each list in upload order. */
-export function fotosDe(
-  db: Database.Database,
+export async function fotosDe(
+  db: Executor,
   quadraIds: readonly number[],
-): Map<number, FotoLinha[]> {
+): Promise<Map<number, FotoLinha[]>> {
   const mapa = new Map<number, FotoLinha[]>(quadraIds.map((id) => [id, []]));
   if (quadraIds.length === 0) return mapa;
-  const linhas = consulta(
+  const linhas = await todos<FotoLinha>(
     db,
-    `SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos
-        WHERE quadra_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(JSON.stringify(quadraIds)) as FotoLinha[];
+    sql`SELECT id, quadra_id AS "quadraId", arquivo FROM quadra_fotos
+        WHERE quadra_id IN ${lista(quadraIds)} ORDER BY id`,
+  );
   for (const f of linhas) mapa.get(f.quadraId)?.push(f);
   return mapa;
 }
 
-export function contarFotos(db: Database.Database, quadraId: number): number {
-  return (
-    consulta(db, 'SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ?').get(quadraId) as {
-      n: number;
-    }
-  ).n;
+export async function contarFotos(db: Executor, quadraId: number): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ${quadraId}`,
+  );
+  return r?.n ?? 0;
 }
 
-export function adicionarFoto(
-  db: Database.Database,
+export async function adicionarFoto(
+  db: Executor,
   quadraId: number,
   arquivo: string,
   agora: number,
-): number {
-  const r = consulta(
+): Promise<number> {
+  return inserir(
     db,
-    'INSERT INTO quadra_fotos (quadra_id, arquivo, criada_em) VALUES (?, ?, ?)',
-  ).run(quadraId, arquivo, agora);
-  return Number(r.lastInsertRowid);
+    sql`INSERT INTO quadra_fotos (quadra_id, arquivo, criada_em)
+        VALUES (${quadraId}, ${arquivo}, ${agora})
+        RETURNING id`,
+  );
 }
 
 /**
- * Records a photo unless the court already has `maximo`: the count and the insert are one
- * immediate transaction, so parallel uploads (from this process or another on the same store)
- * cannot pass the check together. Answers the new photo's id, or null when it did not fit.
+ * Records a photo unless the court already has `maximo`: the count and the insert are one write
+ * transaction, so parallel uploads (from this process or another on the same store) cannot pass
+ * the check together. Answers the new photo's id, or null when it did not fit. Runs a
+ * transaction of its own: `db` is the store, not a transaction already open.
  */
-export function adicionarFotoSeCouber(
-  db: Database.Database,
+export async function adicionarFotoSeCouber(
+  db: Executor,
   quadraId: number,
   arquivo: string,
   agora: number,
   maximo: number,
-): number | null {
-  return db
-    .transaction(() =>
-      contarFotos(db, quadraId) >= maximo ? null : adicionarFoto(db, quadraId, arquivo, agora),
-    )
-    .immediate();
+): Promise<number | null> {
+  return transacao({ db }, async (tx) =>
+    (await contarFotos(tx.db, quadraId)) >= maximo
+      ? null
+      : adicionarFoto(tx.db, quadraId, arquivo, agora),
+  );
 }
 
-export function buscarFoto(
-  db: Database.Database,
+export async function buscarFoto(
+  db: Executor,
   quadraId: number,
   fotoId: number,
-): FotoLinha | undefined {
-  return consulta(
+): Promise<FotoLinha | undefined> {
+  return um<FotoLinha>(
     db,
-    'SELECT id, quadra_id AS quadraId, arquivo FROM quadra_fotos WHERE id = ? AND quadra_id = ?',
-  ).get(fotoId, quadraId) as FotoLinha | undefined;
+    sql`SELECT id, quadra_id AS "quadraId", arquivo FROM quadra_fotos
+        WHERE id = ${fotoId} AND quadra_id = ${quadraId}`,
+  );
 }
 
-export function removerFoto(db: Database.Database, fotoId: number): void {
-  consulta(db, 'DELETE FROM quadra_fotos WHERE id = ?').run(fotoId);
+export async function removerFoto(db: Executor, fotoId: number): Promise<void> {
+  await executar(db, sql`DELETE FROM quadra_fotos WHERE id = ${fotoId}`);
 }
 
 /** The court's current weekly grid, in the order the owner gave it. */
-export function gradeDe(db: Database.Database, quadraId: number): SlotGrade[] {
-  return consulta(
+export async function gradeDe(db: Executor, quadraId: number): Promise<SlotGrade[]> {
+  return todos<SlotGrade>(
     db,
-    `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim,
-              preco_centavos AS precoCentavos
-         FROM quadra_horarios WHERE quadra_id = ? AND ativo = 1 ORDER BY ordem, id`,
-  ).all(quadraId) as SlotGrade[];
+    sql`SELECT id, dia_semana AS "diaSemana", hora_inicio AS "horaInicio", hora_fim AS "horaFim",
+              preco_centavos AS "precoCentavos"
+         FROM quadra_horarios WHERE quadra_id = ${quadraId} AND ativo = 1 ORDER BY ordem, id`,
+  );
 }
 
 /**
@@ -205,49 +221,57 @@ export function gradeDe(db: Database.Database, quadraId: number): SlotGrade[] {
  * slot's id (only price and position change): the app sends the whole grid on every save, and
  * a new id would silently free the hour of every booking already holding it.
  */
-export function substituirGrade(
-  db: Database.Database,
+export async function substituirGrade(
+  db: Executor,
   quadraId: number,
   grade: readonly HorarioGradeNovo[],
-): void {
-  const existentes = consulta(
+): Promise<void> {
+  const existentes = await todos<{
+    id: number;
+    diaSemana: number;
+    horaInicio: string;
+    horaFim: string;
+  }>(
     db,
-    `SELECT id, dia_semana AS diaSemana, hora_inicio AS horaInicio, hora_fim AS horaFim, ativo
-         FROM quadra_horarios WHERE quadra_id = ? ORDER BY ativo DESC, id`,
-  ).all(quadraId) as { id: number; diaSemana: number; horaInicio: string; horaFim: string }[];
+    sql`SELECT id, dia_semana AS "diaSemana", hora_inicio AS "horaInicio", hora_fim AS "horaFim", ativo
+         FROM quadra_horarios WHERE quadra_id = ${quadraId} ORDER BY ativo DESC, id`,
+  );
   const livres = new Map<string, number[]>();
   for (const e of existentes) {
     const chave = `${e.diaSemana} ${e.horaInicio} ${e.horaFim}`;
     livres.set(chave, [...(livres.get(chave) ?? []), e.id]);
   }
-  consulta(db, 'UPDATE quadra_horarios SET ativo = 0 WHERE quadra_id = ?').run(quadraId);
-  const reativar = consulta(
-    db,
-    'UPDATE quadra_horarios SET ativo = 1, preco_centavos = ?, ordem = ? WHERE id = ?',
-  );
-  const inserir = consulta(
-    db,
-    `INSERT INTO quadra_horarios (quadra_id, dia_semana, hora_inicio, hora_fim, preco_centavos, ordem, ativo)
-     VALUES (?, ?, ?, ?, ?, ?, 1)`,
-  );
-  grade.forEach((s, ordem) => {
+  await executar(db, sql`UPDATE quadra_horarios SET ativo = 0 WHERE quadra_id = ${quadraId}`);
+  for (const [ordem, s] of grade.entries()) {
     const id = livres.get(`${s.diaSemana} ${s.horaInicio} ${s.horaFim}`)?.shift();
-    if (id !== undefined) reativar.run(centavos(s.preco), ordem, id);
-    else inserir.run(quadraId, s.diaSemana, s.horaInicio, s.horaFim, centavos(s.preco), ordem);
-  });
+    const preco = centavos(s.preco);
+    if (id !== undefined) {
+      await executar(
+        db,
+        sql`UPDATE quadra_horarios SET ativo = 1, preco_centavos = ${preco}, ordem = ${ordem}
+          WHERE id = ${id}`,
+      );
+    } else {
+      await executar(
+        db,
+        sql`INSERT INTO quadra_horarios (quadra_id, dia_semana, hora_inicio, hora_fim, preco_centavos, ordem, ativo)
+         VALUES (${quadraId}, ${s.diaSemana}, ${s.horaInicio}, ${s.horaFim}, ${preco}, ${ordem}, 1)`,
+      );
+    }
+  }
 }
 
 /** The slots held on a date (pending or confirmed bookings), with the hours they were booked for. */
-export function ocupadosNoDia(
-  db: Database.Database,
+export async function ocupadosNoDia(
+  db: Executor,
   quadraId: number,
   data: string,
-): SlotOcupado[] {
-  return consulta(
+): Promise<SlotOcupado[]> {
+  return todos<SlotOcupado>(
     db,
-    `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim
-         FROM reserva_horarios WHERE quadra_id = ? AND data = ? AND ativa = 1`,
-  ).all(quadraId, data) as SlotOcupado[];
+    sql`SELECT horario_id AS "horarioId", hora_inicio AS "horaInicio", hora_fim AS "horaFim"
+         FROM reserva_horarios WHERE quadra_id = ${quadraId} AND data = ${data} AND ativa = 1`,
+  );
 }
 
 export interface ReservaLinha {
@@ -269,69 +293,73 @@ export interface HorarioReservado {
   precoCentavos: number;
 }
 
-const COLUNAS_RESERVA = `id, quadra_id AS quadraId, racha_id AS rachaId, organizador_id AS organizadorId,
-  data, status, preco_total_centavos AS precoTotalCentavos, criada_em AS criadaEm,
-  atualizada_em AS atualizadaEm`;
+const COLUNAS_RESERVA = sql.raw(`id, quadra_id AS "quadraId", racha_id AS "rachaId",
+  organizador_id AS "organizadorId", data, status, preco_total_centavos AS "precoTotalCentavos",
+  criada_em AS "criadaEm", atualizada_em AS "atualizadaEm"`);
 
-export function buscarReserva(db: Database.Database, id: number): ReservaLinha | undefined {
-  return consulta(db, `SELECT ${COLUNAS_RESERVA} FROM reservas WHERE id = ?`).get(id) as
-    ReservaLinha | undefined;
+export async function buscarReserva(db: Executor, id: number): Promise<ReservaLinha | undefined> {
+  return um<ReservaLinha>(db, sql`SELECT ${COLUNAS_RESERVA} FROM reservas WHERE id = ${id}`);
 }
 
 /** The racha's bookings in one of the statuses, dated `desde` or later. */
-export function reservasDoRacha(
-  db: Database.Database,
+export async function reservasDoRacha(
+  db: Executor,
   rachaId: number,
   status: readonly StatusReserva[],
   desde: string,
-): ReservaLinha[] {
-  return consulta(
+): Promise<ReservaLinha[]> {
+  return todos<ReservaLinha>(
     db,
-    `SELECT ${COLUNAS_RESERVA} FROM reservas
-        WHERE racha_id = ? AND data >= ? AND status IN (SELECT value FROM json_each(?))
+    sql`SELECT ${COLUNAS_RESERVA} FROM reservas
+        WHERE racha_id = ${rachaId} AND data >= ${desde} AND status IN ${lista(status)}
         ORDER BY data, id`,
-  ).all(rachaId, desde, JSON.stringify(status)) as ReservaLinha[];
+  );
 }
 
 /** Slots held by the racha's requests still awaiting an answer, dated `desde` or later. */
-export function pendentesDoRacha(db: Database.Database, rachaId: number, desde: string): number {
-  return (
-    consulta(
-      db,
-      `SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
-        WHERE r.racha_id = ? AND r.status = 'PENDENTE' AND r.data >= ?`,
-    ).get(rachaId, desde) as { n: number }
-  ).n;
+export async function pendentesDoRacha(
+  db: Executor,
+  rachaId: number,
+  desde: string,
+): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
+        WHERE r.racha_id = ${rachaId} AND r.status = 'PENDENTE' AND r.data >= ${desde}`,
+  );
+  return r?.n ?? 0;
 }
 
 /** The same across every racha of one organiser. */
-export function pendentesDoOrganizador(
-  db: Database.Database,
+export async function pendentesDoOrganizador(
+  db: Executor,
   organizadorId: number,
   desde: string,
-): number {
-  return (
-    consulta(
-      db,
-      `SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
-        WHERE r.organizador_id = ? AND r.status = 'PENDENTE' AND r.data >= ?`,
-    ).get(organizadorId, desde) as { n: number }
-  ).n;
+): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
+        WHERE r.organizador_id = ${organizadorId} AND r.status = 'PENDENTE' AND r.data >= ${desde}`,
+  );
+  return r?.n ?? 0;
 }
 
 /** Booked slots of a booking, by time of day. */
-export function horariosDaReserva(db: Database.Database, reservaId: number): HorarioReservado[] {
-  return consulta(
+export async function horariosDaReserva(
+  db: Executor,
+  reservaId: number,
+): Promise<HorarioReservado[]> {
+  return todos<HorarioReservado>(
     db,
-    `SELECT horario_id AS horarioId, hora_inicio AS horaInicio, hora_fim AS horaFim,
-              preco_centavos AS precoCentavos
-         FROM reserva_horarios WHERE reserva_id = ? ORDER BY hora_inicio, ordem`,
-  ).all(reservaId) as HorarioReservado[];
+    sql`SELECT horario_id AS "horarioId", hora_inicio AS "horaInicio", hora_fim AS "horaFim",
+              preco_centavos AS "precoCentavos"
+         FROM reserva_horarios WHERE reserva_id = ${reservaId} ORDER BY hora_inicio, ordem`,
+  );
 }
 
 /** Stores a pending booking and holds its slots; the unique index refuses a slot already held. */
-export function inserirReserva(
-  db: Database.Database,
+export async function inserirReserva(
+  db: Executor,
   r: {
     quadraId: number;
     rachaId: number;
@@ -341,21 +369,22 @@ export function inserirReserva(
     totalCentavos: number;
     agora: number;
   },
-): number {
-  const res = consulta(
+): Promise<number> {
+  const id = await inserir(
     db,
-    `INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
-       VALUES (?, ?, ?, ?, 'PENDENTE', ?, ?, ?)`,
-  ).run(r.quadraId, r.rachaId, r.organizadorId, r.data, r.totalCentavos, r.agora, r.agora);
-  const id = Number(res.lastInsertRowid);
-  const inserir = consulta(
-    db,
-    `INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem, ativa)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    sql`INSERT INTO reservas (quadra_id, racha_id, organizador_id, data, status, preco_total_centavos, criada_em, atualizada_em)
+       VALUES (${r.quadraId}, ${r.rachaId}, ${r.organizadorId}, ${r.data}, 'PENDENTE',
+         ${r.totalCentavos}, ${r.agora}, ${r.agora})
+       RETURNING id`,
   );
-  r.slots.forEach((s, ordem) =>
-    inserir.run(id, r.quadraId, r.data, s.id, s.horaInicio, s.horaFim, s.precoCentavos, ordem),
-  );
+  for (const [ordem, s] of r.slots.entries()) {
+    await executar(
+      db,
+      sql`INSERT INTO reserva_horarios (reserva_id, quadra_id, data, horario_id, hora_inicio, hora_fim, preco_centavos, ordem, ativa)
+       VALUES (${id}, ${r.quadraId}, ${r.data}, ${s.id}, ${s.horaInicio}, ${s.horaFim},
+         ${s.precoCentavos}, ${ordem}, 1)`,
+    );
+  }
   return id;
 }
 
@@ -363,19 +392,19 @@ export function inserirReserva(
  * Moves a booking from one status to another; false when it was no longer in `de` (someone
  * acted first). Cancelling frees the slots through the database trigger.
  */
-export function mudarStatusReserva(
-  db: Database.Database,
+export async function mudarStatusReserva(
+  db: Executor,
   id: number,
   de: readonly StatusReserva[],
   para: StatusReserva,
   agora: number,
-): boolean {
-  const r = consulta(
+): Promise<boolean> {
+  const mudadas = await executar(
     db,
-    `UPDATE reservas SET status = ?, atualizada_em = ?
-        WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
-  ).run(para, agora, id, JSON.stringify(de));
-  return r.changes === 1;
+    sql`UPDATE reservas SET status = ${para}, atualizada_em = ${agora}
+        WHERE id = ${id} AND status IN ${lista(de)}`,
+  );
+  return mudadas === 1;
 }
 
 export interface EntradaAgendaLinha {
@@ -391,48 +420,50 @@ export interface EntradaAgendaLinha {
 }
 
 /** Bookings of every court of the owner (active or not) within the window, by date and hour. */
-export function listarAgenda(
-  db: Database.Database,
+export async function listarAgenda(
+  db: Executor,
   donoId: number,
   janela: Janela,
-): EntradaAgendaLinha[] {
-  return consulta(
+): Promise<EntradaAgendaLinha[]> {
+  return todos<EntradaAgendaLinha>(
     db,
-    `SELECT r.id AS reservaId, q.id AS quadraId, q.nome AS quadraNome, r.racha_id AS rachaId,
-              r.status, r.data, u.nome_completo AS organizadorNome, u.contato AS organizadorContato,
-              r.preco_total_centavos AS precoTotalCentavos
+    sql`SELECT r.id AS "reservaId", q.id AS "quadraId", q.nome AS "quadraNome",
+              r.racha_id AS "rachaId", r.status, r.data, u.nome_completo AS "organizadorNome",
+              u.contato AS "organizadorContato", r.preco_total_centavos AS "precoTotalCentavos"
          FROM reservas r
          JOIN quadras q ON q.id = r.quadra_id
          JOIN usuarios u ON u.id = r.organizador_id
-        WHERE q.dono_id = ? AND r.data BETWEEN ? AND ?
+        WHERE q.dono_id = ${donoId} AND r.data BETWEEN ${janela.inicio} AND ${janela.fim}
         ORDER BY r.data,
                  (SELECT MIN(h.hora_inicio) FROM reserva_horarios h WHERE h.reserva_id = r.id),
                  r.id`,
-  ).all(donoId, janela.inicio, janela.fim) as EntradaAgendaLinha[];
+  );
 }
 
-/** Users with an account on the racha's list, the organiser included. */
-export function jogadoresDoRacha(db: Database.Database, rachaId: number): number[] {
-  const linhas = consulta(
+/** Users with an account on the racha's list, the organiser included, by id. */
+export async function jogadoresDoRacha(db: Executor, rachaId: number): Promise<number[]> {
+  const linhas = await todos<{ id: number }>(
     db,
-    `SELECT organizador_id AS id FROM rachas WHERE id = ?
-       UNION SELECT usuario_id AS id FROM participantes WHERE racha_id = ? AND usuario_id IS NOT NULL`,
-  ).all(rachaId, rachaId) as { id: number }[];
+    sql`SELECT organizador_id AS id FROM rachas WHERE id = ${rachaId}
+       UNION SELECT usuario_id AS id FROM participantes
+        WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL
+       ORDER BY id`,
+  );
   return linhas.map((l) => l.id);
 }
 
-export function gravarPosicaoQuadra(
-  db: Database.Database,
+export async function gravarPosicaoQuadra(
+  db: Executor,
   id: number,
   lat: number,
   lon: number,
-): void {
-  consulta(db, 'UPDATE quadras SET lat = ?, lon = ? WHERE id = ?').run(lat, lon, id);
+): Promise<void> {
+  await executar(db, sql`UPDATE quadras SET lat = ${lat}, lon = ${lon} WHERE id = ${id}`);
 }
 
 /** The court leaves the map; rachas already put at its position keep theirs. */
-export function apagarPosicaoQuadra(db: Database.Database, id: number): void {
-  consulta(db, 'UPDATE quadras SET lat = NULL, lon = NULL WHERE id = ?').run(id);
+export async function apagarPosicaoQuadra(db: Executor, id: number): Promise<void> {
+  await executar(db, sql`UPDATE quadras SET lat = NULL, lon = NULL WHERE id = ${id}`);
 }
 
 /** The court's position as the answers carry it. */

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { consulta } from '../db/consultas';
+import { sql } from 'kysely';
+import { executar, todos, um, type Executor } from '../db/banco';
 
 export type StatusRachaServidor = 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO';
 export type CriterioEmpateServidor =
@@ -44,13 +44,13 @@ export interface ParticipanteLinha {
   timeNumero: number | null;
 }
 
-const COLUNAS_RACHA = `id, organizador_id AS organizadorId, esporte_id AS esporteId, local, cidade, lat, lon,
-  posicao_lat AS posicaoLat, posicao_lon AS posicaoLon,
-  publico, qtd_times AS qtdTimes, usa_nivel_tecnico AS usaNivelTecnico, balancear_nivel AS balancearNivel,
-  incluir_goleiros_no_sorteio AS incluirGoleirosNoSorteio, limite_vagas AS limiteVagas,
-  criterio_empate_zero AS criterioEmpateZero, criterio_empate_gols AS criterioEmpateGols,
-  token_convite AS tokenConvite, duracao_partida_seg AS duracaoPartidaSeg, status, data, horario,
-  criado_em AS criadoEm`;
+const COLUNAS_RACHA = sql.raw(`id, organizador_id AS "organizadorId", esporte_id AS "esporteId",
+  local, cidade, lat, lon, posicao_lat AS "posicaoLat", posicao_lon AS "posicaoLon",
+  publico, qtd_times AS "qtdTimes", usa_nivel_tecnico AS "usaNivelTecnico",
+  balancear_nivel AS "balancearNivel", incluir_goleiros_no_sorteio AS "incluirGoleirosNoSorteio",
+  limite_vagas AS "limiteVagas", criterio_empate_zero AS "criterioEmpateZero",
+  criterio_empate_gols AS "criterioEmpateGols", token_convite AS "tokenConvite",
+  duracao_partida_seg AS "duracaoPartidaSeg", status, data, horario, criado_em AS "criadoEm"`);
 
 type Cru = Omit<
   RachaLinha,
@@ -72,82 +72,95 @@ function deCru(r: Cru): RachaLinha {
   };
 }
 
-export function buscarRacha(db: Database.Database, id: number): RachaLinha | undefined {
-  const r = consulta(db, `SELECT ${COLUNAS_RACHA} FROM rachas WHERE id = ?`).get(id) as
-    Cru | undefined;
+export async function buscarRacha(db: Executor, id: number): Promise<RachaLinha | undefined> {
+  const r = await um<Cru>(db, sql`SELECT ${COLUNAS_RACHA} FROM rachas WHERE id = ${id}`);
   return r ? deCru(r) : undefined;
 }
 
-export function buscarRachaPorToken(db: Database.Database, token: string): RachaLinha | undefined {
-  const r = consulta(db, `SELECT ${COLUNAS_RACHA} FROM rachas WHERE token_convite = ?`).get(
-    token,
-  ) as Cru | undefined;
-  return r ? deCru(r) : undefined;
-}
-
-export function ehOrganizador(db: Database.Database, rachaId: number, usuarioId: number): boolean {
-  return !!consulta(db, 'SELECT 1 FROM rachas WHERE id = ? AND organizador_id = ?').get(
-    rachaId,
-    usuarioId,
+export async function buscarRachaPorToken(
+  db: Executor,
+  token: string,
+): Promise<RachaLinha | undefined> {
+  const r = await um<Cru>(
+    db,
+    sql`SELECT ${COLUNAS_RACHA} FROM rachas WHERE token_convite = ${token}`,
   );
+  return r ? deCru(r) : undefined;
+}
+
+export async function ehOrganizador(
+  db: Executor,
+  rachaId: number,
+  usuarioId: number,
+): Promise<boolean> {
+  return !!(await um(
+    db,
+    sql`SELECT 1 AS um FROM rachas WHERE id = ${rachaId} AND organizador_id = ${usuarioId}`,
+  ));
 }
 
 /** Organiser, or a participant who has an account. */
-export function ehMembro(db: Database.Database, rachaId: number, usuarioId: number): boolean {
-  return ehOrganizador(db, rachaId, usuarioId) || participa(db, rachaId, usuarioId);
+export async function ehMembro(db: Executor, rachaId: number, usuarioId: number): Promise<boolean> {
+  return (await ehOrganizador(db, rachaId, usuarioId)) || participa(db, rachaId, usuarioId);
 }
 
-export function listarParticipantes(db: Database.Database, rachaId: number): ParticipanteLinha[] {
-  const linhas = consulta(
+export async function listarParticipantes(
+  db: Executor,
+  rachaId: number,
+): Promise<ParticipanteLinha[]> {
+  const linhas = await todos<Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number }>(
     db,
-    `SELECT p.id, p.racha_id AS rachaId, p.usuario_id AS usuarioId,
+    sql`SELECT p.id, p.racha_id AS "rachaId", p.usuario_id AS "usuarioId",
               COALESCE(u.nome_completo, p.nome_avulso) AS nome,
-              p.nivel_tecnico AS nivelTecnico, p.e_goleiro AS eGoleiro, p.time_numero AS timeNumero
+              p.nivel_tecnico AS "nivelTecnico", p.e_goleiro AS "eGoleiro",
+              p.time_numero AS "timeNumero"
          FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
-        WHERE p.racha_id = ?
+        WHERE p.racha_id = ${rachaId}
         ORDER BY p.id`,
-  ).all(rachaId) as (Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number })[];
+  );
   return linhas.map((p) => ({ ...p, eGoleiro: p.eGoleiro === 1 }));
 }
 
-export function contarParticipantes(db: Database.Database, rachaId: number): number {
-  return (
-    consulta(db, 'SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ?').get(rachaId) as {
-      n: number;
-    }
-  ).n;
+export async function contarParticipantes(db: Executor, rachaId: number): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ${rachaId}`,
+  );
+  return r?.n ?? 0;
 }
 
 /** Whether the user, with an account, is on the racha's list. */
-export function participa(db: Database.Database, rachaId: number, usuarioId: number): boolean {
-  return !!consulta(db, 'SELECT 1 FROM participantes WHERE racha_id = ? AND usuario_id = ?').get(
-    rachaId,
-    usuarioId,
-  );
+export async function participa(
+  db: Executor,
+  rachaId: number,
+  usuarioId: number,
+): Promise<boolean> {
+  return !!(await um(
+    db,
+    sql`SELECT 1 AS um FROM participantes WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
+  ));
 }
 
 /** Rachas the user organises that are still open or running: what the creation cap counts. */
-export function contarRachasAbertos(db: Database.Database, organizadorId: number): number {
-  return (
-    consulta(
-      db,
-      `SELECT COUNT(*) AS n FROM rachas
-        WHERE organizador_id = ? AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
-    ).get(organizadorId) as { n: number }
-  ).n;
+export async function contarRachasAbertos(db: Executor, organizadorId: number): Promise<number> {
+  const r = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM rachas
+        WHERE organizador_id = ${organizadorId} AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
+  );
+  return r?.n ?? 0;
 }
 
 /** Puts the racha where its organiser says it is: what the search "near me" measures from. */
-export function gravarPosicao(
-  db: Database.Database,
+export async function gravarPosicao(
+  db: Executor,
   rachaId: number,
   lat: number,
   lon: number,
-): void {
-  consulta(db, 'UPDATE rachas SET posicao_lat = ?, posicao_lon = ? WHERE id = ?').run(
-    lat,
-    lon,
-    rachaId,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE rachas SET posicao_lat = ${lat}, posicao_lon = ${lon} WHERE id = ${rachaId}`,
   );
 }
 
@@ -157,25 +170,26 @@ export function gravarPosicao(
  * the undated ones, newest first, and last the open ones whose day has passed, latest day first.
  * Read from the organiser and participant indexes, as the list of "my rachas" is.
  */
-export function proximoRachaDoUsuario(
-  db: Database.Database,
+export async function proximoRachaDoUsuario(
+  db: Executor,
   usuarioId: number,
   hoje: string,
-): number | undefined {
-  const linha = consulta(
+): Promise<number | undefined> {
+  const linha = await um<{ id: number }>(
     db,
-    `SELECT id FROM rachas
-      WHERE id IN (SELECT id FROM rachas WHERE organizador_id = @u AND status IN ('ABERTO', 'EM_ANDAMENTO')
-                   UNION SELECT racha_id FROM participantes WHERE usuario_id = @u)
+    sql`SELECT id FROM rachas
+      WHERE id IN (SELECT id FROM rachas
+                    WHERE organizador_id = ${usuarioId} AND status IN ('ABERTO', 'EM_ANDAMENTO')
+                   UNION SELECT racha_id FROM participantes WHERE usuario_id = ${usuarioId})
         AND status IN ('ABERTO', 'EM_ANDAMENTO')
-      ORDER BY status = 'EM_ANDAMENTO' DESC,
-               CASE WHEN data >= @hoje THEN 0 WHEN data IS NULL THEN 1 ELSE 2 END,
-               CASE WHEN data >= @hoje THEN data END,
-               CASE WHEN data >= @hoje THEN horario IS NULL END,
-               CASE WHEN data >= @hoje THEN horario END,
-               CASE WHEN data < @hoje THEN data END DESC,
+      ORDER BY CASE WHEN status = 'EM_ANDAMENTO' THEN 0 ELSE 1 END,
+               CASE WHEN data >= ${hoje} THEN 0 WHEN data IS NULL THEN 1 ELSE 2 END,
+               CASE WHEN data >= ${hoje} THEN data END,
+               CASE WHEN data >= ${hoje} THEN CASE WHEN horario IS NULL THEN 1 ELSE 0 END END,
+               CASE WHEN data >= ${hoje} THEN horario END,
+               CASE WHEN data < ${hoje} THEN data END DESC,
                criado_em DESC, id DESC
       LIMIT 1`,
-  ).get({ u: usuarioId, hoje }) as { id: number } | undefined;
+  );
   return linha?.id;
 }

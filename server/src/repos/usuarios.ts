@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { RoleUsuario } from '../auth/tokens';
 import { normalizar } from '../domain/texto';
-import { consulta } from '../db/consultas';
+import { executar, igualSemCaixa, inserir, transacao, um, type Executor } from '../db/banco';
 
 export type Aprovacao = 'PENDENTE' | 'APROVADO' | 'REJEITADO';
 
@@ -19,48 +19,52 @@ export interface UsuarioLinha {
   criadoEm: number;
 }
 
-const COLUNAS = `id, username, nome_completo AS nomeCompleto, email, senha_hash AS senhaHash, role, aprovacao,
-  contato, foto_arquivo AS fotoArquivo, esporte_preferido_id AS esportePreferidoId, criado_em AS criadoEm`;
+const COLUNAS = sql.raw(`id, username, nome_completo AS "nomeCompleto", email,
+  senha_hash AS "senhaHash", role, aprovacao, contato, foto_arquivo AS "fotoArquivo",
+  esporte_preferido_id AS "esportePreferidoId", criado_em AS "criadoEm"`);
 
 export function textoDeBusca(nomeCompleto: string, username: string): string {
   return `${normalizar(nomeCompleto)} ${normalizar(username)}`;
 }
 
-export function buscarUsuario(db: Database.Database, id: number): UsuarioLinha | undefined {
-  return consulta(db, `SELECT ${COLUNAS} FROM usuarios WHERE id = ?`).get(id) as
-    UsuarioLinha | undefined;
+export async function buscarUsuario(db: Executor, id: number): Promise<UsuarioLinha | undefined> {
+  return um<UsuarioLinha>(db, sql`SELECT ${COLUNAS} FROM usuarios WHERE id = ${id}`);
 }
 
 /**
- * Records the user's new photo and answers the one it replaced, read in the same immediate
+ * Records the user's new photo and answers the one it replaced, read in the same write
  * transaction: with parallel uploads each one learns exactly the file it displaced, so every
- * replaced file gets deleted. Undefined when the user no longer exists.
+ * replaced file gets deleted. Undefined when the user no longer exists. Runs a transaction of its
+ * own: `db` is the store, not a transaction already open.
  */
-export function trocarFotoDoUsuario(
-  db: Database.Database,
+export async function trocarFotoDoUsuario(
+  db: Executor,
   usuarioId: number,
   arquivo: string,
-): { anterior: string | null } | undefined {
-  return db
-    .transaction(() => {
-      const atual = consulta(db, 'SELECT foto_arquivo AS f FROM usuarios WHERE id = ?').get(
-        usuarioId,
-      ) as { f: string | null } | undefined;
-      if (!atual) return undefined;
-      consulta(db, 'UPDATE usuarios SET foto_arquivo = ? WHERE id = ?').run(arquivo, usuarioId);
-      return { anterior: atual.f };
-    })
-    .immediate();
+): Promise<{ anterior: string | null } | undefined> {
+  return transacao({ db }, async (tx) => {
+    const atual = await um<{ f: string | null }>(
+      tx.db,
+      sql`SELECT foto_arquivo AS f FROM usuarios WHERE id = ${usuarioId}`,
+    );
+    if (!atual) return undefined;
+    await executar(
+      tx.db,
+      sql`UPDATE usuarios SET foto_arquivo = ${arquivo} WHERE id = ${usuarioId}`,
+    );
+    return { anterior: atual.f };
+  });
 }
 
 /** User names compare without regard to letter case. */
-export function buscarPorUsername(
-  db: Database.Database,
+export async function buscarPorUsername(
+  db: Executor,
   username: string,
-): UsuarioLinha | undefined {
-  return consulta(db, `SELECT ${COLUNAS} FROM usuarios WHERE username = ? COLLATE NOCASE`).get(
-    username,
-  ) as UsuarioLinha | undefined;
+): Promise<UsuarioLinha | undefined> {
+  return um<UsuarioLinha>(
+    db,
+    sql`SELECT ${COLUNAS} FROM usuarios WHERE ${igualSemCaixa(db, 'username', username)}`,
+  );
 }
 
 export interface NovoUsuario {
@@ -73,22 +77,14 @@ export interface NovoUsuario {
   criadoEm: number;
 }
 
-export function inserirUsuario(db: Database.Database, u: NovoUsuario): number {
-  const r = consulta(
+export async function inserirUsuario(db: Executor, u: NovoUsuario): Promise<number> {
+  return inserir(
     db,
-    `INSERT INTO usuarios (username, nome_completo, email, senha_hash, role, aprovacao, busca, criado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    u.username,
-    u.nomeCompleto,
-    u.email,
-    u.senhaHash,
-    u.role,
-    u.aprovacao,
-    textoDeBusca(u.nomeCompleto, u.username),
-    u.criadoEm,
+    sql`INSERT INTO usuarios (username, nome_completo, email, senha_hash, role, aprovacao, busca, criado_em)
+       VALUES (${u.username}, ${u.nomeCompleto}, ${u.email}, ${u.senhaHash}, ${u.role},
+         ${u.aprovacao}, ${textoDeBusca(u.nomeCompleto, u.username)}, ${u.criadoEm})
+       RETURNING id`,
   );
-  return Number(r.lastInsertRowid);
 }
 
 /** The user record of the session answer. */

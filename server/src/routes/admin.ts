@@ -22,13 +22,13 @@ export async function rotasAdmin(app: FastifyInstance): Promise<void> {
 
   app.post('/api/admin/donos/:username/aprovar', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
-    aprovarDono(app.ctx, username);
+    await aprovarDono(app.ctx, username);
     return reply.status(204).send();
   });
 
   app.post('/api/admin/donos/:username/rejeitar', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
-    rejeitarDono(app.ctx, username);
+    await rejeitarDono(app.ctx, username);
     return reply.status(204).send();
   });
 
@@ -38,19 +38,19 @@ export async function rotasAdmin(app: FastifyInstance): Promise<void> {
 
   app.post('/api/admin/donos/:username/retirar-aprovacao', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
-    encerrarAoVivo(retirarAprovacaoDono(app.ctx, username));
+    encerrarAoVivo(await retirarAprovacaoDono(app.ctx, username));
     return reply.status(204).send();
   });
 
   app.post('/api/admin/usuarios/:username/suspender', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
-    encerrarAoVivo(suspenderUsuario(app.ctx, username));
+    encerrarAoVivo(await suspenderUsuario(app.ctx, username));
     return reply.status(204).send();
   });
 
   app.post('/api/admin/usuarios/:username/reativar', somenteAdmin, async (request, reply) => {
     const { username } = validar(usernameParam, request.params);
-    reativarUsuario(app.ctx, username);
+    await reativarUsuario(app.ctx, username);
     return reply.status(204).send();
   });
 }

@@ -20,7 +20,8 @@ import { requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha } from '../repos/partidas';
 import { CanalAoVivo } from '../stomp/canal';
-import { revisoesDoBanco } from '../stomp/vigiaRevisoes';
+import { ouvirRevisoes } from '../db/avisos';
+import { revisoesDoBanco, VIGIA_AVISADA_MS, VIGIA_MS } from '../stomp/vigiaRevisoes';
 import { idCorpo, idParam, validar } from '../validacao';
 import { rachaParams } from './esquemas';
 
@@ -108,18 +109,34 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
     autenticar: async (token) => verificarAccessToken(ctx, token),
-    recusarAssinatura: (usuarioId, rachaId) => {
-      if (!buscarRacha(ctx.db, rachaId)) return RACHA_NAO_ENCONTRADO;
-      return ehMembro(ctx.db, rachaId, usuarioId) ? null : NAO_MEMBRO;
+    recusarAssinatura: async (usuarioId, rachaId) => {
+      if (!(await buscarRacha(ctx.db, rachaId))) return RACHA_NAO_ENCONTRADO;
+      return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;
     },
     membros: (rachaId) => membrosDoRacha(ctx.db, rachaId),
-    snapshot: (rachaId) => {
-      const r = buscarRacha(ctx.db, rachaId);
+    snapshot: async (rachaId) => {
+      const r = await buscarRacha(ctx.db, rachaId);
       return r ? montarSnapshot(ctx, r) : null;
     },
     // Other processes may record changes in the same store: they are pushed from here too.
     revisoes: revisoesDoBanco(ctx.db),
+    intervaloRevisoesMs: ctx.banco.url ? VIGIA_AVISADA_MS : VIGIA_MS,
   });
+  // PostgreSQL announces every new revision: a change made through another process is pushed
+  // as soon as it commits, and the timer above only backs the announcements up.
+  const ouvinte = ctx.banco.url
+    ? ouvirRevisoes(
+        ctx.banco.url,
+        (rachaId) => canal.revisaoAnunciada(rachaId),
+        () => canal.releremRevisoes(),
+      )
+    : null;
+  if (ouvinte) {
+    // Listening before the first phone follows anything; a store slow to answer does not hold
+    // the start for long (the timer covers the moments before).
+    await Promise.race([ouvinte.pronto, new Promise((ok) => setTimeout(ok, 5000).unref())]);
+    app.addHook('onClose', () => ouvinte.fechar());
+  }
   app.decorate('canalAoVivo', canal);
   app.decorateRequest('aoVivoPublicado', false);
   canal.anexar(app.server);
@@ -141,10 +158,12 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (rachaId !== null) canal.agendar(rachaId);
   });
 
-  /** Answers with the snapshot and pushes the very same record to the racha's topic. */
-  function responder(request: FastifyRequest, r: RachaLinha): SnapshotAoVivo {
-    const snapshot = montarSnapshot(ctx, r);
-    canal.publicar(r.id, snapshot);
+  /**
+   * Answers with the snapshot and pushes the very same record to the racha's topic. The build
+   * waits for the racha's earlier builds and pushes in this process, so pushes keep revision order.
+   */
+  async function responder(request: FastifyRequest, r: RachaLinha): Promise<SnapshotAoVivo> {
+    const snapshot = await canal.montarEPublicar(r.id, () => montarSnapshot(ctx, r));
     request.aoVivoPublicado = true;
     return snapshot;
   }
@@ -153,18 +172,18 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/api/rachas/:rachaId/ao-vivo', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return montarSnapshot(ctx, carregarComoMembro(ctx, rachaId, request.usuario.id));
+    return montarSnapshot(ctx, await carregarComoMembro(ctx, rachaId, request.usuario.id));
   });
 
   app.post('/api/rachas/:rachaId/iniciar', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return responder(request, iniciarRacha(ctx, rachaId, request.usuario.id));
+    return responder(request, await iniciarRacha(ctx, rachaId, request.usuario.id));
   });
 
   app.post('/api/rachas/:rachaId/partidas', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
     const dados = validar(inicioPartida, request.body);
-    return responder(request, criarPartida(ctx, rachaId, request.usuario.id, dados));
+    return responder(request, await criarPartida(ctx, rachaId, request.usuario.id, dados));
   });
 
   app.post('/api/rachas/:rachaId/partidas/:partidaId/encerrar', logado, async (request) => {
@@ -172,7 +191,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
     const { vencedorTimeNumero } = validar(fimPartida, request.body ?? undefined);
     return responder(
       request,
-      encerrarPartida(ctx, rachaId, partidaId, request.usuario.id, vencedorTimeNumero),
+      await encerrarPartida(ctx, rachaId, partidaId, request.usuario.id, vencedorTimeNumero),
     );
   });
 
@@ -181,7 +200,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
     const { rachaId, partidaId } = validar(partidaParams, request.params);
     const dados = validar(registroGol, request.body);
     const chave = chaveDoPedido(request);
-    const { racha, golId } = registrarGol(
+    const { racha, golId } = await registrarGol(
       ctx,
       rachaId,
       partidaId,
@@ -189,28 +208,28 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
       dados,
       chave,
     );
-    return { ...responder(request, racha), golRegistradoId: golId };
+    return { ...(await responder(request, racha)), golRegistradoId: golId };
   });
 
   app.delete('/api/rachas/:rachaId/gols/:golId', logado, async (request) => {
     const { rachaId, golId } = validar(golParams, request.params);
-    return responder(request, removerGol(ctx, rachaId, golId, request.usuario.id));
+    return responder(request, await removerGol(ctx, rachaId, golId, request.usuario.id));
   });
 
   app.post('/api/rachas/:rachaId/gols/:golId/restaurar', logado, async (request) => {
     const { rachaId, golId } = validar(golParams, request.params);
-    return responder(request, restaurarGol(ctx, rachaId, golId, request.usuario.id));
+    return responder(request, await restaurarGol(ctx, rachaId, golId, request.usuario.id));
   });
 
   app.get('/api/rachas/:rachaId/resumo', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return montarResumo(ctx, carregarComoMembro(ctx, rachaId, request.usuario.id));
+    return montarResumo(ctx, await carregarComoMembro(ctx, rachaId, request.usuario.id));
   });
 
   // The app ignores this answer; the snapshot is there for any other client.
   app.post('/api/rachas/:rachaId/concluir', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return responder(request, concluirRacha(ctx, rachaId, request.usuario.id));
+    return responder(request, await concluirRacha(ctx, rachaId, request.usuario.id));
   });
 };
 

@@ -157,7 +157,9 @@ async function abrirPacote(
 async function servirPacote(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const { arquivo: nome } = request.params as { arquivo: string };
   // Only names the server generated and recorded: nothing from the path reaches the disk.
-  const linha = NOME_ARQUIVO.test(nome) ? buscarPacotePorArquivo(app.ctx.db, nome) : undefined;
+  const linha = NOME_ARQUIVO.test(nome)
+    ? await buscarPacotePorArquivo(app.ctx.db, nome)
+    : undefined;
   if (!linha) throw naoEncontrado(PACOTE_NAO_ENCONTRADO);
 
   const { arquivo, tamanho } = await abrirPacote(app, linha);
@@ -213,9 +215,9 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
   // On the app's start path, before any session exists: no authentication, two indexed reads.
   app.get('/api/app/atualizacao', async (request, reply) => {
     const q = validar(esquemaChecagem, request.query);
-    const linha = q.plataforma === 'ANDROID' ? buscarPacoteMaisNovo(app.ctx.db) : undefined;
+    const linha = q.plataforma === 'ANDROID' ? await buscarPacoteMaisNovo(app.ctx.db) : undefined;
     const pacote = linha ? paraPacotePublicado(linha, enderecoBase(app.ctx, request)) : null;
-    const conteudo = q.runtimeVersion ? haConteudoPara(app.ctx.db, q.runtimeVersion) : false;
+    const conteudo = q.runtimeVersion ? await haConteudoPara(app.ctx.db, q.runtimeVersion) : false;
     reply.header('cache-control', 'no-store');
     // Typed against the app's own record, so the two sides cannot drift apart.
     const resposta: RespostaAtualizacao = decidirAtualizacao(q, pacote, conteudo);
@@ -302,9 +304,11 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
 
   app.get('/api/admin/app/versoes', soAdmin, async (request) => {
     const base = enderecoBase(app.ctx, request);
+    const pacotes = await listarPacotes(app.ctx.db);
+    const conteudos = await listarConteudos(app.ctx.db);
     return {
-      pacotes: listarPacotes(app.ctx.db).map((p) => descricaoAdmin(p, base)),
-      conteudos: listarConteudos(app.ctx.db).map(descricaoConteudo),
+      pacotes: pacotes.map((p) => descricaoAdmin(p, base)),
+      conteudos: conteudos.map(descricaoConteudo),
     };
   });
 }

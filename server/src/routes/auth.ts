@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { sql } from 'kysely';
 import { validar } from '../validacao';
+import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
 import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
 import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
@@ -83,23 +85,23 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       reply.header('retry-after', String(esperarSeg));
       throw muitasTentativas(MUITAS_TENTATIVAS);
     }
-    const u = buscarPorUsername(ctx.db, username);
+    const u = await buscarPorUsername(ctx.db, username);
     const ok = u
       ? await conferirSenha(senha, u.senhaHash)
       : (await gastarTempoDeUmaSenha(senha), false);
     if (!u || !ok) throw naoAutorizado(CREDENCIAIS_INCORRETAS);
-    if (contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
+    if (await contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
     return u;
   }
 
   app.post('/api/auth/registro', async (request, reply) => {
     const dados = validar(registroSchema, request.body);
-    if (buscarPorUsername(ctx.db, dados.username))
+    if (await buscarPorUsername(ctx.db, dados.username))
       throw conflito('Esse nome de usuário já está em uso.');
     const senhaHash = await hashSenha(dados.senha);
     let id: number;
     try {
-      id = inserirUsuario(ctx.db, {
+      id = await inserirUsuario(ctx.db, {
         username: dados.username,
         nomeCompleto: dados.nomeCompleto,
         email: dados.email,
@@ -110,11 +112,10 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       });
     } catch (e) {
       // Two registrations of one name at the same moment: the unique index decides.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw conflito('Esse nome de usuário já está em uso.');
+      if (eViolacaoDeUnicidade(e)) throw conflito('Esse nome de usuário já está em uso.');
       throw e;
     }
-    const u = buscarUsuario(ctx.db, id)!;
+    const u = (await buscarUsuario(ctx.db, id))!;
     reply.status(201);
     // A court owner waits for approval: no tokens until then.
     if (u.role === 'DONO_QUADRA') return { usuario: usuarioPublico(u) };
@@ -135,7 +136,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
 
   app.post('/api/auth/logout', async (request, reply) => {
     const { refreshToken } = validar(refreshSchema, request.body);
-    encerrarSessao(ctx, refreshToken);
+    await encerrarSessao(ctx, refreshToken);
     return reply.status(204).send();
   });
 
@@ -145,7 +146,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       throw requisicaoInvalida('Só solicitações de Dono de Quadra podem ser reenviadas.');
     if (u.aprovacao === 'APROVADO') throw conflito('Sua conta já foi aprovada. Entre normalmente.');
     if (u.aprovacao === 'REJEITADO') {
-      ctx.db.prepare(`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ?`).run(u.id);
+      await executar(ctx.db, sql`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ${u.id}`);
     }
     return reply.status(204).send();
   });

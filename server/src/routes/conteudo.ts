@@ -91,7 +91,7 @@ async function abrirAtivo(
 async function servirAtivo(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const { hash } = request.params as { hash: string };
   // Only hashes of published files: nothing from the path reaches the disk but its own digest.
-  const ativo = HASH_CONTEUDO.test(hash) ? buscarAtivo(app.ctx.db, hash) : undefined;
+  const ativo = HASH_CONTEUDO.test(hash) ? await buscarAtivo(app.ctx.db, hash) : undefined;
   if (!ativo) throw naoEncontrado(ARQUIVO_NAO_ENCONTRADO);
   const { arquivo, tamanho } = await abrirAtivo(app, ativo);
   reply
@@ -130,7 +130,11 @@ export async function rotasConteudo(app: FastifyInstance): Promise<void> {
     },
     handler: async (request, reply) => {
       const pedido = lerPedido(request);
-      const maisNova = buscarAtualizacaoMaisNova(app.ctx.db, pedido.plataforma, pedido.runtime);
+      const maisNova = await buscarAtualizacaoMaisNova(
+        app.ctx.db,
+        pedido.plataforma,
+        pedido.runtime,
+      );
       const resposta = decidirConteudo(maisNova, pedido.idAtual);
       const assinar = pedido.querAssinatura ? (await obterAssinador()).assinar : undefined;
 

@@ -29,9 +29,9 @@ const tokenParams = z.object({
 export async function rotasConvites(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  function rachaDoToken(params: unknown) {
+  async function rachaDoToken(params: unknown) {
     const r = tokenParams.safeParse(params);
-    const racha = r.success ? buscarRachaPorToken(ctx.db, r.data.token) : undefined;
+    const racha = r.success ? await buscarRachaPorToken(ctx.db, r.data.token) : undefined;
     if (!racha) throw naoEncontrado(CONVITE_NAO_ENCONTRADO);
     return racha;
   }
@@ -40,21 +40,22 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     '/api/convites/:token',
     { preHandler: [app.autenticar] },
     async (request): Promise<Convite> => {
-      const r = rachaDoToken(request.params);
-      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
-      const jaParticipa = participa(ctx.db, r.id, request.usuario.id);
+      const r = await rachaDoToken(request.params);
+      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      const jaParticipa = await participa(ctx.db, r.id, request.usuario.id);
       // Only someone who may already open the racha learns its id: the way in from the link.
       const membro = jaParticipa || r.organizadorId === request.usuario.id;
-      const posicao = posicaoNaEspera(ctx, r.id, request.usuario.id);
-      const qtdEspera = tamanhoDaEspera(ctx, r.id);
-      const { nome } = dadosDoGrupo(ctx, r.id);
+      const posicao = await posicaoNaEspera(ctx, r.id, request.usuario.id);
+      const qtdEspera = await tamanhoDaEspera(ctx, r.id);
+      const { nome } = await dadosDoGrupo(ctx, r.id);
+      const organizador = (await buscarUsuario(ctx.db, r.organizadorId))!;
       return {
-        organizador: buscarUsuario(ctx.db, r.organizadorId)!.nomeCompleto,
+        organizador: organizador.nomeCompleto,
         esporteNome: esporte.nome,
         local: r.local,
         data: r.data,
         horario: r.horario,
-        qtdParticipantes: contarParticipantes(ctx.db, r.id),
+        qtdParticipantes: await contarParticipantes(ctx.db, r.id),
         limiteVagas: r.limiteVagas,
         status: r.status,
         jaParticipa,
@@ -73,16 +74,17 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     '/api/convites/:token/entrar',
     { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
     async (request) => {
-      const r = rachaDoToken(request.params);
+      const r = await rachaDoToken(request.params);
       const dados = validar(entradaConvite, request.body);
-      if (participa(ctx.db, r.id, request.usuario.id)) throw conflito('Você já está neste racha.');
+      if (await participa(ctx.db, r.id, request.usuario.id))
+        throw conflito('Você já está neste racha.');
       if (r.status !== 'ABERTO')
         throw conflito('Este racha não está mais aberto para novas entradas.');
-      if (r.limiteVagas !== null && contarParticipantes(ctx.db, r.id) >= r.limiteVagas) {
+      if (r.limiteVagas !== null && (await contarParticipantes(ctx.db, r.id)) >= r.limiteVagas) {
         throw conflito('O racha já está lotado.');
       }
-      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
-      adicionarParticipante(ctx, r, {
+      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      await adicionarParticipante(ctx, r, {
         usuarioId: request.usuario.id,
         nivelTecnico: dados.nivelTecnico,
         eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,
@@ -97,10 +99,10 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     '/api/convites/:token/espera',
     { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
     async (request, reply) => {
-      const r = rachaDoToken(request.params);
+      const r = await rachaDoToken(request.params);
       const dados = validar(entradaConvite, request.body);
-      const esporte = buscarEsporte(ctx.db, r.esporteId)!;
-      const res = entrarNaEspera(ctx, r.id, request.usuario.id, {
+      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      const res = await entrarNaEspera(ctx, r.id, request.usuario.id, {
         nivelTecnico: dados.nivelTecnico,
         eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,
       });
@@ -113,8 +115,9 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     '/api/convites/:token/espera',
     { preHandler: [app.autenticar] },
     async (request, reply) => {
-      const r = rachaDoToken(request.params);
-      if (!tirarDaEspera(ctx, r.id, request.usuario.id)) throw naoEncontrado(FORA_DA_ESPERA);
+      const r = await rachaDoToken(request.params);
+      if (!(await tirarDaEspera(ctx, r.id, request.usuario.id)))
+        throw naoEncontrado(FORA_DA_ESPERA);
       avisarRachaAlterada(ctx, r.id);
       return reply.status(204).send();
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { apagarArquivo, lerFotoEnviada, salvarImagem } from '../arquivos';
 import { exigirPapel } from '../auth';
@@ -21,9 +22,10 @@ import {
   type QuadraLinha,
 } from '../repos/quadras';
 import { idParam, validar } from '../validacao';
+import type { QuadraDono } from '../../../contrato/tipos';
 import { corpoPosicao } from './inicio';
 import { quadraDonoJson } from './quadras';
-import { consulta } from '../db/consultas';
+import { transacao, um } from '../db/banco';
 
 export const MAXIMO_FOTOS_POR_QUADRA = 10;
 export const MAXIMO_HORARIOS_NA_GRADE = 7 * 24;
@@ -38,12 +40,14 @@ export function exigirDonoAprovado(app: FastifyInstance): preHandlerHookHandler 
   return function donoAprovado(request, reply, done) {
     papel.call(app, request, reply, (erro) => {
       if (erro) return done(erro);
-      const u = consulta(app.ctx.db, 'SELECT aprovacao FROM usuarios WHERE id = ?').get(
-        request.usuario.id,
-      ) as { aprovacao: string } | undefined;
-      if (u?.aprovacao !== 'APROVADO')
-        return done(proibido('Sua conta de dono de quadra ainda não foi aprovada.'));
-      done();
+      um<{ aprovacao: string }>(
+        app.ctx.db,
+        sql`SELECT aprovacao FROM usuarios WHERE id = ${request.usuario.id}`,
+      ).then((u) => {
+        if (u?.aprovacao !== 'APROVADO')
+          return done(proibido('Sua conta de dono de quadra ainda não foi aprovada.'));
+        done();
+      }, done);
     });
   };
 }
@@ -119,90 +123,93 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', exigirDonoAprovado(app));
 
   /** The court, when it belongs to the signed-in owner: 404 when missing, 403 when someone else's. */
-  function minhaQuadra(request: FastifyRequest, id: number): QuadraLinha {
-    const q = buscarQuadra(app.ctx.db, id);
+  async function minhaQuadra(request: FastifyRequest, id: number): Promise<QuadraLinha> {
+    const q = await buscarQuadra(app.ctx.db, id);
     if (!q) throw naoEncontrado('Quadra não encontrada.');
     if (q.donoId !== request.usuario.id) throw proibido('Esta quadra não é sua.');
     return q;
   }
 
   app.get('/api/dono/quadras', async (request) => {
-    const quadras = listarQuadrasDoDono(app.ctx.db, request.usuario.id);
-    const fotos = fotosDe(
+    const quadras = await listarQuadrasDoDono(app.ctx.db, request.usuario.id);
+    const fotos = await fotosDe(
       app.ctx.db,
       quadras.map((q) => q.id),
     );
-    return quadras.map((q) => quadraDonoJson(app.ctx, request, q, fotos.get(q.id)));
+    const resposta: QuadraDono[] = [];
+    for (const q of quadras)
+      resposta.push(await quadraDonoJson(app.ctx, request, q, fotos.get(q.id)));
+    return resposta;
   });
 
   app.get('/api/dono/quadras/:quadraId', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    return quadraDonoJson(app.ctx, request, minhaQuadra(request, quadraId));
+    return quadraDonoJson(app.ctx, request, await minhaQuadra(request, quadraId));
   });
 
   app.post('/api/dono/quadras', async (request, reply) => {
     const dados = validar(dadosSchema, request.body ?? {});
-    const id = criarQuadra(app.ctx.db, request.usuario.id, dados, app.ctx.agora());
-    const q = buscarQuadra(app.ctx.db, id)!;
-    return reply.status(201).send(quadraDonoJson(app.ctx, request, q));
+    const id = await criarQuadra(app.ctx.db, request.usuario.id, dados, app.ctx.agora());
+    const q = (await buscarQuadra(app.ctx.db, id))!;
+    return reply.status(201).send(await quadraDonoJson(app.ctx, request, q));
   });
 
   app.put('/api/dono/quadras/:quadraId', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    minhaQuadra(request, quadraId);
+    await minhaQuadra(request, quadraId);
     const dados = validar(dadosSchema, request.body ?? {});
-    atualizarQuadra(app.ctx.db, quadraId, dados);
-    return quadraDonoJson(app.ctx, request, buscarQuadra(app.ctx.db, quadraId)!);
+    await atualizarQuadra(app.ctx.db, quadraId, dados);
+    return quadraDonoJson(app.ctx, request, (await buscarQuadra(app.ctx.db, quadraId))!);
   });
 
   // Deactivation only: the court leaves the players' search, its bookings and history stay.
   app.delete('/api/dono/quadras/:quadraId', async (request, reply) => {
     const { quadraId } = validar(quadraParams, request.params);
-    minhaQuadra(request, quadraId);
-    desativarQuadra(app.ctx.db, quadraId);
+    await minhaQuadra(request, quadraId);
+    await desativarQuadra(app.ctx.db, quadraId);
     return reply.status(204).send();
   });
 
   app.put('/api/dono/quadras/:quadraId/horarios', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    const q = minhaQuadra(request, quadraId);
+    const q = await minhaQuadra(request, quadraId);
     const { horarios } = validar(gradeSchema, request.body ?? {});
     const problemas = problemasGrade(horarios);
     if (problemas.length > 0) throw requisicaoInvalida(problemas);
-    app.ctx.db.transaction(() => substituirGrade(app.ctx.db, quadraId, horarios))();
+    await transacao(app.ctx, (tx) => substituirGrade(tx.db, quadraId, horarios));
     return quadraDonoJson(app.ctx, request, q);
   });
 
   // Where the court is, for organisers who put a racha there; a deactivated court may keep it.
   app.put('/api/dono/quadras/:quadraId/posicao', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    minhaQuadra(request, quadraId);
+    await minhaQuadra(request, quadraId);
     const { lat, lon } = validar(corpoPosicao, request.body ?? {});
-    gravarPosicaoQuadra(app.ctx.db, quadraId, lat, lon);
-    return quadraDonoJson(app.ctx, request, buscarQuadra(app.ctx.db, quadraId)!);
+    await gravarPosicaoQuadra(app.ctx.db, quadraId, lat, lon);
+    return quadraDonoJson(app.ctx, request, (await buscarQuadra(app.ctx.db, quadraId))!);
   });
 
   app.delete('/api/dono/quadras/:quadraId/posicao', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    minhaQuadra(request, quadraId);
-    apagarPosicaoQuadra(app.ctx.db, quadraId);
-    return quadraDonoJson(app.ctx, request, buscarQuadra(app.ctx.db, quadraId)!);
+    await minhaQuadra(request, quadraId);
+    await apagarPosicaoQuadra(app.ctx.db, quadraId);
+    return quadraDonoJson(app.ctx, request, (await buscarQuadra(app.ctx.db, quadraId))!);
   });
 
   app.post('/api/dono/quadras/:quadraId/fotos', async (request, reply) => {
     const { quadraId } = validar(quadraParams, request.params);
-    const q = minhaQuadra(request, quadraId);
+    const q = await minhaQuadra(request, quadraId);
     await app.contarEnvioDeFoto(request, reply);
     const cheia = () =>
       conflito(`Uma quadra pode ter no máximo ${MAXIMO_FOTOS_POR_QUADRA} fotos. Remova uma antes.`);
     // Early answer for a court already full, before receiving the picture. It is not the guard:
     // parallel uploads all pass it while their bodies arrive.
-    if (contarFotos(app.ctx.db, quadraId) >= MAXIMO_FOTOS_POR_QUADRA) throw cheia();
+    if ((await contarFotos(app.ctx.db, quadraId)) >= MAXIMO_FOTOS_POR_QUADRA) throw cheia();
     const conteudo = await lerFotoEnviada(request);
     const arquivo = salvarImagem(app.ctx, conteudo);
     let fotoId: number | null;
     try {
-      fotoId = adicionarFotoSeCouber(
+      fotoId = await adicionarFotoSeCouber(
         app.ctx.db,
         quadraId,
         arquivo,
@@ -218,15 +225,15 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
       apagarArquivo(app.ctx, arquivo);
       throw cheia();
     }
-    return reply.send(quadraDonoJson(app.ctx, request, q));
+    return reply.send(await quadraDonoJson(app.ctx, request, q));
   });
 
   app.delete('/api/dono/quadras/:quadraId/fotos/:fotoId', async (request) => {
     const { quadraId, fotoId } = validar(fotoParams, request.params);
-    const q = minhaQuadra(request, quadraId);
-    const foto = buscarFoto(app.ctx.db, quadraId, fotoId);
+    const q = await minhaQuadra(request, quadraId);
+    const foto = await buscarFoto(app.ctx.db, quadraId, fotoId);
     if (!foto) throw naoEncontrado('Foto não encontrada.');
-    removerFoto(app.ctx.db, foto.id);
+    await removerFoto(app.ctx.db, foto.id);
     apagarArquivo(app.ctx, foto.arquivo);
     return quadraDonoJson(app.ctx, request, q);
   });

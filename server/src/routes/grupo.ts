@@ -35,15 +35,15 @@ export async function rotasGrupo(app: FastifyInstance): Promise<void> {
 
   app.put('/api/rachas/:rachaId/quando', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
-    definirQuando(ctx, r, validar(corpoQuando, request.body));
-    return detalheRacha(ctx, carregarRacha(ctx, r.id));
+    const r = await carregarParaEditar(ctx, rachaId, request.usuario.id);
+    await definirQuando(ctx, r, validar(corpoQuando, request.body));
+    return detalheRacha(ctx, await carregarRacha(ctx, r.id));
   });
 
   app.put('/api/rachas/:rachaId/presenca', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
     const { vou } = validar(corpoPresenca, request.body);
-    responderPresenca(ctx, rachaId, request.usuario.id, vou);
+    await responderPresenca(ctx, rachaId, request.usuario.id, vou);
     return reply.status(204).send();
   });
 
@@ -52,8 +52,8 @@ export async function rotasGrupo(app: FastifyInstance): Promise<void> {
     { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
     async (request, reply) => {
       const { rachaId } = validar(rachaParams, request.params);
-      const novo = repetirRacha(ctx, carregarRacha(ctx, rachaId), request.usuario.id);
-      return reply.status(201).send(detalheRacha(ctx, carregarRacha(ctx, novo)));
+      const novo = await repetirRacha(ctx, await carregarRacha(ctx, rachaId), request.usuario.id);
+      return reply.status(201).send(await detalheRacha(ctx, await carregarRacha(ctx, novo)));
     },
   );
 }

@@ -33,19 +33,19 @@ export async function rotasInicio(app: FastifyInstance): Promise<void> {
 
   /** The user's soonest open or running racha, as its detail; null when there is none. */
   app.get('/api/rachas/proximo', logado, async (request, reply) => {
-    const id = proximoRachaDoUsuario(ctx.db, request.usuario.id, agoraLocal(ctx).data);
+    const id = await proximoRachaDoUsuario(ctx.db, request.usuario.id, agoraLocal(ctx).data);
     // An explicit JSON null: "no next racha" is an answer, not a missing resource.
     if (id === undefined) return reply.type('application/json').send('null');
-    return detalheRacha(ctx, carregarRacha(ctx, id));
+    return detalheRacha(ctx, await carregarRacha(ctx, id));
   });
 
   /** The organiser (and only they: carregarParaEditar) puts an open public racha where it is played. */
   app.put('/api/rachas/:rachaId/posicao', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    const r = await carregarParaEditar(ctx, rachaId, request.usuario.id);
     const { lat, lon } = validar(corpoPosicao, request.body);
     if (!r.publico) throw conflito(SO_PUBLICO_TEM_POSICAO);
-    gravarPosicao(ctx.db, r.id, lat, lon);
-    return detalheRacha(ctx, carregarRacha(ctx, r.id));
+    await gravarPosicao(ctx.db, r.id, lat, lon);
+    return detalheRacha(ctx, await carregarRacha(ctx, r.id));
   });
 }

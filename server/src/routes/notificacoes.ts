@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Notificacao } from '../../../contrato/tipos';
 import { naoEncontrado, requisicaoInvalida } from '../erros';
 import { idParam, validar } from '../validacao';
-import { consulta } from '../db/consultas';
+import { executar, todos } from '../db/banco';
 
 const MAX_NOTIFICACOES = 200;
 
@@ -29,22 +30,23 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
   const logado = { preHandler: [app.autenticar] };
 
   app.get('/api/notificacoes', logado, async (request): Promise<Notificacao[]> => {
-    const linhas = consulta(
+    const linhas = await todos<Omit<Notificacao, 'lida'> & { lida: number }>(
       ctx.db,
-      `SELECT id, tipo, titulo, corpo, lida FROM notificacoes WHERE usuario_id = ?
+      sql`SELECT id, tipo, titulo, corpo, lida FROM notificacoes WHERE usuario_id = ${request.usuario.id}
           ORDER BY criado_em DESC, id DESC LIMIT ${MAX_NOTIFICACOES}`,
-    ).all(request.usuario.id) as (Omit<Notificacao, 'lida'> & { lida: number })[];
+    );
     return linhas.map((l) => ({ ...l, lida: l.lida === 1 }));
   });
 
   app.put('/api/notificacoes/:notificacaoId/lida', logado, async (request, reply) => {
     const { notificacaoId } = validar(notificacaoParams, request.params);
     // Someone else's notification is answered exactly like a missing one.
-    const r = consulta(
+    const mudadas = await executar(
       ctx.db,
-      'UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?',
-    ).run(notificacaoId, request.usuario.id);
-    if (r.changes === 0) throw naoEncontrado('Notificação não encontrada.');
+      sql`UPDATE notificacoes SET lida = 1
+          WHERE id = ${notificacaoId} AND usuario_id = ${request.usuario.id}`,
+    );
+    if (mudadas === 0) throw naoEncontrado('Notificação não encontrada.');
     return reply.status(204).send();
   });
 
@@ -61,12 +63,13 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
       throw requisicaoInvalida('Token de notificação inválido.');
     }
     // A device moves to whoever signs in on it last.
-    consulta(
+    await executar(
       ctx.db,
-      `INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(servico, token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
-           atualizado_em = excluded.atualizado_em`,
-    ).run(request.usuario.id, servico, token.trim(), corpo.plataforma.toUpperCase(), ctx.agora());
+      sql`INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em)
+          VALUES (${request.usuario.id}, ${servico}, ${token.trim()}, ${corpo.plataforma.toUpperCase()}, ${ctx.agora()})
+          ON CONFLICT(servico, token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
+            atualizado_em = excluded.atualizado_em`,
+    );
     return reply.status(204).send();
   });
 }

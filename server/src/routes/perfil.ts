@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Perfil } from '../../../contrato/tipos';
 import { naoEncontrado, naoAutorizado } from '../erros';
@@ -7,7 +8,7 @@ import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo } from '../arqu
 import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
-import { consulta } from '../db/consultas';
+import { executar, um } from '../db/banco';
 
 const alteracaoPerfil = z.object({
   nomeCompleto: z
@@ -38,36 +39,38 @@ const alteracaoPerfil = z.object({
  * "Played" counts the rachas the user was on the list of that got under way or ended; open
  * and cancelled ones are not games played yet.
  */
-const SQL_JOGADOS = `SELECT COUNT(DISTINCT r.id) AS n FROM participantes p JOIN rachas r ON r.id = p.racha_id
-  WHERE p.usuario_id = ? AND r.status IN ('EM_ANDAMENTO', 'CONCLUIDO')`;
+const sqlJogados = (usuarioId: number) =>
+  sql<{ n: number }>`SELECT COUNT(DISTINCT r.id) AS n
+  FROM participantes p JOIN rachas r ON r.id = p.racha_id
+  WHERE p.usuario_id = ${usuarioId} AND r.status IN ('EM_ANDAMENTO', 'CONCLUIDO')`;
 
 /** Most frequent sport among the user's rachas that were not cancelled; the latest breaks ties. */
-const SQL_ESPORTE_HISTORICO = `SELECT r.esporte_id AS id, COUNT(*) AS n, MAX(r.criado_em) AS ultimo
+const sqlEsporteHistorico = (u: number) =>
+  sql<{ id: number }>`SELECT r.esporte_id AS id, COUNT(*) AS n, MAX(r.criado_em) AS ultimo
   FROM rachas r
   WHERE r.status <> 'CANCELADO'
-    AND (r.organizador_id = @u OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u))
+    AND (r.organizador_id = ${u} OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u}))
   GROUP BY r.esporte_id ORDER BY n DESC, ultimo DESC LIMIT 1`;
 
 export async function rotasPerfil(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const logado = { preHandler: [app.autenticar] };
 
-  function usuarioAtual(id: number) {
-    const u = buscarUsuario(ctx.db, id);
+  async function usuarioAtual(id: number) {
+    const u = await buscarUsuario(ctx.db, id);
     if (!u) throw naoAutorizado('Sua conta não existe mais. Entre novamente.');
     return u;
   }
 
   app.get('/api/perfil', logado, async (request): Promise<Perfil> => {
-    const u = usuarioAtual(request.usuario.id);
-    const jogados = (consulta(ctx.db, SQL_JOGADOS).get(u.id) as { n: number }).n;
+    const u = await usuarioAtual(request.usuario.id);
+    const jogados = (await um(ctx.db, sqlJogados(u.id)))!.n;
     const manual =
-      u.esportePreferidoId !== null ? buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
+      u.esportePreferidoId !== null ? await buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
     let preferido = manual;
     if (!preferido) {
-      const h = consulta(ctx.db, SQL_ESPORTE_HISTORICO).get({ u: u.id }) as
-        { id: number } | undefined;
-      preferido = h ? buscarEsporte(ctx.db, h.id) : undefined;
+      const h = await um(ctx.db, sqlEsporteHistorico(u.id));
+      preferido = h ? await buscarEsporte(ctx.db, h.id) : undefined;
     }
     return {
       nomeCompleto: u.nomeCompleto,
@@ -78,31 +81,28 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
       esportePreferidoId: preferido?.id ?? null,
       esportePreferidoNome: preferido?.nome ?? null,
       esportePreferidoManual: !!manual,
-      golsMarcados: golsDoUsuario(ctx.db, u.id),
+      golsMarcados: await golsDoUsuario(ctx.db, u.id),
     };
   });
 
   app.put('/api/perfil', logado, async (request, reply) => {
-    const u = usuarioAtual(request.usuario.id);
+    const u = await usuarioAtual(request.usuario.id);
     const d = validar(alteracaoPerfil, request.body);
-    if (d.esportePreferidoId !== null && !buscarEsporte(ctx.db, d.esportePreferidoId)) {
+    if (d.esportePreferidoId !== null && !(await buscarEsporte(ctx.db, d.esportePreferidoId))) {
       throw naoEncontrado('Esporte não encontrado.');
     }
-    consulta(
+    await executar(
       ctx.db,
-      'UPDATE usuarios SET nome_completo = ?, contato = ?, esporte_preferido_id = ?, busca = ? WHERE id = ?',
-    ).run(
-      d.nomeCompleto,
-      d.contato,
-      d.esportePreferidoId,
-      textoDeBusca(d.nomeCompleto, u.username),
-      u.id,
+      sql`UPDATE usuarios SET nome_completo = ${d.nomeCompleto}, contato = ${d.contato},
+            esporte_preferido_id = ${d.esportePreferidoId},
+            busca = ${textoDeBusca(d.nomeCompleto, u.username)}
+          WHERE id = ${u.id}`,
     );
     return reply.status(204).send();
   });
 
   app.put('/api/perfil/foto', logado, async (request, reply) => {
-    const u = usuarioAtual(request.usuario.id);
+    const u = await usuarioAtual(request.usuario.id);
     await app.contarEnvioDeFoto(request, reply);
     const conteudo = await lerFotoEnviada(request);
     const nome = salvarImagem(ctx, conteudo);
@@ -110,7 +110,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     try {
       // The photo it replaces is read in the same write, not before the upload: uploads in
       // parallel would all have seen the same old photo and left each other's files behind.
-      troca = trocarFotoDoUsuario(ctx.db, u.id, nome);
+      troca = await trocarFotoDoUsuario(ctx.db, u.id, nome);
     } catch (e) {
       apagarArquivo(ctx, nome);
       throw e;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
 import type { RachaPublico } from '../../../contrato/tipos';
 import { requisicaoInvalida } from '../erros';
 import { validar } from '../validacao';
-import { consulta } from '../db/consultas';
+import { todos } from '../db/banco';
 import { agoraLocal } from '../contexto';
 import { CIDADES, cidadePorNome, cidadesPerto, distanciaKm } from '../domain/cidades';
-import { caixaAoRedor } from '../domain/caixa';
+import { caixaAoRedor, type FaixaDaCaixa } from '../domain/caixa';
 
 /** How far from the phone a public racha still counts as "perto". */
 export const RAIO_PUBLICOS_KM = 50;
@@ -54,46 +55,73 @@ interface Linha {
  * through the index on (publico, status, cidade), nearest cities first. Either way the work is
  * the answer's size (and the box's index entries), whatever else the store holds.
  */
-const COLUNAS_PUBLICAS = `SELECT r.id, e.nome AS esporteNome, e.icone AS esporteIcone, r.local, r.cidade, r.lat, r.lon,
-          r.posicao_lat AS posicaoLat, r.posicao_lon AS posicaoLon, r.data, r.horario,
-          (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS qtdParticipantes,
-          r.limite_vagas AS limiteVagas, u.nome_completo AS organizador,
-          (r.organizador_id = @u OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = @u))
-            AS souMembro,
-          r.token_convite AS tokenConvite
+function colunasPublicas(u: number): RawBuilder<Linha> {
+  return sql<Linha>`SELECT r.id, e.nome AS "esporteNome", e.icone AS "esporteIcone", r.local, r.cidade, r.lat, r.lon,
+          r.posicao_lat AS "posicaoLat", r.posicao_lon AS "posicaoLon", r.data, r.horario,
+          (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
+          r.limite_vagas AS "limiteVagas", u.nome_completo AS organizador,
+          CASE WHEN r.organizador_id = ${u}
+                 OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u})
+               THEN 1 ELSE 0 END AS "souMembro",
+          r.token_convite AS "tokenConvite"
      FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id`;
-const LINHA_PUBLICA = `${COLUNAS_PUBLICAS}
-    WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = @cidade
-      AND (r.data IS NULL OR r.data >= @hoje)`;
+}
+
+/** What a read of one city's open public rachas needs. */
+interface FiltroCidade {
+  u: number;
+  cidade: string;
+  hoje: string;
+  max: number;
+}
+
+function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
+  return sql<Linha>`${colunasPublicas(f.u)}
+    WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = ${f.cidade}
+      AND (r.data IS NULL OR r.data >= ${f.hoje})`;
+}
 
 /**
  * Within one city all rachas without a position of their own are equally near: newest first, as
  * a tie always was. The ones with a position are found by it, never by their city's centre.
  */
-const DA_CIDADE_POR_DISTANCIA = `${LINHA_PUBLICA} AND r.posicao_lat IS NULL ORDER BY r.id DESC LIMIT @max`;
+const daCidadePorDistancia = (f: FiltroCidade) =>
+  sql<Linha>`${linhaPublica(f)} AND r.posicao_lat IS NULL ORDER BY r.id DESC LIMIT ${f.max}`;
 /**
- * Rachas placed inside a box around the phone and within the radius (on a flat map: `@k` is
- * cos² of the latitude, `@r2` the radius in degrees squared), nearest first. The inner query
+ * Rachas placed inside a box around the phone and within the radius (on a flat map: `k` is
+ * cos² of the latitude, `r2` the radius in degrees squared), nearest first. The inner query
  * reads and orders index entries only; the rows are fetched for the chosen ones alone.
  */
-const POR_POSICAO = `${COLUNAS_PUBLICAS}
+function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): RawBuilder<Linha> {
+  const grau = (n: number) => sql`CAST(${n} AS DOUBLE PRECISION)`;
+  const distancia2 = sql`(posicao_lat - ${grau(f.lat)}) * (posicao_lat - ${grau(f.lat)})
+             + (posicao_lon - ${grau(f.lonRef)}) * (posicao_lon - ${grau(f.lonRef)}) * ${grau(f.k)}`;
+  return sql<Linha>`${colunasPublicas(f.u)}
     WHERE r.id IN (
       SELECT id FROM rachas
        WHERE publico = 1 AND status = 'ABERTO' AND posicao_lat IS NOT NULL
-         AND (data IS NULL OR data >= @hoje)
-         AND posicao_lat BETWEEN @latMin AND @latMax AND posicao_lon BETWEEN @lonMin AND @lonMax
-         AND (posicao_lat - @lat) * (posicao_lat - @lat)
-             + (posicao_lon - @lonRef) * (posicao_lon - @lonRef) * @k <= @r2
-       ORDER BY (posicao_lat - @lat) * (posicao_lat - @lat)
-             + (posicao_lon - @lonRef) * (posicao_lon - @lonRef) * @k, id DESC
-       LIMIT @max)`;
-/** Soonest date first, rachas without a date last (the index holds this very order). */
-const DA_CIDADE_POR_DATA = `${LINHA_PUBLICA}
-    ORDER BY r.data IS NULL, r.data, r.horario, r.criado_em DESC, r.id DESC LIMIT @max`;
-const CIDADES_COM_RACHAS = `SELECT value AS cidade FROM json_each(@nomes)
-    WHERE EXISTS (SELECT 1 FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade = value
-                    AND (data IS NULL OR data >= @hoje))`;
-const NOMES_DAS_CIDADES = JSON.stringify(CIDADES.map((c) => c.nome));
+         AND (data IS NULL OR data >= ${f.hoje})
+         AND posicao_lat BETWEEN ${f.latMin} AND ${f.latMax}
+         AND posicao_lon BETWEEN ${f.lonMin} AND ${f.lonMax}
+         AND ${distancia2} <= ${grau(f.r2)}
+       ORDER BY ${distancia2}, id DESC
+       LIMIT ${f.max})`;
+}
+/**
+ * Soonest date first, rachas without a date last (the index holds this very order); within a
+ * day, one without a time before the timed ones.
+ */
+const daCidadePorData = (f: FiltroCidade) =>
+  sql<Linha>`${linhaPublica(f)}
+    ORDER BY r.data IS NULL, r.data, r.horario NULLS FIRST, r.criado_em DESC, r.id DESC
+    LIMIT ${f.max}`;
+/** The known cities, one row each, as the table the existence test below runs over. */
+const NOMES_DAS_CIDADES = sql.join(CIDADES.map((c) => sql`(CAST(${c.nome} AS TEXT))`));
+/** Each city answers whether it has an open public racha: one index probe per city. */
+const cidadesComRachas = (hoje: string) =>
+  sql<{ cidade: string }>`SELECT c.column1 AS cidade FROM (VALUES ${NOMES_DAS_CIDADES}) AS c
+    WHERE EXISTS (SELECT 1 FROM rachas WHERE publico = 1 AND status = 'ABERTO' AND cidade = c.column1
+                    AND (data IS NULL OR data >= ${hoje}))`;
 
 export async function rotasPublicos(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -105,8 +133,13 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
   const hoje = () => agoraLocal(ctx).data;
 
   /** Open public rachas of one city, the user's own included and marked. */
-  function daCidade(sql: string, cidade: string, usuarioId: number, max: number): Linha[] {
-    return consulta(ctx.db, sql).all({ u: usuarioId, cidade, max, hoje: hoje() }) as Linha[];
+  function daCidade(
+    consulta: (f: FiltroCidade) => RawBuilder<Linha>,
+    cidade: string,
+    usuarioId: number,
+    max: number,
+  ): Promise<Linha[]> {
+    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje() }));
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -136,12 +169,10 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
       const linhas: Linha[] = [];
       for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
         linhas.push(
-          ...(consulta(ctx.db, POR_POSICAO).all({
-            ...faixa,
-            u: usuarioId,
-            max: MAX_RESULTADOS,
-            hoje: hoje(),
-          }) as Linha[]),
+          ...(await todos(
+            ctx.db,
+            naCaixa({ ...faixa, u: usuarioId, max: MAX_RESULTADOS, hoje: hoje() }),
+          )),
         );
       }
       const comPosicao = linhas.length;
@@ -149,12 +180,12 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
         if (linhas.length - comPosicao >= MAX_RESULTADOS) break;
         if (linhas.length >= MAX_RESULTADOS) break;
         linhas.push(
-          ...daCidade(
-            DA_CIDADE_POR_DISTANCIA,
+          ...(await daCidade(
+            daCidadePorDistancia,
             cidade.nome,
             usuarioId,
             MAX_RESULTADOS - (linhas.length - comPosicao),
-          ),
+          )),
         );
       }
       // The racha's own position when it has one, its city's centre otherwise.
@@ -174,18 +205,12 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     // Cities are stored by their name in the table, so a known name is an exact index lookup.
     const cidade = cidadePorNome(q.cidade);
     if (!cidade) return [];
-    return daCidade(DA_CIDADE_POR_DATA, cidade.nome, usuarioId, MAX_RESULTADOS).map((l) =>
-      json(l, null),
-    );
+    const linhas = await daCidade(daCidadePorData, cidade.nome, usuarioId, MAX_RESULTADOS);
+    return linhas.map((l) => json(l, null));
   });
 
   app.get('/api/rachas/publicos/cidades', { preHandler: [app.autenticar] }, async () => {
-    const linhas = consulta(ctx.db, CIDADES_COM_RACHAS).all({
-      nomes: NOMES_DAS_CIDADES,
-      hoje: hoje(),
-    }) as {
-      cidade: string;
-    }[];
+    const linhas = await todos(ctx.db, cidadesComRachas(hoje()));
     return linhas.map((l) => l.cidade).sort((a, b) => a.localeCompare(b, 'pt-BR'));
   });
 }

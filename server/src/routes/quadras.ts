@@ -54,14 +54,16 @@ function urlFoto(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
  * The owner's court: photos as records, so one can be removed by its id. `posicao` is only
  * there once the court has one, so the record of a court off the map reads as it always did.
  */
-export function quadraDonoJson(
+export async function quadraDonoJson(
   ctx: Contexto,
   request: FastifyRequest,
   q: QuadraLinha,
-  fotos: readonly FotoLinha[] = fotosDe(ctx.db, [q.id]).get(q.id) ?? [],
-): QuadraDono {
+  fotosDados?: readonly FotoLinha[],
+): Promise<QuadraDono> {
+  const fotos = fotosDados ?? (await fotosDe(ctx.db, [q.id])).get(q.id) ?? [];
   const fotosJson: FotoQuadra[] = fotos.map((f) => ({ id: f.id, url: urlFoto(ctx, request, f) }));
   const posicao = posicaoDaQuadra(q);
+  const grade = await gradeDe(ctx.db, q.id);
   return {
     id: q.id,
     nome: q.nome,
@@ -69,7 +71,7 @@ export function quadraDonoJson(
     contato: q.contato,
     ativa: q.ativa,
     fotos: fotosJson,
-    horarios: gradeDe(ctx.db, q.id).map(horarioJson),
+    horarios: grade.map(horarioJson),
     ...(posicao ? { posicao } : {}),
   };
 }
@@ -104,8 +106,8 @@ const disponibilidadeSchema = z.object({
 });
 
 /** An active court for the players, or 404: a deactivated court is gone from their side. */
-function quadraAtiva(ctx: Contexto, id: number): QuadraLinha {
-  const q = buscarQuadra(ctx.db, id);
+async function quadraAtiva(ctx: Contexto, id: number): Promise<QuadraLinha> {
+  const q = await buscarQuadra(ctx.db, id);
   if (!q || !q.ativa) throw naoEncontrado(QUADRA_NAO_ENCONTRADA);
   return q;
 }
@@ -117,13 +119,13 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
     const q = validar(listaSchema, request.query);
     const pagina = q.page ?? 0;
     const tamanho = q.size ?? TAMANHO_PAGINA_PADRAO;
-    const { quadras, total } = buscarQuadrasAtivas(
+    const { quadras, total } = await buscarQuadrasAtivas(
       app.ctx.db,
       (q.busca ?? '').trim(),
       pagina,
       tamanho,
     );
-    const fotos = fotosDe(
+    const fotos = await fotosDe(
       app.ctx.db,
       quadras.map((x) => x.id),
     );
@@ -150,14 +152,16 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
 
   app.get('/api/quadras/:quadraId', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
-    const q = quadraAtiva(app.ctx, quadraId);
+    const q = await quadraAtiva(app.ctx, quadraId);
+    const fotos = (await fotosDe(app.ctx.db, [q.id])).get(q.id) ?? [];
+    const grade = await gradeDe(app.ctx.db, q.id);
     const detalhe: QuadraDetalhe = {
       id: q.id,
       nome: q.nome,
       endereco: q.endereco,
       contato: q.contato,
-      fotos: (fotosDe(app.ctx.db, [q.id]).get(q.id) ?? []).map((f) => urlFoto(app.ctx, request, f)),
-      horarios: gradeDe(app.ctx.db, q.id).map(horarioJson),
+      fotos: fotos.map((f) => urlFoto(app.ctx, request, f)),
+      horarios: grade.map(horarioJson),
     };
     return detalhe;
   });
@@ -165,14 +169,14 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
   app.get('/api/quadras/:quadraId/disponibilidade', async (request) => {
     const { quadraId } = validar(quadraParams, request.params);
     const { data } = validar(disponibilidadeSchema, request.query);
-    const q = quadraAtiva(app.ctx, quadraId);
+    const q = await quadraAtiva(app.ctx, quadraId);
     const agora = agoraLocal(app.ctx);
     const problema = problemaDataReserva(data, agora.data);
     if (problema) throw requisicaoInvalida(problema);
     const slots = slotsDoDia(
-      gradeDe(app.ctx.db, q.id),
+      await gradeDe(app.ctx.db, q.id),
       data,
-      ocupadosNoDia(app.ctx.db, q.id, data),
+      await ocupadosNoDia(app.ctx.db, q.id, data),
       agora,
     );
     const resposta: Disponibilidade & Record<string, unknown> = {

@@ -53,29 +53,29 @@ export async function rotasRachas(app: FastifyInstance): Promise<void> {
 
   app.post('/api/rachas', jogador, async (request, reply) => {
     const dados = validar(criacaoRacha, request.body);
-    const r = criarRacha(ctx, request.usuario.id, dados);
-    return reply.status(201).send(detalheRacha(ctx, r));
+    const r = await criarRacha(ctx, request.usuario.id, dados);
+    return reply.status(201).send(await detalheRacha(ctx, r));
   });
 
   app.get('/api/rachas', logado, async (request) => resumosDoUsuario(ctx, request.usuario.id));
 
   app.get('/api/rachas/:rachaId', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarRacha(ctx, rachaId);
-    if (!ehMembro(ctx.db, r.id, request.usuario.id))
+    const r = await carregarRacha(ctx, rachaId);
+    if (!(await ehMembro(ctx.db, r.id, request.usuario.id)))
       throw proibido('Você não participa deste racha.');
     return detalheRacha(ctx, r);
   });
 
   app.delete('/api/rachas/:rachaId', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    cancelarRacha(ctx, carregarParaEditar(ctx, rachaId, request.usuario.id));
+    await cancelarRacha(ctx, await carregarParaEditar(ctx, rachaId, request.usuario.id));
     return reply.status(204).send();
   });
 
   app.post('/api/rachas/:rachaId/participantes', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
+    const r = await carregarParaEditar(ctx, rachaId, request.usuario.id);
     const dados = validar(adicaoParticipante, request.body);
     // Per organiser, across all their rachas: one account cannot put a stranger on thousands
     // of lists, nor grow one list without end.
@@ -84,13 +84,13 @@ export async function rotasRachas(app: FastifyInstance): Promise<void> {
       reply.header('retry-after', limite.ttlInSeconds);
       throw muitasTentativas(LIMITE_ADICOES);
     }
-    return reply.status(201).send(participanteJson(adicionarParticipante(ctx, r, dados)));
+    return reply.status(201).send(participanteJson(await adicionarParticipante(ctx, r, dados)));
   });
 
   // Static "me" wins over the :participanteId pattern, so it is never read as an id.
   app.delete('/api/rachas/:rachaId/participantes/me', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    sairDoRacha(ctx, rachaId, request.usuario.id);
+    await sairDoRacha(ctx, rachaId, request.usuario.id);
     return reply.status(204).send();
   });
 
@@ -99,9 +99,9 @@ export async function rotasRachas(app: FastifyInstance): Promise<void> {
     logado,
     async (request, reply) => {
       const { rachaId, participanteId } = validar(participanteParams, request.params);
-      removerParticipante(
+      await removerParticipante(
         ctx,
-        carregarParaEditar(ctx, rachaId, request.usuario.id),
+        await carregarParaEditar(ctx, rachaId, request.usuario.id),
         participanteId,
       );
       return reply.status(204).send();
@@ -110,21 +110,21 @@ export async function rotasRachas(app: FastifyInstance): Promise<void> {
 
   app.patch('/api/rachas/:rachaId/config', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
-    atualizarConfig(ctx, r, validar(alteracaoConfig, request.body));
+    const r = await carregarParaEditar(ctx, rachaId, request.usuario.id);
+    await atualizarConfig(ctx, r, validar(alteracaoConfig, request.body));
     return reply.status(204).send();
   });
 
   app.post('/api/rachas/:rachaId/sorteio', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    sortear(ctx, carregarParaEditar(ctx, rachaId, request.usuario.id));
+    await sortear(ctx, await carregarParaEditar(ctx, rachaId, request.usuario.id));
     return reply.status(204).send();
   });
 
   app.patch('/api/rachas/:rachaId/times', logado, async (request, reply) => {
     const { rachaId } = validar(rachaParams, request.params);
-    const r = carregarParaEditar(ctx, rachaId, request.usuario.id);
-    atribuirTimes(ctx, r, validar(atribuicaoTimes, request.body).atribuicoes);
+    const r = await carregarParaEditar(ctx, rachaId, request.usuario.id);
+    await atribuirTimes(ctx, r, validar(atribuicaoTimes, request.body).atribuicoes);
     return reply.status(204).send();
   });
 }

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Reserva } from '../../../contrato/tipos';
 import { agoraLocal, type Contexto } from '../contexto';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 import {
   formatarPreco,
   jaComecou,
@@ -59,8 +59,12 @@ const HORARIO_TOMADO =
   'Um dos horários escolhidos acabou de ser reservado por outra pessoa. Escolha outro horário.';
 
 /** The booking as the app and the owner read it; the app needs only `precoTotal` and `quadraContato`. */
-export function reservaJson(ctx: Contexto, r: ReservaLinha): Reserva & Record<string, unknown> {
-  const q = buscarQuadra(ctx.db, r.quadraId)!;
+export async function reservaJson(
+  ctx: Contexto,
+  r: ReservaLinha,
+): Promise<Reserva & Record<string, unknown>> {
+  const q = (await buscarQuadra(ctx.db, r.quadraId))!;
+  const horarios = await horariosDaReserva(ctx.db, r.id);
   return {
     id: r.id,
     quadraId: q.id,
@@ -71,7 +75,7 @@ export function reservaJson(ctx: Contexto, r: ReservaLinha): Reserva & Record<st
     data: r.data,
     status: r.status,
     precoTotal: reais(r.precoTotalCentavos),
-    horarios: horariosDaReserva(ctx.db, r.id).map((h) => ({
+    horarios: horarios.map((h) => ({
       quadraHorarioId: h.horarioId,
       horaInicio: h.horaInicio,
       horaFim: h.horaFim,
@@ -91,9 +95,10 @@ export function erroSeJaPassou(ctx: Contexto, r: ReservaLinha): ErroHttp | null 
  * A request whose first hour has begun can no longer be accepted: the players would be told of a
  * court that is already running without them. Refusing it stays possible.
  */
-export function erroSeJaComecou(ctx: Contexto, r: ReservaLinha): ErroHttp | null {
+export async function erroSeJaComecou(ctx: Contexto, r: ReservaLinha): Promise<ErroHttp | null> {
   const agora = agoraLocal(ctx);
-  if (horariosDaReserva(ctx.db, r.id).some((h) => jaComecou(r.data, h.horaInicio, agora))) {
+  const horarios = await horariosDaReserva(ctx.db, r.id);
+  if (horarios.some((h) => jaComecou(r.data, h.horaInicio, agora))) {
     return conflito('O horário desta reserva já começou: ela não pode mais ser aceita.');
   }
   return null;
@@ -106,10 +111,6 @@ export function erroSeCancelada(r: ReservaLinha): ErroHttp | null {
   return null;
 }
 
-function ehErroDeUnicidade(e: unknown): boolean {
-  return e instanceof Database.SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export async function rotasReservas(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.autenticar);
 
@@ -118,7 +119,7 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     const pedido = validar(pedidoSchema, request.body ?? {});
     const usuarioId = request.usuario.id;
 
-    const racha = buscarRacha(ctx.db, pedido.rachaId);
+    const racha = await buscarRacha(ctx.db, pedido.rachaId);
     if (!racha) throw naoEncontrado('Racha não encontrado.');
     if (racha.organizadorId !== usuarioId) {
       throw proibido('Só o organizador do racha pode reservar uma quadra para ele.');
@@ -126,7 +127,7 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     if (racha.status !== 'ABERTO') {
       throw conflito('Só é possível reservar quadra para um racha aberto.');
     }
-    const quadra = buscarQuadra(ctx.db, pedido.quadraId);
+    const quadra = await buscarQuadra(ctx.db, pedido.quadraId);
     if (!quadra) throw naoEncontrado('Quadra não encontrada.');
     if (!quadra.ativa) throw conflito('Esta quadra não está mais recebendo reservas.');
     const agora = agoraLocal(ctx);
@@ -134,62 +135,61 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     if (problemaData) throw requisicaoInvalida(problemaData);
 
     // Checking and holding happen in one write transaction: another request (or another server
-    // process on the same file) cannot slip in between, and the unique index backs it anyway.
-    const reservar = ctx.db.transaction(() => {
-      const julgamento = julgarPedido(
-        gradeDe(ctx.db, quadra.id),
-        pedido.data,
-        pedido.quadraHorarioIds,
-        ocupadosNoDia(ctx.db, quadra.id, pedido.data),
-        agora,
-      );
-      if (!julgamento.ok) {
-        throw julgamento.status === 409
-          ? conflito(julgamento.mensagem)
-          : requisicaoInvalida(julgamento.mensagem);
-      }
-      const excesso = problemaPendentes({
-        doRacha: pendentesDoRacha(ctx.db, racha.id, agora.data),
-        doOrganizador: pendentesDoOrganizador(ctx.db, usuarioId, agora.data),
-        novos: julgamento.slots.length,
-      });
-      if (excesso) throw conflito(excesso);
-      const id = inserirReserva(ctx.db, {
-        quadraId: quadra.id,
-        rachaId: racha.id,
-        organizadorId: usuarioId,
-        data: pedido.data,
-        slots: julgamento.slots,
-        totalCentavos: julgamento.totalCentavos,
-        agora: ctx.agora(),
-      });
-      notificarTodos(ctx, [quadra.donoId], null, {
-        tipo: 'RESERVA_CRIADA',
-        titulo: 'Nova solicitação de reserva',
-        corpo:
-          `${nomeDe(ctx, usuarioId)} pediu ${descricaoReserva(quadra, pedido.data, julgamento.slots)}. ` +
-          `Total: ${formatarPreco(julgamento.totalCentavos)}. Aceite ou recuse na Agenda.`,
-      });
-      return id;
-    });
-
+    // process on the same store) cannot slip in between, and the unique index backs it anyway.
     let id: number;
     try {
-      id = reservar.immediate();
+      id = await transacao(ctx, async (tx) => {
+        const julgamento = julgarPedido(
+          await gradeDe(tx.db, quadra.id),
+          pedido.data,
+          pedido.quadraHorarioIds,
+          await ocupadosNoDia(tx.db, quadra.id, pedido.data),
+          agora,
+        );
+        if (!julgamento.ok) {
+          throw julgamento.status === 409
+            ? conflito(julgamento.mensagem)
+            : requisicaoInvalida(julgamento.mensagem);
+        }
+        const excesso = problemaPendentes({
+          doRacha: await pendentesDoRacha(tx.db, racha.id, agora.data),
+          doOrganizador: await pendentesDoOrganizador(tx.db, usuarioId, agora.data),
+          novos: julgamento.slots.length,
+        });
+        if (excesso) throw conflito(excesso);
+        const novaId = await inserirReserva(tx.db, {
+          quadraId: quadra.id,
+          rachaId: racha.id,
+          organizadorId: usuarioId,
+          data: pedido.data,
+          slots: julgamento.slots,
+          totalCentavos: julgamento.totalCentavos,
+          agora: tx.agora(),
+        });
+        await notificarTodos(tx, [quadra.donoId], null, {
+          tipo: 'RESERVA_CRIADA',
+          titulo: 'Nova solicitação de reserva',
+          corpo:
+            `${await nomeDe(tx, usuarioId)} pediu ${descricaoReserva(quadra, pedido.data, julgamento.slots)}. ` +
+            `Total: ${formatarPreco(julgamento.totalCentavos)}. Aceite ou recuse na Agenda.`,
+        });
+        return novaId;
+      });
     } catch (e) {
-      if (ehErroDeUnicidade(e)) throw conflito(HORARIO_TOMADO);
+      if (eViolacaoDeUnicidade(e)) throw conflito(HORARIO_TOMADO);
       throw e;
     }
-    return reply.status(201).send(reservaJson(ctx, buscarReserva(ctx.db, id)!));
+    return reply.status(201).send(await reservaJson(ctx, (await buscarReserva(ctx.db, id))!));
   });
 
   app.get('/api/reservas/:reservaId', async (request) => {
     const { reservaId } = validar(reservaParams, request.params);
-    const r = buscarReserva(app.ctx.db, reservaId);
+    const r = await buscarReserva(app.ctx.db, reservaId);
     if (!r) throw naoEncontrado('Reserva não encontrada.');
     const u = request.usuario.id;
-    const quadra = buscarQuadra(app.ctx.db, r.quadraId)!;
-    const pode = r.organizadorId === u || quadra.donoId === u || ehMembro(app.ctx.db, r.rachaId, u);
+    const quadra = (await buscarQuadra(app.ctx.db, r.quadraId))!;
+    const pode =
+      r.organizadorId === u || quadra.donoId === u || (await ehMembro(app.ctx.db, r.rachaId, u));
     if (!pode) throw proibido('Esta reserva não é sua.');
     return reservaJson(app.ctx, r);
   });
@@ -197,18 +197,18 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
   app.delete('/api/reservas/:reservaId', async (request, reply) => {
     const ctx = app.ctx;
     const { reservaId } = validar(reservaParams, request.params);
-    const r = buscarReserva(ctx.db, reservaId);
+    const r = await buscarReserva(ctx.db, reservaId);
     if (!r) throw naoEncontrado('Reserva não encontrada.');
     if (r.organizadorId !== request.usuario.id) {
       throw proibido('Só o organizador que fez a reserva pode cancelá-la.');
     }
     const erro = erroSeCancelada(r) ?? erroSeJaPassou(ctx, r);
     if (erro) throw erro;
-    ctx.db.transaction(() => {
-      if (!cancelarPeloOrganizador(ctx, r)) {
+    await transacao(ctx, async (tx) => {
+      if (!(await cancelarPeloOrganizador(tx, r))) {
         throw conflito('Esta reserva já foi cancelada e não pode mais ser alterada.');
       }
-    })();
+    });
     return reply.status(204).send();
   });
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { UsuarioBusca } from '../../../contrato/tipos';
 import { validar } from '../validacao';
+import { ordemSemCaixa, todos } from '../db/banco';
 import { escaparLike, normalizar } from '../domain/texto';
 
 export const MAX_RESULTADOS_BUSCA = 20;
@@ -14,12 +16,17 @@ const consulta = z.object({
 });
 
 export async function rotasUsuarios(app: FastifyInstance): Promise<void> {
-  const buscar = app.ctx.db.prepare(
-    `SELECT id, nome_completo AS nomeCompleto, username FROM usuarios
-      WHERE role = 'JOGADOR' AND busca LIKE @padrao ESCAPE '\\'
-      ORDER BY (username LIKE @prefixo ESCAPE '\\') DESC, nome_completo COLLATE NOCASE, id
+  // The term is lower-cased; PostgreSQL's LIKE minds letter case (SQLite's does not), so the
+  // user name is lower-cased too before its prefix is compared.
+  const buscar = (padrao: string, prefixo: string) =>
+    todos<UsuarioBusca>(
+      app.ctx.db,
+      sql`SELECT id, nome_completo AS "nomeCompleto", username FROM usuarios
+      WHERE role = 'JOGADOR' AND busca LIKE ${padrao} ESCAPE '\\'
+      ORDER BY CASE WHEN lower(username) LIKE ${prefixo} ESCAPE '\\' THEN 0 ELSE 1 END,
+               ${ordemSemCaixa(app.ctx.db, 'nome_completo')}, id
       LIMIT ${MAX_RESULTADOS_BUSCA}`,
-  );
+    );
 
   // Name or user name, a leading "@" ignored, letter case and accents ignored; players only.
   app.get(
@@ -30,7 +37,7 @@ export async function rotasUsuarios(app: FastifyInstance): Promise<void> {
       const termo = normalizar((q ?? '').trim().replace(/^@+/, ''));
       if (!termo) return [];
       const e = escaparLike(termo);
-      return buscar.all({ padrao: `%${e}%`, prefixo: `${e}%` }) as UsuarioBusca[];
+      return buscar(`%${e}%`, `${e}%`);
     },
   );
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
+import { executar, todos, transacao, um } from '../db/banco';
 import { hashSenha } from '../auth/senhas';
 import { inserirUsuario, type NovoUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
@@ -75,10 +77,12 @@ const DESCRICOES = new Map<string, string>([
 const DOMINIO_DEMO = '@demo.tarvelo.local';
 
 /** Every demo account in the store (they are recognised by their e-mail domain). */
-function contasDemo(ctx: Contexto): ContaDemo[] {
-  const linhas = ctx.db
-    .prepare(`SELECT username, role FROM usuarios WHERE email LIKE ? ORDER BY role DESC, id`)
-    .all(`%${DOMINIO_DEMO}`) as { username: string; role: string }[];
+async function contasDemo(ctx: Contexto): Promise<ContaDemo[]> {
+  const linhas = await todos<{ username: string; role: string }>(
+    ctx.db,
+    sql`SELECT username, role FROM usuarios WHERE email LIKE ${`%${DOMINIO_DEMO}`}
+        ORDER BY role DESC, id`,
+  );
   return linhas.map((l) => ({
     username: l.username,
     senha: SENHA_DEMO,
@@ -93,28 +97,29 @@ function contasDemo(ctx: Contexto): ContaDemo[] {
  * and whatever the other modules add. On a store that has data it only lists the demo accounts.
  */
 export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
-  const ocupado = ctx.db.prepare(`SELECT 1 FROM usuarios WHERE role <> 'ADMIN' LIMIT 1`).get();
-  if (ocupado) return { criado: false, contas: contasDemo(ctx) };
+  const ocupado = await um(ctx.db, sql`SELECT 1 AS um FROM usuarios WHERE role <> 'ADMIN' LIMIT 1`);
+  if (ocupado) return { criado: false, contas: await contasDemo(ctx) };
 
   const senhaHash = await hashSenha(SENHA_DEMO);
-  const esportes = new Map(listarEsportes(ctx.db).map((e) => [e.nome, e.id]));
+  const esportes = new Map((await listarEsportes(ctx.db)).map((e) => [e.nome, e.id]));
   const esporte = (nome: string) => esportes.get(nome)!;
 
-  ctx.db.transaction(() => {
+  await transacao(ctx, async (tx) => {
     const conta = (u: Pick<NovoUsuario, 'username' | 'nomeCompleto' | 'role' | 'aprovacao'>) =>
-      inserirUsuario(ctx.db, {
+      inserirUsuario(tx.db, {
         ...u,
         email: `${u.username}${DOMINIO_DEMO}`,
         senhaHash,
-        criadoEm: ctx.agora(),
+        criadoEm: tx.agora(),
       });
-    const ids = new Map<string, number>(
-      JOGADORES.map(([username, nomeCompleto]) => [
+    const ids = new Map<string, number>();
+    for (const [username, nomeCompleto] of JOGADORES) {
+      ids.set(
         username,
-        conta({ username, nomeCompleto, role: 'JOGADOR', aprovacao: 'APROVADO' }),
-      ]),
-    );
-    conta({
+        await conta({ username, nomeCompleto, role: 'JOGADOR', aprovacao: 'APROVADO' }),
+      );
+    }
+    await conta({
       username: DONO_PENDENTE.username,
       nomeCompleto: DONO_PENDENTE.nome,
       role: 'DONO_QUADRA',
@@ -130,17 +135,17 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
       criterioEmpateZero: 'TIME_QUE_FICA',
       criterioEmpateGols: 'TIME_QUE_ENTRA',
     };
-    const montar = (
+    const montar = async (
       dono: string,
       dados: Omit<DadosNovoRacha, keyof typeof padrao> & Partial<typeof padrao>,
       lista: Jogador[],
     ) => {
-      const r = criarRacha(ctx, id(dono), { ...padrao, ...dados });
+      const r = await criarRacha(tx, id(dono), { ...padrao, ...dados });
       for (const j of lista) {
         if (typeof j === 'string')
-          adicionarParticipante(ctx, r, { nomeAvulso: j, nivelTecnico: 3, eGoleiro: false });
+          await adicionarParticipante(tx, r, { nomeAvulso: j, nivelTecnico: 3, eGoleiro: false });
         else
-          adicionarParticipante(ctx, r, {
+          await adicionarParticipante(tx, r, {
             usuarioId: id(j[0]),
             nivelTecnico: j[1],
             eGoleiro: !!j[2],
@@ -149,25 +154,25 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
       return r;
     };
 
-    const futsal = montar(
+    const futsal = await montar(
       'ana',
       {
         esporteId: esporte('Futsal'),
         local: 'Quadra do Sesi, Uberlândia - MG',
-        data: dataDaqui(ctx, 2),
+        data: dataDaqui(tx, 2),
         horario: '19:30:00',
       },
       [...TURMA_DO_FUTSAL, 'Tiago (amigo do Iago)'],
     );
-    sortear(ctx, futsal);
+    await sortear(tx, futsal);
 
-    montar(
+    await montar(
       'bruno',
       {
         esporteId: esporte('Society'),
         local: 'Society da Vila, Belo Horizonte - MG',
         limiteVagas: 14,
-        data: dataDaqui(ctx, 4),
+        data: dataDaqui(tx, 4),
         horario: '20:00:00',
       },
       [
@@ -181,62 +186,62 @@ export async function semearDemo(ctx: Contexto): Promise<ResultadoDemo> {
         'Léo',
       ],
     );
-    montar(
+    await montar(
       'caio',
       {
         esporteId: esporte('Vôlei de praia'),
         local: 'Posto 6, Copacabana, Rio de Janeiro',
         usaNivelTecnico: false,
         balancearNivel: false,
-        data: dataDaqui(ctx, 1),
+        data: dataDaqui(tx, 1),
         horario: '08:00:00',
       },
       [['caio', 3], ['julia', 3], 'Bia', 'Nando'],
     );
-    montar(
+    await montar(
       'duda',
       {
         esporteId: esporte('Basquete'),
         local: 'Ginásio do Ibirapuera, São Paulo - SP',
-        data: dataDaqui(ctx, 3),
+        data: dataDaqui(tx, 3),
         horario: '18:00:00',
       },
       [['duda', 4], ['iago', 3], ['enzo', 2], 'Kiko', 'Vini', 'Malu'],
     );
-    montar(
+    await montar(
       'enzo',
       {
         esporteId: esporte('Beach tennis'),
         local: 'Arena Beach, Uberlândia',
         limiteVagas: 4,
-        data: dataDaqui(ctx, 5),
+        data: dataDaqui(tx, 5),
         horario: '07:00:00',
       },
       [['enzo', 3], ['ana', 4], ['gabi', 3], 'Carol'],
     );
-    const passado = montar(
+    const passado = await montar(
       'ana',
       {
         esporteId: esporte('Futsal'),
         local: 'Ginásio Municipal, Uberlândia',
         publico: false,
-        data: dataDaqui(ctx, -7),
+        data: dataDaqui(tx, -7),
         horario: '19:00:00',
       },
       [...TURMA_DO_FUTSAL, 'Beto'],
     );
-    sortear(ctx, passado);
-    ctx.db.prepare(`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ?`).run(passado.id);
+    await sortear(tx, passado);
+    await executar(tx.db, sql`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ${passado.id}`);
 
-    notificar(ctx.db, {
+    await notificar(tx.db, {
       usuarioId: id('ana'),
       tipo: 'LEMBRETE_RACHA',
       titulo: 'Racha de futsal depois de amanhã',
       corpo: 'Quadra do Sesi, Uberlândia — 19:30. Confirme a galera!',
-      criadoEm: ctx.agora(),
+      criadoEm: tx.agora(),
     });
-  })();
+  });
 
   for (const semear of SEMEADORES_EXTRAS) await semear(ctx, { senha: SENHA_DEMO });
-  return { criado: true, contas: contasDemo(ctx) };
+  return { criado: true, contas: await contasDemo(ctx) };
 }

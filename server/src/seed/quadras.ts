@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { salvarImagem } from '../arquivos';
 import { hashSenha } from '../auth/senhas';
 import type { Contexto } from '../contexto';
+import { executar, transacao } from '../db/banco';
 import {
   adicionarFoto,
   criarQuadra,
@@ -78,27 +80,31 @@ export async function semearQuadras(
   ctx: Contexto,
   opcoes: { senha?: string } = {},
 ): Promise<ContaDemoQuadras[]> {
-  if (buscarPorUsername(ctx.db, USERNAME_DONO_DEMO)) return [];
+  if (await buscarPorUsername(ctx.db, USERNAME_DONO_DEMO)) return [];
   const senha = opcoes.senha ?? randomBytes(6).toString('base64url');
   const senhaHash = await hashSenha(senha);
   const arquivos = FOTOS_DEMO.map((b64) => salvarImagem(ctx, Buffer.from(b64, 'base64')));
-  ctx.db.transaction(() => {
-    const donoId = inserirUsuario(ctx.db, {
+  // The pictures are written before the transaction: on PostgreSQL its body may run again.
+  await transacao(ctx, async (tx) => {
+    const donoId = await inserirUsuario(tx.db, {
       username: USERNAME_DONO_DEMO,
       nomeCompleto: 'Carla Menezes',
       email: 'dono@demo.tarvelo.local',
       senhaHash,
       role: 'DONO_QUADRA',
       aprovacao: 'APROVADO',
-      criadoEm: ctx.agora(),
+      criadoEm: tx.agora(),
     });
-    ctx.db.prepare('UPDATE usuarios SET contato = ? WHERE id = ?').run('(34) 99876-1234', donoId);
+    await executar(
+      tx.db,
+      sql`UPDATE usuarios SET contato = ${'(34) 99876-1234'} WHERE id = ${donoId}`,
+    );
     for (const q of QUADRAS_DEMO) {
-      const id = criarQuadra(ctx.db, donoId, q, ctx.agora());
-      substituirGrade(ctx.db, id, q.grade);
-      gravarPosicaoQuadra(ctx.db, id, q.posicao.lat, q.posicao.lon);
-      for (const f of q.fotos) adicionarFoto(ctx.db, id, arquivos[f], ctx.agora());
+      const id = await criarQuadra(tx.db, donoId, q, tx.agora());
+      await substituirGrade(tx.db, id, q.grade);
+      await gravarPosicaoQuadra(tx.db, id, q.posicao.lat, q.posicao.lon);
+      for (const f of q.fotos) await adicionarFoto(tx.db, id, arquivos[f], tx.agora());
     }
-  })();
+  });
   return [{ username: USERNAME_DONO_DEMO, senha, descricao: 'dono de quadra aprovado, 3 quadras' }];
 }

@@ -54,16 +54,18 @@ export interface DependenciasCanal {
   /** The user a bearer token speaks for, or null. Asked again while the connection stays open. */
   autenticar(token: string): Promise<UsuarioCanal | null>;
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
-  recusarAssinatura(usuarioId: number, rachaId: number): string | null;
+  recusarAssinatura(usuarioId: number, rachaId: number): Promise<string | null>;
   /** Users still allowed on the racha's topic, checked on every push. */
-  membros(rachaId: number): Set<number>;
+  membros(rachaId: number): Promise<Set<number>>;
   /** The whole snapshot of the racha, or null when it no longer exists. */
-  snapshot(rachaId: number): object | null;
+  snapshot(rachaId: number): Promise<object | null>;
   /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
    */
   revisoes?: LeitorDeRevisoes;
+  /** How often the revisions are read (default `VIGIA_MS`); longer where the store announces. */
+  intervaloRevisoesMs?: number;
 }
 
 interface Assinatura {
@@ -100,6 +102,11 @@ export class CanalAoVivo {
   });
   private readonly porRacha = new Map<number, Set<Assinatura>>();
   private readonly ultimoConteudo = new Map<number, string>();
+  /**
+   * Per racha, the end of its line of builds and pushes (see `emOrdem`); absent when the line is
+   * empty.
+   */
+  private readonly vezes = new Map<number, Promise<void>>();
   private readonly agendados = new Set<number>();
   private agendamento: NodeJS.Immediate | null = null;
   private proximaMensagem = 1;
@@ -110,8 +117,13 @@ export class CanalAoVivo {
   private readonly vigia: VigiaRevisoes | null;
 
   constructor(private readonly dep: DependenciasCanal) {
+    // `republicar` never rejects: a failed push is dropped there.
     this.vigia = dep.revisoes
-      ? new VigiaRevisoes(dep.revisoes, (rachaId) => this.republicar(rachaId))
+      ? new VigiaRevisoes(
+          dep.revisoes,
+          (rachaId) => this.republicar(rachaId),
+          dep.intervaloRevisoesMs,
+        )
       : null;
   }
 
@@ -169,7 +181,9 @@ export class CanalAoVivo {
     let s = this.porRacha.get(a.rachaId);
     if (!s) {
       this.porRacha.set(a.rachaId, (s = new Set()));
-      this.vigia?.vigiar(a.rachaId);
+      // Reads the racha's current revision on its own time; a failed read is the watcher's to
+      // retry, and a push meanwhile is not held back by it.
+      void this.vigia?.vigiar(a.rachaId);
     }
     s.add(a);
   }
@@ -188,20 +202,60 @@ export class CanalAoVivo {
 
   /**
    * Sends the snapshot to every subscriber of the racha, unless they already have this content.
-   * The live operations call this with the snapshot they answer, so the push and the answer match.
+   * The push waits for the racha's earlier builds and pushes here (see `emOrdem`).
    */
-  publicar(rachaId: number, snapshot: object): void {
-    const assinaturas = this.porRacha.get(rachaId);
-    if (!assinaturas || assinaturas.size === 0) return;
+  publicar(rachaId: number, snapshot: object): Promise<void> {
+    if (!this.porRacha.get(rachaId)?.size) return Promise.resolve();
+    return this.emOrdem(rachaId, () => this.entregar(rachaId, snapshot));
+  }
+
+  /**
+   * Builds the racha's snapshot with `montar` and pushes it, once the racha's earlier builds and
+   * pushes here are done; returns what was built. The live operations answer with it, so the
+   * push and the answer match.
+   */
+  montarEPublicar<T extends object>(rachaId: number, montar: () => Promise<T>): Promise<T> {
+    return this.emOrdem(rachaId, async () => {
+      const snapshot = await montar();
+      await this.entregar(rachaId, snapshot);
+      return snapshot;
+    });
+  }
+
+  /**
+   * Runs `passo` after every step queued before it for the same racha. Each build takes its
+   * revision after the previous build here committed, and each push goes out after the previous
+   * one: the phones connected here get a racha's snapshots in revision order. A failed step does
+   * not hold up the ones after it.
+   */
+  private emOrdem<T>(rachaId: number, passo: () => Promise<T>): Promise<T> {
+    const feito = (this.vezes.get(rachaId) ?? Promise.resolve()).then(passo);
+    const fim = feito.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.vezes.set(rachaId, fim);
+    void fim.then(() => {
+      if (this.vezes.get(rachaId) === fim) this.vezes.delete(rachaId);
+    });
+    return feito;
+  }
+
+  /** The push itself; runs in the racha's turn (see `emOrdem`). */
+  private async entregar(rachaId: number, snapshot: object): Promise<void> {
+    if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
     if (revisao !== undefined) this.vigia?.visto(rachaId, revisao);
     const conteudo = conteudoSemRelogio(snapshot);
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
-    this.ultimoConteudo.set(rachaId, conteudo);
 
     // Someone removed from the list (or a deleted racha) stops receiving at the next change.
-    const membros = this.dep.membros(rachaId);
+    const membros = await this.dep.membros(rachaId);
+    // Read again after the wait: the last subscriber may have left meanwhile.
+    const assinaturas = this.porRacha.get(rachaId);
+    if (this.fechado || !assinaturas || assinaturas.size === 0) return;
+    this.ultimoConteudo.set(rachaId, conteudo);
     const corpo = Buffer.from(JSON.stringify(snapshot), 'utf8');
     const destino = `/topic/rachas/${rachaId}`;
     const messageId = String(this.proximaMensagem++);
@@ -244,19 +298,36 @@ export class CanalAoVivo {
       this.agendados.clear();
       for (const id of ids) {
         if (!this.vigia && !this.porRacha.has(id)) continue;
-        this.republicar(id);
+        void this.republicar(id); // never rejects; queued in the racha's turn
       }
     });
   }
 
-  /** Builds the racha's snapshot again and pushes it (nothing when nobody here follows it). */
-  private republicar(rachaId: number): void {
+  /**
+   * Builds the racha's snapshot again and pushes it (nothing when nobody here follows it), in the
+   * racha's turn. Never rejects.
+   */
+  private async republicar(rachaId: number): Promise<void> {
     try {
-      const snap = this.dep.snapshot(rachaId);
-      if (snap) this.publicar(rachaId, snap);
+      await this.emOrdem(rachaId, async () => {
+        if (this.fechado) return;
+        const snap = await this.dep.snapshot(rachaId);
+        if (snap) await this.entregar(rachaId, snap);
+      });
     } catch {
       // A push is best effort: the phones fetch the snapshot again on their next connection.
     }
+  }
+
+  /** Stops the channel; the builds and pushes already under way finish before the store closes. */
+  /** The store announced a new revision of the racha, written by any process. */
+  revisaoAnunciada(rachaId: number): void {
+    this.vigia?.avisado(rachaId);
+  }
+
+  /** Announcements may have been lost (the store's connection dropped): read everything again. */
+  releremRevisoes(): void {
+    void this.vigia?.conferir();
   }
 
   async fechar(): Promise<void> {
@@ -266,6 +337,7 @@ export class CanalAoVivo {
     if (this.revalidacao) clearInterval(this.revalidacao);
     this.revalidacao = null;
     for (const ws of this.wss.clients) ws.terminate();
+    await Promise.all([...this.vezes.values()]);
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
 }
@@ -360,7 +432,8 @@ class Conexao {
     const recibo = cabecalho(q, 'receipt');
     switch (q.comando) {
       case 'SUBSCRIBE':
-        this.assinar(q);
+        await this.assinar(q);
+        if (this.estado !== 'conectado') return; // closed while the racha was checked
         break;
       case 'UNSUBSCRIBE': {
         const id = cabecalho(q, 'id');
@@ -470,7 +543,7 @@ class Conexao {
     }
   }
 
-  private assinar(q: Quadro): void {
+  private async assinar(q: Quadro): Promise<void> {
     const id = cabecalho(q, 'id');
     const destino = cabecalho(q, 'destination');
     if (!id) throw new ErroQuadro('SUBSCRIBE sem o cabeçalho id.');
@@ -481,7 +554,9 @@ class Conexao {
     const m = DESTINO.exec(destino);
     if (!m) throw new ErroQuadro('Destino não aceito: assine /topic/rachas/{id} de um racha seu.');
     const rachaId = Number(m[1]);
-    const recusa = this.dep.recusarAssinatura(this.usuarioId, rachaId);
+    const recusa = await this.dep.recusarAssinatura(this.usuarioId, rachaId);
+    // Closed while the racha was checked: nothing of the connection may be registered any more.
+    if (this.estado !== 'conectado') return;
     if (recusa) throw new ErroQuadro(recusa);
     const a: Assinatura = { conexao: this, id, rachaId };
     this.assinaturas.set(id, a);

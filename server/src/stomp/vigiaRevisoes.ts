@@ -1,38 +1,54 @@
-import type Database from 'better-sqlite3';
-import { consulta } from '../db/consultas';
+import { sql } from 'kysely';
+import { lista, todos, type Executor } from '../db/banco';
 
 /*
- * Several server processes may share one data folder, and a live change recorded by one of them
- * must reach the phones connected to the others. Every snapshot a process builds leaves its
- * revision in the store (revisoes_ao_vivo), so each process watches the revisions of the rachas
- * followed through it and, when one went past what it pushed or saw, builds the snapshot again
- * and pushes it. This module is the only place that knows how a change made elsewhere is noticed:
- * a store that announces its own changes would replace the polling here and nowhere else.
+ * Several server processes may share one store, and a live change recorded by one of them must
+ * reach the phones connected to the others. Every snapshot a process builds leaves its revision
+ * in the store (revisoes_ao_vivo), so each process watches the revisions of the rachas followed
+ * through it and, when one went past what it pushed or saw, builds the snapshot again and pushes
+ * it. On SQLite that look runs every `VIGIA_MS` while anything is followed. PostgreSQL announces
+ * every new revision itself (db/avisos.ts): each announcement of a followed racha is a look at
+ * once (`avisado`), and the timer only backs it up, every `VIGIA_AVISADA_MS`.
  */
 
 /** How often the followed rachas' revisions are read while anyone follows one. */
 export const VIGIA_MS = 250;
+/** The same where the store announces its changes: only in case an announcement was lost. */
+export const VIGIA_AVISADA_MS = 5_000;
 
 /** The stored revision of each of these rachas that has one. */
-export type LeitorDeRevisoes = (rachaIds: readonly number[]) => ReadonlyMap<number, number>;
+export type LeitorDeRevisoes = (
+  rachaIds: readonly number[],
+) => Promise<ReadonlyMap<number, number>>;
 
 /** One indexed look-up (the table's key) for every followed racha at once. */
-export function revisoesDoBanco(db: Database.Database): LeitorDeRevisoes {
-  return (rachaIds) => {
-    const linhas = consulta(
+export function revisoesDoBanco(db: Executor): LeitorDeRevisoes {
+  return async (rachaIds) => {
+    const linhas = await todos<{ rachaId: number; revisao: number }>(
       db,
-      `SELECT racha_id AS rachaId, revisao FROM revisoes_ao_vivo
-        WHERE racha_id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(rachaIds)) as { rachaId: number; revisao: number }[];
+      sql`SELECT racha_id AS "rachaId", revisao FROM revisoes_ao_vivo
+        WHERE racha_id IN ${lista(rachaIds)}`,
+    );
     return new Map(linhas.map((l) => [l.rachaId, l.revisao]));
   };
 }
 
+/** A racha followed here. */
+interface Seguido {
+  /** The last revision pushed or seen here (0: none stored yet). */
+  revisao: number;
+  /** Whether a read already gave the revision it is followed from. */
+  iniciado: boolean;
+}
+
 export class VigiaRevisoes {
-  /** The last revision pushed or seen here, per followed racha (0: none stored yet). */
-  private readonly vistas = new Map<number, number>();
+  private readonly seguidos = new Map<number, Seguido>();
   private timer: NodeJS.Timeout | null = null;
   private fechado = false;
+  /** The look under way, if any: looks never overlap. */
+  private emCurso: Promise<void> | null = null;
+  /** The look that follows the one under way, shared by every call made meanwhile. */
+  private seguinte: Promise<void> | null = null;
 
   /**
    * `aoSubir` is called with a racha whose stored revision went past the last one seen; it
@@ -40,57 +56,105 @@ export class VigiaRevisoes {
    */
   constructor(
     private readonly ler: LeitorDeRevisoes,
-    private readonly aoSubir: (rachaId: number) => void,
+    private readonly aoSubir: (rachaId: number) => void | Promise<unknown>,
     private readonly intervaloMs = VIGIA_MS,
   ) {}
 
-  /** Starts following the racha from its current revision: only later changes are pushed. */
-  vigiar(rachaId: number): void {
-    if (this.fechado || this.vistas.has(rachaId)) return;
-    this.vistas.set(rachaId, this.lerComCuidado([rachaId])?.get(rachaId) ?? 0);
+  /**
+   * Starts following the racha from its current revision: only later changes are pushed. The
+   * first read that includes it decides that revision; the promise resolves once it did (or the
+   * store could not be read, and the next look decides). It never rejects.
+   */
+  vigiar(rachaId: number): Promise<void> {
+    if (this.fechado || this.seguidos.has(rachaId)) return Promise.resolve();
+    this.seguidos.set(rachaId, { revisao: 0, iniciado: false });
     if (!this.timer) {
-      this.timer = setInterval(() => this.conferir(), this.intervaloMs);
+      // A tick that finds a look under way skips: a slow store is not asked again and again.
+      this.timer = setInterval(() => {
+        if (!this.emCurso) void this.conferir();
+      }, this.intervaloMs);
       this.timer.unref();
     }
+    return this.conferir();
+  }
+
+  /**
+   * The store announced a new revision of the racha (made by any process): a look, when it is
+   * followed here. The look decides; an announcement alone pushes nothing.
+   */
+  avisado(rachaId: number): void {
+    if (this.seguidos.has(rachaId)) void this.conferir();
   }
 
   /** Nobody here follows the racha any more. */
   esquecer(rachaId: number): void {
-    this.vistas.delete(rachaId);
-    if (this.vistas.size === 0) this.parar();
+    this.seguidos.delete(rachaId);
+    if (this.seguidos.size === 0) this.parar();
   }
 
   /** This process pushed the racha at this revision (after its own write, or a change seen). */
   visto(rachaId: number, revisao: number): void {
-    const antes = this.vistas.get(rachaId);
-    if (antes !== undefined && revisao > antes) this.vistas.set(rachaId, revisao);
+    const s = this.seguidos.get(rachaId);
+    if (s && revisao > s.revisao) s.revisao = revisao;
   }
 
-  /** One look at the store; runs on its own every `intervaloMs` while a racha is followed. */
-  conferir(): void {
-    if (this.vistas.size === 0) return;
-    const guardadas = this.lerComCuidado([...this.vistas.keys()]);
-    if (!guardadas) return;
-    for (const [rachaId, vista] of [...this.vistas]) {
-      // A deleted racha has no revision: a racha made later under the same id starts from 1.
-      const guardada = guardadas.get(rachaId) ?? 0;
-      if (guardada <= vista) {
-        if (guardada < vista) this.vistas.set(rachaId, guardada);
-        continue;
-      }
-      this.vistas.set(rachaId, guardada);
-      try {
-        this.aoSubir(rachaId);
-      } catch {
-        // A push is best effort: the phones fetch the snapshot again on their next connection.
-      }
+  /**
+   * One look at the store; runs on its own every `intervaloMs` while a racha is followed. Called
+   * while a look is under way, it waits for that one and then looks again (one more look for
+   * every call made meanwhile), so what changed before the call is seen. It never rejects.
+   */
+  conferir(): Promise<void> {
+    if (this.emCurso) {
+      this.seguinte ??= this.emCurso.then(() => {
+        this.seguinte = null;
+        return this.conferir();
+      });
+      return this.seguinte;
     }
+    const olhar = this.olhar().finally(() => {
+      this.emCurso = null;
+    });
+    this.emCurso = olhar;
+    return olhar;
   }
 
   fechar(): void {
     this.fechado = true;
-    this.vistas.clear();
+    this.seguidos.clear();
     this.parar();
+  }
+
+  private async olhar(): Promise<void> {
+    if (this.seguidos.size === 0) return;
+    // What each racha stood at when the read began: the read answers for that moment.
+    const lidos = [...this.seguidos].map(([rachaId, s]) => ({ rachaId, s, antes: s.revisao }));
+    const guardadas = await this.lerComCuidado(lidos.map((l) => l.rachaId));
+    if (!guardadas || this.fechado) return;
+    for (const { rachaId, s, antes } of lidos) {
+      // Forgotten while the read was under way (or forgotten and followed anew): not judged here.
+      if (this.seguidos.get(rachaId) !== s) continue;
+      // A deleted racha has no revision: a racha made later under the same id starts from 1.
+      const guardada = guardadas.get(rachaId) ?? 0;
+      if (!s.iniciado) {
+        // Where following starts: nothing stored so far is pushed, nor what was pushed here.
+        s.iniciado = true;
+        s.revisao = Math.max(s.revisao, guardada);
+        continue;
+      }
+      if (guardada <= s.revisao) {
+        // Lower: the racha's revisions started over. Unless this process pushed a newer one
+        // while the read was under way, which the read could not see yet.
+        if (guardada < s.revisao && s.revisao === antes) s.revisao = guardada;
+        continue;
+      }
+      s.revisao = guardada;
+      try {
+        // Not awaited: one slow snapshot does not hold back the others, nor the next look.
+        void Promise.resolve(this.aoSubir(rachaId)).catch(() => undefined);
+      } catch {
+        // A push is best effort: the phones fetch the snapshot again on their next connection.
+      }
+    }
   }
 
   private parar(): void {
@@ -99,9 +163,11 @@ export class VigiaRevisoes {
   }
 
   /** Null when the store could not be read this time (busy, closing): the next look decides. */
-  private lerComCuidado(rachaIds: readonly number[]): ReadonlyMap<number, number> | null {
+  private async lerComCuidado(
+    rachaIds: readonly number[],
+  ): Promise<ReadonlyMap<number, number> | null> {
     try {
-      return this.ler(rachaIds);
+      return await this.ler(rachaIds);
     } catch {
       return null;
     }

@@ -4,6 +4,15 @@ export const nucleo: Migracao = {
   versao: 1,
   nome: 'nucleo',
   sql: `
+CREATE TABLE esportes (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL UNIQUE,
+  icone TEXT NOT NULL,
+  exige_goleiro INTEGER NOT NULL CHECK (exige_goleiro IN (0, 1)),
+  jogadores_minimos_por_time INTEGER NOT NULL CHECK (jogadores_minimos_por_time >= 1),
+  ordem INTEGER NOT NULL
+);
+
 CREATE TABLE usuarios (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -34,14 +43,6 @@ CREATE TABLE refresh_tokens (
 );
 CREATE INDEX refresh_tokens_familia ON refresh_tokens(familia);
 
-CREATE TABLE esportes (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL UNIQUE,
-  icone TEXT NOT NULL,
-  exige_goleiro INTEGER NOT NULL CHECK (exige_goleiro IN (0, 1)),
-  jogadores_minimos_por_time INTEGER NOT NULL CHECK (jogadores_minimos_por_time >= 1),
-  ordem INTEGER NOT NULL
-);
 
 CREATE TABLE rachas (
   id INTEGER PRIMARY KEY,
@@ -103,5 +104,9 @@ CREATE TABLE push_tokens (
   atualizado_em INTEGER NOT NULL,
   UNIQUE (servico, token)
 );
+`,
+  // SQLite compares user names without letter case through the column's collation.
+  postgres: `
+CREATE UNIQUE INDEX usuarios_username_sem_caixa ON usuarios (lower(username));
 `,
 };

@@ -78,7 +78,8 @@ CREATE TABLE reserva_horarios (
 -- slot and date among the bookings still pending or confirmed.
 CREATE UNIQUE INDEX reserva_horarios_ocupado ON reserva_horarios(horario_id, data) WHERE ativa = 1;
 CREATE INDEX reserva_horarios_quadra_data ON reserva_horarios(quadra_id, data) WHERE ativa = 1;
-
+`,
+  sqlite: `
 -- Cancelling a booking frees its slots in the same statement, so no path can forget it.
 CREATE TRIGGER reservas_cancelada_libera AFTER UPDATE OF status ON reservas
 WHEN NEW.status IN ('CANCELADA_ORGANIZADOR', 'CANCELADA_DONO')
@@ -100,5 +101,37 @@ WHEN NEW.ativa = 1 AND (SELECT status FROM reservas WHERE id = NEW.reserva_id)
 BEGIN
   SELECT RAISE(ABORT, 'reserva cancelada não ocupa horários');
 END;
+`,
+  postgres: `
+-- Cancelling a booking frees its slots in the same statement, so no path can forget it.
+CREATE FUNCTION reservas_cancelada_libera() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE reserva_horarios SET ativa = 0 WHERE reserva_id = NEW.id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER reservas_cancelada_libera AFTER UPDATE OF status ON reservas
+FOR EACH ROW WHEN (NEW.status IN ('CANCELADA_ORGANIZADOR', 'CANCELADA_DONO'))
+EXECUTE FUNCTION reservas_cancelada_libera();
+
+-- A cancelled booking is final: bringing it back would hold slots that others may have taken.
+CREATE FUNCTION reservas_cancelada_final() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'reserva cancelada não muda de status';
+END $$;
+CREATE TRIGGER reservas_cancelada_final BEFORE UPDATE OF status ON reservas
+FOR EACH ROW WHEN (OLD.status IN ('CANCELADA_ORGANIZADOR', 'CANCELADA_DONO') AND NEW.status <> OLD.status)
+EXECUTE FUNCTION reservas_cancelada_final();
+
+-- A slot cannot be held by a booking that is already cancelled.
+CREATE FUNCTION reserva_horarios_so_ativa() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.ativa = 1 AND (SELECT status FROM reservas WHERE id = NEW.reserva_id)
+      IN ('CANCELADA_ORGANIZADOR', 'CANCELADA_DONO') THEN
+    RAISE EXCEPTION 'reserva cancelada não ocupa horários';
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER reserva_horarios_so_ativa BEFORE INSERT ON reserva_horarios
+FOR EACH ROW EXECUTE FUNCTION reserva_horarios_so_ativa();
 `,
 };

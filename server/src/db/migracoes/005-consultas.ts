@@ -12,7 +12,7 @@ export const consultas: Migracao = {
 -- The public list of a city, soonest date first and rachas without a date last: this is its
 -- ORDER BY, so a city with thousands of rachas still reads only the first page.
 CREATE INDEX rachas_publicos_por_data
-  ON rachas(publico, status, cidade, data IS NULL, data, horario, criado_em DESC, id DESC);
+  ON rachas(publico, status, cidade, (data IS NULL), data, horario, criado_em DESC, id DESC);
 
 -- "My rachas" and the cap of open rachas per organiser.
 DROP INDEX rachas_organizador;

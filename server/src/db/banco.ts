@@ -1,0 +1,243 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type RawBuilder,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import { consulta } from './consultas';
+
+/*
+ * The store, on one of two engines: a SQLite file in the data folder (the default, nothing to
+ * set up) or a PostgreSQL database named by `DATABASE_URL` (several processes, several machines).
+ * Every query goes through Kysely, whose `sql` tag turns `${valor}` into a bound parameter in
+ * either engine's form, so the same SQL text runs on both. What one engine spells differently
+ * lives in this file and nowhere else.
+ */
+
+export type Motor = 'sqlite' | 'postgres';
+
+/**
+ * Tables are read with `sql<Linha>` templates: each query names the type of its rows. The
+ * schema lives in the migrations.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Tabelas {}
+
+/** A connection to the store, or a transaction on it: queries take either. */
+export type Executor = Kysely<Tabelas>;
+
+export interface Banco {
+  motor: Motor;
+  /** The store outside any transaction. */
+  raiz: Executor;
+  /** The SQLite file's handle (SQLite only): integrity checks and tests that read the file. */
+  sqlite?: Database.Database;
+  /** The connection pool (PostgreSQL only): notifications listen on a client of their own. */
+  pool?: pg.Pool;
+  /** The address the pool was opened with (PostgreSQL only). */
+  url?: string;
+  fechar(): Promise<void>;
+}
+
+export const ARQUIVO_BANCO = 'tarvelo.sqlite';
+
+// PostgreSQL's 64-bit integers and sums come back as text by default; every number this app
+// stores (ids, milliseconds, cents, bytes) fits a double exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/**
+ * An empty file readable by its owner only, unless it exists. SQLite gives its -wal and -shm
+ * files the mode of the store, so they follow.
+ */
+function criarSomenteDoDono(arquivo: string): void {
+  try {
+    fs.closeSync(fs.openSync(arquivo, 'wx', 0o600));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
+/** The SQLite file of the data folder, statements kept prepared between calls. */
+export function abrirSqlite(dataDir: string): Banco {
+  // The folder holds the signing key, the store and the uploads: the server's user only. Modes
+  // are set when the server creates them; a folder or file made by someone else is left as is.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const arquivo = path.join(dataDir, ARQUIVO_BANCO);
+  criarSomenteDoDono(arquivo);
+  const db = new Database(arquivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  const comCache: SqliteDatabase = {
+    close: () => db.close(),
+    prepare: (texto) => consulta(db, texto),
+  };
+  const raiz = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: comCache }) });
+  return {
+    motor: 'sqlite',
+    raiz,
+    sqlite: db,
+    fechar: () => raiz.destroy(),
+  };
+}
+
+/** A pool on the PostgreSQL database at `url`. */
+export function abrirPostgres(url: string): Banco {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its server is dropped by the pool; without a listener the error
+  // would end the process.
+  pool.on('error', () => undefined);
+  const raiz = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+  return { motor: 'postgres', raiz, pool, url, fechar: () => raiz.destroy() };
+}
+
+/** PostgreSQL at `databaseUrl` when given, the data folder's SQLite file otherwise. */
+export function abrirBancoBruto(opcoes: { dataDir: string; databaseUrl?: string }): Banco {
+  return opcoes.databaseUrl ? abrirPostgres(opcoes.databaseUrl) : abrirSqlite(opcoes.dataDir);
+}
+
+/** The engine behind a connection or transaction. */
+export function motorDe(db: Executor): Motor {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Running queries
+
+/** The first row, or undefined. */
+export async function um<T>(db: Executor, consulta: RawBuilder<T>): Promise<T | undefined> {
+  return (await consulta.execute(db)).rows[0];
+}
+
+/** Every row. */
+export async function todos<T>(db: Executor, consulta: RawBuilder<T>): Promise<T[]> {
+  return (await consulta.execute(db)).rows;
+}
+
+/** Runs a write; the number of rows it changed. */
+export async function executar(db: Executor, consulta: RawBuilder<unknown>): Promise<number> {
+  return Number((await consulta.execute(db)).numAffectedRows ?? 0);
+}
+
+/** Runs an INSERT that ends in `RETURNING id`; the new row's id. */
+export async function inserir(db: Executor, consulta: RawBuilder<unknown>): Promise<number> {
+  const linha = (await consulta.execute(db)).rows[0] as { id?: unknown } | undefined;
+  if (linha?.id === undefined) throw new Error('INSERT sem RETURNING id');
+  return Number(linha.id);
+}
+
+/** `IN (...)` over a list of values; an empty list matches nothing. */
+export function lista(valores: readonly unknown[]): RawBuilder<unknown> {
+  return valores.length === 0 ? sql`(NULL)` : sql`(${sql.join(valores)})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the engines spell differently
+
+/** `coluna` compared without letter case (user names). */
+export function igualSemCaixa(db: Executor, coluna: string, valor: string): RawBuilder<unknown> {
+  return motorDe(db) === 'postgres'
+    ? sql`lower(${sql.ref(coluna)}) = lower(${valor})`
+    : sql`${sql.ref(coluna)} = ${valor} COLLATE NOCASE`;
+}
+
+/** `coluna` as an ORDER BY key without letter case (as its index sorts it). */
+export function ordemSemCaixa(db: Executor, coluna: string): RawBuilder<unknown> {
+  return motorDe(db) === 'postgres'
+    ? sql`lower(${sql.ref(coluna)})`
+    : sql`${sql.ref(coluna)} COLLATE NOCASE`;
+}
+
+/** A write refused by a unique index or key. */
+export function eViolacaoDeUnicidade(e: unknown): boolean {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return (
+    codigo === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    codigo === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    codigo === '23505'
+  );
+}
+
+/** A serializable transaction that lost a race with another one and may simply run again. */
+function eConflitoDeSerializacao(e: unknown): boolean {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return codigo === '40001' || codigo === '40P01';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transactions
+
+/** What a transaction carries besides its connection. */
+export interface EmTransacao {
+  db: Executor;
+  /** Run after the commit, in order (never when the transaction rolls back). */
+  aoConfirmar?: (() => void)[];
+}
+
+const TENTATIVAS_MAXIMAS = 30;
+
+/** The SQLite connections inside a transaction (Kysely sees a plain connection). */
+const conexoesEmTransacao = new WeakSet<Executor>();
+
+/**
+ * Runs `fn` in one write transaction and returns what it returned. `fn` gets a copy of `ctx`
+ * whose `db` is the transaction: everything inside must use it. Called inside a transaction, `fn`
+ * joins it. SQLite takes the write lock at the start (BEGIN IMMEDIATE), so transactions of every
+ * process run one after the other; PostgreSQL runs them SERIALIZABLE and runs `fn` again when
+ * the engine refuses one for a conflict with another, so `fn` must only touch the store.
+ */
+export async function transacao<C extends EmTransacao, T>(
+  ctx: C,
+  fn: (tx: C) => Promise<T>,
+): Promise<T> {
+  if (ctx.db.isTransaction || conexoesEmTransacao.has(ctx.db) || ctx.aoConfirmar) return fn(ctx);
+  const raiz = ctx.db;
+  if (motorDe(raiz) === 'sqlite') {
+    const aoConfirmar: (() => void)[] = [];
+    const resultado = await raiz.connection().execute(async (conexao) => {
+      await sql`BEGIN IMMEDIATE`.execute(conexao);
+      conexoesEmTransacao.add(conexao);
+      try {
+        const r = await fn({ ...ctx, db: conexao, aoConfirmar });
+        await sql`COMMIT`.execute(conexao);
+        return r;
+      } catch (e) {
+        await sql`ROLLBACK`.execute(conexao).catch(() => undefined);
+        throw e;
+      } finally {
+        conexoesEmTransacao.delete(conexao);
+      }
+    });
+    for (const f of aoConfirmar) f();
+    return resultado;
+  }
+  for (let tentativa = 1; ; tentativa++) {
+    const aoConfirmar: (() => void)[] = [];
+    try {
+      const resultado = await raiz
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute((trx) => fn({ ...ctx, db: trx, aoConfirmar }));
+      for (const f of aoConfirmar) f();
+      return resultado;
+    } catch (e) {
+      if (!eConflitoDeSerializacao(e) || tentativa >= TENTATIVAS_MAXIMAS) throw e;
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * tentativa)));
+    }
+  }
+}
+
+/** After the commit of the transaction `ctx` is in, or now outside one. */
+export function depoisDeConfirmar(ctx: EmTransacao, f: () => void): void {
+  if (ctx.aoConfirmar) ctx.aoConfirmar.push(f);
+  else f();
+}
