@@ -53,23 +53,26 @@ describe(
       const esporte = await sql<{ id: number }>`INSERT INTO esportes
         (nome, icone, exige_goleiro, jogadores_minimos_por_time, ordem)
         VALUES ('Vôlei', 'volleyball', 0, 2, 1) RETURNING id`.execute(banco.raiz);
-      const racha = await sql<{ id: number }>`INSERT INTO rachas
-        (organizador_id, esporte_id, qtd_times, token_convite, criado_em)
-        VALUES (${usuario.rows[0].id}, ${esporte.rows[0].id}, 2, 'tok', 0)
-        RETURNING id`.execute(banco.raiz);
-      const rachaId = racha.rows[0].id;
+      // The channel is the database's, shared by every schema of the suite: an id of its own
+      // tells this racha's announcements from those of the tests running beside it.
+      const rachaId = 900_000_000 + Math.floor(Math.random() * 90_000_000);
+      await sql`INSERT INTO rachas (id, organizador_id, esporte_id, qtd_times, token_convite, criado_em)
+        VALUES (${rachaId}, ${usuario.rows[0].id}, ${esporte.rows[0].id}, 2, 'tok', 0)`.execute(
+        banco.raiz,
+      );
+      const deste = () => avisados.filter((id) => id === rachaId).length;
 
       await banco.raiz.transaction().execute(async (trx) => {
         await sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo)
           VALUES (${rachaId}, 1, 'a')`.execute(trx);
         await new Promise((r) => setTimeout(r, 100));
-        assert.deepEqual(avisados, [], 'aviso antes da confirmação');
+        assert.equal(deste(), 0, 'aviso antes da confirmação');
       });
-      await esperarAte(() => avisados.includes(rachaId), 'o aviso da revisão 1');
+      await esperarAte(() => deste() === 1, 'o aviso da revisão 1');
       await sql`UPDATE revisoes_ao_vivo SET revisao = 2 WHERE racha_id = ${rachaId}`.execute(
         banco.raiz,
       );
-      await esperarAte(() => avisados.filter((id) => id === rachaId).length === 2, 'a revisão 2');
+      await esperarAte(() => deste() === 2, 'o aviso da revisão 2');
     });
 
     it('com a conexão cortada, volta a ouvir e pede uma nova leitura de tudo', async (t) => {
