@@ -164,6 +164,24 @@ describe('the shared refresh', () => {
     },
   );
 
+  it('repeats a 401 sent before the last refresh settled with its token, with no second refresh', async () => {
+    const refresh = refreshQueResponde(200, { accessToken: 'novo', refreshToken: 'r-novo' });
+    responder = (req, res) =>
+      refresh(req, res, (r, resposta) => {
+        // The profile's refusal comes in well after the refresh started by the list is over.
+        if (r.caminho === '/api/perfil' && r.authorization === undefined)
+          setTimeout(() => protegido('novo')(r, resposta), 150);
+        else protegido('novo')(r, resposta);
+      });
+
+    const respostas = await Promise.all(['/api/rachas', '/api/perfil'].map((c) => api.get(c)));
+
+    expect(respostas.map((r) => r.data.caminho)).toEqual(['/api/rachas', '/api/perfil']);
+    expect(refreshs()).toHaveLength(1);
+    expect(conteudoArmazenamento().refreshToken).toBe('r-novo');
+    expect(expirou).not.toHaveBeenCalled();
+  });
+
   it('starts a new refresh for a 401 that arrives after the last one settled', async () => {
     let n = 0;
     responder = (req, res) => {

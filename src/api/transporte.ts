@@ -11,7 +11,12 @@ export const CHAVE_REFRESH = 'refreshToken';
 const PREFIXO_AUTH = '/api/auth/';
 const MENSAGEM_PADRAO = 'Não foi possível falar com o servidor. Tente novamente.';
 
-type ConfigComRetry = InternalAxiosRequestConfig & { _retry?: boolean; _falhasAoEnviar?: number };
+type ConfigComRetry = InternalAxiosRequestConfig & {
+  _retry?: boolean;
+  _falhasAoEnviar?: number;
+  /** The access token the request went with (none on a restored session's first requests). */
+  _tokenAoEnviar?: string;
+};
 
 /** The one client of every server operation. */
 export const api = axios.create({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
@@ -59,6 +64,7 @@ function ehAuth(url: string | undefined): boolean {
 
 api.interceptors.request.use((config: ConfigComRetry) => {
   config._falhasAoEnviar = refreshesFalhos;
+  config._tokenAoEnviar = accessToken;
   const headers = AxiosHeaders.from(config.headers);
   if (accessToken && !ehAuth(config.url)) headers.set('Authorization', `Bearer ${accessToken}`);
   // Sign-in, registration and sign-out never carry a bearer, even one left on a repeated config.
@@ -114,7 +120,12 @@ api.interceptors.response.use(undefined, async (erro: AxiosError) => {
   }
   config._retry = true;
   if (config._falhasAoEnviar !== refreshesFalhos) throw erro;
-  const novo = await refreshCompartilhado();
+  // A refresh that settled after this request went out already gave a new token: repeating
+  // with it is enough, and a second refresh would rotate the session again for nothing.
+  const novo =
+    accessToken && accessToken !== config._tokenAoEnviar
+      ? accessToken
+      : await refreshCompartilhado();
   if (!novo) throw erro;
   const headers = AxiosHeaders.from(config.headers);
   headers.set('Authorization', `Bearer ${novo}`);
