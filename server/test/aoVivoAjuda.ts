@@ -85,6 +85,9 @@ export async function montarDia(app: FastifyInstance, o: OpcoesDia = {}): Promis
   const detalhe = (
     await app.inject({ method: 'GET', url: `/api/rachas/${rachaId}`, headers: h })
   ).json() as RachaDetalhe;
+  // The writes above leave snapshot builds running in the background; a phone that follows the
+  // racha from here on must not receive one of them as if it were a later change.
+  await app.canalAoVivo.ocioso();
   return { rachaId, organizador, membros, detalhe };
 }
 

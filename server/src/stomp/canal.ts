@@ -319,7 +319,14 @@ export class CanalAoVivo {
     }
   }
 
-  /** Stops the channel; the builds and pushes already under way finish before the store closes. */
+  /** Resolves once the pushes scheduled or under way here are done. */
+  async ocioso(): Promise<void> {
+    while (this.agendamento || this.vezes.size > 0) {
+      if (this.agendamento) await new Promise((ok) => setImmediate(ok));
+      await Promise.all([...this.vezes.values()]);
+    }
+  }
+
   /** The store announced a new revision of the racha, written by any process. */
   revisaoAnunciada(rachaId: number): void {
     this.vigia?.avisado(rachaId);
@@ -330,6 +337,7 @@ export class CanalAoVivo {
     void this.vigia?.conferir();
   }
 
+  /** Stops the channel; the builds and pushes already under way finish before the store closes. */
   async fechar(): Promise<void> {
     this.fechado = true;
     this.vigia?.fechar();
