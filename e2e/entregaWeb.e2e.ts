@@ -1,7 +1,7 @@
 /**
  * The web app as the browser receives it from the server: the bundles in brotli and kept for
  * good, index.html asked again every time, and the faces of the sign-in screen preloaded by the
- * page and then used by the app from that one download.
+ * page and then used by the app from that one download, with nothing warned on the way.
  */
 import type { Response } from '@playwright/test';
 import { expect, test } from './fixture';
@@ -17,8 +17,10 @@ test('a primeira tela chega comprimida, com cache certo e as fontes pré-carrega
     if (r.resourceType() === 'font')
       pedidosDeFonte.set(r.url(), (pedidosDeFonte.get(r.url()) ?? 0) + 1);
   });
+  // A first screen that works quietly: no warning nor error of any kind on the way to it.
   page.on('console', (m) => {
-    if (/preload/i.test(m.text())) avisos.push(m.text());
+    if (m.type() === 'warning' || m.type() === 'error' || /preload/i.test(m.text()))
+      avisos.push(`${m.type()}: ${m.text()}`);
   });
 
   const pagina = await page.goto('/');

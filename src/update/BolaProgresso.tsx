@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { movimentoReduzidoAtivo, ouvirMovimentoReduzido } from '../platform/movimentoReduzido';
 import { colors } from '../ui/tema';
@@ -16,6 +16,9 @@ const RAIO = DIAMETRO_BOLA / 2;
 // widest line and from there to the centre. The canvas is that large because browsers round
 // border widths down to whole pixels: in whole canvas units they come out exact at any size.
 const LADO = 1000;
+
+// Browsers have no native animation driver; asking for it there only logs a warning.
+const NATIVO = Platform.OS !== 'web';
 
 type Lado = 'Top' | 'Right' | 'Bottom' | 'Left';
 /** A triangle filling the box x0..x1 × y0..y1 of the canvas, its base on side `base`. */
@@ -107,11 +110,11 @@ export function BolaProgresso({ fracao, largura }: Props) {
 
   useEffect(() => {
     if (!indeterminada || reduzido) return;
-    // Driven natively, so the roll stays smooth while the JS thread is busy checking.
+    // Driven natively on the phone, so the roll stays smooth while the JS thread is busy checking.
     const laco = Animated.loop(
       Animated.sequence([
-        Animated.timing(valor, { toValue: 1, duration: IDA_MS, useNativeDriver: true }),
-        Animated.timing(valor, { toValue: 0, duration: IDA_MS, useNativeDriver: true }),
+        Animated.timing(valor, { toValue: 1, duration: IDA_MS, useNativeDriver: NATIVO }),
+        Animated.timing(valor, { toValue: 0, duration: IDA_MS, useNativeDriver: NATIVO }),
       ]),
     );
     laco.start();
