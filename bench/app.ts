@@ -16,6 +16,10 @@
  *
  * Goals: Android bundle ≤ 1.6×, web JS gzip ≤ 2.5×, cold start ≤ 2× at CPU 4×.
  *
+ * Beside each figure, the same ratio of the typical stack (bench/tipica: a sign-in screen on the
+ * libraries the app is built on, with none of its own code), exported and loaded in the same run:
+ * the least the app could come to while it keeps those libraries.
+ *
  *   npm run bench:app
  *   TARVELO_BENCH_APP=/path/to/another/checkout npm run bench:app
  */
@@ -33,6 +37,7 @@ const RAIZ = path.resolve(__dirname, '..');
 // Another copy of the app to measure instead of this one (a branch checked out elsewhere, say).
 const APP = path.resolve(process.env.TARVELO_BENCH_APP || RAIZ);
 const BRANCO = path.join(__dirname, 'blank');
+const TIPICA = path.join(__dirname, 'tipica');
 const CARGAS = 15;
 const TAXAS_CPU = [1, 4] as const;
 const LIMITE_CARGA_MS = 60_000;
@@ -220,12 +225,27 @@ function acharChromium(): string {
   );
 }
 
-export interface ResultadoApp {
-  android: { app: number; branco: number; razao: number };
-  webGzip: { app: number; branco: number; razao: number };
-  webGzipInicio: { app: number; branco: number; razao: number };
-  partida: Record<number, { app: number; branco: number; razao: number }>;
+/** The app's figure, the blank app's, their ratio, and the typical stack's ratio to the blank. */
+interface Comparacao {
+  app: number;
+  branco: number;
+  razao: number;
+  razaoTipica: number;
 }
+
+export interface ResultadoApp {
+  android: Comparacao;
+  webGzip: Comparacao;
+  webGzipInicio: Comparacao;
+  partida: Record<number, Comparacao>;
+}
+
+const comparar = (app: number, branco: number, tipica: number): Comparacao => ({
+  app,
+  branco,
+  razao: app / branco,
+  razaoTipica: tipica / branco,
+});
 
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 const x = (r: number) => `${r.toFixed(2)}×`;
@@ -235,66 +255,61 @@ const meta = (r: number, limite: number) =>
 export async function benchApp(): Promise<ResultadoApp> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-app-'));
   try {
-    // Two exports at a time: the blank app and Tarvelo of one platform.
-    const [brancoAndroid, appAndroid] = await Promise.all([
-      exportar(BRANCO, 'android', base),
-      exportar(APP, 'android', base),
-    ]);
-    const [brancoWeb, appWeb] = await Promise.all([
-      exportar(BRANCO, 'web', base),
-      exportar(APP, 'web', base),
-    ]);
+    // The three apps of one platform at a time.
+    const [brancoAndroid, tipicaAndroid, appAndroid] = await Promise.all(
+      [BRANCO, TIPICA, APP].map((projeto) => exportar(projeto, 'android', base)),
+    );
+    const [brancoWeb, tipicaWeb, appWeb] = await Promise.all(
+      [BRANCO, TIPICA, APP].map((projeto) => exportar(projeto, 'web', base)),
+    );
 
-    const android = {
-      app: bytesAndroid(appAndroid.pasta),
-      branco: bytesAndroid(brancoAndroid.pasta),
-      razao: 0,
-    };
-    android.razao = android.app / android.branco;
+    const android = comparar(
+      bytesAndroid(appAndroid.pasta),
+      bytesAndroid(brancoAndroid.pasta),
+      bytesAndroid(tipicaAndroid.pasta),
+    );
     const webApp = bytesWebGzip(appWeb.pasta);
     const webBranco = bytesWebGzip(brancoWeb.pasta);
-    const webGzip = {
-      app: webApp.gzip,
-      branco: webBranco.gzip,
-      razao: webApp.gzip / webBranco.gzip,
-    };
-    const webGzipInicio = {
-      app: webApp.gzipInicio,
-      branco: webBranco.gzipInicio,
-      razao: webApp.gzipInicio / webBranco.gzipInicio,
-    };
+    const webTipica = bytesWebGzip(tipicaWeb.pasta);
+    const webGzip = comparar(webApp.gzip, webBranco.gzip, webTipica.gzip);
+    const webGzipInicio = comparar(webApp.gzipInicio, webBranco.gzipInicio, webTipica.gzipInicio);
+    const tipica = (c: Comparacao) => `pilha típica ${x(c.razaoTipica)}`;
 
-    console.log('App contra um app Expo em branco (um <Text>), ambos exportados agora');
+    console.log(
+      'App contra um app Expo em branco (um <Text>) e a pilha típica sem código do app, todos exportados agora',
+    );
     console.log(
       `Bundle Android (Hermes):  Tarvelo ${kb(android.app)}  branco ${kb(android.branco)}  ` +
-        `razão ${x(android.razao)}  (${meta(android.razao, META_ANDROID)})`,
+        `razão ${x(android.razao)}  ${tipica(android)}  (${meta(android.razao, META_ANDROID)})`,
     );
     console.log(
       `JS web, gzip, todo:       Tarvelo ${kb(webGzip.app)} (${webApp.arquivos} arquivo(s), ` +
         `${kb(webApp.bruto)} sem compressão)  branco ${kb(webGzip.branco)}  ` +
-        `razão ${x(webGzip.razao)}  (${meta(webGzip.razao, META_WEB_GZIP)})`,
+        `razão ${x(webGzip.razao)}  ${tipica(webGzip)}  (${meta(webGzip.razao, META_WEB_GZIP)})`,
     );
     console.log(
       `JS web, gzip, na partida: Tarvelo ${kb(webGzipInicio.app)}  branco ${kb(webGzipInicio.branco)}  ` +
-        `razão ${x(webGzipInicio.razao)}  (${meta(webGzipInicio.razao, META_WEB_GZIP)})`,
+        `razão ${x(webGzipInicio.razao)}  ${tipica(webGzipInicio)}  ` +
+        `(${meta(webGzipInicio.razao, META_WEB_GZIP)})`,
     );
 
-    const servidorApp = await servir(appWeb.pasta);
-    const servidorBranco = await servir(brancoWeb.pasta);
+    const servidores = await Promise.all(
+      [appWeb, brancoWeb, tipicaWeb].map((e) => servir(e.pasta)),
+    );
     const navegador = await chromium.launch({ executablePath: acharChromium() });
     const partida: ResultadoApp['partida'] = {};
     try {
       const tempos: Record<string, number[]> = {};
-      const alvos = [
-        { nome: 'app', url: servidorApp.url },
-        { nome: 'branco', url: servidorBranco.url },
-      ];
+      const alvos = ['app', 'branco', 'tipica'].map((nome, i) => ({
+        nome,
+        url: servidores[i].url,
+      }));
       // One load of each first, not counted: the disk cache and the browser's own start.
       for (const alvo of alvos) await cargaFria(navegador, alvo.url, 1);
       for (let i = 0; i < CARGAS; i++) {
         for (const taxa of TAXAS_CPU) {
-          // Alternate which app loads first, so neither always follows the other.
-          const ordem = i % 2 ? [...alvos].reverse() : alvos;
+          // Rotate which app loads first, so none always follows the same one.
+          const ordem = [...alvos.slice(i % alvos.length), ...alvos.slice(0, i % alvos.length)];
           for (const alvo of ordem) {
             const chave = `${alvo.nome}@${taxa}`;
             (tempos[chave] ??= []).push(await cargaFria(navegador, alvo.url, taxa));
@@ -302,19 +317,22 @@ export async function benchApp(): Promise<ResultadoApp> {
         }
       }
       for (const taxa of TAXAS_CPU) {
-        const app = mediana(tempos[`app@${taxa}`]);
-        const branco = mediana(tempos[`branco@${taxa}`]);
-        partida[taxa] = { app, branco, razao: app / branco };
-        const alvoMeta = taxa === 4 ? `  (${meta(app / branco, META_PARTIDA_4X)})` : '';
+        const c = comparar(
+          mediana(tempos[`app@${taxa}`]),
+          mediana(tempos[`branco@${taxa}`]),
+          mediana(tempos[`tipica@${taxa}`]),
+        );
+        partida[taxa] = c;
+        const alvoMeta = taxa === 4 ? `  (${meta(c.razao, META_PARTIDA_4X)})` : '';
         console.log(
           `Partida a frio → "Entrar", CPU ${taxa}× (mediana de ${CARGAS}):  ` +
-            `Tarvelo ${app.toFixed(0)} ms  branco ${branco.toFixed(0)} ms  razão ${x(app / branco)}${alvoMeta}`,
+            `Tarvelo ${c.app.toFixed(0)} ms  branco ${c.branco.toFixed(0)} ms  ` +
+            `razão ${x(c.razao)}  ${tipica(c)}${alvoMeta}`,
         );
       }
     } finally {
       await navegador.close();
-      await servidorApp.fechar();
-      await servidorBranco.fechar();
+      await Promise.all(servidores.map((s) => s.fechar()));
     }
     return { android, webGzip, webGzipInicio, partida };
   } finally {
