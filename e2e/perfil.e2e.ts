@@ -37,7 +37,8 @@ test('o jogador edita nome, contato, esporte preferido e foto, e os vê depois d
   const esportes = await servidor.pedir<{ id: number; nome: string }[]>('GET', '/api/esportes', {
     token: jogador.accessToken,
   });
-  const esporte = esportes.corpo[1];
+  // The longest name: it must still fit, whole, in its figure.
+  const esporte = [...esportes.corpo].sort((a, b) => b.nome.length - a.nome.length)[0];
 
   await abrirComSessao(page, jogador);
   await page.getByRole('button', { name: 'Perfil' }).click();
@@ -79,9 +80,12 @@ test('o jogador edita nome, contato, esporte preferido e foto, e os vê depois d
   await expect(page.getByRole('textbox', { name: 'Contato' })).toHaveValue('(81) 97777-1234');
   // The chosen sport is the player's own: its name over "(manual)" in the figures.
   await expect(page.getByText('esporte preferido (manual)')).toBeVisible();
-  await expect(page.getByText(esporte.nome, { exact: true }).filter({ visible: true })).toHaveCount(
-    2,
-  );
+  const nomesDoEsporte = page.getByText(esporte.nome, { exact: true }).filter({ visible: true });
+  await expect(nomesDoEsporte).toHaveCount(2);
+  // Shown whole, not cut short with an ellipsis.
+  expect(
+    await nomesDoEsporte.evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth)),
+  ).toEqual([true, true]);
   await expect(page.getByTestId('foto-perfil')).toBeVisible();
   const [foto] = servidor.consultar<{ arquivo: string | null }>(
     'SELECT foto_arquivo AS arquivo FROM usuarios WHERE username = ?',

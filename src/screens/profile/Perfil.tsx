@@ -122,7 +122,12 @@ export default function Perfil() {
           {perfil.golsMarcados != null ? (
             <Numero valor={String(perfil.golsMarcados)} rotulo="gols marcados" />
           ) : null}
-          <Numero valor={valorEsportePreferido(perfil)} rotulo={rotuloEsportePreferido(perfil)} />
+          <Numero
+            valor={valorEsportePreferido(perfil)}
+            rotulo={rotuloEsportePreferido(perfil)}
+            // Beside two figures a tile is too narrow for a sport's name: it takes a row of its own.
+            largo={perfil.golsMarcados != null}
+          />
         </View>
 
         <ErrorBox messages={salvamento.erros.length ? salvamento.erros : errosFoto} />
@@ -203,9 +208,9 @@ function Foto({ url, onPress }: { url?: string | null; onPress: () => void }) {
   );
 }
 
-function Numero({ valor, rotulo }: { valor: string; rotulo: string }) {
+function Numero({ valor, rotulo, largo }: { valor: string; rotulo: string; largo?: boolean }) {
   return (
-    <View style={estilos.numero}>
+    <View style={[estilos.numero, largo && estilos.numeroLargo]}>
       <Text style={estilos.valor} numberOfLines={1}>
         {valor}
       </Text>
@@ -238,7 +243,7 @@ const estilos = StyleSheet.create({
     fontSize: type.body,
     marginTop: spacing.xs,
   },
-  numeros: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.xl },
+  numeros: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.xl },
   numero: {
     flex: 1,
     backgroundColor: colors.surfaceCard,
@@ -247,6 +252,7 @@ const estilos = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
   },
+  numeroLargo: { flexBasis: '100%' },
   valor: { color: colors.textHeading, fontFamily: fonts.display, fontSize: type.h3 },
   rotulo: {
     color: colors.textSecondary,
