@@ -100,6 +100,10 @@ function exportar({ plataforma, saida, resto }) {
     plataforma,
     '--output-dir',
     saida ?? path.join('dist', plataforma),
+    // Bytecode as a release build ships it: its location info goes to a source map beside the
+    // bundle (what reads the phone's stack traces) instead of into it, a fifth lighter to
+    // download. metadata.json does not name the map, so publishing never sends it.
+    ...(plataforma === 'android' && !resto.includes('--source-maps') ? ['--source-maps'] : []),
     ...resto,
   ];
   // Metro keeps its caches under the system's temporary folder: giving the export its own is

@@ -57,6 +57,20 @@ function contem(dir: string, texto: string): boolean {
   return pacotes(dir).some((b) => b.includes(texto));
 }
 
+/**
+ * The Android bundle leaves its location info to a source map beside it, as a release build
+ * does, and metadata.json (what publishing reads) names the bundle but not the map.
+ */
+function semLocaisNoBytecode(saida: string): void {
+  const metadados = JSON.parse(fs.readFileSync(path.join(saida, 'metadata.json'), 'utf8'));
+  const android = metadados.fileMetadata.android as { bundle: string; assets: { path: string }[] };
+  assert.ok(fs.existsSync(path.join(saida, `${android.bundle}.map`)), 'bundle sem source map');
+  assert.ok(
+    ![android.bundle, ...android.assets.map((a) => a.path)].some((f) => f.endsWith('.map')),
+    'o metadata.json publicaria o source map',
+  );
+}
+
 describe('each export carries the EXPO_PUBLIC_* values of its own run', { concurrency: 2 }, () => {
   for (const plataforma of ['web', 'android'] as const) {
     test(plataforma, { timeout: 240_000 }, async () => {
@@ -73,6 +87,7 @@ describe('each export carries the EXPO_PUBLIC_* values of its own run', { concur
         const outro = url === PRIMEIRO ? SEGUNDO : PRIMEIRO;
         assert.ok(contem(saida, url), `export ${n} de ${plataforma} sem ${url}`);
         assert.ok(!contem(saida, outro), `export ${n} de ${plataforma} levou ${outro}`);
+        if (plataforma === 'android') semLocaisNoBytecode(saida);
       }
     });
   }
