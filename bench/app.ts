@@ -4,7 +4,8 @@
  * of its own in a fresh temporary folder.
  *
  * Prints, as ratios to the blank app:
- * - the Android Hermes bundle size;
+ * - the Android Hermes bundle size, compiled as a release build compiles it (location info in a
+ *   source map beside it, not counted);
  * - the web JS, gzip-compressed: every .js file the web export writes, and the files index.html
  *   loads at start (the other screens come in files of their own, fetched when first opened);
  * - the cold start in Chromium, from navigation to the sign-in button ("Entrar") visible and
@@ -62,7 +63,16 @@ function exportar(projeto: string, plataforma: Plataforma, base: string): Promis
   return new Promise((resolve, reject) => {
     const filho = spawn(
       process.execPath,
-      [cli, 'export', '--platform', plataforma, '--output-dir', saida],
+      [
+        cli,
+        'export',
+        '--platform',
+        plataforma,
+        '--output-dir',
+        saida,
+        // Android bytecode as a release build (and `npm run build:android`) compiles it.
+        ...(plataforma === 'android' ? ['--source-maps'] : []),
+      ],
       {
         cwd: projeto,
         stdio: ['ignore', 'pipe', 'pipe'],
