@@ -100,13 +100,8 @@ test('an opening face missing from the export stops the build with its name', as
 });
 
 test('the preloaded faces are the ones the app root waits for', () => {
-  // src/ui/fontes.ts names each face by its file (Goldman) or by its per-weight entry point.
+  // src/ui/fontes.ts names each face by its file.
   const fonte = fs.readFileSync(path.join(RAIZ, 'src', 'ui', 'fontes.ts'), 'utf8');
-  const doApp = [
-    ...[...fonte.matchAll(/require\('[^']*\/([^/']+)\.ttf'\)/g)].map((m) => m[1]),
-    ...[...fonte.matchAll(/from '@expo-google-fonts\/chakra-petch\/(\w+)'/g)].map(
-      (m) => `ChakraPetch_${m[1]}`,
-    ),
-  ];
+  const doApp = [...fonte.matchAll(/require\('[^']*\/([^/']+)\.ttf'\)/g)].map((m) => m[1]);
   assert.deepEqual([...doApp].sort(), [...FACES_DA_ABERTURA].sort());
 });

@@ -1,0 +1,3 @@
+export declare const FACES: readonly { nome: string; origem: string; destino: string }[];
+export declare const TAILANDES: { primeiro: number; ultimo: number };
+export declare function pontosMantidos(completa: Buffer): number[];
