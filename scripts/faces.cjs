@@ -12,7 +12,7 @@
 // (`node scripts/faces.cjs --conferir` checks the same). Run it again after updating the package.
 const fs = require('node:fs');
 const path = require('node:path');
-const { pontosDaFonte } = require('./icones.cjs');
+const { comoComando, pontosDaFonte } = require('./icones.cjs');
 
 const RAIZ = path.resolve(__dirname, '..');
 const PACOTE = path.dirname(
@@ -76,16 +76,6 @@ async function conferir() {
   return ok;
 }
 
-if (require.main === module) {
-  const passo = process.argv.includes('--conferir')
-    ? conferir().then((ok) => {
-        if (!ok) process.exitCode = 1;
-      })
-    : gerar();
-  passo.catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) comoComando(gerar, conferir);
 
 module.exports = { FACES, TAILANDES, pontosMantidos };

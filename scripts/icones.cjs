@@ -211,7 +211,11 @@ async function conferir() {
   return true;
 }
 
-if (require.main === module) {
+/**
+ * The command line of a script that writes committed files: `--conferir` only checks that they
+ * are what `gerar` would write (exit code 1 when not), otherwise `gerar` writes them.
+ */
+function comoComando(gerar, conferir) {
   const passo = process.argv.includes('--conferir')
     ? conferir().then((ok) => {
         if (!ok) process.exitCode = 1;
@@ -223,7 +227,10 @@ if (require.main === module) {
   });
 }
 
+if (require.main === module) comoComando(gerar, conferir);
+
 module.exports = {
+  comoComando,
   FONTE_SUBCONJUNTO,
   MAPA_SUBCONJUNTO,
   glifosDoCodigo,
