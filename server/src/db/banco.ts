@@ -118,6 +118,11 @@ export async function um<T>(db: Executor, consulta: RawBuilder<T>): Promise<T | 
   return (await consulta.execute(db)).rows[0];
 }
 
+/** The `n` of a `SELECT COUNT(*) AS n …`. */
+export async function contar(db: Executor, consulta: RawBuilder<{ n: number }>): Promise<number> {
+  return (await um(db, consulta))?.n ?? 0;
+}
+
 /** Every row. */
 export async function todos<T>(db: Executor, consulta: RawBuilder<T>): Promise<T[]> {
   return (await consulta.execute(db)).rows;

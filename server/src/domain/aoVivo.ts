@@ -49,6 +49,8 @@ export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
 const PARTIDA_NAO_ENCONTRADA = 'Partida não encontrada neste racha.';
 const GOL_NAO_ENCONTRADO = 'Gol não encontrado neste racha.';
+const PARTIDA_EM_ANDAMENTO =
+  'Já existe uma partida em andamento. Encerre-a antes de começar outra.';
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -223,7 +225,7 @@ async function inserirPartidaUnica(
     return await inserirPartida(ctx.db, p);
   } catch (e) {
     if (eViolacaoDeUnicidade(e)) {
-      throw conflito('Já existe uma partida em andamento. Encerre-a antes de começar outra.');
+      throw conflito(PARTIDA_EM_ANDAMENTO);
     }
     throw e;
   }
@@ -239,7 +241,7 @@ export async function criarPartida(
     const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     exigirEmAndamento(r);
     if (await partidaEmAndamento(tx.db, r.id)) {
-      throw conflito('Já existe uma partida em andamento. Encerre-a antes de começar outra.');
+      throw conflito(PARTIDA_EM_ANDAMENTO);
     }
     if (d.timeNumeroA === d.timeNumeroB) {
       throw requisicaoInvalida('Escolha dois times diferentes para a partida.');

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { executar, todos, transacao, um } from '../db/banco';
+import { contar, executar, todos, transacao, um } from '../db/banco';
 import { conflito } from '../erros';
 import { dataPorExtenso } from './disponibilidade';
 import { notificar } from './notificacoes';
@@ -57,11 +57,7 @@ export async function posicaoNaEspera(
 }
 
 export async function tamanhoDaEspera(ctx: Contexto, rachaId: number): Promise<number> {
-  const linha = await um<{ n: number }>(
-    ctx.db,
-    sql`SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ${rachaId}`,
-  );
-  return linha?.n ?? 0;
+  return contar(ctx.db, sql`SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ${rachaId}`);
 }
 
 /** A user who got onto the list some other way (the organiser added them) stops waiting. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { executar, inserir, todos, um, type Executor } from '../db/banco';
+import { contar, executar, inserir, todos, um, type Executor } from '../db/banco';
 
 /** A match as stored, in the app's field names (times in ms). */
 export interface PartidaLinha {
@@ -319,10 +319,9 @@ export async function guardarChaveGol(
 
 /** Goals still counted whose scorer is a participant with this account, across every racha. */
 export async function golsDoUsuario(db: Executor, usuarioId: number): Promise<number> {
-  const r = await um<{ n: number }>(
+  return contar(
     db,
     sql`SELECT COUNT(*) AS n FROM gols g JOIN participantes p ON p.id = g.participante_id
           WHERE p.usuario_id = ${usuarioId} AND g.removido_em IS NULL`,
   );
-  return r?.n ?? 0;
 }

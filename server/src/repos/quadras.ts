@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import {
+  contar,
   executar,
   inserir,
   lista,
@@ -86,10 +87,7 @@ export async function buscarQuadrasAtivas(
 ): Promise<{ quadras: QuadraLinha[]; total: number }> {
   const padrao = padraoLike(textoDeBusca(texto));
   const onde = sql`ativa = 1 AND busca LIKE ${padrao} ESCAPE '\\'`;
-  const contagem = await um<{ n: number }>(
-    db,
-    sql`SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`,
-  );
+  const total = await contar(db, sql`SELECT COUNT(*) AS n FROM quadras WHERE ${onde}`);
   const quadras = (
     await todos<QuadraCru>(
       db,
@@ -97,7 +95,7 @@ export async function buscarQuadrasAtivas(
           ORDER BY ${ordemSemCaixa(db, 'nome')}, id LIMIT ${tamanho} OFFSET ${pagina * tamanho}`,
     )
   ).map(deCru);
-  return { quadras, total: contagem?.n ?? 0 };
+  return { quadras, total };
 }
 
 export async function criarQuadra(
@@ -149,11 +147,7 @@ export async function fotosDe(
 }
 
 export async function contarFotos(db: Executor, quadraId: number): Promise<number> {
-  const r = await um<{ n: number }>(
-    db,
-    sql`SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ${quadraId}`,
-  );
-  return r?.n ?? 0;
+  return contar(db, sql`SELECT COUNT(*) AS n FROM quadra_fotos WHERE quadra_id = ${quadraId}`);
 }
 
 export async function adicionarFoto(
@@ -322,12 +316,11 @@ export async function pendentesDoRacha(
   rachaId: number,
   desde: string,
 ): Promise<number> {
-  const r = await um<{ n: number }>(
+  return contar(
     db,
     sql`SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
         WHERE r.racha_id = ${rachaId} AND r.status = 'PENDENTE' AND r.data >= ${desde}`,
   );
-  return r?.n ?? 0;
 }
 
 /** The same across every racha of one organiser. */
@@ -336,12 +329,11 @@ export async function pendentesDoOrganizador(
   organizadorId: number,
   desde: string,
 ): Promise<number> {
-  const r = await um<{ n: number }>(
+  return contar(
     db,
     sql`SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
         WHERE r.organizador_id = ${organizadorId} AND r.status = 'PENDENTE' AND r.data >= ${desde}`,
   );
-  return r?.n ?? 0;
 }
 
 /** Booked slots of a booking, by time of day. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { executar, todos, um, type Executor } from '../db/banco';
+import { contar, executar, todos, um, type Executor } from '../db/banco';
 
 export type StatusRachaServidor = 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO';
 export type CriterioEmpateServidor =
@@ -122,11 +122,7 @@ export async function listarParticipantes(
 }
 
 export async function contarParticipantes(db: Executor, rachaId: number): Promise<number> {
-  const r = await um<{ n: number }>(
-    db,
-    sql`SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ${rachaId}`,
-  );
-  return r?.n ?? 0;
+  return contar(db, sql`SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ${rachaId}`);
 }
 
 /** Whether the user, with an account, is on the racha's list. */
@@ -143,12 +139,11 @@ export async function participa(
 
 /** Rachas the user organises that are still open or running: what the creation cap counts. */
 export async function contarRachasAbertos(db: Executor, organizadorId: number): Promise<number> {
-  const r = await um<{ n: number }>(
+  return contar(
     db,
     sql`SELECT COUNT(*) AS n FROM rachas
         WHERE organizador_id = ${organizadorId} AND status IN ('ABERTO', 'EM_ANDAMENTO')`,
   );
-  return r?.n ?? 0;
 }
 
 /** Puts the racha where its organiser says it is: what the search "near me" measures from. */
