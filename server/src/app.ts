@@ -19,6 +19,7 @@ import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth
 import { garantirEsportes } from './domain/esportes';
 import { linhaDoPedido, saidaLegivel } from './registro';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
+import { instalarMetricas } from './metricas';
 import { rotasSaude } from './routes/saude';
 import { rotasAssetlinks } from './routes/assetlinks';
 import { rotasAuth } from './routes/auth';
@@ -66,6 +67,8 @@ export interface OpcoesApp {
   trustProxy?: boolean | string;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
+  /** `TARVELO_METRICAS_TOKEN`: `GET /metrics` answers to this bearer token; absent, 404. */
+  metricasToken?: string;
 }
 
 /**
@@ -180,6 +183,7 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
 
   instalarTratadorDeErros(app);
   instalarAutenticacao(app);
+  if (opcoes.metricasToken) await instalarMetricas(app, opcoes.metricasToken);
 
   // "No body" requests (draw, conclude) may still arrive labelled as JSON: read them as empty.
   const jsonPadrao = app.getDefaultJsonParser('error', 'error');

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { eConflitoDeSerializacao, eDiscoCheio, eFalhaDeConexao } from './db/banco';
 
 /**
  * A failure the client is meant to see. Every route throws one of these (or lets zod/Fastify
@@ -32,6 +33,10 @@ export function mensagensZod(erro: ZodError): string[] {
 }
 
 const MENSAGEM_INTERNA = 'Erro interno do servidor. Tente novamente.';
+export const MSG_INDISPONIVEL = 'Serviço temporariamente indisponível. Tente de novo em instantes.';
+export const MSG_CONFLITOS = 'Muitas alterações ao mesmo tempo. Tente de novo em instantes.';
+export const MSG_DISCO_CHEIO =
+  'O servidor está sem espaço para guardar dados agora. Tente de novo mais tarde.';
 
 /** Portuguese texts for the errors Fastify and its plugins raise before a route runs. */
 const MENSAGENS_FASTIFY: Record<string, string> = {
@@ -75,7 +80,29 @@ export function errosDoRoteador(
 export function instalarTratadorDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError | ErroHttp | ZodError | Error, request, reply) => {
     if (erro instanceof ErroHttp) {
+      // A full disk seen by any write (a photo, too) is what the health answers for a while.
+      if (erro.status === 507) app.ctx.banco.discoCheioEm = app.ctx.agora();
       return reply.status(erro.status).send({ message: erro.mensagens });
+    }
+    // What the store could not do right now is no fault of the request: the client may try again.
+    if (eDiscoCheio(erro)) {
+      app.ctx.banco.discoCheioEm = app.ctx.agora();
+      request.log.error({ err: erro }, 'disco cheio');
+      return reply.status(507).send({ message: [MSG_DISCO_CHEIO] });
+    }
+    if (eFalhaDeConexao(erro)) {
+      request.log.warn({ err: erro }, 'banco inacessível');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ message: [MSG_INDISPONIVEL] });
+    }
+    if (eConflitoDeSerializacao(erro)) {
+      request.log.warn({ err: erro }, 'conflitos demais na mesma transação');
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ message: [MSG_CONFLITOS] });
     }
     if (erro instanceof ZodError) {
       return reply.status(400).send({ message: mensagensZod(erro) });

@@ -18,8 +18,11 @@ const AJUDA = `Uso: npm run server -- [--port N] [--host H] [--data DIR] [--seed
 Banco: o arquivo SQLite na pasta de dados; com DATABASE_URL=postgres://usuário:senha@host/banco,
   um banco PostgreSQL (a pasta de dados continua guardando a chave e os arquivos enviados).`;
 
-/** After Ctrl+C, how long open connections get to finish before the process ends anyway. */
-const PRAZO_PARADA_MS = 3_000;
+/**
+ * After Ctrl+C or SIGTERM, how long the requests under way get to finish before the process ends
+ * anyway.
+ */
+const PRAZO_PARADA_MS = 10_000;
 
 /** What to do when another program (often another `npm start`) already holds the port. */
 function portaOcupada(porta: number): string {
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
     fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
+    metricasToken: process.env.TARVELO_METRICAS_TOKEN?.trim() || undefined,
     logger: process.env.TARVELO_LOG !== 'silent',
   });
 
@@ -115,8 +119,10 @@ async function main(): Promise<void> {
     }
   }
 
-  // Ctrl+C closes the server and the database and says so. An open live connection or a
-  // download that does not end within the grace period is cut; a second Ctrl+C cuts at once.
+  // Ctrl+C or SIGTERM (a deploy, a restart): no new connections; the requests under way finish;
+  // live connections are closed as "restarting", so phones connect again (to another process,
+  // behind a proxy); then the database closes. Whatever has not ended within the grace period
+  // is cut; a second Ctrl+C cuts at once.
   const fechar = async () => {
     process.once('SIGINT', () => process.exit(130));
     setTimeout(() => process.exit(0), PRAZO_PARADA_MS).unref();

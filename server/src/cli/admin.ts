@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { criarContexto, type Contexto } from '../contexto';
 import { ErroHttp } from '../erros';
@@ -19,7 +20,7 @@ export type ComandoAdmin = {
 
 /**
  * Ending someone's access. A running server refuses their tokens from the next request on and
- * closes their live connections at its next periodic check (within 15 s).
+ * closes their live connections within a second (the store tells every process).
  */
 const COMANDOS_SESSOES: Record<string, ComandoAdmin> = {
   suspender: {
@@ -46,6 +47,39 @@ const COMANDOS_SESSOES: Record<string, ComandoAdmin> = {
       if (!username) return erroDeUso('retirar-aprovacao <username>');
       await retirarAprovacaoDono(ctx, username);
       console.log(`Aprovação de ${username} retirada; a conta voltou a aguardar aprovação.`);
+      return 0;
+    },
+  },
+};
+
+/**
+ * A copy of the store taken while servers keep writing to it: SQLite's online backup, page by
+ * page, gives a file as the store stood at one moment (a plain copy of a file in use may be
+ * torn). PostgreSQL is copied with its own tool, pg_dump.
+ */
+const COMANDOS_COPIA: Record<string, ComandoAdmin> = {
+  backup: {
+    uso: 'backup --para ARQUIVO',
+    async executar(ctx, args) {
+      const [opcao, destino] = args;
+      if (opcao !== '--para' || !destino || args.length !== 2)
+        return erroDeUso('backup --para ARQUIVO');
+      if (!ctx.banco.sqlite) {
+        console.error(
+          'O banco é PostgreSQL: copie-o com pg_dump (veja server/README.md), por exemplo\n' +
+            '  pg_dump --format=custom --file ARQUIVO "$DATABASE_URL"',
+        );
+        return 2;
+      }
+      const arquivo = path.resolve(destino);
+      if (fs.existsSync(arquivo)) {
+        console.error(`${arquivo} já existe; escolha outro nome ou apague-o antes.`);
+        return 1;
+      }
+      await ctx.banco.sqlite.backup(arquivo);
+      // The copy holds every account's data: readable by its owner only, as the store is.
+      fs.chmodSync(arquivo, 0o600);
+      console.log(`Cópia do banco gravada em ${arquivo}.`);
       return 0;
     },
   },
@@ -85,6 +119,7 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
     },
   },
   ...COMANDOS_SESSOES,
+  ...COMANDOS_COPIA,
   ...COMANDOS_ATUALIZACAO,
 };
 

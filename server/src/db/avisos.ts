@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import pg from 'pg';
+import { todos, um, type Executor } from './banco';
 
 /*
  * The live revisions PostgreSQL announces (migration "aviso-de-revisao"): one client of its own
@@ -8,9 +10,13 @@ import pg from 'pg';
  * connection is opened again (waiting longer each time, up to a few seconds); notifications sent
  * while it was down are gone, so `aoReconectar` is called once it listens again, for everything
  * followed to be read afresh.
+ *
+ * The same client hears `sessao_encerrada` (migration "aviso-de-sessao"): an account whose
+ * sessions changed, whose live connections are checked again at once.
  */
 
 export const CANAL_DE_REVISOES = 'revisao_ao_vivo';
+export const CANAL_DE_SESSOES = 'sessao_encerrada';
 
 const ESPERA_MINIMA_MS = 100;
 const ESPERA_MAXIMA_MS = 5_000;
@@ -25,6 +31,7 @@ export function ouvirRevisoes(
   url: string,
   aoAvisar: (rachaId: number) => void,
   aoReconectar: () => void,
+  aoMudarSessoes?: (usuarioId: number) => void,
 ): OuvinteDeRevisoes {
   let cliente: pg.Client | null = null;
   let fechado = false;
@@ -59,13 +66,15 @@ export function ouvirRevisoes(
     c.on('error', aoCair);
     c.on('end', aoCair);
     c.on('notification', (n) => {
-      if (n.channel !== CANAL_DE_REVISOES) return;
-      const rachaId = Number.parseInt(n.payload ?? '', 10);
-      if (Number.isSafeInteger(rachaId) && rachaId > 0) aoAvisar(rachaId);
+      const id = Number.parseInt(n.payload ?? '', 10);
+      if (!Number.isSafeInteger(id) || id <= 0) return;
+      if (n.channel === CANAL_DE_REVISOES) aoAvisar(id);
+      else if (n.channel === CANAL_DE_SESSOES) aoMudarSessoes?.(id);
     });
     try {
       await c.connect();
       await c.query(`LISTEN ${CANAL_DE_REVISOES}`);
+      if (aoMudarSessoes) await c.query(`LISTEN ${CANAL_DE_SESSOES}`);
     } catch {
       aoCair();
       return;
@@ -98,4 +107,49 @@ export function ouvirRevisoes(
       }
     },
   };
+}
+
+/** How often processes on one SQLite file look for accounts whose sessions changed. */
+export const VIGIA_SESSOES_MS = 250;
+
+/**
+ * SQLite's stand-in for `sessao_encerrada`: reads, every `intervaloMs`, the accounts whose
+ * sessions changed since the last look (table avisos_de_sessao). One indexed read of the rows
+ * past the last one seen; what was there before the start is not reported.
+ */
+export function vigiarAvisosDeSessao(
+  db: Executor,
+  aoMudarSessoes: (usuarioId: number) => void,
+  intervaloMs = VIGIA_SESSOES_MS,
+): { fechar(): void } {
+  let visto: number | null = null;
+  let emCurso = false;
+  const olhar = async () => {
+    if (visto === null) {
+      visto =
+        (await um<{ m: number | null }>(db, sql`SELECT max(id) AS m FROM avisos_de_sessao`))?.m ??
+        0;
+      return;
+    }
+    const linhas = await todos<{ id: number; usuarioId: number }>(
+      db,
+      sql`SELECT id, usuario_id AS "usuarioId" FROM avisos_de_sessao WHERE id > ${visto} ORDER BY id`,
+    );
+    for (const l of linhas) {
+      visto = l.id;
+      aoMudarSessoes(l.usuarioId);
+    }
+  };
+  const vez = () => {
+    if (emCurso) return;
+    emCurso = true;
+    // A busy or closing store is asked again at the next tick.
+    olhar()
+      .catch(() => undefined)
+      .finally(() => (emCurso = false));
+  };
+  const timer = setInterval(vez, intervaloMs);
+  timer.unref();
+  vez();
+  return { fechar: () => clearInterval(timer) };
 }

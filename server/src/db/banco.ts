@@ -43,6 +43,8 @@ export interface Banco {
   pool?: pg.Pool;
   /** The address the pool was opened with (PostgreSQL only). */
   url?: string;
+  /** When a write last found the disk full (the health reports it for a while). */
+  discoCheioEm?: number;
   fechar(): Promise<void>;
 }
 
@@ -90,13 +92,118 @@ export function abrirSqlite(dataDir: string): Banco {
   };
 }
 
+/**
+ * A failure of the way to the store rather than of the query: the connection was lost or refused,
+ * or the server is shutting down. The request gets a 503 and the pool opens new connections
+ * once the server answers again.
+ */
+export function eFalhaDeConexao(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (/^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)$/.test(code))
+      return true;
+    // SQLSTATE class 08 (connection exception), and the server's shutdown and start-up.
+    if (/^(08...|57P01|57P02|57P03)$/.test(code)) return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection error and is not queryable|Client was closed and is not queryable|timeout exceeded when trying to connect/.test(
+      message,
+    )
+  );
+}
+
+/** A write refused because the disk (or the SQLite file's ceiling) is full. */
+export function eDiscoCheio(e: unknown): boolean {
+  const { code } = (e ?? {}) as { code?: unknown };
+  return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT' || code === '53100';
+}
+
+/** A serializable transaction that lost a race with another one and may simply run again. */
+export function eConflitoDeSerializacao(e: unknown): boolean {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return codigo === '40001' || codigo === '40P01';
+}
+
+/** The first word of a statement, in capitals. */
+function comando(texto: string): string {
+  return /^\s*([A-Za-z]+)/.exec(texto)?.[1]?.toUpperCase() ?? '';
+}
+
+/**
+ * A client of the pool as Kysely sees it. A read that is the first statement on the client and
+ * finds the connection lost (the server restarted, a backend was ended) runs once more on a
+ * fresh connection: nothing was changed, and nothing of the old session is needed. Anything else
+ * on a lost connection fails, and the client is dropped from the pool.
+ */
+class ClienteQueRetenta {
+  private usado = false;
+  private caiu = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private cliente: pg.PoolClient,
+  ) {}
+
+  query(texto: unknown, parametros?: unknown[]): unknown {
+    // A cursor (streamed rows): passed on as it is.
+    if (typeof texto !== 'string') return this.cliente.query(texto as pg.Submittable);
+    return this.consultar(texto, parametros);
+  }
+
+  private async consultar(texto: string, parametros?: unknown[]): Promise<pg.QueryResult> {
+    const primeira = !this.usado;
+    this.usado = true;
+    try {
+      return await this.cliente.query(texto, parametros);
+    } catch (e) {
+      if (!eFalhaDeConexao(e)) throw e;
+      this.caiu = true;
+      if (!primeira || comando(texto) !== 'SELECT') throw e;
+      this.cliente.release(e as Error);
+      this.cliente = await this.pool.connect();
+      this.caiu = false;
+      try {
+        return await this.cliente.query(texto, parametros);
+      } catch (e2) {
+        if (eFalhaDeConexao(e2)) this.caiu = true;
+        throw e2;
+      }
+    }
+  }
+
+  release(): void {
+    this.cliente.release(this.caiu ? new Error('conexão perdida') : undefined);
+  }
+}
+
+/** The pool as Kysely sees it: clients that retry a first read lost with its connection. */
+function poolQueRetenta(pool: pg.Pool) {
+  return {
+    connect: async () =>
+      new ClienteQueRetenta(pool, await pool.connect()) as unknown as pg.PoolClient,
+    end: () => pool.end(),
+  };
+}
+
 /** A pool on the PostgreSQL database at `url`. */
 export function abrirPostgres(url: string): Banco {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle client that loses its server is dropped by the pool; without a listener the error
-  // would end the process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // A server that does not answer at all (not even a refusal) fails the request in time.
+    connectionTimeoutMillis: 10_000,
+    keepAlive: true,
+  });
+  // A client that loses its server, idle or in the middle of a query, emits 'error'; without a
+  // listener that would end the process. The query under way fails on its own, and the pool
+  // drops the client when it comes back.
   pool.on('error', () => undefined);
-  const raiz = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (cliente) => cliente.on('error', () => undefined));
+  const raiz = new Kysely<Tabelas>({
+    dialect: new PostgresDialect({ pool: poolQueRetenta(pool) }),
+  });
   return { motor: 'postgres', raiz, pool, url, fechar: () => raiz.destroy() };
 }
 
@@ -172,12 +279,6 @@ export function eViolacaoDeUnicidade(e: unknown): boolean {
   );
 }
 
-/** A serializable transaction that lost a race with another one and may simply run again. */
-function eConflitoDeSerializacao(e: unknown): boolean {
-  const codigo = (e as { code?: unknown } | null)?.code;
-  return codigo === '40001' || codigo === '40P01';
-}
-
 // ---------------------------------------------------------------------------------------------
 // Transactions
 
@@ -188,7 +289,14 @@ export interface EmTransacao {
   aoConfirmar?: (() => void)[];
 }
 
-const TENTATIVAS_MAXIMAS = 30;
+/**
+ * A transaction refused for a conflict runs again, waiting a little longer each time, until it
+ * wins, up to this many times and this long; past that the request is answered 503 (try again).
+ */
+const TENTATIVAS_MAXIMAS = 40;
+const PRAZO_CONFLITOS_MS = 8_000;
+const ESPERA_BASE_MS = 4;
+const ESPERA_MAXIMA_MS = 250;
 
 /** The SQLite connections inside a transaction (Kysely sees a plain connection). */
 const conexoesEmTransacao = new WeakSet<Executor>();
@@ -198,7 +306,8 @@ const conexoesEmTransacao = new WeakSet<Executor>();
  * whose `db` is the transaction: everything inside must use it. Called inside a transaction, `fn`
  * joins it. SQLite takes the write lock at the start (BEGIN IMMEDIATE), so transactions of every
  * process run one after the other; PostgreSQL runs them SERIALIZABLE and runs `fn` again when
- * the engine refuses one for a conflict with another, so `fn` must only touch the store.
+ * the engine refuses one for a conflict with another (or the connection was lost before the
+ * commit), so `fn` must only touch the store.
  */
 export async function transacao<C extends EmTransacao, T>(
   ctx: C,
@@ -225,18 +334,40 @@ export async function transacao<C extends EmTransacao, T>(
     for (const f of aoConfirmar) f();
     return resultado;
   }
+  const inicio = Date.now();
+  let conexoesPerdidas = 0;
   for (let tentativa = 1; ; tentativa++) {
     const aoConfirmar: (() => void)[] = [];
+    let confirmando = false;
     try {
       const resultado = await raiz
         .transaction()
         .setIsolationLevel('serializable')
-        .execute((trx) => fn({ ...ctx, db: trx, aoConfirmar }));
+        .execute(async (trx) => {
+          const r = await fn({ ...ctx, db: trx, aoConfirmar });
+          confirmando = true;
+          return r;
+        });
       for (const f of aoConfirmar) f();
       return resultado;
     } catch (e) {
-      if (!eConflitoDeSerializacao(e) || tentativa >= TENTATIVAS_MAXIMAS) throw e;
-      await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * tentativa)));
+      if (eFalhaDeConexao(e)) {
+        // Lost before the COMMIT went out: nothing of it was kept, so it runs once more on a
+        // fresh connection. Lost during the COMMIT, nobody knows whether it was kept: the caller
+        // is told (503) rather than have it done twice.
+        if (confirmando || ++conexoesPerdidas > 1) throw e;
+        continue;
+      }
+      if (
+        !eConflitoDeSerializacao(e) ||
+        tentativa >= TENTATIVAS_MAXIMAS ||
+        Date.now() - inicio >= PRAZO_CONFLITOS_MS
+      )
+        throw e;
+      // Exponential back-off with full jitter: a crowd of writers to the same rows spreads out
+      // instead of colliding again in step.
+      const teto = Math.min(ESPERA_MAXIMA_MS, ESPERA_BASE_MS * 2 ** tentativa);
+      await new Promise((r) => setTimeout(r, Math.random() * teto));
     }
   }
 }

@@ -64,8 +64,18 @@ export async function migrar(banco: Banco, migracoes: readonly Migracao[]): Prom
       const ordenadas = [...migracoes].sort((a, b) => a.versao - b.versao);
       for (const m of ordenadas) {
         if (aplicadas.has(m.versao)) continue;
-        await sql`BEGIN`.execute(c);
+        // SQLite: the write lock from the start, and the version read again under it, so of two
+        // processes starting together on a new file the second finds the migration done by the
+        // first (instead of failing on its "duplicate column").
+        await sql.raw(motor === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(c);
         try {
+          const feita = await sql`SELECT 1 AS um FROM migracoes WHERE versao = ${m.versao}`.execute(
+            c,
+          );
+          if (feita.rows.length) {
+            await sql`COMMIT`.execute(c);
+            continue;
+          }
           await executarVarios(banco, c, textoDaMigracao(m, motor));
           await sql`INSERT INTO migracoes (versao, nome, aplicada_em)
             VALUES (${m.versao}, ${m.nome}, ${Date.now()})`.execute(c);

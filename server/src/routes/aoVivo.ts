@@ -20,7 +20,7 @@ import { requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha } from '../repos/partidas';
 import { CanalAoVivo } from '../stomp/canal';
-import { ouvirRevisoes } from '../db/avisos';
+import { ouvirRevisoes, vigiarAvisosDeSessao } from '../db/avisos';
 import { revisoesDoBanco, VIGIA_AVISADA_MS, VIGIA_MS } from '../stomp/vigiaRevisoes';
 import { idCorpo, idParam, validar } from '../validacao';
 import { rachaParams } from './esquemas';
@@ -129,8 +129,18 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
         ctx.banco.url,
         (rachaId) => canal.revisaoAnunciada(rachaId),
         () => canal.releremRevisoes(),
+        (usuarioId) => void canal.revalidarUsuario(usuarioId),
       )
     : null;
+  // An account suspended (or whose sessions changed) through another process loses its live
+  // connections here at once: PostgreSQL announces it to the listener above, SQLite is read.
+  if (!ouvinte) {
+    const vigia = vigiarAvisosDeSessao(
+      ctx.db,
+      (usuarioId) => void canal.revalidarUsuario(usuarioId),
+    );
+    app.addHook('preClose', async () => vigia.fechar());
+  }
   if (ouvinte) {
     // Listening before the first phone follows anything; a store slow to answer does not hold
     // the start for long (the timer covers the moments before).

@@ -28,6 +28,8 @@ const PRAZO_CONNECT_MS = 10_000;
 /** A subscriber this far behind (bytes queued) is not reading: drop it rather than hold memory. */
 const ATRASO_MAXIMO_BYTES = 8 * 1024 * 1024;
 const MAXIMO_ASSINATURAS = 32;
+/** When the server stops, how long a phone gets to answer the close before its socket is cut. */
+const PRAZO_FECHAMENTO_MS = 1_000;
 /**
  * How often open connections have their token checked again: a suspension or a withdrawn
  * approval made from another process (the admin command) closes them within this time.
@@ -170,6 +172,20 @@ export class CanalAoVivo {
   encerrarSessoesDe(usuarioId: number): void {
     for (const c of [...this.conectadas])
       if (c.usuarioId === usuarioId) c.recusar(MSG_TOKEN_INVALIDO);
+  }
+
+  /**
+   * The account's sessions changed in the store, through any process (suspension, password
+   * change): its connections here have their token checked now, not at the next periodic check.
+   */
+  async revalidarUsuario(usuarioId: number): Promise<void> {
+    const delas = [...this.conectadas].filter((c) => c.usuarioId === usuarioId);
+    await Promise.all(delas.map((c) => c.revalidar()));
+  }
+
+  /** Connections past CONNECT open here now. */
+  conectadasAgora(): number {
+    return this.conectadas.size;
   }
 
   assinantes(rachaId: number): number {
@@ -344,8 +360,21 @@ export class CanalAoVivo {
     if (this.agendamento) clearImmediate(this.agendamento);
     if (this.revalidacao) clearInterval(this.revalidacao);
     this.revalidacao = null;
-    for (const ws of this.wss.clients) ws.terminate();
-    await Promise.all([...this.vezes.values()]);
+    // 1012 (service restart): the phone connects again at once, through another process when
+    // there is one. A peer that does not answer the close in time is cut.
+    const abertos = [...this.wss.clients];
+    for (const ws of abertos) ws.close(1012, 'Servidor reiniciando');
+    await Promise.all([
+      ...abertos.map(
+        (ws) =>
+          new Promise<void>((ok) => {
+            if (ws.readyState === ws.CLOSED) return ok();
+            const corte = setTimeout(() => ws.terminate(), PRAZO_FECHAMENTO_MS);
+            ws.once('close', () => (clearTimeout(corte), ok()));
+          }),
+      ),
+      ...this.vezes.values(),
+    ]);
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
 }
