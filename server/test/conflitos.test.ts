@@ -37,7 +37,7 @@ describe('partidas começadas ao mesmo tempo em dois processos', () => {
     const RODADAS = 6;
     const status: number[] = [];
     const falhas: unknown[] = [];
-    const anotar = (r: { status: number; corpo: unknown }) => {
+    const anotar = <R extends { status: number; corpo: unknown }>(r: R) => {
       status.push(r.status);
       if (r.status >= 500) falhas.push(r.corpo);
       return r;
