@@ -13,7 +13,7 @@ import {
   responderErroDoCliente,
   type LimitesDeConexao,
 } from './conexoes';
-import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
+import { ErroHttp, errosDoRoteador, instalarTratadorDeErros, MSG_INDISPONIVEL } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
@@ -158,6 +158,8 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
     frameworkErrors: errosDoRoteador,
     trustProxy: opcoes.trustProxy ?? false,
     clientErrorHandler: responderErroDoCliente,
+    // Answered below, in this API's shape, while the server stops.
+    return503OnClosing: false,
   });
   limitarConexoes(
     app.server,
@@ -182,6 +184,20 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
   });
 
   instalarTratadorDeErros(app);
+  // Stopping (SIGTERM): what is under way finishes; a request that still arrives, on a
+  // connection already open, is sent to try again (elsewhere, behind a proxy).
+  let parando = false;
+  app.addHook('preClose', async () => {
+    parando = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (parando)
+      return reply
+        .status(503)
+        .header('connection', 'close')
+        .header('retry-after', '1')
+        .send({ message: [MSG_INDISPONIVEL] });
+  });
   instalarAutenticacao(app);
   if (opcoes.metricasToken) await instalarMetricas(app, opcoes.metricasToken);
 

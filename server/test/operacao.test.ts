@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { MSG_INDISPONIVEL } from '../src/erros';
 import { MSG_TOKEN_METRICAS } from '../src/metricas';
 import { auth, criarApp, emPostgres, registrarJogador } from './ajuda';
 import { conectarAoVivo } from './aoVivoCruAjuda';
@@ -52,7 +53,7 @@ describe('métricas', () => {
 });
 
 describe('parada com SIGTERM', () => {
-  it('termina o pedido em curso, fecha as conexões ao vivo como "reiniciando", sai com 0 e não aceita mais', async (t) => {
+  it('termina o pedido em curso, manda tentar de novo o que chega depois, fecha as conexões ao vivo como "reiniciando", sai com 0', async (t) => {
     const dataDir = pastaTemporaria(t);
     const app = await criarApp(t, { dataDir });
     const jogador = await registrarJogador(app, { senha: 'senha-do-jogador' });
@@ -60,40 +61,35 @@ describe('parada com SIGTERM', () => {
     const base = await servidor.pronto;
     const aoVivo = await conectarAoVivo(t, base, jogador.accessToken);
 
-    // A sign-in whose body is still arriving when the signal comes.
+    // A sign-in whose body is still arriving when the signal comes, and behind it, on the same
+    // connection, a request that arrives once the server is stopping.
     const corpo = JSON.stringify({ username: jogador.usuario.username, senha: 'senha-do-jogador' });
-    const { port } = new URL(base);
-    const resposta = new Promise<{ status: number; corpo: string }>((ok, falha) => {
-      const pedido = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/api/auth/login',
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(corpo),
-          },
-        },
-        (res) => {
-          let texto = '';
-          res.on('data', (b: Buffer) => (texto += b.toString()));
-          res.on('end', () => ok({ status: res.statusCode ?? 0, corpo: texto }));
-        },
-      );
-      pedido.on('error', falha);
-      pedido.write(corpo.slice(0, 10));
-      setTimeout(() => {
-        servidor.filho.kill('SIGTERM');
-        setTimeout(() => pedido.end(corpo.slice(10)), 500);
-      }, 200);
-    });
+    const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
+    t.after(() => socket.destroy());
+    let recebido = '';
+    socket.on('data', (b: Buffer) => (recebido += b.toString()));
+    const terminou = new Promise<void>((ok) => socket.once('close', () => ok()));
+    await new Promise<void>((ok) => socket.once('connect', () => ok()));
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: tarvelo\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\n\r\n${corpo.slice(0, 10)}`,
+    );
+    await new Promise((ok) => setTimeout(ok, 200));
+    servidor.filho.kill('SIGTERM');
+    await new Promise((ok) => setTimeout(ok, 500));
+    socket.write(`${corpo.slice(10)}GET /api/perfil HTTP/1.1\r\nHost: tarvelo\r\n\r\n`);
 
     const fechou = await aoVivo.fechou;
     assert.equal(fechou.codigo, 1012);
-    const r = await resposta;
-    assert.equal(r.status, 200, r.corpo);
-    assert.ok((JSON.parse(r.corpo) as { accessToken?: string }).accessToken);
+    await terminou;
+    const respostas = recebido.split(/(?=HTTP\/1\.1 )/);
+    assert.equal(respostas.length, 2, recebido);
+    assert.match(respostas[0], /^HTTP\/1\.1 200 /);
+    assert.match(respostas[0], /"accessToken":"/);
+    assert.match(respostas[1], /^HTTP\/1\.1 503 /);
+    assert.deepEqual(JSON.parse(respostas[1].split('\r\n\r\n')[1]), {
+      message: [MSG_INDISPONIVEL],
+    });
     assert.equal(await servidor.saiu, 0);
     assert.match(servidor.saida(), /Servidor parado\./);
     await assert.rejects(fetch(`${base}/api/saude`));
