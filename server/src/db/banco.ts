@@ -140,6 +140,7 @@ function comando(texto: string): string {
 class ClienteQueRetenta {
   private usado = false;
   private caiu = false;
+  private solto = false;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -162,7 +163,10 @@ class ClienteQueRetenta {
       this.caiu = true;
       if (!primeira || comando(texto) !== 'SELECT') throw e;
       this.cliente.release(e as Error);
+      // Until a fresh client comes (the server may still be down), there is none to give back.
+      this.solto = true;
       this.cliente = await this.pool.connect();
+      this.solto = false;
       this.caiu = false;
       try {
         return await this.cliente.query(texto, parametros);
@@ -174,6 +178,7 @@ class ClienteQueRetenta {
   }
 
   release(): void {
+    if (this.solto) return;
     this.cliente.release(this.caiu ? new Error('conexão perdida') : undefined);
   }
 }
