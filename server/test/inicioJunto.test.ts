@@ -8,14 +8,17 @@ import { abrirServidor, pastaTemporaria } from './processoAjuda';
 /*
  * Several server processes started at the same moment on a store nobody created yet (a deploy of
  * two replicas, a restart of everything): one of them applies each migration, the others find it
- * done, and all of them come up.
+ * done, and all of them come up. Without TARVELO_JWT_SECRET, as a first deploy often is: the
+ * signing key file is made at the same moment too.
  */
 
 describe('processos que sobem juntos num banco novo', () => {
   it('três de cada vez, três vezes: todos sobem, cada migração aplicada uma vez', async (t) => {
     for (let vez = 0; vez < 3; vez++) {
       const dataDir = pastaTemporaria(t);
-      const processos = [0, 1, 2].map(() => abrirServidor(t, dataDir));
+      const processos = [0, 1, 2].map(() =>
+        abrirServidor(t, dataDir, { env: { TARVELO_JWT_SECRET: '' } }),
+      );
       const subiram = await Promise.allSettled(processos.map((p) => p.pronto));
       assert.deepEqual(
         subiram.map((s) => s.status),
