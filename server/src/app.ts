@@ -40,6 +40,7 @@ import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
+import { rotasDinheiro } from './routes/dinheiro';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -95,6 +96,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDono,
   rotasAgenda,
   rotasAoVivo,
+  rotasDinheiro,
 ];
 
 /**
