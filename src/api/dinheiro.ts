@@ -8,7 +8,7 @@ export const dinheiroApi = {
   },
   async definirCusto(rachaId: Id, corpo: AlteracaoCusto): Promise<void> {
     // A body of JSON null removes the cost; axios would send no body at all for a bare null.
-    const dados = corpo === null ? 'null' : corpo;
+    const dados = corpo === null ? JSON.stringify(null) : corpo;
     await api.put(caminho`/api/rachas/${rachaId}/custo`, dados, {
       headers: { 'Content-Type': 'application/json' },
     });
