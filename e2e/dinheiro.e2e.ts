@@ -77,11 +77,11 @@ test('o organizador põe o total, os jogadores pagam pelo Pix e os totais acompa
   await page.getByRole('button', { name: 'Perfil' }).click();
   const campoChave = page.getByRole('textbox', { name: 'Sua chave Pix' });
   await campoChave.fill('529.982.247-26');
-  await page.getByRole('button', { name: 'Salvar chave Pix' }).click();
+  await page.getByRole('button', { name: 'Guardar chave Pix' }).click();
   await expect(visivel(page, /Chave Pix inválida/)).toBeVisible();
   await expect(campoChave).toHaveValue('529.982.247-26');
   await campoChave.fill('529.982.247-25');
-  await page.getByRole('button', { name: 'Salvar chave Pix' }).click();
+  await page.getByRole('button', { name: 'Guardar chave Pix' }).click();
   await expect(visivel(page, 'Chave Pix salva.')).toBeVisible();
   await expect(campoChave).toHaveValue('52998224725');
 

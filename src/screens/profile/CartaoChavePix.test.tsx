@@ -26,12 +26,12 @@ it('salva a chave como o servidor a guarda, e uma recusada fica no campo com a m
   const campo = await screen.findByLabelText('Sua chave Pix');
 
   fireEvent.changeText(campo, '123');
-  fireEvent.press(screen.getByText('Salvar chave Pix'));
+  fireEvent.press(screen.getByText('Guardar chave Pix'));
   expect(await screen.findByText(RECUSA)).toBeTruthy();
   expect(screen.getByDisplayValue('123')).toBeTruthy();
 
   fireEvent.changeText(campo, '529.982.247-25');
-  fireEvent.press(screen.getByText('Salvar chave Pix'));
+  fireEvent.press(screen.getByText('Guardar chave Pix'));
   expect(await screen.findByText('Chave Pix salva.')).toBeTruthy();
   expect(screen.getByDisplayValue('52998224725')).toBeTruthy();
   await waitFor(() =>

@@ -51,7 +51,7 @@ export function CartaoChavePix({ chave }: { chave?: string }) {
       />
       {salva ? <Text style={estilos.dica}>Chave Pix salva.</Text> : null}
       <Button
-        label="Salvar chave Pix"
+        label="Guardar chave Pix"
         variant="ghost"
         loading={ocupado}
         disabled={ocupado || texto.trim() === (chave ?? '')}
