@@ -326,6 +326,12 @@ describe('custo e pagamentos', () => {
 
     const outro = await criarRachaApi(app, org);
     await adicionarAvulsos(app, org, outro.id, 1);
+    // Who is not coming has no share to say they paid.
+    await pedir(app, bia, 'PUT', `${url}/presenca`, { vou: false });
+    const semParte = await pedir(app, bia, 'PUT', `${url}/pagamentos/eu`, { informado: true });
+    assert.equal(semParte.status, 409);
+    assert.deepEqual(semParte.corpo.message, ['Você não tem parte a pagar neste racha.']);
+
     // A player of another racha is not found through this one.
     const deOutro = (await detalhe(app, org, outro.id)).participantes[0].id;
     const alheio = await pedir(app, org, 'PUT', `${url}/pagamentos/${deOutro}`, {
@@ -333,6 +339,27 @@ describe('custo e pagamentos', () => {
     });
     assert.equal(alheio.status, 404);
     assert.deepEqual(alheio.corpo.message, ['Jogador não encontrado neste racha.']);
+  });
+
+  it('o organizador na própria lista já tem a parte dele', async (t) => {
+    const { app, org, racha, membros } = await grupo(t, 1);
+    const entrou = await pedir(app, org, 'POST', `/api/rachas/${racha.id}/participantes`, {
+      usuarioId: org.usuario.id,
+      nivelTecnico: 3,
+      eGoleiro: false,
+    });
+    assert.equal(entrou.status, 201, JSON.stringify(entrou.corpo));
+    await pedir(app, org, 'PUT', `/api/rachas/${racha.id}/presenca`, { vou: true });
+    await pedir(app, org, 'PUT', `/api/rachas/${racha.id}/custo`, { total: 100 });
+    const p = await pagamentos(app, membros[0]!, racha.id);
+    assert.deepEqual(
+      p.participantes.map((x) => [x.nome, x.valor, x.situacao, x.pix === null]),
+      [
+        ['Membro 1', 50, 'PENDENTE', false],
+        ['Olga Organiza', 50, 'CONFIRMADO', true],
+      ],
+    );
+    assert.deepEqual([p.recebido, p.faltam], [50, 1]);
   });
 
   it('recusa corpos inválidos com a mensagem e sem mudar nada', async (t) => {
@@ -370,6 +397,18 @@ describe('custo e pagamentos', () => {
     await pedir(app, org, 'PUT', `/api/rachas/${racha.id}/pagamentos/${ids[0]}`, {
       confirmado: true,
     });
+
+    // The walk-in paid in cash.
+    await pedir(app, org, 'PUT', `/api/rachas/${racha.id}/pagamentos/${ids[3]}`, {
+      confirmado: true,
+    });
+    assert.deepEqual(
+      [
+        (await pagamentos(app, org, racha.id)).recebido,
+        (await pagamentos(app, org, racha.id)).faltam,
+      ],
+      [60, 2],
+    );
 
     const fim = await pedir(app, org, 'POST', `/api/rachas/${racha.id}/concluir`, {});
     assert.equal(fim.status, 200, JSON.stringify(fim.corpo));
