@@ -7,7 +7,7 @@ import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { umParticipante, umRacha, umUsuario } from '../../test/fabricas';
 import type { Pedido, Rotas } from '../../test/servidorFalso';
 import { corridasEscuras } from '../../ui/CodigoQR';
-import { VALOR_INVALIDO } from './CartaoCusto';
+import { VALOR_INVALIDO } from './EditorCusto';
 
 // The week's money on the racha screen, over a table server: the organiser sets the cost, a
 // player reads and copies their share, says they paid, the organiser confirms.
@@ -154,6 +154,33 @@ describe('com custo', () => {
     expect(escritas(servidor.pedidos)).toEqual([
       ['PUT /api/rachas/40/pagamentos/eu', { informado: true }],
     ]);
+  });
+
+  it('as partes são lidas de novo quando muda quem vai', async () => {
+    let vai = true;
+    const rotas: Rotas = {
+      'GET /api/rachas/40': () => ({
+        data: {
+          ...comCusto,
+          participantes: comCusto.participantes.map((p) => (p.id === 502 ? { ...p, vou: vai } : p)),
+        },
+      }),
+      'GET /api/rachas/40/pagamentos': () => ({
+        data: vai ? pagamentos() : pagamentos({ total: 180, faltam: 1, recebido: 90 }),
+      }),
+      'PUT /api/rachas/40/presenca': () => {
+        vai = false;
+        return { status: 204 };
+      },
+    };
+    const { servidor } = await abrirResultadoSorteio(comCusto, bia, rotas);
+    expect(await screen.findByText('R$ 60.00 de R$ 180.00 · faltam 2')).toBeTruthy();
+    const leituras = () =>
+      servidor.pedidos.filter((p) => p.caminho === '/api/rachas/40/pagamentos').length;
+    expect(leituras()).toBe(1);
+    fireEvent.press(screen.getByText('Não vou'));
+    expect(await screen.findByText('R$ 90.00 de R$ 180.00 · faltam 1')).toBeTruthy();
+    expect(leituras()).toBe(2);
   });
 
   it('o organizador vê quem ainda deve e confirma um pagamento', async () => {
