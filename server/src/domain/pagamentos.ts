@@ -1,8 +1,9 @@
 import type { Pagamentos, PainelCusto } from '../../../contrato/dinheiro';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { transacao } from '../db/banco';
-import { conflito, naoEncontrado, proibido } from '../erros';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
+  gravarChavePix,
   gravarCusto,
   lerCusto,
   lerRecebedor,
@@ -16,7 +17,7 @@ import {
   type LinhaPagamento,
 } from '../repos/dinheiro';
 import { ehMembro, type RachaLinha } from '../repos/rachas';
-import { codigoPix, custoJson, emReais, partes, situacao, type Custo } from './dinheiro';
+import { chavePix, codigoPix, custoJson, emReais, partes, situacao, type Custo } from './dinheiro';
 import { notificar } from './notificacoes';
 import { carregarRacha, SO_ORGANIZADOR } from './rachas';
 
@@ -31,6 +32,20 @@ export const RACHA_CANCELADO = 'Este racha foi cancelado: não há o que pagar.'
 export const SEM_PARTE = 'Você não tem parte a pagar neste racha.';
 export const NAO_PARTICIPA = 'Você não participa deste racha.';
 export const JOGADOR_NAO_ENCONTRADO = 'Jogador não encontrado neste racha.';
+export const CHAVE_INVALIDA =
+  'Chave Pix inválida. Use CPF ou CNPJ, celular com DDD (+55), e-mail ou chave aleatória.';
+
+/** The user's Pix key as the directory writes it, or none (null or blank); refused when invalid. */
+export async function definirChavePix(
+  ctx: Contexto,
+  usuarioId: number,
+  texto: string | null,
+): Promise<string | null> {
+  const chave = texto === null ? null : chavePix(texto);
+  if (texto !== null && chave === null) throw requisicaoInvalida(CHAVE_INVALIDA);
+  await gravarChavePix(ctx.db, usuarioId, chave);
+  return chave;
+}
 
 function exigirOrganizador(r: RachaLinha, usuarioId: number): void {
   if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);

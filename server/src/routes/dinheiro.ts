@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requisicaoInvalida } from '../erros';
 import { booleano, idParam, validar } from '../validacao';
-import { chavePix, emCentavos, MAXIMO_CENTAVOS, type Custo } from '../domain/dinheiro';
+import { emCentavos, MAXIMO_CENTAVOS, type Custo } from '../domain/dinheiro';
 import {
   confirmarPagamento,
+  CHAVE_INVALIDA,
+  definirChavePix,
   definirCusto,
   informarPagamento,
   pagamentosDoRacha,
   painelDoCusto,
 } from '../domain/pagamentos';
-import { gravarChavePix } from '../repos/dinheiro';
 import { rachaParams } from './esquemas';
 
 const participanteParams = z.object({
@@ -51,9 +51,6 @@ const corpoCusto = z
     porPessoaCentavos: c.porPessoa ?? null,
     goleiroNaoPaga: c.goleiroNaoPaga ?? false,
   }));
-
-const CHAVE_INVALIDA =
-  'Chave Pix inválida. Use CPF ou CNPJ, celular com DDD (+55), e-mail ou chave aleatória.';
 
 const corpoPix = z.object({
   chave: z
@@ -107,9 +104,6 @@ export async function rotasDinheiro(app: FastifyInstance): Promise<void> {
 
   app.put('/api/perfil/pix', logado, async (request) => {
     const { chave } = validar(corpoPix, request.body);
-    const normalizada = chave === null ? null : chavePix(chave);
-    if (chave !== null && normalizada === null) throw requisicaoInvalida(CHAVE_INVALIDA);
-    await gravarChavePix(ctx.db, request.usuario.id, normalizada);
-    return { chave: normalizada };
+    return { chave: await definirChavePix(ctx, request.usuario.id, chave) };
   });
 }
