@@ -3,6 +3,8 @@
 // readonly because nothing received from the server is ever changed in place (the app's cache hands
 // the same objects to every screen).
 
+import type { CustoRacha } from './dinheiro';
+
 /** Identifiers are opaque JSON values: compared, put into paths as text, echoed back as received. */
 export type Id = number | string;
 /** Calendar date, "AAAA-MM-DD". */
@@ -103,6 +105,8 @@ export interface Perfil {
   readonly esportePreferidoManual: boolean;
   /** Goals scored across every racha (goals credited to the user's place on a list). */
   readonly golsMarcados?: number;
+  /** The user's own Pix key, when they gave one. */
+  readonly chavePix?: string;
 }
 
 export interface AlteracaoPerfil {
@@ -203,6 +207,8 @@ export interface RachaDetalhe {
   readonly confirmados?: number;
   /** Who waits for a place, first in line first. */
   readonly listaEspera?: readonly NaListaEspera[];
+  /** What the racha costs, when its organiser set it. */
+  readonly custo?: CustoRacha;
 }
 
 /** A point on the map, in decimal degrees. */

@@ -41,6 +41,7 @@ import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
+import { rotasDinheiro } from './routes/dinheiro';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -98,6 +99,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDono,
   rotasAgenda,
   rotasAoVivo,
+  rotasDinheiro,
 ];
 
 /**

@@ -11,6 +11,10 @@ export const chaves = {
   /** Under `rachas`: whatever makes the list stale makes the next racha stale too. */
   proximoRacha: () => ['rachas', 'proximo'] as const,
   racha: (rachaId: Id) => ['racha', rachaId] as const,
+  /** Under the racha: whatever makes the racha stale makes its payments stale too. */
+  pagamentos: (rachaId: Id) => ['racha', rachaId, 'pagamentos'] as const,
+  /** The organiser's cost editor: the cost and the accepted booking's total. */
+  painelCusto: (rachaId: Id) => ['racha', rachaId, 'custo'] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */

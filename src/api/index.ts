@@ -2,6 +2,7 @@
 // never build a path or a body themselves.
 export { agendaApi } from './agenda';
 export { convitesApi } from './convites';
+export { dinheiroApi } from './dinheiro';
 export { donoApi } from './dono';
 export { esportesApi } from './esportes';
 export { notificacoesApi } from './notificacoes';
@@ -22,3 +23,4 @@ export {
 export { API_BASE_URL, CONVITE_BASE_URL } from './config';
 export { chaves } from './chaves';
 export type * from '../../contrato/tipos';
+export type * from '../../contrato/dinheiro';

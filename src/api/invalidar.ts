@@ -84,3 +84,8 @@ export function invalidarQuadrasDono(qc: QueryClient): Promise<void> {
 export function invalidarAgenda(qc: QueryClient): Promise<void> {
   return invalidar(qc, chaves.donoAgenda());
 }
+
+/** After "Já paguei" or a confirmation: only the payments changed. */
+export function invalidarPagamentos(qc: QueryClient, rachaId: Id): Promise<void> {
+  return invalidar(qc, chaves.pagamentos(rachaId));
+}

@@ -12,6 +12,7 @@ import { limites } from './migracoes/011-limites';
 import { chaveDoGol } from './migracoes/012-chave-do-gol';
 import { avisoDeRevisao } from './migracoes/013-aviso-de-revisao';
 import { avisoDeSessao } from './migracoes/015-aviso-de-sessao';
+import { dinheiro } from './migracoes/017-dinheiro';
 
 export interface Migracao {
   versao: number;
@@ -42,4 +43,5 @@ export const MIGRACOES: readonly Migracao[] = [
   chaveDoGol,
   avisoDeRevisao,
   avisoDeSessao,
+  dinheiro,
 ];

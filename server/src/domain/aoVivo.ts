@@ -43,6 +43,7 @@ import {
   timeEmQuadraPara,
 } from './partidas';
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
+import { lembrarQuemDeve } from './pagamentos';
 import { eViolacaoDeUnicidade, executar, transacao, um } from '../db/banco';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
@@ -547,6 +548,7 @@ export async function concluirRacha(
     const atual = await partidaEmAndamento(tx.db, r.id);
     if (atual) await decidirEEncerrar(tx, r, atual, null);
     await executar(tx.db, sql`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ${r.id}`);
+    await lembrarQuemDeve(tx, r);
     return { ...r, status: 'CONCLUIDO' as const };
   });
 }

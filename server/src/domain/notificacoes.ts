@@ -9,6 +9,7 @@ export type TipoNotificacaoServidor =
   | 'RESERVA_CANCELADA'
   | 'RESERVA_CANCELADA_DONO'
   | 'LEMBRETE_RACHA'
+  | 'LEMBRETE_PAGAMENTO'
   | (string & {});
 
 export interface NovaNotificacao {

@@ -16,7 +16,9 @@ import {
 } from '../repos/rachas';
 import { buscarEsporte, type EsporteLinha } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
+import { lerCusto } from '../repos/dinheiro';
 import { cidadeDoLocal } from './cidades';
+import { custoJson } from './dinheiro';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
@@ -101,6 +103,7 @@ export async function detalheRacha(
   const participantes = await listarParticipantes(ctx.db, r.id);
   const grupo = await dadosDoGrupo(ctx, r.id);
   const esporte = await esporteDe(ctx, r);
+  const custo = await lerCusto(ctx.db, r.id);
   return {
     id: r.id,
     status: r.status,
@@ -129,6 +132,8 @@ export async function detalheRacha(
     nome: grupo.nome,
     confirmados: grupo.confirmados,
     listaEspera: grupo.listaEspera,
+    // Only a racha with a cost carries the field: without one the answer stays as it was.
+    ...(custo ? { custo: custoJson(custo) } : {}),
   };
 }
 

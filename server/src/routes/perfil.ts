@@ -9,6 +9,7 @@ import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuar
 import { buscarEsporte } from '../repos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
 import { executar, um } from '../db/banco';
+import { lerRecebedor } from '../repos/dinheiro';
 
 const alteracaoPerfil = z.object({
   nomeCompleto: z
@@ -65,6 +66,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
   app.get('/api/perfil', logado, async (request): Promise<Perfil> => {
     const u = await usuarioAtual(request.usuario.id);
     const jogados = (await um(ctx.db, sqlJogados(u.id)))!.n;
+    const chavePix = (await lerRecebedor(ctx.db, u.id))?.chavePix;
     const manual =
       u.esportePreferidoId !== null ? await buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
     let preferido = manual;
@@ -82,6 +84,8 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
       esportePreferidoNome: preferido?.nome ?? null,
       esportePreferidoManual: !!manual,
       golsMarcados: await golsDoUsuario(ctx.db, u.id),
+      // Only once the user gave a key: without one the answer stays as it was.
+      ...(chavePix ? { chavePix } : {}),
     };
   });
 

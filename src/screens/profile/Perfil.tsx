@@ -24,6 +24,7 @@ import {
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
 import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { useEscolherFoto } from '../../ui/useEscolherFoto';
+import { CartaoChavePix } from './CartaoChavePix';
 import {
   alternarEsporte,
   corpoAlteracao,
@@ -174,6 +175,8 @@ export default function Perfil() {
           disabled={!podeSalvar(form, salvamento.ocupado)}
           onPress={salvar}
         />
+
+        <CartaoChavePix chave={perfil.chavePix} />
       </ScrollView>
     </Screen>
   );
