@@ -277,18 +277,20 @@ export function sortearRacha(
   const restantes = juntos(resultado, separar);
   if (!restantes.length) return { resultado, naoSeparados: [] };
 
-  // Would the pairs part with balance ignored? If not even then, the teams are too few.
-  const partidos = new Set<Par>();
-  for (const base of [resultado, ...simples.slice(0, 10)]) {
-    const livre = separarPorTrocas(jogadores, base, separar, regras, Infinity, random);
-    const ficaram = new Set(juntos(livre, separar));
-    for (const par of separar) if (!ficaram.has(par)) partidos.add(par);
-  }
+  // Would fewer pairs stay together with balance ignored? If not even then, the teams are too few.
+  const minimoLivre = Math.min(
+    ...[resultado, ...simples.slice(0, 10)].map(
+      (base) =>
+        juntos(separarPorTrocas(jogadores, base, separar, regras, Infinity, random), separar)
+          .length,
+    ),
+  );
+  const motivo = minimoLivre < restantes.length ? 'EQUILIBRIO' : 'TIMES_INSUFICIENTES';
   return {
     resultado,
     naoSeparados: restantes.map((par) => ({
       par,
-      motivo: partidos.has(par) ? 'EQUILIBRIO' : 'TIMES_INSUFICIENTES',
+      motivo,
     })),
   };
 }
