@@ -11,6 +11,9 @@ export const chaves = {
   /** Under `rachas`: whatever makes the list stale makes the next racha stale too. */
   proximoRacha: () => ['rachas', 'proximo'] as const,
   racha: (rachaId: Id) => ['racha', rachaId] as const,
+  /** Under `racha`: whatever makes the racha stale makes these stale too. */
+  minhaAvaliacao: (rachaId: Id) => ['racha', rachaId, 'avaliacao'] as const,
+  niveisSugeridos: (rachaId: Id) => ['racha', rachaId, 'niveis-sugeridos'] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */
