@@ -18,6 +18,7 @@ export function MarcaColete({ colete }: { colete: CorColete }) {
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Colete ${rotulo.toLowerCase()}`}
       style={[estilos.marca, { backgroundColor: cor }]}
     />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { CORES_COLETE, type CorColete, type Id, type Time } from '../../../contrato/tipos';
@@ -8,6 +8,7 @@ import { timesDoGrupoApi } from '../../api/timesDoGrupo';
 import { useAcao } from '../../api/useAcao';
 import { COLETES } from '../../ui/coletes';
 import { Button, Chip, ErrorBox, Input } from '../../ui/kit';
+import { estiloDoCampo } from '../../ui/kit/Input';
 import { spacing } from '../../ui/tema';
 
 export const NOME_TIME_MAX = 30;
@@ -58,7 +59,8 @@ export function IdentidadeTime({ rachaId, time }: { rachaId: Id; time: Time }) {
         maxLength={NOME_TIME_MAX}
         autoCapitalize="words"
       />
-      <View style={estilos.cores} accessibilityLabel="Cor do colete">
+      <Text style={estiloDoCampo.rotulo}>Cor do colete</Text>
+      <View style={estilos.cores}>
         {CORES_COLETE.map((c) => (
           <Chip
             key={c}
