@@ -48,6 +48,25 @@ export const CRITERIOS_EMPATE = [
 ] as const;
 export type CriterioEmpate = (typeof CRITERIOS_EMPATE)[number];
 
+/** Bib colours a drawn team may wear: the value travels, each side draws it its own way. */
+export const CORES_COLETE = [
+  'AMARELO',
+  'AZUL',
+  'LARANJA',
+  'ROSA',
+  'VERDE',
+  'VERMELHO',
+  'ROXO',
+  'BRANCO',
+  'PRETO',
+  'CINZA',
+] as const;
+export type CorColete = (typeof CORES_COLETE)[number];
+
+/** Stars a member gives another after a racha. */
+export const NOTA_MIN = 1;
+export const NOTA_MAX = 5;
+
 export const PAPEIS = ['JOGADOR', 'DONO_QUADRA'] as const;
 /** Roles a registration may ask for. */
 export type Papel = (typeof PAPEIS)[number];
@@ -177,6 +196,10 @@ export interface Time {
   /** 1..qtdTimes, or 0 for the goalkeeper group. */
   readonly numero: number;
   readonly jogadores: readonly MembroTime[];
+  /** The group's name for the team, when the organiser gave one (a new draw drops it). */
+  readonly nome?: string | null;
+  /** Its bib colour, when the organiser chose one. */
+  readonly cor?: CorColete | null;
 }
 
 export interface RachaDetalhe {
@@ -209,6 +232,24 @@ export interface RachaDetalhe {
   readonly listaEspera?: readonly NaListaEspera[];
   /** What the racha costs, when its organiser set it. */
   readonly custo?: CustoRacha;
+  /** Pairs of participant ids the draw keeps in different teams, when the organiser set any. */
+  readonly separar?: readonly (readonly [Id, Id])[];
+  /** Why the last draw left a marked pair in one team, one sentence a pair. */
+  readonly avisosSorteio?: readonly string[];
+}
+
+/** A participant's level as the group's votes suggest it (only the organiser reads these). */
+export interface NivelSugerido {
+  readonly participanteId: Id;
+  readonly nivelSugerido: number;
+}
+
+/** Whether the signed-in member may still rate the others who played this racha. */
+export interface MinhaAvaliacao {
+  readonly podeAvaliar: boolean;
+  readonly jaAvaliou: boolean;
+  /** Who the member may rate: the others who played, in team order. */
+  readonly jogadores: readonly { readonly participanteId: Id; readonly nome: string }[];
 }
 
 /** A point on the map, in decimal degrees. */

@@ -31,6 +31,7 @@ import { rotasInicio } from './routes/inicio';
 import { rotasRachas } from './routes/rachas';
 import { rotasConvites } from './routes/convites';
 import { rotasGrupo } from './routes/grupo';
+import { rotasTimesDoGrupo } from './routes/timesDoGrupo';
 import { rotasPerfil } from './routes/perfil';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasWeb } from './routes/web';
@@ -90,6 +91,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasRachas,
   rotasConvites,
   rotasGrupo,
+  rotasTimesDoGrupo,
   rotasPerfil,
   rotasNotificacoes,
   rotasAtualizacao,

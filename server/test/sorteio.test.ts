@@ -1,6 +1,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sortearTimes, type JogadorSorteio, type RegrasSorteio } from '../src/domain/sorteio';
+import {
+  sortearRacha,
+  sortearTimes,
+  type JogadorSorteio,
+  type Par,
+  type RegrasSorteio,
+} from '../src/domain/sorteio';
 import { aleatorioComSemente } from './ajuda';
 
 const regras = (over: Partial<RegrasSorteio> = {}): RegrasSorteio => ({
@@ -156,5 +162,125 @@ describe('sorteio dos times', () => {
       ),
     );
     assert.ok(distintos.size > 10);
+  });
+});
+
+function somasDosTimes(js: JogadorSorteio[], res: Map<number, number>): number[] {
+  return [...porTime(js, res).entries()]
+    .filter(([n]) => n > 0)
+    .map(([, t]) => t.reduce((a, j) => a + j.nivelTecnico, 0));
+}
+
+/** Who plays with whom, whatever the numbers: the split as the players see it. */
+function divisao(res: Map<number, number>): string {
+  const grupos = new Map<number, number[]>();
+  for (const [id, n] of res) grupos.set(n, [...(grupos.get(n) ?? []), id]);
+  return [...grupos.values()]
+    .map((g) => g.sort((a, b) => a - b).join(','))
+    .sort()
+    .join('|');
+}
+
+describe('sorteio do racha: pares separados e um novo sorteio que muda os times', () => {
+  test('pares separados em todo sorteio de listas aleatórias, com tamanhos e equilíbrio de sempre', () => {
+    const casos = SEMENTES.slice(0, 150).map((s) => {
+      const qtdTimes = 2 + (s % 3);
+      const n = qtdTimes * (3 + (s % 3)) + (s % qtdTimes);
+      // Up to three disjoint pairs drawn from the list: always possible to part with 2+ teams.
+      const ids = elenco(n, s + 1000).map((j) => j.id);
+      const pares: Par[] = [];
+      for (let k = 0; k < 1 + (s % 3); k++)
+        pares.push([ids[(k * 5 + s) % n], ids[(k * 5 + s + 1) % n]]);
+      return { s, qtdTimes, js: elenco(n, s), pares, balancearNivel: s % 2 === 0 };
+    });
+    let partidosTodos = 0;
+    for (const { s, qtdTimes, js, pares, balancearNivel } of casos) {
+      const r = regras({ qtdTimes, balancearNivel });
+      const { resultado, naoSeparados } = sortearRacha(js, r, aleatorioComSemente(s), {
+        separar: pares,
+      });
+      const tamanhos = [...porTime(js, resultado).values()].map((t) => t.length);
+      assert.ok(Math.max(...tamanhos) - Math.min(...tamanhos) <= 1, `semente ${s}: ${tamanhos}`);
+      const somas = somasDosTimes(js, resultado);
+      if (balancearNivel) assert.ok(Math.max(...somas) - Math.min(...somas) <= 5, `semente ${s}`);
+      const juntos = pares.filter(([a, b]) => resultado.get(a) === resultado.get(b));
+      assert.deepEqual(
+        naoSeparados.map((x) => x.par),
+        juntos,
+        `semente ${s}: o aviso lista exatamente os pares que ficaram juntos`,
+      );
+      for (const x of naoSeparados) assert.equal(x.motivo, 'EQUILIBRIO', `semente ${s}`);
+      if (!balancearNivel)
+        assert.equal(juntos.length, 0, `semente ${s}: sem balanceamento sempre dá`);
+      if (!juntos.length) partidosTodos++;
+    }
+    assert.ok(partidosTodos >= casos.length * 0.95, `${partidosTodos} de ${casos.length}`);
+  });
+
+  test('três jogadores que não podem se cruzar em 2 times: um par fica junto, e o motivo é a falta de times', () => {
+    const js = elenco(10, 4);
+    const pares: Par[] = [
+      [1, 2],
+      [2, 3],
+      [1, 3],
+    ];
+    const { resultado, naoSeparados } = sortearRacha(js, regras(), aleatorioComSemente(4), {
+      separar: pares,
+    });
+    assert.equal(naoSeparados.length, 1);
+    const [a, b] = naoSeparados[0].par;
+    assert.equal(resultado.get(a), resultado.get(b));
+    assert.equal(naoSeparados[0].motivo, 'TIMES_INSUFICIENTES');
+  });
+
+  test('goleiros: continuam um por time (ou no grupo 0) e um par de goleiros fora dos times não é aviso', () => {
+    const js = elenco(12, 8, 2);
+    const dentro = sortearRacha(
+      js,
+      regras({ exigeGoleiro: true, incluirGoleirosNoSorteio: true }),
+      aleatorioComSemente(8),
+      { separar: [[3, 4]] },
+    );
+    const times = porTime(js, dentro.resultado);
+    for (const t of times.values()) assert.equal(t.filter((j) => j.eGoleiro).length, 1);
+    assert.notEqual(dentro.resultado.get(3), dentro.resultado.get(4));
+
+    const fora = sortearRacha(
+      js,
+      regras({ exigeGoleiro: true, incluirGoleirosNoSorteio: false }),
+      aleatorioComSemente(8),
+      { separar: [[1, 2]] },
+    );
+    assert.equal(fora.resultado.get(1), 0);
+    assert.equal(fora.resultado.get(2), 0);
+    assert.deepEqual(fora.naoSeparados, []);
+  });
+
+  test('"Sortear novamente" dá outra divisão sempre que existe outra dentro do mesmo equilíbrio', () => {
+    for (const s of SEMENTES.slice(0, 100)) {
+      const qtdTimes = 2 + (s % 3);
+      const js = elenco(qtdTimes * 4, s);
+      const r = regras({ qtdTimes, balancearNivel: s % 2 === 0 });
+      const antes = sortearTimes(js, r, aleatorioComSemente(s));
+      const { resultado } = sortearRacha(js, r, aleatorioComSemente(s + 1), { atual: antes });
+      assert.notEqual(divisao(resultado), divisao(antes), `semente ${s}`);
+      if (r.balancearNivel) {
+        const somas = somasDosTimes(js, resultado);
+        assert.ok(Math.max(...somas) - Math.min(...somas) <= 4, `semente ${s}: ${somas}`);
+      }
+    }
+  });
+
+  test('quando só uma divisão tem o equilíbrio pedido, o novo sorteio a repete em vez de piorar', () => {
+    // Levels 5, 4, 3, 2 in two teams: only {5,2} × {4,3} leaves the sums equal.
+    const js = [5, 4, 3, 2].map((nivelTecnico, i) => ({
+      id: i + 1,
+      nivelTecnico,
+      eGoleiro: false,
+    }));
+    const antes = sortearTimes(js, regras(), aleatorioComSemente(1));
+    const { resultado } = sortearRacha(js, regras(), aleatorioComSemente(2), { atual: antes });
+    assert.equal(divisao(resultado), divisao(antes));
+    assert.deepEqual(somasDosTimes(js, resultado), [7, 7]);
   });
 });

@@ -15,6 +15,9 @@ export const chaves = {
   pagamentos: (rachaId: Id) => ['racha', rachaId, 'pagamentos'] as const,
   /** The organiser's cost editor: the cost and the accepted booking's total. */
   painelCusto: (rachaId: Id) => ['racha', rachaId, 'custo'] as const,
+  /** Under `racha`: whatever makes the racha stale makes these stale too. */
+  minhaAvaliacao: (rachaId: Id) => ['racha', rachaId, 'avaliacao'] as const,
+  niveisSugeridos: (rachaId: Id) => ['racha', rachaId, 'niveis-sugeridos'] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */

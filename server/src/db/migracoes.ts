@@ -13,6 +13,7 @@ import { chaveDoGol } from './migracoes/012-chave-do-gol';
 import { avisoDeRevisao } from './migracoes/013-aviso-de-revisao';
 import { avisoDeSessao } from './migracoes/015-aviso-de-sessao';
 import { dinheiro } from './migracoes/017-dinheiro';
+import { timesDoGrupo } from './migracoes/021-times-do-grupo';
 
 export interface Migracao {
   versao: number;
@@ -44,4 +45,5 @@ export const MIGRACOES: readonly Migracao[] = [
   avisoDeRevisao,
   avisoDeSessao,
   dinheiro,
+  timesDoGrupo,
 ];

@@ -22,7 +22,16 @@ import { custoJson } from './dinheiro';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
-import { minimoParaSortear, sortearTimes } from './sorteio';
+import { minimoParaSortear, sortearRacha } from './sorteio';
+import { avisoDePar } from './avaliacoes';
+import {
+  avisosDoSorteio,
+  esquecerTimes,
+  gravarAvisosDoSorteio,
+  identidadesDosTimes,
+  paresSeparados,
+  type IdentidadeLinha,
+} from '../repos/timesDoGrupo';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
 export const SO_ORGANIZADOR = 'Só o organizador pode fazer isso neste racha.';
@@ -68,7 +77,11 @@ async function esporteDe(ctx: Contexto, r: RachaLinha): Promise<EsporteLinha> {
 }
 
 /** Teams from the participants' assignment: 1..n ascending, the goalkeeper group last. */
-export function montarTimes(participantes: ParticipanteLinha[]): Time[] {
+export function montarTimes(
+  participantes: ParticipanteLinha[],
+  identidades: readonly IdentidadeLinha[] = [],
+): Time[] {
+  const identidade = new Map(identidades.map((i) => [i.numero, i]));
   const porNumero = new Map<number, ParticipanteLinha[]>();
   for (const p of participantes) {
     if (p.timeNumero === null) continue;
@@ -77,12 +90,21 @@ export function montarTimes(participantes: ParticipanteLinha[]): Time[] {
     porNumero.set(p.timeNumero, lista);
   }
   const numeros = [...porNumero.keys()].sort((a, b) => (a === 0 ? 1 : b === 0 ? -1 : a - b));
-  return numeros.map((numero) => ({
-    numero,
-    jogadores: porNumero
-      .get(numero)!
-      .map((p) => ({ id: p.id, nome: p.nome, nivelTecnico: p.nivelTecnico, eGoleiro: p.eGoleiro })),
-  }));
+  return numeros.map((numero) => {
+    const i = identidade.get(numero);
+    return {
+      numero,
+      jogadores: porNumero.get(numero)!.map((p) => ({
+        id: p.id,
+        nome: p.nome,
+        nivelTecnico: p.nivelTecnico,
+        eGoleiro: p.eGoleiro,
+      })),
+      // Only what the organiser set: a team without a name or bib reads as it always did.
+      ...(i?.nome ? { nome: i.nome } : {}),
+      ...(i?.cor ? { cor: i.cor } : {}),
+    };
+  });
 }
 
 export function participanteJson(p: ParticipanteLinha): Participante {
@@ -104,6 +126,11 @@ export async function detalheRacha(
   const grupo = await dadosDoGrupo(ctx, r.id);
   const esporte = await esporteDe(ctx, r);
   const custo = await lerCusto(ctx.db, r.id);
+  const [identidades, separar, avisosSorteio] = await Promise.all([
+    identidadesDosTimes(ctx.db, r.id),
+    paresSeparados(ctx.db, r.id),
+    avisosDoSorteio(ctx.db, r.id),
+  ]);
   return {
     id: r.id,
     status: r.status,
@@ -128,12 +155,14 @@ export async function detalheRacha(
         ? { lat: r.posicaoLat, lon: r.posicaoLon }
         : null,
     participantes: participantes.map((p) => ({ ...participanteJson(p), vou: grupo.vou(p) })),
-    times: montarTimes(participantes),
+    times: montarTimes(participantes, identidades),
     nome: grupo.nome,
     confirmados: grupo.confirmados,
     listaEspera: grupo.listaEspera,
     // Only a racha with a cost carries the field: without one the answer stays as it was.
     ...(custo ? { custo: custoJson(custo) } : {}),
+    ...(separar.length ? { separar } : {}),
+    ...(avisosSorteio.length ? { avisosSorteio } : {}),
   };
 }
 
@@ -359,6 +388,8 @@ export async function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConf
         tx.db,
         sql`UPDATE participantes SET time_numero = NULL WHERE racha_id = ${r.id}`,
       );
+      await esquecerTimes(tx.db, r.id);
+      await gravarAvisosDoSorteio(tx.db, r.id, []);
     }
     // A raised or dropped limit opens places: the line fills them in the same write.
     await promoverDaEspera(tx, r.id);
@@ -376,7 +407,11 @@ export async function sortear(ctx: Contexto, r: RachaLinha): Promise<void> {
       `São necessários pelo menos ${minimo} jogadores para sortear ${r.qtdTimes} times (a lista tem ${participantes.length}).`,
     );
   }
-  const resultado = sortearTimes(
+  const separar = await paresSeparados(ctx.db, r.id);
+  const atual = new Map(
+    participantes.filter((p) => p.timeNumero !== null).map((p) => [p.id, p.timeNumero!]),
+  );
+  const { resultado, naoSeparados } = sortearRacha(
     participantes,
     {
       qtdTimes: r.qtdTimes,
@@ -385,6 +420,12 @@ export async function sortear(ctx: Contexto, r: RachaLinha): Promise<void> {
       balancearNivel: r.usaNivelTecnico && r.balancearNivel,
     },
     () => ctx.random(),
+    // A redraw looks for another split only when everyone on the list was in the one on show.
+    { separar, atual: atual.size === participantes.length ? atual : undefined },
+  );
+  const nomes = new Map(participantes.map((p) => [p.id, p.nome]));
+  const avisos = naoSeparados.map(({ par: [a, b], motivo }) =>
+    avisoDePar(nomes.get(a)!, nomes.get(b)!, motivo),
   );
   await transacao(ctx, async (tx) => {
     for (const p of participantes) {
@@ -393,6 +434,8 @@ export async function sortear(ctx: Contexto, r: RachaLinha): Promise<void> {
         sql`UPDATE participantes SET time_numero = ${resultado.get(p.id) ?? null} WHERE id = ${p.id}`,
       );
     }
+    await esquecerTimes(tx.db, r.id);
+    await gravarAvisosDoSorteio(tx.db, r.id, avisos);
   });
   avisarRachaAlterada(ctx, r.id);
 }

@@ -29,6 +29,7 @@ import {
 import { LinhaJogador } from './LinhaJogadorPendente';
 import { EntradaJogador, NaLista, TituloDaLista, useBuscaUsuarios } from './PecasJogadores';
 import { linhaDoJogador } from './listaJogadores';
+import { NiveisSugeridos, SepararPares } from './GruposDoSorteio';
 
 const AVISO_LOTADO =
   'O racha atingiu o limite de vagas. Remova alguém ou aumente o limite para adicionar mais.';
@@ -37,7 +38,8 @@ export default function EditarJogadores() {
   const { rachaId } = useRoute<RotaJogador<'EditarJogadores'>>().params;
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const acaoDaTela = useAcao();
+  const { erros, ocupado, executar } = acaoDaTela;
   const rolagem = useRef<ScrollView>(null);
   const [form, setForm] = useState<FormularioJogador>(FORMULARIO_INICIAL);
   const consulta = useQuery(consultas.racha(rachaId));
@@ -147,6 +149,12 @@ export default function EditarJogadores() {
             />
           ))}
         </NaLista>
+        {editavel ? (
+          <>
+            <NiveisSugeridos racha={racha} acao={acaoDaTela} />
+            <SepararPares racha={racha} acao={acaoDaTela} />
+          </>
+        ) : null}
       </ScrollView>
     </Screen>
   );

@@ -22,7 +22,8 @@ import {
   type JogadorEmEdicao,
 } from './edicaoTimes';
 import { jogadores } from './textos';
-import { jogadoresSemTime, nomeDoTime } from './times';
+import { IdentidadeTime } from './IdentidadeTime';
+import { jogadoresSemTime, nomeDoTime, tituloDoTime } from './times';
 import { useEdicaoDoRacha } from './useEdicaoDoRacha';
 
 export default function EditarTimes() {
@@ -63,8 +64,15 @@ export default function EditarTimes() {
         {edicao.aviso ? <Text style={estilos.aviso}>{edicao.aviso}</Text> : null}
         {edicao.numeros.map((numero) => {
           const doTime = jogadoresDoTime(edicao, numero);
+          const salvo = racha.times.find((t) => t.numero === numero);
           return (
-            <MolduraTime key={numero} numero={numero} nota={jogadores(doTime.length)}>
+            <MolduraTime
+              key={numero}
+              numero={numero}
+              titulo={salvo ? tituloDoTime(salvo) : undefined}
+              colete={salvo?.cor}
+              nota={jogadores(doTime.length)}
+            >
               {doTime.map((j, i) => (
                 <LinhaEditavel
                   key={String(j.id)}
@@ -80,6 +88,9 @@ export default function EditarTimes() {
                   }
                 />
               ))}
+              {editavel && salvo && numero > 0 ? (
+                <IdentidadeTime rachaId={rachaId} time={salvo} />
+              ) : null}
             </MolduraTime>
           );
         })}

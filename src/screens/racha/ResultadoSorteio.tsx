@@ -18,6 +18,7 @@ import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { CabecalhoRacha } from './CabecalhoRacha';
 import { CartaoCusto } from './CartaoCusto';
+import { CartaoAvaliacao } from './CartaoAvaliacao';
 import { CartaoEspera } from './CartaoEspera';
 import { CartaoPresenca } from './CartaoPresenca';
 import { CartaoQuando } from './CartaoQuando';
@@ -171,6 +172,14 @@ export default function ResultadoSorteio() {
         {ordenarTimes(racha.times).map((t) => (
           <CartaoTime key={t.numero} time={t} usaNivelTecnico={racha.usaNivelTecnico} />
         ))}
+        {organizador && racha.avisosSorteio
+          ? racha.avisosSorteio.map((a) => (
+              <Text key={a} style={estilos.aviso}>
+                {a}
+              </Text>
+            ))
+          : null}
+        {racha.status === 'CONCLUIDO' ? <CartaoAvaliacao rachaId={rachaId} /> : null}
         <ForaDosTimes
           jogadores={jogadoresSemTime(racha.participantes, racha.times)}
           usaNivelTecnico={racha.usaNivelTecnico}
@@ -225,4 +234,10 @@ const estilos = StyleSheet.create({
     marginVertical: spacing.lg,
   },
   acoes: { gap: spacing.md, marginTop: spacing.lg },
+  aviso: {
+    color: colors.warning400,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginBottom: spacing.md,
+  },
 });

@@ -10,6 +10,11 @@ export function nomeDoTime(numero: number): string {
   return numero === 0 ? 'GOLEIROS' : `TIME ${numero}`;
 }
 
+/** The group's name for a team when the organiser gave one, else "TIME N" as always. */
+export function tituloDoTime(time: { numero: number; nome?: string | null }): string {
+  return time.nome && time.numero !== 0 ? time.nome : nomeDoTime(time.numero);
+}
+
 /** A player's row inside a team: the glove only outside the goalkeeper group. */
 export function nomeNoTime(
   jogador: { nome: string; eGoleiro: boolean },
