@@ -13,8 +13,9 @@ export interface OpcoesWeb {
 const DIR_WEB_PADRAO = path.resolve(__dirname, '..', '..', '..', 'dist', 'web');
 
 // Paths that belong to the server itself: an unknown one there is a JSON 404 for the app to show,
-// never the app's HTML (which the transport would take for a successful answer).
-const DO_SERVIDOR = /^\/(api|ws|arquivos)(\/|$)/;
+// never the app's HTML (which the transport would take for a successful answer). `/metrics` is
+// the server's too: without its token it does not exist, whether or not the app is built.
+const DO_SERVIDOR = /^\/(api|ws|arquivos|metrics)(\/|$)/;
 
 // Metro names every bundle and asset after its content: a changed app gets new names, so these
 // may be kept for good, while index.html (which points at them) must always be asked again.
