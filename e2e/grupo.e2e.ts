@@ -289,3 +289,31 @@ test('um racha público cujo dia passou sai da lista da cidade', async ({ page, 
   await expect(page.getByText('📍 Quadra de Amanhã, Maceió')).toBeVisible();
   await expect(page.getByText('📍 Quadra de Ontem, Maceió')).toHaveCount(0);
 });
+
+test('um toque duplo em "Repetir racha" faz um racha só', async ({ page, servidor }) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Duda Apressada' });
+  const dia = proximoDomingo();
+  const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Futsal' });
+  const q = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Futsal do toque duplo', data: dia, horario: '20:00' },
+  });
+  expect(q.status).toBe(200);
+  await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
+
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Futsal do toque duplo');
+  await page.getByRole('button', { name: 'Repetir racha' }).dblclick();
+  const semanaQueVem = somarDias(dia, 7);
+  await expect(visivel(page, `📅 ${quando(semanaQueVem, '20:00')}`)).toBeVisible();
+
+  const rachas = servidor.consultar<{ data: string; n: number }>(
+    `SELECT r.data, (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS n
+       FROM rachas r WHERE r.organizador_id = ? ORDER BY r.id`,
+    organizador.usuario.id,
+  );
+  expect(rachas).toEqual([
+    { data: dia, n: 2 },
+    { data: semanaQueVem, n: 2 },
+  ]);
+});
