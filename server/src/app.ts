@@ -40,6 +40,8 @@ import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
+import { rotasSerie } from './routes/serie';
+import { instalarTarefaSerie } from './tarefaSerie';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -66,6 +68,8 @@ export interface OpcoesApp {
   trustProxy?: boolean | string;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
+  /** ms between turns of the weekly series' job (src/tarefaSerie.ts); absent, it does not run. */
+  intervaloSerieMs?: number;
 }
 
 /**
@@ -95,6 +99,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDono,
   rotasAgenda,
   rotasAoVivo,
+  rotasSerie,
 ];
 
 /**
@@ -211,6 +216,7 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
   await instalarLimiteDeEnvios(app);
 
   for (const rotas of ROTAS) await app.register(rotas);
+  if (opcoes.intervaloSerieMs) instalarTarefaSerie(app, opcoes.intervaloSerieMs);
   // After every API module, whatever gets added to the list: the web app's catch-all.
   await app.register(rotasWeb, { webDir: opcoes.webDir });
   return app;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Participante } from '../../../contrato/tipos';
 import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
 import { executar, todos, um } from '../db/banco';
-import { conflito, proibido, requisicaoInvalida } from '../erros';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { participa, type RachaLinha } from '../repos/rachas';
 import { listaDeEspera, type NaEspera } from './listaEspera';
 import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
@@ -27,7 +27,10 @@ export interface DadosGrupo {
   nome: string | null;
   confirmados: number;
   listaEspera: NaEspera[];
-  /** true "vou", false "não vou", null not answered; a walk-in has no account and counts as coming. */
+  /**
+   * true "vou", false "não vou", null not answered. A walk-in has no account to answer with and
+   * counts as coming, unless the organiser marked "não vou" for them.
+   */
   vou(p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null;
 }
 
@@ -42,11 +45,13 @@ export async function dadosDoGrupo(ctx: Contexto, rachaId: number): Promise<Dado
   );
   const respostas = new Map(linhas.map((l) => [l.id, l.vou]));
   const vou = (p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null => {
-    if (p.usuarioId == null) return true;
     const v = respostas.get(Number(p.id));
+    if (p.usuarioId == null) return v !== 0;
     return v == null ? null : v === 1;
   };
-  const confirmados = linhas.filter((l) => l.usuarioId === null || l.vou === 1).length;
+  const confirmados = linhas.filter((l) =>
+    l.usuarioId === null ? l.vou !== 0 : l.vou === 1,
+  ).length;
   return { nome, confirmados, listaEspera: await listaDeEspera(ctx, rachaId), vou };
 }
 
@@ -83,5 +88,50 @@ export async function responderPresenca(
     const naLista = await participa(ctx.db, r.id, usuarioId);
     throw naLista ? conflito(RACHA_NAO_ABERTO) : proibido(SO_QUEM_ESTA_NA_LISTA);
   }
+  avisarRachaAlterada(ctx, r.id);
+}
+
+export const SO_AVULSO =
+  'Só a presença de um jogador avulso é marcada pelo organizador: quem tem conta responde por si.';
+export const CONVIDADO_NAO_E_MENSALISTA = 'Um convidado não pode ser mensalista.';
+const JOGADOR_NAO_ENCONTRADO = 'Jogador não encontrado neste racha.';
+
+/** The organiser's "vai" or "não vai" for a walk-in (or a guest), who has no account to answer. */
+export async function marcarPresencaAvulso(
+  ctx: Contexto,
+  r: RachaLinha,
+  participanteId: number,
+  vou: boolean,
+): Promise<void> {
+  const p = await um<{ usuarioId: number | null }>(
+    ctx.db,
+    sql`SELECT usuario_id AS "usuarioId" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
+  );
+  if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
+  if (p.usuarioId !== null) throw requisicaoInvalida(SO_AVULSO);
+  await executar(
+    ctx.db,
+    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE id = ${participanteId}`,
+  );
+  avisarRachaAlterada(ctx, r.id);
+}
+
+/** The organiser marks or unmarks a regular; the mark follows them along the weekly series. */
+export async function marcarMensalista(
+  ctx: Contexto,
+  r: RachaLinha,
+  participanteId: number,
+  mensalista: boolean,
+): Promise<void> {
+  const p = await um<{ convidadoPor: number | null }>(
+    ctx.db,
+    sql`SELECT convidado_por AS "convidadoPor" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
+  );
+  if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
+  if (p.convidadoPor !== null && mensalista) throw requisicaoInvalida(CONVIDADO_NAO_E_MENSALISTA);
+  await executar(
+    ctx.db,
+    sql`UPDATE participantes SET mensalista = ${mensalista ? 1 : 0} WHERE id = ${participanteId}`,
+  );
   avisarRachaAlterada(ctx, r.id);
 }

@@ -20,6 +20,7 @@ import { cidadeDoLocal } from './cidades';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
+import { serieDoRacha } from './serie';
 import { minimoParaSortear, sortearTimes } from './sorteio';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
@@ -91,6 +92,9 @@ export function participanteJson(p: ParticipanteLinha): Participante {
     nivelTecnico: p.nivelTecnico,
     eGoleiro: p.eGoleiro,
     timeNumero: p.timeNumero,
+    // Only where they apply: a list without regulars or guests answers as it always did.
+    ...(p.mensalista ? { mensalista: true } : {}),
+    ...(p.convidadoPor !== null ? { convidadoPor: p.convidadoPor } : {}),
   };
 }
 
@@ -101,6 +105,7 @@ export async function detalheRacha(
   const participantes = await listarParticipantes(ctx.db, r.id);
   const grupo = await dadosDoGrupo(ctx, r.id);
   const esporte = await esporteDe(ctx, r);
+  const serie = await serieDoRacha(ctx, r);
   return {
     id: r.id,
     status: r.status,
@@ -129,6 +134,8 @@ export async function detalheRacha(
     nome: grupo.nome,
     confirmados: grupo.confirmados,
     listaEspera: grupo.listaEspera,
+    ...(serie ? { serie } : {}),
+    ...(r.confirmarAte !== null ? { confirmarAte: r.confirmarAte } : {}),
   };
 }
 
