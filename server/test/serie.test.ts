@@ -22,7 +22,7 @@ const ABERTURA = '2100-01-01T19:30:00-03:00';
 const CORTE = '2100-01-02T19:30:00-03:00';
 const ms = (iso: string) => Date.parse(iso);
 
-type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 function pedidos(app: FastifyInstance) {
   return async (s: Sessao | null, method: Metodo, url: string, payload?: unknown) => {
@@ -315,5 +315,225 @@ describe('série semanal com dois processos', () => {
       sql`SELECT COUNT(*) AS n FROM notificacoes WHERE tipo = 'RACHA_DA_SEMANA'`,
     );
     assert.equal(Number(avisos[0].n), 2);
+  });
+});
+
+describe('mensalistas primeiro', () => {
+  it('no prazo, as vagas não confirmadas vão para a lista de espera, na ordem', async (t) => {
+    const { app, relogio, pedir } = await appNoRelogio(t);
+    const { org, racha, membros } = await grupoSemanal(app, 3, 3);
+    const original = await detalheNoBanco(app, racha.id);
+    const avulso = (nome: string) =>
+      original.participantes.find((p: { nome: string }) => p.nome === nome).id;
+    for (const nome of ['Zé Avulso', 'Bia Avulsa']) {
+      const url = `/api/rachas/${racha.id}/participantes/${avulso(nome)}/mensalista`;
+      assert.equal((await pedir(org, 'PUT', url, { mensalista: true })).status, 204);
+    }
+    await pedir(org, 'PATCH', `/api/rachas/${racha.id}/config`, { limiteVagas: 6 });
+    const outros: Sessao[] = [];
+    for (const nome of ['Novo 1', 'W 1', 'W 2', 'W 3', 'W 4'])
+      outros.push(await registrarJogador(app, { nomeCompleto: nome }));
+
+    relogio.agora = ms(ABERTURA);
+    await rodarSerie(app.ctx);
+    const [, { id }] = await rachasDe(app, org);
+    const sessao = async (s: Sessao) => entrarDeNovo(app, s);
+    const novo = await detalheNoBanco(app, id);
+    assert.equal(novo.confirmarAte, '2100-01-02T19:30');
+    assert.equal(novo.participantes.length, 5);
+    for (const s of outros) {
+      const token = novo.tokenConvite;
+      const entrar = await pedir(await sessao(s), 'POST', `/api/convites/${token}/entrar`, {
+        nivelTecnico: 3,
+        eGoleiro: false,
+      });
+      if (entrar.status === 409) {
+        const r = await pedir(await sessao(s), 'POST', `/api/convites/${token}/espera`, {
+          nivelTecnico: 3,
+          eGoleiro: false,
+        });
+        assert.equal(r.status, 201, JSON.stringify(r.corpo));
+      } else assert.equal(entrar.status, 200, JSON.stringify(entrar.corpo));
+    }
+    const o = await sessao(org);
+    await pedir(await sessao(membros[0]), 'PUT', `/api/rachas/${id}/presenca`, { vou: true });
+    await pedir(await sessao(membros[1]), 'PUT', `/api/rachas/${id}/presenca`, { vou: false });
+    const ze = novo.participantes.find((p: { nome: string }) => p.nome === 'Zé Avulso').id;
+    const naoVai = await pedir(o, 'PUT', `/api/rachas/${id}/participantes/${ze}/presenca`, {
+      vou: false,
+    });
+    assert.equal(naoVai.status, 204);
+
+    relogio.agora = ms(CORTE) - 60_000;
+    await rodarSerie(app.ctx);
+    assert.equal((await detalheNoBanco(app, id)).listaEspera.length, 4);
+
+    relogio.agora = ms(CORTE);
+    await Promise.all([rodarSerie(app.ctx), rodarSerie(app.ctx)]);
+    await rodarSerie(app.ctx);
+    const depois = await detalheNoBanco(app, id);
+    assert.deepEqual(
+      depois.participantes.map((p: { nome: string }) => p.nome),
+      ['Membro 1', 'Bia Avulsa', 'Novo 1', 'W 1', 'W 2', 'W 3'],
+    );
+    assert.deepEqual(
+      depois.listaEspera.map((e: { nome: string }) => e.nome),
+      ['W 4'],
+    );
+    assert.equal(depois.confirmarAte, undefined);
+    const avisos = await todos<{ tipo: string; nome: string }>(
+      app.ctx.db,
+      sql`SELECT n.tipo, u.nome_completo AS nome FROM notificacoes n JOIN usuarios u ON u.id = n.usuario_id
+           WHERE n.tipo IN ('VAGA_DE_MENSALISTA_LIBERADA', 'VAGA_LIBERADA') ORDER BY n.id`,
+    );
+    assert.deepEqual(
+      avisos.map((a) => [a.tipo, a.nome]),
+      [
+        ['VAGA_DE_MENSALISTA_LIBERADA', 'Membro 2'],
+        ['VAGA_DE_MENSALISTA_LIBERADA', 'Membro 3'],
+        ['VAGA_LIBERADA', 'W 1'],
+        ['VAGA_LIBERADA', 'W 2'],
+        ['VAGA_LIBERADA', 'W 3'],
+      ],
+    );
+  });
+
+  it('só o organizador marca; convidado não é mensalista', async (t) => {
+    const { app, pedir } = await appNoRelogio(t);
+    const org = await registrarJogador(app);
+    const m = await registrarJogador(app);
+    const racha = await criarRachaApi(app, org);
+    await pedir(m, 'POST', `/api/convites/${racha.tokenConvite}/entrar`, {
+      nivelTecnico: 3,
+      eGoleiro: false,
+    });
+    const convidado = await pedir(m, 'POST', `/api/rachas/${racha.id}/convidados`, {
+      nome: 'Primo',
+    });
+    const [eu] = (await detalhe(app, org, racha.id)).participantes;
+    const url = (pid: number) => `/api/rachas/${racha.id}/participantes/${pid}/mensalista`;
+    const casos: [Sessao, number, unknown, number, RegExp][] = [
+      [m, eu.id, { mensalista: true }, 403, /organizador/],
+      [org, convidado.corpo.id, { mensalista: true }, 400, /convidado não pode/],
+      [org, 999999, { mensalista: true }, 404, /não encontrado/],
+      [org, eu.id, { mensalista: 'sim' }, 400, /Mensalista/],
+    ];
+    for (const [s, pid, corpo, status, msg] of casos) {
+      const r = await pedir(s, 'PUT', url(pid), corpo);
+      assert.equal(r.status, status, JSON.stringify(r.corpo));
+      assert.match(r.corpo.message.join(' '), msg);
+    }
+    assert.equal((await pedir(org, 'PUT', url(eu.id), { mensalista: true })).status, 204);
+    assert.equal((await detalhe(app, org, racha.id)).participantes[0].mensalista, true);
+    assert.equal((await pedir(org, 'PUT', url(eu.id), { mensalista: false })).status, 204);
+    assert.equal('mensalista' in (await detalhe(app, org, racha.id)).participantes[0], false);
+  });
+});
+
+describe('convidados', () => {
+  it('um membro leva convidados dentro do limite; tira quem levou ou o organizador', async (t) => {
+    const { app, pedir } = await appNoRelogio(t);
+    const org = await registrarJogador(app, { nomeCompleto: 'Olga Organiza' });
+    const racha = await criarRachaApi(app, org, { limiteVagas: 4 });
+    const [ana, beto, estranho, espera] = await Promise.all(
+      ['Ana', 'Beto', 'Estranho', 'Espera'].map((nomeCompleto) =>
+        registrarJogador(app, { nomeCompleto }),
+      ),
+    );
+    for (const s of [ana, beto]) {
+      await pedir(s, 'POST', `/api/convites/${racha.tokenConvite}/entrar`, {
+        nivelTecnico: 3,
+        eGoleiro: false,
+      });
+    }
+    const url = `/api/rachas/${racha.id}/convidados`;
+    const primo = await pedir(ana, 'POST', url, { nome: '  Primo da Ana ', eGoleiro: true });
+    assert.equal(primo.status, 201, JSON.stringify(primo.corpo));
+    assert.deepEqual(
+      [primo.corpo.nome, primo.corpo.convidadoPor, primo.corpo.nivelTecnico, primo.corpo.eGoleiro],
+      ['Primo da Ana', ana.usuario.id, 3, true],
+    );
+    const irmao = await pedir(beto, 'POST', url, { nome: 'Irmão do Beto', nivelTecnico: 5 });
+    assert.equal(irmao.status, 201);
+    const d = await detalhe(app, org, racha.id);
+    assert.deepEqual([d.participantes.length, d.confirmados], [4, 2]);
+
+    const recusas: [Sessao, unknown, number, RegExp][] = [
+      [ana, { nome: 'Mais um' }, 409, /limite de vagas/],
+      [estranho, { nome: 'Alguém' }, 403, /Só quem está na lista/],
+      [ana, { nome: '   ' }, 400, /Informe o nome do convidado/],
+      [ana, { nome: 'x'.repeat(61) }, 400, /no máximo 60/],
+      [ana, { nome: 'Nível', nivelTecnico: 9 }, 400, /1 a 5/],
+    ];
+    for (const [s, corpo, status, msg] of recusas) {
+      const r = await pedir(s, 'POST', url, corpo);
+      assert.equal(r.status, status, JSON.stringify(r.corpo));
+      assert.match(r.corpo.message.join(' '), msg);
+    }
+    // The racha is full: the place a guest leaves goes to the first in line.
+    await pedir(espera, 'POST', `/api/convites/${racha.tokenConvite}/espera`, {
+      nivelTecnico: 3,
+      eGoleiro: false,
+    });
+    const tirar = (s: Sessao, pid: number) => pedir(s, 'DELETE', `${url}/${pid}`);
+    assert.equal((await tirar(ana, irmao.corpo.id)).status, 403);
+    assert.equal((await tirar(ana, d.participantes[1].id)).status, 404);
+    assert.equal((await tirar(org, irmao.corpo.id)).status, 204);
+    assert.equal((await tirar(ana, primo.corpo.id)).status, 204);
+    const fim = await detalhe(app, org, racha.id);
+    assert.deepEqual(
+      fim.participantes.map((p: { nome: string }) => p.nome),
+      ['Ana', 'Beto', 'Espera'],
+    );
+    // Guests come for one racha: next week's starts without them.
+    const r = await pedir(ana, 'POST', url, { nome: 'Primo da Ana' });
+    assert.equal(r.status, 201);
+    const copia = await pedir(org, 'POST', `/api/rachas/${racha.id}/repetir`);
+    assert.deepEqual(
+      copia.corpo.participantes.map((p: { nome: string }) => p.nome),
+      ['Ana', 'Beto', 'Espera'],
+    );
+  });
+});
+
+describe('presença dos avulsos', () => {
+  it('o organizador diz que um avulso não vai, e a contagem acompanha', async (t) => {
+    const { app, pedir } = await appNoRelogio(t);
+    const org = await registrarJogador(app);
+    const m = await registrarJogador(app);
+    const racha = await criarRachaApi(app, org);
+    await pedir(m, 'POST', `/api/convites/${racha.tokenConvite}/entrar`, {
+      nivelTecnico: 3,
+      eGoleiro: false,
+    });
+    await pedir(org, 'POST', `/api/rachas/${racha.id}/participantes`, {
+      usuarioId: null,
+      nomeAvulso: 'Zé',
+      nivelTecnico: 3,
+      eGoleiro: false,
+    });
+    const [membro, ze] = (await detalhe(app, org, racha.id)).participantes;
+    const url = (pid: number) => `/api/rachas/${racha.id}/participantes/${pid}/presenca`;
+    const estado = async () => {
+      const d = await detalhe(app, org, racha.id);
+      return [d.confirmados, d.participantes[1].vou];
+    };
+    assert.deepEqual(await estado(), [1, true]);
+    assert.equal((await pedir(org, 'PUT', url(ze.id), { vou: false })).status, 204);
+    assert.deepEqual(await estado(), [0, false]);
+    assert.equal((await pedir(org, 'PUT', url(ze.id), { vou: true })).status, 204);
+    assert.deepEqual(await estado(), [1, true]);
+
+    const casos: [Sessao, number, unknown, number, RegExp][] = [
+      [org, membro.id, { vou: false }, 400, /responde por si/],
+      [m, ze.id, { vou: false }, 403, /organizador/],
+      [org, 999999, { vou: false }, 404, /não encontrado/],
+      [org, ze.id, {}, 400, /Vou/],
+    ];
+    for (const [s, pid, corpo, status, msg] of casos) {
+      const r = await pedir(s, 'PUT', url(pid), corpo);
+      assert.equal(r.status, status, JSON.stringify(r.corpo));
+      assert.match(r.corpo.message.join(' '), msg);
+    }
   });
 });
