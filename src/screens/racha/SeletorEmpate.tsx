@@ -81,7 +81,9 @@ export function SeletorEmpate({ label, value, onChange, style }: Props) {
                     </Text>
                     <Text style={estilos.descricao}>{CRITERIO_EMPATE_DESCRICAO[c]}</Text>
                   </View>
-                  {atual ? <Icone name="check-circle" size={22} color={colors.accent} /> : null}
+                  {atual ? (
+                    <Icone name="check-circle" size={22} color={colors.accent} />
+                  ) : null}
                 </Pressable>
               );
             })}
