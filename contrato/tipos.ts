@@ -174,8 +174,15 @@ export interface Participante {
   readonly eGoleiro: boolean;
   /** 0 is the goalkeeper group. */
   readonly timeNumero?: number | null;
-  /** "Vou" (true), "Não vou" (false), or not answered yet; a walk-in counts as coming. */
+  /**
+   * "Vou" (true), "Não vou" (false), or not answered yet; a walk-in counts as coming unless the
+   * organiser marked "não vou" for them.
+   */
   readonly vou?: boolean | null;
+  /** A regular of the group (present only when true). */
+  readonly mensalista?: boolean;
+  /** A guest: the user id of the member who brought them (absent for everyone else). */
+  readonly convidadoPor?: Id;
 }
 
 /** A player waiting for a place on a full racha, in the order of the line. */
@@ -236,6 +243,13 @@ export interface RachaDetalhe {
   readonly separar?: readonly (readonly [Id, Id])[];
   /** Why the last draw left a marked pair in one team, one sentence a pair. */
   readonly avisosSorteio?: readonly string[];
+  /** Present when the racha repeats every week. */
+  readonly serie?: SerieSemanal;
+  /**
+   * Until when the regulars hold their places, "YYYY-MM-DDTHH:MM" on the server's clock; present
+   * only while they do.
+   */
+  readonly confirmarAte?: string;
 }
 
 /** A participant's level as the group's votes suggest it (only the organiser reads these). */
@@ -250,6 +264,12 @@ export interface MinhaAvaliacao {
   readonly jaAvaliou: boolean;
   /** Who the member may rate: the others who played, in team order. */
   readonly jogadores: readonly { readonly participanteId: Id; readonly nome: string }[];
+}
+
+/** A racha that opens next week's by itself, `abreDiasAntes` (1 to 6) days before its day. */
+export interface SerieSemanal {
+  readonly semanal: true;
+  readonly abreDiasAntes: number;
 }
 
 /** A point on the map, in decimal degrees. */
@@ -465,6 +485,17 @@ export interface QuandoRacha {
 
 export interface RespostaPresenca {
   readonly vou: boolean;
+}
+
+export interface MarcaMensalista {
+  readonly mensalista: boolean;
+}
+
+/** A member's named guest; level 3 and not a goalkeeper unless told. */
+export interface NovoConvidado {
+  readonly nome: string;
+  readonly nivelTecnico?: number;
+  readonly eGoleiro?: boolean;
 }
 
 // ---- Courts and bookings ------------------------------------------------------------------

@@ -243,6 +243,8 @@ export const test = base.extend<
       const { proc, url } = await iniciarServidor(dataDir, {
         TARVELO_ADMIN_USERNAME: admin.username,
         TARVELO_ADMIN_SENHA: admin.senha,
+        // The weekly series' job looks often, so a racha due now opens within the journey.
+        TARVELO_SERIE_INTERVALO_MS: '500',
       });
       const conexao: { banco?: Database.Database } = {};
       const abrir = () =>

@@ -289,3 +289,154 @@ test('um racha público cujo dia passou sai da lista da cidade', async ({ page, 
   await expect(page.getByText('📍 Quadra de Amanhã, Maceió')).toBeVisible();
   await expect(page.getByText('📍 Quadra de Ontem, Maceió')).toHaveCount(0);
 });
+
+test('um toque duplo em "Repetir racha" faz um racha só', async ({ page, servidor }) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Duda Apressada' });
+  const dia = proximoDomingo();
+  const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Futsal' });
+  const q = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Futsal do toque duplo', data: dia, horario: '20:00' },
+  });
+  expect(q.status).toBe(200);
+  await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
+
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Futsal do toque duplo');
+  await page.getByRole('button', { name: 'Repetir racha' }).dblclick();
+  const semanaQueVem = somarDias(dia, 7);
+  await expect(visivel(page, `📅 ${quando(semanaQueVem, '20:00')}`)).toBeVisible();
+
+  const rachas = servidor.consultar<{ data: string; n: number }>(
+    `SELECT r.data, (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS n
+       FROM rachas r WHERE r.organizador_id = ? ORDER BY r.id`,
+    organizador.usuario.id,
+  );
+  expect(rachas).toEqual([
+    { data: dia, n: 2 },
+    { data: semanaQueVem, n: 2 },
+  ]);
+});
+
+test('um racha semanal abre sozinho o da semana seguinte para os mensalistas', async ({
+  page,
+  browser,
+  servidor,
+}) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Gil Semanal' });
+  const fiel = await registrarPelaApi(servidor, { nomeCompleto: 'Carla Mensalista' });
+  const avulsa = await registrarPelaApi(servidor, { nomeCompleto: 'Duda Às Vezes' });
+  const dia = proximoDomingo();
+  const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Futsal' });
+  const q = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Pelada semanal', data: dia, horario: '20:00' },
+  });
+  expect(q.status).toBe(200);
+  await entrarPeloConvite(servidor, fiel, racha.tokenConvite);
+  await entrarPeloConvite(servidor, avulsa, racha.tokenConvite);
+
+  await abrirComSessao(page, organizador);
+  await abrirPelaLista(page, 'Pelada semanal');
+  await page.getByRole('button', { name: 'Toda semana' }).click();
+  await expect(
+    visivel(page, 'O racha da semana seguinte abre sozinho 2 dias antes.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Carla Mensalista' }).click();
+  await expect(page.getByRole('button', { name: 'Carla Mensalista' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await fotografar(page, 'grupo-toda-semana');
+
+  // The week goes by: this racha's day is five days ago, so next week's is in two days and opens
+  // today. The server's job makes it without anyone asking.
+  const hoje = hojeNoServidor();
+  servidor.executar(
+    `UPDATE rachas SET data = ?, horario = '00:00:00' WHERE id = ?`,
+    somarDias(hoje, -5),
+    racha.id,
+  );
+  const proximo = somarDias(hoje, 2);
+  await expect
+    .poll(
+      () =>
+        servidor.consultar<{ id: number }>(`SELECT id FROM rachas WHERE repetido_de = ?`, racha.id)
+          .length,
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+
+  const daFiel = await novaAba(browser, fiel);
+  await abaDaBarra(daFiel, 'Meus rachas').click();
+  await expect(visivel(daFiel, `📅 ${quando(proximo, '00:00')}`)).toBeVisible();
+  await visivel(daFiel, `📅 ${quando(proximo, '00:00')}`)
+    .first()
+    .click();
+  await expect(
+    visivel(
+      daFiel,
+      `Vagas dos mensalistas guardadas até ${quando(somarDias(proximo, -1), '00:00')}. Quem não confirmar perde a vaga para a lista de espera.`,
+    ),
+  ).toBeVisible();
+  await expect(visivel(daFiel, 'Carla Mensalista')).not.toHaveCount(0);
+  await daFiel.context().close();
+
+  const novos = servidor.consultar<{ data: string; nomes: string; avisos: number }>(
+    `SELECT r.data,
+            (SELECT group_concat(u.nome_completo) FROM participantes p JOIN usuarios u ON u.id = p.usuario_id
+              WHERE p.racha_id = r.id) AS nomes,
+            (SELECT COUNT(*) FROM notificacoes n WHERE n.tipo = 'RACHA_DA_SEMANA' AND n.usuario_id = ?) AS avisos
+       FROM rachas r WHERE r.repetido_de = ?`,
+    fiel.usuario.id,
+    racha.id,
+  );
+  expect(novos).toEqual([{ data: proximo, nomes: 'Carla Mensalista', avisos: 1 }]);
+});
+
+test('um membro leva um convidado, que entra na lista sob o nome dele', async ({
+  page,
+  servidor,
+}) => {
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Nina Organiza' });
+  const membro = await registrarPelaApi(servidor, { nomeCompleto: 'Beto Amigo' });
+  const racha = await criarRachaPelaApi(servidor, organizador, {
+    esporteNome: 'Futsal',
+    limiteVagas: 3,
+  });
+  const q = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Racha com convidado', data: proximoDomingo(), horario: '19:00' },
+  });
+  expect(q.status).toBe(200);
+  await entrarPeloConvite(servidor, membro, racha.tokenConvite);
+  await avulsos(servidor, organizador, racha.id, ['Zé']);
+
+  await abrirComSessao(page, membro);
+  await abrirPelaLista(page, 'Racha com convidado');
+  await page.getByLabel('Nome do convidado').fill('Primo do Beto');
+  await page.getByRole('button', { name: 'Levar convidado' }).click();
+  await expect(visivel(page, 'convidado de Beto Amigo')).toBeVisible();
+  await expect(visivel(page, '2 de 3 confirmados')).toBeVisible();
+  await expect(page.getByLabel('Nome do convidado')).toHaveValue('');
+
+  // The racha is full now: another guest is refused in words, and the name typed stays.
+  await page.getByLabel('Nome do convidado').fill('Tio do Beto');
+  await page.getByRole('button', { name: 'Levar convidado' }).click();
+  await expect(
+    visivel(page, 'O racha atingiu o limite de vagas: não cabe mais um convidado.'),
+  ).toBeVisible();
+  await expect(page.getByLabel('Nome do convidado')).toHaveValue('Tio do Beto');
+
+  const lista = servidor.consultar<{ nome: string; convidadoPor: number | null }>(
+    `SELECT COALESCE(u.nome_completo, p.nome_avulso) AS nome, p.convidado_por AS convidadoPor
+       FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
+      WHERE p.racha_id = ? ORDER BY p.id`,
+    racha.id,
+  );
+  expect(lista).toEqual([
+    { nome: 'Beto Amigo', convidadoPor: null },
+    { nome: 'Zé', convidadoPor: null },
+    { nome: 'Primo do Beto', convidadoPor: membro.usuario.id },
+  ]);
+});

@@ -43,6 +43,8 @@ import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
 import { rotasDinheiro } from './routes/dinheiro';
+import { rotasSerie } from './routes/serie';
+import { instalarTarefaSerie } from './tarefaSerie';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -71,6 +73,8 @@ export interface OpcoesApp {
   limitesConexao?: Partial<LimitesDeConexao>;
   /** `TARVELO_METRICAS_TOKEN`: `GET /metrics` answers to this bearer token; absent, 404. */
   metricasToken?: string;
+  /** ms between turns of the weekly series' job (src/tarefaSerie.ts); absent, it does not run. */
+  intervaloSerieMs?: number;
 }
 
 /**
@@ -102,6 +106,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasAgenda,
   rotasAoVivo,
   rotasDinheiro,
+  rotasSerie,
 ];
 
 /**
@@ -235,6 +240,7 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
   await instalarLimiteDeEnvios(app);
 
   for (const rotas of ROTAS) await app.register(rotas);
+  if (opcoes.intervaloSerieMs) instalarTarefaSerie(app, opcoes.intervaloSerieMs);
   // After every API module, whatever gets added to the list: the web app's catch-all.
   await app.register(rotasWeb, { webDir: opcoes.webDir });
   return app;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { garantirAdmin } from './domain/admin';
 import { semearDemo } from './seed/demo';
+import { INTERVALO_SERIE_MS } from './tarefaSerie';
 
 interface Argumentos {
   port: number;
@@ -15,6 +16,8 @@ const AJUDA = `Uso: npm run server -- [--port N] [--host H] [--data DIR] [--seed
   --host   endereço de escuta (padrão: $HOST ou 0.0.0.0)
   --data   pasta de dados (padrão: $TARVELO_DATA_DIR ou ./data)
   --seed   demo: cria dados de demonstração num banco vazio (padrão: none)
+Série semanal: TARVELO_SERIE_INTERVALO_MS, de quanto em quanto tempo o servidor abre os rachas
+  da semana e libera as vagas de mensalistas não confirmadas (padrão: 60000).
 Banco: o arquivo SQLite na pasta de dados; com DATABASE_URL=postgres://usuário:senha@host/banco,
   um banco PostgreSQL (a pasta de dados continua guardando a chave e os arquivos enviados).`;
 
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     metricasToken: process.env.TARVELO_METRICAS_TOKEN?.trim() || undefined,
     logger: process.env.TARVELO_LOG !== 'silent',
+    intervaloSerieMs: Number(process.env.TARVELO_SERIE_INTERVALO_MS) || INTERVALO_SERIE_MS,
   });
 
   const admin = await garantirAdmin(app.ctx, {

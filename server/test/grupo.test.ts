@@ -515,6 +515,33 @@ describe('repetir racha', () => {
     assert.ok(deles.some((x: { id: number }) => x.id === novo.id));
   });
 
+  it('repetir de novo devolve a mesma cópia (200), mesmo com o dia dela mudado', async (t) => {
+    const app = await criarApp(t);
+    const { org, racha } = await grupo(app, 1, { data: '2099-12-27', horario: '19:30' });
+    const url = `/api/rachas/${racha.id}/repetir`;
+    const primeira = await pedir(app, org, 'POST', url);
+    assert.equal(primeira.status, 201);
+    const [a, b] = await Promise.all([pedir(app, org, 'POST', url), pedir(app, org, 'POST', url)]);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.deepEqual([a.corpo.id, b.corpo.id], [primeira.corpo.id, primeira.corpo.id]);
+    // The copy moved to another day is still next week's racha of this one.
+    await pedir(app, org, 'PUT', `/api/rachas/${primeira.corpo.id}/quando`, {
+      data: '2100-01-02',
+      horario: '19:30',
+    });
+    const depois = await pedir(app, org, 'POST', url);
+    assert.deepEqual([depois.status, depois.corpo.id], [200, primeira.corpo.id]);
+    assert.equal(depois.corpo.participantes.length, 1);
+    // The copy itself repeats on to the week after its own day.
+    const seguinte = await pedir(app, org, 'POST', `/api/rachas/${primeira.corpo.id}/repetir`);
+    assert.deepEqual([seguinte.status, seguinte.corpo.data], [201, '2100-01-09']);
+    const n = await um<{ n: number }>(
+      app.ctx.db,
+      sql`SELECT COUNT(*) AS n FROM rachas WHERE organizador_id = ${org.usuario.id}`,
+    );
+    assert.equal(n!.n, 3);
+  });
+
   it('sem data fica sem data; racha concluído ou cancelado também se repete', async (t) => {
     const app = await criarApp(t);
     const { org, racha } = await grupo(app, 0);

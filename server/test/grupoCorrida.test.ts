@@ -124,3 +124,38 @@ describe('lista de espera sob corrida entre processos', () => {
     assert.deepEqual(avisados, ['W 1', 'W 2', 'W 3', 'W 4', 'W 5', 'W 6']);
   });
 });
+
+describe('repetir racha sob corrida entre processos', () => {
+  it('toques repetidos nos dois processos fazem uma cópia só; os outros recebem a mesma', async (t) => {
+    const dataDir = pastaTemporaria(t, 'tarvelo-repetir-');
+    const app = await criarApp(t, { dataDir });
+    const org = await registrarJogador(app, { nomeCompleto: 'Olga Organiza' });
+    const racha = await criarRachaApi(app, org, { data: '2099-12-27', horario: '19:30' });
+    const servidores = await Promise.all([
+      iniciarServidor(t, dataDir),
+      iniciarServidor(t, dataDir),
+    ]);
+    const TOQUES = 12;
+    const respostas = await Promise.all(
+      Array.from({ length: TOQUES }, (_, i) =>
+        fetch(`${servidores[i % 2]}/api/rachas/${racha.id}/repetir`, {
+          method: 'POST',
+          headers: auth(org.accessToken),
+        }).then(async (r) => ({ status: r.status, corpo: (await r.json()) as { id: number } })),
+      ),
+    );
+    const status = respostas.map((r) => r.status);
+    assert.deepEqual(
+      [...status].sort((a, b) => b - a),
+      [201, ...Array<number>(TOQUES - 1).fill(200)],
+      status.join(' '),
+    );
+    const ids = new Set(respostas.map((r) => r.corpo.id));
+    assert.equal(ids.size, 1);
+    const copias = await todos<{ id: number; data: string }>(
+      app.ctx.db,
+      sql`SELECT id, data FROM rachas WHERE id <> ${racha.id}`,
+    );
+    assert.deepEqual(copias, [{ id: [...ids][0], data: '2100-01-03' }]);
+  });
+});

@@ -7,6 +7,9 @@ import type {
   FimPartida,
   Id,
   InicioPartida,
+  MarcaMensalista,
+  NovoConvidado,
+  Participante,
   QuandoRacha,
   Posicao,
   RachaDetalhe,
@@ -15,6 +18,7 @@ import type {
   RegistroGol,
   RespostaPresenca,
   ResumoRacha,
+  SerieSemanal,
   SnapshotAoVivo,
   SnapshotComGol,
 } from '../../contrato/tipos';
@@ -87,6 +91,33 @@ export const rachasApi = {
   /** Next week's racha from this one; its `id` opens it. */
   async repetir(rachaId: Id): Promise<RachaDetalhe> {
     return (await api.post<RachaDetalhe>(caminho`/api/rachas/${rachaId}/repetir`)).data;
+  },
+  /** Every week from now on; the answer is the racha with its series. */
+  async definirSerie(rachaId: Id, corpo: SerieSemanal): Promise<RachaDetalhe> {
+    return (await api.put<RachaDetalhe>(caminho`/api/rachas/${rachaId}/serie`, corpo)).data;
+  },
+  async encerrarSerie(rachaId: Id): Promise<void> {
+    await api.delete(caminho`/api/rachas/${rachaId}/serie`);
+  },
+  async marcarMensalista(rachaId: Id, participanteId: Id, corpo: MarcaMensalista): Promise<void> {
+    await api.put(
+      caminho`/api/rachas/${rachaId}/participantes/${participanteId}/mensalista`,
+      corpo,
+    );
+  },
+  /** The organiser's word for a walk-in, who has no account to answer. */
+  async marcarPresencaAvulso(
+    rachaId: Id,
+    participanteId: Id,
+    corpo: RespostaPresenca,
+  ): Promise<void> {
+    await api.put(caminho`/api/rachas/${rachaId}/participantes/${participanteId}/presenca`, corpo);
+  },
+  async adicionarConvidado(rachaId: Id, corpo: NovoConvidado): Promise<Participante> {
+    return (await api.post<Participante>(caminho`/api/rachas/${rachaId}/convidados`, corpo)).data;
+  },
+  async removerConvidado(rachaId: Id, participanteId: Id): Promise<void> {
+    await api.delete(caminho`/api/rachas/${rachaId}/convidados/${participanteId}`);
   },
   iniciar(rachaId: Id): Promise<SnapshotAoVivo> {
     return snapshot(api.post(caminho`/api/rachas/${rachaId}/iniciar`));

@@ -14,6 +14,7 @@ import { avisoDeRevisao } from './migracoes/013-aviso-de-revisao';
 import { avisoDeSessao } from './migracoes/015-aviso-de-sessao';
 import { dinheiro } from './migracoes/017-dinheiro';
 import { timesDoGrupo } from './migracoes/021-times-do-grupo';
+import { serie } from './migracoes/019-serie';
 
 export interface Migracao {
   versao: number;
@@ -46,4 +47,5 @@ export const MIGRACOES: readonly Migracao[] = [
   avisoDeSessao,
   dinheiro,
   timesDoGrupo,
+  serie,
 ];

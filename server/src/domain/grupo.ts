@@ -1,29 +1,20 @@
 import { sql } from 'kysely';
 import type { Participante } from '../../../contrato/tipos';
 import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
-import { executar, inserir, todos, transacao, um } from '../db/banco';
-import { conflito, proibido, requisicaoInvalida } from '../erros';
-import { contarRachasAbertos, participa, type RachaLinha } from '../repos/rachas';
-import { dataValida, somarDias } from './disponibilidade';
+import { executar, todos, um } from '../db/banco';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
+import { participa, type RachaLinha } from '../repos/rachas';
 import { listaDeEspera, type NaEspera } from './listaEspera';
-import {
-  carregarRacha,
-  LIMITE_RACHAS_ABERTOS,
-  MAXIMO_RACHAS_ABERTOS,
-  novoTokenConvite,
-  RACHA_NAO_ABERTO,
-} from './rachas';
+import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
 
 /*
- * What a weekly group needs around the draw: a name and a day, who is coming, and next week's
- * racha from this one. The waiting list has its own module (listaEspera.ts).
+ * What a weekly group needs around the draw: a name and a day, and who is coming. The waiting
+ * list and next week's racha have their own modules (listaEspera.ts, repeticao.ts).
  */
 
 export const NOME_MAX = 60;
 export const DATA_PASSADA = 'Essa data já passou. Escolha a partir de hoje.';
 export const SO_QUEM_ESTA_NA_LISTA = 'Só quem está na lista do racha responde à presença.';
-/** A week on: the same day of next week. */
-const DIAS_REPETICAO = 7;
 
 export interface DadosQuando {
   nome: string | null;
@@ -36,7 +27,10 @@ export interface DadosGrupo {
   nome: string | null;
   confirmados: number;
   listaEspera: NaEspera[];
-  /** true "vou", false "não vou", null not answered; a walk-in has no account and counts as coming. */
+  /**
+   * true "vou", false "não vou", null not answered. A walk-in has no account to answer with and
+   * counts as coming, unless the organiser marked "não vou" for them.
+   */
   vou(p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null;
 }
 
@@ -51,11 +45,13 @@ export async function dadosDoGrupo(ctx: Contexto, rachaId: number): Promise<Dado
   );
   const respostas = new Map(linhas.map((l) => [l.id, l.vou]));
   const vou = (p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null => {
-    if (p.usuarioId == null) return true;
     const v = respostas.get(Number(p.id));
+    if (p.usuarioId == null) return v !== 0;
     return v == null ? null : v === 1;
   };
-  const confirmados = linhas.filter((l) => l.usuarioId === null || l.vou === 1).length;
+  const confirmados = linhas.filter((l) =>
+    l.usuarioId === null ? l.vou !== 0 : l.vou === 1,
+  ).length;
   return { nome, confirmados, listaEspera: await listaDeEspera(ctx, rachaId), vou };
 }
 
@@ -95,43 +91,47 @@ export async function responderPresenca(
   avisarRachaAlterada(ctx, r.id);
 }
 
-/**
- * Next week's racha: the same sport, settings, place, name and start time, the same players
- * (registered and walk-ins, with their levels and goalkeeper flags, no answers yet), no teams, a
- * new invitation, and the day a week on when there was one. Counted against the cap of open
- * rachas in the same transaction as the write, as any creation.
- */
-export async function repetirRacha(
+export const SO_AVULSO =
+  'Só a presença de um jogador avulso é marcada pelo organizador: quem tem conta responde por si.';
+export const CONVIDADO_NAO_E_MENSALISTA = 'Um convidado não pode ser mensalista.';
+const JOGADOR_NAO_ENCONTRADO = 'Jogador não encontrado neste racha.';
+
+/** The organiser's "vai" or "não vai" for a walk-in (or a guest), who has no account to answer. */
+export async function marcarPresencaAvulso(
   ctx: Contexto,
   r: RachaLinha,
-  organizadorId: number,
-): Promise<number> {
-  if (r.organizadorId !== organizadorId) throw proibido('Só o organizador pode repetir o racha.');
-  const data = r.data && dataValida(r.data) ? somarDias(r.data, DIAS_REPETICAO) : null;
-  const agora = ctx.agora();
-  return transacao(ctx, async (tx) => {
-    if ((await contarRachasAbertos(tx.db, organizadorId)) >= MAXIMO_RACHAS_ABERTOS) {
-      throw conflito(LIMITE_RACHAS_ABERTOS);
-    }
-    const novo = await inserir(
-      tx.db,
-      sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
-            usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
-            criterio_empate_zero, criterio_empate_gols, token_convite, status, data, horario, nome, criado_em)
-          SELECT organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat, posicao_lon, publico, qtd_times,
-            usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas,
-            criterio_empate_zero, criterio_empate_gols, CAST(${novoTokenConvite()} AS TEXT), 'ABERTO',
-            CAST(${data} AS TEXT), horario, nome, CAST(${agora} AS BIGINT)
-            FROM rachas WHERE id = ${r.id}
-          RETURNING id`,
-    );
-    await executar(
-      tx.db,
-      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-          SELECT CAST(${novo} AS BIGINT), usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL,
-            CAST(${agora} AS BIGINT)
-            FROM participantes WHERE racha_id = ${r.id} ORDER BY id`,
-    );
-    return novo;
-  });
+  participanteId: number,
+  vou: boolean,
+): Promise<void> {
+  const p = await um<{ usuarioId: number | null }>(
+    ctx.db,
+    sql`SELECT usuario_id AS "usuarioId" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
+  );
+  if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
+  if (p.usuarioId !== null) throw requisicaoInvalida(SO_AVULSO);
+  await executar(
+    ctx.db,
+    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE id = ${participanteId}`,
+  );
+  avisarRachaAlterada(ctx, r.id);
+}
+
+/** The organiser marks or unmarks a regular; the mark follows them along the weekly series. */
+export async function marcarMensalista(
+  ctx: Contexto,
+  r: RachaLinha,
+  participanteId: number,
+  mensalista: boolean,
+): Promise<void> {
+  const p = await um<{ convidadoPor: number | null }>(
+    ctx.db,
+    sql`SELECT convidado_por AS "convidadoPor" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
+  );
+  if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
+  if (p.convidadoPor !== null && mensalista) throw requisicaoInvalida(CONVIDADO_NAO_E_MENSALISTA);
+  await executar(
+    ctx.db,
+    sql`UPDATE participantes SET mensalista = ${mensalista ? 1 : 0} WHERE id = ${participanteId}`,
+  );
+  avisarRachaAlterada(ctx, r.id);
 }

@@ -32,6 +32,7 @@ import {
   paresSeparados,
   type IdentidadeLinha,
 } from '../repos/timesDoGrupo';
+import { serieDoRacha } from './serie';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
 export const SO_ORGANIZADOR = 'Só o organizador pode fazer isso neste racha.';
@@ -115,6 +116,9 @@ export function participanteJson(p: ParticipanteLinha): Participante {
     nivelTecnico: p.nivelTecnico,
     eGoleiro: p.eGoleiro,
     timeNumero: p.timeNumero,
+    // Only where they apply: a list without regulars or guests answers as it always did.
+    ...(p.mensalista ? { mensalista: true } : {}),
+    ...(p.convidadoPor !== null ? { convidadoPor: p.convidadoPor } : {}),
   };
 }
 
@@ -131,6 +135,7 @@ export async function detalheRacha(
     paresSeparados(ctx.db, r.id),
     avisosDoSorteio(ctx.db, r.id),
   ]);
+  const serie = await serieDoRacha(ctx, r);
   return {
     id: r.id,
     status: r.status,
@@ -163,6 +168,8 @@ export async function detalheRacha(
     ...(custo ? { custo: custoJson(custo) } : {}),
     ...(separar.length ? { separar } : {}),
     ...(avisosSorteio.length ? { avisosSorteio } : {}),
+    ...(serie ? { serie } : {}),
+    ...(r.confirmarAte !== null ? { confirmarAte: r.confirmarAte } : {}),
   };
 }
 

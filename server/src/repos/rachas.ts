@@ -31,6 +31,13 @@ export interface RachaLinha {
   data: string | null;
   horario: string | null;
   criadoEm: number;
+  /** The weekly series the racha belongs to, if any. */
+  serieId: number | null;
+  /**
+   * Until when its regulars hold their places ("YYYY-MM-DDTHH:MM", the server's zone); null when
+   * nobody holds one, or once the places not confirmed were released.
+   */
+  confirmarAte: string | null;
 }
 
 export interface ParticipanteLinha {
@@ -42,6 +49,10 @@ export interface ParticipanteLinha {
   nivelTecnico: number;
   eGoleiro: boolean;
   timeNumero: number | null;
+  /** A regular of the group, carried along its weekly series. */
+  mensalista: boolean;
+  /** For a guest: the member who brought them. */
+  convidadoPor: number | null;
 }
 
 const COLUNAS_RACHA = sql.raw(`id, organizador_id AS "organizadorId", esporte_id AS "esporteId",
@@ -50,7 +61,9 @@ const COLUNAS_RACHA = sql.raw(`id, organizador_id AS "organizadorId", esporte_id
   balancear_nivel AS "balancearNivel", incluir_goleiros_no_sorteio AS "incluirGoleirosNoSorteio",
   limite_vagas AS "limiteVagas", criterio_empate_zero AS "criterioEmpateZero",
   criterio_empate_gols AS "criterioEmpateGols", token_convite AS "tokenConvite",
-  duracao_partida_seg AS "duracaoPartidaSeg", status, data, horario, criado_em AS "criadoEm"`);
+  duracao_partida_seg AS "duracaoPartidaSeg", status, data, horario, criado_em AS "criadoEm",
+  serie_id AS "serieId",
+  CASE WHEN vagas_liberadas_em IS NULL THEN confirmar_ate END AS "confirmarAte"`);
 
 type Cru = Omit<
   RachaLinha,
@@ -108,17 +121,19 @@ export async function listarParticipantes(
   db: Executor,
   rachaId: number,
 ): Promise<ParticipanteLinha[]> {
-  const linhas = await todos<Omit<ParticipanteLinha, 'eGoleiro'> & { eGoleiro: number }>(
+  const linhas = await todos<
+    Omit<ParticipanteLinha, 'eGoleiro' | 'mensalista'> & { eGoleiro: number; mensalista: number }
+  >(
     db,
     sql`SELECT p.id, p.racha_id AS "rachaId", p.usuario_id AS "usuarioId",
               COALESCE(u.nome_completo, p.nome_avulso) AS nome,
               p.nivel_tecnico AS "nivelTecnico", p.e_goleiro AS "eGoleiro",
-              p.time_numero AS "timeNumero"
+              p.time_numero AS "timeNumero", p.mensalista, p.convidado_por AS "convidadoPor"
          FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
         WHERE p.racha_id = ${rachaId}
         ORDER BY p.id`,
   );
-  return linhas.map((p) => ({ ...p, eGoleiro: p.eGoleiro === 1 }));
+  return linhas.map((p) => ({ ...p, eGoleiro: p.eGoleiro === 1, mensalista: p.mensalista === 1 }));
 }
 
 export async function contarParticipantes(db: Executor, rachaId: number): Promise<number> {

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { exigirPapel } from '../auth';
 import { validar } from '../validacao';
 import { carregarParaEditar, carregarRacha, detalheRacha } from '../domain/rachas';
-import { definirQuando, NOME_MAX, repetirRacha, responderPresenca } from '../domain/grupo';
+import { definirQuando, NOME_MAX, responderPresenca } from '../domain/grupo';
+import { repetirRacha } from '../domain/repeticao';
 import { booleano } from '../validacao';
 import { data, horario, rachaParams } from './esquemas';
 
@@ -52,8 +53,11 @@ export async function rotasGrupo(app: FastifyInstance): Promise<void> {
     { preHandler: [app.autenticar, exigirPapel('JOGADOR')] },
     async (request, reply) => {
       const { rachaId } = validar(rachaParams, request.params);
-      const novo = await repetirRacha(ctx, await carregarRacha(ctx, rachaId), request.usuario.id);
-      return reply.status(201).send(await detalheRacha(ctx, await carregarRacha(ctx, novo)));
+      const copia = await repetirRacha(ctx, await carregarRacha(ctx, rachaId), request.usuario.id);
+      // A repeat of a racha already repeated answers the copy made then, not a new one.
+      return reply
+        .status(copia.nova ? 201 : 200)
+        .send(await detalheRacha(ctx, await carregarRacha(ctx, copia.id)));
     },
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../../api';
@@ -16,7 +16,7 @@ const MARCA: Record<'sim' | 'nao', { texto: string; cor: string }> = {
 
 export const NINGUEM_RESPONDEU = 'Ninguém respondeu ainda.';
 
-/** Confirmed players: those who said "vou", and every walk-in. */
+/** Confirmed players: those who said "vou", and the walk-ins not marked "não vai". */
 export function confirmados(r: Pick<RachaDetalhe, 'confirmados' | 'participantes'>): number {
   return r.confirmados ?? r.participantes.filter((p) => p.vou === true).length;
 }
@@ -39,14 +39,25 @@ export function CartaoPresenca({
   const { erros, ocupado, executar } = useAcao();
   const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
   const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
-  // Until someone with an account answers, the card is only the count and the question: the
-  // names are all in the list and the teams already.
-  const alguemRespondeu = racha.participantes.some((p) => p.usuarioId != null && p.vou != null);
+  // Until someone with an account answers (or the organiser marks a walk-in who is not coming),
+  // the card is only the count and the question: the names are all in the list and the teams.
+  const alguemRespondeu = racha.participantes.some((p) =>
+    p.usuarioId != null ? p.vou != null : p.vou === false,
+  );
 
   const responder = (vou: boolean) => {
     if (ocupado || eu?.vou === vou) return;
     void executar(async () => {
       await rachasApi.responderPresenca(racha.id, { vou });
+      await recarregarRachaEListas(queryClient, racha.id);
+    });
+  };
+
+  // A walk-in has no account to answer with: the organiser says whether they come.
+  const marcarAvulso = (p: Participante) => {
+    if (ocupado) return;
+    void executar(async () => {
+      await rachasApi.marcarPresencaAvulso(racha.id, p.id, { vou: p.vou === false });
       await recarregarRachaEListas(queryClient, racha.id);
     });
   };
@@ -68,7 +79,13 @@ export function CartaoPresenca({
         </View>
       ) : null}
       {alguemRespondeu
-        ? racha.participantes.map((p) => <LinhaPresenca key={String(p.id)} participante={p} />)
+        ? racha.participantes.map((p) => (
+            <LinhaPresenca
+              key={String(p.id)}
+              participante={p}
+              onAlternar={organizador && p.usuarioId == null ? () => marcarAvulso(p) : undefined}
+            />
+          ))
         : null}
       {organizador && !alguemRespondeu ? (
         <Text style={estilos.semResposta}>{NINGUEM_RESPONDEU}</Text>
@@ -80,13 +97,32 @@ export function CartaoPresenca({
   );
 }
 
-function LinhaPresenca({ participante }: { participante: Participante }) {
+function LinhaPresenca({
+  participante,
+  onAlternar,
+}: {
+  participante: Participante;
+  onAlternar?: () => void;
+}) {
   const marca =
     participante.vou === true ? MARCA.sim : participante.vou === false ? MARCA.nao : undefined;
+  const texto = marca ? (
+    <Text style={[estilos.marca, { color: marca.cor }]}>{marca.texto}</Text>
+  ) : null;
   return (
     <View style={estilos.linha}>
       <Text style={estilos.nome}>{participante.nome}</Text>
-      {marca ? <Text style={[estilos.marca, { color: marca.cor }]}>{marca.texto}</Text> : null}
+      {onAlternar ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${participante.nome}: ${participante.vou === false ? 'marcar que vai' : 'marcar que não vai'}`}
+          onPress={onAlternar}
+        >
+          {texto}
+        </Pressable>
+      ) : (
+        texto
+      )}
     </View>
   );
 }

@@ -9,6 +9,7 @@ import type { RachaDetalhe } from '../../../contrato/tipos';
 import { CampoDataHora } from '../../platform/dataHora';
 import { Button, Card, ErrorBox, Input, SectionLabel } from '../../ui/kit';
 import { spacing } from '../../ui/tema';
+import { SerieSemanal } from './SerieSemanal';
 
 export const NOME_RACHA_MAX = 60;
 
@@ -73,6 +74,7 @@ export function CartaoQuando({ racha }: { racha: RachaDetalhe }) {
         />
       ) : null}
       <Button label="Salvar" disabled={!mudou} loading={ocupado} onPress={salvar} />
+      <SerieSemanal racha={racha} />
     </Card>
   );
 }

@@ -19,7 +19,9 @@ import { colors, fonts, spacing, type } from '../../ui/tema';
 import { CabecalhoRacha } from './CabecalhoRacha';
 import { CartaoCusto } from './CartaoCusto';
 import { CartaoAvaliacao } from './CartaoAvaliacao';
+import { CartaoConvidados } from './CartaoConvidados';
 import { CartaoEspera } from './CartaoEspera';
+import { CartaoMensalistas, temMensalistas } from './CartaoMensalistas';
 import { CartaoPresenca } from './CartaoPresenca';
 import { CartaoQuando } from './CartaoQuando';
 import { CartaoTime } from './CartaoTime';
@@ -70,6 +72,9 @@ export default function ResultadoSorteio() {
   // The group's tools (when and name, who is coming, next week's racha) need a server that keeps
   // them: its detail always carries the waiting list. Without it the screen stays as it was.
   const grupo = racha.listaEspera !== undefined;
+  const naLista = racha.participantes.some(
+    (p) => p.usuarioId != null && p.usuarioId === usuario?.id,
+  );
   // Next week's racha opens on its own screen; back leads to this one.
   const repetir = () =>
     void executar(async () => {
@@ -194,6 +199,12 @@ export default function ResultadoSorteio() {
         <CartaoEspera fila={racha.listaEspera} />
         {grupo ? (
           <CartaoCusto racha={racha} usuarioId={usuario?.id} organizador={organizador} />
+        ) : null}
+        {grupo && temMensalistas(racha) ? (
+          <CartaoMensalistas racha={racha} podeMarcar={organizador && aberto} />
+        ) : null}
+        {grupo && aberto && (organizador || naLista) ? (
+          <CartaoConvidados racha={racha} usuarioId={usuario?.id} organizador={organizador} />
         ) : null}
         {grupo && aberto && organizador ? (
           <CartaoQuando

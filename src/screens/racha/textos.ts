@@ -176,3 +176,14 @@ export function textoSubtituloConvite(c: {
   if (c.horario) t += ` às ${c.horario.slice(0, 5)}`;
   return t;
 }
+
+/** How early a weekly racha opens the next one. */
+export function textoAbreAntes(dias: number): string {
+  return `O racha da semana seguinte abre sozinho ${dias === 1 ? '1 dia' : `${dias} dias`} antes.`;
+}
+
+/** Until when the regulars hold their places, from the server's "YYYY-MM-DDTHH:MM". */
+export function textoConfirmarAte(confirmarAte: string): string {
+  const quando = textoQuando(confirmarAte.slice(0, 10), confirmarAte.slice(11, 16));
+  return `Vagas dos mensalistas guardadas até ${quando}. Quem não confirmar perde a vaga para a lista de espera.`;
+}

@@ -1,0 +1,138 @@
+import { sql } from 'kysely';
+import type { Contexto } from '../contexto';
+import { eViolacaoDeUnicidade, executar, inserir, transacao, um, type Executor } from '../db/banco';
+import { conflito, proibido } from '../erros';
+import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
+import { dataValida, somarDias } from './disponibilidade';
+import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from './rachas';
+
+/*
+ * Next week's racha as a copy of this week's, made once. The copy keeps what it was made from and
+ * for which day (`repetido_de`, `repetido_para`), under one unique key: a double tap, a request
+ * retried on a slow network, the organiser and the weekly series at once, or two server
+ * processes, all end with the one copy.
+ */
+
+/** A week on: the same day of next week. */
+export const DIAS_REPETICAO = 7;
+
+/**
+ * The settings a copy takes from its racha, in the store's names. A column that belongs to the
+ * racha itself and should follow it into next week (a cost, say) is added here and nowhere else.
+ */
+const COLUNAS_COPIADAS = sql.raw(`organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat,
+  posicao_lon, publico, qtd_times, usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio,
+  limite_vagas, criterio_empate_zero, criterio_empate_gols, horario, nome, serie_id`);
+
+/** The day of the copy: a week after the racha's own, none when it has none. */
+export function diaDaCopia(data: string | null): string | null {
+  return data && dataValida(data) ? somarDias(data, DIAS_REPETICAO) : null;
+}
+
+/** The key's day: '' stands for "no day", which a unique index would not compare as null. */
+const chaveDoDia = (data: string | null) => data ?? '';
+
+export async function copiaJaFeita(
+  db: Executor,
+  origemId: number,
+  data: string | null,
+): Promise<number | undefined> {
+  const linha = await um<{ id: number }>(
+    db,
+    sql`SELECT id FROM rachas WHERE repetido_de = ${origemId} AND repetido_para = ${chaveDoDia(data)}`,
+  );
+  return linha?.id;
+}
+
+export interface OpcoesCopia {
+  /** All the players (the organiser's "Repetir racha") or only the regulars (the series). */
+  jogadores: 'todos' | 'mensalistas';
+  /** Until when the regulars hold their places ("YYYY-MM-DDTHH:MM"); none by default. */
+  confirmarAte?: string | null;
+}
+
+/**
+ * Writes the copy and its players (levels, goalkeeper flags and regular marks; no teams, no
+ * answers, no guests) inside the caller's transaction; the new racha's id. A copy that exists
+ * already makes the insert fail on the unique key.
+ */
+export async function escreverCopia(
+  ctx: Contexto,
+  origem: RachaLinha,
+  data: string | null,
+  opcoes: OpcoesCopia,
+): Promise<number> {
+  const agora = ctx.agora();
+  const novo = await inserir(
+    ctx.db,
+    sql`INSERT INTO rachas (${COLUNAS_COPIADAS}, token_convite, status, data, criado_em,
+          repetido_de, repetido_para, confirmar_ate)
+        SELECT ${COLUNAS_COPIADAS}, CAST(${novoTokenConvite()} AS TEXT), 'ABERTO',
+          CAST(${data} AS TEXT), CAST(${agora} AS BIGINT), id, CAST(${chaveDoDia(data)} AS TEXT),
+          CAST(${opcoes.confirmarAte ?? null} AS TEXT)
+          FROM rachas WHERE id = ${origem.id}
+        RETURNING id`,
+  );
+  const quem = opcoes.jogadores === 'mensalistas' ? sql`AND mensalista = 1` : sql``;
+  await executar(
+    ctx.db,
+    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero,
+          mensalista, criado_em)
+        SELECT CAST(${novo} AS BIGINT), usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL, mensalista,
+          CAST(${agora} AS BIGINT)
+          FROM participantes WHERE racha_id = ${origem.id} AND convidado_por IS NULL ${quem} ORDER BY id`,
+  );
+  return novo;
+}
+
+export interface Copia {
+  id: number;
+  /** false when the copy had been made before: the answer is that one. */
+  nova: boolean;
+}
+
+/**
+ * The copy of `origem` for `data`: the one made before, or a new one written by `escrever` in the
+ * same transaction as the look-up. On PostgreSQL two transactions may both see no copy; the one
+ * that commits second is refused by the unique key (or as a serialization conflict, which is run
+ * again), and answers the winner's copy.
+ */
+export async function copiaUnica(
+  ctx: Contexto,
+  origem: RachaLinha,
+  data: string | null,
+  escrever: (tx: Contexto) => Promise<number>,
+): Promise<Copia> {
+  try {
+    return await transacao(ctx, async (tx): Promise<Copia> => {
+      const feita = await copiaJaFeita(tx.db, origem.id, data);
+      if (feita !== undefined) return { id: feita, nova: false };
+      return { id: await escrever(tx), nova: true };
+    });
+  } catch (e) {
+    if (!eViolacaoDeUnicidade(e)) throw e;
+    const feita = await copiaJaFeita(ctx.db, origem.id, data);
+    if (feita === undefined) throw e;
+    return { id: feita, nova: false };
+  }
+}
+
+/**
+ * The organiser's "Repetir racha": the same players, registered and walk-ins, a week on. Counted
+ * against the cap of open rachas in the same transaction as the write, as any creation; a copy
+ * made before is answered even at the cap.
+ */
+export async function repetirRacha(
+  ctx: Contexto,
+  r: RachaLinha,
+  organizadorId: number,
+): Promise<Copia> {
+  if (r.organizadorId !== organizadorId) throw proibido('Só o organizador pode repetir o racha.');
+  const data = diaDaCopia(r.data);
+  return copiaUnica(ctx, r, data, async (tx) => {
+    if ((await contarRachasAbertos(tx.db, r.organizadorId)) >= MAXIMO_RACHAS_ABERTOS) {
+      throw conflito(LIMITE_RACHAS_ABERTOS);
+    }
+    return escreverCopia(tx, r, data, { jogadores: 'todos' });
+  });
+}
