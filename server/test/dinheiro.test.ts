@@ -204,6 +204,23 @@ describe('custo e pagamentos', () => {
     assert.deepEqual(r.corpo.message, ['Este racha não tem custo definido.']);
   });
 
+  it('"Repetir racha" leva o custo para a semana seguinte, com os pagamentos do zero', async (t) => {
+    const { app, org, racha, membros } = await grupo(t, 2);
+    await pedir(app, org, 'PUT', `/api/rachas/${racha.id}/custo`, {
+      porPessoa: 15,
+      goleiroNaoPaga: true,
+    });
+    await pedir(app, membros[0]!, 'PUT', `/api/rachas/${racha.id}/pagamentos/eu`, {
+      informado: true,
+    });
+    const copia = await pedir(app, org, 'POST', `/api/rachas/${racha.id}/repetir`);
+    assert.equal(copia.status, 201, JSON.stringify(copia.corpo));
+    assert.deepEqual(copia.corpo.custo, { total: null, porPessoa: 15, goleiroNaoPaga: true });
+    const p = await pagamentos(app, membros[0]!, copia.corpo.id);
+    assert.equal(p.recebido, 0);
+    assert.ok(p.participantes.every((x: { situacao: string }) => x.situacao !== 'INFORMADO'));
+  });
+
   it('divide o total entre quem vai, com o código Pix de cada parte', async (t) => {
     const { app, org, racha, membros } = await grupo(t, 3);
     await adicionarAvulsos(app, org, racha.id, 1);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { eViolacaoDeUnicidade, executar, inserir, transacao, um, type Executor } from '../db/banco';
 import { conflito, proibido } from '../erros';
+import { copiarCusto } from '../repos/dinheiro';
 import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
 import { dataValida, somarDias } from './disponibilidade';
 import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from './rachas';
@@ -18,7 +19,8 @@ export const DIAS_REPETICAO = 7;
 
 /**
  * The settings a copy takes from its racha, in the store's names. A column that belongs to the
- * racha itself and should follow it into next week (a cost, say) is added here and nowhere else.
+ * racha itself and should follow it into next week is added here and nowhere else; the cost, in
+ * a table of its own, follows through `copiarCusto`.
  */
 const COLUNAS_COPIADAS = sql.raw(`organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat,
   posicao_lon, publico, qtd_times, usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio,
@@ -82,6 +84,7 @@ export async function escreverCopia(
           CAST(${agora} AS BIGINT)
           FROM participantes WHERE racha_id = ${origem.id} AND convidado_por IS NULL ${quem} ORDER BY id`,
   );
+  await copiarCusto(ctx.db, origem.id, novo);
   return novo;
 }
 

@@ -173,3 +173,13 @@ export async function registrarLembrete(
   );
   return n > 0;
 }
+
+/** Next week's racha costs what this one did (the payments start afresh). */
+export async function copiarCusto(db: Executor, deRachaId: number, paraRachaId: number) {
+  await executar(
+    db,
+    sql`INSERT INTO custos_racha (racha_id, total_centavos, por_pessoa_centavos, goleiro_nao_paga)
+        SELECT CAST(${paraRachaId} AS BIGINT), total_centavos, por_pessoa_centavos, goleiro_nao_paga
+          FROM custos_racha WHERE racha_id = ${deRachaId}`,
+  );
+}
