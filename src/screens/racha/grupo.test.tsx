@@ -25,7 +25,7 @@ import Rachas from './Rachas';
 jest.mock('../../platform/compartilhar', () => ({
   compartilharTexto: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/dataHora', () => {
+jest.mock('../../ui/dataHora', () => {
   const { TextInput } = jest.requireActual('react-native');
   return {
     CampoDataHora: ({
