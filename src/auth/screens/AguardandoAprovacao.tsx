@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada, RotaAguardando } from '../../app/rotas';
+import type { NavegacaoEntrada, RotaAguardando } from '../../ui/rotas';
 import { Button, Card, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, radius, rgba, spacing, type } from '../../ui/tema';
 import { authApi } from '../authApi';

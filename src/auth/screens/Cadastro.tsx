@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada } from '../../app/rotas';
+import type { NavegacaoEntrada } from '../../ui/rotas';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
 import { Button, ErrorBox, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';

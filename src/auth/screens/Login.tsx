@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada } from '../../app/rotas';
+import type { NavegacaoEntrada } from '../../ui/rotas';
 import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';

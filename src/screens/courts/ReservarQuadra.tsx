@@ -9,7 +9,7 @@ import { chaves } from '../../api/chaves';
 import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Data, Id, Reserva } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import {
   Button,
   Card,

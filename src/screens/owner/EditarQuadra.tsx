@@ -7,7 +7,7 @@ import { donoApi } from '../../api';
 import { invalidarQuadrasDono } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
 import type { FotoQuadra as FotoDaQuadra, Id, QuadraDono } from '../../../contrato/tipos';
-import type { NavegacaoDono, RotaDono } from '../../app/rotas';
+import type { NavegacaoDono, RotaDono } from '../../ui/rotas';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
 import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';

@@ -8,7 +8,7 @@ import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Participante, UsuarioBusca } from '../../../contrato/tipos';
-import type { RotaJogador } from '../../app/rotas';
+import type { RotaJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Card, ErrorBox, rolagemDaTela, Screen, SectionLabel } from '../../ui/kit';

@@ -9,7 +9,7 @@ import { invalidarRachas, recarregarRachaEListas } from '../../api/invalidar';
 import { linkConvite } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
 import type { Id, RachaDetalhe } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { compartilharTexto } from '../../platform/compartilhar';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
