@@ -10,7 +10,7 @@ export { quadrasApi } from './quadras';
 export { rachasApi, type FiltroPublicos } from './rachas';
 export { reservasApi } from './reservas';
 export { usuariosApi } from './usuarios';
-export { authApi } from '../auth/authApi';
+export { authApi } from './auth';
 export {
   api,
   apiErrorMessages,
@@ -21,4 +21,3 @@ export {
 } from './transporte';
 export { API_BASE_URL, CONVITE_BASE_URL } from './config';
 export { chaves } from './chaves';
-export type * from '../../contrato/tipos';

@@ -6,7 +6,7 @@ import { apiErrorMessages } from '../../api/transporte';
 import type { NavegacaoEntrada, RotaAguardando } from '../../ui/rotas';
 import { Button, Card, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, radius, rgba, spacing, type } from '../../ui/tema';
-import { authApi } from '../authApi';
+import { authApi } from '../../api/auth';
 import { FormularioCentrado } from './FormularioCentrado';
 
 const TEXTOS = {
