@@ -563,9 +563,3 @@ export interface RespostaAtualizacao {
   readonly obrigatoria?: boolean;
   readonly runtime?: PacoteRuntime | null;
 }
-
-/** Uploaded picture chosen on the device. */
-export interface FotoEscolhida {
-  readonly uri: string;
-  readonly nome: string;
-}
