@@ -49,8 +49,9 @@ export type CriterioEmpate = (typeof CRITERIOS_EMPATE)[number];
 export const PAPEIS = ['JOGADOR', 'DONO_QUADRA'] as const;
 /** Roles a registration may ask for. */
 export type Papel = (typeof PAPEIS)[number];
+export const PAPEIS_USUARIO = [...PAPEIS, 'ADMIN'] as const;
 /** Roles a signed-in user may carry; the administrator has no screens of its own. */
-export type PapelUsuario = Papel | 'ADMIN';
+export type PapelUsuario = (typeof PAPEIS_USUARIO)[number];
 
 export const PLATAFORMAS = ['ANDROID'] as const;
 export type Plataforma = (typeof PLATAFORMAS)[number];
@@ -343,6 +344,25 @@ export interface ResumoRacha {
 export interface SnapshotComGol extends SnapshotAoVivo {
   readonly golRegistradoId?: Id | null;
 }
+
+// ---- Live channel -------------------------------------------------------------------------
+// STOMP over a WebSocket at "/ws": the client subscribes to one racha's topic and gets its whole
+// snapshot on every change.
+
+/** Topic prefix of a racha's live snapshots; the racha's id follows it. */
+export const PREFIXO_TOPICO_RACHA = '/topic/rachas/';
+
+export function topicoDoRacha(rachaId: Id): string {
+  return `${PREFIXO_TOPICO_RACHA}${rachaId}`;
+}
+
+/** Heart-beat interval both sides offer and ask for (STOMP's "heart-beat" header, in ms). */
+export const BATIMENTO_MS = 10_000;
+
+/** Refusals of the channel's CONNECT that a fresh access token cures; the app matches these texts. */
+export const RECUSA_SEM_TOKEN = 'Entre na sua conta para acompanhar ao vivo.';
+export const RECUSA_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const RECUSAS_DE_TOKEN: readonly string[] = [RECUSA_SEM_TOKEN, RECUSA_TOKEN_INVALIDO];
 
 // ---- Racha request bodies -----------------------------------------------------------------
 
