@@ -36,7 +36,7 @@ export function CartaoPresenca({
   organizador: boolean;
 }) {
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const { erros, executarUmaVez } = useAcao();
   const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
   const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
   // Until someone with an account answers, the card is only the count and the question: the
@@ -44,8 +44,8 @@ export function CartaoPresenca({
   const alguemRespondeu = racha.participantes.some((p) => p.usuarioId != null && p.vou != null);
 
   const responder = (vou: boolean) => {
-    if (ocupado || eu?.vou === vou) return;
-    void executar(async () => {
+    if (eu?.vou === vou) return;
+    void executarUmaVez(async () => {
       await rachasApi.responderPresenca(racha.id, { vou });
       await recarregarRachaEListas(queryClient, racha.id);
     });
