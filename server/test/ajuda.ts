@@ -77,7 +77,11 @@ export async function criarApp(
   if (app.ctx.banco.motor !== (emPostgres ? 'postgres' : 'sqlite'))
     throw new Error(`servidor de teste no motor errado: ${app.ctx.banco.motor}`);
   t.after(async () => {
-    await app.close();
+    // The test is over: a socket the client still keeps alive (Node's fetch and http agents do),
+    // or whose exchange the server still counts as running, would hold close() for seconds.
+    const fechando = app.close();
+    app.server.closeAllConnections();
+    await fechando;
     if (!opcoes.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
