@@ -577,9 +577,12 @@ export interface PacoteRuntime {
   readonly notas?: string | null;
 }
 
+/** The update check's answers the app tells apart; any other `situacao` asks for a new package. */
+export const SITUACAO_EM_DIA = 'EM_DIA';
+export const SITUACAO_CONTEUDO = 'CONTEUDO';
+
 export interface RespostaAtualizacao {
-  /** "EM_DIA", "CONTEUDO", or anything else for a new package. */
-  readonly situacao: 'EM_DIA' | 'CONTEUDO' | (string & {});
+  readonly situacao: typeof SITUACAO_EM_DIA | typeof SITUACAO_CONTEUDO | (string & {});
   readonly obrigatoria?: boolean;
   readonly runtime?: PacoteRuntime | null;
 }
