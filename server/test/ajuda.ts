@@ -78,7 +78,8 @@ export async function criarApp(
     throw new Error(`servidor de teste no motor errado: ${app.ctx.banco.motor}`);
   t.after(async () => {
     // The test is over: a socket the client still keeps alive (Node's fetch and http agents do),
-    // or whose exchange the server still counts as running, would hold close() for seconds.
+    // or whose exchange the server still counts as running, would hold close(): 5 s after a
+    // download, 70 s after an upload refused (401, 403) before its body was read.
     const fechando = app.close();
     app.server.closeAllConnections();
     await fechando;
