@@ -70,8 +70,9 @@ export const NOTA_MAX = 5;
 export const PAPEIS = ['JOGADOR', 'DONO_QUADRA'] as const;
 /** Roles a registration may ask for. */
 export type Papel = (typeof PAPEIS)[number];
+export const PAPEIS_USUARIO = [...PAPEIS, 'ADMIN'] as const;
 /** Roles a signed-in user may carry; the administrator has no screens of its own. */
-export type PapelUsuario = Papel | 'ADMIN';
+export type PapelUsuario = (typeof PAPEIS_USUARIO)[number];
 
 export const PLATAFORMAS = ['ANDROID'] as const;
 export type Plataforma = (typeof PLATAFORMAS)[number];
@@ -411,6 +412,25 @@ export interface SnapshotComGol extends SnapshotAoVivo {
   readonly golRegistradoId?: Id | null;
 }
 
+// ---- Live channel -------------------------------------------------------------------------
+// STOMP over a WebSocket at "/ws": the client subscribes to one racha's topic and gets its whole
+// snapshot on every change.
+
+/** Topic prefix of a racha's live snapshots; the racha's id follows it. */
+export const PREFIXO_TOPICO_RACHA = '/topic/rachas/';
+
+export function topicoDoRacha(rachaId: Id): string {
+  return `${PREFIXO_TOPICO_RACHA}${rachaId}`;
+}
+
+/** Heart-beat interval both sides offer and ask for (STOMP's "heart-beat" header, in ms). */
+export const BATIMENTO_MS = 10_000;
+
+/** Refusals of the channel's CONNECT that a fresh access token cures; the app matches these texts. */
+export const RECUSA_SEM_TOKEN = 'Entre na sua conta para acompanhar ao vivo.';
+export const RECUSA_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const RECUSAS_DE_TOKEN: readonly string[] = [RECUSA_SEM_TOKEN, RECUSA_TOKEN_INVALIDO];
+
 // ---- Racha request bodies -----------------------------------------------------------------
 
 export interface CriacaoRacha {
@@ -635,15 +655,12 @@ export interface PacoteRuntime {
   readonly notas?: string | null;
 }
 
+/** The update check's answers the app tells apart; any other `situacao` asks for a new package. */
+export const SITUACAO_EM_DIA = 'EM_DIA';
+export const SITUACAO_CONTEUDO = 'CONTEUDO';
+
 export interface RespostaAtualizacao {
-  /** "EM_DIA", "CONTEUDO", or anything else for a new package. */
-  readonly situacao: 'EM_DIA' | 'CONTEUDO' | (string & {});
+  readonly situacao: typeof SITUACAO_EM_DIA | typeof SITUACAO_CONTEUDO | (string & {});
   readonly obrigatoria?: boolean;
   readonly runtime?: PacoteRuntime | null;
-}
-
-/** Uploaded picture chosen on the device. */
-export interface FotoEscolhida {
-  readonly uri: string;
-  readonly nome: string;
 }

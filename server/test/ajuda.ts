@@ -77,7 +77,12 @@ export async function criarApp(
   if (app.ctx.banco.motor !== (emPostgres ? 'postgres' : 'sqlite'))
     throw new Error(`servidor de teste no motor errado: ${app.ctx.banco.motor}`);
   t.after(async () => {
-    await app.close();
+    // The test is over: a socket the client still keeps alive (Node's fetch and http agents do),
+    // or whose exchange the server still counts as running, would hold close(): 5 s after a
+    // download, 70 s after an upload refused (401, 403) before its body was read.
+    const fechando = app.close();
+    app.server.closeAllConnections();
+    await fechando;
     if (!opcoes.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

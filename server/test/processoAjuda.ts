@@ -44,6 +44,11 @@ export interface ServidorEmProcesso {
   saiu: Promise<number | null>;
   /** Everything the process printed so far, standard output and error together. */
   saida(): string;
+  /**
+   * Resolves once the output matches (a request's log line is written after its answer went
+   * out); rejects when the process ends first, or after a minute.
+   */
+  saidaCom(padrao: RegExp): Promise<void>;
   /** Sends the signal, SIGTERM by default, unless the process already ended; the exit code. */
   parar(sinal?: NodeJS.Signals): Promise<number | null>;
 }
@@ -110,8 +115,32 @@ export function abrirServidor(
     if (filho.exitCode === null && filho.signalCode === null) filho.kill(sinal);
     return saiu;
   };
+  const saidaCom = (padrao: RegExp) =>
+    new Promise<void>((ok, falha) => {
+      const ver = () => {
+        if (!padrao.test(saida)) return false;
+        filho.stdout!.off('data', olhar);
+        filho.stderr!.off('data', olhar);
+        clearTimeout(prazo);
+        ok();
+        return true;
+      };
+      // After the helper's own reader, so `saida` already holds the new bytes.
+      const olhar = () => void ver();
+      const prazo = setTimeout(
+        () => falha(new Error(`a saída não mostrou ${padrao}: ${saida}`)),
+        LIMITE_MS,
+      );
+      prazo.unref();
+      if (ver()) return;
+      filho.stdout!.on('data', olhar);
+      filho.stderr!.on('data', olhar);
+      void saiu.then(() => {
+        if (!ver()) falha(new Error(`servidor saiu sem mostrar ${padrao}: ${saida}`));
+      });
+    });
   t.after(() => parar());
-  return { filho, pronto, saiu, saida: () => saida, parar };
+  return { filho, pronto, saiu, saida: () => saida, saidaCom, parar };
 }
 
 /** A real server process on the data folder, on a free port; its base URL once it is up. */

@@ -165,7 +165,7 @@ test('linhas de log não trazem senhas, tokens de sessão nem tokens de convite'
       body: JSON.stringify({ refreshToken: sessao.refreshToken }),
     })
   ).json();
-  await new Promise((r) => setTimeout(r, 300));
+  await srv.saidaCom(/\/api\/auth\/refresh/);
   // The demo account list printed at start shows the demo password on purpose; log lines are the
   // ones that begin with the time of day.
   const log = srv

@@ -96,8 +96,7 @@ describe('logs', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'ninguem', senha: 'SEGREDOsenha8' }),
     });
-    // Give the logger a moment to flush.
-    await new Promise((r) => setTimeout(r, 300));
+    await filho.saidaCom(/\/api\/auth\/login/);
     const log = filho.saida();
     assert.match(log, /\/convite\/\*\*\*/, 'os pedidos foram registrados');
     assert.match(log, /\/api\/convites\/\*\*\*\/entrar/);

@@ -19,7 +19,7 @@ describe('o servidor no terminal', () => {
     const base = await s.pronto;
     await fetch(`${base}/api/esportes`);
     await fetch(`${base}/api/convites/SEGREDOconvite1`);
-    await new Promise((r) => setTimeout(r, 200));
+    await s.saidaCom(/GET \/api\/convites\/\*\*\* 401/);
     assert.equal(await s.parar('SIGINT'), 0);
     const log = s.saida();
     assert.match(log, /^\d\d:\d\d:\d\d GET \/api\/esportes 401 \d+ ms$/m);

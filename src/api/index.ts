@@ -11,7 +11,7 @@ export { quadrasApi } from './quadras';
 export { rachasApi, type FiltroPublicos } from './rachas';
 export { reservasApi } from './reservas';
 export { usuariosApi } from './usuarios';
-export { authApi } from '../auth/authApi';
+export { authApi } from './auth';
 export {
   api,
   apiErrorMessages,
@@ -22,5 +22,3 @@ export {
 } from './transporte';
 export { API_BASE_URL, CONVITE_BASE_URL } from './config';
 export { chaves } from './chaves';
-export type * from '../../contrato/tipos';
-export type * from '../../contrato/dinheiro';

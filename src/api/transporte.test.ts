@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { authApi } from '../auth/authApi';
+import { authApi } from './auth';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
 import { servidorFalso } from '../test/servidorFalso';

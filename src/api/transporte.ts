@@ -1,15 +1,15 @@
 import axios, { AxiosHeaders, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { gravarItem, lerItem } from '../platform/armazenamento';
+import { apiErrorMessages } from '../ui/mensagensDeErro';
 import { API_BASE_URL, CONVITE_BASE_URL } from './config';
 import type { ParDeTokens } from '../../contrato/tipos';
 
-export { API_BASE_URL, CONVITE_BASE_URL };
+export { API_BASE_URL, CONVITE_BASE_URL, apiErrorMessages };
 
 export const TIMEOUT_MS = 15_000;
 export const CHAVE_REFRESH = 'refreshToken';
 const PREFIXO_AUTH = '/api/auth/';
-const MENSAGEM_PADRAO = 'Não foi possível falar com o servidor. Tente novamente.';
 
 type ConfigComRetry = InternalAxiosRequestConfig & {
   _retry?: boolean;
@@ -132,19 +132,6 @@ api.interceptors.response.use(undefined, async (erro: AxiosError) => {
   config.headers = headers;
   return api(config);
 });
-
-/** The texts a screen shows for a failed request. */
-export function apiErrorMessages(erro: unknown): string[] {
-  const message = (erro as { response?: { data?: { message?: unknown } } } | null)?.response?.data
-    ?.message;
-  if (Array.isArray(message)) {
-    const textos = message.filter((m): m is string => typeof m === 'string' && m.trim() !== '');
-    if (textos.length > 0) return textos;
-  } else if (typeof message === 'string' && message.trim() !== '') {
-    return [message];
-  }
-  return [MENSAGEM_PADRAO];
-}
 
 /** A path with its placeholders URL-encoded, so an outside token can never change the route. */
 export function caminho(partes: TemplateStringsArray, ...valores: readonly unknown[]): string {

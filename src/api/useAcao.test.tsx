@@ -56,4 +56,69 @@ describe('useAcao', () => {
     act(() => result.current.limpar());
     expect(result.current.erros).toEqual([]);
   });
+
+  it('acts once while busy: a second tap neither runs, nor clears the texts, nor takes the failure steps', async () => {
+    const { result } = renderHook(() => useAcao());
+    await act(async () => {
+      await result.current.executar(() => Promise.reject(falha(['Horário já reservado'])));
+    });
+    let terminar!: () => void;
+    const primeira = jest.fn(
+      () => new Promise<void>((_ok, recusar) => (terminar = () => recusar(falha(['Racha cheio'])))),
+    );
+    const segunda = jest.fn(async () => 'não');
+    const falhaDaPrimeira = jest.fn((_erro: unknown, mensagens: string[]) => [
+      ...mensagens,
+      'Escolha de novo.',
+    ]);
+    const falhaDaSegunda = jest.fn();
+    let pulada: unknown = 'nada';
+    act(() => {
+      void result.current.executarUmaVez(primeira, { falha: falhaDaPrimeira });
+    });
+    expect(result.current).toMatchObject({ ocupado: true, erros: [] });
+    await act(async () => {
+      pulada = await result.current.executarUmaVez(segunda, { falha: falhaDaSegunda });
+    });
+    expect(pulada).toBeUndefined();
+    expect(segunda).not.toHaveBeenCalled();
+    expect(result.current.ocupado).toBe(true);
+
+    await act(async () => terminar());
+    expect(falhaDaPrimeira).toHaveBeenCalledTimes(1);
+    expect(falhaDaSegunda).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({
+      ocupado: false,
+      erros: ['Racha cheio', 'Escolha de novo.'],
+    });
+
+    // Free again once the run is over.
+    await act(async () => {
+      pulada = await result.current.executarUmaVez(segunda);
+    });
+    expect(pulada).toBe('não');
+    expect(result.current.erros).toEqual([]);
+  });
+
+  it('lets plain runs overlap, and a guarded tap waits for all of them to end', async () => {
+    const { result } = renderHook(() => useAcao());
+    const fins: (() => void)[] = [];
+    const longa = () => new Promise<string>((ok) => fins.push(() => ok('feito')));
+    let a!: Promise<string | undefined>;
+    let b!: Promise<string | undefined>;
+    act(() => {
+      a = result.current.executar(longa);
+      b = result.current.executar(longa);
+    });
+    expect(fins).toHaveLength(2);
+    await act(async () => fins[0]());
+    expect(await a).toBe('feito');
+    const guardada = jest.fn(async () => 'x');
+    await act(async () => {
+      await result.current.executarUmaVez(guardada);
+    });
+    expect(guardada).not.toHaveBeenCalled();
+    await act(async () => fins[1]());
+    expect(await b).toBe('feito');
+  });
 });

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { opcoesTabs } from '../ui/navegacao';
 import { ABAS_DONO, ABAS_JOGADOR } from './conjuntos';
-import type { AbasDono, AbasJogador } from './rotas';
+import type { AbasDono, AbasJogador } from '../ui/rotas';
 import { telas } from './telas';
 
 // The two tab sets, apart from the Router: only a signed-in set draws them, so the sign-in set

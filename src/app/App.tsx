@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider } from '../auth/AuthProvider';
-import { HospedeConfirmacao } from '../platform/confirmacao';
+import { HospedeConfirmacao } from '../ui/confirmacao';
 import { FONTES_DO_APP } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 import { Router } from './Router';

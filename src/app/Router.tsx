@@ -10,7 +10,7 @@ import { opcoesStack, semCabecalho, temaNavegacao } from '../ui/navegacao';
 import { ROTAS_DONO, ROTAS_ENTRADA, ROTAS_JOGADOR, conjuntoDe, type Conjunto } from './conjuntos';
 import { linkingDo } from './linking';
 import { navegacao } from './navegacaoRef';
-import type { RotasDono, RotasEntrada, RotasJogador } from './rotas';
+import type { RotasDono, RotasEntrada, RotasJogador } from '../ui/rotas';
 import { TelaCarregando } from './TelaCarregando';
 import { abas, telas } from './telas';
 

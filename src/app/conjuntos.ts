@@ -1,5 +1,5 @@
 import type { Usuario } from '../../contrato/tipos';
-import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from './rotas';
+import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from '../ui/rotas';
 
 // The three screen sets, in order (the first route is where a set starts), with the title each
 // header shows. A route without a title hides the stack header.

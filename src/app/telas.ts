@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { NomeRota } from './rotas';
+import type { NomeRota } from '../ui/rotas';
 
 /** Every route that shows a screen of its own (the two tab sets are drawn by the Router). */
 export type RotaDeTela = Exclude<NomeRota, 'Tabs' | 'TabsDono'>;

@@ -12,7 +12,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
-import { authApi } from './authApi';
+import { authApi } from '../api/auth';
 
 export const CHAVE_USUARIO = 'usuario';
 

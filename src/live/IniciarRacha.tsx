@@ -10,7 +10,7 @@ import { invalidarAposConcluir, invalidarAposIniciar } from '../api/invalidar';
 import type { Gol, Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { apiErrorMessages } from '../api/transporte';
 import { useAcao } from '../api/useAcao';
-import type { NavegacaoJogador, RotaJogador } from '../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../ui/rotas';
 import { useAuth } from '../auth/AuthProvider';
 import { vibrarLeve } from '../platform/vibracao';
 import { Button, Card, EmptyState, ErrorBox, Loading, Screen, SectionLabel } from '../ui/kit';

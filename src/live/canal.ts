@@ -2,7 +2,13 @@ import { Client, type StompSubscription } from '@stomp/stompjs';
 
 import { API_BASE_URL } from '../api/config';
 import { getAccessToken } from '../api/transporte';
-import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
+import {
+  BATIMENTO_MS,
+  RECUSAS_DE_TOKEN,
+  topicoDoRacha,
+  type Id,
+  type SnapshotAoVivo,
+} from '../../contrato/tipos';
 import { abrirSocket } from '../platform/socket';
 import { lerSnapshot } from './snapshot';
 
@@ -10,8 +16,8 @@ import { lerSnapshot } from './snapshot';
 
 /** A new attempt this long after the socket closes, for as long as the client is active. */
 export const RECONEXAO_MS = 3000;
-/** Heart-beats offered (outgoing) and wanted (incoming). */
-export const BATIMENTO_MS = 10_000;
+/** Heart-beats offered (outgoing) and wanted (incoming); the racha's topic. */
+export { BATIMENTO_MS, topicoDoRacha };
 /**
  * A link silent for this long is dead: the server beats at least every 10 s, so one and a half
  * periods without a byte is no late beat. Checked every second, the chip leaves "AO VIVO" well
@@ -21,11 +27,6 @@ export const SILENCIO_MAXIMO_MS = 15_000;
 const VIGIA_MS = 1000;
 /** A socket that never opens (the network is gone mid-handshake) is given up after this long. */
 export const PRAZO_CONEXAO_MS = 5000;
-/** The server's refusals that a fresh token cures; any other refusal waits the usual delay. */
-const RECUSAS_DE_TOKEN = [
-  'Entre na sua conta para acompanhar ao vivo.',
-  'Sessão inválida ou expirada. Entre novamente.',
-];
 /** A token this close to its expiry is renewed before connecting. */
 const MARGEM_EXPIRACAO_MS = 10_000;
 
@@ -35,10 +36,6 @@ export function wsUrlDe(apiBaseUrl: string): string {
 }
 
 export const WS_URL = wsUrlDe(API_BASE_URL);
-
-export function topicoDoRacha(rachaId: Id): string {
-  return `/topic/rachas/${rachaId}`;
-}
 
 /** A live-channel client with the app's settings, not yet connected and without handlers. */
 export function criarStompClient(): Client {

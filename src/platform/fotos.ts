@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FotoEscolhida } from '../../contrato/tipos';
+import type { FotoEscolhida } from './fotosTipos';
 
 export type { FotoEscolhida };
 

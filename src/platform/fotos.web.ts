@@ -1,4 +1,4 @@
-import type { FotoEscolhida } from '../../contrato/tipos';
+import type { FotoEscolhida } from './fotosTipos';
 import type { OpcoesFoto } from './fotos';
 
 export type { FotoEscolhida, OpcoesFoto };

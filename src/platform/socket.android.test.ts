@@ -99,11 +99,12 @@ it('connects with the session token and gets the push of a goal on the racha top
   });
   expect(quadro.headers.version).toBe('1.2');
 
+  // The server's RECEIPT says the subscription is in place: only then is the goal scored.
+  const inscrito = esperar<IFrame>((entregar) => cliente.watchForReceipt('assinado', entregar));
   const mensagem = esperar<IMessage>((entregar) => {
-    cliente.subscribe(canal.topicoDoRacha(rachaId), entregar);
+    cliente.subscribe(canal.topicoDoRacha(rachaId), entregar, { receipt: 'assinado' });
   });
-  // SUBSCRIBE is on its way before the goal is scored.
-  await new Promise((r) => setTimeout(r, 100));
+  await inscrito;
   await direto.post(
     `/api/rachas/${rachaId}/partidas/${partidaId}/gols`,
     { timeNumero: 1 },
@@ -136,7 +137,7 @@ it('after the network drops, the channel notices and connects again by itself', 
   await expect(deNovo).resolves.toMatchObject({ command: 'CONNECTED' });
 }, 20_000);
 
-/** Waits until the sockets of earlier tests have finished closing. */
+/** Waits until every socket has finished closing (those of earlier tests too). */
 async function semSocketsAbertos(): Promise<void> {
   for (let i = 0; i < 50 && nativo.quantosAbertos > 0; i++) {
     await new Promise((r) => setTimeout(r, 100));
@@ -149,6 +150,5 @@ it('stopping the channel closes its socket', async () => {
   const { cliente } = await conectar(token);
   expect(nativo.quantosAbertos).toBe(1);
   await cliente.deactivate({ force: true });
-  await new Promise((r) => setTimeout(r, 200));
-  expect(nativo.quantosAbertos).toBe(0);
+  await semSocketsAbertos();
 });

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
-import type { NavegacaoJogador } from '../app/rotas';
+import type { NavegacaoJogador } from '../ui/rotas';
 import { useAuth } from '../auth/AuthProvider';
 import { umRachaResumo, umUsuario } from './fabricas';
 import { renderTela } from './renderTela';

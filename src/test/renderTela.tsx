@@ -11,7 +11,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { setAccessToken } from '../api/transporte';
 import type { Usuario } from '../../contrato/tipos';
 import { Placeholder } from '../app/Placeholder';
-import type { NomeRota } from '../app/rotas';
+import type { NomeRota } from '../ui/rotas';
 import { telas } from '../app/telas';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
 import { definirArmazenamento } from './armazenamentoMemoria';

@@ -23,7 +23,11 @@ export interface Pedido {
 export interface Resposta {
   readonly status?: number;
   readonly data?: unknown;
+  /** The request never gets an answer (server down, no network): axios's network error. */
+  readonly semResposta?: true;
 }
+
+export const SEM_RESPOSTA: Resposta = { semResposta: true };
 
 /** Keys are "METHOD /path" (no query); "*" answers whatever no other key does. A function answers from the request. */
 export type Rotas = Record<string, Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>)>;
@@ -60,6 +64,9 @@ export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): AxiosAdapter {
         ? await entrada(pedido)
         : entrada
       : { status: 404, data: { message: ['Rota não encontrada'] } };
+    if (resposta.semResposta) {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
     const status = resposta.status ?? 200;
     const axiosResposta: AxiosResponse = {
       data: resposta.data,

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { apiErrorMessages } from '../api/transporte';
+import { apiErrorMessages } from './mensagensDeErro';
 import { Button, ErrorBox, Loading, Screen } from './kit';
 import { spacing } from './tema';
 

@@ -1,7 +1,7 @@
-import { mostrarConfirmacao } from '../platform/confirmacao';
+import { mostrarConfirmacao } from './confirmacao';
 import { confirmarDestrutivo } from './confirmarDestrutivo';
 
-jest.mock('../platform/confirmacao', () => ({ mostrarConfirmacao: jest.fn() }));
+jest.mock('./confirmacao', () => ({ mostrarConfirmacao: jest.fn() }));
 
 const mostrar = jest.mocked(mostrarConfirmacao);
 

@@ -1,4 +1,4 @@
-import { mostrarConfirmacao } from '../platform/confirmacao';
+import { mostrarConfirmacao } from './confirmacao';
 
 export type PedidoConfirmacao = {
   titulo: string;

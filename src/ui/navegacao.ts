@@ -6,7 +6,7 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { opcoesDoCabecalho } from '../platform/cabecalho';
+import { opcoesDoCabecalho } from './cabecalho';
 import { colors, fonts } from './tema';
 
 type NomeIcone = ComponentProps<typeof Icone>['name'];

@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento } from '../test/armazenamentoMemoria';
 import { lacosRodando } from '../test/lacosAnimados';
-import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
+import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from '../test/plataformaFalsa';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 
-jest.mock('../platform/arquivos', () => require('./plataformaFalsa').arquivos);
+jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),

@@ -7,7 +7,7 @@ import {
   mostraPortao,
 } from './apresentacao';
 import type { EstadoAtualizacao, SituacaoAtualizacao } from './maquina';
-import { umPacote } from './plataformaFalsa';
+import { umPacote } from '../test/plataformaFalsa';
 
 const MIB = 1048576;
 

@@ -3,9 +3,9 @@ import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
 import { adiantarChecagem, TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';
 import { CHAVE_DOWNLOAD } from './pacote';
-import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from './plataformaFalsa';
+import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from '../test/plataformaFalsa';
 
-jest.mock('../platform/arquivos', () => require('./plataformaFalsa').arquivos);
+jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),

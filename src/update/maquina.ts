@@ -1,4 +1,9 @@
-import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
+import {
+  SITUACAO_CONTEUDO,
+  SITUACAO_EM_DIA,
+  type PacoteRuntime,
+  type RespostaAtualizacao,
+} from '../../contrato/tipos';
 import { buscarConteudoNovo, reiniciarNoConteudoNovo } from '../platform/atualizacoes';
 import { appAtiva } from '../platform/estadoApp';
 import { checagemDaPartida, checarAtualizacao, versionCodeInstalado } from './checagem';
@@ -174,8 +179,8 @@ export class MaquinaAtualizacao {
       const resposta = await (opcoes.daPartida ? checagemDaPartida() : checarAtualizacao());
       if (!vigente()) return;
       this.mudar({ resposta });
-      if (!resposta || resposta.situacao === 'EM_DIA') return this.emDia();
-      if (resposta.situacao === 'CONTEUDO') return await this.atualizarConteudo(vigente);
+      if (!resposta || resposta.situacao === SITUACAO_EM_DIA) return this.emDia();
+      if (resposta.situacao === SITUACAO_CONTEUDO) return await this.atualizarConteudo(vigente);
       const runtime = resposta.runtime;
       if (!runtime) return this.emDia();
       // The web build cannot install a package (nor measure free space): holding it behind a

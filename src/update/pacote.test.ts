@@ -9,9 +9,9 @@ import {
   temEspaco,
   type EstadoDownload,
 } from './pacote';
-import { arquivos, umPacote } from './plataformaFalsa';
+import { arquivos, umPacote } from '../test/plataformaFalsa';
 
-jest.mock('../platform/arquivos', () => require('./plataformaFalsa').arquivos);
+jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 
 const DESTINO_42 = 'file:///cache/tarvelo-42.apk';
 

@@ -3,10 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { sql } from 'kysely';
+import { PAPEIS_USUARIO, type PapelUsuario } from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
 import { um, type Executor } from '../db/banco';
 
-export type RoleUsuario = 'JOGADOR' | 'DONO_QUADRA' | 'ADMIN';
+export type RoleUsuario = PapelUsuario;
+
+const ePapelUsuario = (valor: unknown): valor is PapelUsuario =>
+  (PAPEIS_USUARIO as readonly unknown[]).includes(valor);
 
 export interface UsuarioAutenticado {
   id: number;
@@ -187,7 +191,7 @@ export function lerAccessToken(ctx: Contexto, token: string): TokenLido | null {
   const id = Number(payload.sub);
   const role = payload.role;
   if (typeof payload.sub !== 'string' || !Number.isSafeInteger(id) || id <= 0) return null;
-  if (role !== 'JOGADOR' && role !== 'DONO_QUADRA' && role !== 'ADMIN') return null;
+  if (!ePapelUsuario(role)) return null;
   if (typeof payload.username !== 'string') return null;
   // Tokens issued before session versions existed count as version 0.
   const versao = payload.sv ?? 0;

@@ -1,16 +1,9 @@
 import { sql } from 'kysely';
+import type { TipoNotificacao } from '../../../contrato/tipos';
 import { inserir, type Executor } from '../db/banco';
 
 /** Kinds the app knows an icon for; any other text is allowed and shows a bell. */
-export type TipoNotificacaoServidor =
-  | 'DONO_APROVADO'
-  | 'DONO_REJEITADO'
-  | 'RESERVA_CRIADA'
-  | 'RESERVA_CANCELADA'
-  | 'RESERVA_CANCELADA_DONO'
-  | 'LEMBRETE_RACHA'
-  | 'LEMBRETE_PAGAMENTO'
-  | (string & {});
+export type TipoNotificacaoServidor = TipoNotificacao | (string & {});
 
 export interface NovaNotificacao {
   usuarioId: number;

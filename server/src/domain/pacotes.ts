@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { SITUACAO_CONTEUDO, SITUACAO_EM_DIA } from '../../../contrato/tipos';
 
 /**
  * Rules of the update check and of the package download, as plain functions: no database, no
@@ -12,8 +13,7 @@ export const PLATAFORMA_ANDROID = 'ANDROID';
 export const TIPO_APK = 'application/vnd.android.package-archive';
 
 /** The app treats any `situacao` other than these two as "a new package is needed". */
-export const SITUACAO_EM_DIA = 'EM_DIA';
-export const SITUACAO_CONTEUDO = 'CONTEUDO';
+export { SITUACAO_CONTEUDO, SITUACAO_EM_DIA };
 export const SITUACAO_PACOTE = 'PACOTE';
 
 /** A published Android package, as the decision needs it (the store holds more). */

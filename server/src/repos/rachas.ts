@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { contar, executar, todos, um, type Executor } from '../db/banco';
 
-export type StatusRachaServidor = 'ABERTO' | 'EM_ANDAMENTO' | 'CONCLUIDO' | 'CANCELADO';
-export type CriterioEmpateServidor =
-  'TIME_QUE_FICA' | 'TIME_QUE_ENTRA' | 'AMBOS_SAEM' | 'GOL_DE_OURO' | 'PENALTIS';
+import type { CriterioEmpate, StatusRacha } from '../../../contrato/tipos';
+
+export type StatusRachaServidor = StatusRacha;
+export type CriterioEmpateServidor = CriterioEmpate;
 
 /** A racha as stored, in the app's field names. */
 export interface RachaLinha {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { sql } from 'kysely';
+import { PAPEIS } from '../../../contrato/tipos';
 import { validar } from '../validacao';
 import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
@@ -39,7 +40,7 @@ const registroSchema = z.object({
   senha: texto('Senha')
     .min(6, 'A senha precisa ter pelo menos 6 caracteres.')
     .max(200, 'A senha pode ter no máximo 200 caracteres.'),
-  role: z.enum(['JOGADOR', 'DONO_QUADRA'], {
+  role: z.enum(PAPEIS, {
     errorMap: () => ({ message: 'Escolha o tipo de conta: Jogador ou Dono de Quadra.' }),
   }),
 });

@@ -1,17 +1,9 @@
 import { z } from 'zod';
-import type { CriterioEmpate } from '../../../contrato/tipos';
+import { CRITERIOS_EMPATE } from '../../../contrato/tipos';
 import { booleano, idCorpo, idParam } from '../validacao';
 
-export const CRITERIOS: readonly [CriterioEmpate, ...CriterioEmpate[]] = [
-  'TIME_QUE_FICA',
-  'TIME_QUE_ENTRA',
-  'AMBOS_SAEM',
-  'GOL_DE_OURO',
-  'PENALTIS',
-];
-
 export const criterio = (campo: string) =>
-  z.enum(CRITERIOS as [CriterioEmpate, ...CriterioEmpate[]], {
+  z.enum(CRITERIOS_EMPATE, {
     errorMap: () => ({ message: `${campo}: escolha uma das regras de empate.` }),
   });
 

@@ -11,6 +11,13 @@ import {
   type Quadro,
 } from './quadros';
 import { VigiaRevisoes, type LeitorDeRevisoes } from './vigiaRevisoes';
+import {
+  BATIMENTO_MS,
+  PREFIXO_TOPICO_RACHA,
+  RECUSA_SEM_TOKEN,
+  RECUSA_TOKEN_INVALIDO,
+  topicoDoRacha,
+} from '../../../contrato/tipos';
 
 /*
  * The live channel: STOMP 1.2 over WebSocket, server to phone only. A phone connects with its
@@ -19,8 +26,8 @@ import { VigiaRevisoes, type LeitorDeRevisoes } from './vigiaRevisoes';
  * REST operations, which check who is asking.
  */
 
-/** What the server offers and wants; the app offers and wants 10 s. */
-export const BATIMENTO_MS = 10_000;
+/** What the server offers and wants, as the app does. */
+export { BATIMENTO_MS };
 /** A peer that promised heart-beats and stays silent this many intervals is gone. */
 const TOLERANCIA_BATIMENTOS = 2;
 /** A socket that never sends CONNECT does not hold a slot for long. */
@@ -37,10 +44,10 @@ const PRAZO_FECHAMENTO_MS = 1_000;
 export const REVALIDACAO_MS = 15_000;
 /** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
 const MAIOR_ESPERA_MS = 2 ** 31 - 1;
-const DESTINO = /^\/topic\/rachas\/([1-9][0-9]{0,11})$/;
+const DESTINO = new RegExp(`^${PREFIXO_TOPICO_RACHA}([1-9][0-9]{0,11})$`);
 
-export const MSG_SEM_TOKEN = 'Entre na sua conta para acompanhar ao vivo.';
-export const MSG_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const MSG_SEM_TOKEN = RECUSA_SEM_TOKEN;
+export const MSG_TOKEN_INVALIDO = RECUSA_TOKEN_INVALIDO;
 export const MSG_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 export const MSG_NAO_MEMBRO = 'Você não participa deste racha.';
 export const MSG_SEND = 'Este canal só envia o placar. Use o app para registrar jogadas.';
@@ -273,7 +280,7 @@ export class CanalAoVivo {
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
     this.ultimoConteudo.set(rachaId, conteudo);
     const corpo = Buffer.from(JSON.stringify(snapshot), 'utf8');
-    const destino = `/topic/rachas/${rachaId}`;
+    const destino = topicoDoRacha(rachaId);
     const messageId = String(this.proximaMensagem++);
     // Clients number their subscriptions alike ("sub-0"), so most share the very same bytes.
     const quadroPorId = new Map<string, Buffer>();

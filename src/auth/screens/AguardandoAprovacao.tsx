@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
-import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada, RotaAguardando } from '../../app/rotas';
+import { useAcao } from '../../api/useAcao';
+import type { NavegacaoEntrada, RotaAguardando } from '../../ui/rotas';
 import { Button, Card, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, radius, rgba, spacing, type } from '../../ui/tema';
-import { authApi } from '../authApi';
+import { authApi } from '../../api/auth';
 import { FormularioCentrado } from './FormularioCentrado';
 
 const TEXTOS = {
@@ -31,28 +31,18 @@ export default function AguardandoAprovacao() {
   const rejeitado = params?.rejeitado ?? false;
 
   const [senha, setSenha] = useState('');
-  const [erros, setErros] = useState<string[]>([]);
-  const [ocupado, setOcupado] = useState(false);
-  const emCurso = useRef(false);
+  const { erros, ocupado, executarUmaVez } = useAcao();
 
   const textos = rejeitado ? TEXTOS.rejeitado : TEXTOS.pendente;
 
   async function aoReenviar() {
-    if (senha.length === 0 || emCurso.current) return;
-    emCurso.current = true;
-    setErros([]);
-    setOcupado(true);
-    try {
+    if (senha.length === 0) return;
+    await executarUmaVez(async () => {
       await authApi.reenviarSolicitacao({ username, senha });
       // Stays here: the same screen now tells the request is pending again, and so does the
       // address (a reload must not bring the rejected form back).
       navigation.setParams({ rejeitado: false });
-    } catch (e) {
-      setErros(apiErrorMessages(e));
-    } finally {
-      emCurso.current = false;
-      setOcupado(false);
-    }
+    });
   }
 
   return (

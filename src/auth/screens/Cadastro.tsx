@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada } from '../../app/rotas';
+import { useAcao } from '../../api/useAcao';
+import type { NavegacaoEntrada } from '../../ui/rotas';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
 import { Button, ErrorBox, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -54,18 +54,13 @@ export default function Cadastro() {
   const navigation = useNavigation<NavegacaoEntrada>();
   const { cadastrar } = useAuth();
   const [form, setForm] = useState(VAZIO);
-  const [erros, setErros] = useState<string[]>([]);
-  const [ocupado, setOcupado] = useState(false);
-  const emCurso = useRef(false);
+  const { erros, ocupado, executarUmaVez } = useAcao();
 
   const completo = cadastroCompleto(form);
 
   async function aoCadastrar() {
-    if (!completo || emCurso.current) return;
-    emCurso.current = true;
-    setErros([]);
-    setOcupado(true);
-    try {
+    if (!completo) return;
+    await executarUmaVez(async () => {
       const dados = dadosDoCadastro(form);
       const resposta = await cadastrar(dados);
       // With tokens the session store has already moved the app to the user's screens.
@@ -73,12 +68,7 @@ export default function Cadastro() {
         // A court owner awaits approval; replacing keeps "back" from returning to the form.
         navigation.replace('AguardandoAprovacao', { username: dados.username, rejeitado: false });
       }
-    } catch (e) {
-      setErros(apiErrorMessages(e));
-    } finally {
-      emCurso.current = false;
-      setOcupado(false);
-    }
+    });
   }
 
   return (

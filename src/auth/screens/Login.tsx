@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { apiErrorMessages } from '../../api/transporte';
-import type { NavegacaoEntrada } from '../../app/rotas';
+import { useAcao } from '../../api/useAcao';
+import type { NavegacaoEntrada } from '../../ui/rotas';
 import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';
@@ -19,37 +19,26 @@ export default function Login() {
   const { entrar } = useAuth();
   const [username, setUsername] = useState('');
   const [senha, setSenha] = useState('');
-  const [erros, setErros] = useState<string[]>([]);
-  const [ocupado, setOcupado] = useState(false);
-  // Two taps in the same frame would both see `ocupado` false; the ref closes that gap.
-  const emCurso = useRef(false);
+  const { erros, ocupado, executarUmaVez } = useAcao();
 
   const usuario = username.trim();
   const podeEntrar = usuario.length > 0 && senha.length > 0;
   const elo = useCamposEmSequencia(2, () => aoEntrar());
 
   async function aoEntrar() {
-    if (!podeEntrar || emCurso.current) return;
-    emCurso.current = true;
-    setErros([]);
-    setOcupado(true);
-    try {
-      // On success the session store switches the navigator to the user's screens by itself.
-      await entrar(usuario, senha);
-    } catch (e) {
-      const desfecho = desfechoDaEntrada(e, apiErrorMessages(e));
-      if (desfecho.tipo === 'aguardando') {
+    if (!podeEntrar) return;
+    // On success the session store switches the navigator to the user's screens by itself.
+    await executarUmaVez(() => entrar(usuario, senha), {
+      falha: (e, mensagens) => {
+        const desfecho = desfechoDaEntrada(e, mensagens);
+        if (desfecho.tipo === 'mensagens') return desfecho.mensagens;
         navigation.navigate('AguardandoAprovacao', {
           username: usuario,
           rejeitado: desfecho.rejeitado,
         });
-      } else {
-        setErros(desfecho.mensagens);
-      }
-    } finally {
-      emCurso.current = false;
-      setOcupado(false);
-    }
+        return [];
+      },
+    });
   }
 
   return (

@@ -7,12 +7,28 @@ import { Router } from '../../app/Router';
 import { navegacao } from '../../app/navegacaoRef';
 import { AuthProvider } from '../AuthProvider';
 import {
-  comTokens,
+  SEM_RESPOSTA,
   servidorFalso,
-  umUsuarioDaSessao,
-  type Chamada,
+  type Pedido,
   type Resposta,
-} from './servidorFalso';
+  type Rotas,
+} from '../../test/servidorFalso';
+
+/** The table as `api`'s adapter; the requests it received, in order. */
+const servir = (rotas: Rotas) => servidorFalso(rotas).pedidos;
+
+const umUsuarioDaSessao = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  role: 'JOGADOR',
+  nomeCompleto: 'Ana Souza',
+  username: 'ana',
+  ...over,
+});
+
+const comTokens = (usuario = umUsuarioDaSessao()) => ({
+  status: 200,
+  data: { accessToken: 'acesso-1', refreshToken: 'refresh-1', usuario },
+});
 
 const mockGuardado = new Map<string, string>();
 jest.mock('../../platform/armazenamento', () => ({
@@ -57,12 +73,12 @@ function preencherLogin(usuario: string, senha: string) {
   fireEvent.changeText(screen.getByLabelText('Senha'), senha);
 }
 
-const chamadasA = (chamadas: Chamada[], caminho: string) =>
+const chamadasA = (chamadas: Pedido[], caminho: string) =>
   chamadas.filter((c) => c.caminho === caminho);
 
 describe('Login', () => {
   test('usuário só de espaços mantém "Entrar" desativado; espaços nas pontas não vão ao servidor', async () => {
-    const chamadas = servidorFalso({ 'POST /api/auth/login': () => comTokens() });
+    const chamadas = servir({ 'POST /api/auth/login': () => comTokens() });
     await abrirApp();
     preencherLogin('   ', 'segredo');
     expect(desativado('Entrar')).toBe(true);
@@ -86,7 +102,7 @@ describe('Login', () => {
       { status: 401, data: { message: ['Credenciais inválidas'] } },
       'Usuário ou senha incorretos.',
     ],
-    ['sem resposta', 'sem resposta', 'Não foi possível falar com o servidor. Tente novamente.'],
+    ['sem resposta', SEM_RESPOSTA, 'Não foi possível falar com o servidor. Tente novamente.'],
     [
       '500 com texto',
       { status: 500, data: { message: 'Serviço em manutenção' } },
@@ -94,7 +110,7 @@ describe('Login', () => {
     ],
     ['400 sem corpo', { status: 400 }, 'Não foi possível falar com o servidor. Tente novamente.'],
   ])('falha %s mostra a mensagem e mantém o que foi digitado', async (_nome, resposta, texto) => {
-    servidorFalso({ 'POST /api/auth/login': () => resposta });
+    servir({ 'POST /api/auth/login': () => resposta });
     await abrirApp();
     preencherLogin('ana', 'errada');
     fireEvent.press(botao('Entrar'));
@@ -127,7 +143,7 @@ describe('Login', () => {
     ],
     ['sem mensagem', undefined, 'PENDENTE', 'Aguardando aprovação'],
   ])('403 %s abre a tela de aprovação na forma certa', async (_nome, corpo, selo, titulo) => {
-    servidorFalso({ 'POST /api/auth/login': () => ({ status: 403, data: corpo }) });
+    servir({ 'POST /api/auth/login': () => ({ status: 403, data: corpo }) });
     await abrirApp();
     preencherLogin(' dono ', 'segredo');
     fireEvent.press(botao('Entrar'));
@@ -139,7 +155,7 @@ describe('Login', () => {
 
   test('um toque, um pedido: o botão fica ocupado até a resposta', async () => {
     let responder!: (r: Resposta) => void;
-    const chamadas = servidorFalso({
+    const chamadas = servir({
       'POST /api/auth/login': () => new Promise<Resposta>((r) => (responder = r)),
     });
     await abrirApp();
@@ -156,7 +172,7 @@ describe('Login', () => {
 
   test('dono aprovado entra direto nas abas do dono e a sessão fica guardada', async () => {
     const dono = umUsuarioDaSessao({ id: 9, role: 'DONO_QUADRA', nomeCompleto: 'Bia Dona' });
-    servidorFalso({ 'POST /api/auth/login': () => comTokens(dono) });
+    servir({ 'POST /api/auth/login': () => comTokens(dono) });
     await abrirApp();
     preencherLogin('bia', 'segredo');
     fireEvent.press(botao('Entrar'));
@@ -167,8 +183,8 @@ describe('Login', () => {
 });
 
 describe('AguardandoAprovacao', () => {
-  async function abrirRejeitado(rotas: Record<string, (corpo: unknown) => Resposta>) {
-    const chamadas = servidorFalso({
+  async function abrirRejeitado(rotas: Rotas) {
+    const chamadas = servir({
       'POST /api/auth/login': () => ({
         status: 403,
         data: { message: ['Cadastro rejeitado pelo administrador'] },
@@ -256,7 +272,7 @@ describe('Cadastro', () => {
     ['senha de cinco caracteres', { senha: '12345' }, false],
     ['senha de seis espaços', { senha: '      ' }, true],
   ])('%s → "Cadastrar" ativo: %p', async (_nome, over, ativo) => {
-    servidorFalso({});
+    servir({});
     await abrirCadastro();
     preencher(over);
     expect(desativado('Cadastrar')).toBe(!ativo);
@@ -275,7 +291,7 @@ describe('Cadastro', () => {
     ['jogador sem tokens também espera na tela pendente', 'Jogador', 'JOGADOR', false, 'PENDENTE'],
   ])('%s', async (_nome, caixa, role, tokens, destino) => {
     const usuario = umUsuarioDaSessao({ role, nomeCompleto: 'Bia Souza', username: 'bia' });
-    const chamadas = servidorFalso({
+    const chamadas = servir({
       'POST /api/auth/registro': () =>
         tokens ? comTokens(usuario) : { status: 201, data: { usuario } },
     });
@@ -305,7 +321,7 @@ describe('Cadastro', () => {
   });
 
   test('erros de validação do servidor aparecem como vieram e o formulário fica', async () => {
-    servidorFalso({
+    servir({
       'POST /api/auth/registro': () => ({
         status: 400,
         data: { message: ['E-mail já cadastrado', 'Usuário já existe'] },
@@ -323,7 +339,7 @@ describe('Cadastro', () => {
   });
 
   test('"Já tenho conta" volta ao login', async () => {
-    servidorFalso({});
+    servir({});
     await abrirCadastro();
     fireEvent.press(botao('Já tenho conta'));
     await waitFor(() => expect(screen.queryByText('Como você vai usar o app?')).toBeNull());

@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { quadrasApi } from '../../api';
 import { chaves } from '../../api/chaves';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { formatBRL } from '../../ui/formatBRL';
 import { Button, Card, Loading, Screen, SectionLabel, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';

@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { quadrasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import type { Id } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { Input, Screen, Subtitle, Title } from '../../ui/kit';
 import { LinhaComCapa } from '../../ui/LinhaComCapa';
 import { spacing } from '../../ui/tema';

@@ -9,7 +9,7 @@ import { chaves } from '../../api/chaves';
 import { invalidarAposReservar, invalidarDisponibilidade } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Data, Id, Reserva } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import {
   Button,
   Card,
@@ -35,7 +35,7 @@ export default function ReservarQuadra() {
   const navigation = useNavigation<NavegacaoJogador>();
   const { quadra, rachaId: rachaDaRota } = useRoute<RotaJogador<'ReservarQuadra'>>().params;
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const { erros, ocupado, executarUmaVez } = useAcao();
   // Computed once: a screen left open past midnight keeps the days it showed.
   const [dias] = useState(() => diasDaReserva(new Date()));
   const [data, setData] = useState<Data>(dias[0].data);
@@ -64,17 +64,19 @@ export default function ReservarQuadra() {
     // Fixed now: a date tapped while the request runs changes neither what is sent nor what is
     // refreshed after a refusal.
     const pedido = { quadraId: quadra.id, rachaId, data, quadraHorarioIds: selecionados };
-    const feita = await executar(() => reservasApi.criar(pedido));
+    const feita = await executarUmaVez(() => reservasApi.criar(pedido), {
+      // Refused (a slot taken meanwhile, the racha closed, no network): the message shows at the
+      // top, the choice starts over and the day is read again, so a slot someone else took shows
+      // as "Reservado" instead of staying picked and counted in the total.
+      falha: () => {
+        setSelecionados([]);
+        void invalidarDisponibilidade(queryClient, quadra.id, pedido.data);
+      },
+    });
     if (feita) {
       void invalidarAposReservar(queryClient, quadra.id);
       setResposta(feita);
-      return;
     }
-    // Refused (a slot taken meanwhile, the racha closed, no network): the message shows at the
-    // top, the choice starts over and the day is read again, so a slot someone else took shows
-    // as "Reservado" instead of staying picked and counted in the total.
-    setSelecionados([]);
-    void invalidarDisponibilidade(queryClient, quadra.id, pedido.data);
   };
 
   const entendi = () => {

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { QuadraDetalhe } from '../../../contrato/tipos';
-import type { NomeRota } from '../../app/rotas';
+import type { NomeRota } from '../../ui/rotas';
 import { colors } from '../../ui/tema';
 import { umHorario, umaQuadraDetalhe, umaQuadraResumo, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';

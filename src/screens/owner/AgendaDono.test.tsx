@@ -2,7 +2,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EntradaAgenda, StatusReserva } from '../../../contrato/tipos';
-import { mostrarConfirmacao } from '../../platform/confirmacao';
+import { mostrarConfirmacao } from '../../ui/confirmacao';
 import { umUsuario, umaEntradaAgenda } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
@@ -19,7 +19,7 @@ jest.mock('../../platform/estadoApp', () => ({
 }));
 const appFica = (ativa: boolean) => act(() => mockOuvintes.forEach((o) => o(ativa)));
 
-jest.mock('../../platform/confirmacao', () => ({
+jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
 }));

@@ -4,14 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { chaves } from '../../api/chaves';
 import type { QuadraDono } from '../../../contrato/tipos';
 import { escolherFoto } from '../../platform/fotos';
-import { mostrarConfirmacao } from '../../platform/confirmacao';
+import { mostrarConfirmacao } from '../../ui/confirmacao';
 import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
 import EditarQuadra, { MENSAGEM_GALERIA } from './EditarQuadra';
 import { MENSAGEM_LOTE_INVALIDO, MENSAGEM_SLOT_INVALIDO } from './grade';
 
-jest.mock('../../platform/confirmacao', () => ({
+jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
 }));

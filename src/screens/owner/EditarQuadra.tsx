@@ -6,8 +6,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { donoApi } from '../../api';
 import { invalidarQuadrasDono } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
+import { useAcao } from '../../api/useAcao';
 import type { FotoQuadra as FotoDaQuadra, Id, QuadraDono } from '../../../contrato/tipos';
-import type { NavegacaoDono, RotaDono } from '../../app/rotas';
+import type { NavegacaoDono, RotaDono } from '../../ui/rotas';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { CamposDeTexto, type CampoDeTexto } from '../../ui/CamposDeTexto';
 import { Button, ErrorBox, Loading, Screen, Title } from '../../ui/kit';
@@ -56,10 +57,10 @@ export default function EditarQuadra() {
   const [emLote, setEmLote] = useState(false);
   const [diasLote, setDiasLote] = useState<DiasDoLote>([]);
   const [erros, setErros] = useState<string[]>([]);
-  const [salvando, setSalvando] = useState(false);
+  // The save's errors go to the screen's one list, with those of the other steps.
+  const { ocupado: salvando, executarUmaVez } = useAcao();
   const [desativando, setDesativando] = useState(false);
   const [carregando, setCarregando] = useState(edicao);
-  const emCurso = useRef(false);
   const rolagem = useRef<ScrollView>(null);
   // A court created by a save whose grid call then failed: the next save updates it instead of
   // creating a second court.
@@ -116,34 +117,30 @@ export default function EditarQuadra() {
   }
 
   async function salvar() {
-    if (!podeSalvar || emCurso.current) return;
-    emCurso.current = true;
-    setErros([]);
-    setSalvando(true);
+    if (!podeSalvar) return;
     let escreveu = false;
-    try {
-      const dados = dadosDaQuadra(form);
-      const alvo = quadraId ?? criada.current;
-      const quadra =
-        alvo != null
-          ? await donoApi.atualizarQuadra(alvo, dados)
-          : await donoApi.criarQuadra(dados);
-      escreveu = true;
-      if (!edicao) criada.current = quadra.id;
-      const salva = await donoApi.definirHorarios(quadra.id, gradeParaEnvio(slots));
-      setRegistro(salva);
-      if (!edicao) {
-        // "Back" from the new court's editor leads to the list, not to an empty form.
-        navigation.replace('EditarQuadra', { quadraId: salva.id });
-      }
-    } catch (e) {
-      setErros(apiErrorMessages(e));
-    } finally {
-      // Intentionally not awaited: the list refreshes in the background.
-      if (escreveu) void invalidarQuadrasDono(queryClient);
-      emCurso.current = false;
-      setSalvando(false);
-    }
+    await executarUmaVez(
+      async () => {
+        setErros([]);
+        const dados = dadosDaQuadra(form);
+        const alvo = quadraId ?? criada.current;
+        const quadra =
+          alvo != null
+            ? await donoApi.atualizarQuadra(alvo, dados)
+            : await donoApi.criarQuadra(dados);
+        escreveu = true;
+        if (!edicao) criada.current = quadra.id;
+        const salva = await donoApi.definirHorarios(quadra.id, gradeParaEnvio(slots));
+        setRegistro(salva);
+        if (!edicao) {
+          // "Back" from the new court's editor leads to the list, not to an empty form.
+          navigation.replace('EditarQuadra', { quadraId: salva.id });
+        }
+      },
+      { falha: (_e, mensagens) => setErros(mensagens) },
+    );
+    // Intentionally not awaited: the list refreshes in the background.
+    if (escreveu) void invalidarQuadrasDono(queryClient);
   }
 
   function adicionarFoto() {

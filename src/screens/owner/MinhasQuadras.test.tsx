@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mostrarConfirmacao } from '../../platform/confirmacao';
+import { mostrarConfirmacao } from '../../ui/confirmacao';
 import { conteudoArmazenamento } from '../../test/armazenamentoMemoria';
 import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
 import MinhasQuadras from './MinhasQuadras';
 
-jest.mock('../../platform/confirmacao', () => ({
+jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
 }));

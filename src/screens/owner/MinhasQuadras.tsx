@@ -7,7 +7,7 @@ import { donoApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { apiErrorMessages } from '../../api/transporte';
 import type { QuadraDono } from '../../../contrato/tipos';
-import type { NavegacaoDono } from '../../app/rotas';
+import type { NavegacaoDono } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Button, EmptyState, ErrorBox, Screen, Title } from '../../ui/kit';
 import { LinhaComCapa } from '../../ui/LinhaComCapa';

@@ -8,7 +8,7 @@ import { notificacoesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarNotificacoes } from '../../api/invalidar';
 import type { Id, Notificacao } from '../../../contrato/tipos';
-import type { NavegacaoDono, NavegacaoJogador } from '../../app/rotas';
+import type { NavegacaoDono, NavegacaoJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';

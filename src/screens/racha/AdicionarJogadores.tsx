@@ -7,7 +7,7 @@ import { spacing } from '../../ui/tema';
 import { LinhaJogadorPendente } from './LinhaJogadorPendente';
 import { EntradaJogador, NaLista, TituloDaLista, useBuscaUsuarios } from './PecasJogadores';
 import { useListaJogadores } from './listaJogadores';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { textoContadorLista } from './textos';
 
 export default function AdicionarJogadores() {

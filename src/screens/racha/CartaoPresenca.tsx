@@ -36,7 +36,7 @@ export function CartaoPresenca({
   organizador: boolean;
 }) {
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const { erros, executarUmaVez } = useAcao();
   const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
   const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
   // Until someone with an account answers (or the organiser marks a walk-in who is not coming),
@@ -46,8 +46,8 @@ export function CartaoPresenca({
   );
 
   const responder = (vou: boolean) => {
-    if (ocupado || eu?.vou === vou) return;
-    void executar(async () => {
+    if (eu?.vou === vou) return;
+    void executarUmaVez(async () => {
       await rachasApi.responderPresenca(racha.id, { vou });
       await recarregarRachaEListas(queryClient, racha.id);
     });
@@ -55,8 +55,7 @@ export function CartaoPresenca({
 
   // A walk-in has no account to answer with: the organiser says whether they come.
   const marcarAvulso = (p: Participante) => {
-    if (ocupado) return;
-    void executar(async () => {
+    void executarUmaVez(async () => {
       await rachasApi.marcarPresencaAvulso(racha.id, p.id, { vou: p.vou === false });
       await recarregarRachaEListas(queryClient, racha.id);
     });

@@ -6,7 +6,7 @@ import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { RachaDetalhe } from '../../../contrato/tipos';
-import { CampoDataHora } from '../../platform/dataHora';
+import { CampoDataHora } from '../../ui/dataHora';
 import { Button, Card, ErrorBox, Input, SectionLabel } from '../../ui/kit';
 import { spacing } from '../../ui/tema';
 import { SerieSemanal } from './SerieSemanal';

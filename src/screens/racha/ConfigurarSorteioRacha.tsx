@@ -11,7 +11,7 @@ import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Subtitle, Title } 
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { criarRachaComJogadores } from './criarRacha';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { EscolhaTimes } from './EscolhaTimes';
 import { SeletorEmpate } from './SeletorEmpate';
 import { minimoSorteio, textosSorteio } from './textos';

@@ -7,7 +7,7 @@ import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
 import EditarJogadores from './EditarJogadores';
 
-jest.mock('../../platform/confirmacao', () => ({
+jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
 }));
@@ -88,7 +88,7 @@ async function abrir(racha: RachaDetalhe, usuario = organizador) {
 const campoNome = () => screen.getByLabelText('Nome do jogador');
 const estrelasCheias = () => screen.queryAllByTestId('estrela-cheia').length;
 const confirmacao = () =>
-  (jest.requireMock('../../platform/confirmacao') as { mostrarConfirmacao: jest.Mock })
+  (jest.requireMock('../../ui/confirmacao') as { mostrarConfirmacao: jest.Mock })
     .mostrarConfirmacao;
 
 afterEach(() => jest.clearAllMocks());

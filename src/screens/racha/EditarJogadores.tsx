@@ -8,7 +8,7 @@ import { rachasApi } from '../../api';
 import { recarregarRachaEListas } from '../../api/invalidar';
 import { useAcao } from '../../api/useAcao';
 import type { Participante, UsuarioBusca } from '../../../contrato/tipos';
-import type { RotaJogador } from '../../app/rotas';
+import type { RotaJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Card, ErrorBox, rolagemDaTela, Screen, SectionLabel } from '../../ui/kit';
@@ -39,7 +39,7 @@ export default function EditarJogadores() {
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const acaoDaTela = useAcao();
-  const { erros, ocupado, executar } = acaoDaTela;
+  const { erros, ocupado, executarUmaVez } = acaoDaTela;
   const rolagem = useRef<ScrollView>(null);
   const [form, setForm] = useState<FormularioJogador>(FORMULARIO_INICIAL);
   const consulta = useQuery(consultas.racha(rachaId));
@@ -56,18 +56,19 @@ export default function EditarJogadores() {
   // Every write reads the racha again (awaited) before the list of rachas is marked stale, so the
   // list on screen is the server's. True only when the write went through.
   const acao = async (operacao: () => Promise<unknown>): Promise<boolean> => {
-    const ok = await executar(async () => {
-      await operacao();
-      await recarregarRachaEListas(queryClient, rachaId);
-      return true;
-    });
-    // A remove icon can sit far below the messages: bring them into view.
-    if (!ok) rolagem.current?.scrollTo({ y: 0, animated: true });
+    const ok = await executarUmaVez(
+      async () => {
+        await operacao();
+        await recarregarRachaEListas(queryClient, rachaId);
+        return true;
+      },
+      // A remove icon can sit far below the messages: bring them into view.
+      { falha: () => rolagem.current?.scrollTo({ y: 0, animated: true }) },
+    );
     return ok === true;
   };
 
   const adicionarUsuario = async (u: UsuarioBusca) => {
-    if (ocupado) return;
     const corpo = corpoUsuario(u.id, form);
     if (await acao(() => rachasApi.adicionarParticipante(rachaId, corpo)))
       setForm((f) => limparFormulario(f, 'nome'));
@@ -75,7 +76,7 @@ export default function EditarJogadores() {
 
   const adicionarAvulso = async () => {
     const corpo = corpoAvulso(form);
-    if (!corpo || ocupado || cheio) return;
+    if (!corpo || cheio) return;
     if (await acao(() => rachasApi.adicionarParticipante(rachaId, corpo)))
       setForm((f) => limparFormulario(f));
   };

@@ -21,7 +21,7 @@ import {
 import { NivelTecnico } from '../../ui/NivelTecnico';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { textoPosicaoEspera, textoQtdEspera, textoSubtituloConvite } from './textos';
 
 /** Why a racha that is no longer open takes nobody new; null while it is open. */

@@ -11,7 +11,7 @@ import type { Esporte } from '../../../contrato/tipos';
 import { glifoEsporte } from '../../ui/glifoEsporte';
 import { ErrorBox, Screen, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador } from '../../app/rotas';
+import type { NavegacaoJogador } from '../../ui/rotas';
 import { textoLinhaEsporte } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 

@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { rachasApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import type { RachaPublico } from '../../../contrato/tipos';
-import type { NavegacaoJogador } from '../../app/rotas';
+import type { NavegacaoJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { EmptyState, Screen, SectionLabel } from '../../ui/kit';
 import { spacing } from '../../ui/tema';

@@ -6,7 +6,7 @@ import { consultas } from '../../api/consultas';
 import type { RachaResumo } from '../../../contrato/tipos';
 import { Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
-import type { NavegacaoJogador } from '../../app/rotas';
+import type { NavegacaoJogador } from '../../ui/rotas';
 import { textoLinhaMeuRacha, textoQuando } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';

@@ -12,7 +12,7 @@ import type { Rotas } from '../../test/servidorFalso';
 jest.mock('../../platform/compartilhar', () => ({
   compartilharTexto: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/confirmacao', () => ({
+jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
   HospedeConfirmacao: () => null,
 }));
@@ -162,7 +162,7 @@ describe('ResultadoSorteio', () => {
       const { servidor } = await abrir(umRacha({ id: 16 }), usuario, {
         [escrita]: { status: 204 },
       });
-      const { mostrarConfirmacao } = jest.requireMock('../../platform/confirmacao') as {
+      const { mostrarConfirmacao } = jest.requireMock('../../ui/confirmacao') as {
         mostrarConfirmacao: jest.Mock;
       };
       fireEvent.press(screen.getByRole('button', { name: rotulo }));

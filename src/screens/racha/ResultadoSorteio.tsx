@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -9,7 +9,7 @@ import { invalidarRachas, recarregarRachaEListas } from '../../api/invalidar';
 import { linkConvite } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
 import type { Id, RachaDetalhe } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 import { compartilharTexto } from '../../platform/compartilhar';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
@@ -37,7 +37,8 @@ export default function ResultadoSorteio() {
   const { rachaId } = useRoute<RotaJogador<'ResultadoSorteio'>>().params;
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const { erros, ocupado, executar, executarUmaVez } = useAcao();
+  const [repetindo, setRepetindo] = useState(false);
   const consulta = useQuery(consultas.racha(rachaId));
   const racha = consulta.data;
 
@@ -75,12 +76,18 @@ export default function ResultadoSorteio() {
   const naLista = racha.participantes.some(
     (p) => p.usuarioId != null && p.usuarioId === usuario?.id,
   );
-  // Next week's racha opens on its own screen; back leads to this one.
+  // Next week's racha opens on its own screen; back leads to this one. Each tap that runs makes
+  // a racha, so a second one while the first is on its way does nothing, and the button says so.
   const repetir = () =>
-    void executar(async () => {
-      const novo = await rachasApi.repetir(rachaId);
-      await invalidarRachas(queryClient);
-      navigation.push('ResultadoSorteio', { rachaId: novo.id });
+    void executarUmaVez(async () => {
+      setRepetindo(true);
+      try {
+        const novo = await rachasApi.repetir(rachaId);
+        await invalidarRachas(queryClient);
+        navigation.push('ResultadoSorteio', { rachaId: novo.id });
+      } finally {
+        setRepetindo(false);
+      }
     });
   const c = controlesResultado({
     organizador,
@@ -111,7 +118,7 @@ export default function ResultadoSorteio() {
     {
       mostra: !!c.sortear,
       label: c.sortear ? c.sortear.rotulo : '',
-      // Only the draw button shows the busy state.
+      // Of the shared busy state only the draw button shows it; "Repetir racha" has its own.
       loading: ocupado,
       disabled: !(c.sortear && c.sortear.habilitado),
       onPress: () => acao(rachasApi.sortear),
@@ -130,7 +137,13 @@ export default function ResultadoSorteio() {
       variant: 'ghost',
       onPress: () => acao(rachasApi.concluir),
     },
-    { mostra: grupo && organizador, label: 'Repetir racha', variant: 'ghost', onPress: repetir },
+    {
+      mostra: grupo && organizador,
+      label: 'Repetir racha',
+      variant: 'ghost',
+      loading: repetindo,
+      onPress: repetir,
+    },
     { mostra: true, label: 'Compartilhar', variant: 'ghost', onPress: () => onCompartilhar(racha) },
     {
       mostra: c.cancelar,

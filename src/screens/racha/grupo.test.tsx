@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Convite, RachaDetalhe } from '../../../contrato/tipos';
 import { compartilharTexto } from '../../platform/compartilhar';
@@ -25,7 +25,7 @@ import Rachas from './Rachas';
 jest.mock('../../platform/compartilhar', () => ({
   compartilharTexto: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/dataHora', () => {
+jest.mock('../../ui/dataHora', () => {
   const { TextInput } = jest.requireActual('react-native');
   return {
     CampoDataHora: ({
@@ -275,6 +275,30 @@ describe('repetir racha', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Repetir racha' }));
     expect(await screen.findByText('📅 dom., 03/01')).toBeTruthy();
     expect(pilha()).toEqual(['Tabs', 'ResultadoSorteio', 'ResultadoSorteio']);
+    expect(escritas(servidor)).toEqual([['POST /api/rachas/60/repetir', undefined]]);
+    servidor.restaurar();
+  });
+
+  it('um segundo toque enquanto o primeiro está a caminho não faz outra cópia', async () => {
+    const novo = rachaDoGrupo({ id: 61, nome: 'Pelada', data: '2027-01-03' });
+    let responder!: () => void;
+    const { servidor } = await abrirRacha(
+      rachaDoGrupo({ id: 60, status: 'CONCLUIDO' }),
+      organizador,
+      {
+        'POST /api/rachas/60/repetir': () =>
+          new Promise((ok) => (responder = () => ok({ status: 201, data: novo }))),
+        'GET /api/rachas/61': { data: novo },
+      },
+    );
+    const botao = () => screen.getByRole('button', { name: 'Repetir racha' });
+    fireEvent.press(botao());
+    fireEvent.press(botao());
+    expect(botao().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await waitFor(() => expect(escritas(servidor)).toHaveLength(1));
+    fireEvent.press(botao());
+    await act(async () => responder());
+    expect(await screen.findByText('📅 dom., 03/01')).toBeTruthy();
     expect(escritas(servidor)).toEqual([['POST /api/rachas/60/repetir', undefined]]);
     servidor.restaurar();
   });

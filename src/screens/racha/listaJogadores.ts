@@ -1,16 +1,9 @@
 import { useReducer } from 'react';
 
 import type { Id } from '../../../contrato/tipos';
+import type { JogadorPendente } from '../../ui/rotas';
 
-/** One entry of the player list, held on the phone until the racha is created. */
-export interface JogadorPendente {
-  readonly chave: string;
-  readonly usuarioId?: Id;
-  readonly nomeExibicao?: string;
-  readonly nomeAvulso?: string;
-  readonly nivelTecnico: number;
-  readonly eGoleiro: boolean;
-}
+export type { JogadorPendente };
 
 export type ModoEntrada = 'nome' | 'busca';
 

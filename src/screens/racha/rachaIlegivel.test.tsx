@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { NomeRota } from '../../app/rotas';
+import type { NomeRota } from '../../ui/rotas';
 import { umRacha, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso } from '../../test/servidorFalso';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MembroTime, RachaDetalhe } from '../../../contrato/tipos';
-import type { NomeRota } from '../../app/rotas';
+import type { NomeRota } from '../../ui/rotas';
 import { umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';
 import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { renderTela } from '../../test/renderTela';

@@ -6,7 +6,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { consultas } from '../../api/consultas';
 import { useAcao } from '../../api/useAcao';
 import type { Id } from '../../../contrato/tipos';
-import type { NavegacaoJogador, RotaJogador } from '../../app/rotas';
+import type { NavegacaoJogador, RotaJogador } from '../../ui/rotas';
 import { useAuth } from '../../auth/AuthProvider';
 
 /**

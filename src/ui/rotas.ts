@@ -7,10 +7,20 @@ import type {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Esporte, Id, QuadraDetalhe } from '../../contrato/tipos';
-import type { JogadorPendente } from '../screens/racha/listaJogadores';
 
 // Route parameters of every screen, as the screens pass them. Routes without parameters take
-// `undefined`.
+// `undefined`. They sit below every screen set so that screens and the Router that mounts them
+// both read them without importing each other.
+
+/** One entry of the player list, held on the phone until the racha is created. */
+export interface JogadorPendente {
+  readonly chave: string;
+  readonly usuarioId?: Id;
+  readonly nomeExibicao?: string;
+  readonly nomeAvulso?: string;
+  readonly nivelTecnico: number;
+  readonly eGoleiro: boolean;
+}
 
 /** Sign-in set: no session. */
 export type RotasEntrada = {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { dialogoNativo as nativo } from '../test/reactNativeNativo';
-import { confirmarDestrutivo } from '../ui/confirmarDestrutivo';
+import { confirmarDestrutivo } from './confirmarDestrutivo';
 import { HospedeConfirmacao } from './confirmacao';
 
 // The destructive question as the Android build shows it: React Native's real Alert over an

@@ -6,7 +6,7 @@ import {
 } from '../test/seletorDataNativo';
 import { CampoDataHora } from './dataHora';
 
-// src/platform/dataHora as the Android build runs it: the real datetimepicker JavaScript over
+// src/ui/dataHora as the Android build runs it: the real datetimepicker JavaScript over
 // imitations of its two native dialogs.
 
 jest.mock(

@@ -1,7 +1,7 @@
 import type { ChangeEvent, CSSProperties } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing, type } from '../ui/tema';
+import { colors, fonts, radius, spacing, type } from './tema';
 import type { PropsCampoDataHora } from './dataHoraTipos';
 
 export type { ModoDataHora, PropsCampoDataHora } from './dataHoraTipos';

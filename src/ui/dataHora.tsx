@@ -1,10 +1,10 @@
 // .tsx like its web variant: Metro tries every platform suffix per extension, so a plain
 // dataHora.ts would shadow dataHora.web.tsx in the web bundle.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { estiloDoCampo } from '../ui/kit/Input';
-import { colors, fonts, spacing, type } from '../ui/tema';
+import { abrirSeletorDataHora } from '../platform/seletorDataHora';
+import { estiloDoCampo } from './kit/Input';
+import { colors, fonts, spacing, type } from './tema';
 import {
   dataInicial,
   textoDeData,
@@ -21,15 +21,12 @@ export type { ModoDataHora, PropsCampoDataHora } from './dataHoraTipos';
  */
 export function CampoDataHora({ modo, rotulo, valor, onChange, minimo }: PropsCampoDataHora) {
   const abrir = () =>
-    DateTimePickerAndroid.open({
-      mode: modo === 'data' ? 'date' : 'time',
-      value: dataInicial(modo, valor),
-      is24Hour: true,
-      minimumDate: modo === 'data' && minimo ? dataInicial('data', minimo) : undefined,
-      onValueChange: (_evento, escolhida) => {
-        if (escolhida) onChange(modo === 'data' ? textoDeData(escolhida) : textoDeHora(escolhida));
-      },
-      onDismiss: () => undefined,
+    abrirSeletorDataHora({
+      modo: modo === 'data' ? 'date' : 'time',
+      valor: dataInicial(modo, valor),
+      minimo: modo === 'data' && minimo ? dataInicial('data', minimo) : undefined,
+      onEscolhida: (escolhida) =>
+        onChange(modo === 'data' ? textoDeData(escolhida) : textoDeHora(escolhida)),
     });
   return (
     <View style={estilos.bloco}>

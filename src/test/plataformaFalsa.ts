@@ -8,7 +8,7 @@ import type {
   RespostaTransferencia,
   Transferencia,
 } from '../platform/arquivosTipos';
-import { clienteAtualizacao } from './checagem';
+import { clienteAtualizacao } from '../update/checagem';
 
 // Test stand-ins for the device's file system (src/platform/arquivos) and for the server's
 // answer to the check, shared by the update tests. Each transfer is driven by the test: it

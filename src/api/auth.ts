@@ -1,4 +1,4 @@
-import { api } from '../api/transporte';
+import { api } from './transporte';
 import type { Cadastro, Credenciais, RespostaSessao } from '../../contrato/tipos';
 
 // Paths under /api/auth/: never a bearer header, and a 401 here (a wrong password) goes to the

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { Dialog } from '../ui/kit/Dialog';
+import { Dialog } from './kit/Dialog';
 import type { Confirmacao } from './confirmacaoTipos';
 
 export type { Confirmacao };
