@@ -7,7 +7,7 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import { criarContexto, type Contexto } from './contexto';
 import {
-  enderecosDeProxy,
+  lerTrustProxy,
   limitarConexoes,
   LIMITES_CONEXAO_PADRAO,
   responderErroDoCliente,
@@ -17,6 +17,7 @@ import { ErroHttp, errosDoRoteador, instalarTratadorDeErros } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
+import { limitesComPadroes, type LimitesDeUso } from './domain/limitesDeUso';
 import { linhaDoPedido, saidaLegivel } from './registro';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { rotasSaude } from './routes/saude';
@@ -59,13 +60,16 @@ export interface OpcoesApp {
   webDir?: string;
   baseUrl?: string;
   /**
-   * Which proxies to believe about the client's address (`X-Forwarded-For`), as Fastify's
-   * `trustProxy`: `true` for any, or a comma-separated list of addresses/CIDR ranges.
-   * Off by default: the address is the socket's own.
+   * Which proxies to believe about the client's address (`X-Forwarded-For`,
+   * `TARVELO_TRUST_PROXY`): a comma-separated list of addresses/CIDR ranges, or a count of
+   * proxies in front (see `lerTrustProxy`). `true` is refused. Off by default: the address is
+   * the socket's own.
    */
-  trustProxy?: boolean | string;
+  trustProxy?: string | number;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
+  /** Sign-in, registration, booking and live-session limits (src/domain/limitesDeUso.ts). */
+  limitesDeUso?: Partial<LimitesDeUso>;
 }
 
 /**
@@ -110,6 +114,8 @@ export function mascararUrl(url: string): string {
 }
 
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
+  // A setting that would let clients pick their own address stops the start before anything opens.
+  lerTrustProxy(opcoes.trustProxy);
   const ctx = await criarContexto({
     dataDir: opcoes.dataDir,
     databaseUrl: opcoes.databaseUrl,
@@ -129,6 +135,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
 }
 
 async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInstance> {
+  const confiarEmProxy = lerTrustProxy(opcoes.trustProxy);
   configurarTokens(ctx, {
     chave: carregarSegredo(opcoes.dataDir, opcoes.jwtSecret),
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
@@ -153,15 +160,17 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: errosDoRoteador,
-    trustProxy: opcoes.trustProxy ?? false,
+    trustProxy: confiarEmProxy ?? false,
     clientErrorHandler: responderErroDoCliente,
   });
   limitarConexoes(
     app.server,
     { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao },
-    enderecosDeProxy(opcoes.trustProxy),
+    confiarEmProxy,
   );
   app.decorate('ctx', ctx);
+  app.decorate('confiarEmProxy', confiarEmProxy);
+  app.decorate('limitesDeUso', limitesComPadroes(opcoes.limitesDeUso));
   if (opcoes.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(

@@ -61,13 +61,12 @@ function lerArgumentos(argv: string[]): Argumentos {
   return a;
 }
 
-/** "true"/"1": any proxy; otherwise a list of proxy addresses/CIDR ranges; unset: none. */
-function lerTrustProxy(valor: string | undefined): boolean | string | undefined {
-  const v = valor?.trim();
+/** A whole number from the environment, or undefined (the default) when unset. */
+function numeroDoAmbiente(nome: string): number | undefined {
+  const v = process.env[nome]?.trim();
   if (!v) return undefined;
-  if (v === 'true' || v === '1') return true;
-  if (v === 'false' || v === '0') return false;
-  return v;
+  if (!/^\d+$/.test(v)) throw new Error(`${nome} precisa ser um número inteiro (recebido: ${v}).`);
+  return Number(v);
 }
 
 async function main(): Promise<void> {
@@ -83,7 +82,11 @@ async function main(): Promise<void> {
     baseUrl: process.env.TARVELO_BASE_URL || undefined,
     fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
-    trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
+    trustProxy: process.env.TARVELO_TRUST_PROXY,
+    limitesDeUso: {
+      registrosPorEndereco: numeroDoAmbiente('TARVELO_REGISTROS_POR_ENDERECO'),
+      registrosPorMinuto: numeroDoAmbiente('TARVELO_REGISTROS_POR_MINUTO'),
+    },
     logger: process.env.TARVELO_LOG !== 'silent',
   });
 
