@@ -55,9 +55,7 @@ const TRUST_PROXY_TRUE =
  * `uniquelocal`. Null when no peer is trusted. `true` and entries that are not addresses stop the start with a message:
  * believing any peer lets every client choose the address its limits are counted by.
  */
-export function lerTrustProxy(
-  valor: string | number | boolean | undefined,
-): ConfiarEmProxy | null {
+export function lerTrustProxy(valor: string | number | boolean | undefined): ConfiarEmProxy | null {
   if (valor === true) throw new Error(TRUST_PROXY_TRUE);
   if (valor === undefined || valor === false) return null;
   const texto = String(valor).trim();
@@ -65,7 +63,8 @@ export function lerTrustProxy(
   if (/^(true|yes|sim|on)$/i.test(texto)) throw new Error(TRUST_PROXY_TRUE);
   if (/^\d+$/.test(texto)) {
     const saltos = Number(texto);
-    if (!Number.isSafeInteger(saltos)) throw new Error(`TARVELO_TRUST_PROXY: número de proxies inválido: ${texto}.`);
+    if (!Number.isSafeInteger(saltos))
+      throw new Error(`TARVELO_TRUST_PROXY: número de proxies inválido: ${texto}.`);
     return (_endereco, salto) => salto < saltos;
   }
   const itens = texto

@@ -122,7 +122,11 @@ export async function tomarVez(
 }
 
 /** When the running turn of `chave` ends (ms), or null when none runs at `agora`. */
-export async function fimDoTurno(db: Executor, chave: string, agora: number): Promise<number | null> {
+export async function fimDoTurno(
+  db: Executor,
+  chave: string,
+  agora: number,
+): Promise<number | null> {
   const r = await um<{ expiraEm: number }>(
     db,
     sql`SELECT expira_em AS "expiraEm" FROM contagens_de_limite WHERE chave = ${chave}`,

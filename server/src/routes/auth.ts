@@ -69,8 +69,7 @@ const SUSPENSO = 'Sua conta está suspensa. Fale com o administrador do Tarvelo.
 const MUITAS_TENTATIVAS = 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.';
 const REGISTROS_DESTE_ENDERECO =
   'Muitas contas criadas a partir desta rede. Tente de novo mais tarde.';
-const REGISTROS_NO_TOTAL =
-  'Muitas contas sendo criadas agora. Aguarde um minuto e tente de novo.';
+const REGISTROS_NO_TOTAL = 'Muitas contas sendo criadas agora. Aguarde um minuto e tente de novo.';
 
 export async function rotasAuth(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
