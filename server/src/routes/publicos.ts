@@ -46,6 +46,21 @@ interface Linha {
   organizador: string;
   souMembro: number;
   tokenConvite: string;
+  /** 1 for a racha of a fresh account that no one else has joined (see `recemChegado`). */
+  recemChegado: number;
+}
+
+/*
+ * A racha whose organiser's account is younger than `contaNovaMs` and that no other account has
+ * joined (guests the organiser typed in do not count) comes after every other in the public
+ * lists, so a batch of fresh accounts cannot fill a city's list and push the real rachas out of
+ * it. It is still listed when there is room, and moves up as soon as someone joins.
+ */
+function recemChegado(racha: RawBuilder<unknown>, organizador: RawBuilder<unknown>, desde: number) {
+  return sql<number>`CASE WHEN (SELECT criado_em FROM usuarios WHERE id = ${organizador}) > ${desde}
+      AND NOT EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = ${racha}
+                        AND p.usuario_id IS NOT NULL AND p.usuario_id <> ${organizador})
+    THEN 1 ELSE 0 END`;
 }
 
 /*
@@ -55,7 +70,7 @@ interface Linha {
  * through the index on (publico, status, cidade), nearest cities first. Either way the work is
  * the answer's size (and the box's index entries), whatever else the store holds.
  */
-function colunasPublicas(u: number): RawBuilder<Linha> {
+function colunasPublicas(u: number, desde: number): RawBuilder<Linha> {
   return sql<Linha>`SELECT r.id, e.nome AS "esporteNome", e.icone AS "esporteIcone", r.local, r.cidade, r.lat, r.lon,
           r.posicao_lat AS "posicaoLat", r.posicao_lon AS "posicaoLon", r.data, r.horario,
           (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
@@ -63,7 +78,8 @@ function colunasPublicas(u: number): RawBuilder<Linha> {
           CASE WHEN r.organizador_id = ${u}
                  OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u})
                THEN 1 ELSE 0 END AS "souMembro",
-          r.token_convite AS "tokenConvite"
+          r.token_convite AS "tokenConvite",
+          ${recemChegado(sql.ref('r.id'), sql.ref('r.organizador_id'), desde)} AS "recemChegado"
      FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id`;
 }
 
@@ -73,10 +89,12 @@ interface FiltroCidade {
   cidade: string;
   hoje: string;
   max: number;
+  /** Accounts created after this (ms) are fresh. */
+  desde: number;
 }
 
 function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
-  return sql<Linha>`${colunasPublicas(f.u)}
+  return sql<Linha>`${colunasPublicas(f.u, f.desde)}
     WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = ${f.cidade}
       AND (r.data IS NULL OR r.data >= ${f.hoje})`;
 }
@@ -86,17 +104,19 @@ function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
  * a tie always was. The ones with a position are found by it, never by their city's centre.
  */
 const daCidadePorDistancia = (f: FiltroCidade) =>
-  sql<Linha>`${linhaPublica(f)} AND r.posicao_lat IS NULL ORDER BY r.id DESC LIMIT ${f.max}`;
+  sql<Linha>`${linhaPublica(f)} AND r.posicao_lat IS NULL ORDER BY "recemChegado", r.id DESC LIMIT ${f.max}`;
 /**
  * Rachas placed inside a box around the phone and within the radius (on a flat map: `k` is
  * cos² of the latitude, `r2` the radius in degrees squared), nearest first. The inner query
  * reads and orders index entries only; the rows are fetched for the chosen ones alone.
  */
-function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): RawBuilder<Linha> {
+function naCaixa(
+  f: FaixaDaCaixa & { u: number; hoje: string; max: number; desde: number },
+): RawBuilder<Linha> {
   const grau = (n: number) => sql`CAST(${n} AS DOUBLE PRECISION)`;
   const distancia2 = sql`(posicao_lat - ${grau(f.lat)}) * (posicao_lat - ${grau(f.lat)})
              + (posicao_lon - ${grau(f.lonRef)}) * (posicao_lon - ${grau(f.lonRef)}) * ${grau(f.k)}`;
-  return sql<Linha>`${colunasPublicas(f.u)}
+  return sql<Linha>`${colunasPublicas(f.u, f.desde)}
     WHERE r.id IN (
       SELECT id FROM rachas
        WHERE publico = 1 AND status = 'ABERTO' AND posicao_lat IS NOT NULL
@@ -104,7 +124,8 @@ function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): Ra
          AND posicao_lat BETWEEN ${f.latMin} AND ${f.latMax}
          AND posicao_lon BETWEEN ${f.lonMin} AND ${f.lonMax}
          AND ${distancia2} <= ${grau(f.r2)}
-       ORDER BY ${distancia2}, id DESC
+       ORDER BY ${recemChegado(sql.ref('rachas.id'), sql.ref('rachas.organizador_id'), f.desde)},
+                ${distancia2}, id DESC
        LIMIT ${f.max})`;
 }
 /**
@@ -113,7 +134,7 @@ function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): Ra
  */
 const daCidadePorData = (f: FiltroCidade) =>
   sql<Linha>`${linhaPublica(f)}
-    ORDER BY r.data IS NULL, r.data, r.horario NULLS FIRST, r.criado_em DESC, r.id DESC
+    ORDER BY "recemChegado", r.data IS NULL, r.data, r.horario NULLS FIRST, r.criado_em DESC, r.id DESC
     LIMIT ${f.max}`;
 /** The known cities, one row each, as the table the existence test below runs over. */
 const NOMES_DAS_CIDADES = sql.join(CIDADES.map((c) => sql`(CAST(${c.nome} AS TEXT))`));
@@ -131,6 +152,7 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
    * anyone, even while its organiser has not concluded it.
    */
   const hoje = () => agoraLocal(ctx).data;
+  const desde = () => ctx.agora() - app.limitesDeUso.contaNovaMs;
 
   /** Open public rachas of one city, the user's own included and marked. */
   function daCidade(
@@ -139,7 +161,7 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     usuarioId: number,
     max: number,
   ): Promise<Linha[]> {
-    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje() }));
+    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje(), desde: desde() }));
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -171,20 +193,23 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
         linhas.push(
           ...(await todos(
             ctx.db,
-            naCaixa({ ...faixa, u: usuarioId, max: MAX_RESULTADOS, hoje: hoje() }),
+            naCaixa({ ...faixa, u: usuarioId, max: MAX_RESULTADOS, hoje: hoje(), desde: desde() }),
           )),
         );
       }
-      const comPosicao = linhas.length;
+      // Fresh accounts' rachas take no room from the others: only the rest fill the answer.
+      const firmes = () => linhas.reduce((n, l) => n + (l.recemChegado ? 0 : 1), 0);
+      const comPosicao = firmes();
       for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
-        if (linhas.length - comPosicao >= MAX_RESULTADOS) break;
-        if (linhas.length >= MAX_RESULTADOS) break;
+        const n = firmes();
+        if (n - comPosicao >= MAX_RESULTADOS) break;
+        if (n >= MAX_RESULTADOS) break;
         linhas.push(
           ...(await daCidade(
             daCidadePorDistancia,
             cidade.nome,
             usuarioId,
-            MAX_RESULTADOS - (linhas.length - comPosicao),
+            MAX_RESULTADOS - (n - comPosicao),
           )),
         );
       }
@@ -195,7 +220,7 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
           d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
         }))
         .filter((x) => x.d <= RAIO_PUBLICOS_KM)
-        .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
+        .sort((a, b) => a.l.recemChegado - b.l.recemChegado || a.d - b.d || b.l.id - a.l.id)
         .slice(0, MAX_RESULTADOS)
         .map((x) => json(x.l, Math.round(x.d * 10) / 10));
     }
