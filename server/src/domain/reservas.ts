@@ -116,11 +116,7 @@ export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): P
  * Requests for a day already over stay as they were, like any booking whose day is over.
  */
 export async function expirarPedidosSemResposta(ctx: Contexto, prazoMs: number): Promise<void> {
-  const vencidos = await pendentesSemResposta(
-    ctx.db,
-    ctx.agora() - prazoMs,
-    agoraLocal(ctx).data,
-  );
+  const vencidos = await pendentesSemResposta(ctx.db, ctx.agora() - prazoMs, agoraLocal(ctx).data);
   const horas = Math.round(prazoMs / 3_600_000);
   for (const r of vencidos) {
     await transacao(ctx, async (tx) => {
