@@ -351,7 +351,10 @@ export async function pendentesDoOrganizadorNaQuadra(
   );
 }
 
-/** Requests still waiting for an answer, made by `criadasAte`, for a day from `desde` on. */
+/**
+ * Requests still waiting for an answer, made by `criadasAte`, for a day from `desde` on, oldest
+ * first: read through the index of waiting requests by age (migration 16).
+ */
 export async function pendentesSemResposta(
   db: Executor,
   criadasAte: number,
@@ -361,7 +364,7 @@ export async function pendentesSemResposta(
     db,
     sql`SELECT ${COLUNAS_RESERVA} FROM reservas
         WHERE status = 'PENDENTE' AND criada_em <= ${criadasAte} AND data >= ${desde}
-        ORDER BY id`,
+        ORDER BY criada_em`,
   );
 }
 

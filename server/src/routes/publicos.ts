@@ -46,21 +46,28 @@ interface Linha {
   organizador: string;
   souMembro: number;
   tokenConvite: string;
-  /** 1 for a racha of a fresh account that no one else has joined (see `recemChegado`). */
-  recemChegado: number;
 }
 
 /*
  * A racha whose organiser's account is younger than `contaNovaMs` and that no other account has
- * joined (guests the organiser typed in do not count) comes after every other in the public
- * lists, so a batch of fresh accounts cannot fill a city's list and push the real rachas out of
- * it. It is still listed when there is room, and moves up as soon as someone joins.
+ * joined (guests the organiser typed in do not count) is only offered where the others leave
+ * room: every list is read first without them and then, when short, with them alone. A batch of
+ * fresh accounts cannot fill a city's list and push the real rachas out of it, and a racha moves
+ * up as soon as someone joins. It is a filter on the rows the index walk already reads, so the
+ * lists keep the index's order.
  */
 function recemChegado(racha: RawBuilder<unknown>, organizador: RawBuilder<unknown>, desde: number) {
-  return sql<number>`CASE WHEN (SELECT criado_em FROM usuarios WHERE id = ${organizador}) > ${desde}
+  return sql<number>`(CASE WHEN (SELECT criado_em FROM usuarios WHERE id = ${organizador}) > ${desde}
       AND NOT EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = ${racha}
                         AND p.usuario_id IS NOT NULL AND p.usuario_id <> ${organizador})
-    THEN 1 ELSE 0 END`;
+    THEN 1 ELSE 0 END)`;
+}
+
+/** Which rachas a read takes: the established ones, or only the fresh accounts' empty ones. */
+interface Recem {
+  /** Accounts created after this (ms) are fresh. */
+  desde: number;
+  recem: 0 | 1;
 }
 
 /*
@@ -70,7 +77,7 @@ function recemChegado(racha: RawBuilder<unknown>, organizador: RawBuilder<unknow
  * through the index on (publico, status, cidade), nearest cities first. Either way the work is
  * the answer's size (and the box's index entries), whatever else the store holds.
  */
-function colunasPublicas(u: number, desde: number): RawBuilder<Linha> {
+function colunasPublicas(u: number): RawBuilder<Linha> {
   return sql<Linha>`SELECT r.id, e.nome AS "esporteNome", e.icone AS "esporteIcone", r.local, r.cidade, r.lat, r.lon,
           r.posicao_lat AS "posicaoLat", r.posicao_lon AS "posicaoLon", r.data, r.horario,
           (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
@@ -78,25 +85,23 @@ function colunasPublicas(u: number, desde: number): RawBuilder<Linha> {
           CASE WHEN r.organizador_id = ${u}
                  OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u})
                THEN 1 ELSE 0 END AS "souMembro",
-          r.token_convite AS "tokenConvite",
-          ${recemChegado(sql.ref('r.id'), sql.ref('r.organizador_id'), desde)} AS "recemChegado"
+          r.token_convite AS "tokenConvite"
      FROM rachas r JOIN esportes e ON e.id = r.esporte_id JOIN usuarios u ON u.id = r.organizador_id`;
 }
 
 /** What a read of one city's open public rachas needs. */
-interface FiltroCidade {
+interface FiltroCidade extends Recem {
   u: number;
   cidade: string;
   hoje: string;
   max: number;
-  /** Accounts created after this (ms) are fresh. */
-  desde: number;
 }
 
 function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
-  return sql<Linha>`${colunasPublicas(f.u, f.desde)}
+  return sql<Linha>`${colunasPublicas(f.u)}
     WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = ${f.cidade}
-      AND (r.data IS NULL OR r.data >= ${f.hoje})`;
+      AND (r.data IS NULL OR r.data >= ${f.hoje})
+      AND ${recemChegado(sql.ref('r.id'), sql.ref('r.organizador_id'), f.desde)} = ${f.recem}`;
 }
 
 /**
@@ -104,19 +109,19 @@ function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
  * a tie always was. The ones with a position are found by it, never by their city's centre.
  */
 const daCidadePorDistancia = (f: FiltroCidade) =>
-  sql<Linha>`${linhaPublica(f)} AND r.posicao_lat IS NULL ORDER BY "recemChegado", r.id DESC LIMIT ${f.max}`;
+  sql<Linha>`${linhaPublica(f)} AND r.posicao_lat IS NULL ORDER BY r.id DESC LIMIT ${f.max}`;
 /**
  * Rachas placed inside a box around the phone and within the radius (on a flat map: `k` is
  * cos² of the latitude, `r2` the radius in degrees squared), nearest first. The inner query
  * reads and orders index entries only; the rows are fetched for the chosen ones alone.
  */
 function naCaixa(
-  f: FaixaDaCaixa & { u: number; hoje: string; max: number; desde: number },
+  f: FaixaDaCaixa & Recem & { u: number; hoje: string; max: number },
 ): RawBuilder<Linha> {
   const grau = (n: number) => sql`CAST(${n} AS DOUBLE PRECISION)`;
   const distancia2 = sql`(posicao_lat - ${grau(f.lat)}) * (posicao_lat - ${grau(f.lat)})
              + (posicao_lon - ${grau(f.lonRef)}) * (posicao_lon - ${grau(f.lonRef)}) * ${grau(f.k)}`;
-  return sql<Linha>`${colunasPublicas(f.u, f.desde)}
+  return sql<Linha>`${colunasPublicas(f.u)}
     WHERE r.id IN (
       SELECT id FROM rachas
        WHERE publico = 1 AND status = 'ABERTO' AND posicao_lat IS NOT NULL
@@ -124,8 +129,8 @@ function naCaixa(
          AND posicao_lat BETWEEN ${f.latMin} AND ${f.latMax}
          AND posicao_lon BETWEEN ${f.lonMin} AND ${f.lonMax}
          AND ${distancia2} <= ${grau(f.r2)}
-       ORDER BY ${recemChegado(sql.ref('rachas.id'), sql.ref('rachas.organizador_id'), f.desde)},
-                ${distancia2}, id DESC
+         AND ${recemChegado(sql.ref('rachas.id'), sql.ref('rachas.organizador_id'), f.desde)} = ${f.recem}
+       ORDER BY ${distancia2}, id DESC
        LIMIT ${f.max})`;
 }
 /**
@@ -134,7 +139,7 @@ function naCaixa(
  */
 const daCidadePorData = (f: FiltroCidade) =>
   sql<Linha>`${linhaPublica(f)}
-    ORDER BY "recemChegado", r.data IS NULL, r.data, r.horario NULLS FIRST, r.criado_em DESC, r.id DESC
+    ORDER BY r.data IS NULL, r.data, r.horario NULLS FIRST, r.criado_em DESC, r.id DESC
     LIMIT ${f.max}`;
 /** The known cities, one row each, as the table the existence test below runs over. */
 const NOMES_DAS_CIDADES = sql.join(CIDADES.map((c) => sql`(CAST(${c.nome} AS TEXT))`));
@@ -152,7 +157,10 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
    * anyone, even while its organiser has not concluded it.
    */
   const hoje = () => agoraLocal(ctx).data;
-  const desde = () => ctx.agora() - app.limitesDeUso.contaNovaMs;
+  const recem = (r: 0 | 1): Recem => ({
+    desde: ctx.agora() - app.limitesDeUso.contaNovaMs,
+    recem: r,
+  });
 
   /** Open public rachas of one city, the user's own included and marked. */
   function daCidade(
@@ -160,8 +168,48 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     cidade: string,
     usuarioId: number,
     max: number,
+    quais: Recem,
   ): Promise<Linha[]> {
-    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje(), desde: desde() }));
+    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje(), ...quais }));
+  }
+
+  /** Near the phone, nearest first, at most `max`: see "Near me" above. */
+  async function perto(
+    lat: number,
+    lon: number,
+    usuarioId: number,
+    max: number,
+    quais: Recem,
+  ): Promise<{ l: Linha; d: number }[]> {
+    const linhas: Linha[] = [];
+    for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
+      linhas.push(
+        ...(await todos(ctx.db, naCaixa({ ...faixa, ...quais, u: usuarioId, max, hoje: hoje() }))),
+      );
+    }
+    const comPosicao = linhas.length;
+    for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
+      if (linhas.length - comPosicao >= max) break;
+      if (linhas.length >= max) break;
+      linhas.push(
+        ...(await daCidade(
+          daCidadePorDistancia,
+          cidade.nome,
+          usuarioId,
+          max - (linhas.length - comPosicao),
+          quais,
+        )),
+      );
+    }
+    // The racha's own position when it has one, its city's centre otherwise.
+    return linhas
+      .map((l) => ({
+        l,
+        d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
+      }))
+      .filter((x) => x.d <= RAIO_PUBLICOS_KM)
+      .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
+      .slice(0, max);
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -188,41 +236,12 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
       if (q.lat === undefined || q.lon === undefined)
         throw requisicaoInvalida('Envie latitude e longitude juntas.');
       const { lat, lon } = q;
-      const linhas: Linha[] = [];
-      for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
-        linhas.push(
-          ...(await todos(
-            ctx.db,
-            naCaixa({ ...faixa, u: usuarioId, max: MAX_RESULTADOS, hoje: hoje(), desde: desde() }),
-          )),
-        );
-      }
-      // Fresh accounts' rachas take no room from the others: only the rest fill the answer.
-      const firmes = () => linhas.reduce((n, l) => n + (l.recemChegado ? 0 : 1), 0);
-      const comPosicao = firmes();
-      for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
-        const n = firmes();
-        if (n - comPosicao >= MAX_RESULTADOS) break;
-        if (n >= MAX_RESULTADOS) break;
-        linhas.push(
-          ...(await daCidade(
-            daCidadePorDistancia,
-            cidade.nome,
-            usuarioId,
-            MAX_RESULTADOS - (n - comPosicao),
-          )),
-        );
-      }
-      // The racha's own position when it has one, its city's centre otherwise.
-      return linhas
-        .map((l) => ({
-          l,
-          d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
-        }))
-        .filter((x) => x.d <= RAIO_PUBLICOS_KM)
-        .sort((a, b) => a.l.recemChegado - b.l.recemChegado || a.d - b.d || b.l.id - a.l.id)
-        .slice(0, MAX_RESULTADOS)
-        .map((x) => json(x.l, Math.round(x.d * 10) / 10));
+      const firmes = await perto(lat, lon, usuarioId, MAX_RESULTADOS, recem(0));
+      const novos =
+        firmes.length < MAX_RESULTADOS
+          ? await perto(lat, lon, usuarioId, MAX_RESULTADOS - firmes.length, recem(1))
+          : [];
+      return [...firmes, ...novos].map((x) => json(x.l, Math.round(x.d * 10) / 10));
     }
     if (q.cidade === undefined || q.cidade.trim() === '') {
       throw requisicaoInvalida('Informe a sua posição (lat e lon) ou uma cidade.');
@@ -230,7 +249,17 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     // Cities are stored by their name in the table, so a known name is an exact index lookup.
     const cidade = cidadePorNome(q.cidade);
     if (!cidade) return [];
-    const linhas = await daCidade(daCidadePorData, cidade.nome, usuarioId, MAX_RESULTADOS);
+    const linhas = await daCidade(
+      daCidadePorData,
+      cidade.nome,
+      usuarioId,
+      MAX_RESULTADOS,
+      recem(0),
+    );
+    if (linhas.length < MAX_RESULTADOS) {
+      const falta = MAX_RESULTADOS - linhas.length;
+      linhas.push(...(await daCidade(daCidadePorData, cidade.nome, usuarioId, falta, recem(1))));
+    }
     return linhas.map((l) => json(l, null));
   });
 
