@@ -86,6 +86,8 @@ async function main(): Promise<void> {
     limitesDeUso: {
       registrosPorEndereco: numeroDoAmbiente('TARVELO_REGISTROS_POR_ENDERECO'),
       registrosPorMinuto: numeroDoAmbiente('TARVELO_REGISTROS_POR_MINUTO'),
+      sessoesAoVivoPorUsuario: numeroDoAmbiente('TARVELO_SESSOES_AO_VIVO_POR_USUARIO'),
+      sessoesAoVivoPorEndereco: numeroDoAmbiente('TARVELO_SESSOES_AO_VIVO_POR_ENDERECO'),
     },
     logger: process.env.TARVELO_LOG !== 'silent',
   });
