@@ -21,8 +21,10 @@ import { esperaDaConta, LIMITES_DE_USO_PADRAO } from './limitesDeUso';
  *   failures came from, so a stranger guessing from elsewhere cannot keep the owner out;
  * - per name, from anywhere: after the free failures each further attempt must wait its turn,
  *   and the turn grows (1 s, 2 s, 4 s… up to 30 s). Guesses spread over many addresses are slowed
- *   to a trickle, while the owner waits seconds at most. An attempt that arrives while a turn
- *   runs is answered 429 at once, without a hash, and does not lengthen anyone's wait.
+ *   to a trickle, while the owner waits seconds at most.
+ *
+ * An attempt refused (429) is answered at once, without a hash, and counts nowhere: only the
+ * failures that were checked use up an allowance.
  *
  * The address is the client's own (`request.ip`), or the one a proxy named in
  * `TARVELO_TRUST_PROXY` reports.
@@ -65,35 +67,35 @@ export function criarLimiteDeTentativas(app: FastifyInstance): ConferirTentativa
     const nome = username.trim().toLowerCase();
     const agora = app.ctx.agora();
     const contadas: [string, Contagem][] = [];
+    const devolver = async () => {
+      for (const [chave, c] of contadas) await descontarNoBanco(db, chave, c);
+    };
+    // An attempt refused here never reaches the hash, so it gives back what it counted: only
+    // checked failures stay, and a burst of refusals does not lengthen anyone's lock-out.
+    const recusar = async (ate: number): Promise<Recusa> => {
+      await devolver();
+      return { esperarSeg: segundos(ate - agora) };
+    };
     const porEndereco: [string, number][] = [
       [`entrar|${request.ip}`, limites.falhasPorEndereco],
       [`entrar|${request.ip}|${nome}`, limites.falhasPorUsuarioEEndereco],
     ];
     for (const [chave, max] of porEndereco) {
       const c = await contarNoBanco(db, chave, janela, agora);
-      // A refused attempt keeps its count: it is the address's own doing.
-      if (c.contagem > max) return { esperarSeg: segundos(c.expiraEm - agora) };
       contadas.push([chave, c]);
+      if (c.contagem > max) return recusar(c.expiraEm);
     }
 
     const chaveConta = `entrar-conta|${nome}`;
     const daConta = await contarNoBanco(db, chaveConta, janela, agora);
+    contadas.push([chaveConta, daConta]);
     const espera = esperaDaConta(limites, daConta.contagem);
     if (espera > 0) {
       const vez = `entrar-vez|${nome}`;
-      if (!(await tomarVez(db, vez, agora + espera, agora))) {
-        // Not checked, so not counted against the name: waiting out the turn is enough.
-        await descontarNoBanco(db, chaveConta, daConta);
-        const fim = await fimDoTurno(db, vez, agora);
-        return { esperarSeg: segundos((fim ?? agora + 1000) - agora) };
-      }
+      if (!(await tomarVez(db, vez, agora + espera, agora)))
+        return recusar((await fimDoTurno(db, vez, agora)) ?? agora + 1000);
     }
-    contadas.push([chaveConta, daConta]);
 
-    return {
-      acertou: async () => {
-        for (const [chave, c] of contadas) await descontarNoBanco(db, chave, c);
-      },
-    };
+    return { acertou: devolver };
   };
 }
