@@ -52,8 +52,10 @@ const TRUST_PROXY_TRUE =
  * `TARVELO_TRUST_PROXY` read: unset, empty, `false` or `0` trust no one; a whole number is a
  * count of proxies in front (each one appends the address it saw); anything else is a
  * comma-separated list of addresses, CIDR ranges or the names `loopback`, `linklocal` and
- * `uniquelocal`. Null when no peer is trusted. `true` and entries that are not addresses stop the start with a message:
- * believing any peer lets every client choose the address its limits are counted by.
+ * `uniquelocal`. Null when no peer is trusted. `true` and entries that are not addresses stop
+ * the start with a message: believing any peer lets every client choose the address its limits
+ * are counted by. A count trusts whoever connects (and exempts it from the connection cap), so
+ * it only fits a server that nothing but the proxies can reach.
  */
 export function lerTrustProxy(valor: string | number | boolean | undefined): ConfiarEmProxy | null {
   if (valor === true) throw new Error(TRUST_PROXY_TRUE);
@@ -74,9 +76,13 @@ export function lerTrustProxy(valor: string | number | boolean | undefined): Con
   try {
     return proxyAddr.compile(itens);
   } catch (e) {
+    // proxy-addr names the entry it could not read: "invalid IP address: X" or "invalid range…".
+    const motivo = (e as Error).message
+      .replace(/^invalid IP address: /, 'endereço inválido: ')
+      .replace(/^invalid range on address: /, 'faixa inválida: ');
     throw new Error(
-      `TARVELO_TRUST_PROXY: ${(e as Error).message.replace(/^invalid IP address: /, 'endereço inválido: ').replace(/^invalid range on address: /, 'faixa inválida: ')}. ` +
-        'Use endereços ou faixas CIDR separados por vírgula (por exemplo 127.0.0.1,10.0.0.0/8) ou o número de proxies.',
+      `TARVELO_TRUST_PROXY: ${motivo}. Use endereços ou faixas CIDR separados por vírgula ` +
+        '(por exemplo 127.0.0.1,10.0.0.0/8) ou o número de proxies.',
     );
   }
 }
