@@ -9,6 +9,7 @@ import { criarContexto, type Contexto } from './contexto';
 import {
   lerTrustProxy,
   limitarConexoes,
+  type ConfiarEmProxy,
   LIMITES_CONEXAO_PADRAO,
   responderErroDoCliente,
   type LimitesDeConexao,
@@ -115,7 +116,7 @@ export function mascararUrl(url: string): string {
 
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   // A setting that would let clients pick their own address stops the start before anything opens.
-  lerTrustProxy(opcoes.trustProxy);
+  const confiarEmProxy = lerTrustProxy(opcoes.trustProxy);
   const ctx = await criarContexto({
     dataDir: opcoes.dataDir,
     databaseUrl: opcoes.databaseUrl,
@@ -125,7 +126,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     baseUrl: opcoes.baseUrl,
   });
   try {
-    return await montarApp(ctx, opcoes);
+    return await montarApp(ctx, opcoes, confiarEmProxy);
   } catch (e) {
     // A start that fails half way leaves nothing open: a PostgreSQL pool would keep the process
     // alive.
@@ -134,8 +135,11 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   }
 }
 
-async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInstance> {
-  const confiarEmProxy = lerTrustProxy(opcoes.trustProxy);
+async function montarApp(
+  ctx: Contexto,
+  opcoes: OpcoesApp,
+  confiarEmProxy: ConfiarEmProxy | null,
+): Promise<FastifyInstance> {
   configurarTokens(ctx, {
     chave: carregarSegredo(opcoes.dataDir, opcoes.jwtSecret),
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
