@@ -60,8 +60,12 @@ describe('palpites numa conta vindos de muitos endereços', () => {
     const status = respostas.map((r) => r.statusCode);
     assert.equal(status.filter((s) => s === 401).length, livres + 1);
     assert.equal(status.filter((s) => s === 429).length, 300 - livres - 1);
-    for (const r of respostas.filter((x) => x.statusCode === 429))
+    for (const r of respostas.filter((x) => x.statusCode === 429)) {
       assert.equal(r.headers['retry-after'], '1');
+      assert.deepEqual(r.json().message, [
+        'Muitas tentativas de entrar nesta conta. Aguarde alguns segundos e tente de novo.',
+      ]);
+    }
 
     // The owner, from an address of their own, waits out the turn (1 s) and is in.
     const dono = '203.0.113.7';

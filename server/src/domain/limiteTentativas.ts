@@ -45,6 +45,8 @@ export interface Tentativa {
 /** An attempt refused before the hash, with the seconds to wait. */
 export interface Recusa {
   esperarSeg: number;
+  /** Refused for the name's turn (seconds), not for an address's lock-out (minutes). */
+  vezDaConta: boolean;
 }
 
 export type ConferirTentativa = (
@@ -72,9 +74,9 @@ export function criarLimiteDeTentativas(app: FastifyInstance): ConferirTentativa
     };
     // An attempt refused here never reaches the hash, so it gives back what it counted: only
     // checked failures stay, and a burst of refusals does not lengthen anyone's lock-out.
-    const recusar = async (ate: number): Promise<Recusa> => {
+    const recusar = async (ate: number, vezDaConta = false): Promise<Recusa> => {
       await devolver();
-      return { esperarSeg: segundos(ate - agora) };
+      return { esperarSeg: segundos(ate - agora), vezDaConta };
     };
     const porEndereco: [string, number][] = [
       [`entrar|${request.ip}`, limites.falhasPorEndereco],
@@ -93,7 +95,7 @@ export function criarLimiteDeTentativas(app: FastifyInstance): ConferirTentativa
     if (espera > 0) {
       const vez = `entrar-vez|${nome}`;
       if (!(await tomarVez(db, vez, agora + espera, agora)))
-        return recusar((await fimDoTurno(db, vez, agora)) ?? agora + 1000);
+        return recusar((await fimDoTurno(db, vez, agora)) ?? agora + 1000, true);
     }
 
     return { acertou: devolver };

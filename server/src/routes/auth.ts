@@ -67,6 +67,8 @@ const REJEITADO =
   'Cadastro rejeitado: sua solicitação de Dono de Quadra não foi aprovada. Você pode reenviá-la.';
 const SUSPENSO = 'Sua conta está suspensa. Fale com o administrador do Tarvelo.';
 const MUITAS_TENTATIVAS = 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.';
+const ESPERE_A_VEZ =
+  'Muitas tentativas de entrar nesta conta. Aguarde alguns segundos e tente de novo.';
 const REGISTROS_DESTE_ENDERECO =
   'Muitas contas criadas a partir desta rede. Tente de novo mais tarde.';
 const REGISTROS_NO_TOTAL = 'Muitas contas sendo criadas agora. Aguarde um minuto e tente de novo.';
@@ -116,7 +118,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     const tentativa = await conferirTentativa(request, username);
     if ('esperarSeg' in tentativa) {
       reply.header('retry-after', String(tentativa.esperarSeg));
-      throw muitasTentativas(MUITAS_TENTATIVAS);
+      throw muitasTentativas(tentativa.vezDaConta ? ESPERE_A_VEZ : MUITAS_TENTATIVAS);
     }
     const u = await buscarPorUsername(ctx.db, username);
     const ok = u
