@@ -53,6 +53,9 @@ function iniciar(dataDir: string, databaseUrl: string): Promise<Processo> {
         TARVELO_JWT_SECRET: SEGREDO,
         TARVELO_LOG: 'silent',
         TARVELO_ADMIN_SENHA: 'admin-do-benchmark-123',
+        // A thousand phones of one account on one address stand for a crowd here.
+        TARVELO_SESSOES_AO_VIVO_POR_USUARIO: String(ASSINANTES),
+        TARVELO_SESSOES_AO_VIVO_POR_ENDERECO: String(ASSINANTES),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -119,6 +119,8 @@ export interface Perfil {
   readonly username: string;
   readonly contato?: string | null;
   readonly fotoUrl?: string | null;
+  /** The same photo, small: for where it is drawn as an avatar. */
+  readonly fotoMiniaturaUrl?: string | null;
   readonly rachasParticipados: number;
   readonly esportePreferidoId?: Id | null;
   readonly esportePreferidoNome?: string | null;
@@ -525,6 +527,8 @@ export interface QuadraResumo {
   readonly nome: string;
   readonly endereco: string;
   readonly fotos: readonly string[];
+  /** Small copies of `fotos`, in the same order, for the list's covers. */
+  readonly fotosMiniaturas?: readonly string[];
   /** Where the court is, when known. */
   readonly posicao?: Posicao | null;
 }
@@ -580,6 +584,8 @@ export interface Reserva {
 export interface FotoQuadra {
   readonly id: Id;
   readonly url: string;
+  /** A small copy, for covers and the owner's strip of photos. */
+  readonly miniaturaUrl?: string;
 }
 
 export interface QuadraDono {

@@ -133,7 +133,15 @@ export function iniciarServidor(
     ],
     {
       cwd: RAIZ,
-      env: { ...process.env, TARVELO_WEB_DIR: DIR_WEB, TARVELO_LOG: 'warn', ...env },
+      env: {
+        ...process.env,
+        TARVELO_WEB_DIR: DIR_WEB,
+        TARVELO_LOG: 'warn',
+        // One server per worker registers an account or more per test, all from this machine.
+        TARVELO_REGISTROS_POR_ENDERECO: '100000',
+        TARVELO_REGISTROS_POR_MINUTO: '100000',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

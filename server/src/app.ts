@@ -7,8 +7,9 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import { criarContexto, type Contexto } from './contexto';
 import {
-  enderecosDeProxy,
+  lerTrustProxy,
   limitarConexoes,
+  type ConfiarEmProxy,
   LIMITES_CONEXAO_PADRAO,
   responderErroDoCliente,
   type LimitesDeConexao,
@@ -17,6 +18,7 @@ import { ErroHttp, errosDoRoteador, instalarTratadorDeErros, MSG_INDISPONIVEL } 
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
 import { garantirEsportes } from './domain/esportes';
+import { limitesComPadroes, type LimitesDeUso } from './domain/limitesDeUso';
 import { linhaDoPedido, saidaLegivel } from './registro';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';
 import { instalarMetricas } from './metricas';
@@ -64,17 +66,20 @@ export interface OpcoesApp {
   webDir?: string;
   baseUrl?: string;
   /**
-   * Which proxies to believe about the client's address (`X-Forwarded-For`), as Fastify's
-   * `trustProxy`: `true` for any, or a comma-separated list of addresses/CIDR ranges.
-   * Off by default: the address is the socket's own.
+   * Which proxies to believe about the client's address (`X-Forwarded-For`,
+   * `TARVELO_TRUST_PROXY`): a comma-separated list of addresses/CIDR ranges, or a count of
+   * proxies in front (see `lerTrustProxy`). `true` is refused. Off by default: the address is
+   * the socket's own.
    */
-  trustProxy?: boolean | string;
+  trustProxy?: string | number;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
   /** `TARVELO_METRICAS_TOKEN`: `GET /metrics` answers to this bearer token; absent, 404. */
   metricasToken?: string;
   /** ms between turns of the weekly series' job (src/tarefaSerie.ts); absent, it does not run. */
   intervaloSerieMs?: number;
+  /** Sign-in, registration, booking and live-session limits (src/domain/limitesDeUso.ts). */
+  limitesDeUso?: Partial<LimitesDeUso>;
 }
 
 /**
@@ -122,6 +127,8 @@ export function mascararUrl(url: string): string {
 }
 
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
+  // A setting that would let clients pick their own address stops the start before anything opens.
+  const confiarEmProxy = lerTrustProxy(opcoes.trustProxy);
   const ctx = await criarContexto({
     dataDir: opcoes.dataDir,
     databaseUrl: opcoes.databaseUrl,
@@ -131,7 +138,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     baseUrl: opcoes.baseUrl,
   });
   try {
-    return await montarApp(ctx, opcoes);
+    return await montarApp(ctx, opcoes, confiarEmProxy);
   } catch (e) {
     // A start that fails half way leaves nothing open: a PostgreSQL pool would keep the process
     // alive.
@@ -140,7 +147,11 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   }
 }
 
-async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInstance> {
+async function montarApp(
+  ctx: Contexto,
+  opcoes: OpcoesApp,
+  confiarEmProxy: ConfiarEmProxy | null,
+): Promise<FastifyInstance> {
   configurarTokens(ctx, {
     chave: carregarSegredo(opcoes.dataDir, opcoes.jwtSecret),
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
@@ -165,7 +176,7 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: errosDoRoteador,
-    trustProxy: opcoes.trustProxy ?? false,
+    trustProxy: confiarEmProxy ?? false,
     clientErrorHandler: responderErroDoCliente,
     // Answered below, in this API's shape, while the server stops.
     return503OnClosing: false,
@@ -173,9 +184,11 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
   limitarConexoes(
     app.server,
     { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao },
-    enderecosDeProxy(opcoes.trustProxy),
+    confiarEmProxy,
   );
   app.decorate('ctx', ctx);
+  app.decorate('confiarEmProxy', confiarEmProxy);
+  app.decorate('limitesDeUso', limitesComPadroes(opcoes.limitesDeUso));
   if (opcoes.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(

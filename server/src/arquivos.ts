@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Contexto } from './contexto';
 import { criarLimitadores } from './db/limites';
 import { ErroHttp, muitasTentativas, naoEncontrado, requisicaoInvalida } from './erros';
@@ -15,8 +16,20 @@ const JANELA_ENVIOS_MS = 60 * 1000;
 const PARCIAL_ABANDONADO_MS = 60 * 60 * 1000;
 const SUFIXO_PARCIAL = '.parcial';
 
-/** Only names this server generated: 32 hex digits and a known extension, nothing else. */
-const NOME_GERADO = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/**
+ * Photos are decoded and drawn again before they are stored, so what reaches the phones is a
+ * picture this server made: within `PIXELS_MAXIMOS` (a header claiming 65535 by 65535 is
+ * refused before anything is decoded), turned as its EXIF orientation says, at most
+ * `LADO_MAXIMO` on its longest side, and without a single metadata block (EXIF, GPS position,
+ * XMP, ICC, comments). A small copy, `LADO_MINIATURA`, serves lists and avatars.
+ */
+export const PIXELS_MAXIMOS = 50_000_000;
+export const LADO_MAXIMO = 1600;
+export const LADO_MINIATURA = 320;
+
+/** Only names this server generated: 32 hex digits, "-p" for the small copy, a known extension. */
+const NOME_GERADO = /^[0-9a-f]{32}(-p)?\.(jpg|png|webp)$/;
+const SUFIXO_MINIATURA = '-p';
 
 const TIPOS: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -28,6 +41,7 @@ export const MENSAGENS_FOTO = {
   semCampo: 'Envie a foto no campo "arquivo".',
   malformado: 'O envio da foto chegou incompleto ou malformado. Tente de novo.',
   semEspaco: 'O servidor está sem espaço para guardar fotos agora. Tente mais tarde.',
+  pixelsDemais: `A foto tem resolução grande demais (máximo de ${PIXELS_MAXIMOS / 1_000_000} megapixels). Escolha outra foto.`,
   demais: `Você enviou fotos demais em pouco tempo (máximo de ${ENVIOS_POR_MINUTO} por minuto). Espere um pouco e tente de novo.`,
 } as const;
 
@@ -116,8 +130,38 @@ export function conferirImagem(conteudo: Buffer): Tipo {
   if (conteudo.length === 0) throw requisicaoInvalida(MENSAGENS_FOTO.vazia);
   const tipo = tipoDaImagem(conteudo);
   if (!tipo) throw requisicaoInvalida(MENSAGENS_FOTO.naoImagem);
-  if (!dimensoesDaImagem(conteudo, tipo)) throw requisicaoInvalida(MENSAGENS_FOTO.ilegivel);
+  const d = dimensoesDaImagem(conteudo, tipo);
+  if (!d) throw requisicaoInvalida(MENSAGENS_FOTO.ilegivel);
+  if (d.largura * d.altura > PIXELS_MAXIMOS) throw requisicaoInvalida(MENSAGENS_FOTO.pixelsDemais);
   return tipo;
+}
+
+/** The picture drawn again in its own format, within `lado`: see `PIXELS_MAXIMOS` above. */
+async function redesenhar(conteudo: Buffer, tipo: Tipo, lado: number): Promise<Buffer> {
+  // Only the first frame of an animation; `rotate()` with no angle applies the EXIF orientation,
+  // and sharp writes no metadata unless asked to.
+  let imagem = sharp(conteudo, { limitInputPixels: PIXELS_MAXIMOS, failOn: 'error' })
+    .rotate()
+    .resize({ width: lado, height: lado, fit: 'inside', withoutEnlargement: true });
+  if (tipo === 'jpg') imagem = imagem.jpeg({ quality: 82, mozjpeg: true });
+  else if (tipo === 'png') imagem = imagem.png();
+  else imagem = imagem.webp({ quality: 80 });
+  try {
+    return await imagem.toBuffer();
+  } catch (e) {
+    // The header's size was checked already; this is a picture whose data says otherwise.
+    if (/pixel limit/i.test(String((e as Error)?.message)))
+      throw requisicaoInvalida(MENSAGENS_FOTO.pixelsDemais);
+    throw requisicaoInvalida(MENSAGENS_FOTO.ilegivel);
+  }
+}
+
+/** The stored name of a photo's small copy. */
+export function nomeDaMiniatura(nome: string): string {
+  const ponto = nome.lastIndexOf('.');
+  return nome.includes(SUFIXO_MINIATURA)
+    ? nome
+    : `${nome.slice(0, ponto)}${SUFIXO_MINIATURA}${nome.slice(ponto)}`;
 }
 
 function pasta(ctx: Contexto): string {
@@ -178,16 +222,15 @@ function sincronizarPasta(dir: string): void {
 }
 
 /**
- * Stores a picture under a fresh random name and returns that name. The bytes go to a temporary
- * name first and are synced before the rename, so the final name only ever holds a whole picture:
- * a full disk or a crash leaves no 0-byte or cut photo behind.
+ * Writes `conteudo` under `nome` in the photo folder. The bytes go to a temporary name first and
+ * are synced before the rename, so the final name only ever holds a whole picture: a full disk
+ * or a crash leaves no 0-byte or cut photo behind.
  */
-export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
-  const tipo = conferirImagem(conteudo);
+function gravarArquivo(ctx: Contexto, nome: string, conteudo: Buffer): void {
   const dir = pasta(ctx);
-  const nome = `${randomBytes(16).toString('hex')}.${tipo}`;
   const final = path.join(dir, nome);
-  const parcial = final + SUFIXO_PARCIAL;
+  // Random, so two requests making the same small copy never share a temporary file.
+  const parcial = `${final}.${randomBytes(4).toString('hex')}${SUFIXO_PARCIAL}`;
   const disco = discos.get(ctx) ?? DISCO_REAL;
   let fd: number | null = null;
   let criado = false;
@@ -207,7 +250,60 @@ export function salvarImagem(ctx: Contexto, conteudo: Buffer): string {
     throw e;
   }
   sincronizarPasta(dir);
+}
+
+/**
+ * Checks an uploaded picture, draws it again (see `PIXELS_MAXIMOS`) and stores it under a fresh
+ * random name, which it returns. Its small copy is made when first asked for (`/arquivos/…-p.…`),
+ * which also gives one to the photos stored before there were small copies.
+ */
+export async function salvarImagem(ctx: Contexto, conteudo: Buffer): Promise<string> {
+  const tipo = conferirImagem(conteudo);
+  const foto = await redesenhar(conteudo, tipo, LADO_MAXIMO);
+  const nome = `${randomBytes(16).toString('hex')}.${tipo}`;
+  gravarArquivo(ctx, nome, foto);
   return nome;
+}
+
+/** Small copies being made in this process, so a list shown to a whole group makes each once. */
+const miniaturasEmAndamento = new Map<string, Promise<Buffer | null>>();
+
+/** The small copy of a stored photo, made and stored if it is not there yet; null without one. */
+function miniatura(ctx: Contexto, nome: string): Promise<Buffer | null> {
+  const chave = path.join(pasta(ctx), nome);
+  const andamento = miniaturasEmAndamento.get(chave);
+  if (andamento) return andamento;
+  const feito = (async () => {
+    try {
+      return await fs.promises.readFile(chave);
+    } catch {
+      // not made yet
+    }
+    const original = nome.replace(SUFIXO_MINIATURA, '');
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(path.join(pasta(ctx), original));
+    } catch {
+      return null;
+    }
+    const tipo = original.slice(original.lastIndexOf('.') + 1) as Tipo;
+    let pequena: Buffer;
+    try {
+      pequena = await redesenhar(bytes, tipo, LADO_MINIATURA);
+    } catch {
+      return null; // a picture stored before the checks that cannot be drawn small
+    }
+    try {
+      gravarArquivo(ctx, nome, pequena);
+    } catch {
+      // served all the same; made again next time
+    }
+    return pequena;
+  })();
+  miniaturasEmAndamento.set(chave, feito);
+  const fim = () => miniaturasEmAndamento.delete(chave);
+  feito.then(fim, fim);
+  return feito;
 }
 
 /** Deletes a stored photo; a failure only leaves a file that nothing points at. */
@@ -215,6 +311,7 @@ export function apagarArquivo(ctx: Contexto, nome: string | null | undefined): v
   if (!nome || !NOME_GERADO.test(nome)) return;
   // Nothing points at the file any more; should the delete fail, a leftover harms nobody.
   apagarSemFalhar(path.join(pasta(ctx), nome));
+  apagarSemFalhar(path.join(pasta(ctx), nomeDaMiniatura(nome)));
 }
 
 /** Temporary files of writes that a killed process never finished. */
@@ -247,6 +344,15 @@ export function urlArquivo(
   if (!nome) return null;
   const base = ctx.baseUrl ?? `${request.protocol}://${request.host}`;
   return `${base}/arquivos/${nome}`;
+}
+
+/** The address of a photo's small copy, for where the app draws it small. */
+export function urlMiniatura(
+  ctx: Contexto,
+  request: FastifyRequest,
+  nome: string | null | undefined,
+): string | null {
+  return nome ? urlArquivo(ctx, request, nomeDaMiniatura(nome)) : null;
 }
 
 /** What a failure while reading the upload means to the client. */
@@ -329,13 +435,10 @@ export async function rotasArquivos(app: FastifyInstance): Promise<void> {
     const { nome } = request.params as { nome: string };
     if (typeof nome !== 'string' || !NOME_GERADO.test(nome))
       throw naoEncontrado('Arquivo não encontrado.');
-    const caminho = path.join(pasta(app.ctx), nome);
-    let conteudo: Buffer;
-    try {
-      conteudo = await fs.promises.readFile(caminho);
-    } catch {
-      throw naoEncontrado('Arquivo não encontrado.');
-    }
+    let conteudo: Buffer | null = null;
+    if (nome.includes(SUFIXO_MINIATURA)) conteudo = await miniatura(app.ctx, nome);
+    else conteudo = await fs.promises.readFile(path.join(pasta(app.ctx), nome)).catch(() => null);
+    if (!conteudo) throw naoEncontrado('Arquivo não encontrado.');
     const ext = nome.slice(nome.lastIndexOf('.') + 1);
     return reply
       .header('content-type', TIPOS[ext])

@@ -1,5 +1,6 @@
-import net from 'node:net';
-import type { Server } from 'node:http';
+import type net from 'node:net';
+import type { IncomingMessage, Server } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Duplex } from 'node:stream';
 
 /*
@@ -32,50 +33,63 @@ export const LIMITES_CONEXAO_PADRAO: LimitesDeConexao = {
   verificacaoMs: 5_000,
 };
 
-/** Names Fastify's `trustProxy` accepts for whole ranges, besides addresses and CIDR blocks. */
-const FAIXAS_COM_NOME: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
-  loopback: [
-    ['127.0.0.0', 8, 'ipv4'],
-    ['::1', 128, 'ipv6'],
-  ],
-  linklocal: [
-    ['169.254.0.0', 16, 'ipv4'],
-    ['fe80::', 10, 'ipv6'],
-  ],
-  uniquelocal: [
-    ['10.0.0.0', 8, 'ipv4'],
-    ['172.16.0.0', 12, 'ipv4'],
-    ['192.168.0.0', 16, 'ipv4'],
-    ['fc00::', 7, 'ipv6'],
-  ],
-};
+/**
+ * Which peers are proxies whose `X-Forwarded-For` is believed: `confiar(endereco, salto)` as
+ * Fastify's `trustProxy` function takes it (salto 0 is the socket's own peer, 1 the address that
+ * peer reports, and so on). The client is the rightmost address not trusted, so whatever a
+ * client writes into the header itself sits to the left of what the proxy appends and is never
+ * taken for its address.
+ */
+export type ConfiarEmProxy = (endereco: string, salto: number) => boolean;
+
+const TRUST_PROXY_TRUE =
+  'TARVELO_TRUST_PROXY=true não é aceito: acreditaria no X-Forwarded-For de qualquer cliente, ' +
+  'que poderia inventar o próprio endereço e escapar dos limites por endereço. ' +
+  'Informe o endereço ou a faixa CIDR do proxy na frente (por exemplo 127.0.0.1 ou 10.0.0.0/8) ' +
+  'ou o número de proxies (por exemplo 1).';
 
 /**
- * The addresses named by `trustProxy`: a proxy speaks for many clients, so the per-address cap
- * does not apply to it (its own limits do). `true` trusts every address.
+ * `TARVELO_TRUST_PROXY` read: unset, empty, `false` or `0` trust no one; a whole number is a
+ * count of proxies in front (each one appends the address it saw); anything else is a
+ * comma-separated list of addresses, CIDR ranges or the names `loopback`, `linklocal` and
+ * `uniquelocal`. Null when no peer is trusted. `true` and entries that are not addresses stop
+ * the start with a message: believing any peer lets every client choose the address its limits
+ * are counted by. A count trusts whoever connects (and exempts it from the connection cap), so
+ * it only fits a server that nothing but the proxies can reach.
  */
-export function enderecosDeProxy(
-  trustProxy: boolean | string | undefined,
-): (ip: string) => boolean {
-  if (trustProxy === true) return () => true;
-  if (!trustProxy) return () => false;
-  const lista = new net.BlockList();
-  for (const item of trustProxy
+export function lerTrustProxy(valor: string | number | boolean | undefined): ConfiarEmProxy | null {
+  if (valor === true) throw new Error(TRUST_PROXY_TRUE);
+  if (valor === undefined || valor === false) return null;
+  const texto = String(valor).trim();
+  if (texto === '' || texto === 'false' || texto === '0') return null;
+  if (/^(true|yes|sim|on)$/i.test(texto)) throw new Error(TRUST_PROXY_TRUE);
+  if (/^\d+$/.test(texto)) {
+    const saltos = Number(texto);
+    if (!Number.isSafeInteger(saltos))
+      throw new Error(`TARVELO_TRUST_PROXY: número de proxies inválido: ${texto}.`);
+    return (_endereco, salto) => salto < saltos;
+  }
+  const itens = texto
     .split(',')
     .map((p) => p.trim())
-    .filter(Boolean)) {
-    const faixas = FAIXAS_COM_NOME[item];
-    if (faixas) {
-      for (const [rede, prefixo, tipo] of faixas) lista.addSubnet(rede, prefixo, tipo);
-      continue;
-    }
-    const [endereco, prefixo] = item.split('/');
-    const tipo = net.isIPv6(endereco) ? 'ipv6' : 'ipv4';
-    if (!net.isIP(endereco)) continue; // Fastify ignores what it cannot read as well
-    if (prefixo === undefined) lista.addAddress(endereco, tipo);
-    else lista.addSubnet(endereco, Number(prefixo), tipo);
+    .filter(Boolean);
+  try {
+    return proxyAddr.compile(itens);
+  } catch (e) {
+    // proxy-addr names the entry it could not read: "invalid IP address: X" or "invalid range…".
+    const motivo = (e as Error).message
+      .replace(/^invalid IP address: /, 'endereço inválido: ')
+      .replace(/^invalid range on address: /, 'faixa inválida: ');
+    throw new Error(
+      `TARVELO_TRUST_PROXY: ${motivo}. Use endereços ou faixas CIDR separados por vírgula ` +
+        '(por exemplo 127.0.0.1,10.0.0.0/8) ou o número de proxies.',
+    );
   }
-  return (ip) => lista.check(ip, net.isIPv6(ip) ? 'ipv6' : 'ipv4');
+}
+
+/** The client's address as the routes see it (`request.ip`), for requests outside Fastify. */
+export function enderecoDoCliente(req: IncomingMessage, confiar: ConfiarEmProxy | null): string {
+  return confiar ? proxyAddr(req, confiar) : (req.socket.remoteAddress ?? '');
 }
 
 const CORPO_CONEXOES_DEMAIS = JSON.stringify({
@@ -93,7 +107,7 @@ type SocketContado = Duplex & { [SOLTAR]?: () => void };
 export function limitarConexoes(
   servidor: Server,
   limites: LimitesDeConexao,
-  ehProxy: (ip: string) => boolean,
+  confiar: ConfiarEmProxy | null,
 ): void {
   servidor.requestTimeout = limites.requisicaoMs;
   servidor.headersTimeout = Math.min(limites.cabecalhosMs, limites.requisicaoMs);
@@ -104,7 +118,8 @@ export function limitarConexoes(
   const abertas = new Map<string, number>();
   servidor.on('connection', (socket: net.Socket & SocketContado) => {
     const endereco = socket.remoteAddress;
-    if (!endereco || ehProxy(endereco)) return;
+    // A proxy speaks for many clients: the cap is not its (its own limits are).
+    if (!endereco || confiar?.(endereco, 0)) return;
     const n = (abertas.get(endereco) ?? 0) + 1;
     if (n > limites.maxPorEndereco) {
       // Not a byte of it is read: no request of this connection reaches a route.
@@ -153,4 +168,11 @@ export function responderErroDoCliente(erro: Error & { code?: string }, socket: 
     );
   }
   socket.destroy();
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The trusted proxies of `TARVELO_TRUST_PROXY`, for addresses read outside a route. */
+    confiarEmProxy: ConfiarEmProxy | null;
+  }
 }

@@ -67,13 +67,12 @@ function lerArgumentos(argv: string[]): Argumentos {
   return a;
 }
 
-/** "true"/"1": any proxy; otherwise a list of proxy addresses/CIDR ranges; unset: none. */
-function lerTrustProxy(valor: string | undefined): boolean | string | undefined {
-  const v = valor?.trim();
+/** A whole number from the environment, or undefined (the default) when unset. */
+function numeroDoAmbiente(nome: string): number | undefined {
+  const v = process.env[nome]?.trim();
   if (!v) return undefined;
-  if (v === 'true' || v === '1') return true;
-  if (v === 'false' || v === '0') return false;
-  return v;
+  if (!/^\d+$/.test(v)) throw new Error(`${nome} precisa ser um número inteiro (recebido: ${v}).`);
+  return Number(v);
 }
 
 async function main(): Promise<void> {
@@ -89,8 +88,14 @@ async function main(): Promise<void> {
     baseUrl: process.env.TARVELO_BASE_URL || undefined,
     fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
-    trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
+    trustProxy: process.env.TARVELO_TRUST_PROXY,
     metricasToken: process.env.TARVELO_METRICAS_TOKEN?.trim() || undefined,
+    limitesDeUso: {
+      registrosPorEndereco: numeroDoAmbiente('TARVELO_REGISTROS_POR_ENDERECO'),
+      registrosPorMinuto: numeroDoAmbiente('TARVELO_REGISTROS_POR_MINUTO'),
+      sessoesAoVivoPorUsuario: numeroDoAmbiente('TARVELO_SESSOES_AO_VIVO_POR_USUARIO'),
+      sessoesAoVivoPorEndereco: numeroDoAmbiente('TARVELO_SESSOES_AO_VIVO_POR_ENDERECO'),
+    },
     logger: process.env.TARVELO_LOG !== 'silent',
     intervaloSerieMs: Number(process.env.TARVELO_SERIE_INTERVALO_MS) || INTERVALO_SERIE_MS,
   });

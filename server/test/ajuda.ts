@@ -58,6 +58,12 @@ export function bancoDeTeste(t: TestContext, dataDir: string): string | undefine
 }
 
 /**
+ * Suites register dozens of accounts from one address in seconds; the registration limits have
+ * tests of their own, which set them back.
+ */
+export const REGISTROS_SEM_LIMITE = { registrosPorEndereco: 100_000, registrosPorMinuto: 100_000 };
+
+/**
  * A server on a real store (a SQLite file in a fresh temp folder, or a fresh PostgreSQL schema);
  * closed and removed after the test.
  */
@@ -71,6 +77,7 @@ export async function criarApp(
     logger: false,
     databaseUrl: bancoDeTeste(t, dataDir),
     ...opcoes,
+    limitesDeUso: { ...REGISTROS_SEM_LIMITE, ...opcoes.limitesDeUso },
     dataDir,
   });
   // A suite asked to run on PostgreSQL that quietly ran on SQLite would prove nothing.

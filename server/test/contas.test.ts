@@ -417,25 +417,63 @@ describe('força bruta na entrada', () => {
         ),
       );
     });
-    assert.equal(hashes, MAX_TENTATIVAS_POR_USUARIO, 'palpites que chegaram ao hash');
     const status = respostas.map((r) => r.statusCode);
-    assert.equal(status.filter((s) => s !== 429).length, MAX_TENTATIVAS_POR_USUARIO);
+    const erradas = status.filter((s) => s === 401).length;
+    assert.equal(hashes, status.filter((s) => s !== 429).length, 'only the checked ones hashed');
+    // The right password at 2 gives its place back; a guess may take it if it arrives after.
+    assert.ok(erradas <= MAX_TENTATIVAS_POR_USUARIO, `${erradas} palpites conferidos`);
+    assert.ok(hashes <= MAX_TENTATIVAS_POR_USUARIO + 1, `${hashes} hashes`);
     assert.equal(status[2], 200, 'a senha certa dentro do limite entra');
-    assert.equal(status[150], 429, 'a senha certa depois do limite não entra');
-    assert.equal(status[299], 429);
-    assert.ok(Number(respostas[299].headers['retry-after']) > 0, 'diz quando tentar de novo');
-    // The lock-out holds after the burst too, for the right password as well.
+    const recusada = respostas.find((r) => r.statusCode === 429)!;
+    assert.ok(Number(recusada.headers['retry-after']) > 0, 'diz quando tentar de novo');
+    // Once the ten failures are in, the lock-out holds for the right password as well.
+    for (let i = erradas; i < MAX_TENTATIVAS_POR_USUARIO; i++)
+      assert.equal((await entrar(app, 'alvo', `depois${i}`)).statusCode, 401);
     assert.equal((await entrar(app, 'alvo', 'certa123')).statusCode, 429);
   });
 
-  test('entrar com a própria senha também é limitado: 80 de uma vez', async (t) => {
+  /** The most password hashes running at one moment while `trabalho` runs. */
+  async function hashesDeUmaVez(t: TestContext, trabalho: () => Promise<unknown>): Promise<number> {
+    let emCurso = 0;
+    let maximo = 0;
+    const original = crypto.scrypt;
+    const espiao = t.mock.method(crypto, 'scrypt', function (this: unknown, ...args: unknown[]) {
+      maximo = Math.max(maximo, (emCurso += 1));
+      const pronto = args.pop() as (...r: unknown[]) => void;
+      return (original as (...a: unknown[]) => void).apply(this, [
+        ...args,
+        (...r: unknown[]) => {
+          emCurso -= 1;
+          pronto(...r);
+        },
+      ]);
+    });
+    try {
+      await trabalho();
+    } finally {
+      espiao.mock.restore();
+    }
+    return maximo;
+  }
+
+  test('entrar com a própria senha: 80 de uma vez são conferidas no máximo 10 por vez, e não gastam o limite', async (t) => {
     const app = await criarApp(t);
     await registrarJogador(app, { username: 'apressada', senha: 'certa123' });
-    const status = (
-      await Promise.all(Array.from({ length: 80 }, () => entrar(app, 'apressada', 'certa123')))
-    ).map((r) => r.statusCode);
-    assert.equal(status.filter((s) => s === 200).length, MAX_TENTATIVAS_POR_USUARIO);
-    assert.equal(status.filter((s) => s === 429).length, 80 - MAX_TENTATIVAS_POR_USUARIO);
+    let status: number[] = [];
+    const deUmaVez = await hashesDeUmaVez(t, async () => {
+      status = (
+        await Promise.all(Array.from({ length: 80 }, () => entrar(app, 'apressada', 'certa123')))
+      ).map((r) => r.statusCode);
+    });
+    // Each attempt holds its place while its hash runs: the burst is held to the limit at
+    // once. A right password then gives the place back, so more than ten may get in.
+    assert.ok(deUmaVez <= MAX_TENTATIVAS_POR_USUARIO, `${deUmaVez} hashes ao mesmo tempo`);
+    assert.ok(status.filter((s) => s === 200).length >= MAX_TENTATIVAS_POR_USUARIO);
+    assert.deepEqual([...new Set(status)].sort(), [200, 429]);
+    // Nothing of the allowance was used: ten wrong ones still get their 401.
+    for (let i = 0; i < MAX_TENTATIVAS_POR_USUARIO; i++)
+      assert.equal((await entrar(app, 'apressada', `errada${i}`)).statusCode, 401);
+    assert.equal((await entrar(app, 'apressada', 'certa123')).statusCode, 429);
   });
 
   test('o bloqueio de um nome vale para o endereço de quem errou; do próprio endereço o dono entra', async (t) => {

@@ -413,19 +413,19 @@ describe('serviço de conteúdo, visto pelo celular', () => {
 describe('endereços atrás de um proxy TLS', () => {
   const casos: {
     nome: string;
-    opcoes: { trustProxy?: boolean | string; baseUrl?: string };
+    opcoes: { trustProxy?: string; baseUrl?: string };
     cabecalhos: Record<string, string>;
     base: string;
   }[] = [
     {
       nome: 'proxy confiável',
-      opcoes: { trustProxy: true },
+      opcoes: { trustProxy: '127.0.0.1' },
       cabecalhos: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tarvelo.exemplo' },
       base: 'https://tarvelo.exemplo',
     },
     {
       nome: 'proxy confiável só com o esquema',
-      opcoes: { trustProxy: true },
+      opcoes: { trustProxy: '127.0.0.1' },
       cabecalhos: { host: 'tarvelo.exemplo:8443', 'x-forwarded-proto': 'https' },
       base: 'https://tarvelo.exemplo:8443',
     },
@@ -441,7 +441,7 @@ describe('endereços atrás de um proxy TLS', () => {
     },
     {
       nome: 'TARVELO_BASE_URL vence',
-      opcoes: { trustProxy: true, baseUrl: 'https://publico.exemplo/' },
+      opcoes: { trustProxy: '127.0.0.1', baseUrl: 'https://publico.exemplo/' },
       cabecalhos: { 'x-forwarded-proto': 'http', 'x-forwarded-host': 'outro.exemplo' },
       base: 'https://publico.exemplo',
     },

@@ -1,22 +1,27 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { Resvg } from '@resvg/resvg-js';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import {
   dimensoesDaImagem,
   ENVIOS_POR_MINUTO,
+  LADO_MAXIMO,
+  LADO_MINIATURA,
   MENSAGENS_FOTO,
+  PIXELS_MAXIMOS,
   tipoDaImagem,
   usarDisco,
 } from '../src/arquivos';
 import { todos, um } from '../src/db/banco';
 import { MAXIMO_FOTOS_POR_QUADRA } from '../src/routes/dono';
-import { auth, criarApp, type Sessao } from './ajuda';
+import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
-import { criarDono, criarQuadra, JPEG_MINIMO, multipart } from './quadrasAjuda';
+import { criarDono, criarQuadra, desenho, JPEG_MINIMO, multipart } from './quadrasAjuda';
 
 /** A real PNG, 4 by 3, drawn for the test. */
 const PNG = Buffer.from(
@@ -252,6 +257,7 @@ describe('disco cheio', () => {
       assert.equal((await enviar(app, dono, rota, multipart(JPEG_MINIMO))).statusCode, 200);
     }
     const perfilAntes = (await fotoDoPerfil(app, dono.usuario.id))!;
+    const bytesAntes = fs.readFileSync(path.join(pastaDeFotos(app), perfilAntes));
     const discoAntes = arquivosNoDisco(app);
     for (const [code, status, mensagem] of CASOS) {
       usarDisco(app.ctx, discoQueFalha(code));
@@ -265,7 +271,7 @@ describe('disco cheio', () => {
     assert.equal(await fotoDoPerfil(app, dono.usuario.id), perfilAntes);
     assert.equal((await fotosDaQuadra(app, quadra.id)).length, 1);
     const servida = await app.inject({ method: 'GET', url: `/arquivos/${perfilAntes}` });
-    assert.deepEqual(servida.rawPayload, JPEG_MINIMO, 'the previous photo is whole');
+    assert.deepEqual(servida.rawPayload, bytesAntes, 'the previous photo is whole');
   });
 
   it('na partida, apaga o temporário que um processo morto deixou, mas não um recente', async (t) => {
@@ -323,7 +329,7 @@ describe('tipos de imagem', () => {
       assert.equal(r.statusCode, 200, `${tipo}: ${r.body}`);
       const servida = await app.inject({ method: 'GET', url: new URL(r.json().fotoUrl).pathname });
       assert.equal(servida.headers['content-type'], tipo);
-      assert.deepEqual(servida.rawPayload, conteudo);
+      assert.deepEqual(await desenho(servida.rawPayload), await desenho(conteudo), tipo);
     }
   });
 
@@ -341,5 +347,186 @@ describe('tipos de imagem', () => {
       assert.ok(tipo, nome);
       assert.deepEqual(dimensoesDaImagem(conteudo, tipo), esperado, nome);
     }
+  });
+});
+
+/** A PNG whose header claims `largura` by `altura` over a few bytes of data: a pixel bomb. */
+function pngQueDiz(largura: number, altura: number): Buffer {
+  const bloco = (tipo: string, dados: Buffer) => {
+    const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
+    const tamanho = Buffer.alloc(4);
+    tamanho.writeUInt32BE(dados.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(corpo));
+    return Buffer.concat([tamanho, corpo, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(largura, 0);
+  ihdr.writeUInt32BE(altura, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    bloco('IHDR', ihdr),
+    bloco('IDAT', zlib.deflateSync(Buffer.alloc(64 * 1024))),
+    bloco('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A photo as a phone takes it: stored sideways (left half red, right half blue) with EXIF
+ * orientation 6, a GPS position, an author and a colour profile.
+ */
+async function fotoDeCelular(): Promise<Buffer> {
+  const azul = await sharp({
+    create: { width: 20, height: 20, channels: 3, background: '#00f' },
+  })
+    .png()
+    .toBuffer();
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#f00' } })
+    .composite([{ input: azul, left: 20, top: 0 }])
+    .jpeg()
+    .withIccProfile('p3')
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD0: { Copyright: 'Fulano de Tal' },
+      IFD3: { GPSMapDatum: 'WGS-84', GPSLatitudeRef: 'S', GPSLatitude: '18/1 55/1 0/1' },
+    })
+    .toBuffer();
+}
+
+const umaCor = (largura: number, altura: number, formato: 'jpeg' | 'png' | 'webp') =>
+  sharp({ create: { width: largura, height: altura, channels: 3, background: '#2a6' } })
+    .toFormat(formato)
+    .toBuffer();
+
+describe('fotos redesenhadas pelo servidor', () => {
+  it('resolução que não cabe é recusada com a razão, pelo cabeçalho, sem guardar nada', async (t) => {
+    const { app, dono, quadra } = await preparar(t);
+    const bomba = pngQueDiz(65535, 65535);
+    assert.ok(bomba.length < 100 * 1024, 'a few KB claiming 16 GiB decoded');
+    for (const rota of [ROTAS_DE_FOTO.perfil(), ROTAS_DE_FOTO.quadra(quadra.id)]) {
+      for (const [largura, altura] of [
+        [65535, 65535],
+        [20000, 20000],
+        [PIXELS_MAXIMOS / 5000 + 1, 5000],
+      ]) {
+        const r = await enviar(app, dono, rota, multipart(pngQueDiz(largura, altura)));
+        assert.equal(r.statusCode, 400, `${largura}x${altura}`);
+        assert.deepEqual(r.json().message, [MENSAGENS_FOTO.pixelsDemais]);
+      }
+    }
+    assert.match(MENSAGENS_FOTO.pixelsDemais, /máximo de 50 megapixels/);
+    assert.deepEqual(arquivosNoDisco(app), []);
+    // A header within the limit over data that does not hold the picture: unreadable.
+    const r = await enviar(app, dono, ROTAS_DE_FOTO.perfil(), multipart(pngQueDiz(4000, 4000)));
+    assert.equal(r.statusCode, 400);
+    assert.deepEqual(r.json().message, [MENSAGENS_FOTO.ilegivel]);
+  });
+
+  it('a foto do celular fica de pé, sem EXIF, GPS nem perfil de cor, na foto e na miniatura', async (t) => {
+    const { app, dono } = await preparar(t);
+    const original = await fotoDeCelular();
+    const antes = await sharp(original).metadata();
+    assert.equal(antes.orientation, 6);
+    assert.ok(
+      antes.exif && antes.icc && original.includes('WGS-84') && original.includes('Fulano'),
+    );
+
+    const r = await enviar(app, dono, ROTAS_DE_FOTO.perfil(), multipart(original));
+    assert.equal(r.statusCode, 200, r.body);
+    const { fotoUrl, fotoMiniaturaUrl } = r.json() as { fotoUrl: string; fotoMiniaturaUrl: string };
+    assert.match(fotoMiniaturaUrl, /\/arquivos\/[0-9a-f]{32}-p\.jpg$/);
+    for (const url of [fotoUrl, fotoMiniaturaUrl]) {
+      const servida = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      assert.equal(servida.statusCode, 200, url);
+      const bytes = servida.rawPayload;
+      const m = await sharp(bytes).metadata();
+      assert.deepEqual([m.format, m.width, m.height], ['jpeg', 20, 40], url);
+      assert.equal(m.orientation, undefined, url);
+      assert.equal(m.exif, undefined, url);
+      assert.equal(m.icc, undefined, url);
+      assert.equal(m.xmp, undefined, url);
+      assert.ok(!bytes.includes('WGS-84') && !bytes.includes('Fulano'), url);
+      // Turned as the phone meant: the stored left half is now the top.
+      const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+      const vermelho = (x: number, y: number) => data[(y * info.width + x) * info.channels];
+      assert.ok(vermelho(10, 5) > 200 && vermelho(10, 35) < 50, url);
+    }
+    const perfil = await app.inject({
+      method: 'GET',
+      url: '/api/perfil',
+      headers: auth(dono.accessToken),
+    });
+    assert.equal(perfil.json().fotoUrl, fotoUrl);
+    assert.equal(perfil.json().fotoMiniaturaUrl, fotoMiniaturaUrl);
+  });
+
+  it('o lado maior fica em até 1600 px e a miniatura em 320, sem aumentar as pequenas', async (t) => {
+    const { app, dono, quadra } = await preparar(t);
+    const casos: [number, number, 'jpeg' | 'png' | 'webp', [number, number], [number, number]][] = [
+      // The small copy is drawn from the stored photo: 1600 by 533 makes 320 by 106.
+      [3000, 1000, 'jpeg', [LADO_MAXIMO, 533], [LADO_MINIATURA, 106]],
+      [900, 2400, 'png', [600, LADO_MAXIMO], [120, LADO_MINIATURA]],
+      [1000, 1000, 'webp', [1000, 1000], [LADO_MINIATURA, LADO_MINIATURA]],
+      [100, 50, 'jpeg', [100, 50], [100, 50]],
+    ];
+    const rota = ROTAS_DE_FOTO.quadra(quadra.id);
+    for (const [largura, altura, formato, foto, mini] of casos) {
+      const r = await enviar(app, dono, rota, multipart(await umaCor(largura, altura, formato)));
+      assert.equal(r.statusCode, 200, r.body);
+      const ultima = (r.json() as { fotos: { url: string; miniaturaUrl: string }[] }).fotos.at(-1)!;
+      for (const [url, esperado] of [
+        [ultima.url, foto],
+        [ultima.miniaturaUrl, mini],
+      ] as const) {
+        const servida = await app.inject({ method: 'GET', url: new URL(url).pathname });
+        const m = await sharp(servida.rawPayload).metadata();
+        assert.deepEqual(
+          [m.format, m.width, m.height],
+          [formato, ...esperado],
+          `${largura}x${altura} ${url}`,
+        );
+      }
+    }
+    const org = await registrarJogador(app);
+    const lista = await app.inject({
+      method: 'GET',
+      url: '/api/quadras',
+      headers: auth(org.accessToken),
+    });
+    const [resumo] = lista.json().content as { fotos: string[]; fotosMiniaturas: string[] }[];
+    assert.equal(resumo.fotosMiniaturas.length, casos.length);
+    assert.deepEqual(
+      resumo.fotosMiniaturas,
+      resumo.fotos.map((u) => u.replace(/\.(jpg|png|webp)$/, '-p.$1')),
+    );
+  });
+
+  it('fotos guardadas antes ganham a miniatura no primeiro pedido; a de um cabeçalho falso não', async (t) => {
+    const { app } = await preparar(t);
+    const dir = pastaDeFotos(app);
+    fs.mkdirSync(dir, { recursive: true });
+    const antiga = `${'c'.repeat(32)}.jpg`;
+    const bomba = `${'d'.repeat(32)}.png`;
+    fs.writeFileSync(path.join(dir, antiga), await umaCor(2000, 1000, 'jpeg'));
+    fs.writeFileSync(path.join(dir, bomba), pngQueDiz(65535, 65535));
+    const pequena = await app.inject({ method: 'GET', url: `/arquivos/${'c'.repeat(32)}-p.jpg` });
+    assert.equal(pequena.statusCode, 200);
+    assert.deepEqual(await desenho(pequena.rawPayload), {
+      formato: 'jpeg',
+      largura: 320,
+      altura: 160,
+    });
+    assert.ok(fs.existsSync(path.join(dir, `${'c'.repeat(32)}-p.jpg`)), 'made once, then kept');
+    const semMiniatura = await app.inject({
+      method: 'GET',
+      url: `/arquivos/${'d'.repeat(32)}-p.png`,
+    });
+    assert.equal(semMiniatura.statusCode, 404);
+    const semOriginal = await app.inject({
+      method: 'GET',
+      url: `/arquivos/${'e'.repeat(32)}-p.jpg`,
+    });
+    assert.equal(semOriginal.statusCode, 404);
   });
 });

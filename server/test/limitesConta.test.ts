@@ -177,7 +177,11 @@ describe('horários aguardando resposta das quadras', () => {
   );
 
   async function montar(t: TestContext) {
-    const app = await criarApp(t, { agora: () => AGORA });
+    // The cap per court has its own test; here one court stands for several.
+    const app = await criarApp(t, {
+      agora: () => AGORA,
+      limitesDeUso: { pendentesPorQuadra: MAXIMO_PENDENTES_POR_ORGANIZADOR },
+    });
     const dono = await criarDono(app);
     const org = await jogador(app);
     const quadra = await criarQuadra(app, dono, { horarios: TODAS_AS_HORAS });

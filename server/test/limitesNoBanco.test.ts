@@ -11,6 +11,7 @@ import {
   MAX_TENTATIVAS_POR_ENDERECO,
   MAX_TENTATIVAS_POR_USUARIO,
 } from '../src/domain/limiteTentativas';
+import { LIMITES_DE_USO_PADRAO } from '../src/domain/limitesDeUso';
 import { auth, bancoDeTeste, criarApp, registrarJogador } from './ajuda';
 import { abrirServidor, iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { JPEG_MINIMO, jogador, multipart, umRacha } from './quadrasAjuda';
@@ -122,6 +123,30 @@ describe('tentativas de entrar em dois processos no mesmo banco', () => {
       assertRecusado(await entrar(u, 'teimoso', SENHA), MUITAS_TENTATIVAS, nome);
     }
     assert.equal((await entrar(dezesseisMinutos, 'teimoso', SENHA)).status, 200);
+  });
+});
+
+describe('palpites numa conta por dois processos, de muitos endereços', () => {
+  it('120 palpites de 30 endereços divididos entre os dois: só os livres e um na vez chegam a ser conferidos', async (t) => {
+    const dataDir = pastaTemporaria(t, 'tarvelo-limites-');
+    const app = await criarApp(t, { dataDir });
+    await registrarJogador(app, { username: 'alvo', senha: SENHA });
+    // Behind one proxy on this machine, each guess names its own address.
+    const env = { TARVELO_TRUST_PROXY: '127.0.0.1' };
+    const servidores = await Promise.all([
+      iniciarServidor(t, dataDir, { env }),
+      iniciarServidor(t, dataDir, { env }),
+    ]);
+    const palpite = (i: number) =>
+      fetch(`${servidores[i % 2]}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i % 30}` },
+        body: JSON.stringify({ username: 'alvo', senha: `errada-${i}` }),
+      }).then(resposta);
+    const respostas = await Promise.all(Array.from({ length: 120 }, (_, i) => palpite(i)));
+    const conferidos = respostas.filter((r) => r.status === 401).length;
+    assert.equal(conferidos, LIMITES_DE_USO_PADRAO.falhasLivresPorConta + 1);
+    assert.equal(respostas.filter((r) => r.status === 429).length, 120 - conferidos);
   });
 });
 

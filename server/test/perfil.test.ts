@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { executar, todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { criarRachaApi, esporte } from './rachasFabrica';
-import { JPEG_MINIMO } from './quadrasAjuda';
+import { desenho, JPEG_MINIMO } from './quadrasAjuda';
 import { notificar } from '../src/domain/notificacoes';
 
 /** A real JPEG: a picture whose header gives no size is refused as unreadable. */
@@ -157,7 +157,7 @@ describe('perfil', () => {
     const servido = await app.inject({ method: 'GET', url: caminho });
     assert.equal(servido.statusCode, 200);
     assert.equal(servido.headers['content-type'], 'image/jpeg');
-    assert.deepEqual(servido.rawPayload, JPEG);
+    assert.deepEqual(await desenho(servido.rawPayload), await desenho(JPEG));
 
     const nomeAntigo = path.basename(caminho);
     assert.equal((await enviarFoto(app, eu, JPEG)).statusCode, 200);

@@ -84,6 +84,9 @@ export function abrirServidor(
         TARVELO_JWT_SECRET: SEGREDO_TESTE,
         TARVELO_LOG: 'silent',
         TARVELO_ADMIN_SENHA: 'admin-do-processo-123',
+        // As in criarApp: suites register many accounts from one address.
+        TARVELO_REGISTROS_POR_ENDERECO: '100000',
+        TARVELO_REGISTROS_POR_MINUTO: '100000',
         ...(opcoes.dadosNoAmbiente ? { TARVELO_DATA_DIR: dataDir } : {}),
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         ...(opcoes.relogio ? { TARVELO_TESTE_RELOGIO: opcoes.relogio } : {}),

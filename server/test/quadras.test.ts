@@ -10,6 +10,7 @@ import {
   AGORA,
   GRADE_PADRAO,
   JPEG_MINIMO,
+  desenho,
   QUINTA,
   criarDono,
   criarQuadra,
@@ -329,7 +330,7 @@ describe('fotos das quadras', () => {
     const servida = await app.inject({ method: 'GET', url: `/arquivos/${arquivoDaUrl(foto.url)}` });
     assert.equal(servida.statusCode, 200);
     assert.equal(servida.headers['content-type'], 'image/jpeg');
-    assert.deepEqual(servida.rawPayload, JPEG_MINIMO);
+    assert.deepEqual(await desenho(servida.rawPayload), await desenho(JPEG_MINIMO));
 
     const lista = (
       await app.inject({ method: 'GET', url: '/api/quadras', headers: auth(org.accessToken) })

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { executar, inserir, todos, um } from '../src/db/banco';
@@ -11,6 +12,17 @@ export const QUINTA = '2026-12-24';
 
 /** A small real JPEG, as the photo picker would send. */
 export const JPEG_MINIMO = Buffer.from(FOTOS_DEMO[0], 'base64');
+
+/**
+ * What a picture shows, as a decoder reads it: stored photos are drawn again by the server, so
+ * they match what was sent in kind and size, not byte for byte.
+ */
+export async function desenho(
+  b: Buffer,
+): Promise<{ formato?: string; largura?: number; altura?: number }> {
+  const m = await sharp(b).metadata();
+  return { formato: m.format, largura: m.width, altura: m.height };
+}
 
 let contador = 0;
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import axios, { type AxiosInstance } from 'axios';
+import sharp from 'sharp';
 
 import { donoApi, perfilApi } from '../api';
 import { api, apiErrorMessages, setAccessToken } from '../api/transporte';
@@ -66,6 +67,15 @@ function partesDe(tipo: string, corpo: Buffer) {
         conteudo: Buffer.from(bloco.slice(fim + 4, -2), 'latin1'),
       };
     });
+}
+
+/**
+ * The pixels of a picture and its size: the server draws every photo again before storing it
+ * (no metadata, at most 1600 px), so the one served matches the one picked in what it shows.
+ */
+async function pixels(imagem: Buffer) {
+  const { data, info } = await sharp(imagem).raw().toBuffer({ resolveWithObject: true });
+  return { largura: info.width, altura: info.height, canais: info.channels, data: [...data] };
 }
 
 /** The bytes the server serves at `url`. */
@@ -152,7 +162,7 @@ it('the profile photo goes as one "arquivo" part of a multipart body the server 
     })
   ).data;
   expect(perfil.fotoUrl).toEqual(expect.any(String));
-  expect((await baixar(perfil.fotoUrl!)).equals(ROSTO)).toBe(true);
+  expect(await pixels(await baixar(perfil.fotoUrl!))).toEqual(await pixels(ROSTO));
 });
 
 it('a court photo is added to the court, and the picture served is the one picked', async () => {
@@ -164,7 +174,7 @@ it('a court photo is added to the court, and the picture served is the one picke
     metodo: 'POST',
     url: `${servidor.url}/api/dono/quadras/${quadraId}/fotos`,
   });
-  expect((await baixar(quadra.fotos[0].url)).equals(QUADRA)).toBe(true);
+  expect(await pixels(await baixar(quadra.fotos[0].url))).toEqual(await pixels(QUADRA));
 });
 
 it('a file that is not a picture is refused with the reason the user reads', async () => {

@@ -87,6 +87,53 @@ async function contarAgora(
   return r;
 }
 
+/**
+ * Takes back one request counted by `contarNoBanco` (a sign-in that turned out right): the count
+ * goes down only while the window it was counted in is still the key's, so a release never eats
+ * into a newer window's count.
+ */
+export async function descontarNoBanco(db: Executor, chave: string, c: Contagem): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE contagens_de_limite SET contagem = contagem - 1
+        WHERE chave = ${chave} AND expira_em = ${c.expiraEm} AND contagem > 0`,
+  );
+}
+
+/**
+ * Takes the turn of `chave` until `ate` if no turn is running (none, or one that ended by
+ * `agora`): true for exactly one of the requests that ask at the same moment, on any process.
+ * Otherwise false, and `fimDoTurno` tells when the running one ends.
+ */
+export async function tomarVez(
+  db: Executor,
+  chave: string,
+  ate: number,
+  agora: number,
+): Promise<boolean> {
+  const r = await um<{ chave: string }>(
+    db,
+    sql`INSERT INTO contagens_de_limite (chave, contagem, expira_em) VALUES (${chave}, 0, ${ate})
+     ON CONFLICT (chave) DO UPDATE SET expira_em = excluded.expira_em
+       WHERE contagens_de_limite.expira_em <= ${agora}
+     RETURNING chave`,
+  );
+  return r !== undefined;
+}
+
+/** When the running turn of `chave` ends (ms), or null when none runs at `agora`. */
+export async function fimDoTurno(
+  db: Executor,
+  chave: string,
+  agora: number,
+): Promise<number | null> {
+  const r = await um<{ expiraEm: number }>(
+    db,
+    sql`SELECT expira_em AS "expiraEm" FROM contagens_de_limite WHERE chave = ${chave}`,
+  );
+  return r && Number(r.expiraEm) > agora ? Number(r.expiraEm) : null;
+}
+
 function janelaDe(opcoes: unknown): number | undefined {
   const janela = (opcoes as { timeWindow?: unknown } | undefined)?.timeWindow;
   return typeof janela === 'number' && Number.isFinite(janela) && janela > 0 ? janela : undefined;

@@ -15,6 +15,7 @@ import { avisoDeSessao } from './migracoes/015-aviso-de-sessao';
 import { dinheiro } from './migracoes/017-dinheiro';
 import { timesDoGrupo } from './migracoes/021-times-do-grupo';
 import { serie } from './migracoes/019-serie';
+import { pedidosSemResposta } from './migracoes/016-pedidos-sem-resposta';
 
 export interface Migracao {
   versao: number;
@@ -48,4 +49,5 @@ export const MIGRACOES: readonly Migracao[] = [
   dinheiro,
   timesDoGrupo,
   serie,
+  pedidosSemResposta,
 ];

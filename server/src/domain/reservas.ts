@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { StatusReserva } from '../../../contrato/tipos';
-import { um } from '../db/banco';
+import { transacao, um } from '../db/banco';
 import { agoraLocal, type Contexto } from '../contexto';
 import {
   buscarQuadra,
   horariosDaReserva,
   jogadoresDoRacha,
   mudarStatusReserva,
+  pendentesSemResposta,
   reservasDoRacha,
   type HorarioReservado,
   type QuadraLinha,
@@ -26,10 +27,16 @@ export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
 export const MAXIMO_PENDENTES_POR_RACHA = 24;
 export const MAXIMO_PENDENTES_POR_ORGANIZADOR = 60;
 
-/** Why a request for `novos` more hours would hold too many unanswered ones, or null. */
+/**
+ * Why a request for `novos` more hours would hold too many unanswered ones, or null. At one
+ * court an organiser may hold `maxNaQuadra` (a setting, `pendentesPorQuadra`): a few fresh
+ * accounts cannot sit on every free hour of a court while the owner has not looked yet.
+ */
 export function problemaPendentes(p: {
   doRacha: number;
   doOrganizador: number;
+  naQuadra: number;
+  maxNaQuadra: number;
   novos: number;
 }): string | null {
   const depois = ' Espere a resposta das quadras ou cancele um pedido antes de pedir mais.';
@@ -38,6 +45,9 @@ export function problemaPendentes(p: {
   }
   if (p.doOrganizador + p.novos > MAXIMO_PENDENTES_POR_ORGANIZADOR) {
     return `Você pode ter no máximo ${MAXIMO_PENDENTES_POR_ORGANIZADOR} horários aguardando resposta, somando seus rachas (já tem ${p.doOrganizador}).${depois}`;
+  }
+  if (p.naQuadra + p.novos > p.maxNaQuadra) {
+    return `Você pode ter no máximo ${p.maxNaQuadra} horários aguardando resposta nesta quadra (já tem ${p.naQuadra}).${depois}`;
   }
   return null;
 }
@@ -97,6 +107,30 @@ export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): P
     });
   }
   return true;
+}
+
+/**
+ * Requests no court answered within `prazoMs` of being made lapse: their hours are freed, as if
+ * the court had refused, and the organiser is told so they can look elsewhere. Each one in its
+ * own transaction, and only if it is still waiting, so processes sweeping at once tell once.
+ * Requests for a day already over stay as they were, like any booking whose day is over.
+ */
+export async function expirarPedidosSemResposta(ctx: Contexto, prazoMs: number): Promise<void> {
+  const vencidos = await pendentesSemResposta(ctx.db, ctx.agora() - prazoMs, agoraLocal(ctx).data);
+  const horas = Math.round(prazoMs / 3_600_000);
+  for (const r of vencidos) {
+    await transacao(ctx, async (tx) => {
+      if (!(await mudarStatusReserva(tx.db, r.id, ['PENDENTE'], 'CANCELADA_DONO', tx.agora())))
+        return;
+      const quadra = (await buscarQuadra(tx.db, r.quadraId))!;
+      const descricao = descricaoReserva(quadra, r.data, await horariosDaReserva(tx.db, r.id));
+      await notificarTodos(tx, [r.organizadorId], null, {
+        tipo: 'RESERVA_CANCELADA_DONO',
+        titulo: 'Pedido de reserva sem resposta',
+        corpo: `A quadra não respondeu em ${horas} horas ao pedido de ${descricao}. Os horários voltaram a ficar livres: escolha outro horário ou outra quadra.`,
+      });
+    });
+  }
 }
 
 /**

@@ -336,6 +336,38 @@ export async function pendentesDoOrganizador(
   );
 }
 
+/** The same for one organiser at one court. */
+export async function pendentesDoOrganizadorNaQuadra(
+  db: Executor,
+  organizadorId: number,
+  quadraId: number,
+  desde: string,
+): Promise<number> {
+  return contar(
+    db,
+    sql`SELECT COUNT(*) AS n FROM reservas r JOIN reserva_horarios h ON h.reserva_id = r.id
+        WHERE r.organizador_id = ${organizadorId} AND r.quadra_id = ${quadraId}
+          AND r.status = 'PENDENTE' AND r.data >= ${desde}`,
+  );
+}
+
+/**
+ * Requests still waiting for an answer, made by `criadasAte`, for a day from `desde` on, oldest
+ * first: read through the index of waiting requests by age (migration 16).
+ */
+export async function pendentesSemResposta(
+  db: Executor,
+  criadasAte: number,
+  desde: string,
+): Promise<ReservaLinha[]> {
+  return todos<ReservaLinha>(
+    db,
+    sql`SELECT ${COLUNAS_RESERVA} FROM reservas
+        WHERE status = 'PENDENTE' AND criada_em <= ${criadasAte} AND data >= ${desde}
+        ORDER BY criada_em`,
+  );
+}
+
 /** Booked slots of a booking, by time of day. */
 export async function horariosDaReserva(
   db: Executor,

@@ -19,6 +19,7 @@ import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha } from '../repos/partidas';
+import { enderecoDoCliente } from '../conexoes';
 import { CanalAoVivo } from '../stomp/canal';
 import { ouvirRevisoes, vigiarAvisosDeSessao } from '../db/avisos';
 import { revisoesDoBanco, VIGIA_AVISADA_MS, VIGIA_MS } from '../stomp/vigiaRevisoes';
@@ -121,6 +122,9 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
     // Other processes may record changes in the same store: they are pushed from here too.
     revisoes: revisoesDoBanco(ctx.db),
     intervaloRevisoesMs: ctx.banco.url ? VIGIA_AVISADA_MS : VIGIA_MS,
+    sessoesPorUsuario: app.limitesDeUso.sessoesAoVivoPorUsuario,
+    sessoesPorEndereco: app.limitesDeUso.sessoesAoVivoPorEndereco,
+    enderecoDe: (req) => enderecoDoCliente(req, app.confiarEmProxy),
   });
   // PostgreSQL announces every new revision: a change made through another process is pushed
   // as soon as it commits, and the timer above only backs the announcements up.

@@ -8,6 +8,7 @@ import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida
 import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
 import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
 import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
+import { criarLimitadores } from '../db/limites';
 import {
   buscarPorUsername,
   buscarUsuario,
@@ -67,10 +68,44 @@ const REJEITADO =
   'Cadastro rejeitado: sua solicitação de Dono de Quadra não foi aprovada. Você pode reenviá-la.';
 const SUSPENSO = 'Sua conta está suspensa. Fale com o administrador do Tarvelo.';
 const MUITAS_TENTATIVAS = 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.';
+const ESPERE_A_VEZ =
+  'Muitas tentativas de entrar nesta conta. Aguarde alguns segundos e tente de novo.';
+const REGISTROS_DESTE_ENDERECO =
+  'Muitas contas criadas a partir desta rede. Tente de novo mais tarde.';
+const REGISTROS_NO_TOTAL = 'Muitas contas sendo criadas agora. Aguarde um minuto e tente de novo.';
 
 export async function rotasAuth(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  const conferirTentativa = await criarLimiteDeTentativas(app);
+  const conferirTentativa = criarLimiteDeTentativas(app);
+  const [registroPorEndereco, registroNoTotal] = await criarLimitadores(app, [
+    {
+      max: app.limitesDeUso.registrosPorEndereco,
+      timeWindow: app.limitesDeUso.janelaRegistroMs,
+      keyGenerator: (request) => `registro|${request.ip}`,
+    },
+    {
+      max: app.limitesDeUso.registrosPorMinuto,
+      timeWindow: 60_000,
+      keyGenerator: () => 'registro',
+    },
+  ]);
+
+  /**
+   * Counts one registration, before its hash, per address and then across the server; a
+   * request refused per address does not eat into everyone else's allowance.
+   */
+  async function conferirRegistro(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    for (const [limite, texto] of [
+      [registroPorEndereco, REGISTROS_DESTE_ENDERECO],
+      [registroNoTotal, REGISTROS_NO_TOTAL],
+    ] as const) {
+      const r = await limite(request);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', String(Math.max(1, r.ttlInSeconds)));
+        throw muitasTentativas(texto);
+      }
+    }
+  }
 
   /**
    * Password check with the attempt limit; the account if the credentials are right. The
@@ -81,22 +116,25 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     reply: FastifyReply,
   ): Promise<UsuarioLinha> {
     const { username, senha } = validar(credenciaisSchema, request.body);
-    const esperarSeg = await conferirTentativa(request, username);
-    if (esperarSeg !== null) {
-      reply.header('retry-after', String(esperarSeg));
-      throw muitasTentativas(MUITAS_TENTATIVAS);
+    const tentativa = await conferirTentativa(request, username);
+    if ('esperarSeg' in tentativa) {
+      reply.header('retry-after', String(tentativa.esperarSeg));
+      throw muitasTentativas(tentativa.vezDaConta ? ESPERE_A_VEZ : MUITAS_TENTATIVAS);
     }
     const u = await buscarPorUsername(ctx.db, username);
     const ok = u
       ? await conferirSenha(senha, u.senhaHash)
       : (await gastarTempoDeUmaSenha(senha), false);
     if (!u || !ok) throw naoAutorizado(CREDENCIAIS_INCORRETAS);
+    // The right password, even of an account that may not sign in yet, uses up no allowance.
+    await tentativa.acertou();
     if (await contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
     return u;
   }
 
   app.post('/api/auth/registro', async (request, reply) => {
     const dados = validar(registroSchema, request.body);
+    await conferirRegistro(request, reply);
     if (await buscarPorUsername(ctx.db, dados.username))
       throw conflito('Esse nome de usuário já está em uso.');
     const senhaHash = await hashSenha(dados.senha);

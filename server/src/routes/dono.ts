@@ -206,7 +206,7 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
     // parallel uploads all pass it while their bodies arrive.
     if ((await contarFotos(app.ctx.db, quadraId)) >= MAXIMO_FOTOS_POR_QUADRA) throw cheia();
     const conteudo = await lerFotoEnviada(request);
-    const arquivo = salvarImagem(app.ctx, conteudo);
+    const arquivo = await salvarImagem(app.ctx, conteudo);
     let fotoId: number | null;
     try {
       fotoId = await adicionarFotoSeCouber(

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Perfil } from '../../../contrato/tipos';
 import { naoEncontrado, naoAutorizado } from '../erros';
 import { idCorpo, validar } from '../validacao';
-import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo } from '../arquivos';
+import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo, urlMiniatura } from '../arquivos';
 import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
@@ -79,6 +79,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
       username: u.username,
       contato: u.contato,
       fotoUrl: urlArquivo(ctx, request, u.fotoArquivo),
+      ...(u.fotoArquivo ? { fotoMiniaturaUrl: urlMiniatura(ctx, request, u.fotoArquivo) } : {}),
       rachasParticipados: jogados,
       esportePreferidoId: preferido?.id ?? null,
       esportePreferidoNome: preferido?.nome ?? null,
@@ -109,7 +110,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     const u = await usuarioAtual(request.usuario.id);
     await app.contarEnvioDeFoto(request, reply);
     const conteudo = await lerFotoEnviada(request);
-    const nome = salvarImagem(ctx, conteudo);
+    const nome = await salvarImagem(ctx, conteudo);
     let troca: { anterior: string | null } | undefined;
     try {
       // The photo it replaces is read in the same write, not before the upload: uploads in
@@ -125,6 +126,9 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     }
     // The old picture goes only after the new one is recorded, so a failure never leaves none.
     apagarArquivo(ctx, troca.anterior);
-    return reply.status(200).send({ fotoUrl: urlArquivo(ctx, request, nome) });
+    return reply.status(200).send({
+      fotoUrl: urlArquivo(ctx, request, nome),
+      fotoMiniaturaUrl: urlMiniatura(ctx, request, nome),
+    });
   });
 }

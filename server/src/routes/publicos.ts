@@ -49,6 +49,28 @@ interface Linha {
 }
 
 /*
+ * A racha whose organiser's account is younger than `contaNovaMs` and that no other account has
+ * joined (guests the organiser typed in do not count) is only offered where the others leave
+ * room: every list is read first without them and then, when short, with them alone. A batch of
+ * fresh accounts cannot fill a city's list and push the real rachas out of it, and a racha moves
+ * up as soon as someone joins. It is a filter on the rows the index walk already reads, so the
+ * lists keep the index's order.
+ */
+function recemChegado(racha: RawBuilder<unknown>, organizador: RawBuilder<unknown>, desde: number) {
+  return sql<number>`(CASE WHEN (SELECT criado_em FROM usuarios WHERE id = ${organizador}) > ${desde}
+      AND NOT EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = ${racha}
+                        AND p.usuario_id IS NOT NULL AND p.usuario_id <> ${organizador})
+    THEN 1 ELSE 0 END)`;
+}
+
+/** Which rachas a read takes: the established ones, or only the fresh accounts' empty ones. */
+interface Recem {
+  /** Accounts created after this (ms) are fresh. */
+  desde: number;
+  recem: 0 | 1;
+}
+
+/*
  * "Near me" has two sources. A racha whose organiser gave its position is found by that position,
  * through a box of latitude and longitude read from the index on (publico, status, posicao_lat,
  * posicao_lon). Any other racha stands at its city's centre: those are read one city at a time
@@ -68,7 +90,7 @@ function colunasPublicas(u: number): RawBuilder<Linha> {
 }
 
 /** What a read of one city's open public rachas needs. */
-interface FiltroCidade {
+interface FiltroCidade extends Recem {
   u: number;
   cidade: string;
   hoje: string;
@@ -78,7 +100,8 @@ interface FiltroCidade {
 function linhaPublica(f: FiltroCidade): RawBuilder<Linha> {
   return sql<Linha>`${colunasPublicas(f.u)}
     WHERE r.publico = 1 AND r.status = 'ABERTO' AND r.cidade = ${f.cidade}
-      AND (r.data IS NULL OR r.data >= ${f.hoje})`;
+      AND (r.data IS NULL OR r.data >= ${f.hoje})
+      AND ${recemChegado(sql.ref('r.id'), sql.ref('r.organizador_id'), f.desde)} = ${f.recem}`;
 }
 
 /**
@@ -92,7 +115,9 @@ const daCidadePorDistancia = (f: FiltroCidade) =>
  * cos² of the latitude, `r2` the radius in degrees squared), nearest first. The inner query
  * reads and orders index entries only; the rows are fetched for the chosen ones alone.
  */
-function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): RawBuilder<Linha> {
+function naCaixa(
+  f: FaixaDaCaixa & Recem & { u: number; hoje: string; max: number },
+): RawBuilder<Linha> {
   const grau = (n: number) => sql`CAST(${n} AS DOUBLE PRECISION)`;
   const distancia2 = sql`(posicao_lat - ${grau(f.lat)}) * (posicao_lat - ${grau(f.lat)})
              + (posicao_lon - ${grau(f.lonRef)}) * (posicao_lon - ${grau(f.lonRef)}) * ${grau(f.k)}`;
@@ -104,6 +129,7 @@ function naCaixa(f: FaixaDaCaixa & { u: number; hoje: string; max: number }): Ra
          AND posicao_lat BETWEEN ${f.latMin} AND ${f.latMax}
          AND posicao_lon BETWEEN ${f.lonMin} AND ${f.lonMax}
          AND ${distancia2} <= ${grau(f.r2)}
+         AND ${recemChegado(sql.ref('rachas.id'), sql.ref('rachas.organizador_id'), f.desde)} = ${f.recem}
        ORDER BY ${distancia2}, id DESC
        LIMIT ${f.max})`;
 }
@@ -131,6 +157,10 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
    * anyone, even while its organiser has not concluded it.
    */
   const hoje = () => agoraLocal(ctx).data;
+  const recem = (r: 0 | 1): Recem => ({
+    desde: ctx.agora() - app.limitesDeUso.contaNovaMs,
+    recem: r,
+  });
 
   /** Open public rachas of one city, the user's own included and marked. */
   function daCidade(
@@ -138,8 +168,48 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     cidade: string,
     usuarioId: number,
     max: number,
+    quais: Recem,
   ): Promise<Linha[]> {
-    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje() }));
+    return todos(ctx.db, consulta({ u: usuarioId, cidade, max, hoje: hoje(), ...quais }));
+  }
+
+  /** Near the phone, nearest first, at most `max`: see "Near me" above. */
+  async function perto(
+    lat: number,
+    lon: number,
+    usuarioId: number,
+    max: number,
+    quais: Recem,
+  ): Promise<{ l: Linha; d: number }[]> {
+    const linhas: Linha[] = [];
+    for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
+      linhas.push(
+        ...(await todos(ctx.db, naCaixa({ ...faixa, ...quais, u: usuarioId, max, hoje: hoje() }))),
+      );
+    }
+    const comPosicao = linhas.length;
+    for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
+      if (linhas.length - comPosicao >= max) break;
+      if (linhas.length >= max) break;
+      linhas.push(
+        ...(await daCidade(
+          daCidadePorDistancia,
+          cidade.nome,
+          usuarioId,
+          max - (linhas.length - comPosicao),
+          quais,
+        )),
+      );
+    }
+    // The racha's own position when it has one, its city's centre otherwise.
+    return linhas
+      .map((l) => ({
+        l,
+        d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
+      }))
+      .filter((x) => x.d <= RAIO_PUBLICOS_KM)
+      .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
+      .slice(0, max);
   }
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
@@ -166,38 +236,12 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
       if (q.lat === undefined || q.lon === undefined)
         throw requisicaoInvalida('Envie latitude e longitude juntas.');
       const { lat, lon } = q;
-      const linhas: Linha[] = [];
-      for (const faixa of caixaAoRedor(lat, lon, RAIO_PUBLICOS_KM)) {
-        linhas.push(
-          ...(await todos(
-            ctx.db,
-            naCaixa({ ...faixa, u: usuarioId, max: MAX_RESULTADOS, hoje: hoje() }),
-          )),
-        );
-      }
-      const comPosicao = linhas.length;
-      for (const { cidade } of cidadesPerto(lat, lon, RAIO_PUBLICOS_KM)) {
-        if (linhas.length - comPosicao >= MAX_RESULTADOS) break;
-        if (linhas.length >= MAX_RESULTADOS) break;
-        linhas.push(
-          ...(await daCidade(
-            daCidadePorDistancia,
-            cidade.nome,
-            usuarioId,
-            MAX_RESULTADOS - (linhas.length - comPosicao),
-          )),
-        );
-      }
-      // The racha's own position when it has one, its city's centre otherwise.
-      return linhas
-        .map((l) => ({
-          l,
-          d: distanciaKm(lat, lon, l.posicaoLat ?? l.lat!, l.posicaoLon ?? l.lon!),
-        }))
-        .filter((x) => x.d <= RAIO_PUBLICOS_KM)
-        .sort((a, b) => a.d - b.d || b.l.id - a.l.id)
-        .slice(0, MAX_RESULTADOS)
-        .map((x) => json(x.l, Math.round(x.d * 10) / 10));
+      const firmes = await perto(lat, lon, usuarioId, MAX_RESULTADOS, recem(0));
+      const novos =
+        firmes.length < MAX_RESULTADOS
+          ? await perto(lat, lon, usuarioId, MAX_RESULTADOS - firmes.length, recem(1))
+          : [];
+      return [...firmes, ...novos].map((x) => json(x.l, Math.round(x.d * 10) / 10));
     }
     if (q.cidade === undefined || q.cidade.trim() === '') {
       throw requisicaoInvalida('Informe a sua posição (lat e lon) ou uma cidade.');
@@ -205,7 +249,17 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
     // Cities are stored by their name in the table, so a known name is an exact index lookup.
     const cidade = cidadePorNome(q.cidade);
     if (!cidade) return [];
-    const linhas = await daCidade(daCidadePorData, cidade.nome, usuarioId, MAX_RESULTADOS);
+    const linhas = await daCidade(
+      daCidadePorData,
+      cidade.nome,
+      usuarioId,
+      MAX_RESULTADOS,
+      recem(0),
+    );
+    if (linhas.length < MAX_RESULTADOS) {
+      const falta = MAX_RESULTADOS - linhas.length;
+      linhas.push(...(await daCidade(daCidadePorData, cidade.nome, usuarioId, falta, recem(1))));
+    }
     return linhas.map((l) => json(l, null));
   });
 

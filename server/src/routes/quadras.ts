@@ -9,7 +9,7 @@ import type {
   QuadraDono,
   QuadraResumo,
 } from '../../../contrato/tipos';
-import { urlArquivo } from '../arquivos';
+import { urlArquivo, urlMiniatura } from '../arquivos';
 import { agoraLocal, type Contexto } from '../contexto';
 import {
   diaDaSemana,
@@ -50,6 +50,10 @@ function urlFoto(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
   return urlArquivo(ctx, request, f.arquivo) ?? '';
 }
 
+function urlFotoPequena(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
+  return urlMiniatura(ctx, request, f.arquivo) ?? '';
+}
+
 /**
  * The owner's court: photos as records, so one can be removed by its id. `posicao` is only
  * there once the court has one, so the record of a court off the map reads as it always did.
@@ -61,7 +65,11 @@ export async function quadraDonoJson(
   fotosDados?: readonly FotoLinha[],
 ): Promise<QuadraDono> {
   const fotos = fotosDados ?? (await fotosDe(ctx.db, [q.id])).get(q.id) ?? [];
-  const fotosJson: FotoQuadra[] = fotos.map((f) => ({ id: f.id, url: urlFoto(ctx, request, f) }));
+  const fotosJson: FotoQuadra[] = fotos.map((f) => ({
+    id: f.id,
+    url: urlFoto(ctx, request, f),
+    miniaturaUrl: urlFotoPequena(ctx, request, f),
+  }));
   const posicao = posicaoDaQuadra(q);
   const grade = await gradeDe(ctx.db, q.id);
   return {
@@ -134,6 +142,7 @@ export async function rotasQuadras(app: FastifyInstance): Promise<void> {
       nome: x.nome,
       endereco: x.endereco,
       fotos: (fotos.get(x.id) ?? []).map((f) => urlFoto(app.ctx, request, f)),
+      fotosMiniaturas: (fotos.get(x.id) ?? []).map((f) => urlFotoPequena(app.ctx, request, f)),
       posicao: posicaoDaQuadra(x),
     }));
     const totalPages = Math.ceil(total / tamanho);

@@ -13,6 +13,7 @@ import {
 import {
   cancelarPeloOrganizador,
   descricaoReserva,
+  expirarPedidosSemResposta,
   nomeDe,
   notificarTodos,
   problemaPendentes,
@@ -27,6 +28,7 @@ import {
   inserirReserva,
   ocupadosNoDia,
   pendentesDoOrganizador,
+  pendentesDoOrganizadorNaQuadra,
   pendentesDoRacha,
   type ReservaLinha,
 } from '../repos/quadras';
@@ -111,8 +113,26 @@ export function erroSeCancelada(r: ReservaLinha): ErroHttp | null {
   return null;
 }
 
+/** How often each process looks for requests that waited too long for an answer. */
+export const VARREDURA_PEDIDOS_MS = 60_000;
+
 export async function rotasReservas(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.autenticar);
+
+  // One sweep at a time per process; the store closes only after the one under way ends.
+  let varredura: Promise<void> | null = null;
+  const varrer = (): Promise<void> =>
+    (varredura ??= expirarPedidosSemResposta(app.ctx, app.limitesDeUso.prazoRespostaReservaMs)
+      .catch((e: unknown) => app.log.warn({ err: e }, 'pedidos de reserva vencidos'))
+      .finally(() => {
+        varredura = null;
+      }));
+  const relogio = setInterval(() => void varrer(), VARREDURA_PEDIDOS_MS);
+  relogio.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(relogio);
+    await varredura;
+  });
 
   app.post('/api/reservas', async (request, reply) => {
     const ctx = app.ctx;
@@ -133,6 +153,8 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
     const agora = agoraLocal(ctx);
     const problemaData = problemaDataReserva(pedido.data, agora.data);
     if (problemaData) throw requisicaoInvalida(problemaData);
+    // Hours held by a request that lapsed are free for this one, whatever the timer's phase.
+    await varrer();
 
     // Checking and holding happen in one write transaction: another request (or another server
     // process on the same store) cannot slip in between, and the unique index backs it anyway.
@@ -154,6 +176,8 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
         const excesso = problemaPendentes({
           doRacha: await pendentesDoRacha(tx.db, racha.id, agora.data),
           doOrganizador: await pendentesDoOrganizador(tx.db, usuarioId, agora.data),
+          naQuadra: await pendentesDoOrganizadorNaQuadra(tx.db, usuarioId, quadra.id, agora.data),
+          maxNaQuadra: app.limitesDeUso.pendentesPorQuadra,
           novos: julgamento.slots.length,
         });
         if (excesso) throw conflito(excesso);

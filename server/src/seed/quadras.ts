@@ -83,7 +83,9 @@ export async function semearQuadras(
   if (await buscarPorUsername(ctx.db, USERNAME_DONO_DEMO)) return [];
   const senha = opcoes.senha ?? randomBytes(6).toString('base64url');
   const senhaHash = await hashSenha(senha);
-  const arquivos = FOTOS_DEMO.map((b64) => salvarImagem(ctx, Buffer.from(b64, 'base64')));
+  const arquivos = await Promise.all(
+    FOTOS_DEMO.map((b64) => salvarImagem(ctx, Buffer.from(b64, 'base64'))),
+  );
   // The pictures are written before the transaction: on PostgreSQL its body may run again.
   await transacao(ctx, async (tx) => {
     const donoId = await inserirUsuario(tx.db, {

@@ -51,6 +51,11 @@ export const MSG_TOKEN_INVALIDO = RECUSA_TOKEN_INVALIDO;
 export const MSG_SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 export const MSG_NAO_MEMBRO = 'Você não participa deste racha.';
 export const MSG_SEND = 'Este canal só envia o placar. Use o app para registrar jogadas.';
+export const MSG_SESSAO_SUBSTITUIDA =
+  'Sua conta abriu sessões ao vivo demais; a mais antiga foi encerrada.';
+const CORPO_SESSOES_DEMAIS = JSON.stringify({
+  message: ['Conexões ao vivo demais deste endereço. Tente de novo em instantes.'],
+});
 
 export interface UsuarioCanal {
   id: number;
@@ -75,6 +80,13 @@ export interface DependenciasCanal {
   revisoes?: LeitorDeRevisoes;
   /** How often the revisions are read (default `VIGIA_MS`); longer where the store announces. */
   intervaloRevisoesMs?: number;
+  /**
+   * Caps of this process's live sessions: per account (a new session closes its oldest) and
+   * per client address (`enderecoDe`, the socket's own by default; more sockets are refused).
+   */
+  sessoesPorUsuario?: number;
+  sessoesPorEndereco?: number;
+  enderecoDe?: (req: IncomingMessage) => string;
 }
 
 interface Assinatura {
@@ -120,7 +132,10 @@ export class CanalAoVivo {
   private agendamento: NodeJS.Immediate | null = null;
   private proximaMensagem = 1;
   private fechado = false;
+  /** In the order they connected, so the oldest of an account is the first found. */
   private readonly conectadas = new Set<Conexao>();
+  /** Open live-channel sockets per client address. */
+  private readonly porEndereco = new Map<string, number>();
   private revalidacao: NodeJS.Timeout | null = null;
   /** Changes recorded by other processes on the same store; absent without `dep.revisoes`. */
   private readonly vigia: VigiaRevisoes | null;
@@ -145,13 +160,41 @@ export class CanalAoVivo {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, cabeca, (ws) => new Conexao(this, ws, this.dep));
+      const endereco = this.dep.enderecoDe?.(req) ?? req.socket.remoteAddress ?? '';
+      const abertas = this.porEndereco.get(endereco) ?? 0;
+      if (abertas >= (this.dep.sessoesPorEndereco ?? Infinity)) {
+        socket.end(
+          'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
+            'Content-Type: application/json; charset=utf-8\r\n' +
+            `Content-Length: ${Buffer.byteLength(CORPO_SESSOES_DEMAIS)}\r\n\r\n${CORPO_SESSOES_DEMAIS}`,
+        );
+        return;
+      }
+      this.porEndereco.set(endereco, abertas + 1);
+      let contada = true;
+      const soltar = () => {
+        if (!contada) return;
+        contada = false;
+        const resto = (this.porEndereco.get(endereco) ?? 1) - 1;
+        if (resto > 0) this.porEndereco.set(endereco, resto);
+        else this.porEndereco.delete(endereco);
+      };
+      // A handshake that fails closes the socket: it leaves the count either way.
+      socket.once('close', soltar);
+      this.wss.handleUpgrade(req, socket, cabeca, (ws) => {
+        ws.once('close', soltar);
+        new Conexao(this, ws, this.dep);
+      });
     });
   }
 
   /** @internal used by the connection once CONNECT was accepted */
   entrou(c: Conexao): void {
     this.conectadas.add(c);
+    const max = this.dep.sessoesPorUsuario ?? Infinity;
+    const daConta = [...this.conectadas].filter((x) => x.usuarioId === c.usuarioId);
+    for (const antiga of daConta.slice(0, Math.max(0, daConta.length - max)))
+      antiga.recusar(MSG_SESSAO_SUBSTITUIDA);
     if (!this.revalidacao && !this.fechado) {
       this.revalidacao = setInterval(() => void this.revalidar(), this.revalidacaoMs);
       this.revalidacao.unref();

@@ -66,7 +66,7 @@ export default function QuadrasLista() {
             accessibilityLabel={item.nome}
             capa={
               <FotoQuadra
-                uri={item.fotos[0]}
+                uri={item.fotosMiniaturas?.[0] ?? item.fotos[0]}
                 largura={CAPA}
                 altura={CAPA}
                 rotulo={`Capa de ${item.nome}`}

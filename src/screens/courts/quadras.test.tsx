@@ -67,6 +67,18 @@ describe('QuadrasLista', () => {
     },
   );
 
+  it('a capa vem da cópia pequena quando o servidor a manda', async () => {
+    const comMiniaturas = {
+      ...arena,
+      fotosMiniaturas: ['http://fotos.test/a-p.jpg', 'http://fotos.test/b-p.jpg'],
+    };
+    await abrirLista('Quadras', undefined, {
+      'GET /api/quadras': { data: { content: [comMiniaturas] } },
+    });
+    const capa = await screen.findByLabelText('Capa de Arena Central');
+    expect(capa.props.source).toEqual({ uri: 'http://fotos.test/a-p.jpg' });
+  });
+
   it('cada texto é uma entrada: sem corte nem espera; voltar a um texto mostra o guardado', async () => {
     const respostas: Record<string, (typeof arena)[]> = { '': [arena, beira], ar: [arena] };
     const porta = { segurar: Promise.resolve() };

@@ -38,7 +38,7 @@ export function CartaoFotos({ fotos, onAdicionar, onRemover }: Props) {
         {fotos.map((f, i) => (
           <View key={String(f.id)} style={estilos.vaga}>
             <FotoQuadra
-              uri={f.url}
+              uri={f.miniaturaUrl ?? f.url}
               largura={MINIATURA}
               altura={MINIATURA}
               rotulo={`Foto ${i + 1}`}

@@ -78,7 +78,7 @@ export default function MinhasQuadras() {
 }
 
 function Capa({ quadra }: { quadra: QuadraDono }) {
-  const capa = quadra.fotos[0]?.url;
+  const capa = quadra.fotos[0]?.miniaturaUrl ?? quadra.fotos[0]?.url;
   return capa ? (
     // A cover that cannot be loaded shows the stadium tile, not a blank square.
     <FotoQuadra

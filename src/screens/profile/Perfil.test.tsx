@@ -237,6 +237,19 @@ describe('Perfil', () => {
     servidor.restaurar();
   });
 
+  it('o círculo da foto usa a cópia pequena quando o servidor a manda', async () => {
+    const { servidor } = await abrir(
+      umPerfil({
+        fotoUrl: 'http://servidor/arquivos/grande.jpg',
+        fotoMiniaturaUrl: 'http://servidor/arquivos/grande-p.jpg',
+      }),
+    );
+    expect((await screen.findByTestId('foto-perfil')).props.source).toEqual({
+      uri: 'http://servidor/arquivos/grande-p.jpg',
+    });
+    servidor.restaurar();
+  });
+
   it('uma foto que não carrega mostra a vaga vazia, não um círculo em branco', async () => {
     const { servidor } = await abrir(
       umPerfil({ fotoUrl: 'http://servidor/arquivos/quebrada.jpg' }),

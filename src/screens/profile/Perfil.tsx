@@ -111,7 +111,7 @@ export default function Perfil() {
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
         <View style={estilos.topo}>
-          <Foto url={perfil.fotoUrl} onPress={() => void trocarFoto()} />
+          <Foto url={perfil.fotoMiniaturaUrl ?? perfil.fotoUrl} onPress={() => void trocarFoto()} />
           <View style={estilos.identidade}>
             <Title style={estilos.nome}>{perfil.nomeCompleto}</Title>
             <Text style={estilos.usuario}>@{perfil.username}</Text>

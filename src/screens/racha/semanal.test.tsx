@@ -8,7 +8,7 @@ import type { Rotas } from '../../test/servidorFalso';
 // A group that plays every week on the racha's screen: "Toda semana" on the Quando card, the
 // regulars and their cut-off, members' guests, and the organiser's word for a walk-in.
 
-jest.mock('../../platform/dataHora', () => {
+jest.mock('../../ui/dataHora', () => {
   const { TextInput } = jest.requireActual('react-native');
   return {
     CampoDataHora: ({ rotulo, valor }: { rotulo: string; valor: string | null }) => (
