@@ -11,6 +11,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
+import { iniciarEnvioDeGols, pararEnvioDeGols } from '../live/envioDeGols';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import { authApi } from './authApi';
 
@@ -41,6 +42,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
 
   const sair = useCallback(async () => {
+    // Goals waiting are kept for this account; none may go out while the session ends.
+    pararEnvioDeGols();
     // The server is told first, but a failure there never keeps the user signed in.
     try {
       const refresh = await lerItem(CHAVE_REFRESH);
@@ -97,6 +100,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ativo = false;
     };
   }, [sair]);
+
+  // The goal queue lives beside the session: one account's, from its sign-in (or restore) to its
+  // sign-out.
+  const usuarioId = usuario?.id;
+  useEffect(() => {
+    if (usuarioId === undefined) return;
+    return iniciarEnvioDeGols(usuarioId, queryClient);
+  }, [usuarioId, queryClient]);
 
   const valor = useMemo<Sessao>(
     () => ({ carregando, usuario, entrar, cadastrar, sair }),

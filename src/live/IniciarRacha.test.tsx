@@ -307,8 +307,17 @@ describe('IniciarRacha during a match', () => {
     fireEvent.press(botao('GOL do Time 1'));
     await screen.findByText('2');
     expect(escritas(pedidos)).toEqual([
-      ['POST', `/api/rachas/${RACHA}/partidas/70/gols`, { timeNumero: 1 }],
+      [
+        'POST',
+        `/api/rachas/${RACHA}/partidas/70/gols`,
+        { timeNumero: 1, tempoMs: expect.any(Number) },
+      ],
     ]);
+    // Tapped 31 minutes into the match by the server's clock (the snapshot's agora), whatever the
+    // phone's own clock says.
+    const tempoMs = (escritas(pedidos)[0][2] as { tempoMs: number }).tempoMs;
+    expect(tempoMs).toBeGreaterThanOrEqual(31 * 60_000);
+    expect(tempoMs).toBeLessThan(31 * 60_000 + 5000);
   });
 
   it('a goal pushed before its own answer is shown once, no longer as waiting', async () => {
@@ -398,7 +407,11 @@ describe('IniciarRacha during a match', () => {
     fireEvent.press(botao('Lia'));
     await waitFor(() => expect(screen.queryByText('Quem fez o gol do Time 2?')).toBeNull());
     expect(escritas(pedidos)).toEqual([
-      ['POST', `/api/rachas/${RACHA}/partidas/70/gols`, { timeNumero: 2, participanteId: 204 }],
+      [
+        'POST',
+        `/api/rachas/${RACHA}/partidas/70/gols`,
+        { timeNumero: 2, participanteId: 204, tempoMs: expect.any(Number) },
+      ],
     ]);
   });
 
