@@ -120,9 +120,14 @@ describe('Idempotency-Key dos gols', () => {
     }
     // A key first used for a valid goal is not taken over by an invalid body either.
     snap(await op.golComChave(ana, 'fila-valida', partida.id, 1));
-    const depois = await op.golComCorpo(ana, partida.id, { timeNumero: 'um' }, {
-      'idempotency-key': 'fila-valida',
-    });
+    const depois = await op.golComCorpo(
+      ana,
+      partida.id,
+      { timeNumero: 'um' },
+      {
+        'idempotency-key': 'fila-valida',
+      },
+    );
     assert.equal(depois.statusCode, 409);
     assert.equal(snap(await op.aoVivo(ana)).partidaAtual!.gols.length, 1);
   });
