@@ -247,7 +247,9 @@ export default function IniciarRacha() {
       'concluir',
       async () => {
         if (!assimMesmo && envio) {
-          await envio.tentar();
+          const partidaAtual = partidaAgora();
+          if (partidaAtual) await envio.enviarDaPartida(rachaId, partidaAtual.id);
+          else await envio.tentar();
           const restam = envio.fila.pendentes(rachaId).length;
           if (restam > 0) {
             setRestamNoConcluir(restam);

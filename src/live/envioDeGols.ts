@@ -16,6 +16,9 @@ import { definirSnapshot } from './useRachaAoVivo';
 /** While goals wait, the server is tried again this often, besides at every sign it is back. */
 export const NOVA_TENTATIVA_MS = 2000;
 
+/** Ending a match waits this long for its waiting goals before saying they could not go. */
+export const ESPERA_FIM_MS = 4000;
+
 /** What became of a goal the screen is waiting on: its answer, or the server's refusal. */
 export type Desfecho =
   | { readonly resposta: SnapshotComGol }
@@ -100,10 +103,18 @@ export class EnvioDeGols {
     return desfecho;
   }
 
-  /** Sends what waits now; answers how many goals of the match are still on the phone. */
+  /**
+   * Sends what waits now; answers how many goals of the match are still on the phone. On a link
+   * that hangs without failing, the answer comes after `ESPERA_FIM_MS` and the send goes on.
+   */
   async enviarDaPartida(rachaId: Id, partidaId: Id): Promise<number> {
     await this.fila.carregar();
-    await this.tentar();
+    let prazo: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.tentar(),
+      new Promise<void>((ok) => (prazo = setTimeout(ok, ESPERA_FIM_MS))),
+    ]);
+    clearTimeout(prazo);
     return this.pendentesDaPartida(rachaId, partidaId);
   }
 
