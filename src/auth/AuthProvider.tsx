@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -39,6 +40,8 @@ async function lerSessaoGuardada(): Promise<Usuario | undefined> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [carregando, setCarregando] = useState(true);
   const [usuario, setUsuario] = useState<Usuario | undefined>(undefined);
+  // Whether the signed-in account came from the phone's store rather than a sign-in just now.
+  const restaurada = useRef(false);
   const queryClient = useQueryClient();
 
   const sair = useCallback(async () => {
@@ -67,6 +70,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // The cache outlives a sign-out and its keys do not name the user: whoever signs in next
         // on this phone must never be shown the previous account's rachas, profile or agenda.
         queryClient.clear();
+        restaurada.current = false;
         setUsuario(resposta.usuario);
       }
       return resposta;
@@ -93,6 +97,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .catch(() => undefined) // unreadable store or bad JSON: signed out, items left in place
       .then((guardado) => {
         if (!ativo) return;
+        restaurada.current = guardado !== undefined;
         setUsuario(guardado);
         setCarregando(false);
       });
@@ -106,7 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const usuarioId = usuario?.id;
   useEffect(() => {
     if (usuarioId === undefined) return;
-    return iniciarEnvioDeGols(usuarioId, queryClient);
+    return iniciarEnvioDeGols(usuarioId, queryClient, restaurada.current);
   }, [usuarioId, queryClient]);
 
   const valor = useMemo<Sessao>(

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
@@ -100,6 +100,11 @@ export default function IniciarRacha() {
     };
   const acao = (de: Origem, fn: () => Promise<unknown>, nome?: string) => void acaoDe(de)(fn, nome);
   const correcoes = useCorrecoes(rachaId, acaoDe('tela'), definir);
+
+  // Back online: the failure of the dead link is no longer news.
+  useEffect(() => {
+    if (conectado) limpar();
+  }, [conectado, limpar]);
 
   if (!racha || !snapshot || !status) {
     if (estado.falha) {

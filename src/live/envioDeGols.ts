@@ -6,7 +6,14 @@ import { api } from '../api/transporte';
 import type { Id, SnapshotComGol } from '../../contrato/tipos';
 import { ouvirEstadoApp } from '../platform/estadoApp';
 import { ouvirRedeDeVolta } from '../platform/rede';
-import { chaveDaFila, FilaDeGols, type EnviarGol, type GolPendente, type Recusa } from './filaGols';
+import {
+  CHAVE_FILA_GOLS,
+  chaveDaFila,
+  FilaDeGols,
+  type EnviarGol,
+  type GolPendente,
+  type Recusa,
+} from './filaGols';
 import { definirSnapshot } from './useRachaAoVivo';
 
 // The app's one sender of waiting goals. It lives beside the session, not in a screen: started
@@ -44,11 +51,13 @@ export class EnvioDeGols {
   private readonly aguardados = new Map<string, Desfecho>();
   private readonly ouvintes = new Set<() => void>();
 
+  /** `herdar`: this account's session was kept from before, so the phone's old queue is its. */
   constructor(
     readonly usuarioId: Id,
     private readonly dep: DependenciasEnvio,
+    herdar = false,
   ) {
-    this.fila = new FilaDeGols(chaveDaFila(usuarioId));
+    this.fila = new FilaDeGols(chaveDaFila(usuarioId), herdar ? CHAVE_FILA_GOLS : undefined);
   }
 
   iniciar(): void {
@@ -196,22 +205,34 @@ export function envioDeGols(): EnvioDeGols | null {
   return atual;
 }
 
-/** Started by the session for the account signed in; the answer stops it. */
-export function iniciarEnvioDeGols(usuarioId: Id, queryClient: QueryClient): () => void {
-  const envio = new EnvioDeGols(usuarioId, {
-    enviarGol: (g) =>
-      rachasApi.registrarGol(
-        g.rachaId,
-        g.partidaId,
-        {
-          timeNumero: g.timeNumero,
-          ...(g.participanteId === undefined ? {} : { participanteId: g.participanteId }),
-          ...(g.tempoMs === undefined ? {} : { tempoMs: g.tempoMs }),
-        },
-        g.chave,
-      ),
-    aoResponder: (rachaId, resposta) => definirSnapshot(queryClient, rachaId, resposta),
-  });
+/**
+ * Started by the session for the account signed in; the answer stops it. `restaurada`: the
+ * session was kept on the phone, so goals an earlier version kept for the phone are this
+ * account's.
+ */
+export function iniciarEnvioDeGols(
+  usuarioId: Id,
+  queryClient: QueryClient,
+  restaurada = false,
+): () => void {
+  const envio = new EnvioDeGols(
+    usuarioId,
+    {
+      enviarGol: (g) =>
+        rachasApi.registrarGol(
+          g.rachaId,
+          g.partidaId,
+          {
+            timeNumero: g.timeNumero,
+            ...(g.participanteId === undefined ? {} : { participanteId: g.participanteId }),
+            ...(g.tempoMs === undefined ? {} : { tempoMs: g.tempoMs }),
+          },
+          g.chave,
+        ),
+      aoResponder: (rachaId, resposta) => definirSnapshot(queryClient, rachaId, resposta),
+    },
+    restaurada,
+  );
   trocar(envio);
   envio.iniciar();
   return () => {

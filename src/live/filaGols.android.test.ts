@@ -276,3 +276,27 @@ describe('fila de gols de cada conta', () => {
     expect(fila.pendentes(rachaId)).toEqual([gol]);
   });
 });
+
+it('a fila única de uma versão anterior passa à conta da sessão restaurada, e a nenhuma outra', async () => {
+  const { FilaDeGols, chaveDaFila, CHAVE_FILA_GOLS, novaChaveDeGol } =
+    require('./filaGols') as typeof import('./filaGols');
+  const antigo: GolPendente = {
+    chave: novaChaveDeGol(),
+    rachaId,
+    partidaId,
+    timeNumero: 1,
+    criadoEm: Date.now(),
+  };
+  mockNativo.set(CHAVE_FILA_GOLS, JSON.stringify([antigo]));
+  const outraConta = new FilaDeGols(chaveDaFila(999));
+  await outraConta.carregar();
+  expect(outraConta.pendentes(rachaId)).toEqual([]);
+  expect(mockNativo.has(CHAVE_FILA_GOLS)).toBe(true);
+
+  mockNativo.set(chaveDaFila(orgId), '[]');
+  const restaurada = new FilaDeGols(chaveDaFila(orgId), CHAVE_FILA_GOLS);
+  await restaurada.carregar();
+  expect(restaurada.pendentes(rachaId)).toEqual([antigo]);
+  expect(mockNativo.has(CHAVE_FILA_GOLS)).toBe(false);
+  expect(JSON.parse(mockNativo.get(chaveDaFila(orgId))!)).toEqual([antigo]);
+});

@@ -1,5 +1,5 @@
 import type { Id, SnapshotComGol } from '../../contrato/tipos';
-import { gravarItem, lerItem } from '../platform/armazenamento';
+import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 
 // Goals tapped where the signal is gone. Each goal is written to the phone's store before it is
 // sent, so neither a dead link nor the app being killed loses it; the queue then sends them in
@@ -77,6 +77,17 @@ function ehGolPendente(v: unknown): v is GolPendente {
   );
 }
 
+async function lerGols(chave: string): Promise<GolPendente[]> {
+  const texto = await lerItem(chave);
+  let lidos: unknown = [];
+  try {
+    lidos = texto ? JSON.parse(texto) : [];
+  } catch {
+    lidos = [];
+  }
+  return Array.isArray(lidos) ? lidos.filter(ehGolPendente) : [];
+}
+
 let sequencia = 0;
 
 /** A key no other goal of this phone uses (keys are kept per user on the server). */
@@ -92,25 +103,30 @@ export class FilaDeGols {
   private envio: Promise<unknown> = Promise.resolve();
   private readonly ouvintes = new Set<() => void>();
 
-  constructor(private readonly chaveArmazenamento = CHAVE_FILA_GOLS) {}
+  /**
+   * `herdarDe`: an entry of the app's earlier versions, which kept one queue for the phone; its
+   * goals are taken into this one (before its own, as they are older) and the entry removed.
+   */
+  constructor(
+    private readonly chaveArmazenamento = CHAVE_FILA_GOLS,
+    private readonly herdarDe?: string,
+  ) {}
 
   /** Reads the store once; a damaged entry is dropped rather than blocking every later goal. */
   carregar(): Promise<GolPendente[]> {
     if (this.itens) return Promise.resolve(this.itens);
-    this.carregando ??= lerItem(this.chaveArmazenamento)
-      .then((texto) => {
-        let lidos: unknown = [];
-        try {
-          lidos = texto ? JSON.parse(texto) : [];
-        } catch {
-          lidos = [];
-        }
+    this.carregando ??= Promise.all([
+      this.herdarDe ? lerGols(this.herdarDe).catch(() => []) : [],
+      lerGols(this.chaveArmazenamento),
+    ])
+      .then(async ([herdados, lidos]) => {
         // Goals added while the store was being read come after the ones kept from before.
-        this.itens = [
-          ...(Array.isArray(lidos) ? lidos.filter(ehGolPendente) : []),
-          ...(this.itens ?? []),
-        ];
+        this.itens = [...herdados, ...lidos, ...(this.itens ?? [])];
         this.avisar();
+        if (this.herdarDe && herdados.length > 0) {
+          await this.gravar();
+          await apagarItem(this.herdarDe).catch(() => undefined);
+        }
         return this.itens;
       })
       .catch(() => (this.itens ??= []));
