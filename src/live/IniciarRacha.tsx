@@ -100,6 +100,9 @@ export default function IniciarRacha() {
     };
   const acao = (de: Origem, fn: () => Promise<unknown>, nome?: string) => void acaoDe(de)(fn, nome);
   const correcoes = useCorrecoes(rachaId, acaoDe('tela'), definir);
+  // Counted live once asked: goals that leave meanwhile bring the plain confirmation back.
+  const restamFim = restamNoFim > 0 ? fila.daPartida.length : 0;
+  const restamConcluir = restamNoConcluir > 0 ? naFila.length : 0;
 
   // Back online: the failure of the dead link is no longer news.
   useEffect(() => {
@@ -219,7 +222,7 @@ export default function IniciarRacha() {
   const onEncerrarPartida = (de: Origem, vencedorTimeNumero?: number) => {
     const atual = partidaAgora();
     if (!atual) return;
-    const assimMesmo = restamNoFim > 0;
+    const assimMesmo = restamFim > 0;
     acao(
       de,
       async () => {
@@ -247,7 +250,7 @@ export default function IniciarRacha() {
   };
 
   const onConcluirRacha = () => {
-    const assimMesmo = restamNoConcluir > 0;
+    const assimMesmo = restamConcluir > 0;
     acao(
       'concluir',
       async () => {
@@ -478,10 +481,10 @@ export default function IniciarRacha() {
         onVencedor={(vencedor) => onEncerrarPartida('penaltis', vencedor)}
         onFechar={fecharFim}
         erros={
-          restamNoFim > 0
+          restamFim > 0
             ? [
                 ...errosDe('penaltis'),
-                `${naoEnviados(restamNoFim)}. Toque de novo no vencedor para encerrar assim mesmo.`,
+                `${naoEnviados(restamFim)}. Toque de novo no vencedor para encerrar assim mesmo.`,
               ]
             : errosDe('penaltis')
         }
@@ -490,16 +493,16 @@ export default function IniciarRacha() {
         visivel={dialogoFim}
         titulo="Encerrar partida?"
         mensagem={
-          restamNoFim > 0
-            ? `${naoEnviados(restamNoFim)}. Espere a conexão voltar ou encerre assim mesmo.`
+          restamFim > 0
+            ? `${naoEnviados(restamFim)}. Espere a conexão voltar ou encerre assim mesmo.`
             : 'O placar atual define o resultado (empates seguem a regra do racha).'
         }
         cor={colors.warning400}
         icone="whistle"
-        rotuloPrincipal={restamNoFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
+        rotuloPrincipal={restamFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
         onPrincipal={() => onEncerrarPartida('fim')}
         onVoltar={fecharFim}
-        {...(restamNoFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
+        {...(restamFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('fim')}
         ocupado={ocupado && origem === 'fim'}
       />
@@ -507,20 +510,20 @@ export default function IniciarRacha() {
         visivel={dialogoConcluir}
         titulo="Concluir o racha?"
         mensagem={
-          restamNoConcluir > 0
-            ? `${naoEnviados(restamNoConcluir)}. Espere a conexão voltar ou conclua assim mesmo.`
+          restamConcluir > 0
+            ? `${naoEnviados(restamConcluir)}. Espere a conexão voltar ou conclua assim mesmo.`
             : 'Encerra a partida em andamento e fecha o placar. O histórico continua disponível.'
         }
         cor={colors.danger400}
         icone="flag-checkered"
-        rotuloPrincipal={restamNoConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
+        rotuloPrincipal={restamConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
         variantePrincipal="danger"
         onPrincipal={onConcluirRacha}
         onVoltar={() => {
           setDialogoConcluir(false);
           setRestamNoConcluir(0);
         }}
-        {...(restamNoConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
+        {...(restamConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('concluir')}
         ocupado={ocupado && origem === 'concluir'}
       />
