@@ -241,6 +241,33 @@ test.describe('fila de gols do app', () => {
     await terceiro.contexto.close();
   });
 
+  test('o app reaberto sem conseguir ler o racha mostra o erro e, ainda assim, quantos gols esperam', async ({
+    page,
+    servidor,
+  }) => {
+    const dia = await diaDeTres(servidor);
+    await abrirComSessao(page, dia.jogador, `/racha/${dia.rachaId}/ao-vivo`);
+    await expect(aoVivo(page)).toBeVisible();
+    // Goals cannot reach the server (no answer at all), and after the restart neither can the
+    // first reads of the screen.
+    await page.route(`**/api/rachas/${dia.rachaId}/partidas/*/gols`, (r) =>
+      r.abort('connectionreset'),
+    );
+    await tocar(page, [1, 2]);
+    await expect(page.getByText('2 gols aguardando conexão', { exact: true })).toBeVisible();
+    await page.route(`**/api/rachas/${dia.rachaId}`, (r) =>
+      r.request().method() === 'GET' ? r.abort('connectionreset') : r.fallback(),
+    );
+    await page.reload();
+    await expect(
+      page.getByText('Não foi possível falar com o servidor. Tente novamente.'),
+    ).toBeVisible();
+    await expect(page.getByText('2 gols aguardando conexão', { exact: true })).toBeVisible();
+    expect(
+      (await placarNoServidor(servidor, dia.organizador, dia.rachaId)).partidaAtual!.gols,
+    ).toHaveLength(0);
+  });
+
   test('sem sinal, "Encerrar" diz quantos gols ainda não foram e deixa esperar; com o sinal de volta, encerra com eles', async ({
     page,
     servidor,
