@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
-import { invalidarAposConcluir, invalidarAposIniciar } from '../api/invalidar';
+import { invalidarAposIniciar } from '../api/invalidar';
 import type { Gol, Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { apiErrorMessages } from '../api/transporte';
 import { useAcao } from '../api/useAcao';
@@ -25,16 +25,11 @@ import { LinhaGol } from './LinhaGol';
 import { NovaPartida } from './NovaPartida';
 import { PartidaCard } from './PartidaCard';
 import { ResumoDia } from './ResumoDia';
-import {
-  golDeOuroValendo,
-  ladosValidos,
-  MSG_LADOS,
-  pedidoDeEncerramento,
-  timesQueJogam,
-} from './regras';
+import { golDeOuroValendo, ladosValidos, MSG_LADOS, timesQueJogam } from './regras';
 import { SeletorAutor } from './SeletorAutor';
 import { nomeTime } from './times';
 import { useCorrecoes } from './useCorrecoes';
+import { useEncerramento } from './useEncerramento';
 import { useEstadoDaPartida } from './useEstadoDaPartida';
 import { aguardando, naoEnviados, textoDaRecusa, useFilaDaTela } from './useFilaDaTela';
 import { definirSnapshot } from './useRachaAoVivo';
@@ -65,12 +60,6 @@ export default function IniciarRacha() {
   const fila = useFilaDaTela(rachaId, snapshot, conectado, avisar);
   const { envio, naFila } = fila;
   const [timeDoGol, setTimeDoGol] = useState<number | null>(null);
-  const [dialogoFim, setDialogoFim] = useState(false);
-  const [folhaPenaltis, setFolhaPenaltis] = useState(false);
-  const [dialogoConcluir, setDialogoConcluir] = useState(false);
-  // Goals still on this phone when ending was asked: the next confirmation ends anyway.
-  const [restamNoFim, setRestamNoFim] = useState(0);
-  const [restamNoConcluir, setRestamNoConcluir] = useState(0);
   const [golDeOuro, setGolDeOuro] = useState<{ timeNumero: number; participanteId?: Id } | null>(
     null,
   );
@@ -100,9 +89,14 @@ export default function IniciarRacha() {
     };
   const acao = (de: Origem, fn: () => Promise<unknown>, nome?: string) => void acaoDe(de)(fn, nome);
   const correcoes = useCorrecoes(rachaId, acaoDe('tela'), definir);
-  // Counted live once asked: goals that leave meanwhile bring the plain confirmation back.
-  const restamFim = restamNoFim > 0 ? fila.daPartida.length : 0;
-  const restamConcluir = restamNoConcluir > 0 ? naFila.length : 0;
+  const fim = useEncerramento(
+    rachaId,
+    envio,
+    { daPartida: fila.daPartida.length, doRacha: naFila.length },
+    acaoDe,
+    definir,
+  );
+  const { restamFim, restamConcluir } = fim;
 
   // Back online: the failure of the dead link is no longer news.
   useEffect(() => {
@@ -214,84 +208,6 @@ export default function IniciarRacha() {
 
   const podeMexer = (g: Gol) =>
     organizador || (usuario != null && g.registradoPorUsuarioId === usuario.id);
-
-  /**
-   * Ends the match once what waits for it on this phone went first; with goals that still cannot
-   * go, the confirmation says so, and only a second confirmation ends it anyway.
-   */
-  const onEncerrarPartida = (de: Origem, vencedorTimeNumero?: number) => {
-    const atual = partidaAgora();
-    if (!atual) return;
-    const assimMesmo = restamFim > 0;
-    acao(
-      de,
-      async () => {
-        if (!assimMesmo && envio) {
-          const restam = await envio.enviarDaPartida(rachaId, atual.id);
-          if (restam > 0) {
-            setRestamNoFim(restam);
-            return;
-          }
-        }
-        // A golden goal that just went may have ended it already.
-        if (partidaAgora()?.id === atual.id) {
-          const corpo = vencedorTimeNumero === undefined ? {} : { vencedorTimeNumero };
-          definir(await rachasApi.encerrarPartida(rachaId, atual.id, corpo));
-        }
-        fecharFim();
-      },
-      `encerrar-${String(atual.id)}`,
-    );
-  };
-  const fecharFim = () => {
-    setDialogoFim(false);
-    setFolhaPenaltis(false);
-    setRestamNoFim(0);
-  };
-
-  const onConcluirRacha = () => {
-    const assimMesmo = restamConcluir > 0;
-    acao(
-      'concluir',
-      async () => {
-        if (!assimMesmo && envio) {
-          const partidaAtual = partidaAgora();
-          if (partidaAtual) await envio.enviarDaPartida(rachaId, partidaAtual.id);
-          else await envio.tentar();
-          const restam = envio.fila.pendentes(rachaId).length;
-          if (restam > 0) {
-            setRestamNoConcluir(restam);
-            return;
-          }
-        }
-        await rachasApi.concluir(rachaId);
-        setDialogoConcluir(false);
-        setRestamNoConcluir(0);
-        await invalidarAposConcluir(queryClient, rachaId);
-      },
-      'concluir',
-    );
-  };
-
-  // The score decides between the dialog and the shoot-out: what waits for the match goes first.
-  const pedirEncerramento = () => {
-    limpar();
-    const atual = partidaAgora();
-    if (!atual) return;
-    acao(
-      'tela',
-      async () => {
-        if (envio && envio.pendentesDaPartida(rachaId, atual.id) > 0) {
-          setRestamNoFim(await envio.enviarDaPartida(rachaId, atual.id));
-        }
-        const agora = snapshotAgora();
-        const pedido = agora ? pedidoDeEncerramento(agora) : null;
-        if (pedido === 'penaltis') setFolhaPenaltis(true);
-        else if (pedido === 'confirmar') setDialogoFim(true);
-      },
-      'pedir-fim',
-    );
-  };
 
   const encerradas = snapshot.partidasEncerradas;
   const emAndamento = status === 'EM_ANDAMENTO';
@@ -423,7 +339,7 @@ export default function IniciarRacha() {
                 variant="danger"
                 onPress={() => {
                   limpar();
-                  setDialogoConcluir(true);
+                  fim.abrirConcluir();
                 }}
                 style={estilos.botao}
               />
@@ -461,7 +377,14 @@ export default function IniciarRacha() {
             <BarraDesfazer texto={desfazer.texto} ocupado={desfazendo} onDesfazer={onDesfazer} />
           ) : null}
           {emAndamento && partida && organizador ? (
-            <Button label="Encerrar partida" loading={ocupado} onPress={pedirEncerramento} />
+            <Button
+              label="Encerrar partida"
+              loading={ocupado}
+              onPress={() => {
+                limpar();
+                fim.pedirEncerramento();
+              }}
+            />
           ) : null}
         </View>
       ) : null}
@@ -476,10 +399,10 @@ export default function IniciarRacha() {
         erros={errosDe('autor')}
       />
       <FolhaPenaltis
-        visivel={folhaPenaltis}
+        visivel={fim.folhaPenaltis}
         lados={partida ? [partida.timeNumeroA, partida.timeNumeroB] : null}
-        onVencedor={(vencedor) => onEncerrarPartida('penaltis', vencedor)}
-        onFechar={fecharFim}
+        onVencedor={(vencedor) => fim.onEncerrarPartida('penaltis', vencedor)}
+        onFechar={fim.fecharFim}
         erros={
           restamFim > 0
             ? [
@@ -490,7 +413,7 @@ export default function IniciarRacha() {
         }
       />
       <DialogoAoVivo
-        visivel={dialogoFim}
+        visivel={fim.dialogoFim}
         titulo="Encerrar partida?"
         mensagem={
           restamFim > 0
@@ -500,14 +423,14 @@ export default function IniciarRacha() {
         cor={colors.warning400}
         icone="whistle"
         rotuloPrincipal={restamFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
-        onPrincipal={() => onEncerrarPartida('fim')}
-        onVoltar={fecharFim}
+        onPrincipal={() => fim.onEncerrarPartida('fim')}
+        onVoltar={fim.fecharFim}
         {...(restamFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('fim')}
         ocupado={ocupado && origem === 'fim'}
       />
       <DialogoAoVivo
-        visivel={dialogoConcluir}
+        visivel={fim.dialogoConcluir}
         titulo="Concluir o racha?"
         mensagem={
           restamConcluir > 0
@@ -518,11 +441,8 @@ export default function IniciarRacha() {
         icone="flag-checkered"
         rotuloPrincipal={restamConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
         variantePrincipal="danger"
-        onPrincipal={onConcluirRacha}
-        onVoltar={() => {
-          setDialogoConcluir(false);
-          setRestamNoConcluir(0);
-        }}
+        onPrincipal={fim.onConcluirRacha}
+        onVoltar={fim.fecharConcluir}
         {...(restamConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('concluir')}
         ocupado={ocupado && origem === 'concluir'}
