@@ -20,3 +20,14 @@ it('tells only the return of a network that reaches out, once per return, until 
   mudarRede({ isConnected: true, isInternetReachable: true });
   expect(voltas).toBe(1);
 });
+
+it('an installed app without the native module hears nothing and does not break', () => {
+  jest.isolateModules(() => {
+    jest.doMock('expo-network/build/ExpoNetwork', () => {
+      throw new Error("Cannot find native module 'ExpoNetwork'");
+    });
+    const { ouvirRedeDeVolta: ouvir } = require('./rede') as typeof import('./rede');
+    const parar = ouvir(() => undefined);
+    expect(parar).not.toThrow();
+  });
+});
