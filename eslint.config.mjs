@@ -3,11 +3,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 
 // The app's layers, top to bottom. A module imports only from the layers below its own (and from
-// contrato/); the three feature sets on one floor never import each other. Tests and src/test/
-// are outside: they put several layers together on purpose.
+// contrato/); two feature sets on one floor never import each other. The live day sits under the
+// racha screens, which show its state (Início's card counts the goals still waiting). Tests and
+// src/test/ are outside: they put several layers together on purpose.
 const CAMADAS = [
   ['src/app'],
-  ['src/screens', 'src/live', 'src/update'],
+  ['src/screens', 'src/update'],
+  ['src/live'],
   ['src/auth'],
   ['src/api'],
   ['src/ui'],

@@ -12,6 +12,13 @@ jest.mock('expo-font', () => {
 // App tests reach the secure store only through src/platform; they get an in-memory one.
 jest.mock('./src/platform/armazenamento', () => require('./src/test/armazenamentoMemoria'));
 
+// The session's goal sender listens to the network from sign-in on: every test gets expo-network's
+// real JavaScript over an imitation of its native module.
+jest.mock('expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/test/conectividadeNativa').moduloRede,
+}));
+
 // Rendered trees are unmounted by jest.afterEnv.ts the moment a test ends, not by the testing
 // library's own cleanup, which first lets pending timers run (see there why that matters).
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

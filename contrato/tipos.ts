@@ -490,6 +490,11 @@ export interface RegistroGol {
   readonly timeNumero: number;
   /** Left out for a goal without scorer. */
   readonly participanteId?: Id;
+  /**
+   * Milliseconds from the match's start to the tap, by the server's clock; left out, the goal
+   * counts from its arrival.
+   */
+  readonly tempoMs?: number;
 }
 
 export interface EntradaConvite {

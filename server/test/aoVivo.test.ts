@@ -141,6 +141,45 @@ describe('dia de jogo pela API', () => {
     assert.equal((await op.gol(org, partida.id, 1)).statusCode, 409, 'a partida já acabou');
   });
 
+  it('tempo do toque: o gol guarda o tempo em que foi marcado, conferido contra o início e agora', async (t) => {
+    const { relogio, op, org, partida } = await golDeOuroEmJogo(t, 300);
+    relogio.avancar(40);
+    // Tapped at 1.5 s and 3.9 s, arriving together at 40 s; a goal without the field is stamped
+    // on arrival.
+    snap(await op.golComCorpo(org, partida.id, { timeNumero: 1, tempoMs: 1500 }));
+    snap(await op.golComCorpo(org, partida.id, { timeNumero: 2, tempoMs: 3900 }));
+    let s = snap(await op.gol(org, partida.id, 1));
+    assert.deepEqual(
+      s.partidaAtual!.gols.map((g) => g.tempoSeg),
+      [1, 3, 40],
+    );
+    const casos: [unknown, number, RegExp][] = [
+      [-1, 400, /antes do início/],
+      [1.5, 400, /inteiro/],
+      ['10', 400, /inteiro/],
+      [40_000 + 6000, 400, /momento atual/],
+    ];
+    for (const [tempoMs, status, texto] of casos) {
+      const r = await op.golComCorpo(org, partida.id, { timeNumero: 1, tempoMs });
+      assert.equal(r.statusCode, status, `tempoMs ${JSON.stringify(tempoMs)}`);
+      assert.match(mensagens(r).join(' '), texto);
+    }
+    // A phone a little ahead of the server's clock: taken as now.
+    s = snap(await op.golComCorpo(org, partida.id, { timeNumero: 2, tempoMs: 42_000 }));
+    assert.equal(s.partidaAtual!.gols.at(-1)!.tempoSeg, 40);
+
+    // 2x2 when the clock runs out: a goal tapped within time that arrives late does not end the
+    // match as a golden goal; one tapped after the time does.
+    relogio.avancar(300);
+    s = snap(await op.golComCorpo(org, partida.id, { timeNumero: 1, tempoMs: 299_000 }));
+    assert.ok(s.partidaAtual, 'tocado dentro do tempo: segue');
+    s = snap(await op.golComCorpo(org, partida.id, { timeNumero: 2, tempoMs: 301_000 }));
+    assert.ok(s.partidaAtual, '3x3 depois do tempo só agora, ainda empatado antes deste gol');
+    s = snap(await op.golComCorpo(org, partida.id, { timeNumero: 1, tempoMs: 302_000 }));
+    assert.equal(s.partidaAtual, null);
+    assert.equal(s.partidasEncerradas[0].gols.at(-1)!.tempoSeg, 302);
+  });
+
   it('pênaltis: um gol que desempata enquanto se escolhia o vencedor é avisado', async (t) => {
     const app = await criarApp(t);
     const { op, org, partida } = await diaEmJogo(app, { criterioEmpateGols: 'PENALTIS' });

@@ -143,6 +143,13 @@ export function operacoes(app: FastifyInstance, rachaId: number) {
       timeNumero: number,
       participanteId?: number | string,
     ) => enviarGol(quem, partidaId, timeNumero, participanteId, { 'idempotency-key': chave }),
+    /** A goal with a body of the test's own (the tap time, or fields of the wrong kind). */
+    golComCorpo: (
+      quem: Sessao,
+      partidaId: number | string,
+      corpo: object,
+      extra?: Record<string, string>,
+    ) => chamar('POST', `/partidas/${partidaId}/gols`, quem, corpo, extra),
     removerGol: (quem: Sessao, golId: number | string) => chamar('DELETE', `/gols/${golId}`, quem),
     restaurarGol: (quem: Sessao, golId: number | string) =>
       chamar('POST', `/gols/${golId}/restaurar`, quem, {}),

@@ -102,6 +102,36 @@ describe('Idempotency-Key dos gols', () => {
     assert.equal(snap(await op.aoVivo(ana)).partidaAtual!.gols.length, 3);
   });
 
+  it('uma chave recusada pela validação do corpo fica presa a esse corpo', async (t) => {
+    const app = await criarApp(t);
+    const { dia, op, partida } = await diaEmJogo(app);
+    const [ana] = dia.membros;
+    const chave = { 'idempotency-key': 'fila-invalida' };
+
+    const ruim = await op.golComCorpo(ana, partida.id, { timeNumero: 'um' }, chave);
+    assert.equal(ruim.statusCode, 400);
+    const repetido = await op.golComCorpo(ana, partida.id, { timeNumero: 'um' }, chave);
+    assert.equal(repetido.statusCode, 400);
+    assert.deepEqual(mensagens(repetido), mensagens(ruim));
+    for (const outro of [{ timeNumero: 1 }, { timeNumero: 'dois' }]) {
+      const r = await op.golComCorpo(ana, partida.id, outro, chave);
+      assert.equal(r.statusCode, 409, JSON.stringify(outro));
+      assert.deepEqual(mensagens(r), ['Esta chave de envio já foi usada para outro gol.']);
+    }
+    // A key first used for a valid goal is not taken over by an invalid body either.
+    snap(await op.golComChave(ana, 'fila-valida', partida.id, 1));
+    const depois = await op.golComCorpo(
+      ana,
+      partida.id,
+      { timeNumero: 'um' },
+      {
+        'idempotency-key': 'fila-valida',
+      },
+    );
+    assert.equal(depois.statusCode, 409);
+    assert.equal(snap(await op.aoVivo(ana)).partidaAtual!.gols.length, 1);
+  });
+
   it('cada gol traz a chave com que foi enviado, para o aparelho que o enviou tirá-lo da fila', async (t) => {
     const app = await criarApp(t);
     const { dia, op, partida } = await diaEmJogo(app);

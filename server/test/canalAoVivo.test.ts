@@ -75,11 +75,11 @@ async function clienteBruto(t: TestContext, url: string) {
   t.after(() => ws.terminate());
   const leitor = new LeitorDeQuadros();
   const quadros: Quadro[] = [];
-  let batimentos = 0;
+  const batimentosEm: number[] = [];
   ws.on('message', (dado: Buffer) => {
     for (const e of leitor.alimentar(dado)) {
       if (e.tipo === 'quadro') quadros.push(e.quadro);
-      else batimentos += 1;
+      else batimentosEm.push(Date.now());
     }
   });
   const fechado = new Promise<number>((ok) => ws.on('close', (codigo: number) => ok(codigo)));
@@ -88,7 +88,9 @@ async function clienteBruto(t: TestContext, url: string) {
     ws,
     quadros,
     fechado,
-    batimentos: () => batimentos,
+    batimentos: () => batimentosEm.length,
+    /** When each heart-beat arrived. */
+    batimentosEm,
     enviar(bytes: string | Buffer, binario = false) {
       ws.send(bytes, { binary: binario });
     },
@@ -350,6 +352,29 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
     await esperarAte(() => c.batimentos() >= 2, 'dois batimentos do servidor');
     // The client promised one every 100 ms (the slower of 50 and the server's 100) and sends none.
     assert.equal(await c.fechado, 1006);
+  });
+
+  it('batimentos: um a cada intervalo combinado, não a cada metade dele', async (t) => {
+    const { app, url } = await servidor(t);
+    app.canalAoVivo.batimentoMs = 100;
+    const dia = await montarDia(app);
+    const c = await clienteBruto(t, url);
+    // The phone wants one every 300 ms and sends none itself.
+    c.enviar(connect(dia.organizador.accessToken, { 'heart-beat': '0,300' }));
+    await c.esperar('CONNECTED');
+    await esperarAte(() => c.batimentos() >= 4, 'quatro batimentos do servidor', 5000);
+    const intervalos = c.batimentosEm.slice(1).map((em, i) => em - c.batimentosEm[i]);
+    for (const ms of intervalos) assert.ok(ms >= 270 && ms <= 900, `intervalos ${intervalos}`);
+  });
+
+  it('versão do STOMP não aceita: o ERROR diz quais versões o servidor fala', async (t) => {
+    const { app, url } = await servidor(t);
+    const dia = await montarDia(app);
+    const c = await clienteBruto(t, url);
+    c.enviar(connect(dia.organizador.accessToken, { 'accept-version': '1.0' }));
+    const erro = await c.esperar('ERROR');
+    assert.equal(cabecalho(erro, 'version'), '1.1,1.2');
+    assert.equal(await c.fechado, 1008);
   });
 
   it('um jogador tirado da lista para de receber na mudança seguinte', async (t) => {

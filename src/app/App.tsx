@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider } from '../auth/AuthProvider';
+import { iniciarEnvioDeGols } from '../live/envioDeGols';
 import { HospedeConfirmacao } from '../ui/confirmacao';
 import { FONTES_DO_APP } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
@@ -27,7 +28,7 @@ export default function App() {
       <StatusBar style="light" />
       <PortaoDeAtualizacao>
         <QueryClientProvider client={queryClientDoApp()}>
-          <AuthProvider>
+          <AuthProvider companhia={iniciarEnvioDeGols}>
             <Router />
           </AuthProvider>
         </QueryClientProvider>

@@ -7,6 +7,7 @@ import { api, getAccessToken, setAccessToken } from '../api/transporte';
 import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
 import { umUsuario, umaSessao } from '../test/fabricas';
 import { servidorFalso, type Rotas } from '../test/servidorFalso';
+import { envioDeGols, iniciarEnvioDeGols } from '../live/envioDeGols';
 import { AuthProvider, useAuth, type Sessao } from './AuthProvider';
 
 let sessao: Sessao;
@@ -23,7 +24,7 @@ async function montar() {
   queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider>
+      <AuthProvider companhia={iniciarEnvioDeGols}>
         <Capturar />
       </AuthProvider>
     </QueryClientProvider>,
@@ -207,5 +208,37 @@ describe('sair', () => {
     });
     await waitFor(() => expect(sessao.usuario).toBeUndefined());
     expect(conteudoArmazenamento()).toEqual({});
+  });
+});
+
+describe('the goal queue beside the session', () => {
+  it('belongs to the account signed in, from the restore to the sign-out, and the next account gets its own', async () => {
+    const bia = umUsuario({ id: 11, role: 'JOGADOR' });
+    comServidor({
+      'POST /api/auth/logout': { status: 204 },
+      'POST /api/auth/login': { data: umaSessao({ usuario: bia }) },
+    });
+    definirArmazenamento(guardada());
+    await montar();
+    expect(envioDeGols()?.usuarioId).toBe(ana.id);
+
+    // Stopped before the tokens go: nothing of Ana's may be sent as nobody, or as Bia.
+    const daAna = envioDeGols()!;
+    await act(() => sessao.sair());
+    expect(envioDeGols()).toBeNull();
+    await daAna.fila.adicionar({
+      chave: 'gol-da-ana',
+      rachaId: 7,
+      partidaId: 70,
+      timeNumero: 1,
+      criadoEm: Date.now(),
+    });
+    await daAna.tentar();
+    expect(servidor.pedidos.filter((p) => p.caminho.endsWith('/gols'))).toEqual([]);
+    expect(JSON.parse(conteudoArmazenamento()['golsPendentes.10']!)).toHaveLength(1);
+
+    await act(() => sessao.entrar('bia', 'senha123'));
+    expect(envioDeGols()?.usuarioId).toBe(bia.id);
+    expect(envioDeGols()?.fila).not.toBe(daAna.fila);
   });
 });

@@ -4,10 +4,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
@@ -34,13 +35,35 @@ async function lerSessaoGuardada(): Promise<Usuario | undefined> {
   return lido && typeof lido === 'object' ? (lido as Usuario) : undefined;
 }
 
+/**
+ * What lives beside one account's session (the goal queue): started at its sign-in or restore,
+ * with `restaurada` telling which; the function it returns stops it, first thing at sign-out.
+ */
+export type CompanhiaDaSessao = (
+  usuarioId: Usuario['id'],
+  queryClient: QueryClient,
+  restaurada: boolean,
+) => () => void;
+
 /** Who is signed in. The navigator picks its screen set from `carregando` and `usuario` only. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  companhia,
+}: {
+  children: ReactNode;
+  companhia?: CompanhiaDaSessao;
+}) {
   const [carregando, setCarregando] = useState(true);
   const [usuario, setUsuario] = useState<Usuario | undefined>(undefined);
+  // Whether the signed-in account came from the phone's store rather than a sign-in just now.
+  const restaurada = useRef(false);
   const queryClient = useQueryClient();
+  const pararCompanhia = useRef<(() => void) | undefined>(undefined);
 
   const sair = useCallback(async () => {
+    // Goals waiting are kept for this account; none may go out while the session ends.
+    pararCompanhia.current?.();
+    pararCompanhia.current = undefined;
     // The server is told first, but a failure there never keeps the user signed in.
     try {
       const refresh = await lerItem(CHAVE_REFRESH);
@@ -64,6 +87,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // The cache outlives a sign-out and its keys do not name the user: whoever signs in next
         // on this phone must never be shown the previous account's rachas, profile or agenda.
         queryClient.clear();
+        restaurada.current = false;
         setUsuario(resposta.usuario);
       }
       return resposta;
@@ -90,6 +114,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .catch(() => undefined) // unreadable store or bad JSON: signed out, items left in place
       .then((guardado) => {
         if (!ativo) return;
+        restaurada.current = guardado !== undefined;
         setUsuario(guardado);
         setCarregando(false);
       });
@@ -97,6 +122,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ativo = false;
     };
   }, [sair]);
+
+  // The goal queue lives beside the session: one account's, from its sign-in (or restore) to its
+  // sign-out.
+  const usuarioId = usuario?.id;
+  useEffect(() => {
+    if (usuarioId === undefined || !companhia) return;
+    const parar = companhia(usuarioId, queryClient, restaurada.current);
+    pararCompanhia.current = parar;
+    return () => {
+      parar();
+      if (pararCompanhia.current === parar) pararCompanhia.current = undefined;
+    };
+  }, [usuarioId, queryClient, companhia]);
 
   const valor = useMemo<Sessao>(
     () => ({ carregando, usuario, entrar, cadastrar, sair }),

@@ -13,6 +13,8 @@ type Props = {
   variantePrincipal?: VarianteBotao;
   onPrincipal: () => void;
   onVoltar: () => void;
+  /** "Voltar" unless the dialog offers a wait instead. */
+  rotuloVoltar?: string;
   /** A refusal of the confirmed action, shown in the dialog that asked for it. */
   erros: readonly string[];
   /** The confirmed action is on its way: the button spins and takes no second tap. */
@@ -36,7 +38,7 @@ export function DialogoAoVivo(p: Props) {
       onPrimary={p.onPrincipal}
       busy={p.ocupado}
       errors={p.erros}
-      secondaryLabel="Voltar"
+      secondaryLabel={p.rotuloVoltar ?? 'Voltar'}
       onSecondary={p.onVoltar}
       onRequestClose={p.onVoltar}
     />

@@ -307,8 +307,17 @@ describe('IniciarRacha during a match', () => {
     fireEvent.press(botao('GOL do Time 1'));
     await screen.findByText('2');
     expect(escritas(pedidos)).toEqual([
-      ['POST', `/api/rachas/${RACHA}/partidas/70/gols`, { timeNumero: 1 }],
+      [
+        'POST',
+        `/api/rachas/${RACHA}/partidas/70/gols`,
+        { timeNumero: 1, tempoMs: expect.any(Number) },
+      ],
     ]);
+    // Tapped 31 minutes into the match by the server's clock (the snapshot's agora), whatever the
+    // phone's own clock says.
+    const tempoMs = (escritas(pedidos)[0][2] as { tempoMs: number }).tempoMs;
+    expect(tempoMs).toBeGreaterThanOrEqual(31 * 60_000);
+    expect(tempoMs).toBeLessThan(31 * 60_000 + 5000);
   });
 
   it('a goal pushed before its own answer is shown once, no longer as waiting', async () => {
@@ -398,7 +407,11 @@ describe('IniciarRacha during a match', () => {
     fireEvent.press(botao('Lia'));
     await waitFor(() => expect(screen.queryByText('Quem fez o gol do Time 2?')).toBeNull());
     expect(escritas(pedidos)).toEqual([
-      ['POST', `/api/rachas/${RACHA}/partidas/70/gols`, { timeNumero: 2, participanteId: 204 }],
+      [
+        'POST',
+        `/api/rachas/${RACHA}/partidas/70/gols`,
+        { timeNumero: 2, participanteId: 204, tempoMs: expect.any(Number) },
+      ],
     ]);
   });
 
@@ -564,6 +577,40 @@ describe('IniciarRacha after the match day', () => {
     ]);
     expect(escritas(pedidos)[0][2]).toEqual({});
     expect(screen.getByText('Nenhuma partida foi registrada neste racha.')).toBeTruthy();
+  });
+
+  it('goals that cannot go are told before concluding: "Esperar" keeps the racha, "Concluir assim mesmo" concludes', async () => {
+    const { pedidos, estado } = await abrir(
+      rachaEm(),
+      umSnapshot({ partidaAtual: partidaEsgotada() }),
+      organizador,
+      {
+        // The server is down for goals: they stay on the phone.
+        [`POST /api/rachas/${RACHA}/partidas/70/gols`]: { status: 503, data: {} },
+        [`POST /api/rachas/${RACHA}/concluir`]: () => {
+          estado.snapshot = umSnapshot({ status: 'CONCLUIDO' });
+          return { status: 200, data: estado.snapshot };
+        },
+      },
+    );
+    fireEvent.press(botao('GOL do Time 1'));
+    fireEvent.press(botao('GOL do Time 2'));
+    expect(await screen.findByText('2 gols aguardando conexão')).toBeTruthy();
+    const aviso = '2 gols ainda não enviados. Espere a conexão voltar ou conclua assim mesmo.';
+
+    fireEvent.press(botao('Concluir racha'));
+    fireEvent.press(botao('Concluir'));
+    expect(await screen.findByText(aviso)).toBeTruthy();
+    expect(pedidos.some((p) => p.caminho.endsWith('/concluir'))).toBe(false);
+    fireEvent.press(botao('Esperar'));
+    await waitFor(() => expect(screen.queryByText(aviso)).toBeNull());
+
+    fireEvent.press(botao('Concluir racha'));
+    fireEvent.press(botao('Concluir'));
+    expect(await screen.findByText(aviso)).toBeTruthy();
+    fireEvent.press(botao('Concluir assim mesmo'));
+    await waitFor(() => expect(titulo()).toBe('Partidas'));
+    expect(pedidos.filter((p) => p.caminho.endsWith('/concluir'))).toHaveLength(1);
   });
 
   it('lists the matches played, the last first, with draws and winners', async () => {

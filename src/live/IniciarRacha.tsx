@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 
-import { consultas } from '../api/consultas';
 import { rachasApi } from '../api';
 import { chaves } from '../api/chaves';
-import { invalidarAposConcluir, invalidarAposIniciar } from '../api/invalidar';
+import { invalidarAposIniciar } from '../api/invalidar';
 import type { Gol, Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { apiErrorMessages } from '../api/transporte';
 import { useAcao } from '../api/useAcao';
-import type { NavegacaoJogador, RotaJogador } from '../ui/rotas';
+import type { RotaJogador } from '../ui/rotas';
 import { useAuth } from '../auth/AuthProvider';
 import { vibrarLeve } from '../platform/vibracao';
 import { Button, Card, EmptyState, ErrorBox, Loading, Screen, SectionLabel } from '../ui/kit';
@@ -19,195 +18,101 @@ import { BarraDesfazer } from './BarraDesfazer';
 import { CartaoRelogio } from './CartaoRelogio';
 import { ChipConexao } from './ChipConexao';
 import { DialogoAoVivo } from './DialogoAoVivo';
-import { filaGols, novaChaveDeGol, type GolPendente } from './filaGols';
+import { novaChaveDeGol, type GolPendente } from './filaGols';
 import { FolhaPenaltis } from './FolhaPenaltis';
 import { LadoAoVivo } from './LadoAoVivo';
 import { LinhaGol } from './LinhaGol';
 import { NovaPartida } from './NovaPartida';
 import { PartidaCard } from './PartidaCard';
 import { ResumoDia } from './ResumoDia';
-import {
-  golDeOuroValendo,
-  ladosValidos,
-  minutosDaDuracao,
-  MINUTOS_INICIAIS,
-  MSG_LADOS,
-  pedidoDeEncerramento,
-  proporLados,
-  timesQueJogam,
-  tituloDaTela,
-  type Lados,
-} from './regras';
+import { golDeOuroValendo, ladosValidos, MSG_LADOS, timesQueJogam } from './regras';
 import { SeletorAutor } from './SeletorAutor';
 import { nomeTime } from './times';
-import { definirSnapshot, useRachaAoVivo } from './useRachaAoVivo';
-import { useRelogioPartida } from './useRelogioPartida';
+import { useCorrecoes } from './useCorrecoes';
+import { useEncerramento } from './useEncerramento';
+import { useEstadoDaPartida } from './useEstadoDaPartida';
+import { aguardando, naoEnviados, textoDaRecusa, useFilaDaTela } from './useFilaDaTela';
+import { definirSnapshot } from './useRachaAoVivo';
+import { useRelogioPartida, useTempoDoToque } from './useRelogioPartida';
 
-/** How long "Desfazer" stays after a goal was recorded or removed. */
-export const DESFAZER_MS = 8000;
 /** A second tap on the same side this soon is the same goal, not another. */
 export const TOQUE_DUPLO_MS = 1000;
-/** While goals wait on the phone, the server is tried again this often. */
-const NOVA_TENTATIVA_MS = 5000;
-/** A screen whose first read failed reads again this often, besides on every reconnection. */
-const NOVA_LEITURA_MS = 5000;
+export { DESFAZER_MS } from './useCorrecoes';
 
 type Origem = 'tela' | 'autor' | 'penaltis' | 'fim' | 'concluir' | 'ouro';
 
-interface Desfazer {
-  readonly texto: string;
-  readonly acao: () => Promise<SnapshotAoVivo>;
-}
-
-const aguardando = (n: number) =>
-  n === 1 ? '1 gol aguardando conexão' : `${n} gols aguardando conexão`;
-
-function usePendentes(rachaId: Id): GolPendente[] {
-  const assinar = useCallback((avisar: () => void) => filaGols.ouvir(avisar), []);
-  const lista = useSyncExternalStore(assinar, () => filaGols.pendentes(rachaId).length);
-  useEffect(() => {
-    void filaGols.carregar();
-  }, []);
-  // The count is the snapshot React compares; the list is read fresh with it.
-  return lista === 0 ? [] : filaGols.pendentes(rachaId);
-}
-
 /** The match day: start the racha, run the matches, record goals, follow it all live. */
 export default function IniciarRacha() {
-  const navigation = useNavigation<NavegacaoJogador>();
   const { rachaId } = useRoute<RotaJogador<'IniciarRacha'>>().params;
   const { usuario } = useAuth();
   const queryClient = useQueryClient();
   const { erros, ocupado, executar, limpar } = useAcao();
   const [origem, setOrigem] = useState<Origem>('tela');
   const [aviso, setAviso] = useState<string[]>([]);
-  const consultaRacha = useQuery(consultas.racha(rachaId));
-  const racha = consultaRacha.data;
-  const aoVivo = useRachaAoVivo(rachaId);
-  const { data: snapshot, conectado } = aoVivo;
+  // A goal the server refused where it was tapped: told there (the scorer picker stays open).
+  const [recusaDoToque, setRecusaDoToque] = useState<string[]>([]);
+  const estado = useEstadoDaPartida(rachaId);
+  const { racha, snapshot, conectado, status, partida, lados, setLados, minutos, setMinutos } =
+    estado;
   const { restanteSeg, esgotado } = useRelogioPartida(snapshot);
-  const [lados, setLados] = useState<Lados>({ a: null, b: null });
-  const [minutos, setMinutos] = useState(MINUTOS_INICIAIS);
+  const tempoDoToque = useTempoDoToque(snapshot);
+  const avisar = useCallback((textos: string[]) => setAviso((a) => [...a, ...textos]), []);
+  const fila = useFilaDaTela(rachaId, snapshot, conectado, avisar);
+  const { envio, naFila } = fila;
   const [timeDoGol, setTimeDoGol] = useState<number | null>(null);
-  const [dialogoFim, setDialogoFim] = useState(false);
-  const [folhaPenaltis, setFolhaPenaltis] = useState(false);
-  const [dialogoConcluir, setDialogoConcluir] = useState(false);
   const [golDeOuro, setGolDeOuro] = useState<{ timeNumero: number; participanteId?: Id } | null>(
     null,
   );
-  const [desfazer, setDesfazer] = useState<Desfazer | null>(null);
-  const [desfazendo, setDesfazendo] = useState(false);
   const ultimoToque = useRef<{ lado: number; em: number } | null>(null);
   // Confirmed actions on their way: a second tap of the same one is dropped, never sent.
   const emVoo = useRef(new Set<string>());
-  const pendentes = usePendentes(rachaId);
 
-  const status = snapshot?.status ?? racha?.status;
-  const partida = snapshot?.partidaAtual ?? null;
-  const sugestaoA = snapshot?.sugestaoProximaPartida?.timeNumeroA;
-  const sugestaoB = snapshot?.sugestaoProximaPartida?.timeNumeroB;
-  const partidaId = partida?.id ?? null;
-  const duracaoDoRacha = snapshot?.duracaoPartidaSeg;
-
-  useEffect(() => {
-    navigation.setOptions({ title: tituloDaTela(status) });
-  }, [navigation, status]);
-
-  // The suggestion is compared by value: a new snapshot with the same proposal keeps the choice.
-  useEffect(() => {
-    if (!racha) return;
-    const sugestao =
-      sugestaoA !== undefined && sugestaoB !== undefined
-        ? { timeNumeroA: sugestaoA, timeNumeroB: sugestaoB }
-        : null;
-    setLados((atual) =>
-      proporLados(atual, { emPartida: partidaId !== null, sugestao, times: timesQueJogam(racha) }),
-    );
-  }, [racha, sugestaoA, sugestaoB, partidaId]);
-
-  useEffect(() => {
-    if (duracaoDoRacha) setMinutos(minutosDaDuracao(duracaoDoRacha));
-  }, [duracaoDoRacha]);
-
-  useEffect(() => {
-    if (!desfazer) return;
-    const t = setTimeout(() => setDesfazer(null), DESFAZER_MS);
-    return () => clearTimeout(t);
-  }, [desfazer]);
-
-  /** Sends what waits on the phone; refusals are told, answers go into the cache. */
-  const enviarFila = useCallback(async () => {
-    const r = await filaGols.enviar(rachaId, (g) =>
-      rachasApi.registrarGol(
-        g.rachaId,
-        g.partidaId,
-        g.participanteId === undefined
-          ? { timeNumero: g.timeNumero }
-          : { timeNumero: g.timeNumero, participanteId: g.participanteId },
-        g.chave,
-      ),
-    );
-    for (const resposta of r.respostas.values()) definirSnapshot(queryClient, rachaId, resposta);
-    return r;
-  }, [queryClient, rachaId]);
-
-  const contarRecusas = useCallback(
-    (recusas: Awaited<ReturnType<typeof enviarFila>>['recusas'], exceto?: string) => {
-      const textos = recusas
-        .filter((r) => r.gol.chave !== exceto)
-        .map(
-          (r) =>
-            `Gol do ${nomeTime(r.gol.timeNumero)} não registrado: ${r.mensagens.join(' ') || 'o servidor recusou.'}`,
-        );
-      if (textos.length > 0) setAviso((a) => [...a, ...textos]);
-    },
-    [],
+  const definir = (novo: SnapshotAoVivo) => definirSnapshot(queryClient, rachaId, novo);
+  const acaoDe =
+    (de: Origem) =>
+    (fn: () => Promise<unknown>, nome?: string): Promise<void> => {
+      if (nome !== undefined) {
+        if (emVoo.current.has(nome)) return Promise.resolve();
+        emVoo.current.add(nome);
+      }
+      setAviso([]);
+      setRecusaDoToque([]);
+      setOrigem(de);
+      return executar(fn)
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (nome !== undefined) emVoo.current.delete(nome);
+        });
+    };
+  const acao = (de: Origem, fn: () => Promise<unknown>, nome?: string) => void acaoDe(de)(fn, nome);
+  const correcoes = useCorrecoes(rachaId, acaoDe('tela'), definir);
+  const fim = useEncerramento(
+    rachaId,
+    envio,
+    { daPartida: fila.daPartida.length, doRacha: naFila.length },
+    acaoDe,
+    definir,
   );
+  const { restamFim, restamConcluir } = fim;
 
-  // Back online: what waited is sent, and the failure of the dead link is no longer news.
+  // Back online: the failure of the dead link is no longer news.
   useEffect(() => {
-    if (!conectado) return;
-    limpar();
-    void enviarFila().then((r) => contarRecusas(r.recusas));
-  }, [conectado, enviarFila, contarRecusas, limpar]);
-
-  const haPendentes = pendentes.length > 0;
-  useEffect(() => {
-    if (!haPendentes) return;
-    const t = setInterval(
-      () => void enviarFila().then((r) => contarRecusas(r.recusas)),
-      NOVA_TENTATIVA_MS,
-    );
-    return () => clearInterval(t);
-  }, [haPendentes, enviarFila, contarRecusas]);
-
-  // Nothing to show yet after a failure: read again by itself, the retry button is only a shortcut.
-  const semTela = (!racha && consultaRacha.isError) || (!snapshot && aoVivo.isError);
-  const { refetch: lerRacha } = consultaRacha;
-  const { refetch: lerAoVivo } = aoVivo;
-  useEffect(() => {
-    if (!semTela) return;
-    const t = setInterval(() => {
-      void lerRacha();
-      void lerAoVivo();
-    }, NOVA_LEITURA_MS);
-    return () => clearInterval(t);
-  }, [semTela, lerRacha, lerAoVivo]);
+    if (conectado) limpar();
+  }, [conectado, limpar]);
 
   if (!racha || !snapshot || !status) {
-    const falha = (!racha && consultaRacha.error) || (!snapshot && aoVivo.error);
-    if (falha) {
+    if (estado.falha) {
       return (
         <Screen>
           <View style={estilos.falha}>
-            <ErrorBox messages={apiErrorMessages(falha)} />
-            <Button
-              label="Tentar de novo"
-              onPress={() => {
-                void consultaRacha.refetch();
-                void aoVivo.refetch();
-              }}
-            />
+            <ErrorBox messages={apiErrorMessages(estado.falha)} />
+            {naFila.length > 0 ? (
+              <Text style={estilos.pendentes}>{aguardando(naFila.length)}</Text>
+            ) : null}
+            <Button label="Tentar de novo" onPress={estado.lerDeNovo} />
           </View>
         </Screen>
       );
@@ -217,35 +122,9 @@ export default function IniciarRacha() {
 
   const organizador = usuario != null && usuario.id === racha.organizadorId;
   const times = timesQueJogam(racha);
-  const definir = (novo: SnapshotAoVivo) => definirSnapshot(queryClient, rachaId, novo);
   // Read when the action runs, not when the screen was drawn: a push may have ended the match.
   const snapshotAgora = () => queryClient.getQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId));
   const partidaAgora = () => snapshotAgora()?.partidaAtual ?? null;
-  const acao = (de: Origem, fn: () => Promise<unknown>, nome?: string) => {
-    if (nome !== undefined) {
-      if (emVoo.current.has(nome)) return;
-      emVoo.current.add(nome);
-    }
-    setAviso([]);
-    setOrigem(de);
-    void executar(fn).finally(() => {
-      if (nome !== undefined) emVoo.current.delete(nome);
-    });
-  };
-  const oferecerDesfazer = (texto: string, fn: () => Promise<SnapshotAoVivo>) =>
-    setDesfazer({ texto, acao: fn });
-
-  const onDesfazer = () => {
-    const atual = desfazer;
-    if (!atual || desfazendo) return;
-    setDesfazendo(true);
-    setAviso([]);
-    setOrigem('tela');
-    void executar(async () => definir(await atual.acao())).finally(() => {
-      setDesfazendo(false);
-      setDesfazer(null);
-    });
-  };
 
   const onIniciar = () =>
     acao('tela', async () => {
@@ -276,10 +155,12 @@ export default function IniciarRacha() {
   /** Kept on the phone first, then sent: a dead link or a killed app loses nothing. */
   const registrar = (de: Origem, timeNumero: number, participanteId?: Id) => {
     const atual = partidaAgora();
-    if (!atual) {
+    if (!atual || !envio) {
       setTimeDoGol(null);
       return;
     }
+    // The time of the tap, not of the send: a goal that waits keeps the minute it was scored.
+    const tempoMs = tempoDoToque();
     const gol: GolPendente = {
       chave: novaChaveDeGol(),
       rachaId,
@@ -287,20 +168,20 @@ export default function IniciarRacha() {
       timeNumero,
       ...(participanteId === undefined ? {} : { participanteId }),
       criadoEm: Date.now(),
+      ...(tempoMs === undefined ? {} : { tempoMs }),
     };
     acao(de, async () => {
-      await filaGols.adicionar(gol);
-      vibrarLeve();
-      const r = await enviarFila();
-      contarRecusas(r.recusas, gol.chave);
-      const recusa = r.recusas.find((x) => x.gol.chave === gol.chave);
-      // Refused where it was asked (the scorer picker stays open with the reason).
-      if (recusa) throw { response: { data: { message: recusa.mensagens } } };
+      const desfecho = await envio.registrar(gol, vibrarLeve);
+      if (desfecho && 'recusa' in desfecho) {
+        const { mensagens } = desfecho.recusa;
+        setRecusaDoToque(mensagens.length > 0 ? mensagens : [textoDaRecusa(desfecho.recusa)]);
+        return;
+      }
       setTimeDoGol(null);
       setGolDeOuro(null);
-      const golId = r.respostas.get(gol.chave)?.golRegistradoId;
+      const golId = desfecho?.resposta.golRegistradoId;
       if (golId != null) {
-        oferecerDesfazer(`Gol do ${nomeTime(timeNumero)} registrado.`, () =>
+        correcoes.oferecerDesfazer(`Gol do ${nomeTime(timeNumero)} registrado.`, () =>
           rachasApi.removerGol(rachaId, golId),
         );
       }
@@ -328,70 +209,18 @@ export default function IniciarRacha() {
   const podeMexer = (g: Gol) =>
     organizador || (usuario != null && g.registradoPorUsuarioId === usuario.id);
 
-  const onRemoverGol = (g: Gol) =>
-    acao(
-      'tela',
-      async () => {
-        definir(await rachasApi.removerGol(rachaId, g.id));
-        oferecerDesfazer(`Gol do ${nomeTime(g.timeNumero)} removido.`, () =>
-          rachasApi.restaurarGol(rachaId, g.id),
-        );
-      },
-      `remover-${String(g.id)}`,
-    );
-
-  const onEncerrarPartida = (de: Origem, vencedorTimeNumero?: number) => {
-    const atual = partidaAgora();
-    if (!atual) return;
-    acao(
-      de,
-      async () => {
-        const corpo = vencedorTimeNumero === undefined ? {} : { vencedorTimeNumero };
-        definir(await rachasApi.encerrarPartida(rachaId, atual.id, corpo));
-        setDialogoFim(false);
-        setFolhaPenaltis(false);
-      },
-      `encerrar-${String(atual.id)}`,
-    );
-  };
-
-  const onConcluirRacha = () =>
-    acao(
-      'concluir',
-      async () => {
-        await rachasApi.concluir(rachaId);
-        setDialogoConcluir(false);
-        await invalidarAposConcluir(queryClient, rachaId);
-      },
-      'concluir',
-    );
-
-  const pedirEncerramento = () => {
-    limpar();
-    const pedido = pedidoDeEncerramento(snapshot);
-    if (pedido === 'penaltis') setFolhaPenaltis(true);
-    else if (pedido === 'confirmar') setDialogoFim(true);
-  };
-
   const encerradas = snapshot.partidasEncerradas;
   const emAndamento = status === 'EM_ANDAMENTO';
   const ultima = encerradas.at(-1);
   // A goal of the last ended match may still go, until the next match starts.
   const corrigivel = emAndamento && !partida ? ultima?.id : undefined;
-  const errosDe = (o: Origem) => (origem === o ? erros : []);
+  const errosDe = (o: Origem) => (origem === o ? [...erros, ...recusaDoToque] : []);
   const nomeDoAutor = (id?: Id) =>
     id === undefined
       ? null
       : (racha.participantes.find((p) => String(p.id) === String(id))?.nome ?? null);
-  // A goal already on the board (its key came back with it) no longer shows as waiting, whether
-  // the push or the answer to its send arrived first.
-  const noPlacar = new Set(
-    [partida, ...encerradas].flatMap((p) => p?.gols ?? []).map((g) => g.chaveIdempotencia),
-  );
-  const naFila = pendentes.filter((g) => !noPlacar.has(g.chave));
-  const pendentesDaPartida = partida
-    ? naFila.filter((g) => String(g.partidaId) === String(partida.id))
-    : [];
+  const pendentesDaPartida = fila.daPartida;
+  const { desfazer, desfazendo, onDesfazer, onRemoverGol } = correcoes;
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
@@ -510,7 +339,7 @@ export default function IniciarRacha() {
                 variant="danger"
                 onPress={() => {
                   limpar();
-                  setDialogoConcluir(true);
+                  fim.abrirConcluir();
                 }}
                 style={estilos.botao}
               />
@@ -548,7 +377,14 @@ export default function IniciarRacha() {
             <BarraDesfazer texto={desfazer.texto} ocupado={desfazendo} onDesfazer={onDesfazer} />
           ) : null}
           {emAndamento && partida && organizador ? (
-            <Button label="Encerrar partida" loading={ocupado} onPress={pedirEncerramento} />
+            <Button
+              label="Encerrar partida"
+              loading={ocupado}
+              onPress={() => {
+                limpar();
+                fim.pedirEncerramento();
+              }}
+            />
           ) : null}
         </View>
       ) : null}
@@ -563,34 +399,51 @@ export default function IniciarRacha() {
         erros={errosDe('autor')}
       />
       <FolhaPenaltis
-        visivel={folhaPenaltis}
+        visivel={fim.folhaPenaltis}
         lados={partida ? [partida.timeNumeroA, partida.timeNumeroB] : null}
-        onVencedor={(vencedor) => onEncerrarPartida('penaltis', vencedor)}
-        onFechar={() => setFolhaPenaltis(false)}
-        erros={errosDe('penaltis')}
+        onVencedor={(vencedor) => fim.onEncerrarPartida('penaltis', vencedor)}
+        onFechar={fim.fecharFim}
+        erros={
+          restamFim > 0
+            ? [
+                ...errosDe('penaltis'),
+                `${naoEnviados(restamFim)}. Toque de novo no vencedor para encerrar assim mesmo.`,
+              ]
+            : errosDe('penaltis')
+        }
       />
       <DialogoAoVivo
-        visivel={dialogoFim}
+        visivel={fim.dialogoFim}
         titulo="Encerrar partida?"
-        mensagem="O placar atual define o resultado (empates seguem a regra do racha)."
+        mensagem={
+          restamFim > 0
+            ? `${naoEnviados(restamFim)}. Espere a conexão voltar ou encerre assim mesmo.`
+            : 'O placar atual define o resultado (empates seguem a regra do racha).'
+        }
         cor={colors.warning400}
         icone="whistle"
-        rotuloPrincipal="Encerrar"
-        onPrincipal={() => onEncerrarPartida('fim')}
-        onVoltar={() => setDialogoFim(false)}
+        rotuloPrincipal={restamFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
+        onPrincipal={() => fim.onEncerrarPartida('fim')}
+        onVoltar={fim.fecharFim}
+        {...(restamFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('fim')}
         ocupado={ocupado && origem === 'fim'}
       />
       <DialogoAoVivo
-        visivel={dialogoConcluir}
+        visivel={fim.dialogoConcluir}
         titulo="Concluir o racha?"
-        mensagem="Encerra a partida em andamento e fecha o placar. O histórico continua disponível."
+        mensagem={
+          restamConcluir > 0
+            ? `${naoEnviados(restamConcluir)}. Espere a conexão voltar ou conclua assim mesmo.`
+            : 'Encerra a partida em andamento e fecha o placar. O histórico continua disponível.'
+        }
         cor={colors.danger400}
         icone="flag-checkered"
-        rotuloPrincipal="Concluir"
+        rotuloPrincipal={restamConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
         variantePrincipal="danger"
-        onPrincipal={onConcluirRacha}
-        onVoltar={() => setDialogoConcluir(false)}
+        onPrincipal={fim.onConcluirRacha}
+        onVoltar={fim.fecharConcluir}
+        {...(restamConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
         erros={errosDe('concluir')}
         ocupado={ocupado && origem === 'concluir'}
       />
@@ -599,7 +452,11 @@ export default function IniciarRacha() {
         titulo="Gol de ouro?"
         mensagem={
           golDeOuro
-            ? `Confirme o gol do ${nomeTime(golDeOuro.timeNumero)}: ele encerra a partida.`
+            ? `Confirme o gol do ${nomeTime(golDeOuro.timeNumero)}: ele encerra a partida.` +
+              // Goals of the match still on the phone go first: the score may not be what it shows.
+              (pendentesDaPartida.length > 0
+                ? ` ${naoEnviados(pendentesDaPartida.length)}: eles vão antes deste.`
+                : '')
             : ''
         }
         cor={colors.warning400}

@@ -70,11 +70,14 @@ function subirServidor(): Promise<string> {
   });
 }
 
+let orgId: number;
+
 /** The JS side of the app started afresh: new modules, the same native store. */
-function filaDeUmAppNovo(): FilaDeGols {
+function filaDeUmAppNovo(usuarioId: number = orgId): FilaDeGols {
   let fila!: FilaDeGols;
   jest.isolateModules(() => {
-    fila = (require('./filaGols') as typeof import('./filaGols')).filaGols;
+    const m = require('./filaGols') as typeof import('./filaGols');
+    fila = new m.FilaDeGols(m.chaveDaFila(usuarioId));
   });
   return fila;
 }
@@ -87,14 +90,19 @@ beforeAll(async () => {
   url = await subirServidor();
   api.defaults.adapter = adaptadorNode;
   api.defaults.baseURL = url;
-  const org = await pedir<{ accessToken: string }>('POST', '/api/auth/registro', {
-    nomeCompleto: 'Organizadora da Fila',
-    username: 'org_fila',
-    email: 'org_fila@exemplo.com',
-    senha: 'senha123',
-    role: 'JOGADOR',
-  });
+  const org = await pedir<{ accessToken: string; usuario: { id: number } }>(
+    'POST',
+    '/api/auth/registro',
+    {
+      nomeCompleto: 'Organizadora da Fila',
+      username: 'org_fila',
+      email: 'org_fila@exemplo.com',
+      senha: 'senha123',
+      role: 'JOGADOR',
+    },
+  );
   token = org.accessToken;
+  orgId = org.usuario.id;
   setAccessToken(token);
   ({ rachaId, partidaId } = await partidaEmAndamento(pedir));
 }, 40_000);
@@ -146,11 +154,11 @@ describe('fila de gols no aparelho', () => {
     expect(comRede.respostas.get(gol.chave)?.golRegistradoId).toEqual(expect.any(Number));
     expect(depois.pendentes(rachaId)).toEqual([]);
     expect(await golsNoServidor()).toBe(1);
-    expect(JSON.parse(mockNativo.get('golsPendentes')!)).toEqual([]);
+    expect(JSON.parse(mockNativo.get(`golsPendentes.${orgId}`)!)).toEqual([]);
 
     // The answer was lost on the way back and the app restarts with the goal still stored: sent
     // again with its key, the server keeps one goal.
-    mockNativo.set('golsPendentes', guardado[0]);
+    mockNativo.set(`golsPendentes.${orgId}`, guardado[0]);
     const repetida = filaDeUmAppNovo();
     const r = await repetida.enviar(rachaId, enviarDeVerdade);
     expect(r.respostas.get(gol.chave)?.golRegistradoId).toBe(
@@ -177,4 +185,118 @@ describe('fila de gols no aparelho', () => {
     expect(fila.pendentes(rachaId)).toEqual([]);
     expect(filaDeUmAppNovo().pendentes(rachaId)).toEqual([]);
   });
+});
+
+describe('fila de gols de cada conta', () => {
+  const umGol = (partida: GolPendente['partidaId'], timeNumero: number): GolPendente => {
+    const { novaChaveDeGol } = require('./filaGols') as typeof import('./filaGols');
+    return {
+      chave: novaChaveDeGol(),
+      rachaId,
+      partidaId: partida,
+      timeNumero,
+      criadoEm: Date.now(),
+    };
+  };
+  const enviarGol = (g: GolPendente) =>
+    rachasApi.registrarGol(g.rachaId, g.partidaId, { timeNumero: g.timeNumero }, g.chave);
+
+  it('os gols de quem saiu ficam guardados para essa conta: outra conta não os envia, e eles vão quando ela volta', async () => {
+    const { EnvioDeGols } = require('./envioDeGols') as typeof import('./envioDeGols');
+    api.defaults.baseURL = url;
+    setAccessToken(token);
+    const nova = await pedir<SnapshotAoVivo>('POST', `/api/rachas/${rachaId}/partidas`, {
+      timeNumeroA: 1,
+      timeNumeroB: 2,
+      duracaoPrevistaSeg: 600,
+    });
+    const partida = nova.partidaAtual!.id;
+    const outra = await pedir<{ accessToken: string; usuario: { id: number } }>(
+      'POST',
+      '/api/auth/registro',
+      {
+        nomeCompleto: 'Outra Pessoa',
+        username: 'outra_fila',
+        email: 'outra_fila@exemplo.com',
+        senha: 'senha123',
+        role: 'JOGADOR',
+      },
+    );
+    const respostas: number[] = [];
+    const dep = { enviarGol: enviarGol, aoResponder: () => respostas.push(1) };
+
+    // Two goals tapped without signal; then the organiser signs out.
+    api.defaults.baseURL = 'http://127.0.0.1:9';
+    const daOrg = new EnvioDeGols(orgId, dep);
+    daOrg.iniciar();
+    const [g1, g2] = [umGol(partida, 1), umGol(partida, 2)];
+    expect(await daOrg.registrar(g1)).toBeNull();
+    expect(await daOrg.registrar(g2)).toBeNull();
+    daOrg.parar();
+
+    // Someone else signs in on the same phone, with the server reachable.
+    api.defaults.baseURL = url;
+    setAccessToken(outra.accessToken);
+    const daOutra = new EnvioDeGols(outra.usuario.id, dep);
+    daOutra.iniciar();
+    await daOutra.tentar();
+    expect(daOutra.fila.pendentes(rachaId)).toEqual([]);
+    expect(respostas).toEqual([]);
+    daOutra.parar();
+    setAccessToken(token);
+    expect(await contarGols()).toBe(0);
+    expect(JSON.parse(mockNativo.get(`golsPendentes.${orgId}`)!)).toEqual([g1, g2]);
+
+    // The organiser signs in again (the app restarted meanwhile): her goals go by themselves, in
+    // the order tapped, recorded as hers.
+    const deVolta = new EnvioDeGols(orgId, dep);
+    deVolta.iniciar();
+    await deVolta.fila.carregar();
+    await deVolta.tentar();
+    deVolta.parar();
+    const gols = (await pedir<SnapshotAoVivo>('GET', `/api/rachas/${rachaId}/ao-vivo`))
+      .partidaAtual!.gols;
+    expect(gols.map((g) => [g.timeNumero, g.registradoPorUsuarioId, g.chaveIdempotencia])).toEqual([
+      [1, orgId, g1.chave],
+      [2, orgId, g2.chave],
+    ]);
+    expect(JSON.parse(mockNativo.get(`golsPendentes.${orgId}`)!)).toEqual([]);
+  });
+
+  it('uma sessão que não se renova deixa o gol na fila em vez de descartá-lo', async () => {
+    const { FilaDeGols, chaveDaFila } = require('./filaGols') as typeof import('./filaGols');
+    api.defaults.baseURL = url;
+    setAccessToken('token-vencido');
+    const fila = new FilaDeGols(chaveDaFila('sem-sessao'));
+    const gol = umGol(partidaId, 1);
+    await fila.adicionar(gol);
+    const r = await fila.enviar(rachaId, enviarGol);
+    setAccessToken(token);
+    expect(r.semConexao).toBe(true);
+    expect(fila.pendentes(rachaId)).toEqual([gol]);
+  });
+});
+
+it('a fila única de uma versão anterior passa à conta da sessão restaurada, e a nenhuma outra', async () => {
+  const { FilaDeGols, chaveDaFila, CHAVE_FILA_GOLS, novaChaveDeGol } =
+    require('./filaGols') as typeof import('./filaGols');
+  const antigo: GolPendente = {
+    chave: novaChaveDeGol(),
+    rachaId,
+    partidaId,
+    timeNumero: 1,
+    criadoEm: Date.now(),
+  };
+  mockNativo.set(CHAVE_FILA_GOLS, JSON.stringify([antigo]));
+  const outraConta = new FilaDeGols(chaveDaFila(999));
+  await outraConta.carregar();
+  expect(outraConta.pendentes(rachaId)).toEqual([]);
+  expect(mockNativo.has(CHAVE_FILA_GOLS)).toBe(true);
+
+  mockNativo.set(chaveDaFila(orgId), '[]');
+  const restaurada = new FilaDeGols(chaveDaFila(orgId), CHAVE_FILA_GOLS);
+  await restaurada.carregar();
+  expect(restaurada.pendentes(rachaId)).toEqual([antigo]);
+  expect(mockNativo.has(CHAVE_FILA_GOLS)).toBe(false);
+  expect(JSON.parse(mockNativo.get(chaveDaFila(orgId))!)).toEqual([antigo]);
 });

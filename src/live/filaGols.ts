@@ -1,5 +1,5 @@
 import type { Id, SnapshotComGol } from '../../contrato/tipos';
-import { gravarItem, lerItem } from '../platform/armazenamento';
+import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 
 // Goals tapped where the signal is gone. Each goal is written to the phone's store before it is
 // sent, so neither a dead link nor the app being killed loses it; the queue then sends them in
@@ -7,6 +7,15 @@ import { gravarItem, lerItem } from '../platform/armazenamento';
 // without recording the goal twice.
 
 export const CHAVE_FILA_GOLS = 'golsPendentes';
+
+/**
+ * The store entry of one account's queue: goals tapped under one account are never sent under
+ * another's, so a sign-out keeps them aside for whoever tapped them.
+ */
+export function chaveDaFila(usuarioId: Id): string {
+  // The secure store takes letters, digits, ".", "-" and "_" in a key.
+  return `${CHAVE_FILA_GOLS}.${String(usuarioId).replace(/[^A-Za-z0-9]/g, '_')}`;
+}
 
 export interface GolPendente {
   /** Sent as the Idempotency-Key header: the server records one goal per key. */
@@ -16,6 +25,8 @@ export interface GolPendente {
   readonly timeNumero: number;
   readonly participanteId?: Id;
   readonly criadoEm: number;
+  /** The match time of the tap (ms since the match's start, by the server's clock), when known. */
+  readonly tempoMs?: number;
 }
 
 export interface Recusa {
@@ -34,12 +45,15 @@ export interface ResultadoEnvio {
 
 export type EnviarGol = (gol: GolPendente) => Promise<SnapshotComGol>;
 
-/** No answer at all (no network, a time-out) or a server that is not up: try again later. */
+/**
+ * No answer at all (no network, a time-out), a server that is not up, or a session that could
+ * not be renewed (the goal waits for its account to sign in again): try again later.
+ */
 export function semConexao(erro: unknown): boolean {
   const e = erro as { response?: { status?: number }; isAxiosError?: boolean } | null;
   if (!e?.response) return true;
   const status = e.response.status ?? 0;
-  return status >= 500 || status === 429 || status === 408;
+  return status >= 500 || status === 429 || status === 408 || status === 401;
 }
 
 function mensagensDe(erro: unknown): string[] {
@@ -58,8 +72,20 @@ function ehGolPendente(v: unknown): v is GolPendente {
     (typeof g.rachaId === 'number' || typeof g.rachaId === 'string') &&
     (typeof g.partidaId === 'number' || typeof g.partidaId === 'string') &&
     Number.isInteger(g.timeNumero) &&
-    typeof g.criadoEm === 'number'
+    typeof g.criadoEm === 'number' &&
+    (g.tempoMs === undefined || (Number.isInteger(g.tempoMs) && g.tempoMs >= 0))
   );
+}
+
+async function lerGols(chave: string): Promise<GolPendente[]> {
+  const texto = await lerItem(chave);
+  let lidos: unknown = [];
+  try {
+    lidos = texto ? JSON.parse(texto) : [];
+  } catch {
+    lidos = [];
+  }
+  return Array.isArray(lidos) ? lidos.filter(ehGolPendente) : [];
 }
 
 let sequencia = 0;
@@ -77,29 +103,42 @@ export class FilaDeGols {
   private envio: Promise<unknown> = Promise.resolve();
   private readonly ouvintes = new Set<() => void>();
 
-  constructor(private readonly chaveArmazenamento = CHAVE_FILA_GOLS) {}
+  /**
+   * `herdarDe`: an entry of the app's earlier versions, which kept one queue for the phone; its
+   * goals are taken into this one (before its own, as they are older) and the entry removed.
+   */
+  constructor(
+    private readonly chaveArmazenamento = CHAVE_FILA_GOLS,
+    private readonly herdarDe?: string,
+  ) {}
 
   /** Reads the store once; a damaged entry is dropped rather than blocking every later goal. */
   carregar(): Promise<GolPendente[]> {
     if (this.itens) return Promise.resolve(this.itens);
-    this.carregando ??= lerItem(this.chaveArmazenamento)
-      .then((texto) => {
-        let lidos: unknown = [];
-        try {
-          lidos = texto ? JSON.parse(texto) : [];
-        } catch {
-          lidos = [];
-        }
+    this.carregando ??= Promise.all([
+      this.herdarDe ? lerGols(this.herdarDe).catch(() => []) : [],
+      lerGols(this.chaveArmazenamento),
+    ])
+      .then(async ([herdados, lidos]) => {
         // Goals added while the store was being read come after the ones kept from before.
-        this.itens = [
-          ...(Array.isArray(lidos) ? lidos.filter(ehGolPendente) : []),
-          ...(this.itens ?? []),
-        ];
+        this.itens = [...herdados, ...lidos, ...(this.itens ?? [])];
         this.avisar();
+        if (this.herdarDe && herdados.length > 0) {
+          await this.gravar();
+          await apagarItem(this.herdarDe).catch(() => undefined);
+        }
         return this.itens;
       })
       .catch(() => (this.itens ??= []));
     return this.carregando;
+  }
+
+  /** The rachas with goals waiting, in the order of their first waiting goal. */
+  rachas(): Id[] {
+    const vistos = new Map<string, Id>();
+    for (const g of this.itens ?? [])
+      if (!vistos.has(String(g.rachaId))) vistos.set(String(g.rachaId), g.rachaId);
+    return [...vistos.values()];
   }
 
   pendentes(rachaId: Id): GolPendente[] {
@@ -155,6 +194,3 @@ export class FilaDeGols {
     for (const o of this.ouvintes) o();
   }
 }
-
-/** The phone's one queue. */
-export const filaGols = new FilaDeGols();

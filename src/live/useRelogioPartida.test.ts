@@ -101,3 +101,21 @@ describe('useRelogioPartida', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 });
+
+it('a match with a clock shows its time from the first render, never its number alone', () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(SERVIDOR);
+  const vistos: (number | null)[] = [];
+  const { rerender } = renderHook(
+    (s: SnapshotAoVivo) => {
+      const r = useRelogioPartida(s);
+      vistos.push(r.restanteSeg);
+      return r;
+    },
+    { initialProps: umSnapshot({ agora: iso(SERVIDOR), partidaAtual: null }) },
+  );
+  rerender(snapshotCom(SERVIDOR, 420));
+  expect(vistos.slice(1)).not.toContain(null);
+  expect(vistos.at(-1)).toBe(420);
+  jest.useRealTimers();
+});

@@ -14,6 +14,7 @@ import { Placeholder } from '../app/Placeholder';
 import type { NomeRota } from '../ui/rotas';
 import { telas } from '../app/telas';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
+import { iniciarEnvioDeGols } from '../live/envioDeGols';
 import { definirArmazenamento } from './armazenamentoMemoria';
 
 export interface OpcoesTela {
@@ -82,7 +83,7 @@ export async function renderTela(
 
   const resultado = render(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider>
+      <AuthProvider companhia={iniciarEnvioDeGols}>
         <AposRestaurar aoFicarPronto={() => (pronto = true)}>
           <NavigationContainer
             ref={ref}

@@ -276,6 +276,25 @@ export async function criarPartida(
 export interface DadosGol {
   timeNumero: number;
   participanteId: number | null;
+  /**
+   * How long after the match's start the goal was tapped, by the server's clock, as the phone
+   * worked it out. A goal sent late (it waited on a phone without signal) keeps its own time.
+   */
+  tempoMs?: number;
+}
+
+/**
+ * A phone's clock, corrected by the server's, may still run this much ahead of it: a tap time
+ * within it is taken as now, beyond it is refused.
+ */
+export const FOLGA_TEMPO_GOL_MS = 5000;
+export const MSG_TEMPO_FUTURO = 'O tempo do gol passa do momento atual da partida.';
+
+/** The moment the goal counts from: the tap's when the phone gave it, else its arrival. */
+function momentoDoGol(iniciadaEm: number, agora: number, tempoMs: number | undefined): number {
+  if (tempoMs === undefined) return agora;
+  if (tempoMs > agora - iniciadaEm + FOLGA_TEMPO_GOL_MS) throw requisicaoInvalida(MSG_TEMPO_FUTURO);
+  return Math.min(agora, iniciadaEm + tempoMs);
 }
 
 export interface GolRegistrado {
@@ -311,20 +330,23 @@ async function gravarGol(
     nome = autor.nome;
   }
   const agora = ctx.agora();
+  const momento = momentoDoGol(p.iniciadaEm, agora, d.tempoMs);
   const antes = await placarDe(ctx.db, p);
   const golId = await inserirGol(ctx.db, {
     partidaId: p.id,
     timeNumero: d.timeNumero,
     participanteId: d.participanteId,
     participanteNome: nome,
-    tempoSeg: tempoDePartidaSeg(p.iniciadaEm, agora),
+    tempoSeg: tempoDePartidaSeg(p.iniciadaEm, momento),
     registradoPor: usuarioId,
     registradoEm: agora,
   });
+  // Judged at the tap: a goal of the regular time that arrives after the clock ran out is not a
+  // golden goal, and one tapped after it is, however late it comes.
   const golDeOuro = golDeOuroDecide(
     { ...antes, iniciadaEmMs: p.iniciadaEm, duracaoPrevistaSeg: p.duracaoPrevistaSeg },
     r,
-    agora,
+    momento,
   );
   if (golDeOuro) {
     await encerrarPartidaNoBanco(
@@ -359,7 +381,11 @@ export async function registrarGol(
   if (chave === undefined) {
     return transacao(ctx, (tx) => gravarGol(tx, rachaId, partidaId, usuarioId, d));
   }
-  const pedido = JSON.stringify([rachaId, partidaId, d.timeNumero, d.participanteId]);
+  const pedido = JSON.stringify(
+    d.tempoMs === undefined
+      ? [rachaId, partidaId, d.timeNumero, d.participanteId]
+      : [rachaId, partidaId, d.timeNumero, d.participanteId, d.tempoMs],
+  );
   const tentar = () =>
     transacao(ctx, async (tx): Promise<GolRegistrado | ErroHttp> => {
       const anterior = await buscarChaveGol(tx.db, usuarioId, chave);
@@ -409,6 +435,41 @@ export async function registrarGol(
   }
   if (desfecho instanceof ErroHttp) throw desfecho;
   return desfecho;
+}
+
+/**
+ * A goal body refused before it reached the rules (a field of the wrong kind) still binds its
+ * key: the key's record keeps that refusal, so the same key with another goal is a conflict, as
+ * for any goal, and the same body gets the same refusal again. The body is kept as a digest.
+ */
+export async function recusarComChave(
+  ctx: Contexto,
+  rachaId: number,
+  usuarioId: number,
+  chave: string,
+  corpo: unknown,
+  recusa: ErroHttp,
+): Promise<never> {
+  const digesto = createHash('sha256')
+    .update(JSON.stringify(corpo ?? null))
+    .digest('base64url');
+  const pedido = `recusado:${digesto}`;
+  const desfecho = await transacao(ctx, async (tx): Promise<ErroHttp> => {
+    const anterior = await buscarChaveGol(tx.db, usuarioId, chave);
+    if (anterior) return anterior.pedido === pedido ? recusa : conflito(MSG_CHAVE_REUSADA);
+    await guardarChaveGol(tx.db, {
+      usuarioId,
+      chave,
+      rachaId,
+      pedido,
+      status: recusa.status,
+      golId: null,
+      erro: JSON.stringify(recusa.mensagens),
+      agora: tx.agora(),
+    });
+    return recusa;
+  });
+  throw desfecho;
 }
 
 /**

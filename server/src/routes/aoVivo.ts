@@ -11,12 +11,13 @@ import {
   montarSnapshot,
   NAO_MEMBRO,
   montarResumo,
+  recusarComChave,
   registrarGol,
   removerGol,
   restaurarGol,
 } from '../domain/aoVivo';
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
-import { requisicaoInvalida } from '../erros';
+import { ErroHttp, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha } from '../repos/partidas';
 import { enderecoDoCliente } from '../conexoes';
@@ -72,11 +73,18 @@ const fimPartida = z
   })
   .default({});
 
+const MSG_TEMPO_GOL = 'O tempo do gol precisa ser um número inteiro de milissegundos.';
+
 const registroGol = z.object({
   timeNumero: numeroTime('Time'),
   participanteId: idCorpo('Jogador não encontrado neste racha.')
     .nullish()
     .transform((v) => v ?? null),
+  tempoMs: z
+    .number({ invalid_type_error: MSG_TEMPO_GOL })
+    .int(MSG_TEMPO_GOL)
+    .min(0, 'O tempo do gol não pode ser antes do início da partida.')
+    .optional(),
 });
 
 const partidaParams = z.object({
@@ -212,8 +220,14 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   // The answer adds which goal was recorded, so the phone can offer to undo exactly that one.
   app.post('/api/rachas/:rachaId/partidas/:partidaId/gols', logado, async (request) => {
     const { rachaId, partidaId } = validar(partidaParams, request.params);
-    const dados = validar(registroGol, request.body);
     const chave = chaveDoPedido(request);
+    let dados: z.output<typeof registroGol>;
+    try {
+      dados = validar(registroGol, request.body);
+    } catch (e) {
+      if (chave === undefined || !(e instanceof ErroHttp)) throw e;
+      return recusarComChave(ctx, rachaId, request.usuario.id, chave, request.body, e);
+    }
     const { racha, golId } = await registrarGol(
       ctx,
       rachaId,

@@ -44,6 +44,8 @@ const PRAZO_FECHAMENTO_MS = 1_000;
 export const REVALIDACAO_MS = 15_000;
 /** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
 const MAIOR_ESPERA_MS = 2 ** 31 - 1;
+/** The versions spoken, preferred first. */
+const VERSOES = ['1.2', '1.1'] as const;
 const DESTINO = new RegExp(`^${PREFIXO_TOPICO_RACHA}([1-9][0-9]{0,11})$`);
 
 export const MSG_SEM_TOKEN = RECUSA_SEM_TOKEN;
@@ -441,6 +443,8 @@ class Conexao {
   private ultimoEnvio = Date.now();
   private ultimoRecebimento = Date.now();
   private readonly timers: NodeJS.Timeout[] = [];
+  /** The next heart-beat's wake-up; one at a time, re-armed after each. */
+  private batida: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly canal: CanalAoVivo,
@@ -468,9 +472,9 @@ class Conexao {
   }
 
   /** ERROR frame, then the connection closes, as STOMP asks after any error. */
-  recusar(mensagem: string, recibo?: string): void {
+  recusar(mensagem: string, recibo?: string, extras: [string, string][] = []): void {
     if (this.estado === 'encerrado') return;
-    const cab: [string, string][] = [['message', mensagem]];
+    const cab: [string, string][] = [...extras, ['message', mensagem]];
     if (recibo !== undefined) cab.push(['receipt-id', recibo]);
     cab.push(['content-type', 'text/plain;charset=utf-8']);
     this.enviar(escreverQuadro('ERROR', cab, mensagem));
@@ -556,8 +560,14 @@ class Conexao {
   private async conectar(q: Quadro): Promise<void> {
     this.estado = 'autenticando';
     const versoes = (cabecalho(q, 'accept-version') ?? '1.0').split(',').map((v) => v.trim());
-    const versao = ['1.2', '1.1'].find((v) => versoes.includes(v));
-    if (!versao) throw new ErroQuadro('Versão do STOMP não aceita: use 1.2.');
+    const versao = VERSOES.find((v) => versoes.includes(v));
+    if (!versao) {
+      // STOMP 1.2: the refusal names the versions the server speaks.
+      this.recusar('Versão do STOMP não aceita: use 1.2.', undefined, [
+        ['version', [...VERSOES].reverse().join(',')],
+      ]);
+      return;
+    }
     const batimentos = negociarBatimentos(
       cabecalho(q, 'heart-beat'),
       this.canal.batimentoMs,
@@ -610,12 +620,16 @@ class Conexao {
 
   private vigiar(enviarACadaMs: number, esperarACadaMs: number): void {
     if (enviarACadaMs > 0) {
-      // Checked twice per interval, so the gap between two sends never exceeds the interval.
-      const t = setInterval(() => {
-        if (Date.now() - this.ultimoEnvio >= enviarACadaMs / 2) this.enviar('\n');
-      }, enviarACadaMs / 2);
-      t.unref();
-      this.timers.push(t);
+      // Woken when the negotiated interval since the last frame runs out, not on a fixed beat:
+      // a heart-beat goes only after a whole interval of silence, and pushes count as traffic.
+      const bater = () => {
+        if (this.estado === 'encerrado') return;
+        if (Date.now() - this.ultimoEnvio >= enviarACadaMs) this.enviar('\n');
+        const restaMs = this.ultimoEnvio + enviarACadaMs - Date.now();
+        this.batida = setTimeout(bater, Math.max(1, restaMs));
+        this.batida.unref();
+      };
+      bater();
     }
     if (esperarACadaMs > 0) {
       const t = setInterval(() => {
@@ -654,6 +668,8 @@ class Conexao {
     this.canal.saiu(this);
     for (const t of this.timers) clearTimeout(t);
     this.timers.length = 0;
+    if (this.batida) clearTimeout(this.batida);
+    this.batida = null;
     for (const a of this.assinaturas.values()) this.canal.remover(a);
     this.assinaturas.clear();
     if (this.estado !== 'encerrado') this.estado = 'encerrado';

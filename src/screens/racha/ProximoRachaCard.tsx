@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Data, Horario, RachaDetalhe } from '../../../contrato/tipos';
+import { aguardando, useGolsPendentes } from '../../live/useFilaDaTela';
 import { CapaEsporte } from '../../ui/CapaEsporte';
 import { CartaoComCapa } from '../../ui/LinhaComCapa';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -27,6 +28,7 @@ export function linhasProximo(r: ProximoRacha) {
 /** On top of the home: the user's soonest open or running racha, one tap away. */
 export function ProximoRachaCard({ racha, onPress }: { racha: ProximoRacha; onPress: () => void }) {
   const l = linhasProximo(racha);
+  const pendentes = useGolsPendentes(racha.id).length;
   return (
     <CartaoComCapa
       capa={
@@ -60,6 +62,7 @@ export function ProximoRachaCard({ racha, onPress }: { racha: ProximoRacha; onPr
           </Text>
         ) : null}
         <Text style={estilos.linha}>{l.contagem}</Text>
+        {pendentes > 0 ? <Text style={estilos.pendentes}>⏳ {aguardando(pendentes)}</Text> : null}
       </View>
     </CartaoComCapa>
   );
@@ -87,4 +90,5 @@ const estilos = StyleSheet.create({
   },
   titulo: { color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
   linha: { color: colors.textSecondary, fontFamily: fonts.sans, fontSize: type.label },
+  pendentes: { color: colors.warning400, fontFamily: fonts.sansSemibold, fontSize: type.label },
 });
