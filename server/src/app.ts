@@ -40,6 +40,8 @@ import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
+import { rotasDispositivos } from './routes/dispositivos';
+import { iniciarTarefas, type OpcoesTarefas } from './tarefas';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -66,6 +68,8 @@ export interface OpcoesApp {
   trustProxy?: boolean | string;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
+  /** Jobs outside requests (src/tarefas.ts): the push outbox, with `push`. None by default. */
+  tarefas?: OpcoesTarefas;
 }
 
 /**
@@ -95,6 +99,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDono,
   rotasAgenda,
   rotasAoVivo,
+  rotasDispositivos,
 ];
 
 /**
@@ -174,7 +179,11 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
       );
     });
   }
+  const pararTarefas = iniciarTarefas(ctx, opcoes.tarefas ?? {}, (e) =>
+    app.log.error({ err: e }, 'tarefa em segundo plano falhou'),
+  );
   app.addHook('onClose', async () => {
+    await pararTarefas();
     await ctx.banco.fechar();
   });
 

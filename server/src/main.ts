@@ -85,6 +85,14 @@ async function main(): Promise<void> {
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     logger: process.env.TARVELO_LOG !== 'silent',
+    tarefas: {
+      push: process.env.TARVELO_FCM_CREDENCIAIS
+        ? {
+            credenciais: process.env.TARVELO_FCM_CREDENCIAIS,
+            url: process.env.TARVELO_FCM_URL || undefined,
+          }
+        : undefined,
+    },
   });
 
   const admin = await garantirAdmin(app.ctx, {
