@@ -544,6 +544,12 @@ export interface RegistroPushToken {
   readonly plataforma: Plataforma;
 }
 
+/** `PUT /api/dispositivos`: the phone's FCM device token, for the signed-in user's pushes. */
+export interface RegistroDispositivo {
+  readonly token: string;
+  readonly plataforma: Plataforma;
+}
+
 // ---- App update ---------------------------------------------------------------------------
 
 /** A new Android package, as the update check describes it. */

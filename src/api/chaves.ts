@@ -27,6 +27,8 @@ export const chaves = {
     data === undefined
       ? (['disponibilidade', quadraId] as const)
       : (['disponibilidade', quadraId, data] as const),
+  /** Every invitation read: a change to a racha may be on any of them. */
+  convites: () => ['convite'] as const,
   convite: (token: string) => ['convite', token] as const,
   perfil: () => ['perfil'] as const,
   notificacoes: () => ['notificacoes'] as const,

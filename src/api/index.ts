@@ -2,6 +2,7 @@
 // never build a path or a body themselves.
 export { agendaApi } from './agenda';
 export { convitesApi } from './convites';
+export { dispositivosApi } from './dispositivos';
 export { donoApi } from './dono';
 export { esportesApi } from './esportes';
 export { notificacoesApi } from './notificacoes';

@@ -12,6 +12,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
+import { useAparelhoDaSessao, esquecerAparelho } from './aparelho';
 import { authApi } from './authApi';
 
 export const CHAVE_USUARIO = 'usuario';
@@ -42,6 +43,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const sair = useCallback(async () => {
     // The server is told first, but a failure there never keeps the user signed in.
+    await esquecerAparelho().catch(() => undefined);
     try {
       const refresh = await lerItem(CHAVE_REFRESH);
       if (refresh) await authApi.logout(refresh);
@@ -97,6 +99,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ativo = false;
     };
   }, [sair]);
+
+  useAparelhoDaSessao(usuario !== undefined);
 
   const valor = useMemo<Sessao>(
     () => ({ carregando, usuario, entrar, cadastrar, sair }),

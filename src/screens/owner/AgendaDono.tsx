@@ -24,6 +24,7 @@ import {
 } from './agenda';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { pedirPermissaoAvisos } from '../../platform/avisos';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
@@ -51,6 +52,11 @@ export default function AgendaDono() {
     consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
   const mensagens = erros.length > 0 ? erros : falhaLista;
   const lista = useRef<FlatList<EntradaAgenda>>(null);
+
+  // Booking requests arrive as notices: the owner's agenda is where they first matter.
+  useEffect(() => {
+    void pedirPermissaoAvisos().catch(() => undefined);
+  }, []);
 
   // The card tapped may sit far below the messages: bring a refusal's reason into view.
   useEffect(() => {
