@@ -86,6 +86,7 @@ async function main(): Promise<void> {
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     logger: process.env.TARVELO_LOG !== 'silent',
     tarefas: {
+      lembretes: {},
       push: process.env.TARVELO_FCM_CREDENCIAIS
         ? {
             credenciais: process.env.TARVELO_FCM_CREDENCIAIS,

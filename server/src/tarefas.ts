@@ -1,6 +1,7 @@
 import type { Contexto } from './contexto';
 import { ClienteFcm, FCM_URL_PADRAO, lerCredenciais } from './push/fcm';
 import { iniciarSaidaPush } from './push/saida';
+import { iniciarLembretes, INTERVALO_LEMBRETES_MS } from './lembretes';
 
 /** The push to the phones: on only with a service-account file (`TARVELO_FCM_CREDENCIAIS`). */
 export interface OpcoesPush {
@@ -14,6 +15,8 @@ export interface OpcoesPush {
 
 export interface OpcoesTarefas {
   push?: OpcoesPush;
+  /** The reminders before each racha (src/lembretes.ts); `intervaloMs` between looks. */
+  lembretes?: { intervaloMs?: number };
 }
 
 /**
@@ -39,6 +42,14 @@ export function iniciarTarefas(
       aoFalhar,
     );
     paradas.push(() => saida.parar());
+  }
+  if (opcoes.lembretes) {
+    const lembretes = iniciarLembretes(
+      ctx,
+      opcoes.lembretes.intervaloMs ?? INTERVALO_LEMBRETES_MS,
+      aoFalhar,
+    );
+    paradas.push(() => lembretes.parar());
   }
   return async () => {
     await Promise.all(paradas.map((p) => p()));
