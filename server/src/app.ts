@@ -41,6 +41,7 @@ import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
 import { rotasDispositivos } from './routes/dispositivos';
+import { rotasAvisos } from './routes/avisos';
 import { iniciarTarefas, type OpcoesTarefas } from './tarefas';
 
 export interface OpcoesApp {
@@ -100,6 +101,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasAgenda,
   rotasAoVivo,
   rotasDispositivos,
+  rotasAvisos,
 ];
 
 /**

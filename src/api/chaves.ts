@@ -11,6 +11,8 @@ export const chaves = {
   /** Under `rachas`: whatever makes the list stale makes the next racha stale too. */
   proximoRacha: () => ['rachas', 'proximo'] as const,
   racha: (rachaId: Id) => ['racha', rachaId] as const,
+  /** Under the racha: whatever makes the racha stale makes its announcements stale too. */
+  avisosRacha: (rachaId: Id) => ['racha', rachaId, 'avisos'] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */

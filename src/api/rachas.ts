@@ -3,10 +3,12 @@ import type {
   AdicaoParticipante,
   AlteracaoConfig,
   AtribuicaoTimes,
+  AvisoRacha,
   CriacaoRacha,
   FimPartida,
   Id,
   InicioPartida,
+  NovoAviso,
   QuandoRacha,
   Posicao,
   RachaDetalhe,
@@ -80,6 +82,13 @@ export const rachasApi = {
   /** Name, day and start time together; a null clears each. */
   async definirQuando(rachaId: Id, corpo: QuandoRacha): Promise<void> {
     await api.put(caminho`/api/rachas/${rachaId}/quando`, corpo);
+  },
+  /** The organiser's announcements, newest first. */
+  async avisos(rachaId: Id): Promise<AvisoRacha[]> {
+    return (await api.get<AvisoRacha[]>(caminho`/api/rachas/${rachaId}/avisos`)).data;
+  },
+  async avisar(rachaId: Id, corpo: NovoAviso): Promise<AvisoRacha> {
+    return (await api.post<AvisoRacha>(caminho`/api/rachas/${rachaId}/avisos`, corpo)).data;
   },
   async responderPresenca(rachaId: Id, corpo: RespostaPresenca): Promise<void> {
     await api.put(caminho`/api/rachas/${rachaId}/presenca`, corpo);

@@ -20,6 +20,7 @@ import { cidadeDoLocal } from './cidades';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
+import { avisarCancelamento } from './avisos';
 import { minimoParaSortear, sortearTimes } from './sorteio';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
@@ -293,7 +294,10 @@ export async function cancelarRacha(ctx: Contexto, r: RachaLinha): Promise<void>
       tx.db,
       sql`UPDATE rachas SET status = 'CANCELADO' WHERE id = ${r.id} AND status = 'ABERTO'`,
     );
-    if (mudou === 1) await cancelarReservasDoRacha(tx, r.id);
+    if (mudou === 1) {
+      await cancelarReservasDoRacha(tx, r.id);
+      await avisarCancelamento(tx, r);
+    }
   });
   avisarRachaAlterada(ctx, r.id);
 }

@@ -12,6 +12,9 @@ const ICONES: Readonly<Record<TipoNotificacao, Glifo>> = Object.freeze({
   RESERVA_CANCELADA: 'calendar-remove',
   RESERVA_CANCELADA_DONO: 'calendar-remove',
   LEMBRETE_RACHA: 'whistle',
+  VAGA_LIBERADA: 'account-arrow-up',
+  AVISO_RACHA: 'bullhorn-outline',
+  RACHA_CANCELADO: 'cancel',
 });
 
 /** The kind's icon; a kind this version does not know (a newer server) gets the bell. */

@@ -17,6 +17,7 @@ import { Button, ErrorBox, Screen } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { CabecalhoRacha } from './CabecalhoRacha';
+import { CartaoAvisos } from './CartaoAvisos';
 import { CartaoEspera } from './CartaoEspera';
 import { CartaoPresenca } from './CartaoPresenca';
 import { CartaoQuando } from './CartaoQuando';
@@ -182,6 +183,9 @@ export default function ResultadoSorteio() {
           <CartaoPresenca racha={racha} usuarioId={usuario?.id} organizador={organizador} />
         ) : null}
         <CartaoEspera fila={racha.listaEspera} />
+        {grupo && (aberto || racha.status === 'EM_ANDAMENTO') ? (
+          <CartaoAvisos rachaId={racha.id} organizador={organizador && aberto} />
+        ) : null}
         {grupo && aberto && organizador ? (
           <CartaoQuando
             key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
