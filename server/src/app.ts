@@ -42,6 +42,7 @@ import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
 import { rotasDispositivos } from './routes/dispositivos';
 import { rotasAvisos } from './routes/avisos';
+import { rotasCalendario } from './routes/calendario';
 import { iniciarTarefas, type OpcoesTarefas } from './tarefas';
 
 export interface OpcoesApp {
@@ -102,6 +103,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasAoVivo,
   rotasDispositivos,
   rotasAvisos,
+  rotasCalendario,
 ];
 
 /**
