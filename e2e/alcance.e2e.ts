@@ -3,6 +3,7 @@
  * turn into "already in" when a place opens, without reloading, and the notice opens the racha;
  * the organiser's announcement reaches two members' open racha screens and their bells.
  */
+import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 import {
@@ -15,6 +16,20 @@ import {
   type Servidor,
   type Sessao,
 } from './fixture';
+
+const DIAS = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
+
+/** A day three days ahead on the server's calendar (São Paulo's), and how the app writes it. */
+function daquiATres(): { data: string; escrito: string } {
+  const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+  const d = new Date(`${hoje}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 3);
+  const data = d.toISOString().slice(0, 10);
+  const [, mes, dia] = data.split('-');
+  return { data, escrito: `${DIAS[d.getUTCDay()]}, ${dia}/${mes} às 09:00` };
+}
 
 /** What the app polls within: a change elsewhere must show before this, with no reload. */
 const SEM_RECARREGAR_MS = 10_000;
@@ -126,4 +141,106 @@ test('o aviso do organizador chega às telas abertas de dois membros e aos seus 
   await membros[0].goto('/');
   await expect(membros[0].getByRole('button', { name: 'Notificações, 1 não lida' })).toBeVisible();
   for (const m of membros) await m.context().close();
+});
+
+test('WhatsApp, agenda e mapa: a mensagem leva tudo, o .ics vem no fuso do racha', async ({
+  page,
+  context,
+  servidor,
+}) => {
+  // Nothing leaves this machine: the outside sites are stopped at the door, their address read.
+  const fora: string[] = [];
+  await context.route(/^https:\/\/(wa\.me|www\.google\.com)\//, (rota) => {
+    fora.push(rota.request().url());
+    return rota.abort();
+  });
+  const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Olga Organiza' });
+  const ana = await registrarPelaApi(servidor, { nomeCompleto: 'Ana Lima' });
+  const gui = await registrarPelaApi(servidor, { nomeCompleto: 'Gui Goleiro' });
+  const racha = await criarRachaPelaApi(servidor, organizador, {
+    esporteNome: 'Futsal',
+    local: 'Arena Central, Recife',
+    limiteVagas: 1,
+  });
+  await entrarPeloConvite(servidor, ana, racha.tokenConvite);
+  await servidor.pedir('PUT', `/api/rachas/${racha.id}/presenca`, {
+    token: ana.accessToken,
+    corpo: { vou: true },
+  });
+  const espera = await servidor.pedir('POST', `/api/convites/${racha.tokenConvite}/espera`, {
+    token: gui.accessToken,
+    corpo: { nivelTecnico: 3, eGoleiro: false },
+  });
+  expect(espera.status).toBe(201);
+  const dia = daquiATres();
+  const quando = await servidor.pedir('PUT', `/api/rachas/${racha.id}/quando`, {
+    token: organizador.accessToken,
+    corpo: { nome: 'Pelada de domingo', data: dia.data, horario: '09:00' },
+  });
+  expect(quando.status).toBe(200);
+
+  await abrirComSessao(page, organizador, `/racha/${racha.id}`);
+  const abrirFora = async (botao: string) => {
+    const [nova] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: botao }).click(),
+    ]);
+    await expect.poll(() => fora.length).toBeGreaterThan(0);
+    await nova.close();
+    return new URL(fora.splice(0)[0]);
+  };
+
+  const whatsapp = await abrirFora('Enviar no WhatsApp');
+  expect(whatsapp.host).toBe('wa.me');
+  const mapa = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('Arena Central, Recife')}`;
+  const linhas = (whatsapp.searchParams.get('text') ?? '').split('\n');
+  expect(linhas.slice(0, -1)).toEqual([
+    '⚽ Pelada de domingo (Futsal)',
+    `📅 ${dia.escrito}`,
+    '📍 Arena Central, Recife',
+    `🗺️ ${mapa}`,
+    '',
+    '✅ Vão (1):',
+    '1. Ana Lima',
+    '',
+    '⏳ Lista de espera:',
+    '1. Gui Goleiro',
+    '',
+  ]);
+  // The invitation's address is the build's (as "Compartilhar" writes it).
+  expect(linhas.at(-1)).toMatch(
+    new RegExp(`^Entra pelo link: https?://.+/convite/${racha.tokenConvite}$`),
+  );
+
+  expect((await abrirFora('Como chegar')).toString()).toBe(mapa);
+
+  const [arquivo] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Adicionar à agenda' }).click(),
+  ]);
+  expect(arquivo.suggestedFilename()).toBe(`racha-${racha.id}.ics`);
+  const ics = fs.readFileSync((await arquivo.path())!, 'utf8');
+  expect(ics).toContain(`DTSTART;TZID=America/Sao_Paulo:${dia.data.replace(/-/g, '')}T090000`);
+  expect(ics).toContain(`UID:racha-${racha.id}@127.0.0.1`);
+  expect(ics).toContain('SUMMARY:Pelada de domingo (Futsal)');
+
+  // A member's message carries no lists: those are the organiser's to share.
+  const deAna = await page.context().browser()!.newContext();
+  await deAna.route(/^https:\/\/wa\.me\//, (rota) => {
+    fora.push(rota.request().url());
+    return rota.abort();
+  });
+  const paginaAna = await deAna.newPage();
+  await abrirComSessao(paginaAna, ana, `/racha/${racha.id}`);
+  const [nova] = await Promise.all([
+    deAna.waitForEvent('page'),
+    paginaAna.getByRole('button', { name: 'Enviar no WhatsApp' }).click(),
+  ]);
+  await expect.poll(() => fora.length).toBeGreaterThan(0);
+  await nova.close();
+  const texto = new URL(fora[0]).searchParams.get('text') ?? '';
+  expect(texto).toContain(`📅 ${dia.escrito}`);
+  expect(texto).not.toContain('Vão');
+  expect(texto).not.toContain('Lista de espera');
+  await deAna.close();
 });

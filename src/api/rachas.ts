@@ -83,6 +83,12 @@ export const rachasApi = {
   async definirQuando(rachaId: Id, corpo: QuandoRacha): Promise<void> {
     await api.put(caminho`/api/rachas/${rachaId}/quando`, corpo);
   },
+  /** The racha as an iCalendar file (the web's "Adicionar à agenda"). */
+  async eventoIcs(rachaId: Id): Promise<string> {
+    return (
+      await api.get<string>(caminho`/api/rachas/${rachaId}/evento.ics`, { responseType: 'text' })
+    ).data;
+  },
   /** The organiser's announcements, newest first. */
   async avisos(rachaId: Id): Promise<AvisoRacha[]> {
     return (await api.get<AvisoRacha[]>(caminho`/api/rachas/${rachaId}/avisos`)).data;

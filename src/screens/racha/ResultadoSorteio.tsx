@@ -16,6 +16,7 @@ import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Button, ErrorBox, Screen } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
+import { AcoesAlcance } from './AcoesAlcance';
 import { CabecalhoRacha } from './CabecalhoRacha';
 import { CartaoAvisos } from './CartaoAvisos';
 import { CartaoEspera } from './CartaoEspera';
@@ -199,6 +200,9 @@ export default function ResultadoSorteio() {
               <Button key={b.label} {...b} />
             ))}
         </View>
+        {grupo && (aberto || racha.status === 'EM_ANDAMENTO') ? (
+          <AcoesAlcance racha={racha} organizador={organizador} />
+        ) : null}
       </ScrollView>
     </Screen>
   );
