@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { executar, motorDe, todos, transacao } from '../db/banco';
+import { executar, motorDe, todos, transacao, um } from '../db/banco';
 import { ClienteFcm, type ResultadoEnvio } from './fcm';
 
 /*
@@ -49,6 +49,13 @@ interface Envio {
 
 /** Pending notifications become one outbox row per device of their user. */
 async function espalhar(ctx: Contexto): Promise<void> {
+  // Most rounds find nothing: asked outside a transaction, so an idle worker never takes the
+  // SQLite file's write lock.
+  const alguma = await um(
+    ctx.db,
+    sql`SELECT 1 AS um FROM notificacoes WHERE push_pendente = 1 LIMIT 1`,
+  );
+  if (!alguma) return;
   const travar = motorDe(ctx.db) === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
   await transacao(ctx, async (tx) => {
     const novas = await todos<{ id: number; criadoEm: number }>(
