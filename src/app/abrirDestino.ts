@@ -14,6 +14,11 @@ export function abrirDestino(nav: Navegador, destino: DestinoNotificacao): void 
     nav.navigate('ResultadoSorteio', { rachaId: destino.rachaId });
   } else {
     // Back to the tab set beneath, on its agenda: navigating would stack a second tab set.
-    nav.dispatch(StackActions.popTo('TabsDono', { screen: 'Agenda' }));
+    nav.dispatch(
+      StackActions.popTo('TabsDono', {
+        screen: 'Agenda',
+        ...(destino.reservaId != null && { params: { reservaId: destino.reservaId } }),
+      }),
+    );
   }
 }

@@ -235,7 +235,7 @@ describe('a tap on a notice in the tray', () => {
       'an owner, on the agenda',
       'dono',
       { tipo: 'RESERVA_CRIADA', rachaId: '12', reservaId: '4' },
-      'TabsDono {"screen":"Agenda"}',
+      'TabsDono {"screen":"Agenda","params":{"reservaId":4}}',
     ],
     ['a player, a notice about nothing', 'jogador', { tipo: 'DONO_APROVADO' }, 'Tabs {}'],
   ])('while the app runs: %s', async (_caso, conjunto, dados, rota) => {
