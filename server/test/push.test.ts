@@ -219,6 +219,52 @@ describe('saída de push', () => {
     assert.equal(para('tok-instavel').length, 4);
   });
 
+  test('o token de acesso é pedido de novo quando vence, e uma vez após um 401', async (t) => {
+    const receptor = await abrirReceptorFcm(t);
+    let agora = Date.now();
+    const app = await criarApp(t, {
+      agora: () => agora,
+      tarefas: {
+        push: {
+          credenciais: receptor.credenciais,
+          url: receptor.base,
+          intervaloMs: 20,
+          esperaBaseMs: 40,
+        },
+      },
+    });
+    const ana = await registrarJogador(app);
+    await registrar(app, ana, { token: 'tok-ana', plataforma: 'ANDROID' });
+    const avisar = (titulo: string) =>
+      notificar(app.ctx.db, { usuarioId: ana.usuario.id, tipo: 'X', titulo, criadoEm: agora });
+
+    await avisar('Um');
+    await ate(() => receptor.mensagens.length === 1);
+    // An hour on, the token of an hour is spent: a new one before the next message.
+    agora += 60 * 60_000;
+    await avisar('Dois');
+    await ate(() => receptor.mensagens.length === 2);
+    assert.equal(receptor.tokens.length, 2);
+    assert.equal(receptor.mensagens[1].cabecalhos.authorization, 'Bearer acesso-2');
+
+    // FCM refuses the token early (revoked): one new token, the same message again, once.
+    receptor.responder('tok-ana', [{ status: 401 }, { status: 200 }]);
+    await avisar('Três');
+    await ate(() => receptor.mensagens.length === 4);
+    assert.equal(receptor.tokens.length, 3);
+    assert.deepEqual(
+      [2, 3].map((i) => [
+        receptor.mensagens[i].cabecalhos.authorization,
+        mensagem(receptor, i).message.notification.title,
+      ]),
+      [
+        ['Bearer acesso-2', 'Três'],
+        ['Bearer acesso-3', 'Três'],
+      ],
+    );
+    await ate(async () => (await envios(app)) === 0);
+  });
+
   test('dois processos na mesma base: cada aviso sai uma vez só', async (t) => {
     const receptor = await abrirReceptorFcm(t);
     const dataDir = pastaTemporaria(t);
