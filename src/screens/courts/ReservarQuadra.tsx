@@ -30,6 +30,7 @@ import {
   rachasReservaveis,
   totalSelecionado,
 } from './reserva';
+import { pedirPermissaoAvisos } from '../../platform/avisos';
 
 export default function ReservarQuadra() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -66,6 +67,8 @@ export default function ReservarQuadra() {
     const pedido = { quadraId: quadra.id, rachaId, data, quadraHorarioIds: selecionados };
     const feita = await executar(() => reservasApi.criar(pedido));
     if (feita) {
+      // The court's answer comes as a notice ("Você recebe uma notificação…"): ask now.
+      void pedirPermissaoAvisos().catch(() => undefined);
       void invalidarAposReservar(queryClient, quadra.id);
       setResposta(feita);
       return;
