@@ -286,5 +286,6 @@ describe('saída de push', () => {
     assert.equal(titulos.length, TOTAL);
     assert.equal(new Set(titulos).size, TOTAL);
     assert.ok(receptor.tokens.length <= 2, 'each process asks for its own access token once');
+    assert.equal(await envios(app), 0, 'nothing left in the outbox');
   });
 });
