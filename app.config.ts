@@ -69,9 +69,24 @@ function assinaturaDoConteudo(raiz: string): Partial<NonNullable<ExpoConfig['upd
   };
 }
 
+// TARVELO_ANDROID_GOOGLE_SERVICES: the Firebase project's google-services.json, which gives the
+// app its FCM device token. A build without it simply gets no push (the app says nothing).
+function arquivoDoFirebase(raiz: string): string | undefined {
+  const valor = process.env.TARVELO_ANDROID_GOOGLE_SERVICES?.trim();
+  if (!valor) return undefined;
+  const absoluto = path.resolve(raiz, valor);
+  if (!fs.existsSync(absoluto))
+    throw new Error(`TARVELO_ANDROID_GOOGLE_SERVICES: arquivo não encontrado: ${absoluto}`);
+  return absoluto;
+}
+
+/** The notification channel of every notice (the server names it; src/platform/avisos.ts creates it). */
+const CANAL_AVISOS = 'avisos';
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base = enderecoPublico();
   const android = config.android ?? {};
+  const firebase = arquivoDoFirebase(projectRoot);
   return {
     ...config,
     name: config.name ?? 'Tarvelo',
@@ -91,6 +106,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The app only picks photos; a library's manifest asks for the microphone.
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
       intentFilters: [...(android.intentFilters ?? []), ...(filtroDoConvite(base) ?? [])],
+      ...(firebase ? { googleServicesFile: firebase } : {}),
     },
     plugins: [
       ...(config.plugins ?? []),
@@ -98,6 +114,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/splash.png', imageWidth: 200, backgroundColor: FUNDO },
       ],
+      // A push that arrives before the app ever ran shows on the same channel.
+      ['expo-notifications', { defaultChannel: CANAL_AVISOS, color: '#AEE81C' }],
       './plugins/semTrafegoAberto',
       './plugins/assinaturaRelease',
     ],

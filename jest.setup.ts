@@ -22,3 +22,7 @@ jest.mock('expo-network/build/ExpoNetwork', () => ({
 // Rendered trees are unmounted by jest.afterEnv.ts the moment a test ends, not by the testing
 // library's own cleanup, which first lets pending timers run (see there why that matters).
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
+// The phone's notifications (expo-notifications) are imitated only in their own Android test;
+// every other test gets the browser's variant, which has no push.
+jest.mock('./src/platform/avisos', () => require('./src/platform/avisos.web'));

@@ -36,6 +36,9 @@ export const TIPOS_NOTIFICACAO = [
   'RESERVA_CANCELADA',
   'RESERVA_CANCELADA_DONO',
   'LEMBRETE_RACHA',
+  'VAGA_LIBERADA',
+  'AVISO_RACHA',
+  'RACHA_CANCELADO',
 ] as const;
 export type TipoNotificacao = (typeof TIPOS_NOTIFICACAO)[number];
 
@@ -650,6 +653,26 @@ export interface Notificacao {
 
 export interface RegistroPushToken {
   readonly expoPushToken: string;
+  readonly plataforma: Plataforma;
+}
+
+/** The organiser's announcement to a racha's members (`POST /api/rachas/{id}/avisos`). */
+export interface AvisoRacha {
+  readonly id: Id;
+  readonly texto: string;
+  /** The organiser's name. */
+  readonly autor: string;
+  /** ms */
+  readonly criadoEm: number;
+}
+
+export interface NovoAviso {
+  readonly texto: string;
+}
+
+/** `PUT /api/dispositivos`: the phone's FCM device token, for the signed-in user's pushes. */
+export interface RegistroDispositivo {
+  readonly token: string;
   readonly plataforma: Plataforma;
 }
 

@@ -159,3 +159,35 @@ test('o pedido de reserva chega à agenda e ao sino sem recarregar; uma decisão
   await expect(cartao.getByRole('button', { name: 'Aceitar' })).toHaveCount(0);
   await expect(cartao.getByRole('button', { name: 'Recusar' })).toHaveCount(0);
 });
+
+test('a agenda aberta do dono mostra um novo pedido sozinha', async ({ page, servidor }) => {
+  const { data } = amanha();
+  const cadastro = await registrarPelaApi(servidor, {
+    role: 'DONO_QUADRA',
+    nomeCompleto: 'Lia Dona',
+  });
+  await (await comoAdmin(servidor)).aprovar(cadastro.username);
+  const dono = await entrarPelaApi(servidor, cadastro);
+  const quadraId = await quadraComHorarioAmanha(servidor, dono);
+  await abrirComSessao(page, dono);
+  await abaDaBarra(page, 'Agenda').click();
+  await expect(page.getByText('Nenhuma reserva nos próximos 30 dias.')).toBeVisible();
+
+  const jogador = await registrarPelaApi(servidor, { nomeCompleto: 'Caio Pede' });
+  const racha = await criarRachaPelaApi(servidor, jogador);
+  const livres = await servidor.pedir<{ slots: { id: number }[] }>(
+    'GET',
+    `/api/quadras/${quadraId}/disponibilidade?data=${data}`,
+    { token: jogador.accessToken },
+  );
+  const pedido = await servidor.pedir<{ id: number }>('POST', '/api/reservas', {
+    token: jogador.accessToken,
+    corpo: { quadraId, rachaId: racha.id, data, quadraHorarioIds: [livres.corpo.slots[0].id] },
+  });
+  expect(pedido.status).toBe(201);
+
+  // No tap, no tab change: the agenda on show takes the request in.
+  const cartao = page.getByTestId(`reserva-${pedido.corpo.id}`);
+  await expect(cartao.getByText('PENDENTE', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Nenhuma reserva nos próximos 30 dias.')).toHaveCount(0);
+});

@@ -43,6 +43,20 @@ let temporario: string;
 let projeto: string;
 let certificado: string;
 let certificadoPem: string;
+let firebase: string;
+/** A Firebase project file as the console hands it out (what the build copies, not its values). */
+const GOOGLE_SERVICES = JSON.stringify({
+  project_info: { project_number: '123456789', project_id: 'tarvelo-teste' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:123456789:android:abc',
+        android_client_info: { package_name: 'br.com.tarvelo.app' },
+      },
+      api_key: [{ current_key: 'chave-de-teste' }],
+    },
+  ],
+});
 
 function copiarProjeto(destino: string) {
   fs.cpSync(RAIZ, destino, {
@@ -113,6 +127,8 @@ before(() => {
   // Outside the project: the setting takes any path, as a build machine's secrets folder.
   certificado = path.join(temporario, 'certificado-conteudo.pem');
   fs.writeFileSync(certificado, certificadoPem);
+  firebase = path.join(temporario, 'google-services.json');
+  fs.writeFileSync(firebase, GOOGLE_SERVICES);
 });
 
 after(() => fs.rmSync(temporario, { recursive: true, force: true }));
@@ -125,6 +141,8 @@ interface Caso {
   link: { scheme: string; host: string; port?: string; pathPrefix: string };
   manifestoUrl: string;
   assinado: boolean;
+  /** Built with the Firebase file: the app gets an FCM token. */
+  push?: boolean;
 }
 
 const CASOS: Caso[] = [
@@ -137,10 +155,12 @@ const CASOS: Caso[] = [
       TARVELO_ANDROID_KEYSTORE_SENHA: SENHA_DO_AMBIENTE,
       TARVELO_ANDROID_KEY_SENHA: SENHA_DO_AMBIENTE,
       TARVELO_ANDROID_KEY_ALIAS: 'alias-do-ambiente',
+      TARVELO_ANDROID_GOOGLE_SERVICES: firebase,
     }),
     link: { scheme: 'https', host: 'racha.example.com.br', pathPrefix: '/convite/' },
     manifestoUrl: 'https://racha.example.com.br/api/app/conteudo/manifest',
     assinado: true,
+    push: true,
   },
   {
     caso: 'address with a port and a path',
@@ -185,6 +205,7 @@ describe('expo prebuild --platform android on a copy', () => {
           'ACCESS_FINE_LOCATION',
           'ACCESS_COARSE_LOCATION',
           'REQUEST_INSTALL_PACKAGES',
+          'POST_NOTIFICATIONS',
         ])
           assert.ok(pedidas.includes(`android.permission.${p}`), p);
         assert.ok(!pedidas.includes('android.permission.RECORD_AUDIO'), 'RECORD_AUDIO pedida');
@@ -243,6 +264,29 @@ describe('expo prebuild --platform android on a copy', () => {
         } else {
           assert.equal(cert, undefined);
           assert.equal(metadados, undefined);
+        }
+      });
+
+      test('push: the notices channel by default; FCM only with the Firebase file', () => {
+        const aplicacao = AndroidConfig.Manifest.getMainApplicationOrThrow(principal);
+        const meta = new Map(
+          lista(aplicacao['meta-data']).map((m) => [m.$['android:name'], m.$['android:value']]),
+        );
+        // A push that arrives before the app first ran still lands on the app's channel.
+        assert.equal(
+          meta.get('com.google.firebase.messaging.default_notification_channel_id'),
+          'avisos',
+        );
+        const copiado = path.join(projeto, 'android', 'app', 'google-services.json');
+        const gradleRaiz = ler('build.gradle');
+        const gradleApp = ler('app/build.gradle');
+        if (c.push) {
+          assert.equal(fs.readFileSync(copiado, 'utf8'), GOOGLE_SERVICES);
+          assert.match(gradleRaiz, /com\.google\.gms:google-services/);
+          assert.match(gradleApp, /com\.google\.gms\.google-services/);
+        } else {
+          assert.ok(!fs.existsSync(copiado), 'google-services.json sem a configuração');
+          assert.doesNotMatch(gradleApp, /com\.google\.gms\.google-services/);
         }
       });
 

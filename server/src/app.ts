@@ -47,6 +47,10 @@ import { rotasAoVivo } from './routes/aoVivo';
 import { rotasDinheiro } from './routes/dinheiro';
 import { rotasSerie } from './routes/serie';
 import { instalarTarefaSerie } from './tarefaSerie';
+import { rotasDispositivos } from './routes/dispositivos';
+import { rotasAvisos } from './routes/avisos';
+import { rotasCalendario } from './routes/calendario';
+import { iniciarTarefas, type OpcoesTarefas } from './tarefas';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -80,6 +84,8 @@ export interface OpcoesApp {
   intervaloSerieMs?: number;
   /** Sign-in, registration, booking and live-session limits (src/domain/limitesDeUso.ts). */
   limitesDeUso?: Partial<LimitesDeUso>;
+  /** Jobs outside requests (src/tarefas.ts): the push outbox, with `push`. None by default. */
+  tarefas?: OpcoesTarefas;
 }
 
 /**
@@ -112,6 +118,9 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasAoVivo,
   rotasDinheiro,
   rotasSerie,
+  rotasDispositivos,
+  rotasAvisos,
+  rotasCalendario,
 ];
 
 /**
@@ -201,7 +210,11 @@ async function montarApp(
       );
     });
   }
+  const pararTarefas = iniciarTarefas(ctx, opcoes.tarefas ?? {}, (e) =>
+    app.log.error({ err: e }, 'tarefa em segundo plano falhou'),
+  );
   app.addHook('onClose', async () => {
+    await pararTarefas();
     await ctx.banco.fechar();
   });
 

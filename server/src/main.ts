@@ -98,6 +98,15 @@ async function main(): Promise<void> {
     },
     logger: process.env.TARVELO_LOG !== 'silent',
     intervaloSerieMs: Number(process.env.TARVELO_SERIE_INTERVALO_MS) || INTERVALO_SERIE_MS,
+    tarefas: {
+      lembretes: {},
+      push: process.env.TARVELO_FCM_CREDENCIAIS
+        ? {
+            credenciais: process.env.TARVELO_FCM_CREDENCIAIS,
+            url: process.env.TARVELO_FCM_URL || undefined,
+          }
+        : undefined,
+    },
   });
 
   const admin = await garantirAdmin(app.ctx, {

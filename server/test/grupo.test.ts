@@ -389,6 +389,12 @@ describe('lista de espera', () => {
     assert.equal(aviso.titulo, 'Abriu uma vaga pra você!');
     assert.match(aviso.corpo, /"Pelada" \(Futsal\) em 27\/12\/2099 às 19:30/);
     assert.deepEqual(await notificacoesDe(app, fila[1].usuario.id), []);
+    const [avisoNaLista] = (await pedir(app, fila[0], 'GET', '/api/notificacoes')).corpo as {
+      rachaId?: number;
+      reservaId?: number;
+    }[];
+    assert.equal(avisoNaLista.rachaId, racha.id, 'a tap on the notice opens the racha');
+    assert.equal('reservaId' in avisoNaLista, false);
 
     // 2. The organiser removes someone.
     const d = await detalhe(app, org, racha.id);

@@ -143,6 +143,16 @@ describe('pedido, aceite e cancelamento pela quadra', () => {
       /Otávio Organizador pediu Arena Central em 24\/12\/2026 \(20:00–21:00, 18:00–19:00\)/,
     );
     assert.match(criada.corpo ?? '', /R\$ 170\.00/);
+    // The answer names what the notice is about, so a tap opens the request in the agenda.
+    const [naLista] = (
+      await c.app.inject({
+        method: 'GET',
+        url: '/api/notificacoes',
+        headers: auth(c.dono.accessToken),
+      })
+    ).json();
+    assert.equal(naLista.rachaId, c.rachaId);
+    assert.equal(naLista.reservaId, reserva.id);
 
     const [entrada] = await agenda(c);
     assert.deepEqual(entrada, {

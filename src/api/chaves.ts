@@ -18,6 +18,8 @@ export const chaves = {
   /** Under `racha`: whatever makes the racha stale makes these stale too. */
   minhaAvaliacao: (rachaId: Id) => ['racha', rachaId, 'avaliacao'] as const,
   niveisSugeridos: (rachaId: Id) => ['racha', rachaId, 'niveis-sugeridos'] as const,
+  /** Under the racha: whatever makes the racha stale makes its announcements stale too. */
+  avisosRacha: (rachaId: Id) => ['racha', rachaId, 'avisos'] as const,
   rachaAoVivo: (rachaId: Id) => ['racha-ao-vivo', rachaId] as const,
   resumoRacha: (rachaId: Id) => ['racha-resumo', rachaId] as const,
   /** Both variants, by position and by city. */
@@ -34,6 +36,8 @@ export const chaves = {
     data === undefined
       ? (['disponibilidade', quadraId] as const)
       : (['disponibilidade', quadraId, data] as const),
+  /** Every invitation read: a change to a racha may be on any of them. */
+  convites: () => ['convite'] as const,
   convite: (token: string) => ['convite', token] as const,
   perfil: () => ['perfil'] as const,
   notificacoes: () => ['notificacoes'] as const,

@@ -3,6 +3,7 @@
 export { agendaApi } from './agenda';
 export { convitesApi } from './convites';
 export { dinheiroApi } from './dinheiro';
+export { dispositivosApi } from './dispositivos';
 export { donoApi } from './dono';
 export { esportesApi } from './esportes';
 export { notificacoesApi } from './notificacoes';

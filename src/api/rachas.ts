@@ -3,6 +3,7 @@ import type {
   AdicaoParticipante,
   AlteracaoConfig,
   AtribuicaoTimes,
+  AvisoRacha,
   CriacaoRacha,
   FimPartida,
   Id,
@@ -10,6 +11,7 @@ import type {
   MarcaMensalista,
   NovoConvidado,
   Participante,
+  NovoAviso,
   QuandoRacha,
   Posicao,
   RachaDetalhe,
@@ -84,6 +86,19 @@ export const rachasApi = {
   /** Name, day and start time together; a null clears each. */
   async definirQuando(rachaId: Id, corpo: QuandoRacha): Promise<void> {
     await api.put(caminho`/api/rachas/${rachaId}/quando`, corpo);
+  },
+  /** The racha as an iCalendar file (the web's "Adicionar à agenda"). */
+  async eventoIcs(rachaId: Id): Promise<string> {
+    return (
+      await api.get<string>(caminho`/api/rachas/${rachaId}/evento.ics`, { responseType: 'text' })
+    ).data;
+  },
+  /** The organiser's announcements, newest first. */
+  async avisos(rachaId: Id): Promise<AvisoRacha[]> {
+    return (await api.get<AvisoRacha[]>(caminho`/api/rachas/${rachaId}/avisos`)).data;
+  },
+  async avisar(rachaId: Id, corpo: NovoAviso): Promise<AvisoRacha> {
+    return (await api.post<AvisoRacha>(caminho`/api/rachas/${rachaId}/avisos`, corpo)).data;
   },
   async responderPresenca(rachaId: Id, corpo: RespostaPresenca): Promise<void> {
     await api.put(caminho`/api/rachas/${rachaId}/presenca`, corpo);

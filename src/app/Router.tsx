@@ -11,6 +11,8 @@ import { ROTAS_DONO, ROTAS_ENTRADA, ROTAS_JOGADOR, conjuntoDe, type Conjunto } f
 import { linkingDo } from './linking';
 import { navegacao } from './navegacaoRef';
 import type { RotasDono, RotasEntrada, RotasJogador } from '../ui/rotas';
+import { Novidades } from './novidades';
+import { useToquesEmAvisos } from './toquesEmAvisos';
 import { TelaCarregando } from './TelaCarregando';
 import { abas, telas } from './telas';
 
@@ -87,6 +89,7 @@ export function Router() {
     () => linkingDo(conjunto, (token) => (convitePendente.current = token)),
     [conjunto],
   );
+  const abrirToqueInicial = useToquesEmAvisos(conjunto);
 
   if (carregando) return <TelaCarregando />;
 
@@ -111,8 +114,12 @@ export function Router() {
       ref={navegacao}
       theme={temaNavegacao}
       linking={linking}
-      onReady={abrirConvitePendente}
+      onReady={() => {
+        abrirConvitePendente();
+        abrirToqueInicial();
+      }}
     >
+      {conjunto === 'entrada' ? null : <Novidades />}
       <Pilha />
     </NavigationContainer>
   );

@@ -14,6 +14,7 @@ import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/trans
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import { authApi } from '../api/auth';
+import { useAparelhoDaSessao, esquecerAparelho } from './aparelho';
 
 export const CHAVE_USUARIO = 'usuario';
 
@@ -65,6 +66,7 @@ export function AuthProvider({
     pararCompanhia.current?.();
     pararCompanhia.current = undefined;
     // The server is told first, but a failure there never keeps the user signed in.
+    await esquecerAparelho().catch(() => undefined);
     try {
       const refresh = await lerItem(CHAVE_REFRESH);
       if (refresh) await authApi.logout(refresh);
@@ -135,6 +137,8 @@ export function AuthProvider({
       if (pararCompanhia.current === parar) pararCompanhia.current = undefined;
     };
   }, [usuarioId, queryClient, companhia]);
+
+  useAparelhoDaSessao(usuario !== undefined);
 
   const valor = useMemo<Sessao>(
     () => ({ carregando, usuario, entrar, cadastrar, sair }),

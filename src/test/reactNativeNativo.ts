@@ -29,7 +29,13 @@ export class IntentNativo {
     const { acao, dados } = this.intentInicial;
     return dados !== undefined && acao === 'android.intent.action.VIEW' ? dados : null;
   };
+  /** Schemes no installed app handles (WhatsApp is not on this phone unless a test installs it). */
+  readonly esquemasSemApp = new Set(['whatsapp']);
   openURL = async (url: string): Promise<void> => {
+    // As IntentModule.openURL: no activity for the VIEW intent rejects.
+    if (this.esquemasSemApp.has(url.split(':')[0])) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
     this.abertas.push(url);
   };
   canOpenURL = async () => true;

@@ -62,7 +62,8 @@ export type RotasJogador = {
 /** Tabs of the court-owner set. */
 export type AbasDono = {
   MinhasQuadras: undefined;
-  Agenda: undefined;
+  /** `reservaId`: the entry a notice named, brought into view and marked. */
+  Agenda: { reservaId?: Id } | undefined;
 };
 
 /** Court-owner set. */

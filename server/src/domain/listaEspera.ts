@@ -139,6 +139,7 @@ export async function promoverDaEspera(ctx: Contexto, rachaId: number): Promise<
     await notificar(ctx.db, {
       usuarioId: e.usuarioId,
       tipo: TIPO_VAGA_LIBERADA,
+      rachaId,
       titulo: 'Abriu uma vaga pra você!',
       corpo: textoVaga(v),
       criadoEm: ctx.agora(),

@@ -10,6 +10,9 @@ export interface NovaNotificacao {
   tipo: TipoNotificacaoServidor;
   titulo: string;
   corpo?: string | null;
+  /** What it is about: a tap on it opens that racha, or that booking for its court's owner. */
+  rachaId?: number | null;
+  reservaId?: number | null;
   /** ms; defaults to the wall clock. */
   criadoEm?: number;
 }
@@ -18,8 +21,9 @@ export interface NovaNotificacao {
 export async function notificar(db: Executor, n: NovaNotificacao): Promise<number> {
   return inserir(
     db,
-    sql`INSERT INTO notificacoes (usuario_id, tipo, titulo, corpo, lida, criado_em)
-        VALUES (${n.usuarioId}, ${n.tipo}, ${n.titulo}, ${n.corpo ?? null}, 0, ${n.criadoEm ?? Date.now()})
+    sql`INSERT INTO notificacoes (usuario_id, tipo, titulo, corpo, lida, criado_em, racha_id, reserva_id)
+        VALUES (${n.usuarioId}, ${n.tipo}, ${n.titulo}, ${n.corpo ?? null}, 0, ${n.criadoEm ?? Date.now()},
+          ${n.rachaId ?? null}, ${n.reservaId ?? null})
         RETURNING id`,
   );
 }

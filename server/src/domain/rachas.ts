@@ -33,6 +33,7 @@ import {
   type IdentidadeLinha,
 } from '../repos/timesDoGrupo';
 import { serieDoRacha } from './serie';
+import { avisarCancelamento } from './avisos';
 
 export const RACHA_NAO_ENCONTRADO = 'Racha não encontrado.';
 export const SO_ORGANIZADOR = 'Só o organizador pode fazer isso neste racha.';
@@ -334,7 +335,10 @@ export async function cancelarRacha(ctx: Contexto, r: RachaLinha): Promise<void>
       tx.db,
       sql`UPDATE rachas SET status = 'CANCELADO' WHERE id = ${r.id} AND status = 'ABERTO'`,
     );
-    if (mudou === 1) await cancelarReservasDoRacha(tx, r.id);
+    if (mudou === 1) {
+      await cancelarReservasDoRacha(tx, r.id);
+      await avisarCancelamento(tx, r);
+    }
   });
   avisarRachaAlterada(ctx, r.id);
 }

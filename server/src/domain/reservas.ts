@@ -74,7 +74,13 @@ export async function notificarTodos(
   ctx: Contexto,
   usuarioIds: readonly number[],
   exceto: number | null,
-  n: { tipo: TipoNotificacaoServidor; titulo: string; corpo: string },
+  n: {
+    tipo: TipoNotificacaoServidor;
+    titulo: string;
+    corpo: string;
+    rachaId?: number | null;
+    reservaId?: number | null;
+  },
 ): Promise<void> {
   for (const usuarioId of new Set(usuarioIds)) {
     if (usuarioId === exceto) continue;
@@ -95,6 +101,8 @@ export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): P
   const descricao = descricaoReserva(quadra, r.data, await horariosDaReserva(ctx.db, r.id));
   await notificarTodos(ctx, [quadra.donoId], null, {
     tipo: 'RESERVA_CANCELADA',
+    rachaId: r.rachaId,
+    reservaId: r.id,
     titulo: 'Reserva cancelada pelo organizador',
     corpo: `${await nomeDe(ctx, r.organizadorId)} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
   });
@@ -102,6 +110,8 @@ export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): P
   if (r.status === 'CONFIRMADA') {
     await notificarTodos(ctx, await jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
       tipo: 'RESERVA_CANCELADA',
+      rachaId: r.rachaId,
+      reservaId: r.id,
       titulo: 'Reserva de quadra cancelada',
       corpo: `O organizador cancelou a reserva de ${descricao}.`,
     });

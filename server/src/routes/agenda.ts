@@ -80,6 +80,8 @@ export async function rotasAgenda(app: FastifyInstance): Promise<void> {
         quadra.donoId,
         {
           tipo: 'RESERVA_CRIADA',
+          rachaId: r.rachaId,
+          reservaId: r.id,
           titulo: 'Reserva confirmada!',
           corpo: `A quadra confirmou a reserva de ${descricao}. Combine o pagamento pelo contato ${quadra.contato}.`,
         },
@@ -102,6 +104,8 @@ export async function rotasAgenda(app: FastifyInstance): Promise<void> {
       if (r.status === 'PENDENTE') {
         await notificarTodos(tx, [r.organizadorId], quadra.donoId, {
           tipo: 'RESERVA_CANCELADA_DONO',
+          rachaId: r.rachaId,
+          reservaId: r.id,
           titulo: 'Solicitação de reserva recusada',
           corpo: `A quadra recusou o pedido de ${descricao}. Escolha outro horário ou outra quadra.`,
         });
@@ -113,6 +117,8 @@ export async function rotasAgenda(app: FastifyInstance): Promise<void> {
           quadra.donoId,
           {
             tipo: 'RESERVA_CANCELADA_DONO',
+            rachaId: r.rachaId,
+            reservaId: r.id,
             titulo: 'Reserva cancelada pela quadra',
             corpo: `A quadra cancelou a reserva de ${descricao}.`,
           },

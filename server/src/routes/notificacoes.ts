@@ -30,12 +30,25 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
   const logado = { preHandler: [app.autenticar] };
 
   app.get('/api/notificacoes', logado, async (request): Promise<Notificacao[]> => {
-    const linhas = await todos<Omit<Notificacao, 'lida'> & { lida: number }>(
+    const linhas = await todos<
+      Omit<Notificacao, 'lida' | 'rachaId' | 'reservaId'> & {
+        lida: number;
+        rachaId: number | null;
+        reservaId: number | null;
+      }
+    >(
       ctx.db,
-      sql`SELECT id, tipo, titulo, corpo, lida FROM notificacoes WHERE usuario_id = ${request.usuario.id}
+      sql`SELECT id, tipo, titulo, corpo, lida, racha_id AS "rachaId", reserva_id AS "reservaId"
+          FROM notificacoes WHERE usuario_id = ${request.usuario.id}
           ORDER BY criado_em DESC, id DESC LIMIT ${MAX_NOTIFICACOES}`,
     );
-    return linhas.map((l) => ({ ...l, lida: l.lida === 1 }));
+    // A notice about nothing in particular answers exactly as before these fields existed.
+    return linhas.map(({ rachaId, reservaId, ...l }) => ({
+      ...l,
+      lida: l.lida === 1,
+      ...(rachaId != null && { rachaId }),
+      ...(reservaId != null && { reservaId }),
+    }));
   });
 
   app.put('/api/notificacoes/:notificacaoId/lida', logado, async (request, reply) => {

@@ -192,6 +192,8 @@ export async function rotasReservas(app: FastifyInstance): Promise<void> {
         });
         await notificarTodos(tx, [quadra.donoId], null, {
           tipo: 'RESERVA_CRIADA',
+          rachaId: racha.id,
+          reservaId: novaId,
           titulo: 'Nova solicitação de reserva',
           corpo:
             `${await nomeDe(tx, usuarioId)} pediu ${descricaoReserva(quadra, pedido.data, julgamento.slots)}. ` +

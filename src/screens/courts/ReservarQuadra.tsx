@@ -30,6 +30,7 @@ import {
   rachasReservaveis,
   totalSelecionado,
 } from './reserva';
+import { pedirPermissaoAvisos } from '../../platform/avisos';
 
 export default function ReservarQuadra() {
   const navigation = useNavigation<NavegacaoJogador>();
@@ -74,6 +75,8 @@ export default function ReservarQuadra() {
       },
     });
     if (feita) {
+      // The court's answer comes as a notice ("Você recebe uma notificação…"): ask now.
+      void pedirPermissaoAvisos().catch(() => undefined);
       void invalidarAposReservar(queryClient, quadra.id);
       setResposta(feita);
     }

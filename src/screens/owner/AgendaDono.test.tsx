@@ -223,4 +223,22 @@ describe('AgendaDono', () => {
     expect(servidor.pedidos).toHaveLength(2);
     expect(screen.queryByText('Nenhuma reserva nos próximos 30 dias.')).toBeNull();
   });
+
+  it('aberta por um aviso, marca a reserva que ele nomeia e a rola para a vista', async () => {
+    const rolar = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    servidor = servidorFalso({
+      'GET /api/dono/agenda': {
+        data: [1, 2, 3].map((reservaId) => umaEntradaAgenda({ reservaId })),
+      },
+    });
+    await renderTela(AgendaDono, { usuario: dono, rota: 'Agenda', params: { reservaId: 3 } });
+    await screen.findByTestId('reserva-3');
+    expect(screen.getByTestId('reserva-3').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('reserva-1').props.accessibilityState).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId('reserva-3').props.style).borderColor).toBe(
+      colors.accent,
+    );
+    await waitFor(() => expect(rolar).toHaveBeenCalledWith(expect.objectContaining({ index: 2 })));
+    rolar.mockRestore();
+  });
 });

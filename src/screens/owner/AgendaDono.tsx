@@ -2,6 +2,7 @@ import { useEffect, useRef, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { agendaApi } from '../../api';
 import { chaves } from '../../api/chaves';
@@ -24,6 +25,8 @@ import {
 } from './agenda';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { pedirPermissaoAvisos } from '../../platform/avisos';
+import type { AbasDono } from '../../ui/rotas';
 
 type Glifo = ComponentProps<typeof Icone>['name'];
 
@@ -51,6 +54,19 @@ export default function AgendaDono() {
     consulta.isError && !consulta.isFetching ? apiErrorMessages(consulta.error) : [];
   const mensagens = erros.length > 0 ? erros : falhaLista;
   const lista = useRef<FlatList<EntradaAgenda>>(null);
+  // A notice tapped for a booking opens the agenda at it: brought into view once it is listed.
+  const marcada = useRoute<RouteProp<AbasDono, 'Agenda'>>().params?.reservaId;
+  const indiceMarcada = (consulta.data ?? []).findIndex((e) => e.reservaId === marcada);
+  useEffect(() => {
+    if (indiceMarcada > 0) {
+      lista.current?.scrollToIndex({ index: indiceMarcada, animated: true, viewPosition: 0.3 });
+    }
+  }, [indiceMarcada]);
+
+  // Booking requests arrive as notices: the owner's agenda is where they first matter.
+  useEffect(() => {
+    void pedirPermissaoAvisos().catch(() => undefined);
+  }, []);
 
   // The card tapped may sit far below the messages: bring a refusal's reason into view.
   useEffect(() => {
@@ -100,8 +116,17 @@ export default function AgendaDono() {
         }
         refreshControl={puxarParaAtualizar(consulta.isLoading, () => consulta.refetch())}
         renderItem={({ item }) => (
-          <CartaoReserva entrada={item} bloqueado={ocupado} onAgir={(a) => aoAgir(a, item)} />
+          <CartaoReserva
+            entrada={item}
+            marcada={item.reservaId === marcada}
+            bloqueado={ocupado}
+            onAgir={(a) => aoAgir(a, item)}
+          />
         )}
+        // Rows have no fixed height: a jump further than the rendered ones lands near, then on it.
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          lista.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+        }
         contentContainerStyle={estilos.lista}
       />
     </Screen>
@@ -110,13 +135,19 @@ export default function AgendaDono() {
 
 type PropsCartao = {
   entrada: EntradaAgenda;
+  /** The booking a tapped notice named. */
+  marcada?: boolean;
   bloqueado: boolean;
   onAgir: (acao: AcaoAgenda) => void;
 };
 
-function CartaoReserva({ entrada: e, bloqueado, onAgir }: PropsCartao) {
+function CartaoReserva({ entrada: e, marcada, bloqueado, onAgir }: PropsCartao) {
   return (
-    <View style={estilos.cartao} testID={`reserva-${String(e.reservaId)}`}>
+    <View
+      style={[estilos.cartao, marcada && estilos.marcada]}
+      testID={`reserva-${String(e.reservaId)}`}
+      accessibilityState={marcada ? { selected: true } : undefined}
+    >
       <View style={estilos.linha}>
         <Text style={estilos.quadra}>{e.quadraNome}</Text>
         <Text style={[estilos.status, { color: corStatusReserva(e.status) }]}>
@@ -166,6 +197,7 @@ const estilos = StyleSheet.create({
     padding: spacing.lg,
     marginBottom: spacing.sm,
   },
+  marcada: { borderColor: colors.accent, borderWidth: 2 },
   linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   quadra: {
     flex: 1,

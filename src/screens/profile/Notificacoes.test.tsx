@@ -141,11 +141,11 @@ describe('Notificacoes', () => {
       { rachaId: 31 },
     ],
     [
-      'o dono abre a agenda de um pedido de reserva',
+      'o dono abre a agenda no pedido de reserva que ela nomeia',
       'DONO_QUADRA',
       umaNotificacao({ id: 6, titulo: 'Novo pedido', tipo: 'RESERVA_CRIADA', reservaId: 8 }),
       'TabsDono',
-      { screen: 'Agenda' },
+      { screen: 'Agenda', params: { reservaId: 8 } },
     ],
   ] as const)('%s, e ela fica lida', async (_caso, role, n, rota, params) => {
     const servidor = servidorFalso({

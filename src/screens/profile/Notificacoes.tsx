@@ -8,7 +8,7 @@ import { notificacoesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarNotificacoes } from '../../api/invalidar';
 import type { Id, Notificacao } from '../../../contrato/tipos';
-import type { NavegacaoDono, NavegacaoJogador } from '../../ui/rotas';
+import { abrirDestino } from './abrirDestino';
 import { useAuth } from '../../auth/AuthProvider';
 import { Screen, Title } from '../../ui/kit';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
@@ -35,19 +35,10 @@ export default function Notificacoes() {
   // A second tap while the first mark is on its way would only repeat the same call.
   const marcando = useRef(new Set<Id>());
 
-  const abrirDestino = (n: Notificacao) => {
-    const destino = destinoNotificacao(n, usuario?.role === 'DONO_QUADRA');
-    if (destino?.tipo === 'racha') {
-      (navigation as NavegacaoJogador).navigate('ResultadoSorteio', { rachaId: destino.rachaId });
-    } else if (destino?.tipo === 'agenda') {
-      // Back to the tab set beneath, on its agenda: navigating would stack a second tab set.
-      (navigation as NavegacaoDono).popTo('TabsDono', { screen: 'Agenda' });
-    }
-  };
-
   // Opens what it names at once; the mark goes on behind (a failed one leaves the row unread).
   const tocar = async (n: Notificacao) => {
-    abrirDestino(n);
+    const destino = destinoNotificacao(n, usuario?.role === 'DONO_QUADRA');
+    if (destino) abrirDestino(navigation, destino);
     if (marcando.current.has(n.id)) return;
     marcando.current.add(n.id);
     try {

@@ -12,6 +12,9 @@ const ICONES: Readonly<Record<TipoNotificacao, Glifo>> = Object.freeze({
   RESERVA_CANCELADA: 'calendar-remove',
   RESERVA_CANCELADA_DONO: 'calendar-remove',
   LEMBRETE_RACHA: 'whistle',
+  VAGA_LIBERADA: 'account-arrow-up',
+  AVISO_RACHA: 'bullhorn-outline',
+  RACHA_CANCELADO: 'cancel',
 });
 
 /** The kind's icon; a kind this version does not know (a newer server) gets the bell. */
@@ -64,16 +67,20 @@ const DE_RESERVA: ReadonlySet<string> = new Set([
 ]);
 
 export type DestinoNotificacao =
-  { readonly tipo: 'racha'; readonly rachaId: Id } | { readonly tipo: 'agenda' };
+  | { readonly tipo: 'racha'; readonly rachaId: Id }
+  | { readonly tipo: 'agenda'; readonly reservaId?: Id };
 
 /**
- * Where a tap on a notification leads: the racha it names, for a player; the agenda, for a
- * court owner told about a booking (where it is accepted or refused). Nothing for the others.
+ * Where a tap on a notification leads: the racha it names, for a player; the agenda, at the
+ * booking it names, for a court owner (where it is accepted or refused). Nothing for the others.
  */
 export function destinoNotificacao(
   n: Pick<Notificacao, 'tipo' | 'rachaId' | 'reservaId'>,
   dono: boolean,
 ): DestinoNotificacao | null {
-  if (dono) return n.reservaId != null || DE_RESERVA.has(n.tipo) ? { tipo: 'agenda' } : null;
+  if (dono) {
+    if (n.reservaId != null) return { tipo: 'agenda', reservaId: n.reservaId };
+    return DE_RESERVA.has(n.tipo) ? { tipo: 'agenda' } : null;
+  }
   return n.rachaId != null ? { tipo: 'racha', rachaId: n.rachaId } : null;
 }

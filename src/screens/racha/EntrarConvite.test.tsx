@@ -5,6 +5,7 @@ import type { Convite } from '../../../contrato/tipos';
 import { umConvite, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
+import * as avisos from '../../platform/avisos';
 import EntrarConvite, { situacaoConvite } from './EntrarConvite';
 
 async function abrir(convite: Convite | { status: number }, rotas: Rotas = {}) {
@@ -113,6 +114,27 @@ describe('EntrarConvite', () => {
     await screen.findByText('ResultadoSorteio');
     for (const chave of [chaves.rachasPublicosCidade('Natal'), chaves.rachasPublicosGps(1, 2)])
       expect(queryClient.getQueryState(chave)?.isInvalidated).toBe(true);
+    servidor.restaurar();
+  });
+
+  it('pede licença para avisos só depois de entrar: nem ao abrir, nem numa recusa', async () => {
+    const pedir = jest.spyOn(avisos, 'pedirPermissaoAvisos');
+    const recusa = await abrir(umConvite(), {
+      'POST /api/convites/tk/entrar': { status: 409, data: { message: ['Lotado.'] } },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Entrar no racha' }));
+    expect(await screen.findByText('Lotado.')).toBeTruthy();
+    expect(pedir).not.toHaveBeenCalled();
+    recusa.servidor.restaurar();
+    recusa.unmount();
+
+    const { servidor } = await abrir(umConvite(), {
+      'POST /api/convites/tk/entrar': { status: 200, data: { id: 55 } },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Entrar no racha' }));
+    expect(await screen.findByText('ResultadoSorteio')).toBeTruthy();
+    expect(pedir).toHaveBeenCalledTimes(1);
+    pedir.mockRestore();
     servidor.restaurar();
   });
 

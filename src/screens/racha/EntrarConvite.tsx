@@ -6,6 +6,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { convitesApi } from '../../api';
 import { chaves } from '../../api/chaves';
 import { invalidarAposEntrar } from '../../api/invalidar';
+import { pedirPermissaoAvisos } from '../../platform/avisos';
 import { useAcao } from '../../api/useAcao';
 import type { Convite } from '../../../contrato/tipos';
 import {
@@ -87,6 +88,8 @@ export default function EntrarConvite() {
   const esperar = () =>
     executar(async () => {
       const r = await convitesApi.entrarNaEspera(token, corpoEntrada());
+      // From here on the player waits to be told: the moment to ask for notices (not awaited).
+      void pedirPermissaoAvisos().catch(() => undefined);
       if (r.id != null) {
         // A place was free after all: joined, as with "Entrar no racha".
         await invalidarAposEntrar(queryClient);
@@ -104,6 +107,8 @@ export default function EntrarConvite() {
   const entrar = () =>
     executar(async () => {
       const { id } = await convitesApi.entrar(token, corpoEntrada());
+      // Reminders and announcements of this racha come as notices: ask now (not awaited).
+      void pedirPermissaoAvisos().catch(() => undefined);
       await invalidarAposEntrar(queryClient);
       // Replaced, so that going back from the racha does not land on the invitation again.
       navigation.replace('ResultadoSorteio', { rachaId: id });

@@ -16,10 +16,12 @@ import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Button, ErrorBox, Screen } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
 import { colors, fonts, spacing, type } from '../../ui/tema';
+import { AcoesAlcance } from './AcoesAlcance';
 import { CabecalhoRacha } from './CabecalhoRacha';
 import { CartaoCusto } from './CartaoCusto';
 import { CartaoAvaliacao } from './CartaoAvaliacao';
 import { CartaoConvidados } from './CartaoConvidados';
+import { CartaoAvisos } from './CartaoAvisos';
 import { CartaoEspera } from './CartaoEspera';
 import { CartaoMensalistas, temMensalistas } from './CartaoMensalistas';
 import { CartaoPresenca } from './CartaoPresenca';
@@ -219,6 +221,9 @@ export default function ResultadoSorteio() {
         {grupo && aberto && (organizador || naLista) ? (
           <CartaoConvidados racha={racha} usuarioId={usuario?.id} organizador={organizador} />
         ) : null}
+        {grupo && (aberto || racha.status === 'EM_ANDAMENTO') ? (
+          <CartaoAvisos rachaId={racha.id} organizador={organizador && aberto} />
+        ) : null}
         {grupo && aberto && organizador ? (
           <CartaoQuando
             key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
@@ -232,6 +237,9 @@ export default function ResultadoSorteio() {
               <Button key={b.label} {...b} />
             ))}
         </View>
+        {grupo && (aberto || racha.status === 'EM_ANDAMENTO') ? (
+          <AcoesAlcance racha={racha} organizador={organizador} />
+        ) : null}
       </ScrollView>
     </Screen>
   );

@@ -2,6 +2,7 @@ import {
   formatarQuando,
   saudacao,
   textoCompartilhar,
+  textoWhatsApp,
   textoContadorLista,
   textoConfirmados,
   textoContagem,
@@ -213,4 +214,57 @@ describe('presença e lista de espera', () => {
   ])('%p na fila → %p', (qtd, esperado) => {
     expect(textoQtdEspera(qtd)).toBe(esperado);
   });
+});
+
+describe('a mensagem do WhatsApp', () => {
+  const base = {
+    esporte: 'Futsal',
+    linkConvite: 'https://racha.example/convite/abc',
+  };
+  it.each<[string, Parameters<typeof textoWhatsApp>[0], string]>([
+    [
+      'só o esporte e o link',
+      base,
+      '⚽ Racha de Futsal\n\nEntra pelo link: https://racha.example/convite/abc',
+    ],
+    [
+      'nome, dia, lugar e mapa',
+      {
+        ...base,
+        nome: 'Pelada de domingo',
+        quando: 'dom., 10/01 às 09:00',
+        local: 'Arena Central, Recife',
+        linkMapa: 'https://mapa/x',
+      },
+      [
+        '⚽ Pelada de domingo (Futsal)',
+        '📅 dom., 10/01 às 09:00',
+        '📍 Arena Central, Recife',
+        '🗺️ https://mapa/x',
+        '',
+        'Entra pelo link: https://racha.example/convite/abc',
+      ].join('\n'),
+    ],
+    [
+      'do organizador: quem vai e a lista de espera',
+      { ...base, vao: ['Ana', 'Beto'], espera: ['Gui'] },
+      [
+        '⚽ Racha de Futsal',
+        '',
+        '✅ Vão (2):',
+        '1. Ana',
+        '2. Beto',
+        '',
+        '⏳ Lista de espera:',
+        '1. Gui',
+        '',
+        'Entra pelo link: https://racha.example/convite/abc',
+      ].join('\n'),
+    ],
+    [
+      'do organizador, ninguém confirmado nem esperando',
+      { ...base, vao: [], espera: [] },
+      '⚽ Racha de Futsal\n\nEntra pelo link: https://racha.example/convite/abc',
+    ],
+  ])('%s', (_caso, m, esperado) => expect(textoWhatsApp(m)).toBe(esperado));
 });

@@ -118,6 +118,41 @@ export function textoCompartilhar(
   return `Bora pro racha de ${nomeEsporte}${local ? ` (${local})` : ''}!${dia} Entra pelo link: ${link}`;
 }
 
+/** What a WhatsApp message about a racha is made of. */
+export interface MensagemRacha {
+  readonly esporte: string;
+  readonly nome?: string | null;
+  /** As `textoQuando` writes it: "dom., 10/01 às 09:00". */
+  readonly quando?: string;
+  readonly local?: string | null;
+  readonly linkMapa?: string | null;
+  readonly linkConvite: string;
+  /** Only when the organiser shares: who said "Vou" and who waits for a place. */
+  readonly vao?: readonly string[];
+  readonly espera?: readonly string[];
+}
+
+/**
+ * The message for the group's chat, a line per fact: the racha's name, the day, the place with
+ * its map, the invitation; and, from the organiser, the list of who is going and the line.
+ */
+export function textoWhatsApp(m: MensagemRacha): string {
+  const linhas = [
+    m.nome ? `⚽ ${m.nome} (${m.esporte})` : `⚽ Racha de ${m.esporte}`,
+    m.quando ? `📅 ${m.quando}` : null,
+    m.local ? `📍 ${m.local}` : null,
+    m.linkMapa ? `🗺️ ${m.linkMapa}` : null,
+  ];
+  if (m.vao && m.vao.length > 0) {
+    linhas.push('', `✅ Vão (${m.vao.length}):`, ...m.vao.map((n, i) => `${i + 1}. ${n}`));
+  }
+  if (m.espera && m.espera.length > 0) {
+    linhas.push('', '⏳ Lista de espera:', ...m.espera.map((n, i) => `${i + 1}. ${n}`));
+  }
+  linhas.push('', `Entra pelo link: ${m.linkConvite}`);
+  return linhas.filter((l): l is string => l !== null).join('\n');
+}
+
 const DIAS_DA_SEMANA = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
 const FORMATO_DATA = /^(\d{4})-(\d{2})-(\d{2})$/;
 
