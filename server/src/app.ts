@@ -40,6 +40,8 @@ import { rotasReservas } from './routes/reservas';
 import { rotasDono } from './routes/dono';
 import { rotasAgenda } from './routes/agenda';
 import { rotasAoVivo } from './routes/aoVivo';
+import { rotasContas } from './routes/contas';
+import { configurarCorreio, fecharCorreio, REMETENTE_PADRAO } from './correio';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -66,6 +68,10 @@ export interface OpcoesApp {
   trustProxy?: boolean | string;
   /** Time-outs of slow requests and the cap of connections per address (src/conexoes.ts). */
   limitesConexao?: Partial<LimitesDeConexao>;
+  /** SMTP server of outgoing mail (`TARVELO_SMTP_URL`); without it no mail is sent. */
+  smtpUrl?: string;
+  /** From address of that mail (`TARVELO_SMTP_DE`). */
+  smtpRemetente?: string;
 }
 
 /**
@@ -95,6 +101,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDono,
   rotasAgenda,
   rotasAoVivo,
+  rotasContas,
 ];
 
 /**
@@ -134,6 +141,11 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
   });
   await garantirEsportes(ctx);
+  if (opcoes.smtpUrl)
+    configurarCorreio(ctx, {
+      url: opcoes.smtpUrl,
+      remetente: opcoes.smtpRemetente ?? REMETENTE_PADRAO,
+    });
 
   const logger: FastifyServerOptions['logger'] = opcoes.logger
     ? {
@@ -175,6 +187,7 @@ async function montarApp(ctx: Contexto, opcoes: OpcoesApp): Promise<FastifyInsta
     });
   }
   app.addHook('onClose', async () => {
+    fecharCorreio(ctx);
     await ctx.banco.fechar();
   });
 

@@ -85,6 +85,8 @@ async function main(): Promise<void> {
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),
     logger: process.env.TARVELO_LOG !== 'silent',
+    smtpUrl: process.env.TARVELO_SMTP_URL?.trim() || undefined,
+    smtpRemetente: process.env.TARVELO_SMTP_DE?.trim() || undefined,
   });
 
   const admin = await garantirAdmin(app.ctx, {

@@ -20,6 +20,7 @@ export const ROTAS_ENTRADA: readonly Rota<keyof RotasEntrada>[] = [
   { nome: 'Login' },
   { nome: 'Cadastro', titulo: 'Criar conta' },
   { nome: 'AguardandoAprovacao' },
+  { nome: 'EsqueciSenha', titulo: 'Esqueci minha senha' },
 ];
 
 export const ROTAS_DONO: readonly Rota<keyof RotasDono>[] = [
@@ -45,6 +46,9 @@ export const ROTAS_JOGADOR: readonly Rota<keyof RotasJogador>[] = [
   { nome: 'Notificacoes', titulo: 'Notificações' },
   // The live screen replaces it with its own title.
   { nome: 'IniciarRacha', titulo: 'Iniciar Racha' },
+  { nome: 'Seguranca', titulo: 'Segurança' },
+  { nome: 'TrocarSenha', titulo: 'Trocar senha' },
+  { nome: 'Sessoes', titulo: 'Aparelhos conectados' },
 ];
 
 /** The tab label; a tab without one shows its route name. */

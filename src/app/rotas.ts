@@ -17,6 +17,7 @@ export type RotasEntrada = {
   Login: undefined;
   Cadastro: undefined;
   AguardandoAprovacao: { username: string; rejeitado: boolean };
+  EsqueciSenha: undefined;
 };
 
 /** Tabs of the player set. */
@@ -47,6 +48,9 @@ export type RotasJogador = {
   Perfil: undefined;
   Notificacoes: undefined;
   IniciarRacha: { rachaId: Id };
+  Seguranca: undefined;
+  TrocarSenha: undefined;
+  Sessoes: undefined;
 };
 
 /** Tabs of the court-owner set. */

@@ -11,6 +11,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
+import { nomeDoAparelho } from '../platform/aparelho';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import { authApi } from './authApi';
 
@@ -73,7 +74,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const entrar = useCallback(
     async (username: string, senha: string) =>
-      aplicarSessao(await authApi.login({ username, senha })),
+      // The phone's name labels this sign-in in the account's list of signed-in phones.
+      aplicarSessao(await authApi.login({ username, senha, dispositivo: nomeDoAparelho() })),
     [aplicarSessao],
   );
 

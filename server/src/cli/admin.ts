@@ -10,6 +10,7 @@ import {
   suspenderUsuario,
 } from '../domain/admin';
 import { COMANDOS_ATUALIZACAO } from './atualizacao';
+import { COMANDOS_CONTAS } from './contas';
 
 /** One administration command: gets the store and its own arguments, returns the exit code. */
 export type ComandoAdmin = {
@@ -86,6 +87,7 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
   },
   ...COMANDOS_SESSOES,
   ...COMANDOS_ATUALIZACAO,
+  ...COMANDOS_CONTAS,
 };
 
 function erroDeUso(uso: string): number {

@@ -11,6 +11,7 @@ import { posicao } from './migracoes/010-posicao';
 import { limites } from './migracoes/011-limites';
 import { chaveDoGol } from './migracoes/012-chave-do-gol';
 import { avisoDeRevisao } from './migracoes/013-aviso-de-revisao';
+import { contas } from './migracoes/020-contas';
 
 export interface Migracao {
   versao: number;
@@ -40,4 +41,5 @@ export const MIGRACOES: readonly Migracao[] = [
   limites,
   chaveDoGol,
   avisoDeRevisao,
+  contas,
 ];

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { validar } from '../validacao';
 import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
-import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
+import { conferirSenha, gastarTempoDeUmaSenha, hashSenha, refazerHash } from '../auth/senhas';
+import { guardarSenha } from '../domain/contas';
 import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
 import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
 import {
@@ -50,6 +51,8 @@ const credenciaisSchema = z.object({
     .min(1, 'Informe o usuário.')
     .max(100, 'Usuário ou senha incorretos.'),
   senha: texto('Senha').min(1, 'Informe a senha.').max(200, 'Usuário ou senha incorretos.'),
+  // The phone's own name for itself, shown in the list of signed-in phones; optional.
+  dispositivo: z.string().max(200).optional().catch(undefined),
 });
 
 const refreshSchema = z.object({
@@ -78,8 +81,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   async function conferirCredenciais(
     request: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<UsuarioLinha> {
-    const { username, senha } = validar(credenciaisSchema, request.body);
+  ): Promise<UsuarioLinha & { dispositivo?: string }> {
+    const { username, senha, dispositivo } = validar(credenciaisSchema, request.body);
     const esperarSeg = await conferirTentativa(request, username);
     if (esperarSeg !== null) {
       reply.header('retry-after', String(esperarSeg));
@@ -91,7 +94,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       : (await gastarTempoDeUmaSenha(senha), false);
     if (!u || !ok) throw naoAutorizado(CREDENCIAIS_INCORRETAS);
     if (await contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
-    return u;
+    if (refazerHash(u.senhaHash)) await guardarSenha(ctx, u.id, senha);
+    return { ...u, dispositivo };
   }
 
   app.post('/api/auth/registro', async (request, reply) => {
@@ -126,7 +130,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     const u = await conferirCredenciais(request, reply);
     if (u.aprovacao === 'PENDENTE') throw proibido(PENDENTE);
     if (u.aprovacao === 'REJEITADO') throw proibido(REJEITADO);
-    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+    return { ...(await abrirSessao(ctx, u, u.dispositivo)), usuario: usuarioPublico(u) };
   });
 
   app.post('/api/auth/refresh', async (request) => {

@@ -5,6 +5,7 @@ import { criarQueryClient } from '../../api/cache';
 import { setAccessToken } from '../../api/transporte';
 import { Router } from '../../app/Router';
 import { navegacao } from '../../app/navegacaoRef';
+import { nomeDoAparelho } from '../../platform/aparelho';
 import { AuthProvider } from '../AuthProvider';
 import {
   comTokens,
@@ -76,6 +77,7 @@ describe('Login', () => {
     expect(chamadasA(chamadas, '/api/auth/login')[0].corpo).toEqual({
       username: 'ana',
       senha: '  s e  ',
+      dispositivo: nomeDoAparelho(),
     });
     expect(chamadas[0].headers.Authorization).toBeUndefined();
   });
