@@ -164,7 +164,7 @@ describe('sessões da conta', () => {
     const app = await criarApp(t);
     const { cadastro, moto, galaxy } = await contaEmTresAparelhos(app);
     const estranho = await registrarJogador(app);
-    await entrar(app, estranho.usuario.username, 'senha123', 'Aparelho do estranho');
+    await entrar(app, estranho.usuario.username, 'golaco-123', 'Aparelho do estranho');
 
     const lista = await listar(app, galaxy);
     assert.deepEqual(

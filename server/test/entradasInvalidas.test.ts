@@ -31,7 +31,7 @@ const ROTAS: Rota[] = [
       nomeCompleto: 'A B',
       username: 'novo_u',
       email: 'a@b',
-      senha: '123456',
+      senha: 'senha-nova-1',
       role: 'JOGADOR',
     }),
   },

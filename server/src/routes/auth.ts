@@ -6,6 +6,7 @@ import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
 import { conferirSenha, gastarTempoDeUmaSenha, hashSenha, refazerHash } from '../auth/senhas';
 import { guardarSenha } from '../domain/contas';
+import { senhaNova } from '../domain/senhaNova';
 import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
 import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
 import {
@@ -37,9 +38,7 @@ const registroSchema = z.object({
     .trim()
     .max(254, 'O e-mail é longo demais.')
     .refine((e) => e.includes('@'), 'Informe um e-mail válido.'),
-  senha: texto('Senha')
-    .min(6, 'A senha precisa ter pelo menos 6 caracteres.')
-    .max(200, 'A senha pode ter no máximo 200 caracteres.'),
+  senha: senhaNova('Senha'),
   role: z.enum(['JOGADOR', 'DONO_QUADRA'], {
     errorMap: () => ({ message: 'Escolha o tipo de conta: Jogador ou Dono de Quadra.' }),
   }),
