@@ -6,6 +6,8 @@ import { PEDIDO_RECEBIDO } from '../server/src/routes/contas';
 import { abrirServidorDeCorreio, codigoDoCorreio } from '../server/test/correioAjuda';
 import {
   abaDaBarra,
+  abrirComSessao,
+  criarRachaPelaApi,
   entrarPelaTela,
   expect,
   fotografar,
@@ -118,5 +120,65 @@ test.describe('uma conta que a pessoa controla', () => {
       await correio.fechar();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  test('excluir a conta: o nome some do racha que outro jogador abre', async ({
+    page,
+    browser,
+    servidor,
+  }) => {
+    const nome = 'Paula Quintela Sobrinho';
+    const paula = await registrarPelaApi(servidor, { nomeCompleto: nome, senha: SENHA });
+    const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Téo Organiza' });
+    const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Futevôlei' });
+    const jogadores = [
+      { usuarioId: paula.usuario.id },
+      ...['Ana', 'Bia', 'Caio'].map((n) => ({ nomeAvulso: n })),
+    ];
+    for (const j of jogadores) {
+      const r = await servidor.pedir('POST', `/api/rachas/${racha.id}/participantes`, {
+        token: organizador.accessToken,
+        corpo: { ...j, nivelTecnico: 3, eGoleiro: false },
+      });
+      expect(r.status).toBe(201);
+    }
+    for (const passo of ['sorteio', 'iniciar']) {
+      const r = await servidor.pedir('POST', `/api/rachas/${racha.id}/${passo}`, {
+        token: organizador.accessToken,
+      });
+      expect(r.status, passo).toBeLessThan(300);
+    }
+
+    await entrarPelaTela(page, paula);
+    await esperarInicio(page);
+    await abrirSeguranca(page);
+    await page.getByRole('button', { name: 'Excluir conta' }).click();
+    await expect(page.getByText(/Não dá para desfazer/)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Sua senha' }).fill('nao-e-a-senha');
+    await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    await expect(page.getByText('Senha incorreta.')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Sua senha' }).fill(SENHA);
+    await fotografar(page, 'excluir-conta');
+    await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    await esperarLogin(page);
+
+    const outroContexto = await browser.newContext({ baseURL: servidor.url });
+    const outro = await outroContexto.newPage();
+    await abrirComSessao(outro, organizador, `/racha/${racha.id}`);
+    await expect(outro.getByText('Jogador removido')).toBeVisible();
+    await expect(outro.getByText('Ana', { exact: true })).toBeVisible();
+    await expect(outro.getByText(nome)).toHaveCount(0);
+    await outroContexto.close();
+    // And the store agrees: her row keeps nothing that says who she was.
+    const [linha] = servidor.consultar<Record<string, unknown>>(
+      'SELECT username, nome_completo, email, foto_arquivo FROM usuarios WHERE id = ?',
+      paula.usuario.id,
+    );
+    expect(linha).toEqual({
+      username: `removido ${paula.usuario.id}`,
+      nome_completo: 'Jogador removido',
+      email: '',
+      foto_arquivo: null,
+    });
   });
 });

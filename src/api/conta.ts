@@ -16,4 +16,11 @@ export const contaApi = {
   async encerrarOutrasSessoes(): Promise<void> {
     await api.delete('/api/sessoes');
   },
+  /** Everything stored about the account, as the text of a JSON file. */
+  async dados(): Promise<string> {
+    return (await api.get<string>('/api/perfil/dados', { responseType: 'text' })).data;
+  },
+  async excluir(senha: string): Promise<void> {
+    await api.delete('/api/perfil', { data: { senha } });
+  },
 };

@@ -49,6 +49,7 @@ export const ROTAS_JOGADOR: readonly Rota<keyof RotasJogador>[] = [
   { nome: 'Seguranca', titulo: 'Segurança' },
   { nome: 'TrocarSenha', titulo: 'Trocar senha' },
   { nome: 'Sessoes', titulo: 'Aparelhos conectados' },
+  { nome: 'ExcluirConta', titulo: 'Excluir conta' },
 ];
 
 /** The tab label; a tab without one shows its route name. */

@@ -51,6 +51,7 @@ export type RotasJogador = {
   Seguranca: undefined;
   TrocarSenha: undefined;
   Sessoes: undefined;
+  ExcluirConta: undefined;
 };
 
 /** Tabs of the court-owner set. */

@@ -37,6 +37,7 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Seguranca: () => require('../screens/profile/Seguranca').default,
   TrocarSenha: () => require('../screens/profile/TrocarSenha').default,
   Sessoes: () => require('../screens/profile/Sessoes').default,
+  ExcluirConta: () => require('../screens/profile/ExcluirConta').default,
   // court-owner set
   MinhasQuadras: () => require('../screens/owner/MinhasQuadras').default,
   Agenda: () => require('../screens/owner/AgendaDono').default,

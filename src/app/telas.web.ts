@@ -38,6 +38,7 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Seguranca: sobDemanda(() => import('../screens/profile/Seguranca')),
   TrocarSenha: sobDemanda(() => import('../screens/profile/TrocarSenha')),
   Sessoes: sobDemanda(() => import('../screens/profile/Sessoes')),
+  ExcluirConta: sobDemanda(() => import('../screens/profile/ExcluirConta')),
   // court-owner set
   MinhasQuadras: sobDemanda(() => import('../screens/owner/MinhasQuadras')),
   Agenda: sobDemanda(() => import('../screens/owner/AgendaDono')),

@@ -9,6 +9,9 @@ import {
 } from '../erros';
 import { idParam, validar } from '../validacao';
 import { buscarUsuario } from '../repos/usuarios';
+import { apagarArquivo, urlArquivo } from '../arquivos';
+import { dadosDaConta } from '../domain/dadosDaConta';
+import { excluirConta } from '../domain/exclusao';
 import { senhaNova } from '../domain/senhaNova';
 import { encerrarSessoes, listarSessoes } from '../domain/sessoes';
 import {
@@ -45,9 +48,12 @@ const redefinicao = z.object({
   novaSenha: senhaNova('Nova senha'),
 });
 
+const exclusao = z.object({ senha: texto('Senha').min(1, 'Informe sua senha.') });
+
 const sessaoParams = z.object({ id: idParam('Sessão inválida.') });
 
 const SENHA_ATUAL_INCORRETA = 'Senha atual incorreta.';
+const SENHA_INCORRETA = 'Senha incorreta.';
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente de novo.';
 /** The one answer to every recovery request, whether the login names an account or not. */
 export const PEDIDO_RECEBIDO =
@@ -87,6 +93,24 @@ export async function rotasContas(app: FastifyInstance): Promise<void> {
     // 403, not 401: a 401 would make the app refresh its session and send the same again.
     if (!(await conferirSenhaDaConta(u, d.senhaAtual))) throw proibido(SENHA_ATUAL_INCORRETA);
     await trocarSenha(ctx, u.id, request.usuario.sessaoId, d.novaSenha);
+    return reply.status(204).send();
+  });
+
+  app.get('/api/perfil/dados', logado, async (request, reply) => {
+    const u = await contaLogada(request.usuario.id);
+    const dados = await dadosDaConta(ctx, u.id, urlArquivo(ctx, request, u.fotoArquivo));
+    // A file to keep, not a screen's data: the browser saves it, and nobody caches it.
+    reply.header('content-disposition', 'attachment; filename="tarvelo-meus-dados.json"');
+    reply.header('cache-control', 'no-store');
+    return dados;
+  });
+
+  app.delete('/api/perfil', logado, async (request, reply) => {
+    const { senha } = validar(exclusao, request.body);
+    const u = await contaLogada(request.usuario.id);
+    await limitar(reply, [excedeuLimite(ctx, `senha|${u.id}`, MAX_CONFERENCIAS_SENHA)]);
+    if (!(await conferirSenhaDaConta(u, senha))) throw proibido(SENHA_INCORRETA);
+    apagarArquivo(ctx, await excluirConta(ctx, u.id));
     return reply.status(204).send();
   });
 

@@ -3,9 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SessaoConta } from '../../../contrato/tipos';
 import { umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
-import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
+import { salvarTexto } from '../../platform/salvarArquivo';
+import { conteudoArmazenamento } from '../../test/armazenamentoMemoria';
+import { servidorFalso, type Pedido, type Resposta, type Rotas } from '../../test/servidorFalso';
+import ExcluirConta, { O_QUE_ACONTECE } from './ExcluirConta';
+import Seguranca, { ARQUIVO_DE_DADOS } from './Seguranca';
 import Sessoes from './Sessoes';
 import TrocarSenha, { SENHA_TROCADA } from './TrocarSenha';
+
+jest.mock('../../platform/salvarArquivo', () => ({ salvarTexto: jest.fn(async () => undefined) }));
+const salvar = jest.mocked(salvarTexto);
 
 const umaSessaoDaConta = (over: Partial<SessaoConta>): SessaoConta => ({
   id: 1,
@@ -102,5 +109,39 @@ describe('Aparelhos conectados', () => {
     await waitFor(() => expect(screen.queryByText('Aparelho sem nome')).toBeNull());
     expect(screen.getByText('Galaxy A54')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Desconectar os outros aparelhos' })).toBeNull();
+  });
+});
+
+describe('Seus dados', () => {
+  it('baixa o arquivo com o que o servidor mandou', async () => {
+    const texto = '{"conta":{"nomeCompleto":"Ana"}}';
+    servidorFalso({ 'GET /api/perfil/dados': { data: texto } });
+    await renderTela(Seguranca, { usuario: umUsuario(), rota: 'Seguranca', abaixo: ['Perfil'] });
+    fireEvent.press(botao('Baixar meus dados'));
+    await waitFor(() => expect(salvar).toHaveBeenCalledWith(ARQUIVO_DE_DADOS, texto));
+  });
+
+  it('excluir a conta pede a senha, mostra a recusa e, aceita, sai da conta', async () => {
+    let resposta: Resposta = { status: 403, data: { message: ['Senha incorreta.'] } };
+    const servidor = servidorFalso({
+      'DELETE /api/perfil': () => resposta,
+      'POST /api/auth/logout': { status: 204 },
+    });
+    await renderTela(ExcluirConta, { usuario: umUsuario(), rota: 'ExcluirConta' });
+    for (const t of O_QUE_ACONTECE) expect(screen.getByText(`• ${t}`)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Sua senha'), 'errada-1');
+    fireEvent.press(botao('Excluir minha conta'));
+    expect(await screen.findByText('Senha incorreta.')).toBeTruthy();
+    expect(screen.getByLabelText('Sua senha').props.value).toBe('errada-1');
+    expect(conteudoArmazenamento()).not.toEqual({});
+
+    resposta = { status: 204 };
+    fireEvent.changeText(screen.getByLabelText('Sua senha'), 'golaco-123');
+    fireEvent.press(botao('Excluir minha conta'));
+    await waitFor(() => expect(conteudoArmazenamento()).toEqual({}));
+    expect(pedidosDe(servidor.pedidos, 'DELETE /api/perfil').map((p) => p.corpo)).toEqual([
+      { senha: 'errada-1' },
+      { senha: 'golaco-123' },
+    ]);
   });
 });
