@@ -109,6 +109,8 @@ export interface Cadastro {
   readonly email: string;
   readonly senha: string;
   readonly role: Papel;
+  /** As at sign-in: the phone's name for the session the registration opens. */
+  readonly dispositivo?: string;
 }
 
 export interface ParDeTokens {

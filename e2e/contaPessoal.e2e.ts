@@ -152,6 +152,15 @@ test.describe('uma conta que a pessoa controla', () => {
     await entrarPelaTela(page, paula);
     await esperarInicio(page);
     await abrirSeguranca(page);
+    // First her data, as a file the browser saves.
+    const baixando = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Baixar meus dados' }).click();
+    const arquivo = await baixando;
+    expect(arquivo.suggestedFilename()).toBe('tarvelo-meus-dados.json');
+    const dados = JSON.parse(fs.readFileSync(await arquivo.path(), 'utf8'));
+    expect(dados.conta.nomeCompleto).toBe(nome);
+    expect(dados.participacoes.map((p: { rachaId: number }) => p.rachaId)).toEqual([racha.id]);
+
     await page.getByRole('button', { name: 'Excluir conta' }).click();
     await expect(page.getByText(/Não dá para desfazer/)).toBeVisible();
     await page.getByRole('textbox', { name: 'Sua senha' }).fill('nao-e-a-senha');

@@ -230,6 +230,24 @@ describe('sessões da conta', () => {
     assert.equal(Number(linhas[0].n), 3);
   });
 
+  test('o cadastro também dá nome ao aparelho; um nome longo é cortado', async (t) => {
+    const app = await criarApp(t);
+    const r = await pedir(app, 'POST', '/api/auth/registro', undefined, {
+      nomeCompleto: 'Caio Reis',
+      username: 'caio_reis',
+      email: 'caio@exemplo.com',
+      senha: SENHA,
+      role: 'JOGADOR',
+      dispositivo: 'Pixel 8',
+    });
+    assert.equal(r.statusCode, 201, r.body);
+    const longo = await entrar(app, 'caio_reis', SENHA, 'x'.repeat(150));
+    assert.deepEqual(
+      (await listar(app, longo)).map((s) => s.dispositivo),
+      ['x'.repeat(80), 'Pixel 8'],
+    );
+  });
+
   test('sem sessão, nada', async (t) => {
     const app = await criarApp(t);
     for (const [m, u] of [

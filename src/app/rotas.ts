@@ -48,6 +48,10 @@ export type RotasJogador = {
   Perfil: undefined;
   Notificacoes: undefined;
   IniciarRacha: { rachaId: Id };
+} & RotasSeguranca;
+
+/** The account's own screens, in both signed-in sets (players reach them from the profile). */
+export type RotasSeguranca = {
   Seguranca: undefined;
   TrocarSenha: undefined;
   Sessoes: undefined;
@@ -66,13 +70,14 @@ export type RotasDono = {
   /** No `quadraId` for a new court. */
   EditarQuadra: { quadraId?: Id } | undefined;
   Notificacoes: undefined;
-};
+} & RotasSeguranca;
 
 /** Every route name of the app, across the three sets and the tab sets. */
 export type NomeRota =
   keyof RotasEntrada | keyof RotasJogador | keyof AbasJogador | keyof RotasDono | keyof AbasDono;
 
 export type NavegacaoEntrada = NativeStackNavigationProp<RotasEntrada>;
+export type NavegacaoSeguranca = NativeStackNavigationProp<RotasSeguranca>;
 export type RotaEntrada<R extends keyof RotasEntrada> = RouteProp<RotasEntrada, R>;
 export type RotaAguardando = RotaEntrada<'AguardandoAprovacao'>;
 

@@ -80,7 +80,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const cadastrar = useCallback(
-    async (dados: Cadastro) => aplicarSessao(await authApi.registro(dados)),
+    async (dados: Cadastro) =>
+      aplicarSessao(await authApi.registro({ ...dados, dispositivo: nomeDoAparelho() })),
     [aplicarSessao],
   );
 

@@ -42,6 +42,7 @@ const registroSchema = z.object({
   role: z.enum(['JOGADOR', 'DONO_QUADRA'], {
     errorMap: () => ({ message: 'Escolha o tipo de conta: Jogador ou Dono de Quadra.' }),
   }),
+  dispositivo: z.string().max(200).optional().catch(undefined),
 });
 
 const credenciaisSchema = z.object({
@@ -122,7 +123,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     reply.status(201);
     // A court owner waits for approval: no tokens until then.
     if (u.role === 'DONO_QUADRA') return { usuario: usuarioPublico(u) };
-    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+    return { ...(await abrirSessao(ctx, u, dados.dispositivo)), usuario: usuarioPublico(u) };
   });
 
   app.post('/api/auth/login', async (request, reply) => {

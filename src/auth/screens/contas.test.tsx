@@ -294,6 +294,7 @@ describe('Cadastro', () => {
       email: 'bia@exemplo.com',
       senha: ' 6 car ',
       role,
+      dispositivo: nomeDoAparelho(),
     });
     expect(mockGuardado.has('refreshToken')).toBe(tokens);
     if (!tokens) {

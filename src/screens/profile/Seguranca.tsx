@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { contaApi } from '../../api';
 import { useAcao } from '../../api/useAcao';
-import type { NavegacaoJogador } from '../../app/rotas';
+import type { NavegacaoSeguranca } from '../../app/rotas';
 import { salvarTexto } from '../../platform/salvarArquivo';
 import { Button, Card, ErrorBox, Screen, SectionLabel } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -12,7 +12,7 @@ export const ARQUIVO_DE_DADOS = 'tarvelo-meus-dados.json';
 
 /** The account's own safety: its password, the phones signed in to it, its data. */
 export default function Seguranca() {
-  const navigation = useNavigation<NavegacaoJogador>();
+  const navigation = useNavigation<NavegacaoSeguranca>();
   const download = useAcao();
   const baixar = () =>
     void download.executar(async () => salvarTexto(ARQUIVO_DE_DADOS, await contaApi.dados()));
