@@ -16,9 +16,9 @@ export const contaApi = {
   async encerrarOutrasSessoes(): Promise<void> {
     await api.delete('/api/sessoes');
   },
-  /** Everything stored about the account, as the text of a JSON file. */
+  /** Everything stored about the account, as the text of a JSON file (indented, to be read). */
   async dados(): Promise<string> {
-    return (await api.get<string>('/api/perfil/dados', { responseType: 'text' })).data;
+    return JSON.stringify((await api.get<unknown>('/api/perfil/dados')).data, null, 2);
   },
   async excluir(senha: string): Promise<void> {
     await api.delete('/api/perfil', { data: { senha } });

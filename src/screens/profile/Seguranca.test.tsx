@@ -114,11 +114,13 @@ describe('Aparelhos conectados', () => {
 
 describe('Seus dados', () => {
   it('baixa o arquivo com o que o servidor mandou', async () => {
-    const texto = '{"conta":{"nomeCompleto":"Ana"}}';
-    servidorFalso({ 'GET /api/perfil/dados': { data: texto } });
+    const dados = { conta: { nomeCompleto: 'Ana' } };
+    servidorFalso({ 'GET /api/perfil/dados': { data: dados } });
     await renderTela(Seguranca, { usuario: umUsuario(), rota: 'Seguranca', abaixo: ['Perfil'] });
     fireEvent.press(botao('Baixar meus dados'));
-    await waitFor(() => expect(salvar).toHaveBeenCalledWith(ARQUIVO_DE_DADOS, texto));
+    await waitFor(() => expect(salvar).toHaveBeenCalledTimes(1));
+    expect(salvar.mock.calls[0][0]).toBe(ARQUIVO_DE_DADOS);
+    expect(JSON.parse(salvar.mock.calls[0][1])).toEqual(dados);
   });
 
   it('excluir a conta pede a senha, mostra a recusa e, aceita, sai da conta', async () => {
