@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { executar, igualSemCaixa, todos, transacao, um } from '../db/banco';
 import { contarNoBanco } from '../db/limites';
-import { conferirSenha, hashSenha } from '../auth/senhas';
+import { hashSenha } from '../auth/senhas';
 import { hashComChaveDoServidor } from '../auth/tokens';
 import { enviarCorreio, temCorreio } from '../correio';
 import { buscarPorUsername, buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
@@ -33,10 +33,6 @@ export async function excedeuLimite(
   return contagem > max ? Math.max(1, Math.ceil((expiraEm - Date.now()) / 1000)) : null;
 }
 
-export async function conferirSenhaDaConta(u: UsuarioLinha, senha: string): Promise<boolean> {
-  return conferirSenha(senha, u.senhaHash);
-}
-
 /**
  * Sets the new password and ends every other sign-in of the account, in one transaction: a
  * thief who knew the old password is out the moment the owner changes it. The sign-in asking
@@ -50,7 +46,7 @@ export async function trocarSenha(
 ): Promise<void> {
   const hash = await hashSenha(novaSenha);
   await transacao(ctx, async (tx) => {
-    await executar(tx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${usuarioId}`);
+    await gravarHash(tx, usuarioId, hash);
     if (sessaoAtual === undefined) await revogarTodasAsSessoes(tx, usuarioId);
     else await encerrarSessoes(tx, usuarioId, { exceto: sessaoAtual });
   });
@@ -171,7 +167,7 @@ export async function redefinirSenha(
     if (!aceito) continue;
     const hash = await hashSenha(novaSenha);
     await transacao(ctx, async (tx) => {
-      await executar(tx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${u.id}`);
+      await gravarHash(tx, u.id, hash);
       await revogarTodasAsSessoes(tx, u.id);
     });
     return true;
@@ -179,8 +175,10 @@ export async function redefinirSenha(
   return false;
 }
 
-/** Stores a password at today's cost (a change, a reset, or an old hash re-made at sign-in). */
+const gravarHash = (ctx: Contexto, usuarioId: number, hash: string) =>
+  executar(ctx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${usuarioId}`);
+
+/** Stores a password at today's cost: an old hash made again at its next sign-in. */
 export async function guardarSenha(ctx: Contexto, usuarioId: number, senha: string): Promise<void> {
-  const hash = await hashSenha(senha);
-  await executar(ctx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${usuarioId}`);
+  await gravarHash(ctx, usuarioId, await hashSenha(senha));
 }

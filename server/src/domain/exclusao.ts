@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { avisarRachaAlterada } from '../contexto';
-import { executar, todos, transacao } from '../db/banco';
+import { executar, todos, transacao, um } from '../db/banco';
 import { cancelarReservasDoRacha } from './reservas';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from './notificacoes';
@@ -35,12 +35,10 @@ export async function excluirConta(ctx: Contexto, usuarioId: number): Promise<st
   const alterados = new Set<number>();
   const foto = await transacao(ctx, async (tx) => {
     const agora = tx.agora();
-    const u = (
-      await todos<{ nome: string; foto: string | null }>(
-        tx.db,
-        sql`SELECT nome_completo AS nome, foto_arquivo AS foto FROM usuarios WHERE id = ${usuarioId}`,
-      )
-    )[0];
+    const u = await um<{ nome: string; foto: string | null }>(
+      tx.db,
+      sql`SELECT nome_completo AS nome, foto_arquivo AS foto FROM usuarios WHERE id = ${usuarioId}`,
+    );
     if (!u) return null;
 
     const organizados = await todos<RachaAfetado>(

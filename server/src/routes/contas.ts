@@ -14,8 +14,9 @@ import { dadosDaConta } from '../domain/dadosDaConta';
 import { excluirConta } from '../domain/exclusao';
 import { senhaNova } from '../domain/senhaNova';
 import { encerrarSessoes, listarSessoes } from '../domain/sessoes';
+import { createHash } from 'node:crypto';
+import { conferirSenha } from '../auth/senhas';
 import {
-  conferirSenhaDaConta,
   excedeuLimite,
   MAX_CONFERENCIAS_SENHA,
   pedirRecuperacao,
@@ -66,6 +67,9 @@ const MAX_PEDIDOS_POR_LOGIN = 3;
 /** Codes tried from one address in the window (each code also voids itself after a few). */
 const MAX_REDEFINICOES_POR_ENDERECO = 20;
 
+const hashDoLogin = (login: string) =>
+  createHash('sha256').update(login.toLowerCase()).digest('hex').slice(0, 32);
+
 async function limitar(reply: FastifyReply, esperas: Promise<number | null>[]): Promise<void> {
   for (const espera of await Promise.all(esperas)) {
     if (espera !== null) {
@@ -91,7 +95,7 @@ export async function rotasContas(app: FastifyInstance): Promise<void> {
     const u = await contaLogada(request.usuario.id);
     await limitar(reply, [excedeuLimite(ctx, `senha|${u.id}`, MAX_CONFERENCIAS_SENHA)]);
     // 403, not 401: a 401 would make the app refresh its session and send the same again.
-    if (!(await conferirSenhaDaConta(u, d.senhaAtual))) throw proibido(SENHA_ATUAL_INCORRETA);
+    if (!(await conferirSenha(d.senhaAtual, u.senhaHash))) throw proibido(SENHA_ATUAL_INCORRETA);
     await trocarSenha(ctx, u.id, request.usuario.sessaoId, d.novaSenha);
     return reply.status(204).send();
   });
@@ -109,7 +113,7 @@ export async function rotasContas(app: FastifyInstance): Promise<void> {
     const { senha } = validar(exclusao, request.body);
     const u = await contaLogada(request.usuario.id);
     await limitar(reply, [excedeuLimite(ctx, `senha|${u.id}`, MAX_CONFERENCIAS_SENHA)]);
-    if (!(await conferirSenhaDaConta(u, senha))) throw proibido(SENHA_INCORRETA);
+    if (!(await conferirSenha(senha, u.senhaHash))) throw proibido(SENHA_INCORRETA);
     apagarArquivo(ctx, await excluirConta(ctx, u.id));
     return reply.status(204).send();
   });
@@ -143,7 +147,8 @@ export async function rotasContas(app: FastifyInstance): Promise<void> {
     const { login } = validar(pedidoDeRecuperacao, request.body);
     await limitar(reply, [
       excedeuLimite(ctx, `esqueci|${request.ip}`, MAX_PEDIDOS_POR_ENDERECO),
-      excedeuLimite(ctx, `esqueci|login|${login.toLowerCase()}`, MAX_PEDIDOS_POR_LOGIN),
+      // The login may be an e-mail: the counter's key keeps only its hash.
+      excedeuLimite(ctx, `esqueci|login|${hashDoLogin(login)}`, MAX_PEDIDOS_POR_LOGIN),
     ]);
     await pedirRecuperacao(ctx, login, (e) =>
       request.log.error({ err: e }, 'falha ao enviar o e-mail de recuperação'),
