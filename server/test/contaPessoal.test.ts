@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { todos } from '../src/db/banco';
+import { executar, todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 
@@ -245,6 +245,27 @@ describe('sessões da conta', () => {
     assert.deepEqual(
       (await listar(app, longo)).map((s) => s.dispositivo),
       ['x'.repeat(80), 'Pixel 8'],
+    );
+  });
+
+  test('uma entrada de antes da lista de sessões aparece nela no primeiro refresh', async (t) => {
+    const relogio = { agora: Date.now() };
+    const app = await criarApp(t, { agora: () => relogio.agora });
+    const antiga = await registrarJogador(app, { senha: SENHA });
+    await executar(app.ctx.db, sql`DELETE FROM sessoes`);
+    relogio.agora += 60_000;
+    const [{ criadoEm }] = await todos<{ criadoEm: number }>(
+      app.ctx.db,
+      sql`SELECT criado_em AS "criadoEm" FROM refresh_tokens`,
+    );
+    const r = await pedir(app, 'POST', '/api/auth/refresh', undefined, {
+      refreshToken: antiga.refreshToken,
+    });
+    assert.equal(r.statusCode, 200, r.body);
+    const lista = await listar(app, { ...antiga, ...(r.json() as Sessao) });
+    assert.deepEqual(
+      lista.map((s) => [s.dispositivo, s.atual, s.criadoEm]),
+      [[null, true, new Date(criadoEm).toISOString()]],
     );
   });
 

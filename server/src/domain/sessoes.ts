@@ -93,10 +93,14 @@ async function sessaoDaFamilia(
     await executar(ctx.db, sql`UPDATE sessoes SET usado_em = ${agora} WHERE id = ${existente.id}`);
     return existente.id;
   }
+  // A family older than this table began with its first refresh token.
   return inserir(
     ctx.db,
     sql`INSERT INTO sessoes (usuario_id, familia, dispositivo, criado_em, usado_em)
-        VALUES (${usuarioId}, ${familia}, ${dispositivo}, ${agora}, ${agora}) RETURNING id`,
+        VALUES (${usuarioId}, ${familia}, ${dispositivo},
+                COALESCE((SELECT MIN(criado_em) FROM refresh_tokens WHERE familia = ${familia}), ${agora}),
+                ${agora})
+        RETURNING id`,
   );
 }
 
