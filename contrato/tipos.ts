@@ -100,6 +100,32 @@ export interface RespostaSessao {
 export interface Credenciais {
   readonly username: string;
   readonly senha: string;
+  /** The phone's name for itself, shown in the account's list of signed-in phones. */
+  readonly dispositivo?: string;
+}
+
+/** `PUT /api/perfil/senha`. */
+export interface TrocaDeSenha {
+  readonly senhaAtual: string;
+  readonly novaSenha: string;
+}
+
+/** One signed-in phone of the account (`GET /api/sessoes`). */
+export interface SessaoConta {
+  readonly id: Id;
+  readonly dispositivo: string | null;
+  /** ISO 8601 instants. */
+  readonly criadoEm: string;
+  readonly ultimoUsoEm: string;
+  /** The sign-in of the request's own token. */
+  readonly atual: boolean;
+}
+
+/** `POST /api/auth/redefinir`. */
+export interface Redefinicao {
+  readonly login: string;
+  readonly codigo: string;
+  readonly novaSenha: string;
 }
 
 export interface Cadastro {
@@ -108,6 +134,8 @@ export interface Cadastro {
   readonly email: string;
   readonly senha: string;
   readonly role: Papel;
+  /** As at sign-in: the phone's name for the session the registration opens. */
+  readonly dispositivo?: string;
 }
 
 export interface ParDeTokens {

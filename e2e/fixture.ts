@@ -24,7 +24,7 @@
  *   Whatever the app logs as an error or warning, or throws, is attached to a failed test.
  *
  * Helpers (all take the `servidor` or the `page` as first argument)
- * - `novoCadastro(over?)`: a registration record with a unique username, password "senha123".
+ * - `novoCadastro(over?)`: a registration record with a unique username, password "golaco-123".
  * - `registrarPelaApi(servidor, over?)` → `{ ...cadastro, usuario, accessToken?, refreshToken? }`
  *   (a `DONO_QUADRA` comes back without tokens: pending approval).
  * - `entrarPelaApi(servidor, { username, senha })` → the same shape, after a sign-in.
@@ -362,7 +362,7 @@ export function novoCadastro(over: Partial<Cadastro> = {}): Cadastro {
     nomeCompleto: over.nomeCompleto ?? `Teste ${sufixo}`,
     username,
     email: over.email ?? `${username}@exemplo.com`,
-    senha: over.senha ?? 'senha123',
+    senha: over.senha ?? 'golaco-123',
     role: over.role ?? 'JOGADOR',
   };
 }

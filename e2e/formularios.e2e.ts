@@ -39,7 +39,7 @@ test('no Cadastro, a recusa aparece na tela mesmo com a página rolada até o bo
     ['Nome completo', 'Outra Pessoa'],
     ['Usuário', existente.username],
     ['E-mail', 'outra@exemplo.com'],
-    ['Senha', 'senha123'],
+    ['Senha', 'golaco-123'],
   ];
   for (const [i, [rotulo, valor]] of campos.entries()) {
     const campo = page.getByRole('textbox', { name: rotulo });

@@ -51,6 +51,8 @@ import { rotasDispositivos } from './routes/dispositivos';
 import { rotasAvisos } from './routes/avisos';
 import { rotasCalendario } from './routes/calendario';
 import { iniciarTarefas, type OpcoesTarefas } from './tarefas';
+import { rotasContas } from './routes/contas';
+import { configurarCorreio, fecharCorreio, REMETENTE_PADRAO } from './correio';
 
 export interface OpcoesApp {
   dataDir: string;
@@ -86,6 +88,10 @@ export interface OpcoesApp {
   limitesDeUso?: Partial<LimitesDeUso>;
   /** Jobs outside requests (src/tarefas.ts): the push outbox, with `push`. None by default. */
   tarefas?: OpcoesTarefas;
+  /** SMTP server of outgoing mail (`TARVELO_SMTP_URL`); without it no mail is sent. */
+  smtpUrl?: string;
+  /** From address of that mail (`TARVELO_SMTP_DE`). */
+  smtpRemetente?: string;
 }
 
 /**
@@ -121,6 +127,7 @@ const ROTAS: FastifyPluginAsync[] = [
   rotasDispositivos,
   rotasAvisos,
   rotasCalendario,
+  rotasContas,
 ];
 
 /**
@@ -166,6 +173,11 @@ async function montarApp(
     accessTtlSeg: opcoes.accessTtlSeg ?? ACCESS_TTL_PADRAO_SEG,
   });
   await garantirEsportes(ctx);
+  if (opcoes.smtpUrl)
+    configurarCorreio(ctx, {
+      url: opcoes.smtpUrl,
+      remetente: opcoes.smtpRemetente ?? REMETENTE_PADRAO,
+    });
 
   const logger: FastifyServerOptions['logger'] = opcoes.logger
     ? {
@@ -215,6 +227,7 @@ async function montarApp(
   );
   app.addHook('onClose', async () => {
     await pararTarefas();
+    fecharCorreio(ctx);
     await ctx.banco.fechar();
   });
 

@@ -107,6 +107,8 @@ async function main(): Promise<void> {
           }
         : undefined,
     },
+    smtpUrl: process.env.TARVELO_SMTP_URL?.trim() || undefined,
+    smtpRemetente: process.env.TARVELO_SMTP_DE?.trim() || undefined,
   });
 
   const admin = await garantirAdmin(app.ctx, {

@@ -121,7 +121,7 @@ export async function registrarJogador(
       nomeCompleto: over.nomeCompleto ?? `Jogador ${contador}`,
       username,
       email: over.email ?? `${username}@exemplo.com`,
-      senha: over.senha ?? 'senha123',
+      senha: over.senha ?? 'golaco-123',
       role: 'JOGADOR',
     },
   });

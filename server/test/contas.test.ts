@@ -264,7 +264,7 @@ describe('sessão', () => {
     // Another sign-in of the same user is a different family and keeps working.
     const outra = await post(app, '/api/auth/login', {
       username: s.usuario.username,
-      senha: 'senha123',
+      senha: 'golaco-123',
     });
     assert.equal(
       (await post(app, '/api/auth/refresh', { refreshToken: outra.json().refreshToken }))

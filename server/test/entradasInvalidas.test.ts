@@ -31,7 +31,7 @@ const ROTAS: Rota[] = [
       nomeCompleto: 'A B',
       username: 'novo_u',
       email: 'a@b',
-      senha: '123456',
+      senha: 'senha-nova-1',
       role: 'JOGADOR',
     }),
   },
@@ -117,6 +117,23 @@ const ROTAS: Rota[] = [
     url: () => '/api/notificacoes/push-token',
     corpo: () => ({ expoPushToken: 'ExponentPushToken[x]', plataforma: 'ANDROID' }),
   },
+  { metodo: 'GET', url: () => '/api/perfil/dados' },
+  { metodo: 'GET', url: () => '/api/sessoes' },
+  { metodo: 'POST', url: () => '/api/auth/esqueci', corpo: () => ({ login: 'alguem' }) },
+  {
+    metodo: 'POST',
+    url: () => '/api/auth/redefinir',
+    corpo: () => ({ login: 'alguem', codigo: '123456', novaSenha: 'bola-na-rede-42' }),
+  },
+  // A wrong current password: no spoiled new one may become the account's password, which the
+  // spoiled ones of the deletion below could then match.
+  {
+    metodo: 'PUT',
+    url: () => '/api/perfil/senha',
+    corpo: () => ({ senhaAtual: 'nao-e-a-senha', novaSenha: 'bola-na-rede-42' }),
+  },
+  { metodo: 'DELETE', url: () => '/api/perfil', corpo: () => ({ senha: 'golaco-123' }) },
+  { metodo: 'DELETE', url: () => '/api/sessoes/999999' },
   // Destructive ones last: after them the racha is gone from the list or cancelled.
   { metodo: 'DELETE', url: (c) => `/api/rachas/${c.rachaId}/participantes/me` },
   { metodo: 'DELETE', url: (c) => `/api/rachas/${c.rachaId}/participantes/${c.participanteId}` },

@@ -35,7 +35,7 @@ async function cliente(url: string, username: string) {
   const login = await fetch(`${url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, senha: 'senha123' }),
+    body: JSON.stringify({ username, senha: 'golaco-123' }),
   });
   assert.equal(login.status, 200, `login de ${username} em ${url}`);
   const { accessToken } = (await login.json()) as { accessToken: string };

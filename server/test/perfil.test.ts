@@ -326,7 +326,7 @@ describe('busca de usuários', () => {
         nomeCompleto: 'João Dono',
         username: 'joao_dono',
         email: 'd@x',
-        senha: 'senha123',
+        senha: 'golaco-123',
         role: 'DONO_QUADRA',
       },
     });

@@ -40,7 +40,7 @@ export async function criarDono(
       nomeCompleto: over.nomeCompleto ?? `Dono ${contador}`,
       username,
       email: `${username}@exemplo.com`,
-      senha: 'senha123',
+      senha: 'golaco-123',
       role: 'DONO_QUADRA',
     },
   });
@@ -55,7 +55,7 @@ export async function criarDono(
   const login = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { username, senha: 'senha123' },
+    payload: { username, senha: 'golaco-123' },
   });
   if (login.statusCode !== 200) throw new Error(`login do dono falhou: ${login.body}`);
   return login.json() as Sessao;
@@ -145,7 +145,7 @@ export async function entrarDeNovo(app: FastifyInstance, s: Sessao): Promise<Ses
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { username: s.usuario.username, senha: 'senha123' },
+    payload: { username: s.usuario.username, senha: 'golaco-123' },
   });
   if (res.statusCode !== 200) throw new Error(`login falhou: ${res.body}`);
   return res.json() as Sessao;

@@ -155,9 +155,9 @@ describe('revogação de acesso', () => {
       const admin = await entrarComoAdmin(app);
       const alvo =
         papel === 'JOGADOR'
-          ? await registrarJogador(app, { senha: 'senha123' })
+          ? await registrarJogador(app, { senha: 'golaco-123' })
           : await donoAprovado(app, admin.accessToken);
-      const senha = papel === 'JOGADOR' ? 'senha123' : 'quadra123';
+      const senha = papel === 'JOGADOR' ? 'golaco-123' : 'quadra123';
       const outro = await registrarJogador(app);
       assert.equal((await perfil(app, alvo.accessToken)).statusCode, 200);
       const aoVivo = await sessaoAoVivo(t, url, alvo.accessToken);
@@ -185,12 +185,12 @@ describe('revogação de acesso', () => {
   test('reativar deixa entrar de novo; os tokens de antes da suspensão continuam sem valer', async (t) => {
     const app = await criarApp(t);
     const admin = await entrarComoAdmin(app);
-    const j = await registrarJogador(app, { senha: 'senha123' });
+    const j = await registrarJogador(app, { senha: 'golaco-123' });
     const rota = (acao: string) => `/api/admin/usuarios/${j.usuario.username}/${acao}`;
     assert.equal((await post(app, rota('suspender'), admin.accessToken)).statusCode, 204);
     const suspensa = await post(app, '/api/auth/login', undefined, {
       username: j.usuario.username,
-      senha: 'senha123',
+      senha: 'golaco-123',
     });
     assert.match(suspensa.json().message[0], /suspensa/);
     assert.equal((await post(app, rota('reativar'), admin.accessToken)).statusCode, 204);
@@ -202,7 +202,7 @@ describe('revogação de acesso', () => {
     assert.equal(refresh.statusCode, 401);
     const deNovo = await post(app, '/api/auth/login', undefined, {
       username: j.usuario.username,
-      senha: 'senha123',
+      senha: 'golaco-123',
     });
     assert.equal(deNovo.statusCode, 200);
     assert.equal((await perfil(app, deNovo.json().accessToken)).statusCode, 200);
@@ -324,7 +324,7 @@ describe('limpeza de refresh tokens', () => {
   test('linhas vencidas são apagadas quando novas são gravadas', async (t) => {
     let agora = Date.UTC(2026, 0, 10, 12);
     const app = await criarApp(t, { agora: () => agora });
-    const j = await registrarJogador(app, { senha: 'senha123' });
+    const j = await registrarJogador(app, { senha: 'golaco-123' });
     await post(app, '/api/auth/refresh', undefined, { refreshToken: j.refreshToken });
     const linhas = async () =>
       (await um<{ n: number }>(app.ctx.db, sql`SELECT COUNT(*) AS n FROM refresh_tokens`))!.n;
@@ -333,7 +333,7 @@ describe('limpeza de refresh tokens', () => {
     agora += REFRESH_TTL_MS + 1;
     const r = await post(app, '/api/auth/login', undefined, {
       username: j.usuario.username,
-      senha: 'senha123',
+      senha: 'golaco-123',
     });
     assert.equal(r.statusCode, 200);
     assert.equal(await linhas(), 1, 'só a sessão nova ficou');

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
+import { sql } from 'kysely';
 import { verificarAccessToken } from '../src/auth/tokens';
+import { todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, SEGREDO_TESTE } from './ajuda';
 
 const INICIO = Date.UTC(2026, 5, 1, 12);
@@ -51,11 +53,14 @@ async function cenario(t: Parameters<typeof criarApp>[0]) {
 describe('a verificação do token de acesso', () => {
   test('aceita o que o servidor emite e o que a biblioteca assina com a mesma chave', async (t) => {
     const { app, sessao, claims, aceito } = await cenario(t);
+    // The token names its sign-in: the registration's, the account's only one.
+    const [{ id: sessaoId }] = await todos<{ id: number }>(app.ctx.db, sql`SELECT id FROM sessoes`);
     assert.deepEqual(await verificarAccessToken(app.ctx, sessao.accessToken), {
       id: sessao.usuario.id,
       username: sessao.usuario.username,
       role: 'JOGADOR',
       validoPorMs: TTL_SEG * 1000,
+      sessaoId,
     });
     const { sub, iss, iat, exp, ...resto } = claims;
     const daBiblioteca = await new SignJWT(resto)

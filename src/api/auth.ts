@@ -1,5 +1,5 @@
 import { api } from './transporte';
-import type { Cadastro, Credenciais, RespostaSessao } from '../../contrato/tipos';
+import type { Cadastro, Credenciais, Redefinicao, RespostaSessao } from '../../contrato/tipos';
 
 // Paths under /api/auth/: never a bearer header, and a 401 here (a wrong password) goes to the
 // screen instead of starting a refresh.
@@ -15,5 +15,12 @@ export const authApi = {
   },
   async reenviarSolicitacao(corpo: Credenciais): Promise<void> {
     await api.post('/api/auth/reenviar-solicitacao', corpo);
+  },
+  /** Answers the same text whether or not the login names an account. */
+  async esqueci(login: string): Promise<string[]> {
+    return (await api.post<{ message: string[] }>('/api/auth/esqueci', { login })).data.message;
+  },
+  async redefinir(corpo: Redefinicao): Promise<void> {
+    await api.post('/api/auth/redefinir', corpo);
   },
 };

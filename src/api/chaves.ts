@@ -40,6 +40,7 @@ export const chaves = {
   convites: () => ['convite'] as const,
   convite: (token: string) => ['convite', token] as const,
   perfil: () => ['perfil'] as const,
+  sessoes: () => ['sessoes'] as const,
   notificacoes: () => ['notificacoes'] as const,
   donoQuadras: () => ['dono-quadras'] as const,
   donoAgenda: () => ['dono-agenda'] as const,

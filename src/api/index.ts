@@ -1,6 +1,7 @@
 // The catalogue of server operations, one group per resource. Screens call these by name and
 // never build a path or a body themselves.
 export { agendaApi } from './agenda';
+export { contaApi } from './conta';
 export { convitesApi } from './convites';
 export { dinheiroApi } from './dinheiro';
 export { dispositivosApi } from './dispositivos';

@@ -1,5 +1,12 @@
 import type { Usuario } from '../../contrato/tipos';
-import type { AbasDono, AbasJogador, RotasDono, RotasEntrada, RotasJogador } from '../ui/rotas';
+import type {
+  AbasDono,
+  AbasJogador,
+  RotasDono,
+  RotasEntrada,
+  RotasJogador,
+  RotasSeguranca,
+} from '../ui/rotas';
 
 // The three screen sets, in order (the first route is where a set starts), with the title each
 // header shows. A route without a title hides the stack header.
@@ -20,12 +27,22 @@ export const ROTAS_ENTRADA: readonly Rota<keyof RotasEntrada>[] = [
   { nome: 'Login' },
   { nome: 'Cadastro', titulo: 'Criar conta' },
   { nome: 'AguardandoAprovacao' },
+  { nome: 'EsqueciSenha', titulo: 'Esqueci minha senha' },
+];
+
+/** In both signed-in sets, after each one's own routes. */
+const ROTAS_SEGURANCA: readonly Rota<keyof RotasSeguranca>[] = [
+  { nome: 'Seguranca', titulo: 'Segurança' },
+  { nome: 'TrocarSenha', titulo: 'Trocar senha' },
+  { nome: 'Sessoes', titulo: 'Aparelhos conectados' },
+  { nome: 'ExcluirConta', titulo: 'Excluir conta' },
 ];
 
 export const ROTAS_DONO: readonly Rota<keyof RotasDono>[] = [
   { nome: 'TabsDono' },
   { nome: 'EditarQuadra', titulo: 'Editar quadra' },
   { nome: 'Notificacoes', titulo: 'Notificações' },
+  ...ROTAS_SEGURANCA,
 ];
 
 export const ROTAS_JOGADOR: readonly Rota<keyof RotasJogador>[] = [
@@ -45,6 +62,7 @@ export const ROTAS_JOGADOR: readonly Rota<keyof RotasJogador>[] = [
   { nome: 'Notificacoes', titulo: 'Notificações' },
   // The live screen replaces it with its own title.
   { nome: 'IniciarRacha', titulo: 'Iniciar Racha' },
+  ...ROTAS_SEGURANCA,
 ];
 
 /** The tab label; a tab without one shows its route name. */

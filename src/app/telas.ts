@@ -15,6 +15,7 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Login: () => require('../auth/screens/Login').default,
   Cadastro: () => require('../auth/screens/Cadastro').default,
   AguardandoAprovacao: () => require('../auth/screens/AguardandoAprovacao').default,
+  EsqueciSenha: () => require('../auth/screens/EsqueciSenha').default,
   // player set
   Home: () => require('../screens/racha/Home').default,
   Rachas: () => require('../screens/racha/Rachas').default,
@@ -33,6 +34,10 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Perfil: () => require('../screens/profile/Perfil').default,
   Notificacoes: () => require('../screens/profile/Notificacoes').default,
   IniciarRacha: () => require('../live/IniciarRacha').default,
+  Seguranca: () => require('../screens/profile/Seguranca').default,
+  TrocarSenha: () => require('../screens/profile/TrocarSenha').default,
+  Sessoes: () => require('../screens/profile/Sessoes').default,
+  ExcluirConta: () => require('../screens/profile/ExcluirConta').default,
   // court-owner set
   MinhasQuadras: () => require('../screens/owner/MinhasQuadras').default,
   Agenda: () => require('../screens/owner/AgendaDono').default,

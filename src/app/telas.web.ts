@@ -15,6 +15,8 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Login: () => Login,
   Cadastro: () => Cadastro,
   AguardandoAprovacao: () => AguardandoAprovacao,
+  // Rarely opened: not part of the first load.
+  EsqueciSenha: sobDemanda(() => import('../auth/screens/EsqueciSenha')),
   // player set
   Home: sobDemanda(() => import('../screens/racha/Home')),
   Rachas: sobDemanda(() => import('../screens/racha/Rachas')),
@@ -33,6 +35,10 @@ export const telas: Record<RotaDeTela, () => ComponentType> = {
   Perfil: sobDemanda(() => import('../screens/profile/Perfil')),
   Notificacoes: sobDemanda(() => import('../screens/profile/Notificacoes')),
   IniciarRacha: sobDemanda(() => import('../live/IniciarRacha')),
+  Seguranca: sobDemanda(() => import('../screens/profile/Seguranca')),
+  TrocarSenha: sobDemanda(() => import('../screens/profile/TrocarSenha')),
+  Sessoes: sobDemanda(() => import('../screens/profile/Sessoes')),
+  ExcluirConta: sobDemanda(() => import('../screens/profile/ExcluirConta')),
   // court-owner set
   MinhasQuadras: sobDemanda(() => import('../screens/owner/MinhasQuadras')),
   Agenda: sobDemanda(() => import('../screens/owner/AgendaDono')),

@@ -4,6 +4,7 @@ import { AxiosError } from 'axios';
 import { useEffect } from 'react';
 
 import { api, getAccessToken, setAccessToken } from '../api/transporte';
+import { nomeDoAparelho } from '../platform/aparelho';
 import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
 import { umUsuario, umaSessao } from '../test/fabricas';
 import { servidorFalso, type Rotas } from '../test/servidorFalso';
@@ -83,7 +84,11 @@ describe('entrar and cadastrar', () => {
     await act(async () => {
       devolvida = await sessao.entrar('ana', ' s3nha ');
     });
-    expect(servidor.pedidos[0].corpo).toEqual({ username: 'ana', senha: ' s3nha ' });
+    expect(servidor.pedidos[0].corpo).toEqual({
+      username: 'ana',
+      senha: ' s3nha ',
+      dispositivo: nomeDoAparelho(),
+    });
     expect(devolvida).toEqual(resposta);
     expect(sessao.usuario).toEqual(ana);
     expect(getAccessToken()).toBe('a-1');

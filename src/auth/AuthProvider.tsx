@@ -12,6 +12,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
+import { nomeDoAparelho } from '../platform/aparelho';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
 import { authApi } from '../api/auth';
 import { useAparelhoDaSessao, esquecerAparelho } from './aparelho';
@@ -99,12 +100,14 @@ export function AuthProvider({
 
   const entrar = useCallback(
     async (username: string, senha: string) =>
-      aplicarSessao(await authApi.login({ username, senha })),
+      // The phone's name labels this sign-in in the account's list of signed-in phones.
+      aplicarSessao(await authApi.login({ username, senha, dispositivo: nomeDoAparelho() })),
     [aplicarSessao],
   );
 
   const cadastrar = useCallback(
-    async (dados: Cadastro) => aplicarSessao(await authApi.registro(dados)),
+    async (dados: Cadastro) =>
+      aplicarSessao(await authApi.registro({ ...dados, dispositivo: nomeDoAparelho() })),
     [aplicarSessao],
   );
 

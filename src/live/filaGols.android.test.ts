@@ -97,7 +97,7 @@ beforeAll(async () => {
       nomeCompleto: 'Organizadora da Fila',
       username: 'org_fila',
       email: 'org_fila@exemplo.com',
-      senha: 'senha123',
+      senha: 'golaco-123',
       role: 'JOGADOR',
     },
   );

@@ -104,7 +104,7 @@ beforeAll(async () => {
       nomeCompleto: `Pessoa ${username}`,
       username,
       email: `${username}@exemplo.com`,
-      senha: 'senha123',
+      senha: 'golaco-123',
       role,
     });
   tokenJogador = (await cadastro('ana_foto', 'JOGADOR')).data.accessToken!;
@@ -113,7 +113,7 @@ beforeAll(async () => {
   tokenDono = (
     await direto.post<{ accessToken: string }>('/api/auth/login', {
       username: 'dono_foto',
-      senha: 'senha123',
+      senha: 'golaco-123',
     })
   ).data.accessToken;
   quadraId = (

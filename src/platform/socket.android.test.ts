@@ -70,7 +70,7 @@ beforeAll(async () => {
       nomeCompleto: 'Organizadora Ao Vivo',
       username: 'org_socket',
       email: 'org_socket@exemplo.com',
-      senha: 'senha123',
+      senha: 'golaco-123',
       role: 'JOGADOR',
     })
   ).data.accessToken;

@@ -27,6 +27,7 @@ export type RotasEntrada = {
   Login: undefined;
   Cadastro: undefined;
   AguardandoAprovacao: { username: string; rejeitado: boolean };
+  EsqueciSenha: undefined;
 };
 
 /** Tabs of the player set. */
@@ -57,6 +58,14 @@ export type RotasJogador = {
   Perfil: undefined;
   Notificacoes: undefined;
   IniciarRacha: { rachaId: Id };
+} & RotasSeguranca;
+
+/** The account's own screens, in both signed-in sets (players reach them from the profile). */
+export type RotasSeguranca = {
+  Seguranca: undefined;
+  TrocarSenha: undefined;
+  Sessoes: undefined;
+  ExcluirConta: undefined;
 };
 
 /** Tabs of the court-owner set. */
@@ -72,13 +81,14 @@ export type RotasDono = {
   /** No `quadraId` for a new court. */
   EditarQuadra: { quadraId?: Id } | undefined;
   Notificacoes: undefined;
-};
+} & RotasSeguranca;
 
 /** Every route name of the app, across the three sets and the tab sets. */
 export type NomeRota =
   keyof RotasEntrada | keyof RotasJogador | keyof AbasJogador | keyof RotasDono | keyof AbasDono;
 
 export type NavegacaoEntrada = NativeStackNavigationProp<RotasEntrada>;
+export type NavegacaoSeguranca = NativeStackNavigationProp<RotasSeguranca>;
 export type RotaEntrada<R extends keyof RotasEntrada> = RouteProp<RotasEntrada, R>;
 export type RotaAguardando = RotaEntrada<'AguardandoAprovacao'>;
 

@@ -18,6 +18,8 @@ export interface UsuarioAutenticado {
   role: RoleUsuario;
   /** How much longer the token is good for, in ms of the server's clock (the live channel closes then). */
   validoPorMs?: number;
+  /** The sign-in the token was issued for (`sessoes.id`); absent on tokens from before sessions were kept. */
+  sessaoId?: number;
 }
 
 /** What a new access token is issued for: the account and its current session version. */
@@ -26,6 +28,7 @@ export interface TitularDoToken {
   username: string;
   role: RoleUsuario;
   versaoSessao: number;
+  sessaoId?: number;
 }
 
 export const ACCESS_TTL_PADRAO_SEG = 15 * 60;
@@ -89,7 +92,12 @@ function config(ctx: Contexto): ConfigTokens {
 export async function emitirAccessToken(ctx: Contexto, u: TitularDoToken): Promise<string> {
   const { chave, accessTtlSeg } = config(ctx);
   const agoraSeg = Math.floor(ctx.agora() / 1000);
-  return new SignJWT({ username: u.username, role: u.role, sv: u.versaoSessao })
+  return new SignJWT({
+    username: u.username,
+    role: u.role,
+    sv: u.versaoSessao,
+    ...(u.sessaoId !== undefined ? { sid: u.sessaoId } : {}),
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(u.id))
     .setIssuer(EMISSOR)
@@ -103,17 +111,33 @@ interface SituacaoConta {
   role: RoleUsuario;
   suspensoEm: number | null;
   versaoSessao: number;
+  /** 1 while the token's sign-in goes on, 0 once it was ended (only read for tokens that name one). */
+  sessaoAtiva?: number;
 }
 
 /**
  * Read on every authenticated request. The text is the same each time, so SQLite keeps it
  * prepared (the store's statement cache) and PostgreSQL plans it quickly from its primary key.
+ * A token that names its sign-in also needs that sign-in not ended: one read, both keys primary.
  */
-async function situacaoDaConta(db: Executor, id: number): Promise<SituacaoConta | undefined> {
+async function situacaoDaConta(
+  db: Executor,
+  id: number,
+  sessaoId: number | undefined,
+): Promise<SituacaoConta | undefined> {
+  if (sessaoId === undefined)
+    return um<SituacaoConta>(
+      db,
+      sql`SELECT role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao"
+            FROM usuarios WHERE id = ${id}`,
+    );
   return um<SituacaoConta>(
     db,
-    sql`SELECT role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao"
-          FROM usuarios WHERE id = ${id}`,
+    sql`SELECT role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao",
+               (SELECT COUNT(*) FROM sessoes s
+                 WHERE s.id = ${sessaoId} AND s.usuario_id = u.id AND s.encerrada_em IS NULL)
+                 AS "sessaoAtiva"
+          FROM usuarios u WHERE u.id = ${id}`,
   );
 }
 
@@ -176,6 +200,7 @@ export interface TokenLido {
   versaoSessao: number;
   /** How much longer it is good for, in ms of the server's clock when it was read. */
   validoPorMs: number;
+  sessaoId?: number;
 }
 
 /**
@@ -196,12 +221,16 @@ export function lerAccessToken(ctx: Contexto, token: string): TokenLido | null {
   // Tokens issued before session versions existed count as version 0.
   const versao = payload.sv ?? 0;
   if (typeof versao !== 'number' || !Number.isSafeInteger(versao)) return null;
+  const sessaoId = payload.sid;
+  if (sessaoId !== undefined && (typeof sessaoId !== 'number' || !Number.isSafeInteger(sessaoId)))
+    return null;
   return {
     id,
     username: payload.username,
     role,
     versaoSessao: versao,
     validoPorMs: (payload.exp as number) * 1000 - agora,
+    ...(sessaoId !== undefined ? { sessaoId } : {}),
   };
 }
 
@@ -216,10 +245,18 @@ export async function contaAceitaToken(
 ): Promise<UsuarioAutenticado | null> {
   // Every way out of an approval (or into a suspension) raises the session version; the owner's
   // routes also read the approval themselves.
-  const conta = await situacaoDaConta(ctx.db, lido.id);
+  const conta = await situacaoDaConta(ctx.db, lido.id, lido.sessaoId);
   if (!conta || conta.suspensoEm !== null) return null;
   if (conta.role !== lido.role || conta.versaoSessao !== lido.versaoSessao) return null;
-  return { id: lido.id, username: lido.username, role: lido.role, validoPorMs: lido.validoPorMs };
+  // PostgreSQL's COUNT is a bigint, read back as a number (see the store's type parsers).
+  if (lido.sessaoId !== undefined && Number(conta.sessaoAtiva) !== 1) return null;
+  return {
+    id: lido.id,
+    username: lido.username,
+    role: lido.role,
+    validoPorMs: lido.validoPorMs,
+    ...(lido.sessaoId !== undefined ? { sessaoId: lido.sessaoId } : {}),
+  };
 }
 
 /**
@@ -242,4 +279,12 @@ export function novoRefreshToken(): { token: string; hash: string } {
 
 export function hashRefresh(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * A keyed hash under the server's signing key, for short secrets kept in the store (recovery
+ * codes): a 6-digit code hashed without a key is found from a copy of the store in a moment.
+ */
+export function hashComChaveDoServidor(ctx: Contexto, texto: string): string {
+  return createHmac('sha256', config(ctx).chave).update(texto).digest('hex');
 }

@@ -11,6 +11,7 @@ import {
   suspenderUsuario,
 } from '../domain/admin';
 import { COMANDOS_ATUALIZACAO } from './atualizacao';
+import { COMANDOS_CONTAS } from './contas';
 
 /** One administration command: gets the store and its own arguments, returns the exit code. */
 export type ComandoAdmin = {
@@ -121,6 +122,7 @@ export const COMANDOS: Record<string, ComandoAdmin> = {
   ...COMANDOS_SESSOES,
   ...COMANDOS_COPIA,
   ...COMANDOS_ATUALIZACAO,
+  ...COMANDOS_CONTAS,
 };
 
 function erroDeUso(uso: string): number {

@@ -17,6 +17,7 @@ import { timesDoGrupo } from './migracoes/021-times-do-grupo';
 import { serie } from './migracoes/019-serie';
 import { pedidosSemResposta } from './migracoes/016-pedidos-sem-resposta';
 import { alcance } from './migracoes/018-alcance';
+import { contas } from './migracoes/020-contas';
 
 export interface Migracao {
   versao: number;
@@ -52,4 +53,5 @@ export const MIGRACOES: readonly Migracao[] = [
   serie,
   pedidosSemResposta,
   alcance,
+  contas,
 ];

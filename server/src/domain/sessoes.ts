@@ -4,7 +4,7 @@ import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
 import { emitirAccessToken, hashRefresh, novoRefreshToken, REFRESH_TTL_MS } from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
-import { executar, transacao, um } from '../db/banco';
+import { executar, inserir, todos, transacao, um } from '../db/banco';
 
 export interface ParDeTokens {
   accessToken: string;
@@ -15,7 +15,16 @@ const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
 /** Expired rows are of no use, not even to spot a reused token: whoever holds one must sign in. */
 export async function podarRefreshTokensVencidos(ctx: Contexto): Promise<number> {
-  return executar(ctx.db, sql`DELETE FROM refresh_tokens WHERE expira_em <= ${ctx.agora()}`);
+  const podados = await executar(
+    ctx.db,
+    sql`DELETE FROM refresh_tokens WHERE expira_em <= ${ctx.agora()}`,
+  );
+  // A sign-in unused for as long as a refresh token lives can never be used again.
+  await executar(
+    ctx.db,
+    sql`DELETE FROM sessoes WHERE usado_em <= ${ctx.agora() - REFRESH_TTL_MS}`,
+  );
+  return podados;
 }
 
 async function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string): Promise<string> {
@@ -50,14 +59,63 @@ export async function contaSuspensa(ctx: Contexto, usuarioId: number): Promise<b
   return ((await estadoDaConta(ctx, usuarioId))?.suspensoEm ?? null) !== null;
 }
 
-function emitirPara(ctx: Contexto, u: UsuarioLinha, versaoSessao: number): Promise<string> {
-  return emitirAccessToken(ctx, { id: u.id, username: u.username, role: u.role, versaoSessao });
+function emitirPara(
+  ctx: Contexto,
+  u: UsuarioLinha,
+  versaoSessao: number,
+  sessaoId: number,
+): Promise<string> {
+  return emitirAccessToken(ctx, {
+    id: u.id,
+    username: u.username,
+    role: u.role,
+    versaoSessao,
+    sessaoId,
+  });
 }
 
-/** A new sign-in: a fresh token family. */
-export async function abrirSessao(ctx: Contexto, u: UsuarioLinha): Promise<ParDeTokens> {
-  const refreshToken = await gravarRefresh(ctx, u.id, randomUUID());
-  const accessToken = await emitirPara(ctx, u, (await estadoDaConta(ctx, u.id))?.versaoSessao ?? 0);
+/** Longest device label kept; what the phone sends is cut to it. */
+export const TAMANHO_MAXIMO_DISPOSITIVO = 80;
+
+/** The row of a sign-in (its family), made on first sight: families from before it were not kept. */
+async function sessaoDaFamilia(
+  ctx: Contexto,
+  usuarioId: number,
+  familia: string,
+  dispositivo: string | null,
+): Promise<number> {
+  const agora = ctx.agora();
+  const existente = await um<{ id: number }>(
+    ctx.db,
+    sql`SELECT id FROM sessoes WHERE familia = ${familia}`,
+  );
+  if (existente) {
+    await executar(ctx.db, sql`UPDATE sessoes SET usado_em = ${agora} WHERE id = ${existente.id}`);
+    return existente.id;
+  }
+  // A family older than this table began with its first refresh token.
+  return inserir(
+    ctx.db,
+    sql`INSERT INTO sessoes (usuario_id, familia, dispositivo, criado_em, usado_em)
+        VALUES (${usuarioId}, ${familia}, ${dispositivo},
+                COALESCE((SELECT MIN(criado_em) FROM refresh_tokens WHERE familia = ${familia}), ${agora}),
+                ${agora})
+        RETURNING id`,
+  );
+}
+
+/** A new sign-in: a fresh token family, labelled with the device the phone named, if any. */
+export async function abrirSessao(
+  ctx: Contexto,
+  u: UsuarioLinha,
+  dispositivo?: string | null,
+): Promise<ParDeTokens> {
+  const familia = randomUUID();
+  const rotulo = dispositivo?.trim().slice(0, TAMANHO_MAXIMO_DISPOSITIVO) || null;
+  const sessaoId = await sessaoDaFamilia(ctx, u.id, familia, rotulo);
+  const refreshToken = await gravarRefresh(ctx, u.id, familia);
+  const versao = (await estadoDaConta(ctx, u.id))?.versaoSessao ?? 0;
+  const accessToken = await emitirPara(ctx, u, versao, sessaoId);
   return { accessToken, refreshToken };
 }
 
@@ -101,7 +159,9 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
     async (
       tx,
     ): Promise<
-      { usuario: UsuarioLinha; versaoSessao: number; refreshToken: string } | 'reuso' | 'invalido'
+      | { usuario: UsuarioLinha; versaoSessao: number; refreshToken: string; sessaoId: number }
+      | 'reuso'
+      | 'invalido'
     > => {
       const r = await acharRefresh(tx, token);
       if (!r) return 'invalido';
@@ -121,11 +181,17 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
         usuario,
         versaoSessao: estado.versaoSessao,
         refreshToken: await gravarRefresh(tx, usuario.id, r.familia),
+        sessaoId: await sessaoDaFamilia(tx, usuario.id, r.familia, null),
       };
     },
   );
   if (typeof resultado === 'string') throw naoAutorizado(SESSAO_EXPIRADA);
-  const accessToken = await emitirPara(ctx, resultado.usuario, resultado.versaoSessao);
+  const accessToken = await emitirPara(
+    ctx,
+    resultado.usuario,
+    resultado.versaoSessao,
+    resultado.sessaoId,
+  );
   return { accessToken, refreshToken: resultado.refreshToken };
 }
 
@@ -150,6 +216,65 @@ export async function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): P
     await executar(
       tx.db,
       sql`UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ${usuarioId}`,
+    );
+  });
+}
+
+/** A signed-in phone of the account, as its owner sees it. */
+export interface SessaoDaConta {
+  id: number;
+  dispositivo: string | null;
+  /** ms */
+  criadoEm: number;
+  /** ms: the sign-in or its latest refresh. */
+  usadoEm: number;
+}
+
+/**
+ * The account's sign-ins that can still be used: not ended, with a refresh token neither
+ * revoked nor expired (a sign-out, a reused token or a suspension revoke the family).
+ */
+export async function listarSessoes(ctx: Contexto, usuarioId: number): Promise<SessaoDaConta[]> {
+  return todos<SessaoDaConta>(
+    ctx.db,
+    sql`SELECT s.id, s.dispositivo, s.criado_em AS "criadoEm", s.usado_em AS "usadoEm"
+          FROM sessoes s
+         WHERE s.usuario_id = ${usuarioId} AND s.encerrada_em IS NULL
+           AND EXISTS (SELECT 1 FROM refresh_tokens r
+                        WHERE r.familia = s.familia AND r.revogado_em IS NULL
+                          AND r.expira_em > ${ctx.agora()})
+         ORDER BY s.usado_em DESC, s.id DESC`,
+  );
+}
+
+/**
+ * Ends sign-ins of the account: the one named (`apenas`), or all of them but `exceto`. Their
+ * refresh families are revoked and their access tokens are refused from the next request on;
+ * the number of sign-ins ended. Runs in the caller's transaction when there is one.
+ */
+export async function encerrarSessoes(
+  ctx: Contexto,
+  usuarioId: number,
+  qual: { apenas: number } | { exceto: number | undefined },
+): Promise<number> {
+  const filtro =
+    'apenas' in qual
+      ? sql`id = ${qual.apenas}`
+      : qual.exceto === undefined
+        ? sql`1 = 1`
+        : sql`id <> ${qual.exceto}`;
+  return transacao(ctx, async (tx) => {
+    const agora = tx.agora();
+    await executar(
+      tx.db,
+      sql`UPDATE refresh_tokens SET revogado_em = ${agora}
+           WHERE revogado_em IS NULL AND familia IN (
+             SELECT familia FROM sessoes WHERE usuario_id = ${usuarioId} AND ${filtro})`,
+    );
+    return executar(
+      tx.db,
+      sql`UPDATE sessoes SET encerrada_em = ${agora}
+           WHERE usuario_id = ${usuarioId} AND encerrada_em IS NULL AND ${filtro}`,
     );
   });
 }

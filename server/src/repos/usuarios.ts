@@ -17,11 +17,14 @@ export interface UsuarioLinha {
   fotoArquivo: string | null;
   esportePreferidoId: number | null;
   criadoEm: number;
+  /** Set once the owner deleted the account (its personal fields are empty then). */
+  excluidoEm: number | null;
 }
 
 const COLUNAS = sql.raw(`id, username, nome_completo AS "nomeCompleto", email,
   senha_hash AS "senhaHash", role, aprovacao, contato, foto_arquivo AS "fotoArquivo",
-  esporte_preferido_id AS "esportePreferidoId", criado_em AS "criadoEm"`);
+  esporte_preferido_id AS "esportePreferidoId", criado_em AS "criadoEm",
+  excluido_em AS "excluidoEm"`);
 
 export function textoDeBusca(nomeCompleto: string, username: string): string {
   return `${normalizar(nomeCompleto)} ${normalizar(username)}`;

@@ -5,7 +5,9 @@ import { PAPEIS } from '../../../contrato/tipos';
 import { validar } from '../validacao';
 import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
-import { conferirSenha, gastarTempoDeUmaSenha, hashSenha } from '../auth/senhas';
+import { conferirSenha, gastarTempoDeUmaSenha, hashSenha, refazerHash } from '../auth/senhas';
+import { guardarSenha } from '../domain/contas';
+import { senhaNova } from '../domain/senhaNova';
 import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
 import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
 import { criarLimitadores } from '../db/limites';
@@ -38,12 +40,11 @@ const registroSchema = z.object({
     .trim()
     .max(254, 'O e-mail é longo demais.')
     .refine((e) => e.includes('@'), 'Informe um e-mail válido.'),
-  senha: texto('Senha')
-    .min(6, 'A senha precisa ter pelo menos 6 caracteres.')
-    .max(200, 'A senha pode ter no máximo 200 caracteres.'),
+  senha: senhaNova('Senha'),
   role: z.enum(PAPEIS, {
     errorMap: () => ({ message: 'Escolha o tipo de conta: Jogador ou Dono de Quadra.' }),
   }),
+  dispositivo: z.string().max(200).optional().catch(undefined),
 });
 
 const credenciaisSchema = z.object({
@@ -52,6 +53,8 @@ const credenciaisSchema = z.object({
     .min(1, 'Informe o usuário.')
     .max(100, 'Usuário ou senha incorretos.'),
   senha: texto('Senha').min(1, 'Informe a senha.').max(200, 'Usuário ou senha incorretos.'),
+  // The phone's own name for itself, shown in the list of signed-in phones; optional.
+  dispositivo: z.string().max(200).optional().catch(undefined),
 });
 
 const refreshSchema = z.object({
@@ -114,8 +117,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   async function conferirCredenciais(
     request: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<UsuarioLinha> {
-    const { username, senha } = validar(credenciaisSchema, request.body);
+  ): Promise<UsuarioLinha & { dispositivo?: string }> {
+    const { username, senha, dispositivo } = validar(credenciaisSchema, request.body);
     const tentativa = await conferirTentativa(request, username);
     if ('esperarSeg' in tentativa) {
       reply.header('retry-after', String(tentativa.esperarSeg));
@@ -129,7 +132,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     // The right password, even of an account that may not sign in yet, uses up no allowance.
     await tentativa.acertou();
     if (await contaSuspensa(ctx, u.id)) throw proibido(SUSPENSO);
-    return u;
+    if (refazerHash(u.senhaHash)) await guardarSenha(ctx, u.id, senha);
+    return { ...u, dispositivo };
   }
 
   app.post('/api/auth/registro', async (request, reply) => {
@@ -158,14 +162,14 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     reply.status(201);
     // A court owner waits for approval: no tokens until then.
     if (u.role === 'DONO_QUADRA') return { usuario: usuarioPublico(u) };
-    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+    return { ...(await abrirSessao(ctx, u, dados.dispositivo)), usuario: usuarioPublico(u) };
   });
 
   app.post('/api/auth/login', async (request, reply) => {
     const u = await conferirCredenciais(request, reply);
     if (u.aprovacao === 'PENDENTE') throw proibido(PENDENTE);
     if (u.aprovacao === 'REJEITADO') throw proibido(REJEITADO);
-    return { ...(await abrirSessao(ctx, u)), usuario: usuarioPublico(u) };
+    return { ...(await abrirSessao(ctx, u, u.dispositivo)), usuario: usuarioPublico(u) };
   });
 
   app.post('/api/auth/refresh', async (request) => {

@@ -71,6 +71,13 @@ export default function Login() {
         returnKeyType="go"
       />
       <Button label="Entrar" onPress={aoEntrar} disabled={!podeEntrar} loading={ocupado} />
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('EsqueciSenha')}
+        style={[estilos.alvoLink, estilos.esqueci]}
+      >
+        <Text style={[estilos.rodapeTexto, estilos.link]}>Esqueci minha senha</Text>
+      </Pressable>
       {/* The link is its own box beside the line's text, not a run inside it: a run takes only
           its glyphs' line to the finger, the box takes 48 dp. */}
       <View style={estilos.rodape}>
@@ -99,4 +106,5 @@ const estilos = StyleSheet.create({
   link: { color: colors.accent, fontFamily: fonts.sansBold },
   // Up to 48 dp around the word's line, taken back by the margin: nothing moves.
   alvoLink: { paddingVertical: ALCANCE_LINK, marginVertical: -ALCANCE_LINK },
+  esqueci: { alignSelf: 'center', marginTop: spacing.lg },
 });

@@ -5,6 +5,7 @@ import { criarQueryClient } from '../../api/cache';
 import { setAccessToken } from '../../api/transporte';
 import { Router } from '../../app/Router';
 import { navegacao } from '../../app/navegacaoRef';
+import { nomeDoAparelho } from '../../platform/aparelho';
 import { AuthProvider } from '../AuthProvider';
 import {
   SEM_RESPOSTA,
@@ -92,6 +93,7 @@ describe('Login', () => {
     expect(chamadasA(chamadas, '/api/auth/login')[0].corpo).toEqual({
       username: 'ana',
       senha: '  s e  ',
+      dispositivo: nomeDoAparelho(),
     });
     expect(chamadas[0].headers.Authorization).toBeUndefined();
   });
@@ -308,6 +310,7 @@ describe('Cadastro', () => {
       email: 'bia@exemplo.com',
       senha: ' 6 car ',
       role,
+      dispositivo: nomeDoAparelho(),
     });
     expect(mockGuardado.has('refreshToken')).toBe(tokens);
     if (!tokens) {

@@ -44,6 +44,11 @@ export default function MinhasQuadras() {
               <View style={[estilos.topo, estiloLinhaCabecalho]}>
                 <Title style={estilos.titulo}>Minhas quadras</Title>
                 <SinoNotificacoes onPress={() => navigation.navigate('Notificacoes')} />
+                <IconeCabecalho
+                  nome="account-circle-outline"
+                  rotulo="Segurança"
+                  onPress={() => navigation.navigate('Seguranca')}
+                />
                 {/* At once, without a question: the navigator falls back to the sign-in set. */}
                 <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
               </View>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icone from '../../ui/Icone';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useNavigation } from '@react-navigation/native';
 
 import { consultas } from '../../api/consultas';
 import { perfilApi } from '../../api';
@@ -10,6 +11,7 @@ import { invalidarPerfil } from '../../api/invalidar';
 import { apiErrorMessages } from '../../api/transporte';
 import { useAcao } from '../../api/useAcao';
 import type { Perfil as RegistroPerfil } from '../../../contrato/tipos';
+import type { NavegacaoJogador } from '../../ui/rotas';
 import {
   Button,
   Card,
@@ -40,6 +42,7 @@ const TAMANHO_FOTO = 84;
 const CORTE_QUADRADO = { permitirCorte: true, aspecto: [1, 1] } as const;
 
 export default function Perfil() {
+  const navigation = useNavigation<NavegacaoJogador>();
   const queryClient = useQueryClient();
   const salvamento = useAcao();
   const escolherFoto = useEscolherFoto();
@@ -177,6 +180,12 @@ export default function Perfil() {
         />
 
         <CartaoChavePix chave={perfil.chavePix} />
+        <Button
+          label="Segurança"
+          variant="ghost"
+          style={estilos.seguranca}
+          onPress={() => navigation.navigate('Seguranca')}
+        />
       </ScrollView>
     </Screen>
   );
@@ -273,4 +282,5 @@ const estilos = StyleSheet.create({
     marginBottom: spacing.md,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  seguranca: { marginTop: spacing.xl },
 });
