@@ -85,6 +85,26 @@ test('o organizador dá nome e colete a um time sorteado e o racha mostra para t
   await expect(outra.getByText('TIME 2', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(outra.getByText('TIME 1', { exact: true }).filter({ visible: true })).toHaveCount(0);
   await fotografar(outra, 'times-com-nome-e-colete');
+
+  // On the day, the live screen and its panels name the team the same way.
+  await pedirOk(servidor, org, 'POST', `/api/rachas/${racha.id}/iniciar`);
+  const partida = await servidor.pedir('POST', `/api/rachas/${racha.id}/partidas`, {
+    token: org.accessToken,
+    corpo: { timeNumeroA: 1, timeNumeroB: 2, duracaoPrevistaSeg: 600 },
+  });
+  expect(partida.status, JSON.stringify(partida.corpo)).toBeLessThan(300);
+  await outra.goto(`/racha/${racha.id}/ao-vivo`);
+  await expect(
+    outra
+      .getByRole('button', { name: /Amarelinhos/ })
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    outra.getByText('Time 2', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
+  await expect(outra.getByText('Time 1', { exact: true }).filter({ visible: true })).toHaveCount(0);
+  await fotografar(outra, 'ao-vivo-com-nome-do-time');
 });
 
 test('o grupo avalia quem jogou e o organizador aplica o nível sugerido no racha seguinte', async ({

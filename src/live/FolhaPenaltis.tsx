@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { Folha } from './Folha';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 type Props = {
   visivel: boolean;
@@ -16,6 +16,7 @@ type Props = {
 
 /** A level match under the penalties rule: who won the shoot-out, or a draw. */
 export function FolhaPenaltis({ visivel, lados, onVencedor, onFechar, erros }: Props) {
+  const rotulos = useTimes();
   return (
     <Folha visivel={visivel} titulo="Quem venceu os pênaltis?" onFechar={onFechar} erros={erros}>
       <Text style={estilos.texto}>
@@ -25,15 +26,15 @@ export function FolhaPenaltis({ visivel, lados, onVencedor, onFechar, erros }: P
         <Pressable
           key={numero}
           accessibilityRole="button"
-          accessibilityLabel={nomeTime(numero)}
+          accessibilityLabel={rotulos.nome(numero)}
           onPress={() => onVencedor(numero)}
           style={({ pressed }) => [
             estilos.linha,
-            { borderColor: corTime(numero), opacity: pressed ? 0.7 : 1 },
+            { borderColor: rotulos.cor(numero), opacity: pressed ? 0.7 : 1 },
           ]}
         >
-          <View style={[estilos.ponto, { backgroundColor: corTime(numero) }]} />
-          <Text style={[estilos.nome, { color: corTime(numero) }]}>{nomeTime(numero)}</Text>
+          <View style={[estilos.ponto, { backgroundColor: rotulos.cor(numero) }]} />
+          <Text style={[estilos.nome, { color: rotulos.cor(numero) }]}>{rotulos.nome(numero)}</Text>
         </Pressable>
       ))}
       <Button label="Encerrar como empate" variant="ghost" onPress={() => onVencedor()} />

@@ -14,6 +14,7 @@ import {
 } from '../test/fabricas';
 import { renderTela } from '../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../test/servidorFalso';
+import { COLETES } from '../ui/coletes';
 import { colors } from '../ui/tema';
 import IniciarRacha from './IniciarRacha';
 import { RACHA, subirServidorDeTeste, type ServidorDeTeste } from '../test/servidorDeTeste';
@@ -374,6 +375,27 @@ describe('IniciarRacha during a match', () => {
       responder({ data: { ...gravado, golRegistradoId: 950 } as SnapshotAoVivo }),
     );
     await waitFor(() => expect(screen.queryByText('1 gol aguardando conexão')).toBeNull());
+  });
+
+  it('teams the organiser named and dressed are called so on the sides, the goals and the undo bar', async () => {
+    const nomeados = [
+      umTime({ numero: 1, nome: 'Amarelinhos', cor: 'AMARELO' }),
+      umTime({ numero: 2 }),
+      umTime({ numero: 0 }),
+    ];
+    const depois = umSnapshot({ partidaAtual: partidaEsgotada({ placarA: 2, placarB: 1 }) });
+    await abrir(rachaEm({ times: nomeados }), comGols(), organizador, {
+      [`POST /api/rachas/${RACHA}/partidas/70/gols`]: {
+        data: { ...depois, golRegistradoId: 903 },
+      },
+    });
+    expect(screen.getByText('Caio · Amarelinhos')).toBeTruthy();
+    expect(screen.getByText('Gol · Time 2')).toBeTruthy();
+    const cor = (texto: string) =>
+      StyleSheet.flatten(screen.getAllByText(texto)[0].props.style).color;
+    expect(cor('Amarelinhos')).toBe(COLETES.AMARELO.cor);
+    fireEvent.press(botao('GOL do Amarelinhos'));
+    expect(await screen.findByText('Gol do Amarelinhos registrado.')).toBeTruthy();
   });
 
   it('the organiser may remove any goal, at once', async () => {

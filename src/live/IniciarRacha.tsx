@@ -27,7 +27,7 @@ import { PartidaCard } from './PartidaCard';
 import { ResumoDia } from './ResumoDia';
 import { golDeOuroValendo, ladosValidos, MSG_LADOS, timesQueJogam } from './regras';
 import { SeletorAutor } from './SeletorAutor';
-import { nomeTime } from './times';
+import { identidadesDe, nomeTime, ProvedorDeTimes } from './times';
 import { useCorrecoes } from './useCorrecoes';
 import { useEncerramento } from './useEncerramento';
 import { useEstadoDaPartida } from './useEstadoDaPartida';
@@ -122,6 +122,7 @@ export default function IniciarRacha() {
 
   const organizador = usuario != null && usuario.id === racha.organizadorId;
   const times = timesQueJogam(racha);
+  const identidades = identidadesDe(racha);
   // Read when the action runs, not when the screen was drawn: a push may have ended the match.
   const snapshotAgora = () => queryClient.getQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId));
   const partidaAgora = () => snapshotAgora()?.partidaAtual ?? null;
@@ -181,7 +182,7 @@ export default function IniciarRacha() {
       setGolDeOuro(null);
       const golId = desfecho?.resposta.golRegistradoId;
       if (golId != null) {
-        correcoes.oferecerDesfazer(`Gol do ${nomeTime(timeNumero)} registrado.`, () =>
+        correcoes.oferecerDesfazer(`Gol do ${nomeTime(timeNumero, identidades)} registrado.`, () =>
           rachasApi.removerGol(rachaId, golId),
         );
       }
@@ -223,253 +224,257 @@ export default function IniciarRacha() {
   const { desfazer, desfazendo, onDesfazer, onRemoverGol } = correcoes;
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
-      <ScrollView contentContainerStyle={estilos.conteudo}>
-        <ErrorBox messages={[...aviso, ...errosDe('tela')]} />
+    <ProvedorDeTimes value={identidades}>
+      <Screen edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={estilos.conteudo}>
+          <ErrorBox messages={[...aviso, ...errosDe('tela')]} />
 
-        {status === 'ABERTO' ? (
-          organizador ? (
-            <Card style={estilos.card}>
-              <Text style={estilos.tituloCard}>Tudo pronto?</Text>
-              <Text style={estilos.texto}>
-                Iniciar o racha congela os times sorteados e libera o placar ao vivo — todos os
-                membros acompanham e marcam gols em tempo real.
-              </Text>
-              {times.length < 2 ? (
-                <Text style={estilos.alerta}>Sorteie os times antes de iniciar.</Text>
-              ) : null}
-              <Button
-                label="Iniciar racha"
-                loading={ocupado}
-                disabled={times.length < 2}
-                onPress={onIniciar}
-              />
-            </Card>
-          ) : (
-            <Text style={estilos.espera}>
-              O organizador ainda não iniciou o racha. Assim que começar, o placar aparece aqui ao
-              vivo.
-            </Text>
-          )
-        ) : null}
-
-        {emAndamento ? (
-          <>
-            <ChipConexao conectado={conectado} />
-            {partida ? (
-              <>
-                <CartaoRelogio
-                  ordem={partida.ordem}
-                  restanteSeg={restanteSeg}
-                  esgotado={esgotado}
-                  golDeOuro={golDeOuroValendo(snapshot, esgotado)}
+          {status === 'ABERTO' ? (
+            organizador ? (
+              <Card style={estilos.card}>
+                <Text style={estilos.tituloCard}>Tudo pronto?</Text>
+                <Text style={estilos.texto}>
+                  Iniciar o racha congela os times sorteados e libera o placar ao vivo — todos os
+                  membros acompanham e marcam gols em tempo real.
+                </Text>
+                {times.length < 2 ? (
+                  <Text style={estilos.alerta}>Sorteie os times antes de iniciar.</Text>
+                ) : null}
+                <Button
+                  label="Iniciar racha"
+                  loading={ocupado}
+                  disabled={times.length < 2}
+                  onPress={onIniciar}
                 />
-                <Card style={[estilos.card, estilos.placar]}>
-                  <LadoAoVivo
-                    timeNumero={partida.timeNumeroA}
-                    placar={partida.placarA}
-                    onGol={() => onGol('tela', partida.timeNumeroA)}
-                    onGolComAutor={() => {
-                      limpar();
-                      setTimeDoGol(partida.timeNumeroA);
-                    }}
-                  />
-                  <Text style={estilos.vezes}>×</Text>
-                  <LadoAoVivo
-                    timeNumero={partida.timeNumeroB}
-                    placar={partida.placarB}
-                    onGol={() => onGol('tela', partida.timeNumeroB)}
-                    onGolComAutor={() => {
-                      limpar();
-                      setTimeDoGol(partida.timeNumeroB);
-                    }}
-                  />
-                </Card>
-                {naFila.length > 0 ? (
-                  <Text accessibilityRole="text" style={estilos.pendentes}>
-                    {aguardando(naFila.length)}
-                  </Text>
-                ) : null}
-                {partida.gols.length > 0 || pendentesDaPartida.length > 0 ? (
-                  <Card style={estilos.card}>
-                    <Text style={estilos.tituloCard}>Gols da partida</Text>
-                    {partida.gols.map((g) => (
-                      <LinhaGol
-                        key={String(g.id)}
-                        gol={g}
-                        onRemover={podeMexer(g) ? () => onRemoverGol(g) : undefined}
-                      />
-                    ))}
-                    {pendentesDaPartida.map((g) => (
-                      <LinhaGol
-                        key={g.chave}
-                        gol={{
-                          timeNumero: g.timeNumero,
-                          participanteNome: nomeDoAutor(g.participanteId),
-                          tempoSeg: null,
-                        }}
-                        pendente
-                      />
-                    ))}
-                  </Card>
-                ) : null}
-              </>
-            ) : organizador ? (
-              <NovaPartida
-                times={times}
-                lados={lados}
-                minutos={minutos}
-                comSugestao={snapshot.sugestaoProximaPartida != null}
-                ocupado={ocupado}
-                onLados={setLados}
-                onMinutos={setMinutos}
-                onComecar={onComecarPartida}
-              />
+              </Card>
             ) : (
               <Text style={estilos.espera}>
-                Intervalo — aguardando o organizador começar a próxima partida.
+                O organizador ainda não iniciou o racha. Assim que começar, o placar aparece aqui ao
+                vivo.
               </Text>
-            )}
-            {!partida && naFila.length > 0 ? (
-              <Text style={estilos.pendentes}>{aguardando(naFila.length)}</Text>
-            ) : null}
-            {organizador ? (
-              <Button
-                label="Concluir racha"
-                variant="danger"
-                onPress={() => {
-                  limpar();
-                  fim.abrirConcluir();
-                }}
-                style={estilos.botao}
-              />
-            ) : null}
-          </>
-        ) : null}
-
-        {status === 'CONCLUIDO' ? (
-          <ResumoDia
-            rachaId={rachaId}
-            titulo={`Racha de ${racha.esporte.nome}${racha.local ? ` — ${racha.local}` : ''}`}
-          />
-        ) : null}
-
-        {encerradas.length > 0 ? (
-          <View style={estilos.historico}>
-            <SectionLabel>{emAndamento ? 'Partidas anteriores' : 'Partidas do racha'}</SectionLabel>
-            {[...encerradas].reverse().map((p) => (
-              <PartidaCard
-                key={String(p.id)}
-                partida={p}
-                podeRemover={p.id === corrigivel ? podeMexer : undefined}
-                onRemoverGol={p.id === corrigivel ? onRemoverGol : undefined}
-              />
-            ))}
-          </View>
-        ) : status !== 'ABERTO' && !emAndamento ? (
-          <EmptyState mensagem="Nenhuma partida foi registrada neste racha." />
-        ) : null}
-      </ScrollView>
-
-      {desfazer || (emAndamento && partida && organizador) ? (
-        <View style={estilos.rodape}>
-          {desfazer ? (
-            <BarraDesfazer texto={desfazer.texto} ocupado={desfazendo} onDesfazer={onDesfazer} />
+            )
           ) : null}
-          {emAndamento && partida && organizador ? (
-            <Button
-              label="Encerrar partida"
-              loading={ocupado}
-              onPress={() => {
-                limpar();
-                fim.pedirEncerramento();
-              }}
+
+          {emAndamento ? (
+            <>
+              <ChipConexao conectado={conectado} />
+              {partida ? (
+                <>
+                  <CartaoRelogio
+                    ordem={partida.ordem}
+                    restanteSeg={restanteSeg}
+                    esgotado={esgotado}
+                    golDeOuro={golDeOuroValendo(snapshot, esgotado)}
+                  />
+                  <Card style={[estilos.card, estilos.placar]}>
+                    <LadoAoVivo
+                      timeNumero={partida.timeNumeroA}
+                      placar={partida.placarA}
+                      onGol={() => onGol('tela', partida.timeNumeroA)}
+                      onGolComAutor={() => {
+                        limpar();
+                        setTimeDoGol(partida.timeNumeroA);
+                      }}
+                    />
+                    <Text style={estilos.vezes}>×</Text>
+                    <LadoAoVivo
+                      timeNumero={partida.timeNumeroB}
+                      placar={partida.placarB}
+                      onGol={() => onGol('tela', partida.timeNumeroB)}
+                      onGolComAutor={() => {
+                        limpar();
+                        setTimeDoGol(partida.timeNumeroB);
+                      }}
+                    />
+                  </Card>
+                  {naFila.length > 0 ? (
+                    <Text accessibilityRole="text" style={estilos.pendentes}>
+                      {aguardando(naFila.length)}
+                    </Text>
+                  ) : null}
+                  {partida.gols.length > 0 || pendentesDaPartida.length > 0 ? (
+                    <Card style={estilos.card}>
+                      <Text style={estilos.tituloCard}>Gols da partida</Text>
+                      {partida.gols.map((g) => (
+                        <LinhaGol
+                          key={String(g.id)}
+                          gol={g}
+                          onRemover={podeMexer(g) ? () => onRemoverGol(g) : undefined}
+                        />
+                      ))}
+                      {pendentesDaPartida.map((g) => (
+                        <LinhaGol
+                          key={g.chave}
+                          gol={{
+                            timeNumero: g.timeNumero,
+                            participanteNome: nomeDoAutor(g.participanteId),
+                            tempoSeg: null,
+                          }}
+                          pendente
+                        />
+                      ))}
+                    </Card>
+                  ) : null}
+                </>
+              ) : organizador ? (
+                <NovaPartida
+                  times={times}
+                  lados={lados}
+                  minutos={minutos}
+                  comSugestao={snapshot.sugestaoProximaPartida != null}
+                  ocupado={ocupado}
+                  onLados={setLados}
+                  onMinutos={setMinutos}
+                  onComecar={onComecarPartida}
+                />
+              ) : (
+                <Text style={estilos.espera}>
+                  Intervalo — aguardando o organizador começar a próxima partida.
+                </Text>
+              )}
+              {!partida && naFila.length > 0 ? (
+                <Text style={estilos.pendentes}>{aguardando(naFila.length)}</Text>
+              ) : null}
+              {organizador ? (
+                <Button
+                  label="Concluir racha"
+                  variant="danger"
+                  onPress={() => {
+                    limpar();
+                    fim.abrirConcluir();
+                  }}
+                  style={estilos.botao}
+                />
+              ) : null}
+            </>
+          ) : null}
+
+          {status === 'CONCLUIDO' ? (
+            <ResumoDia
+              rachaId={rachaId}
+              titulo={`Racha de ${racha.esporte.nome}${racha.local ? ` — ${racha.local}` : ''}`}
             />
           ) : null}
-        </View>
-      ) : null}
 
-      <SeletorAutor
-        timeNumero={timeDoGol}
-        participantes={racha.participantes}
-        onEscolher={(participanteId) =>
-          timeDoGol !== null && onGol('autor', timeDoGol, participanteId)
-        }
-        onFechar={() => setTimeDoGol(null)}
-        erros={errosDe('autor')}
-      />
-      <FolhaPenaltis
-        visivel={fim.folhaPenaltis}
-        lados={partida ? [partida.timeNumeroA, partida.timeNumeroB] : null}
-        onVencedor={(vencedor) => fim.onEncerrarPartida('penaltis', vencedor)}
-        onFechar={fim.fecharFim}
-        erros={
-          restamFim > 0
-            ? [
-                ...errosDe('penaltis'),
-                `${naoEnviados(restamFim)}. Toque de novo no vencedor para encerrar assim mesmo.`,
-              ]
-            : errosDe('penaltis')
-        }
-      />
-      <DialogoAoVivo
-        visivel={fim.dialogoFim}
-        titulo="Encerrar partida?"
-        mensagem={
-          restamFim > 0
-            ? `${naoEnviados(restamFim)}. Espere a conexão voltar ou encerre assim mesmo.`
-            : 'O placar atual define o resultado (empates seguem a regra do racha).'
-        }
-        cor={colors.warning400}
-        icone="whistle"
-        rotuloPrincipal={restamFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
-        onPrincipal={() => fim.onEncerrarPartida('fim')}
-        onVoltar={fim.fecharFim}
-        {...(restamFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
-        erros={errosDe('fim')}
-        ocupado={ocupado && origem === 'fim'}
-      />
-      <DialogoAoVivo
-        visivel={fim.dialogoConcluir}
-        titulo="Concluir o racha?"
-        mensagem={
-          restamConcluir > 0
-            ? `${naoEnviados(restamConcluir)}. Espere a conexão voltar ou conclua assim mesmo.`
-            : 'Encerra a partida em andamento e fecha o placar. O histórico continua disponível.'
-        }
-        cor={colors.danger400}
-        icone="flag-checkered"
-        rotuloPrincipal={restamConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
-        variantePrincipal="danger"
-        onPrincipal={fim.onConcluirRacha}
-        onVoltar={fim.fecharConcluir}
-        {...(restamConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
-        erros={errosDe('concluir')}
-        ocupado={ocupado && origem === 'concluir'}
-      />
-      <DialogoAoVivo
-        visivel={golDeOuro !== null}
-        titulo="Gol de ouro?"
-        mensagem={
-          golDeOuro
-            ? `Confirme o gol do ${nomeTime(golDeOuro.timeNumero)}: ele encerra a partida.` +
-              // Goals of the match still on the phone go first: the score may not be what it shows.
-              (pendentesDaPartida.length > 0
-                ? ` ${naoEnviados(pendentesDaPartida.length)}: eles vão antes deste.`
-                : '')
-            : ''
-        }
-        cor={colors.warning400}
-        icone="soccer"
-        rotuloPrincipal="Confirmar gol"
-        onPrincipal={() =>
-          golDeOuro && registrarUmaVez(golDeOuro.timeNumero, golDeOuro.participanteId)
-        }
-        onVoltar={() => setGolDeOuro(null)}
-        erros={errosDe('ouro')}
-        ocupado={ocupado && origem === 'ouro'}
-      />
-    </Screen>
+          {encerradas.length > 0 ? (
+            <View style={estilos.historico}>
+              <SectionLabel>
+                {emAndamento ? 'Partidas anteriores' : 'Partidas do racha'}
+              </SectionLabel>
+              {[...encerradas].reverse().map((p) => (
+                <PartidaCard
+                  key={String(p.id)}
+                  partida={p}
+                  podeRemover={p.id === corrigivel ? podeMexer : undefined}
+                  onRemoverGol={p.id === corrigivel ? onRemoverGol : undefined}
+                />
+              ))}
+            </View>
+          ) : status !== 'ABERTO' && !emAndamento ? (
+            <EmptyState mensagem="Nenhuma partida foi registrada neste racha." />
+          ) : null}
+        </ScrollView>
+
+        {desfazer || (emAndamento && partida && organizador) ? (
+          <View style={estilos.rodape}>
+            {desfazer ? (
+              <BarraDesfazer texto={desfazer.texto} ocupado={desfazendo} onDesfazer={onDesfazer} />
+            ) : null}
+            {emAndamento && partida && organizador ? (
+              <Button
+                label="Encerrar partida"
+                loading={ocupado}
+                onPress={() => {
+                  limpar();
+                  fim.pedirEncerramento();
+                }}
+              />
+            ) : null}
+          </View>
+        ) : null}
+
+        <SeletorAutor
+          timeNumero={timeDoGol}
+          participantes={racha.participantes}
+          onEscolher={(participanteId) =>
+            timeDoGol !== null && onGol('autor', timeDoGol, participanteId)
+          }
+          onFechar={() => setTimeDoGol(null)}
+          erros={errosDe('autor')}
+        />
+        <FolhaPenaltis
+          visivel={fim.folhaPenaltis}
+          lados={partida ? [partida.timeNumeroA, partida.timeNumeroB] : null}
+          onVencedor={(vencedor) => fim.onEncerrarPartida('penaltis', vencedor)}
+          onFechar={fim.fecharFim}
+          erros={
+            restamFim > 0
+              ? [
+                  ...errosDe('penaltis'),
+                  `${naoEnviados(restamFim)}. Toque de novo no vencedor para encerrar assim mesmo.`,
+                ]
+              : errosDe('penaltis')
+          }
+        />
+        <DialogoAoVivo
+          visivel={fim.dialogoFim}
+          titulo="Encerrar partida?"
+          mensagem={
+            restamFim > 0
+              ? `${naoEnviados(restamFim)}. Espere a conexão voltar ou encerre assim mesmo.`
+              : 'O placar atual define o resultado (empates seguem a regra do racha).'
+          }
+          cor={colors.warning400}
+          icone="whistle"
+          rotuloPrincipal={restamFim > 0 ? 'Encerrar assim mesmo' : 'Encerrar'}
+          onPrincipal={() => fim.onEncerrarPartida('fim')}
+          onVoltar={fim.fecharFim}
+          {...(restamFim > 0 ? { rotuloVoltar: 'Esperar' } : {})}
+          erros={errosDe('fim')}
+          ocupado={ocupado && origem === 'fim'}
+        />
+        <DialogoAoVivo
+          visivel={fim.dialogoConcluir}
+          titulo="Concluir o racha?"
+          mensagem={
+            restamConcluir > 0
+              ? `${naoEnviados(restamConcluir)}. Espere a conexão voltar ou conclua assim mesmo.`
+              : 'Encerra a partida em andamento e fecha o placar. O histórico continua disponível.'
+          }
+          cor={colors.danger400}
+          icone="flag-checkered"
+          rotuloPrincipal={restamConcluir > 0 ? 'Concluir assim mesmo' : 'Concluir'}
+          variantePrincipal="danger"
+          onPrincipal={fim.onConcluirRacha}
+          onVoltar={fim.fecharConcluir}
+          {...(restamConcluir > 0 ? { rotuloVoltar: 'Esperar' } : {})}
+          erros={errosDe('concluir')}
+          ocupado={ocupado && origem === 'concluir'}
+        />
+        <DialogoAoVivo
+          visivel={golDeOuro !== null}
+          titulo="Gol de ouro?"
+          mensagem={
+            golDeOuro
+              ? `Confirme o gol do ${nomeTime(golDeOuro.timeNumero, identidades)}: ele encerra a partida.` +
+                // Goals of the match still on the phone go first: the score may not be what it shows.
+                (pendentesDaPartida.length > 0
+                  ? ` ${naoEnviados(pendentesDaPartida.length)}: eles vão antes deste.`
+                  : '')
+              : ''
+          }
+          cor={colors.warning400}
+          icone="soccer"
+          rotuloPrincipal="Confirmar gol"
+          onPrincipal={() =>
+            golDeOuro && registrarUmaVez(golDeOuro.timeNumero, golDeOuro.participanteId)
+          }
+          onVoltar={() => setGolDeOuro(null)}
+          erros={errosDe('ouro')}
+          ocupado={ocupado && origem === 'ouro'}
+        />
+      </Screen>
+    </ProvedorDeTimes>
   );
 
   function registrarUmaVez(timeNumero: number, participanteId?: Id) {

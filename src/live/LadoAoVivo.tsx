@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '../ui/Icone';
 
 import { colors, fonts, radius, spacing, type } from '../ui/tema';
 import { ALVO_GOL_DP, ALVO_MINIMO_DP } from './alvos';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 type Props = {
   timeNumero: number;
@@ -14,10 +14,11 @@ type Props = {
 
 /** One side of the live scoreboard: name, score, "GOL" and the link to name the scorer. */
 export function LadoAoVivo({ timeNumero, placar, onGol, onGolComAutor }: Props) {
-  const nome = nomeTime(timeNumero);
+  const rotulos = useTimes();
+  const nome = rotulos.nome(timeNumero);
   return (
     <View style={estilos.lado}>
-      <Text numberOfLines={1} style={[estilos.nome, { color: corTime(timeNumero) }]}>
+      <Text numberOfLines={1} style={[estilos.nome, { color: rotulos.cor(timeNumero) }]}>
         {nome}
       </Text>
       <Text style={estilos.placar}>{placar}</Text>

@@ -5,7 +5,7 @@ import type { Gol } from '../../contrato/tipos';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { ALVO_MINIMO_DP } from './alvos';
 import { formatarTempo } from './formatarTempo';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 type Props = {
   gol: Pick<Gol, 'timeNumero' | 'participanteNome' | 'tempoSeg'>;
@@ -17,10 +17,11 @@ type Props = {
 
 /** One goal: ball in the team's colour, scorer and team, and the match time at the right. */
 export function LinhaGol({ gol, onRemover, pendente = false }: Props) {
-  const texto = `${gol.participanteNome || 'Gol'} · ${nomeTime(gol.timeNumero)}`;
+  const rotulos = useTimes();
+  const texto = `${gol.participanteNome || 'Gol'} · ${rotulos.nome(gol.timeNumero)}`;
   return (
     <View style={estilos.linha}>
-      <MaterialCommunityIcons name="soccer" size={18} color={corTime(gol.timeNumero)} />
+      <MaterialCommunityIcons name="soccer" size={18} color={rotulos.cor(gol.timeNumero)} />
       <Text numberOfLines={1} style={estilos.texto}>
         {texto}
       </Text>

@@ -5,7 +5,7 @@ import type { Gol, Partida } from '../../contrato/tipos';
 import { Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { LinhaGol } from './LinhaGol';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 /** Why a match that the score did not decide was won, in the history's words. */
 export function motivoDaVitoria(partida: Partida): string | null {
@@ -33,6 +33,7 @@ type Props = {
 
 /** An ended match: number and winner (or "Empate"), the score, and its goals. */
 export function PartidaCard({ partida, podeRemover, onRemoverGol }: Props) {
+  const rotulos = useTimes();
   const vencedor = partida.vencedorTimeNumero;
   const motivo = motivoDaVitoria(partida);
   return (
@@ -43,27 +44,27 @@ export function PartidaCard({ partida, podeRemover, onRemoverGol }: Props) {
           <Text style={estilos.empate}>Empate</Text>
         ) : (
           <View style={estilos.vencedor}>
-            <MaterialCommunityIcons name="trophy" size={16} color={corTime(vencedor)} />
-            <Text style={[estilos.nomeVencedor, { color: corTime(vencedor) }]}>
-              {nomeTime(vencedor)}
+            <MaterialCommunityIcons name="trophy" size={16} color={rotulos.cor(vencedor)} />
+            <Text style={[estilos.nomeVencedor, { color: rotulos.cor(vencedor) }]}>
+              {rotulos.nome(vencedor)}
             </Text>
           </View>
         )}
       </View>
       <View style={estilos.placar}>
-        <Text numberOfLines={1} style={[estilos.time, { color: corTime(partida.timeNumeroA) }]}>
-          {nomeTime(partida.timeNumeroA)}
+        <Text numberOfLines={1} style={[estilos.time, { color: rotulos.cor(partida.timeNumeroA) }]}>
+          {rotulos.nome(partida.timeNumeroA)}
         </Text>
         <Text style={estilos.numeros}>{`${partida.placarA} × ${partida.placarB}`}</Text>
         <Text
           numberOfLines={1}
-          style={[estilos.time, estilos.direita, { color: corTime(partida.timeNumeroB) }]}
+          style={[estilos.time, estilos.direita, { color: rotulos.cor(partida.timeNumeroB) }]}
         >
-          {nomeTime(partida.timeNumeroB)}
+          {rotulos.nome(partida.timeNumeroB)}
         </Text>
       </View>
       {motivo ? (
-        <Text style={[estilos.motivo, { color: corTime(vencedor!) }]}>{motivo}</Text>
+        <Text style={[estilos.motivo, { color: rotulos.cor(vencedor!) }]}>{motivo}</Text>
       ) : null}
       {partida.gols.map((g) => (
         <LinhaGol

@@ -8,12 +8,13 @@ import { compartilharTexto } from '../platform/compartilhar';
 import { Button, Card } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { textoDoResumo } from './resumo';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
 
 /** The day in numbers once the racha is over: wins per team, top scorers, total goals. */
 export function ResumoDia({ rachaId, titulo }: { rachaId: Id; titulo: string }) {
+  const rotulos = useTimes();
   const { data: resumo } = useQuery({
     queryKey: chaves.resumoRacha(rachaId),
     queryFn: () => rachasApi.resumo(rachaId),
@@ -31,8 +32,8 @@ export function ResumoDia({ rachaId, titulo }: { rachaId: Id; titulo: string }) 
       <Text style={estilos.rotulo}>Vitórias por time</Text>
       {resumo.times.map((t) => (
         <View key={t.timeNumero} style={estilos.linha}>
-          <Text style={[estilos.nome, { color: corTime(t.timeNumero) }]}>
-            {nomeTime(t.timeNumero)}
+          <Text style={[estilos.nome, { color: rotulos.cor(t.timeNumero) }]}>
+            {rotulos.nome(t.timeNumero)}
           </Text>
           <Text style={estilos.valor}>{plural(t.vitorias, 'vitória', 'vitórias')}</Text>
         </View>
@@ -47,7 +48,7 @@ export function ResumoDia({ rachaId, titulo }: { rachaId: Id; titulo: string }) 
       <Button
         label="Compartilhar resultado"
         variant="ghost"
-        onPress={() => void compartilharTexto(textoDoResumo(resumo, titulo))}
+        onPress={() => void compartilharTexto(textoDoResumo(resumo, titulo, rotulos.nome))}
       />
     </Card>
   );

@@ -5,7 +5,7 @@ import type { Id, Participante } from '../../contrato/tipos';
 import { Button } from '../ui/kit';
 import { colors, fonts, spacing, type } from '../ui/tema';
 import { Folha } from './Folha';
-import { nomeTime } from './times';
+import { useTimes } from './times';
 
 type Props = {
   /** The side whose goal is being attributed; the picker is open while it is set. */
@@ -18,6 +18,7 @@ type Props = {
 
 /** Who scored: the team's players and the goalkeeper group, or no scorer at all. */
 export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar, erros }: Props) {
+  const rotulos = useTimes();
   const candidatos =
     timeNumero === null
       ? []
@@ -25,7 +26,7 @@ export function SeletorAutor({ timeNumero, participantes, onEscolher, onFechar, 
   return (
     <Folha
       visivel={timeNumero !== null}
-      titulo={timeNumero === null ? '' : `Quem fez o gol do ${nomeTime(timeNumero)}?`}
+      titulo={timeNumero === null ? '' : `Quem fez o gol do ${rotulos.nome(timeNumero)}?`}
       onFechar={onFechar}
       erros={erros}
     >

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { estadoNaWeb } from '../ui/estadoNaWeb';
 import { colors, fonts, radius, spacing, type } from '../ui/tema';
-import { corTime, nomeTime } from './times';
+import { useTimes } from './times';
 
 type Props = {
   titulo: string;
@@ -20,6 +20,7 @@ const ALCANCE_VERTICAL = 6;
 
 /** The team of one side of the next match, one pill per team. */
 export function SeletorLado({ titulo, times, selecionado, bloqueado, onSelecionar }: Props) {
+  const rotulos = useTimes();
   return (
     <View style={estilos.seletor}>
       <Text style={estilos.titulo}>{titulo}</Text>
@@ -30,14 +31,14 @@ export function SeletorLado({ titulo, times, selecionado, bloqueado, onSeleciona
         style={estilos.faixa}
       >
         {times.map((numero) => {
-          const cor = corTime(numero);
+          const cor = rotulos.cor(numero);
           const ativo = numero === selecionado;
           const travado = numero === bloqueado;
           return (
             <Pressable
               key={numero}
               accessibilityRole="button"
-              accessibilityLabel={`${titulo}: ${nomeTime(numero)}`}
+              accessibilityLabel={`${titulo}: ${rotulos.nome(numero)}`}
               accessibilityState={{ selected: ativo, disabled: travado }}
               {...estadoNaWeb(ativo)}
               disabled={travado}
@@ -58,7 +59,7 @@ export function SeletorLado({ titulo, times, selecionado, bloqueado, onSeleciona
                     { color: travado ? colors.textMuted : ativo ? colors.textOnAccent : cor },
                   ]}
                 >
-                  {nomeTime(numero)}
+                  {rotulos.nome(numero)}
                 </Text>
               </View>
             </Pressable>

@@ -5,7 +5,11 @@ import { nomeTime } from './times';
 
 const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
 
-export function textoDoResumo(resumo: ResumoRacha, titulo: string): string {
+export function textoDoResumo(
+  resumo: ResumoRacha,
+  titulo: string,
+  nome: (numero: number) => string = nomeTime,
+): string {
   const linhas = [
     `🏆 ${titulo}`,
     `${plural(resumo.partidasJogadas, 'partida', 'partidas')} · ${plural(resumo.totalGols, 'gol', 'gols')}`,
@@ -13,7 +17,7 @@ export function textoDoResumo(resumo: ResumoRacha, titulo: string): string {
   if (resumo.times.length > 0) {
     linhas.push('', 'Vitórias por time:');
     for (const t of resumo.times) {
-      linhas.push(`${nomeTime(t.timeNumero)}: ${plural(t.vitorias, 'vitória', 'vitórias')}`);
+      linhas.push(`${nome(t.timeNumero)}: ${plural(t.vitorias, 'vitória', 'vitórias')}`);
     }
   }
   if (resumo.artilheiros.length > 0) {

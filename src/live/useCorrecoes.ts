@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { rachasApi } from '../api';
 import type { Gol, Id, SnapshotAoVivo } from '../../contrato/tipos';
-import { nomeTime } from './times';
+import { nomeTime, useIdentidadesDoRacha } from './times';
 
 /** How long "Desfazer" stays after a goal was recorded or removed. */
 export const DESFAZER_MS = 8000;
@@ -22,6 +22,7 @@ export type AcaoDaTela = (fn: () => Promise<unknown>, nome?: string) => Promise<
 export function useCorrecoes(rachaId: Id, acao: AcaoDaTela, definir: (s: SnapshotAoVivo) => void) {
   const [desfazer, setDesfazer] = useState<Desfazer | null>(null);
   const [desfazendo, setDesfazendo] = useState(false);
+  const identidades = useIdentidadesDoRacha(rachaId);
 
   useEffect(() => {
     if (!desfazer) return;
@@ -46,7 +47,7 @@ export function useCorrecoes(rachaId: Id, acao: AcaoDaTela, definir: (s: Snapsho
     void acao(
       async () => {
         definir(await rachasApi.removerGol(rachaId, g.id));
-        oferecerDesfazer(`Gol do ${nomeTime(g.timeNumero)} removido.`, () =>
+        oferecerDesfazer(`Gol do ${nomeTime(g.timeNumero, identidades)} removido.`, () =>
           rachasApi.restaurarGol(rachaId, g.id),
         );
       },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { useEnvioDeGols } from './envioDeGols';
 import type { GolPendente, Recusa } from './filaGols';
-import { nomeTime } from './times';
+import { nomeTime, useIdentidadesDoRacha, type IdentidadesDosTimes } from './times';
 
 const NENHUM: readonly GolPendente[] = [];
 
@@ -13,8 +13,8 @@ export const aguardando = (n: number) =>
 export const naoEnviados = (n: number) =>
   n === 1 ? '1 gol ainda não enviado' : `${n} gols ainda não enviados`;
 
-export const textoDaRecusa = (r: Recusa) =>
-  `Gol do ${nomeTime(r.gol.timeNumero)} não registrado: ${r.mensagens.join(' ') || 'o servidor recusou.'}`;
+export const textoDaRecusa = (r: Recusa, ids?: IdentidadesDosTimes) =>
+  `Gol do ${nomeTime(r.gol.timeNumero, ids)} não registrado: ${r.mensagens.join(' ') || 'o servidor recusou.'}`;
 
 /** The racha's goals waiting on this phone, for any screen; the count changes what is drawn. */
 export function useGolsPendentes(rachaId: Id): readonly GolPendente[] {
@@ -43,6 +43,7 @@ export function useFilaDaTela(
 ) {
   const envio = useEnvioDeGols();
   const pendentes = useGolsPendentes(rachaId);
+  const identidades = useIdentidadesDoRacha(rachaId);
   const comRecusas = useSyncExternalStore(
     useCallback((o: () => void) => (envio ? envio.ouvir(o) : () => undefined), [envio]),
     () => envio?.temRecusas(rachaId) ?? false,
@@ -50,9 +51,9 @@ export function useFilaDaTela(
 
   useEffect(() => {
     if (!comRecusas || !envio) return;
-    const textos = envio.tomarRecusas(rachaId).map(textoDaRecusa);
+    const textos = envio.tomarRecusas(rachaId).map((r) => textoDaRecusa(r, identidades));
     if (textos.length > 0) avisar(textos);
-  }, [comRecusas, envio, rachaId, avisar]);
+  }, [comRecusas, envio, rachaId, avisar, identidades]);
 
   // The channel back is the server back: what waited goes now, not at the next timer.
   useEffect(() => {
