@@ -21,6 +21,7 @@ import { PASTA_CONTEUDO } from '../src/repos/conteudo';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import {
   adminNaPasta,
+  baixarComoOCelular,
   criarExport,
   lerDicionario,
   lerMultipart,
@@ -208,6 +209,64 @@ describe('serviço de conteúdo, visto pelo celular', () => {
     assert.equal(statSync(chave).mode & 0o777, 0o600);
     const recarregado = await carregarAssinador(dataDir, undefined);
     assert.equal(recarregado.certificadoPem, certPem);
+  });
+
+  it('envia cada arquivo comprimido como o celular pede; o hash é o do arquivo decodificado', async (t) => {
+    const app = await criarApp(t);
+    const base = await ouvir(app);
+    // A bundle and a face compress well; a PNG's random bytes do not, and go as they are.
+    const texto = (semente: string) =>
+      Buffer.from(
+        Array.from({ length: 4000 }, (_, i) => `${semente}(${i % 97},"jogador${i % 13}");`).join(
+          '',
+        ),
+      );
+    const exp = criarExport(t, {
+      bundle: texto('__r'),
+      assets: [{ ext: 'ttf', bytes: texto('glifo') }, { ext: 'png' }],
+    });
+    await publicarExport(app, exp, '1.0.0');
+    const { json: m } = await manifestoDe(base);
+    const [bundle, face, imagem] = [m.launchAsset, ...m.assets] as { url: string; hash: string }[];
+
+    const casos: { aceita: string; codificacao: string | undefined }[] = [
+      { aceita: 'zstd, br, gzip', codificacao: 'br' },
+      { aceita: 'gzip', codificacao: 'gzip' },
+      { aceita: 'br;q=0, gzip;q=0.5', codificacao: 'gzip' },
+      { aceita: '*', codificacao: 'br' },
+      { aceita: 'identity', codificacao: undefined },
+      { aceita: 'zstd', codificacao: undefined },
+    ];
+    for (const c of casos) {
+      for (const [a, bytes] of [
+        [bundle, exp.bundle.bytes],
+        [face, exp.assets[0].bytes],
+      ] as const) {
+        const r = await baixarComoOCelular(a.url, c.aceita);
+        assert.equal(r.status, 200);
+        assert.equal(r.cabecalhos['content-encoding'], c.codificacao, c.aceita);
+        assert.equal(r.cabecalhos.vary, 'Accept-Encoding');
+        assert.equal(r.cabecalhos['content-length'], String(r.noFio.length));
+        assert.equal(sha256Base64Url(r.arquivo), a.hash, c.aceita);
+        assert.ok(r.arquivo.equals(bytes));
+        if (c.codificacao) assert.ok(r.noFio.length < bytes.length / 3, `${c.aceita} comprime`);
+      }
+    }
+    // The phone's own ask, for a file that gains nothing: the plain bytes, no encoding claimed.
+    const png = await baixarComoOCelular(imagem.url);
+    assert.equal(png.cabecalhos['content-encoding'], undefined);
+    assert.ok(png.noFio.equals(exp.assets[1].bytes));
+    assert.equal(sha256Base64Url(png.noFio), imagem.hash);
+
+    // HEAD tells the size of what GET would send under the same Accept-Encoding.
+    const brCompleto = await baixarComoOCelular(bundle.url);
+    const cabeca = await pedir(bundle.url, { 'accept-encoding': 'zstd, br, gzip' }, 'HEAD');
+    assert.equal(cabeca.headers.get('content-encoding'), 'br');
+    assert.equal(cabeca.headers.get('content-length'), String(brCompleto.noFio.length));
+    assert.notEqual(
+      cabeca.headers.get('etag'),
+      (await pedir(bundle.url, {}, 'HEAD')).headers.get('etag'),
+    );
   });
 
   it('escolhe por plataforma e runtime a mais nova, e diz "nada novo" a quem já a roda', async (t) => {
