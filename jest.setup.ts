@@ -11,6 +11,7 @@ jest.mock('expo-font', () => {
 
 // App tests reach the secure store only through src/platform; they get an in-memory one.
 jest.mock('./src/platform/armazenamento', () => require('./src/test/armazenamentoMemoria'));
+jest.mock('./src/platform/armazenamentoCache', () => require('./src/test/cacheMemoria'));
 
 // Rendered trees are unmounted by jest.afterEnv.ts the moment a test ends, not by the testing
 // library's own cleanup, which first lets pending timers run (see there why that matters).

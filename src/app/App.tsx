@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
-import { AuthProvider } from '../auth/AuthProvider';
+import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
 import { HospedeConfirmacao } from '../platform/confirmacao';
 import { FONTES_DO_APP } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
@@ -28,6 +28,7 @@ export default function App() {
       <PortaoDeAtualizacao>
         <QueryClientProvider client={queryClientDoApp()}>
           <AuthProvider>
+            <GuardarConsultasDaSessao />
             <Router />
           </AuthProvider>
         </QueryClientProvider>

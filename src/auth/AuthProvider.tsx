@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 
+import { esquecerConsultas, guardarConsultas, restaurarConsultas } from '../api/cache';
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
@@ -51,6 +52,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAccessToken(undefined);
     await apagarItem(CHAVE_REFRESH).catch(() => undefined);
     await apagarItem(CHAVE_USUARIO).catch(() => undefined);
+    await esquecerConsultas();
     setUsuario(undefined);
   }, []);
 
@@ -88,6 +90,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // No server call: the first authenticated request gets a token through the refresh.
     lerSessaoGuardada()
       .catch(() => undefined) // unreadable store or bad JSON: signed out, items left in place
+      .then(async (guardado) => {
+        // The last answers first, so that a phone without signal opens on them.
+        if (guardado) await restaurarConsultas(queryClient);
+        return guardado;
+      })
       .then((guardado) => {
         if (!ativo) return;
         setUsuario(guardado);
@@ -96,7 +103,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       ativo = false;
     };
-  }, [sair]);
+  }, [sair, queryClient]);
 
   const valor = useMemo<Sessao>(
     () => ({ carregando, usuario, entrar, cadastrar, sair }),
@@ -109,4 +116,15 @@ export function useAuth(): Sessao {
   const sessao = useContext(Contexto);
   if (!sessao) throw new Error('useAuth precisa estar dentro de <AuthProvider>');
   return sessao;
+}
+
+/**
+ * Keeps on the device the answers read while someone is signed in (the app root mounts it inside
+ * the session); nobody's are kept for a signed-out app.
+ */
+export function GuardarConsultasDaSessao() {
+  const { usuario } = useAuth();
+  const queryClient = useQueryClient();
+  useEffect(() => (usuario ? guardarConsultas(queryClient) : undefined), [usuario, queryClient]);
+  return null;
 }
