@@ -106,3 +106,24 @@ test('sem sinal, cada tela mostra a falha e, abaixo, os últimos dados lidos com
     await proprio.fechar();
   }
 });
+
+test('uma tela cujo código falhou sem rede abre sozinha quando a conexão volta', async ({
+  page,
+  context,
+  servidor,
+}) => {
+  const ana = await registrarPelaApi(servidor);
+  await entrarPelaTela(page, ana);
+  await expect(abaDaBarra(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  await context.setOffline(true);
+  await abaDaBarra(page, 'Quadras').click();
+  await expect(
+    page.getByText('Não foi possível abrir esta tela. Confira sua conexão.'),
+  ).toBeVisible();
+  await context.setOffline(false);
+  // No tap: the code is asked for again as the browser comes back online.
+  await expect(page.getByRole('textbox').filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('Não foi possível abrir esta tela. Confira sua conexão.'),
+  ).toHaveCount(0);
+});

@@ -13,13 +13,15 @@ const zlib = require('node:zlib');
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// The faces of FONTES_DO_APP (src/ui/fontes.ts), by the file name Metro gives them before the
-// hash. The icon font is not among them: the sign-in screens draw no icon, and a preload the page
-// does not use within a few seconds only costs bandwidth and a console warning.
+// The faces the first screen (the sign-in form) draws, by the file name Metro gives them before
+// the hash: its title (Goldman), its text, its field labels and its button. The app root waits for
+// every face of FONTES_DO_APP (src/ui/fontes.ts), but a preload competes with the bundles for the
+// link: the medium weight and the icon font, which the sign-in form does not draw, are asked for
+// once the bundle runs. A preload the page does not use within a few seconds only costs bandwidth
+// and a console warning.
 const FACES_DA_ABERTURA = [
   'Goldman-Bold',
   'ChakraPetch_400Regular',
-  'ChakraPetch_500Medium',
   'ChakraPetch_600SemiBold',
   'ChakraPetch_700Bold',
 ];
