@@ -88,8 +88,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       ...android,
       adaptiveIcon: { foregroundImage: './assets/icone-adaptativo.png', backgroundColor: FUNDO },
-      // The app only picks photos; a library's manifest asks for the microphone.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // The app only picks photos; a library's manifest asks for the microphone. Drawing over
+      // other apps is for the development menu only: the template asks for it in every build.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
       intentFilters: [...(android.intentFilters ?? []), ...(filtroDoConvite(base) ?? [])],
     },
     plugins: [

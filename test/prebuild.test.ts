@@ -172,7 +172,7 @@ describe('expo prebuild --platform android on a copy', () => {
         principal = await lerManifesto('app/src/main/AndroidManifest.xml');
       });
 
-      test('permissions: internet, location and package installs; the microphone removed', () => {
+      test('permissions: internet, location and package installs; the microphone and overlays removed', () => {
         const permissoes = lista(principal.manifest['uses-permission']);
         const removidas = permissoes
           .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
@@ -187,9 +187,12 @@ describe('expo prebuild --platform android on a copy', () => {
           'REQUEST_INSTALL_PACKAGES',
         ])
           assert.ok(pedidas.includes(`android.permission.${p}`), p);
-        assert.ok(!pedidas.includes('android.permission.RECORD_AUDIO'), 'RECORD_AUDIO pedida');
-        // Removed explicitly, so a library's manifest that asks for it is overruled in the merge.
-        assert.ok(removidas.includes('android.permission.RECORD_AUDIO'));
+        // Removed explicitly, so a library's (or the template's) manifest that asks for them is
+        // overruled in the merge: no microphone, no drawing over other apps.
+        for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
+          assert.ok(!pedidas.includes(`android.permission.${p}`), `${p} pedida`);
+          assert.ok(removidas.includes(`android.permission.${p}`), `${p} não removida`);
+        }
       });
 
       test('both links open the invitation in the app', () => {

@@ -135,6 +135,9 @@ describe('serviço de conteúdo, visto pelo celular', () => {
       'uso estendido de assinatura de código',
     );
     assert.ok(new Date(cert.validTo).getTime() > Date.now() + 10 * 365 * 86_400_000);
+    // Its name in plain ASCII: a PrintableString with an accented letter is refused by some parsers.
+    assert.equal(cert.subject, 'CN=Tarvelo conteudo');
+    assert.match(cert.subject, /^[\x20-\x7e]+$/);
 
     const app = await criarApp(t, { dataDir });
     const base = await ouvir(app);

@@ -2,6 +2,7 @@ import axios from 'axios';
 
 import { API_BASE_URL } from '../api/config';
 import type { RespostaAtualizacao } from '../../contrato/tipos';
+import { idDoConteudoEmUso } from '../platform/atualizacoes';
 import { runtimeDaConfiguracao, versaoNativa } from '../platform/versaoApp';
 
 /** The check runs before the app opens: it may never hold the start for longer than this. */
@@ -34,6 +35,9 @@ export function parametrosDaChecagem(): Record<string, string | number> {
   if (runtime) parametros.runtimeVersion = runtime;
   const versionCode = versionCodeInstalado();
   if (versionCode !== undefined) parametros.versionCode = versionCode;
+  // With it the server can tell a phone that already runs the newest content it is up to date.
+  const updateId = runtime ? idDoConteudoEmUso() : null;
+  if (updateId) parametros.updateId = updateId;
   return parametros;
 }
 

@@ -64,14 +64,23 @@ export async function buscarAtualizacaoMaisNova(
   return l && paraAtualizacao(l);
 }
 
-/** Whether the content service has something for an Android phone of this runtime. */
-export async function haConteudoPara(db: Executor, runtime: string): Promise<boolean> {
-  return (
-    (await um(
-      db,
-      sql`SELECT 1 AS um FROM conteudos_app WHERE plataforma = 'android' AND runtime = ${runtime} LIMIT 1`,
-    )) !== undefined
+/**
+ * Whether the content service has something for an Android phone of this runtime that it does not
+ * run yet: any update, or, when the phone says which update it runs (`idEmUso`), one other than
+ * the newest. Update ids are UUIDs, compared without regard to case.
+ */
+export async function haConteudoPara(
+  db: Executor,
+  runtime: string,
+  idEmUso?: string,
+): Promise<boolean> {
+  const l = await um<{ uuid: string }>(
+    db,
+    sql`SELECT uuid FROM conteudos_app WHERE plataforma = 'android' AND runtime = ${runtime}
+       ORDER BY publicado_em DESC, id DESC LIMIT 1`,
   );
+  if (!l) return false;
+  return idEmUso === undefined || l.uuid.toLowerCase() !== idEmUso.toLowerCase();
 }
 
 export async function listarConteudos(db: Executor): Promise<AtualizacaoConteudo[]> {
