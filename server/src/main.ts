@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildApp } from './app';
+import { avisoDeHttps, buildApp, urlPublicaDoAmbiente } from './app';
 import { garantirAdmin } from './domain/admin';
 import { semearDemo } from './seed/demo';
 
@@ -76,6 +76,9 @@ function lerTrustProxy(valor: string | undefined): boolean | string | undefined 
 async function main(): Promise<void> {
   const args = lerArgumentos(process.argv.slice(2));
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const urlPublica = urlPublicaDoAmbiente();
+  const aviso = avisoDeHttps(urlPublica);
+  if (aviso) console.warn(aviso);
   const app = await buildApp({
     dataDir: args.dataDir,
     databaseUrl,
@@ -83,7 +86,7 @@ async function main(): Promise<void> {
     accessTtlSeg: process.env.TARVELO_ACCESS_TTL_SEG
       ? Number(process.env.TARVELO_ACCESS_TTL_SEG)
       : undefined,
-    baseUrl: process.env.TARVELO_BASE_URL || undefined,
+    baseUrl: urlPublica,
     fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: lerTrustProxy(process.env.TARVELO_TRUST_PROXY),

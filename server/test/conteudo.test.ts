@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { convertCertificatePEMToCertificate } from '@expo/code-signing-certificates';
 import type { FastifyInstance } from 'fastify';
+import { avisoDeHttps, urlPublicaDoAmbiente } from '../src/app';
 import { carregarAssinador, PASTA_ASSINATURA } from '../src/assinaturaConteudo';
 import { lerMetadados, negociarFormato } from '../src/domain/conteudo';
 import { PASTA_CONTEUDO } from '../src/repos/conteudo';
@@ -502,7 +503,7 @@ describe('endereços atrás de um proxy TLS', () => {
       base: 'http://interno:8081',
     },
     {
-      nome: 'TARVELO_BASE_URL vence',
+      nome: 'o endereço público vence',
       opcoes: { trustProxy: true, baseUrl: 'https://publico.exemplo/' },
       cabecalhos: { 'x-forwarded-proto': 'http', 'x-forwarded-host': 'outro.exemplo' },
       base: 'https://publico.exemplo',
@@ -540,6 +541,48 @@ describe('endereços atrás de um proxy TLS', () => {
       }
     });
   }
+});
+
+describe('o endereço público (TARVELO_URL_PUBLICA)', () => {
+  it('é lido da configuração, com o nome antigo como reserva, e recusado quando inválido', () => {
+    const casos: [Record<string, string>, string | undefined | RegExp][] = [
+      [{}, undefined],
+      [{ TARVELO_URL_PUBLICA: 'https://racha.exemplo/' }, 'https://racha.exemplo'],
+      [{ TARVELO_BASE_URL: 'https://antigo.exemplo' }, 'https://antigo.exemplo'],
+      [
+        {
+          TARVELO_URL_PUBLICA: 'https://novo.exemplo/api',
+          TARVELO_BASE_URL: 'https://antigo.exemplo',
+        },
+        'https://novo.exemplo/api',
+      ],
+      [{ TARVELO_URL_PUBLICA: 'racha.exemplo' }, /não é um endereço válido/],
+      [{ TARVELO_URL_PUBLICA: 'ftp://racha.exemplo' }, /deve ser http\(s\)/],
+      [{ TARVELO_URL_PUBLICA: 'https://racha.exemplo/?x=1' }, /sem "\?" nem "#"/],
+    ];
+    for (const [env, esperado] of casos) {
+      if (esperado instanceof RegExp) assert.throws(() => urlPublicaDoAmbiente(env), esperado);
+      else assert.equal(urlPublicaDoAmbiente(env), esperado, JSON.stringify(env));
+    }
+  });
+
+  it('avisa na partida quando o https é esperado e falta', () => {
+    const casos: [string | undefined, Record<string, string>, boolean][] = [
+      // A phone on the LAN, a debug build: plain http is fine.
+      [undefined, {}, false],
+      ['http://192.168.0.10:8081', {}, false],
+      // Behind a TLS proxy, or in production: the release app takes https only.
+      [undefined, { TARVELO_TRUST_PROXY: 'true' }, true],
+      ['http://racha.exemplo', { TARVELO_TRUST_PROXY: '10.0.0.1' }, true],
+      [undefined, { NODE_ENV: 'production' }, true],
+      ['https://racha.exemplo', { TARVELO_TRUST_PROXY: 'true', NODE_ENV: 'production' }, false],
+    ];
+    for (const [url, env, avisa] of casos) {
+      const aviso = avisoDeHttps(url, env);
+      assert.equal(aviso !== null, avisa, `${url} ${JSON.stringify(env)}`);
+      if (aviso) assert.match(aviso, /TARVELO_URL_PUBLICA/);
+    }
+  });
 });
 
 describe('publicação de um export', () => {
