@@ -69,11 +69,25 @@ function assinaturaDoConteudo(raiz: string): Partial<NonNullable<ExpoConfig['upd
   };
 }
 
+/**
+ * The runtime version is the app's `version` (app.json), Expo's "appVersion" rule written out so
+ * that the app reads it as text: content is offered only to builds of the same runtime. Raise
+ * `version` with every change of native code (a new or upgraded native module, an SDK upgrade, a
+ * config plugin that edits the native project): old packages then never receive content that
+ * needs code they lack.
+ */
+function runtimeDaVersao(versao: string | undefined): string {
+  if (!versao?.trim())
+    throw new Error('app.json precisa de "version": ela dá a versão de runtime.');
+  return versao.trim();
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base = enderecoPublico();
   const android = config.android ?? {};
   return {
     ...config,
+    runtimeVersion: runtimeDaVersao(config.version),
     name: config.name ?? 'Tarvelo',
     slug: config.slug ?? 'tarvelo',
     icon: './assets/icone.png',

@@ -234,7 +234,18 @@ describe('expo prebuild --platform android on a copy', () => {
         assert.equal(meta.get('expo.modules.updates.ENABLED'), String(c.assinado));
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATE_URL'), c.manifestoUrl);
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
-        assert.ok(meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'));
+        // The runtime follows the app's version (app.config.ts): raised with native changes.
+        const { version } = JSON.parse(fs.readFileSync(path.join(projeto, 'app.json'), 'utf8'))
+          .expo as { version: string };
+        assert.equal(
+          meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'),
+          '@string/expo_runtime_version',
+        );
+        const textos = ler('app/src/main/res/values/strings.xml');
+        assert.equal(
+          /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(textos)?.[1],
+          version,
+        );
         const cert = meta.get('expo.modules.updates.CODE_SIGNING_CERTIFICATE');
         const metadados = meta.get('expo.modules.updates.CODE_SIGNING_METADATA');
         if (c.assinado) {

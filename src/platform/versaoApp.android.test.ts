@@ -29,12 +29,12 @@ jest.mock(
 );
 
 const RAIZ = path.resolve(__dirname, '../..');
-/** The runtime the project's app.json gives its builds. */
+/** The runtime the project gives its builds: its app.json `version` (app.config.ts). */
 const RUNTIME = (
   JSON.parse(fs.readFileSync(path.join(RAIZ, 'app.json'), 'utf8')) as {
-    expo: { runtimeVersion: string };
+    expo: { version: string };
   }
-).expo.runtimeVersion;
+).expo.version;
 const LOOPBACK = 'http://localhost:8081';
 /** The server address that the content published on the server names in its configuration. */
 const API_DO_CONTEUDO = 'https://api.racha.example';
