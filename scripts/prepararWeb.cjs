@@ -117,4 +117,4 @@ async function prepararBuildWeb(dir) {
   await comprimirArquivos(dir);
 }
 
-module.exports = { FACES_DA_ABERTURA, prepararBuildWeb };
+module.exports = { FACES_DA_ABERTURA, comprimirArquivos, prepararBuildWeb };
