@@ -51,20 +51,29 @@ test('a primeira tela chega comprimida, com cache certo e as fontes pré-carrega
   expect(avisos).toEqual([]);
 });
 
-test('enquanto o código do app não chega, a página mostra a abertura; depois, o app', async ({
+test('enquanto o código do app não chega, a página mostra a abertura e já pede a checagem; depois, o app', async ({
   page,
 }) => {
   // A link so slow that the bundle has not arrived yet: the page's own opening, not a black page.
   let soltar!: () => void;
   const segurado = new Promise<void>((r) => (soltar = r));
-  await page.route('**/_expo/static/js/**', async (route) => {
+  await page.route(/\/_expo\/static\/js\/web\/(?!partida-)/, async (route) => {
     await segurado;
     await route.continue();
   });
-  // Only until the page's own HTML is in: its scripts are held back.
+  const checagens: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/app/atualizacao') checagens.push(r.url());
+  });
+  // Only until the page's own HTML is in: the app's bundles are held back.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('status').getByText('TARVELO')).toBeVisible();
+  // The update check already left, from the page itself, before any of the app's code arrived.
+  await expect.poll(() => checagens.length).toBe(1);
   soltar();
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await expect(page.getByText('TARVELO', { exact: true })).toHaveCount(0);
+  // The app took that answer instead of asking again.
+  expect(checagens).toHaveLength(1);
+  expect(new URL(checagens[0]).searchParams.get('plataforma')).toBe('ANDROID');
 });

@@ -10,6 +10,8 @@ const path = require('node:path');
 const { promisify } = require('node:util');
 const zlib = require('node:zlib');
 
+const crypto = require('node:crypto');
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -111,9 +113,52 @@ async function comprimirArquivos(dir) {
   await Promise.all(alvos.map(comprimir));
 }
 
+// The start-up update check, sent by the page itself before the bundles have even arrived: a
+// small script of its own (the page's policy runs only scripts from the server, none inline),
+// which keeps the answer for the app's gate (src/update/checagem.ts takes it when it asks for the
+// same address). The address is the one the app asks: the build's server (EXPO_PUBLIC_API_URL,
+// else the page's origin), the Android platform and the runtime, which is the app's version
+// (app.config.ts).
+const CHECAGEM_ADIANTADA = `(function () {
+  try {
+    var script = document.currentScript;
+    var url = new URL(script.getAttribute('data-checagem'), location.href).href;
+    var resposta = fetch(url, { credentials: 'omit', cache: 'no-store' }).then(function (r) {
+      if (!r.ok) throw new Error('checagem: ' + r.status);
+      return r.text();
+    }).then(function (t) { return t ? JSON.parse(t) : undefined; });
+    resposta.catch(function () {});
+    window.__tarveloChecagem = { url: url, resposta: resposta };
+  } catch (e) {}
+})();
+`;
+
+function enderecoDaChecagem() {
+  const base = (process.env.EXPO_PUBLIC_API_URL ?? '').trim().replace(/\/+$/, '');
+  const { version } = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'),
+  ).expo;
+  const parametros = new URLSearchParams({ plataforma: 'ANDROID', runtimeVersion: version });
+  return `${base}/api/app/atualizacao?${parametros}`;
+}
+
+/** Writes the check script (named by its content, kept for good) and loads it first in index.html. */
+function adiantarChecagem(dir) {
+  const indice = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indice, 'utf8');
+  if (html.includes('data-checagem=')) return;
+  const hash = crypto.createHash('md5').update(CHECAGEM_ADIANTADA).digest('hex');
+  const relativo = `_expo/static/js/web/partida-${hash}.js`;
+  fs.mkdirSync(path.dirname(path.join(dir, relativo)), { recursive: true });
+  fs.writeFileSync(path.join(dir, relativo), CHECAGEM_ADIANTADA);
+  const tag = `    <script async src="/${relativo}" data-checagem="${escaparAtributo(enderecoDaChecagem())}"></script>\n`;
+  fs.writeFileSync(indice, html.replace(/([ \t]*)<\/head>/i, `${tag}$1</head>`));
+}
+
 /** Run on a fresh web export in `dir`: the preloads first, since index.html is compressed too. */
 async function prepararBuildWeb(dir) {
   precarregarFontes(dir);
+  adiantarChecagem(dir);
   await comprimirArquivos(dir);
 }
 
