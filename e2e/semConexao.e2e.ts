@@ -47,7 +47,22 @@ test('sem sinal, cada tela mostra a falha e, abaixo, os últimos dados lidos com
       },
     } as unknown as Servidor;
     const ana = await registrarPelaApi(servidor);
-    await criarRachaPelaApi(servidor, ana, { local: 'Arena da Praia' });
+    // Futevôlei: two a side, so four players make two teams.
+    const racha = await criarRachaPelaApi(servidor, ana, {
+      local: 'Arena da Praia',
+      esporteNome: 'Futevôlei',
+    });
+    for (const nome of ['Bia Teixeira', 'Caio Prado', 'Duda Reis', 'Enzo Lima']) {
+      const r = await servidor.pedir('POST', `/api/rachas/${racha.id}/participantes`, {
+        token: ana.accessToken,
+        corpo: { nomeAvulso: nome, nivelTecnico: 3, eGoleiro: false },
+      });
+      if (r.status >= 300) throw new Error(`participante: ${r.status}`);
+    }
+    const sorteio = await servidor.pedir('POST', `/api/rachas/${racha.id}/sorteio`, {
+      token: ana.accessToken,
+    });
+    if (sorteio.status >= 300) throw new Error(`sorteio: ${sorteio.status}`);
 
     await entrarPelaTela(page, ana, `${proprio.url}/`);
     await abaDaBarra(page, 'Meus rachas').click();
@@ -97,11 +112,15 @@ test('sem sinal, cada tela mostra a falha e, abaixo, os últimos dados lidos com
       page.getByText('Arena da Praia', { exact: false }).filter({ visible: true }),
     ).toHaveCount(1);
 
-    // The racha, from what was read before.
+    // The racha and its teams, from what was read before.
     await page.getByText('Arena da Praia', { exact: false }).filter({ visible: true }).click();
     await expect(page.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
     await expect(marca).toHaveCount(1, { timeout: 30_000 });
     await expect(tentar).toHaveCount(1);
+    await expect(page.getByText('TIME 1').filter({ visible: true })).toHaveCount(1);
+    await expect(page.getByText('TIME 2').filter({ visible: true })).toHaveCount(1);
+    for (const nome of ['Bia Teixeira', 'Caio Prado', 'Duda Reis', 'Enzo Lima'])
+      await expect(page.getByText(nome, { exact: false }).filter({ visible: true })).toHaveCount(1);
   } finally {
     await proprio.fechar();
   }
