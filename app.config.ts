@@ -83,12 +83,26 @@ function arquivoDoFirebase(raiz: string): string | undefined {
 /** The notification channel of every notice (the server names it; src/platform/avisos.ts creates it). */
 const CANAL_AVISOS = 'avisos';
 
+/**
+ * The runtime version is the app's `version` (app.json), Expo's "appVersion" rule written out so
+ * that the app reads it as text: content is offered only to builds of the same runtime. Raise
+ * `version` with every change of native code (a new or upgraded native module, an SDK upgrade, a
+ * config plugin that edits the native project): old packages then never receive content that
+ * needs code they lack.
+ */
+function runtimeDaVersao(versao: string | undefined): string {
+  if (!versao?.trim())
+    throw new Error('app.json precisa de "version": ela dá a versão de runtime.');
+  return versao.trim();
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base = enderecoPublico();
   const android = config.android ?? {};
   const firebase = arquivoDoFirebase(projectRoot);
   return {
     ...config,
+    runtimeVersion: runtimeDaVersao(config.version),
     name: config.name ?? 'Tarvelo',
     slug: config.slug ?? 'tarvelo',
     icon: './assets/icone.png',
@@ -103,8 +117,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       ...android,
       adaptiveIcon: { foregroundImage: './assets/icone-adaptativo.png', backgroundColor: FUNDO },
-      // The app only picks photos; a library's manifest asks for the microphone.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // The app only picks photos; a library's manifest asks for the microphone. Drawing over
+      // other apps is for the development menu only: the template asks for it in every build.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
       intentFilters: [...(android.intentFilters ?? []), ...(filtroDoConvite(base) ?? [])],
       ...(firebase ? { googleServicesFile: firebase } : {}),
     },

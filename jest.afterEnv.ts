@@ -16,3 +16,7 @@ afterEach(async () => {
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
+// Each test starts with no answers kept on the "device".
+afterEach(() => {
+  (require('./src/test/cacheMemoria') as typeof import('./src/test/cacheMemoria')).limparCache();
+});

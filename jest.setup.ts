@@ -11,6 +11,7 @@ jest.mock('expo-font', () => {
 
 // App tests reach the secure store only through src/platform; they get an in-memory one.
 jest.mock('./src/platform/armazenamento', () => require('./src/test/armazenamentoMemoria'));
+jest.mock('./src/platform/armazenamentoCache', () => require('./src/test/cacheMemoria'));
 
 // The session's goal sender listens to the network from sign-in on: every test gets expo-network's
 // real JavaScript over an imitation of its native module.

@@ -17,9 +17,18 @@
  *
  * Goals: Android bundle ≤ 1.6×, web JS gzip ≤ 2.5×, cold start ≤ 2× at CPU 4×.
  *
- * Beside each figure, the same ratio of the typical stack (bench/tipica: a sign-in screen on the
- * libraries the app is built on, with none of its own code), exported and loaded in the same run:
- * the least the app could come to while it keeps those libraries.
+ * Beside each figure, the typical stack's own ratio to the blank app and the app's ratio to the
+ * typical stack (bench/tipica: a sign-in screen on the libraries the app is built on, with none of
+ * its own code), exported and loaded in the same run: the least the app could come to while it
+ * keeps those libraries. Goals against it: Android bytecode ≤ 1.25×, web JS at start ≤ 1.1×, cold
+ * start at CPU 4× ≤ 1.2×. Two rows are against the typical stack only:
+ * - the content launch asset on the wire: each Android export published to a reference server
+ *   (in this process, on a throw-away folder) and its launch asset fetched as the phone's update
+ *   module asks for it (`Accept-Encoding: zstd, br, gzip`); goal ≤ 1.25× and ≤ 1 MB;
+ * - the cold start on a phone-like link (150 ms round trip, 1.6 Mbit/s, CPU 4×, by Chromium's
+ *   DevTools network and CPU emulation): each web export served by a reference server, which
+ *   answers the app's update check and API (its web files prepared as `npm run build:web` does:
+ *   preloads and compressed copies; the typical stack's compressed the same way); goal ≤ 1.15×.
  *
  *   npm run bench:app
  *   TARVELO_BENCH_APP=/path/to/another/checkout npm run bench:app
@@ -34,6 +43,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
+import { comprimirArquivos, prepararBuildWeb } from '../scripts/prepararWeb.cjs';
+import { buildApp } from '../server/src/app';
+import { guardarArquivo, publicarConteudo } from '../server/src/repos/conteudo';
+
 const RAIZ = path.resolve(__dirname, '..');
 // Another copy of the app to measure instead of this one (a branch checked out elsewhere, say).
 const APP = path.resolve(process.env.TARVELO_BENCH_APP || RAIZ);
@@ -45,6 +58,15 @@ const LIMITE_CARGA_MS = 60_000;
 const META_ANDROID = 1.6;
 const META_WEB_GZIP = 2.5;
 const META_PARTIDA_4X = 2;
+const META_TIPICA_ANDROID = 1.25;
+const META_TIPICA_WEB_INICIO = 1.1;
+const META_TIPICA_PARTIDA_4X = 1.2;
+const META_TIPICA_CONTEUDO = 1.25;
+const LIMITE_CONTEUDO_BYTES = 1024 * 1024;
+const META_TIPICA_CELULAR = 1.15;
+const CARGAS_CELULAR = 7;
+/** A phone on a mobile network, as DevTools emulates one. */
+const REDE_CELULAR = { latencia: 150, bytesPorSegundo: 1_600_000 / 8 };
 
 type Plataforma = 'android' | 'web';
 
@@ -193,12 +215,26 @@ const MARCAR_ENTRAR = `(() => {
   observador.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
-async function cargaFria(navegador: Browser, url: string, taxa: number): Promise<number> {
+async function cargaFria(
+  navegador: Browser,
+  url: string,
+  taxa: number,
+  rede?: typeof REDE_CELULAR,
+): Promise<number> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const pagina = await contexto.newPage();
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: taxa });
+    if (rede) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: rede.latencia,
+        downloadThroughput: rede.bytesPorSegundo,
+        uploadThroughput: rede.bytesPorSegundo,
+      });
+    }
     await pagina.addInitScript(MARCAR_ENTRAR);
     await pagina.goto(url, { waitUntil: 'commit' });
     await pagina.waitForFunction(
@@ -235,12 +271,23 @@ function acharChromium(): string {
   );
 }
 
-/** The app's figure, the blank app's, their ratio, and the typical stack's ratio to the blank. */
+/**
+ * The app's figure, the blank app's, their ratio, the typical stack's ratio to the blank, and the
+ * app's ratio to the typical stack.
+ */
 interface Comparacao {
   app: number;
   branco: number;
   razao: number;
   razaoTipica: number;
+  paraTipica: number;
+}
+
+/** A row measured against the typical stack only. */
+interface ContraTipica {
+  app: number;
+  tipica: number;
+  razao: number;
 }
 
 export interface ResultadoApp {
@@ -248,6 +295,8 @@ export interface ResultadoApp {
   webGzip: Comparacao;
   webGzipInicio: Comparacao;
   partida: Record<number, Comparacao>;
+  conteudoNoFio: ContraTipica;
+  partidaCelular: ContraTipica;
 }
 
 const comparar = (app: number, branco: number, tipica: number): Comparacao => ({
@@ -255,7 +304,48 @@ const comparar = (app: number, branco: number, tipica: number): Comparacao => ({
   branco,
   razao: app / branco,
   razaoTipica: tipica / branco,
+  paraTipica: app / tipica,
 });
+
+/** A reference server in this process, on a throw-away data folder, serving `webDir` if given. */
+async function servidorDeReferencia(base: string, nome: string, webDir?: string) {
+  const dataDir = fs.mkdtempSync(path.join(base, `servidor-${nome}-`));
+  const app = await buildApp({ dataDir, webDir, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, url: `http://127.0.0.1:${port}`, fechar: () => app.close() };
+}
+
+/** What the phone's update module downloads for `url`: the bytes on the wire. */
+function bytesNoFio(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'zstd, br, gzip' } }, (r) => {
+        let n = 0;
+        r.on('data', (p: Buffer) => (n += p.length));
+        r.on('end', () =>
+          r.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${r.statusCode}`)),
+        );
+        r.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Publishes an Android export as `publicar-conteudo` does; the launch asset's bytes on the wire. */
+async function conteudoPublicado(
+  servidor: Awaited<ReturnType<typeof servidorDeReferencia>>,
+  pasta: string,
+  runtime: string,
+): Promise<number> {
+  const ctx = servidor.app.ctx;
+  const metadados = fs.readFileSync(path.join(pasta, 'metadata.json'), 'utf8');
+  const [publicada] = await publicarConteudo(ctx, { runtime, metadados, configExpo: null }, (c) =>
+    guardarArquivo(ctx.dataDir, fs.createReadStream(path.join(pasta, c))),
+  );
+  const { hash } = publicada.arquivos.launchAsset;
+  return bytesNoFio(`${servidor.url}/api/app/conteudo/ativos/${hash}`);
+}
 
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 const x = (r: number) => `${r.toFixed(2)}×`;
@@ -283,14 +373,16 @@ export async function benchApp(): Promise<ResultadoApp> {
     const webTipica = bytesWebGzip(tipicaWeb.pasta);
     const webGzip = comparar(webApp.gzip, webBranco.gzip, webTipica.gzip);
     const webGzipInicio = comparar(webApp.gzipInicio, webBranco.gzipInicio, webTipica.gzipInicio);
-    const tipica = (c: Comparacao) => `pilha típica ${x(c.razaoTipica)}`;
+    const tipica = (c: Comparacao) =>
+      `pilha típica ${x(c.razaoTipica)}  Tarvelo/pilha típica ${x(c.paraTipica)}`;
 
     console.log(
       'App contra um app Expo em branco (um <Text>) e a pilha típica sem código do app, todos exportados agora',
     );
     console.log(
       `Bundle Android (Hermes):  Tarvelo ${kb(android.app)}  branco ${kb(android.branco)}  ` +
-        `razão ${x(android.razao)}  ${tipica(android)}  (${meta(android.razao, META_ANDROID)})`,
+        `razão ${x(android.razao)}  ${tipica(android)}  (${meta(android.razao, META_ANDROID)}; ` +
+        `contra a pilha típica ${meta(android.paraTipica, META_TIPICA_ANDROID)})`,
     );
     console.log(
       `JS web, gzip, todo:       Tarvelo ${kb(webGzip.app)} (${webApp.arquivos} arquivo(s), ` +
@@ -300,7 +392,26 @@ export async function benchApp(): Promise<ResultadoApp> {
     console.log(
       `JS web, gzip, na partida: Tarvelo ${kb(webGzipInicio.app)}  branco ${kb(webGzipInicio.branco)}  ` +
         `razão ${x(webGzipInicio.razao)}  ${tipica(webGzipInicio)}  ` +
-        `(${meta(webGzipInicio.razao, META_WEB_GZIP)})`,
+        `(${meta(webGzipInicio.razao, META_WEB_GZIP)}; ` +
+        `contra a pilha típica ${meta(webGzipInicio.paraTipica, META_TIPICA_WEB_INICIO)})`,
+    );
+
+    // The content launch asset as a phone downloads it from the server.
+    const servidorConteudo = await servidorDeReferencia(base, 'conteudo');
+    let conteudoNoFio: ContraTipica;
+    try {
+      const app = await conteudoPublicado(servidorConteudo, appAndroid.pasta, 'app');
+      const tip = await conteudoPublicado(servidorConteudo, tipicaAndroid.pasta, 'tipica');
+      conteudoNoFio = { app, tipica: tip, razao: app / tip };
+    } finally {
+      await servidorConteudo.fechar();
+    }
+    console.log(
+      `Conteúdo pelo ar, bundle no fio (zstd, br, gzip):  Tarvelo ${kb(conteudoNoFio.app)} ` +
+        `(sem compressão ${kb(android.app)})  pilha típica ${kb(conteudoNoFio.tipica)}  ` +
+        `Tarvelo/pilha típica ${x(conteudoNoFio.razao)}  ` +
+        `(${meta(conteudoNoFio.razao, META_TIPICA_CONTEUDO)}; ≤ 1 MB: ` +
+        `${conteudoNoFio.app <= LIMITE_CONTEUDO_BYTES ? 'atingida' : 'NÃO atingida'})`,
     );
 
     const servidores = await Promise.all(
@@ -333,7 +444,11 @@ export async function benchApp(): Promise<ResultadoApp> {
           mediana(tempos[`tipica@${taxa}`]),
         );
         partida[taxa] = c;
-        const alvoMeta = taxa === 4 ? `  (${meta(c.razao, META_PARTIDA_4X)})` : '';
+        const alvoMeta =
+          taxa === 4
+            ? `  (${meta(c.razao, META_PARTIDA_4X)}; ` +
+              `contra a pilha típica ${meta(c.paraTipica, META_TIPICA_PARTIDA_4X)})`
+            : '';
         console.log(
           `Partida a frio → "Entrar", CPU ${taxa}× (mediana de ${CARGAS}):  ` +
             `Tarvelo ${c.app.toFixed(0)} ms  branco ${c.branco.toFixed(0)} ms  ` +
@@ -341,10 +456,39 @@ export async function benchApp(): Promise<ResultadoApp> {
         );
       }
     } finally {
-      await navegador.close();
       await Promise.all(servidores.map((s) => s.fechar()));
     }
-    return { android, webGzip, webGzipInicio, partida };
+
+    // A phone-like link, against reference servers: the app's update check and API answer for
+    // real, and the files go compressed as the server delivers them.
+    let partidaCelular: ContraTipica;
+    await prepararBuildWeb(appWeb.pasta);
+    await comprimirArquivos(tipicaWeb.pasta);
+    const reais = await Promise.all([
+      servidorDeReferencia(base, 'app-web', appWeb.pasta),
+      servidorDeReferencia(base, 'tipica-web', tipicaWeb.pasta),
+    ]);
+    try {
+      const tempos: [number[], number[]] = [[], []];
+      for (const s of reais) await cargaFria(navegador, `${s.url}/`, 4, REDE_CELULAR);
+      for (let i = 0; i < CARGAS_CELULAR; i++) {
+        for (const j of i % 2 ? [1, 0] : [0, 1]) {
+          tempos[j].push(await cargaFria(navegador, `${reais[j].url}/`, 4, REDE_CELULAR));
+        }
+      }
+      const [app, tip] = tempos.map(mediana);
+      partidaCelular = { app, tipica: tip, razao: app / tip };
+      console.log(
+        `Partida a frio → "Entrar", rede de celular (150 ms, 1,6 Mbit/s) e CPU 4× ` +
+          `(mediana de ${CARGAS_CELULAR}):  Tarvelo ${app.toFixed(0)} ms  ` +
+          `pilha típica ${tip.toFixed(0)} ms  Tarvelo/pilha típica ${x(partidaCelular.razao)}  ` +
+          `(${meta(partidaCelular.razao, META_TIPICA_CELULAR)})`,
+      );
+    } finally {
+      await navegador.close();
+      await Promise.all(reais.map((s) => s.fechar()));
+    }
+    return { android, webGzip, webGzipInicio, partida, conteudoNoFio, partidaCelular };
   } finally {
     fs.rmSync(base, { recursive: true, force: true });
   }

@@ -37,14 +37,43 @@ test('a primeira tela chega comprimida, com cache certo e as fontes pré-carrega
     expect(cabecalhos.vary, s.url()).toMatch(/accept-encoding/i);
   }
 
-  // The app root waits for its faces before it draws the sign-in screen, so by now each has been
-  // asked for: each one exactly once (the preload, reused by the app's @font-face), and no face
-  // that the page did not preload. A preload in the wrong mode would be fetched twice, and warned.
+  // The app root waits for its five faces before it draws the sign-in screen, so by now each has
+  // been asked for, each exactly once: the four the sign-in form draws by the page's preload
+  // (reused by the app's @font-face), the medium weight by the app. A preload in the wrong mode
+  // would be fetched twice, and warned.
   const precarregadas = await page
     .locator('link[rel="preload"][as="font"]')
     .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
-  expect(precarregadas).toHaveLength(5);
+  expect(precarregadas).toHaveLength(4);
   for (const href of precarregadas) expect(pedidosDeFonte.get(href), href).toBe(1);
-  expect([...pedidosDeFonte.keys()].sort()).toEqual([...precarregadas].sort());
+  expect(pedidosDeFonte.size).toBe(5);
+  for (const [url, vezes] of pedidosDeFonte) expect(vezes, url).toBe(1);
   expect(avisos).toEqual([]);
+});
+
+test('enquanto o código do app não chega, a página mostra a abertura e já pede a checagem; depois, o app', async ({
+  page,
+}) => {
+  // A link so slow that the bundle has not arrived yet: the page's own opening, not a black page.
+  let soltar!: () => void;
+  const segurado = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/_expo\/static\/js\/web\/(?!partida-)/, async (route) => {
+    await segurado;
+    await route.continue();
+  });
+  const checagens: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/app/atualizacao') checagens.push(r.url());
+  });
+  // Only until the page's own HTML is in: the app's bundles are held back.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('status').getByText('TARVELO')).toBeVisible();
+  // The update check already left, from the page itself, before any of the app's code arrived.
+  await expect.poll(() => checagens.length).toBe(1);
+  soltar();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect(page.getByText('TARVELO', { exact: true })).toHaveCount(0);
+  // The app took that answer instead of asking again.
+  expect(checagens).toHaveLength(1);
+  expect(new URL(checagens[0]).searchParams.get('plataforma')).toBe('ANDROID');
 });

@@ -10,16 +10,20 @@ const path = require('node:path');
 const { promisify } = require('node:util');
 const zlib = require('node:zlib');
 
+const crypto = require('node:crypto');
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// The faces of FONTES_DO_APP (src/ui/fontes.ts), by the file name Metro gives them before the
-// hash. The icon font is not among them: the sign-in screens draw no icon, and a preload the page
-// does not use within a few seconds only costs bandwidth and a console warning.
+// The faces the first screen (the sign-in form) draws, by the file name Metro gives them before
+// the hash: its title (Goldman), its text, its field labels and its button. The app root waits for
+// every face of FONTES_DO_APP (src/ui/fontes.ts), but a preload competes with the bundles for the
+// link: the medium weight and the icon font, which the sign-in form does not draw, are asked for
+// once the bundle runs. A preload the page does not use within a few seconds only costs bandwidth
+// and a console warning.
 const FACES_DA_ABERTURA = [
   'Goldman-Bold',
   'ChakraPetch_400Regular',
-  'ChakraPetch_500Medium',
   'ChakraPetch_600SemiBold',
   'ChakraPetch_700Bold',
 ];
@@ -109,10 +113,53 @@ async function comprimirArquivos(dir) {
   await Promise.all(alvos.map(comprimir));
 }
 
+// The start-up update check, sent by the page itself before the bundles have even arrived: a
+// small script of its own (the page's policy runs only scripts from the server, none inline),
+// which keeps the answer for the app's gate (src/update/checagem.ts takes it when it asks for the
+// same address). The address is the one the app asks: the build's server (EXPO_PUBLIC_API_URL,
+// else the page's origin), the Android platform and the runtime, which is the app's version
+// (app.config.ts).
+const CHECAGEM_ADIANTADA = `(function () {
+  try {
+    var script = document.currentScript;
+    var url = new URL(script.getAttribute('data-checagem'), location.href).href;
+    var resposta = fetch(url, { credentials: 'omit', cache: 'no-store' }).then(function (r) {
+      if (!r.ok) throw new Error('checagem: ' + r.status);
+      return r.text();
+    }).then(function (t) { return t ? JSON.parse(t) : undefined; });
+    resposta.catch(function () {});
+    window.__tarveloChecagem = { url: url, resposta: resposta };
+  } catch (e) {}
+})();
+`;
+
+function enderecoDaChecagem() {
+  const base = (process.env.EXPO_PUBLIC_API_URL ?? '').trim().replace(/\/+$/, '');
+  const { version } = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'),
+  ).expo;
+  const parametros = new URLSearchParams({ plataforma: 'ANDROID', runtimeVersion: version });
+  return `${base}/api/app/atualizacao?${parametros}`;
+}
+
+/** Writes the check script (named by its content, kept for good) and loads it first in index.html. */
+function adiantarChecagem(dir) {
+  const indice = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indice, 'utf8');
+  if (html.includes('data-checagem=')) return;
+  const hash = crypto.createHash('md5').update(CHECAGEM_ADIANTADA).digest('hex');
+  const relativo = `_expo/static/js/web/partida-${hash}.js`;
+  fs.mkdirSync(path.dirname(path.join(dir, relativo)), { recursive: true });
+  fs.writeFileSync(path.join(dir, relativo), CHECAGEM_ADIANTADA);
+  const tag = `    <script async src="/${relativo}" data-checagem="${escaparAtributo(enderecoDaChecagem())}"></script>\n`;
+  fs.writeFileSync(indice, html.replace(/([ \t]*)<\/head>/i, `${tag}$1</head>`));
+}
+
 /** Run on a fresh web export in `dir`: the preloads first, since index.html is compressed too. */
 async function prepararBuildWeb(dir) {
   precarregarFontes(dir);
+  adiantarChecagem(dir);
   await comprimirArquivos(dir);
 }
 
-module.exports = { FACES_DA_ABERTURA, prepararBuildWeb };
+module.exports = { FACES_DA_ABERTURA, comprimirArquivos, prepararBuildWeb };

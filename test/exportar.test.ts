@@ -18,15 +18,21 @@ before(() => {
 });
 after(() => fs.rmSync(temporario, { recursive: true, force: true }));
 
-function exportar(plataforma: 'web' | 'android', saida: string, apiUrl: string): Promise<void> {
+function exportar(
+  plataforma: 'web' | 'android',
+  saida: string,
+  apiUrl: string,
+  // `npm run build:*` by default; or Expo's own command, with nothing of ours around it.
+  comando: string[] = ['npm', 'run', `build:${plataforma}`, '--', '--output-dir', saida],
+): Promise<void> {
   const env: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(process.env))
     if (!k.startsWith('EXPO_PUBLIC_') && k !== 'NODE_ENV' && k !== 'BABEL_ENV') env[k] = v;
   // Every export of this test shares one temporary folder, as every build on a machine shares
   // the system's: that is where a cache reused across settings would show.
-  Object.assign(env, { EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: temporario });
+  Object.assign(env, { EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: temporario, EXPO_OFFLINE: '1' });
   return new Promise((resolve, reject) => {
-    const filho = spawn('npm', ['run', `build:${plataforma}`, '--', '--output-dir', saida], {
+    const filho = spawn(comando[0], comando.slice(1), {
       cwd: RAIZ,
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,7 +44,7 @@ function exportar(plataforma: 'web' | 'android', saida: string, apiUrl: string):
     filho.on('close', (codigo) =>
       codigo === 0
         ? resolve()
-        : reject(new Error(`build:${plataforma} saiu com ${codigo}\n${saidaTexto.slice(-4000)}`)),
+        : reject(new Error(`${comando.join(' ')} saiu com ${codigo}\n${saidaTexto.slice(-4000)}`)),
     );
   });
 }
@@ -92,3 +98,29 @@ describe('each export carries the EXPO_PUBLIC_* values of its own run', { concur
     });
   }
 });
+
+test(
+  'a plain `expo export` after another with other settings carries its own (the Metro settings key the cache)',
+  { timeout: 240_000 },
+  async () => {
+    for (const [n, url] of [
+      ['1', PRIMEIRO],
+      ['2', SEGUNDO],
+    ] as const) {
+      const saida = path.join(temporario, `expo-web-${n}`);
+      const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
+      await exportar('web', saida, url, [
+        process.execPath,
+        cli,
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        saida,
+      ]);
+      const outro = url === PRIMEIRO ? SEGUNDO : PRIMEIRO;
+      assert.ok(contem(saida, url), `export ${n} sem ${url}`);
+      assert.ok(!contem(saida, outro), `export ${n} levou ${outro}`);
+    }
+  },
+);

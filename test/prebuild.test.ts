@@ -192,7 +192,7 @@ describe('expo prebuild --platform android on a copy', () => {
         principal = await lerManifesto('app/src/main/AndroidManifest.xml');
       });
 
-      test('permissions: internet, location and package installs; the microphone removed', () => {
+      test('permissions: internet, location and package installs; the microphone and overlays removed', () => {
         const permissoes = lista(principal.manifest['uses-permission']);
         const removidas = permissoes
           .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
@@ -208,9 +208,12 @@ describe('expo prebuild --platform android on a copy', () => {
           'POST_NOTIFICATIONS',
         ])
           assert.ok(pedidas.includes(`android.permission.${p}`), p);
-        assert.ok(!pedidas.includes('android.permission.RECORD_AUDIO'), 'RECORD_AUDIO pedida');
-        // Removed explicitly, so a library's manifest that asks for it is overruled in the merge.
-        assert.ok(removidas.includes('android.permission.RECORD_AUDIO'));
+        // Removed explicitly, so a library's (or the template's) manifest that asks for them is
+        // overruled in the merge: no microphone, no drawing over other apps.
+        for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
+          assert.ok(!pedidas.includes(`android.permission.${p}`), `${p} pedida`);
+          assert.ok(removidas.includes(`android.permission.${p}`), `${p} não removida`);
+        }
       });
 
       test('both links open the invitation in the app', () => {
@@ -252,7 +255,18 @@ describe('expo prebuild --platform android on a copy', () => {
         assert.equal(meta.get('expo.modules.updates.ENABLED'), String(c.assinado));
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATE_URL'), c.manifestoUrl);
         assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
-        assert.ok(meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'));
+        // The runtime follows the app's version (app.config.ts): raised with native changes.
+        const { version } = JSON.parse(fs.readFileSync(path.join(projeto, 'app.json'), 'utf8'))
+          .expo as { version: string };
+        assert.equal(
+          meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'),
+          '@string/expo_runtime_version',
+        );
+        const textos = ler('app/src/main/res/values/strings.xml');
+        assert.equal(
+          /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(textos)?.[1],
+          version,
+        );
         const cert = meta.get('expo.modules.updates.CODE_SIGNING_CERTIFICATE');
         const metadados = meta.get('expo.modules.updates.CODE_SIGNING_METADATA');
         if (c.assinado) {

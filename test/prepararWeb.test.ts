@@ -94,14 +94,15 @@ test('text-like files get brotli and gzip copies that decode to them; others non
 });
 
 test('an opening face missing from the export stops the build with its name', async (t) => {
-  const dir = exportFalso(FACES_DA_ABERTURA.filter((f) => f !== 'ChakraPetch_500Medium'));
+  const dir = exportFalso(FACES_DA_ABERTURA.filter((f) => f !== 'ChakraPetch_600SemiBold'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  await assert.rejects(prepararBuildWeb(dir), /ChakraPetch_500Medium/);
+  await assert.rejects(prepararBuildWeb(dir), /ChakraPetch_600SemiBold/);
 });
 
-test('the preloaded faces are the ones the app root waits for', () => {
+test('the preloaded faces are faces the app root waits for, and only those the sign-in form draws', () => {
   // src/ui/fontes.ts names each face by its file.
   const fonte = fs.readFileSync(path.join(RAIZ, 'src', 'ui', 'fontes.ts'), 'utf8');
   const doApp = [...fonte.matchAll(/require\('[^']*\/([^/']+)\.ttf'\)/g)].map((m) => m[1]);
-  assert.deepEqual([...doApp].sort(), [...FACES_DA_ABERTURA].sort());
+  for (const face of FACES_DA_ABERTURA) assert.ok(doApp.includes(face), face);
+  assert.ok(!FACES_DA_ABERTURA.includes('ChakraPetch_500Medium'), 'o formulário não usa a média');
 });

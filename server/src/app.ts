@@ -142,6 +142,45 @@ export function mascararUrl(url: string): string {
     .replace(/([?&][^=&]*(?:token|senha|password|secret|segredo)[^=&]*=)[^&#]*/gi, '$1***');
 }
 
+/**
+ * The public base address of the server, from which it writes every absolute address (package
+ * and content files, photos): `TARVELO_URL_PUBLICA`, or the older name `TARVELO_BASE_URL`.
+ * Absent: each answer uses the request's own scheme and host. An address that is not http(s),
+ * or carries a query or fragment, stops the start.
+ */
+export function urlPublicaDoAmbiente(env: Record<string, string | undefined> = process.env): string | undefined {
+  const valor = (env.TARVELO_URL_PUBLICA || env.TARVELO_BASE_URL || '').trim();
+  if (!valor) return undefined;
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new Error(`TARVELO_URL_PUBLICA não é um endereço válido: ${valor}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `TARVELO_URL_PUBLICA deve ser http(s)://host[/caminho], sem "?" nem "#": ${valor}`,
+    );
+  }
+  return valor.replace(/\/+$/, '');
+}
+
+/**
+ * The warning printed at start when the phones need https addresses and would not get them: the
+ * release app talks HTTPS only, so every content file and package would fail. HTTPS is expected
+ * behind a proxy (`TARVELO_TRUST_PROXY`) and in production (`NODE_ENV=production`).
+ */
+export function avisoDeHttps(
+  urlPublica: string | undefined,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
+  const esperado = !!env.TARVELO_TRUST_PROXY?.trim() || env.NODE_ENV === 'production';
+  if (!esperado || urlPublica?.startsWith('https://')) return null;
+  return urlPublica
+    ? `Aviso: TARVELO_URL_PUBLICA (${urlPublica}) não é https://: o app de produção recusa esses endereços, e o conteúdo e os pacotes vão falhar.`
+    : 'Aviso: defina TARVELO_URL_PUBLICA com o endereço https:// público do servidor: sem ela os endereços de conteúdo e pacotes saem do pedido e podem sair http://, que o app de produção recusa.';
+}
+
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   // A setting that would let clients pick their own address stops the start before anything opens.
   const confiarEmProxy = lerTrustProxy(opcoes.trustProxy);

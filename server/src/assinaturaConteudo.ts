@@ -31,7 +31,9 @@ export const ARQUIVO_CHAVE = 'chave.pem';
 export const ARQUIVO_CERTIFICADO = 'certificado.pem';
 /** Long enough to outlive every build of the app that embeds it: the phone checks the dates. */
 const VALIDADE_ANOS = 20;
-const NOME_CERTIFICADO = 'Tarvelo conteúdo';
+// ASCII only: the library writes the name as a PrintableString, where an accented letter is not
+// allowed and some certificate parsers refuse the whole certificate.
+const NOME_CERTIFICADO = 'Tarvelo conteudo';
 
 export interface AssinadorConteudo {
   caminhoCertificado: string;

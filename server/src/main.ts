@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildApp } from './app';
+import { avisoDeHttps, buildApp, urlPublicaDoAmbiente } from './app';
 import { garantirAdmin } from './domain/admin';
 import { semearDemo } from './seed/demo';
 import { INTERVALO_SERIE_MS } from './tarefaSerie';
@@ -78,6 +78,9 @@ function numeroDoAmbiente(nome: string): number | undefined {
 async function main(): Promise<void> {
   const args = lerArgumentos(process.argv.slice(2));
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const urlPublica = urlPublicaDoAmbiente();
+  const aviso = avisoDeHttps(urlPublica);
+  if (aviso) console.warn(aviso);
   const app = await buildApp({
     dataDir: args.dataDir,
     databaseUrl,
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
     accessTtlSeg: process.env.TARVELO_ACCESS_TTL_SEG
       ? Number(process.env.TARVELO_ACCESS_TTL_SEG)
       : undefined,
-    baseUrl: process.env.TARVELO_BASE_URL || undefined,
+    baseUrl: urlPublica,
     fuso: process.env.TARVELO_FUSO || undefined,
     webDir: process.env.TARVELO_WEB_DIR || undefined,
     trustProxy: process.env.TARVELO_TRUST_PROXY,

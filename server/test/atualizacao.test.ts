@@ -249,6 +249,26 @@ describe('CONTEUDO segue o que o serviço de conteúdo tem', () => {
     assert.equal((await checar(app, semRuntime)).situacao, 'EM_DIA');
   });
 
+  it('quem já roda o conteúdo mais novo está em dia; quem roda um anterior, não', async (t) => {
+    const app = await criarApp(t);
+    const consulta = { plataforma: 'ANDROID', runtimeVersion: '1.0.0', versionCode: '41' };
+    const [primeiro] = await publicarExport(app, criarExport(t), '1.0.0');
+    const casos: [string | undefined, string][] = [
+      [undefined, 'CONTEUDO'],
+      [primeiro.id, 'EM_DIA'],
+      [primeiro.id.toUpperCase(), 'EM_DIA'],
+      ['00000000-0000-4000-8000-000000000000', 'CONTEUDO'],
+    ];
+    for (const [updateId, situacao] of casos) {
+      const q = updateId ? { ...consulta, updateId } : consulta;
+      assert.equal((await checar(app, q)).situacao, situacao, String(updateId));
+    }
+    // A newer publication: the phone on the first one has something to fetch again.
+    const [segundo] = await publicarExport(app, criarExport(t), '1.0.0');
+    assert.equal((await checar(app, { ...consulta, updateId: primeiro.id })).situacao, 'CONTEUDO');
+    assert.equal((await checar(app, { ...consulta, updateId: segundo.id })).situacao, 'EM_DIA');
+  });
+
   it('um registro antigo, só marcado e sem arquivos, deixa de anunciar conteúdo', async (t) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-migracao-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));

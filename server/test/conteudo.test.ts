@@ -15,12 +15,14 @@ import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { convertCertificatePEMToCertificate } from '@expo/code-signing-certificates';
 import type { FastifyInstance } from 'fastify';
+import { avisoDeHttps, urlPublicaDoAmbiente } from '../src/app';
 import { carregarAssinador, PASTA_ASSINATURA } from '../src/assinaturaConteudo';
 import { lerMetadados, negociarFormato } from '../src/domain/conteudo';
 import { PASTA_CONTEUDO } from '../src/repos/conteudo';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import {
   adminNaPasta,
+  baixarComoOCelular,
   criarExport,
   lerDicionario,
   lerMultipart,
@@ -134,6 +136,9 @@ describe('serviço de conteúdo, visto pelo celular', () => {
       'uso estendido de assinatura de código',
     );
     assert.ok(new Date(cert.validTo).getTime() > Date.now() + 10 * 365 * 86_400_000);
+    // Its name in plain ASCII: a PrintableString with an accented letter is refused by some parsers.
+    assert.equal(cert.subject, 'CN=Tarvelo conteudo');
+    assert.match(cert.subject, /^[\x20-\x7e]+$/);
 
     const app = await criarApp(t, { dataDir });
     const base = await ouvir(app);
@@ -208,6 +213,64 @@ describe('serviço de conteúdo, visto pelo celular', () => {
     assert.equal(statSync(chave).mode & 0o777, 0o600);
     const recarregado = await carregarAssinador(dataDir, undefined);
     assert.equal(recarregado.certificadoPem, certPem);
+  });
+
+  it('envia cada arquivo comprimido como o celular pede; o hash é o do arquivo decodificado', async (t) => {
+    const app = await criarApp(t);
+    const base = await ouvir(app);
+    // A bundle and a face compress well; a PNG's random bytes do not, and go as they are.
+    const texto = (semente: string) =>
+      Buffer.from(
+        Array.from({ length: 4000 }, (_, i) => `${semente}(${i % 97},"jogador${i % 13}");`).join(
+          '',
+        ),
+      );
+    const exp = criarExport(t, {
+      bundle: texto('__r'),
+      assets: [{ ext: 'ttf', bytes: texto('glifo') }, { ext: 'png' }],
+    });
+    await publicarExport(app, exp, '1.0.0');
+    const { json: m } = await manifestoDe(base);
+    const [bundle, face, imagem] = [m.launchAsset, ...m.assets] as { url: string; hash: string }[];
+
+    const casos: { aceita: string; codificacao: string | undefined }[] = [
+      { aceita: 'zstd, br, gzip', codificacao: 'br' },
+      { aceita: 'gzip', codificacao: 'gzip' },
+      { aceita: 'br;q=0, gzip;q=0.5', codificacao: 'gzip' },
+      { aceita: '*', codificacao: 'br' },
+      { aceita: 'identity', codificacao: undefined },
+      { aceita: 'zstd', codificacao: undefined },
+    ];
+    for (const c of casos) {
+      for (const [a, bytes] of [
+        [bundle, exp.bundle.bytes],
+        [face, exp.assets[0].bytes],
+      ] as const) {
+        const r = await baixarComoOCelular(a.url, c.aceita);
+        assert.equal(r.status, 200);
+        assert.equal(r.cabecalhos['content-encoding'], c.codificacao, c.aceita);
+        assert.equal(r.cabecalhos.vary, 'Accept-Encoding');
+        assert.equal(r.cabecalhos['content-length'], String(r.noFio.length));
+        assert.equal(sha256Base64Url(r.arquivo), a.hash, c.aceita);
+        assert.ok(r.arquivo.equals(bytes));
+        if (c.codificacao) assert.ok(r.noFio.length < bytes.length / 3, `${c.aceita} comprime`);
+      }
+    }
+    // The phone's own ask, for a file that gains nothing: the plain bytes, no encoding claimed.
+    const png = await baixarComoOCelular(imagem.url);
+    assert.equal(png.cabecalhos['content-encoding'], undefined);
+    assert.ok(png.noFio.equals(exp.assets[1].bytes));
+    assert.equal(sha256Base64Url(png.noFio), imagem.hash);
+
+    // HEAD tells the size of what GET would send under the same Accept-Encoding.
+    const brCompleto = await baixarComoOCelular(bundle.url);
+    const cabeca = await pedir(bundle.url, { 'accept-encoding': 'zstd, br, gzip' }, 'HEAD');
+    assert.equal(cabeca.headers.get('content-encoding'), 'br');
+    assert.equal(cabeca.headers.get('content-length'), String(brCompleto.noFio.length));
+    assert.notEqual(
+      cabeca.headers.get('etag'),
+      (await pedir(bundle.url, {}, 'HEAD')).headers.get('etag'),
+    );
   });
 
   it('escolhe por plataforma e runtime a mais nova, e diz "nada novo" a quem já a roda', async (t) => {
@@ -440,7 +503,7 @@ describe('endereços atrás de um proxy TLS', () => {
       base: 'http://interno:8081',
     },
     {
-      nome: 'TARVELO_BASE_URL vence',
+      nome: 'o endereço público vence',
       opcoes: { trustProxy: '127.0.0.1', baseUrl: 'https://publico.exemplo/' },
       cabecalhos: { 'x-forwarded-proto': 'http', 'x-forwarded-host': 'outro.exemplo' },
       base: 'https://publico.exemplo',
@@ -478,6 +541,48 @@ describe('endereços atrás de um proxy TLS', () => {
       }
     });
   }
+});
+
+describe('o endereço público (TARVELO_URL_PUBLICA)', () => {
+  it('é lido da configuração, com o nome antigo como reserva, e recusado quando inválido', () => {
+    const casos: [Record<string, string>, string | undefined | RegExp][] = [
+      [{}, undefined],
+      [{ TARVELO_URL_PUBLICA: 'https://racha.exemplo/' }, 'https://racha.exemplo'],
+      [{ TARVELO_BASE_URL: 'https://antigo.exemplo' }, 'https://antigo.exemplo'],
+      [
+        {
+          TARVELO_URL_PUBLICA: 'https://novo.exemplo/api',
+          TARVELO_BASE_URL: 'https://antigo.exemplo',
+        },
+        'https://novo.exemplo/api',
+      ],
+      [{ TARVELO_URL_PUBLICA: 'racha.exemplo' }, /não é um endereço válido/],
+      [{ TARVELO_URL_PUBLICA: 'ftp://racha.exemplo' }, /deve ser http\(s\)/],
+      [{ TARVELO_URL_PUBLICA: 'https://racha.exemplo/?x=1' }, /sem "\?" nem "#"/],
+    ];
+    for (const [env, esperado] of casos) {
+      if (esperado instanceof RegExp) assert.throws(() => urlPublicaDoAmbiente(env), esperado);
+      else assert.equal(urlPublicaDoAmbiente(env), esperado, JSON.stringify(env));
+    }
+  });
+
+  it('avisa na partida quando o https é esperado e falta', () => {
+    const casos: [string | undefined, Record<string, string>, boolean][] = [
+      // A phone on the LAN, a debug build: plain http is fine.
+      [undefined, {}, false],
+      ['http://192.168.0.10:8081', {}, false],
+      // Behind a TLS proxy, or in production: the release app takes https only.
+      [undefined, { TARVELO_TRUST_PROXY: 'true' }, true],
+      ['http://racha.exemplo', { TARVELO_TRUST_PROXY: '10.0.0.1' }, true],
+      [undefined, { NODE_ENV: 'production' }, true],
+      ['https://racha.exemplo', { TARVELO_TRUST_PROXY: 'true', NODE_ENV: 'production' }, false],
+    ];
+    for (const [url, env, avisa] of casos) {
+      const aviso = avisoDeHttps(url, env);
+      assert.equal(aviso !== null, avisa, `${url} ${JSON.stringify(env)}`);
+      if (aviso) assert.match(aviso, /TARVELO_URL_PUBLICA/);
+    }
+  });
 });
 
 describe('publicação de um export', () => {

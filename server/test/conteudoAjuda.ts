@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { get } from 'node:http';
+import zlib from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,11 +32,16 @@ export const sha256Base64Url = (b: Buffer) => createHash('sha256').update(b).dig
  */
 export function criarExport(
   t: TestContext,
-  opcoes: { plataformas?: string[]; assets?: { ext: string; bytes?: Buffer }[] } = {},
+  opcoes: {
+    plataformas?: string[];
+    assets?: { ext: string; bytes?: Buffer }[];
+    bundle?: Buffer;
+  } = {},
 ): ExportFixture {
   const pasta = mkdtempSync(join(tmpdir(), 'tarvelo-export-'));
   t.after(() => rmSync(pasta, { recursive: true, force: true }));
-  const bundleBytes = Buffer.concat([Buffer.from('var __BUNDLE__=1;'), randomBytes(3000)]);
+  const bundleBytes =
+    opcoes.bundle ?? Buffer.concat([Buffer.from('var __BUNDLE__=1;'), randomBytes(3000)]);
   const bundle = {
     caminho: `_expo/static/js/android/index-${randomBytes(16).toString('hex')}.hbc`,
     bytes: bundleBytes,
@@ -153,4 +160,45 @@ export function lerDicionario(valor: string): Record<string, string | true> {
     r[m[1]] = m[2] === undefined ? true : m[2].replace(/\\(.)/g, '$1');
   }
   return r;
+}
+
+/** What the phone's update module asks for a file, when its caller set no encoding. */
+export const CODIFICACOES_DO_CELULAR = 'zstd, br, gzip';
+
+/**
+ * Downloads a content file the way the phone's update module does: it sends
+ * `Accept-Encoding: zstd, br, gzip` and decodes the body by `Content-Encoding` itself (an unknown
+ * encoding is kept as it came). Returns what went over the wire and the decoded file.
+ */
+export function baixarComoOCelular(
+  url: string,
+  aceita = CODIFICACOES_DO_CELULAR,
+): Promise<{
+  status: number;
+  cabecalhos: Record<string, string | string[] | undefined>;
+  noFio: Buffer;
+  arquivo: Buffer;
+}> {
+  return new Promise((resolver, rejeitar) => {
+    get(url, { headers: { 'accept-encoding': aceita } }, (r) => {
+      const pedacos: Buffer[] = [];
+      r.on('data', (p: Buffer) => pedacos.push(p));
+      r.on('error', rejeitar);
+      r.on('end', () => {
+        const noFio = Buffer.concat(pedacos);
+        const codificacao = String(r.headers['content-encoding'] ?? '').toLowerCase();
+        try {
+          const arquivo =
+            codificacao === 'br'
+              ? zlib.brotliDecompressSync(noFio)
+              : codificacao === 'gzip'
+                ? zlib.gunzipSync(noFio)
+                : noFio;
+          resolver({ status: r.statusCode ?? 0, cabecalhos: r.headers, noFio, arquivo });
+        } catch (e) {
+          rejeitar(e as Error);
+        }
+      });
+    }).on('error', rejeitar);
+  });
 }

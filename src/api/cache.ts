@@ -1,4 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, type Query } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+} from '@tanstack/react-query-persist-client';
+
+import { apagarCache, gravarCache, lerCache } from '../platform/armazenamentoCache';
 
 /**
  * The server-state cache. A failed read is retried once, writes never; nothing refetches when a
@@ -21,4 +28,69 @@ let doProcesso: QueryClient | undefined;
 export function queryClientDoApp(): QueryClient {
   doProcesso ??= criarQueryClient();
   return doProcesso;
+}
+
+// --- The last answers, kept on the phone ------------------------------------------------------
+
+/** The storage key of the kept answers; a new value here drops what older builds kept. */
+export const CHAVE_CONSULTAS = 'consultas-v1';
+/** Answers older than this are not worth showing as "the last data": they are dropped. */
+const IDADE_MAXIMA_MS = 7 * 24 * 60 * 60 * 1000;
+
+// Writes go through only while someone is signed in. The persister's writes are throttled, so
+// one may still be on its way after the sign-out: this flag keeps it from bringing back what the
+// sign-out deleted.
+let gravando = false;
+
+const persistidor = createAsyncStoragePersister({
+  key: CHAVE_CONSULTAS,
+  storage: {
+    getItem: lerCache,
+    setItem: (chave: string, valor: string) =>
+      gravando ? gravarCache(chave, valor) : Promise.resolve(),
+    removeItem: apagarCache,
+  },
+});
+
+const opcoesPersistencia = {
+  persister: persistidor,
+  maxAge: IDADE_MAXIMA_MS,
+  buster: CHAVE_CONSULTAS,
+  dehydrateOptions: {
+    // Only answers actually read: a failed or pending read has nothing to show later. Writes are
+    // never kept: each one needs the server when it is made.
+    shouldDehydrateQuery: (q: Query) => q.state.status === 'success',
+    shouldDehydrateMutation: () => false,
+  },
+};
+
+/**
+ * Puts back the answers kept for the signed-in user, as they were read (their read time
+ * included); the screens then read again behind them as usual. An unreadable copy is dropped.
+ */
+export async function restaurarConsultas(client: QueryClient): Promise<void> {
+  try {
+    await persistQueryClientRestore({ queryClient: client, ...opcoesPersistencia });
+  } catch {
+    // persistQueryClientRestore already removed what it could not read.
+  }
+}
+
+/**
+ * Keeps the cache's answers on the device while someone is signed in; the function returned stops
+ * it. Only the answers go there: the session's tokens never pass through the cache.
+ */
+export function guardarConsultas(client: QueryClient): () => void {
+  gravando = true;
+  const parar = persistQueryClientSubscribe({ queryClient: client, ...opcoesPersistencia });
+  return () => {
+    gravando = false;
+    parar();
+  };
+}
+
+/** At sign-out: nothing the signed-out user read stays on the device. */
+export async function esquecerConsultas(): Promise<void> {
+  gravando = false;
+  await apagarCache(CHAVE_CONSULTAS).catch(() => undefined);
 }

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
-import { AuthProvider } from '../auth/AuthProvider';
+import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
 import { iniciarEnvioDeGols } from '../live/envioDeGols';
 import { HospedeConfirmacao } from '../ui/confirmacao';
 import { FONTES_DO_APP } from '../ui/fontes';
@@ -29,6 +29,7 @@ export default function App() {
       <PortaoDeAtualizacao>
         <QueryClientProvider client={queryClientDoApp()}>
           <AuthProvider companhia={iniciarEnvioDeGols}>
+            <GuardarConsultasDaSessao />
             <Router />
           </AuthProvider>
         </QueryClientProvider>

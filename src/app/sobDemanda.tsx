@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ouvirConexaoVoltar } from '../platform/conexao';
 import { Button, ErrorBox } from '../ui/kit';
 import { colors, spacing } from '../ui/tema';
 import { TelaCarregando } from './TelaCarregando';
@@ -10,7 +11,8 @@ export const FALHA_AO_ABRIR = 'Não foi possível abrir esta tela. Confira sua c
 /**
  * A screen whose code is fetched the first time its route is drawn (the web build keeps each
  * `import()` in a file of its own). Until it arrives the route shows the loading screen; a failed
- * fetch shows why, with "Tentar de novo". Not React's `lazy`: a Suspense boundary holds content
+ * fetch shows why, with "Tentar de novo", and is tried again by itself when the connection
+ * returns (code first asked while offline). Not React's `lazy`: a Suspense boundary holds content
  * back for a while after its fallback showed, which would slow down every first visit.
  */
 export function sobDemanda<P extends object>(
@@ -43,6 +45,12 @@ export function sobDemanda<P extends object>(
         montada = false;
       };
     }, [estado.tentativa]);
+    useEffect(() => {
+      if (!estado.falhou) return;
+      return ouvirConexaoVoltar(() =>
+        setEstado((e) => ({ tentativa: e.tentativa + 1, falhou: false })),
+      );
+    }, [estado.falhou]);
 
     if (Tela) return <Tela {...props} />;
     if (!estado.falhou) return <TelaCarregando />;

@@ -5,7 +5,9 @@ import { useEffect } from 'react';
 
 import { api, getAccessToken, setAccessToken } from '../api/transporte';
 import { nomeDoAparelho } from '../platform/aparelho';
+import { CHAVE_CONSULTAS } from '../api/cache';
 import { conteudoArmazenamento, definirArmazenamento } from '../test/armazenamentoMemoria';
+import { conteudoCache, gravarCache } from '../test/cacheMemoria';
 import { umUsuario, umaSessao } from '../test/fabricas';
 import { servidorFalso, type Rotas } from '../test/servidorFalso';
 import { envioDeGols, iniciarEnvioDeGols } from '../live/envioDeGols';
@@ -167,9 +169,18 @@ describe('sair', () => {
   ])('signs out locally when %s, after telling the server', async (_caso, rotas) => {
     comServidor(rotas);
     definirArmazenamento(guardada());
+    const copia = JSON.stringify({
+      buster: CHAVE_CONSULTAS,
+      timestamp: Date.now(),
+      clientState: { queries: [], mutations: [] },
+    });
+    await gravarCache(CHAVE_CONSULTAS, copia);
     await montar();
+    expect(conteudoCache()).toEqual({ [CHAVE_CONSULTAS]: copia });
     setAccessToken('a-1');
     await act(() => sessao.sair());
+    // Nothing the signed-out user read stays on the device.
+    expect(conteudoCache()).toEqual({});
     expect(servidor.pedidos.map((p) => [p.caminho, p.corpo])).toEqual([
       ['/api/auth/logout', { refreshToken: 'r-1' }],
     ]);

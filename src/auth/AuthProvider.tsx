@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import { esquecerConsultas, guardarConsultas, restaurarConsultas } from '../api/cache';
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { nomeDoAparelho } from '../platform/aparelho';
@@ -77,6 +78,7 @@ export function AuthProvider({
     setAccessToken(undefined);
     await apagarItem(CHAVE_REFRESH).catch(() => undefined);
     await apagarItem(CHAVE_USUARIO).catch(() => undefined);
+    await esquecerConsultas();
     setUsuario(undefined);
   }, []);
 
@@ -117,6 +119,11 @@ export function AuthProvider({
     // No server call: the first authenticated request gets a token through the refresh.
     lerSessaoGuardada()
       .catch(() => undefined) // unreadable store or bad JSON: signed out, items left in place
+      .then(async (guardado) => {
+        // The last answers first, so that a phone without signal opens on them.
+        if (guardado) await restaurarConsultas(queryClient);
+        return guardado;
+      })
       .then((guardado) => {
         if (!ativo) return;
         restaurada.current = guardado !== undefined;
@@ -126,7 +133,7 @@ export function AuthProvider({
     return () => {
       ativo = false;
     };
-  }, [sair]);
+  }, [sair, queryClient]);
 
   // The goal queue lives beside the session: one account's, from its sign-in (or restore) to its
   // sign-out.
@@ -154,4 +161,15 @@ export function useAuth(): Sessao {
   const sessao = useContext(Contexto);
   if (!sessao) throw new Error('useAuth precisa estar dentro de <AuthProvider>');
   return sessao;
+}
+
+/**
+ * Keeps on the device the answers read while someone is signed in (the app root mounts it inside
+ * the session); nobody's are kept for a signed-out app.
+ */
+export function GuardarConsultasDaSessao() {
+  const { usuario } = useAuth();
+  const queryClient = useQueryClient();
+  useEffect(() => (usuario ? guardarConsultas(queryClient) : undefined), [usuario, queryClient]);
+  return null;
 }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -108,4 +110,19 @@ it('a build without the update service never asks the server', async () => {
 it('a failed fetch fails, so the gate can let the app in with its message', async () => {
   nativo.url = `${servidor.url}/api/app/conteudo/nao-existe`;
   await expect(carregar().buscarConteudoNovo()).rejects.toThrow();
+});
+
+it('gives up on a server that never answers, so the gate is not held', async () => {
+  // Takes the connection and the request, and never answers.
+  const mudo = http.createServer(() => undefined);
+  await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', () => r()));
+  try {
+    nativo.url = `http://127.0.0.1:${(mudo.address() as AddressInfo).port}/api/app/conteudo/manifest`;
+    const inicio = Date.now();
+    await expect(carregar().buscarConteudoNovo(300)).rejects.toThrow('conteúdo sem resposta');
+    expect(Date.now() - inicio).toBeLessThan(5_000);
+  } finally {
+    mudo.closeAllConnections();
+    await new Promise((r) => mudo.close(r));
+  }
 });

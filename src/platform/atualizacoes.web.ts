@@ -7,3 +7,7 @@ export async function buscarConteudoNovo(): Promise<boolean> {
 export async function reiniciarNoConteudoNovo(): Promise<void> {
   window.location.reload();
 }
+
+export function idDoConteudoEmUso(): string | null {
+  return null;
+}

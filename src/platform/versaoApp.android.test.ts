@@ -29,12 +29,12 @@ jest.mock(
 );
 
 const RAIZ = path.resolve(__dirname, '../..');
-/** The runtime the project's app.json gives its builds. */
+/** The runtime the project gives its builds: its app.json `version` (app.config.ts). */
 const RUNTIME = (
   JSON.parse(fs.readFileSync(path.join(RAIZ, 'app.json'), 'utf8')) as {
-    expo: { runtimeVersion: string };
+    expo: { version: string };
   }
-).expo.runtimeVersion;
+).expo.version;
 const LOOPBACK = 'http://localhost:8081';
 /** The server address that the content published on the server names in its configuration. */
 const API_DO_CONTEUDO = 'https://api.racha.example';
@@ -199,8 +199,9 @@ describe('what a release build tells the server, and what it answers', () => {
     ['a build that runs the content inside its package', 'comConteudo', 'embutido', atual, RUNTIME, undefined, 'CONTEUDO'],
     ['the same build one version code behind the newest package', 'comConteudo', 'embutido', atual - 1, RUNTIME, undefined, 'PACOTE'],
     ['a build without the content service', 'semConteudo', 'desligado', atual, RUNTIME, undefined, 'CONTEUDO'],
-    // The configuration is now the one shipped with the update, not the package's own.
-    ['the start after content from the server', 'comConteudo', 'baixado', atual, RUNTIME, API_DO_CONTEUDO, 'CONTEUDO'],
+    // The configuration is now the one shipped with the update, not the package's own; the check
+    // names that update, the newest, so the server says there is nothing to fetch.
+    ['the start after content from the server', 'comConteudo', 'baixado', atual, RUNTIME, API_DO_CONTEUDO, 'EM_DIA'],
     ['a package without the app.config asset: no runtime, so no content for it', null, 'desligado', atual, null, undefined, 'EM_DIA'],
   ])('%s', async (_caso, build, servico, versionCode, runtime, apiBaseUrl, situacao) => {
     const configs = { comConteudo: configComConteudo, semConteudo: configSemConteudo };
@@ -218,6 +219,10 @@ describe('what a release build tells the server, and what it answers', () => {
       plataforma: 'ANDROID',
       ...(runtime ? { runtimeVersion: runtime } : {}),
       versionCode,
+      // Only content fetched from the server has an id the server knows.
+      ...(servico === 'baixado'
+        ? { updateId: (JSON.parse(manifestoBaixado) as { id: string }).id.toLowerCase() }
+        : {}),
     });
     await expect(checagem.checarAtualizacao()).resolves.toMatchObject({ situacao });
   });

@@ -10,6 +10,7 @@ import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 
 jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
+  idDoConteudoEmUso: () => null,
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),
 }));

@@ -2,6 +2,7 @@ import axios from 'axios';
 
 import { API_BASE_URL } from '../api/config';
 import type { RespostaAtualizacao } from '../../contrato/tipos';
+import { idDoConteudoEmUso } from '../platform/atualizacoes';
 import { runtimeDaConfiguracao, versaoNativa } from '../platform/versaoApp';
 
 /** The check runs before the app opens: it may never hold the start for longer than this. */
@@ -34,6 +35,9 @@ export function parametrosDaChecagem(): Record<string, string | number> {
   if (runtime) parametros.runtimeVersion = runtime;
   const versionCode = versionCodeInstalado();
   if (versionCode !== undefined) parametros.versionCode = versionCode;
+  // With it the server can tell a phone that already runs the newest content it is up to date.
+  const updateId = runtime ? idDoConteudoEmUso() : null;
+  if (updateId) parametros.updateId = updateId;
   return parametros;
 }
 
@@ -42,7 +46,9 @@ export function parametrosDaChecagem(): Record<string, string | number> {
  * client's time-out a timer of our own gives up: on a connection that never answers (or an
  * adapter that never reports a time-out) the check must still end, or the gate would hold the app.
  */
-export async function checarAtualizacao(): Promise<RespostaAtualizacao | undefined> {
+export async function checarAtualizacao(
+  dadaPelaPagina?: Promise<unknown>,
+): Promise<RespostaAtualizacao | undefined> {
   const controle = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const esgotado = new Promise<never>((_, rejeitar) => {
@@ -52,17 +58,36 @@ export async function checarAtualizacao(): Promise<RespostaAtualizacao | undefin
     }, TIMEOUT_CHECAGEM_MS);
   });
   try {
-    const resposta = await Promise.race([
-      clienteAtualizacao.get<unknown>('/api/app/atualizacao', {
-        params: parametrosDaChecagem(),
-        signal: controle.signal,
-      }),
+    const corpo = await Promise.race([
+      dadaPelaPagina ??
+        clienteAtualizacao
+          .get<unknown>('/api/app/atualizacao', {
+            params: parametrosDaChecagem(),
+            signal: controle.signal,
+          })
+          .then((r) => r.data),
       esgotado,
     ]);
-    return lerResposta(resposta.data);
+    return lerResposta(corpo);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The check the web page sent before the bundles arrived (scripts/prepararWeb.cjs), when it asked
+ * the very address this build would ask; taken once.
+ */
+function checagemDaPagina(): Promise<unknown> | undefined {
+  const g = globalThis as { __tarveloChecagem?: { url?: unknown; resposta?: Promise<unknown> } };
+  const dada = g.__tarveloChecagem;
+  if (!dada) return undefined;
+  delete g.__tarveloChecagem;
+  const propria = clienteAtualizacao.getUri({
+    url: '/api/app/atualizacao',
+    params: parametrosDaChecagem(),
+  });
+  return dada.url === propria ? dada.resposta : undefined;
 }
 
 let adiantada: Promise<RespostaAtualizacao | undefined> | undefined;
@@ -75,7 +100,7 @@ let adiantada: Promise<RespostaAtualizacao | undefined> | undefined;
  */
 export function adiantarChecagem(): void {
   if (adiantada) return;
-  adiantada = checarAtualizacao();
+  adiantada = checarAtualizacao(checagemDaPagina());
   // Taken by the gate, which handles a failure; nobody else waits on it.
   adiantada.catch(() => undefined);
 }

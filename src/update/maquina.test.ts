@@ -7,6 +7,7 @@ import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from 
 
 jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
+  idDoConteudoEmUso: () => null,
   buscarConteudoNovo: jest.fn(),
   reiniciarNoConteudoNovo: jest.fn(),
 }));

@@ -1,9 +1,11 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import {
   ErroExport,
@@ -62,14 +64,23 @@ export async function buscarAtualizacaoMaisNova(
   return l && paraAtualizacao(l);
 }
 
-/** Whether the content service has something for an Android phone of this runtime. */
-export async function haConteudoPara(db: Executor, runtime: string): Promise<boolean> {
-  return (
-    (await um(
-      db,
-      sql`SELECT 1 AS um FROM conteudos_app WHERE plataforma = 'android' AND runtime = ${runtime} LIMIT 1`,
-    )) !== undefined
+/**
+ * Whether the content service has something for an Android phone of this runtime that it does not
+ * run yet: any update, or, when the phone says which update it runs (`idEmUso`), one other than
+ * the newest. Update ids are UUIDs, compared without regard to case.
+ */
+export async function haConteudoPara(
+  db: Executor,
+  runtime: string,
+  idEmUso?: string,
+): Promise<boolean> {
+  const l = await um<{ uuid: string }>(
+    db,
+    sql`SELECT uuid FROM conteudos_app WHERE plataforma = 'android' AND runtime = ${runtime}
+       ORDER BY publicado_em DESC, id DESC LIMIT 1`,
   );
+  if (!l) return false;
+  return idEmUso === undefined || l.uuid.toLowerCase() !== idEmUso.toLowerCase();
 }
 
 export async function listarConteudos(db: Executor): Promise<AtualizacaoConteudo[]> {
@@ -130,7 +141,57 @@ export async function guardarArquivo(
   const existente = await stat(final).catch(() => null);
   if (existente?.size === tamanhoBytes) await apagarSeExiste(parcial);
   else await rename(parcial, final);
+  await guardarComprimidos(final);
   return { hash, tamanhoBytes };
+}
+
+/** The encodings written beside a file at publication, in the order the server prefers them. */
+export const CODIFICACOES = [
+  { nome: 'br', sufixo: '.br' },
+  { nome: 'gzip', sufixo: '.gz' },
+] as const;
+export type Codificacao = (typeof CODIFICACOES)[number];
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+// A copy is kept only when it saves at least this share: images and fonts already compressed
+// (PNG, WOFF2) gain nothing, and would cost a second file for no byte saved.
+const GANHO_MINIMO = 0.05;
+
+/**
+ * Writes the brotli and gzip copies of a stored file, compressed once here at the highest
+ * settings instead of on every phone's request: the bundle is most of every content update, and
+ * it goes over mobile data. Each copy is written under a temporary name and renamed, so a
+ * concurrent publication of the same file never serves half a copy.
+ */
+async function guardarComprimidos(final: string): Promise<void> {
+  const faltando: Codificacao[] = [];
+  for (const c of CODIFICACOES) {
+    if (!(await stat(final + c.sufixo).catch(() => null))) faltando.push(c);
+  }
+  if (!faltando.length) return;
+  const original = await readFile(final);
+  const limite = original.length * (1 - GANHO_MINIMO);
+  for (const c of faltando) {
+    const comprimido =
+      c.nome === 'br'
+        ? await brotli(original, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: original.length,
+            },
+          })
+        : await gzip(original, { level: zlib.constants.Z_BEST_COMPRESSION });
+    if (comprimido.length > limite) continue;
+    const parcial = `${final}.${randomBytes(8).toString('hex')}.parcial`;
+    try {
+      await writeFile(parcial, comprimido, { flag: 'wx' });
+      await rename(parcial, final + c.sufixo);
+    } catch (e) {
+      await apagarSeExiste(parcial);
+      throw e;
+    }
+  }
 }
 
 export interface DadosPublicacao {

@@ -81,6 +81,8 @@ export const esquemaPublicarConteudo = z.object({
 const esquemaChecagem = z.object({
   plataforma: textoOpcional(30, 'Plataforma'),
   runtimeVersion: textoOpcional(100, 'runtimeVersion'),
+  // The over-the-air update the phone runs now (absent on the embedded code of older builds).
+  updateId: textoOpcional(100, 'updateId'),
   versionCode: z
     .string()
     .trim()
@@ -217,7 +219,9 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
     const q = validar(esquemaChecagem, request.query);
     const linha = q.plataforma === 'ANDROID' ? await buscarPacoteMaisNovo(app.ctx.db) : undefined;
     const pacote = linha ? paraPacotePublicado(linha, enderecoBase(app.ctx, request)) : null;
-    const conteudo = q.runtimeVersion ? await haConteudoPara(app.ctx.db, q.runtimeVersion) : false;
+    const conteudo = q.runtimeVersion
+      ? await haConteudoPara(app.ctx.db, q.runtimeVersion, q.updateId)
+      : false;
     reply.header('cache-control', 'no-store');
     // Typed against the app's own record, so the two sides cannot drift apart.
     const resposta: RespostaAtualizacao = decidirAtualizacao(q, pacote, conteudo);

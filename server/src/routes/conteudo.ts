@@ -20,7 +20,9 @@ import {
   caminhoDoAtivo,
   CAMINHO_ATIVOS,
   CAMINHO_MANIFESTO,
+  CODIFICACOES,
   type AtivoGuardado,
+  type Codificacao,
 } from '../repos/conteudo';
 import { enderecoBase } from './atualizacao';
 
@@ -65,27 +67,60 @@ function lerPedido(request: FastifyRequest) {
   };
 }
 
+/**
+ * The encodings the client takes, by `Accept-Encoding` (q-values honoured, `*` understood), in the
+ * server's order: brotli, then gzip. The phone's update module asks `zstd, br, gzip`.
+ */
+export function codificacoesAceitas(cabecalho: string | undefined): Codificacao[] {
+  if (!cabecalho) return [];
+  const q = new Map<string, number>();
+  for (const item of cabecalho.split(',')) {
+    const [nome, ...params] = item.split(';').map((p) => p.trim().toLowerCase());
+    if (!nome) continue;
+    const qp = params.find((p) => p.startsWith('q='));
+    const valor = qp === undefined ? 1 : Number(qp.slice(2));
+    q.set(nome, Number.isFinite(valor) ? valor : 0);
+  }
+  return CODIFICACOES.filter((c) => (q.get(c.nome) ?? q.get('*') ?? 0) > 0);
+}
+
+async function abrirArquivo(caminho: string): Promise<{ arquivo: FileHandle; tamanho: number }> {
+  const arquivo = await open(caminho, 'r');
+  try {
+    return { arquivo, tamanho: (await arquivo.stat()).size };
+  } catch (e) {
+    await arquivo.close();
+    throw e;
+  }
+}
+
 async function abrirAtivo(
   app: FastifyInstance,
   ativo: AtivoGuardado,
-): Promise<{ arquivo: FileHandle; tamanho: number }> {
-  let arquivo: FileHandle;
+  aceitas: Codificacao[],
+): Promise<{ arquivo: FileHandle; tamanho: number; codificacao?: Codificacao }> {
+  const caminho = caminhoDoAtivo(app.ctx.dataDir, ativo.hash);
+  let original;
   try {
-    arquivo = await open(caminhoDoAtivo(app.ctx.dataDir, ativo.hash), 'r');
+    original = await abrirArquivo(caminho);
   } catch {
     throw naoEncontrado(ARQUIVO_NAO_ENCONTRADO);
   }
-  const { size } = await arquivo.stat().catch(async (e: unknown) => {
-    await arquivo.close();
-    throw e;
-  });
   // The phone throws away a file whose hash is wrong; one of the wrong size certainly is.
-  if (size !== ativo.tamanhoBytes) {
-    await arquivo.close();
+  if (original.tamanho !== ativo.tamanhoBytes) {
+    await original.arquivo.close();
     app.log.error({ hash: ativo.hash }, 'arquivo de conteúdo com tamanho diferente do publicado');
     throw naoEncontrado(ARQUIVO_NAO_ENCONTRADO);
   }
-  return { arquivo, tamanho: size };
+  // A compressed copy written at publication, when the client takes it; a file that gained
+  // nothing from compressing has none, and goes as it is.
+  for (const c of aceitas) {
+    const copia = await abrirArquivo(caminho + c.sufixo).catch(() => null);
+    if (!copia) continue;
+    await original.arquivo.close();
+    return { ...copia, codificacao: c };
+  }
+  return original;
 }
 
 async function servirAtivo(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
@@ -93,14 +128,18 @@ async function servirAtivo(app: FastifyInstance, request: FastifyRequest, reply:
   // Only hashes of published files: nothing from the path reaches the disk but its own digest.
   const ativo = HASH_CONTEUDO.test(hash) ? await buscarAtivo(app.ctx.db, hash) : undefined;
   if (!ativo) throw naoEncontrado(ARQUIVO_NAO_ENCONTRADO);
-  const { arquivo, tamanho } = await abrirAtivo(app, ativo);
+  const aceitas = codificacoesAceitas(umCabecalho(request.headers['accept-encoding']));
+  const { arquivo, tamanho, codificacao } = await abrirAtivo(app, ativo, aceitas);
   reply
     .header('content-type', ativo.tipo)
     .header('content-length', String(tamanho))
-    .header('etag', `"${ativo.hash}"`)
+    // Each encoding is other bytes, so its own tag; the hash stays the decoded file's.
+    .header('etag', codificacao ? `"${ativo.hash}-${codificacao.nome}"` : `"${ativo.hash}"`)
+    .header('vary', 'Accept-Encoding')
     .header('x-content-type-options', 'nosniff')
     // The address is the content's own digest: what it serves can never change.
     .header('cache-control', 'public, max-age=31536000, immutable');
+  if (codificacao) reply.header('content-encoding', codificacao.nome);
   if (request.method === 'HEAD') {
     await arquivo.close();
     return reply.code(200).send();

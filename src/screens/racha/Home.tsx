@@ -20,6 +20,7 @@ import { ProximoRachaCard, type ProximoRacha } from './ProximoRachaCard';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
 import { FalhaCarregamento } from '../../ui/FalhaCarregamento';
+import { AvisoSemConexao } from '../../ui/SemConexao';
 import { rolagemComCabecalho } from '../../ui/IconeCabecalho';
 
 export default function Home() {
@@ -112,6 +113,8 @@ export default function Home() {
                 onEscolherCidade={setCidade}
                 onPermitir={() => void solicitar()}
               />
+              {/* Without a place to list public rachas, the next racha's card is what was read. */}
+              <AvisoSemConexao consulta={aplicavel ? publicos : proximo} />
             </>
           }
           renderItem={({ item }) => (

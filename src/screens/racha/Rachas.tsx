@@ -10,6 +10,7 @@ import type { NavegacaoJogador } from '../../ui/rotas';
 import { textoLinhaMeuRacha, textoQuando } from './textos';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { tentarDeNovoEnquantoFalha, useRecarregarAoVoltar } from '../../api/aoVoltar';
+import { AvisoSemConexao } from '../../ui/SemConexao';
 import { VazioOuFalha } from '../../ui/VazioOuFalha';
 import { CartaoComCapa } from '../../ui/LinhaComCapa';
 
@@ -38,7 +39,12 @@ export default function Rachas() {
       <FlatList
         data={consulta.data ?? []}
         keyExtractor={(r) => String(r.id)}
-        ListHeaderComponent={<Title style={estilos.titulo}>Meus rachas</Title>}
+        ListHeaderComponent={
+          <>
+            <Title style={estilos.titulo}>Meus rachas</Title>
+            <AvisoSemConexao consulta={consulta} />
+          </>
+        }
         ListEmptyComponent={
           <VazioOuFalha
             consulta={consulta}

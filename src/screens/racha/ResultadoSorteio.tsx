@@ -15,6 +15,7 @@ import { compartilharTexto } from '../../platform/compartilhar';
 import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { Button, ErrorBox, Screen } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
+import { AvisoSemConexao } from '../../ui/SemConexao';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { AcoesAlcance } from './AcoesAlcance';
 import { CabecalhoRacha } from './CabecalhoRacha';
@@ -172,6 +173,7 @@ export default function ResultadoSorteio() {
   return (
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={estilos.conteudo}>
+        <AvisoSemConexao consulta={consulta} />
         <CabecalhoRacha racha={racha} />
         <ErrorBox messages={erros} />
         {c.acompanharAoVivo ? (
