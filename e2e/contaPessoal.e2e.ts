@@ -67,8 +67,10 @@ test.describe('uma conta que a pessoa controla', () => {
     ).toBeVisible();
     await fotografar(page, 'trocar-senha');
 
-    // The other browser's next request finds its session over.
-    await abaDaBarra(outro, 'Meus rachas').click();
+    // The other browser's next request finds its session over: a tap, or its own look at the
+    // notices, whichever comes first.
+    const aba = abaDaBarra(outro, 'Meus rachas');
+    if (await aba.isVisible()) await aba.click({ timeout: 5000 }).catch(() => undefined);
     await esperarLogin(outro);
     await entrarPelaTela(outro, { username: jogador.username, senha: SENHA }, null);
     await expect(outro.getByText('Usuário ou senha incorretos.')).toBeVisible();

@@ -255,9 +255,12 @@ test.describe('fila de gols do app', () => {
     );
     await tocar(page, [1, 2]);
     await expect(page.getByText('2 gols aguardando conexão', { exact: true })).toBeVisible();
-    await page.route(`**/api/rachas/${dia.rachaId}`, (r) =>
-      r.request().method() === 'GET' ? r.abort('connectionreset') : r.fallback(),
-    );
+    // The racha itself may come back from the copy kept on the phone; the live score is never
+    // kept, so its read failing is the screen's first read failing.
+    for (const caminho of [`**/api/rachas/${dia.rachaId}`, `**/api/rachas/${dia.rachaId}/ao-vivo`])
+      await page.route(caminho, (r) =>
+        r.request().method() === 'GET' ? r.abort('connectionreset') : r.fallback(),
+      );
     await page.reload();
     await expect(
       page.getByText('Não foi possível falar com o servidor. Tente novamente.'),

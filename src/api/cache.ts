@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { apagarCache, gravarCache, lerCache } from '../platform/armazenamentoCache';
+import { chaves } from './chaves';
 
 /**
  * The server-state cache. A failed read is retried once, writes never; nothing refetches when a
@@ -58,8 +59,10 @@ const opcoesPersistencia = {
   buster: CHAVE_CONSULTAS,
   dehydrateOptions: {
     // Only answers actually read: a failed or pending read has nothing to show later. Writes are
-    // never kept: each one needs the server when it is made.
-    shouldDehydrateQuery: (q: Query) => q.state.status === 'success',
+    // never kept: each one needs the server when it is made. Nor is the live score: an old one
+    // would look like the match as it is now, and the live screen says plainly when it cannot read.
+    shouldDehydrateQuery: (q: Query) =>
+      q.state.status === 'success' && q.queryKey[0] !== chaves.rachaAoVivo(0)[0],
     shouldDehydrateMutation: () => false,
   },
 };
