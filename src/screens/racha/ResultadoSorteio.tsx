@@ -219,12 +219,7 @@ export default function ResultadoSorteio() {
         {grupo && aberto && (organizador || naLista) ? (
           <CartaoConvidados racha={racha} usuarioId={usuario?.id} organizador={organizador} />
         ) : null}
-        {grupo && aberto && organizador ? (
-          <CartaoQuando
-            key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
-            racha={racha}
-          />
-        ) : null}
+        {grupo && aberto && organizador ? <CartaoQuando racha={racha} /> : null}
         <View style={estilos.acoes}>
           {acoes
             .filter((b) => b.mostra)

@@ -14,6 +14,7 @@ import { renderTela } from '../../test/renderTela';
 import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
 import { NINGUEM_RESPONDEU } from './CartaoPresenca';
+import { QUANDO_SALVO } from './CartaoQuando';
 import EditarTimes from './EditarTimes';
 import EntrarConvite from './EntrarConvite';
 import Rachas from './Rachas';
@@ -131,6 +132,26 @@ describe('racha com nome, dia e horário', () => {
     servidor.restaurar();
   });
 
+  it('"Salvar" diz que salvou, e o aviso some quando se mexe de novo', async () => {
+    let salvo = rachaDoGrupo({ id: 49 });
+    const { servidor } = await abrirRacha(salvo, organizador, {
+      'GET /api/rachas/49': () => ({ data: salvo }),
+      'PUT /api/rachas/49/quando': (p) => {
+        salvo = { ...salvo, nome: (p.corpo as { nome: string }).nome };
+        return { status: 200, data: salvo };
+      },
+    });
+    expect(screen.queryByText(QUANDO_SALVO)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Nome do racha'), 'Racha da firma');
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText(QUANDO_SALVO)).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
+    expect(screen.getByText(QUANDO_SALVO)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nome do racha'), 'Racha da firma 2');
+    expect(screen.queryByText(QUANDO_SALVO)).toBeNull();
+    servidor.restaurar();
+  });
+
   it('uma recusa do servidor aparece no próprio cartão', async () => {
     const { servidor } = await abrirRacha(rachaDoGrupo({ id: 42 }), organizador, {
       'PUT /api/rachas/42/quando': {
@@ -201,6 +222,29 @@ describe('quem vai', () => {
     // The same answer again sends nothing.
     fireEvent.press(screen.getByRole('button', { name: 'Vou' }));
     expect(escritas(servidor)).toEqual([['PUT /api/rachas/44/presenca', { vou: true }]]);
+    servidor.restaurar();
+  });
+
+  it('"Vou" aparece marcado logo no toque, com a rede lenta, e volta atrás com a recusa', async () => {
+    let responder: (r: { status: number; data?: unknown }) => void = () => undefined;
+    const { servidor } = await abrirRacha(rachaDoGrupo({ id: 50 }), bia, {
+      'PUT /api/rachas/50/presenca': () => new Promise((pronto) => (responder = pronto)),
+    });
+    const marcado = (nome: string) =>
+      screen.getByRole('button', { name: nome }).props.accessibilityState.selected as boolean;
+    fireEvent.press(screen.getByRole('button', { name: 'Vou' }));
+    expect(marcado('Vou')).toBe(true);
+    // A second tap while the first is on its way sends nothing more.
+    fireEvent.press(screen.getByRole('button', { name: 'Não vou' }));
+    expect(marcado('Vou')).toBe(true);
+    await waitFor(() => expect(escritas(servidor)).toHaveLength(1));
+    await act(async () =>
+      responder({ status: 400, data: { message: ['A lista deste racha já fechou.'] } }),
+    );
+    expect(await screen.findByText('A lista deste racha já fechou.')).toBeTruthy();
+    expect(marcado('Vou')).toBe(false);
+    expect(marcado('Não vou')).toBe(false);
+    expect(escritas(servidor)).toEqual([['PUT /api/rachas/50/presenca', { vou: true }]]);
     servidor.restaurar();
   });
 
