@@ -151,7 +151,10 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
 
   // Carla leaves: Gui takes her place at once, and is told.
   await deCarla.getByRole('button', { name: 'Sair do racha' }).click();
-  await deCarla.getByRole('alert').getByRole('button', { name: 'Sair do racha' }).click();
+  await deCarla
+    .getByRole('alertdialog', { name: 'Sair do racha' })
+    .getByRole('button', { name: 'Sair do racha' })
+    .click();
   await expect(abaDaBarra(deCarla, 'Início')).toBeVisible();
   await deGui.reload();
   await expect(deGui.getByText('Você já está neste racha. 🎉')).toBeVisible();
