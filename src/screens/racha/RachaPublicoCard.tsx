@@ -15,6 +15,12 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
       style={estilos.card}
     >
       <View style={estilos.corpo}>
+        {/* Above the sport, as in "Meus rachas": two rachas of one sport nearby read apart. */}
+        {racha.nome ? (
+          <Text style={estilos.nomeRacha} numberOfLines={2}>
+            {racha.nome}
+          </Text>
+        ) : null}
         {/* The title keeps its room: "Lotado" and the distance move to the next line before
             they squeeze it, and the details (the organiser's name last) wrap instead of ending
             in "…". */}
@@ -49,6 +55,13 @@ const estilos = StyleSheet.create({
     color: colors.textHeading,
     fontFamily: fonts.sansBold,
     fontSize: type.title,
+  },
+  nomeRacha: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.caption,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
   },
   distancia: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
   lotado: {
