@@ -391,7 +391,7 @@ describe('EditarQuadra: quadra existente', () => {
     preencher();
     expect(desabilitado('Salvar alterações')).toBe(true);
     falhar = false;
-    fireEvent.press(botao('Tentar novamente'));
+    fireEvent.press(botao('Tentar de novo'));
     expect(await screen.findByDisplayValue('Arena Norte')).toBeTruthy();
     expect(desabilitado('Salvar alterações')).toBe(false);
     expect(escritas(pedidos)).toEqual([]);

@@ -213,7 +213,7 @@ export default function EditarQuadra() {
         <ErrorBox messages={erros} />
         {falhouCarga ? (
           <Button
-            label="Tentar novamente"
+            label="Tentar de novo"
             variant="ghost"
             onPress={() => void carregar()}
             style={estilos.botao}

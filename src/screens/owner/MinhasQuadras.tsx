@@ -45,7 +45,7 @@ export default function MinhasQuadras() {
                 <Title style={estilos.titulo}>Minhas quadras</Title>
                 <SinoNotificacoes onPress={() => navigation.navigate('Notificacoes')} />
                 {/* At once, without a question: the navigator falls back to the sign-in set. */}
-                <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
+                <IconeCabecalho nome="logout" rotulo="Sair da conta" onPress={() => void sair()} />
               </View>
               <Button
                 label="+ Cadastrar quadra"

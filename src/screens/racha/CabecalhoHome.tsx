@@ -35,7 +35,7 @@ export function CabecalhoHome({
         <View style={estilos.atalhos}>
           <SinoNotificacoes onPress={onNotificacoes} />
           <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
-          <IconeCabecalho nome="logout" rotulo="Sair" onPress={onSair} />
+          <IconeCabecalho nome="logout" rotulo="Sair da conta" onPress={onSair} />
         </View>
       </View>
       <Subtitle style={estilos.subtitulo}>Rachas públicos perto de você</Subtitle>

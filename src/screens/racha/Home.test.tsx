@@ -218,7 +218,7 @@ describe('Home', () => {
 
     const s2 = servidor();
     await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     await waitFor(() => expect(conteudoArmazenamento()).toEqual({}));
     s2.restaurar();
   });
