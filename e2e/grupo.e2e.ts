@@ -78,6 +78,14 @@ async function avulsos(servidor: Servidor, org: Sessao, rachaId: number, nomes: 
   }
 }
 
+async function concluir(servidor: Servidor, org: Sessao, rachaId: number) {
+  const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/concluir`, {
+    token: org.accessToken,
+    corpo: {},
+  });
+  expect(r.status, JSON.stringify(r.corpo)).toBeLessThan(300);
+}
+
 const visivel = (page: Page, texto: string | RegExp) =>
   page.getByText(texto, { exact: typeof texto === 'string' }).filter({ visible: true });
 
@@ -247,6 +255,8 @@ test('"Repetir racha" abre o da semana seguinte com os mesmos jogadores', async 
   expect(q.status).toBe(200);
   await entrarPeloConvite(servidor, amiga, racha.tokenConvite);
   await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia', 'Lia']);
+  // Next week's copy is offered once this one has been played.
+  await concluir(servidor, organizador, racha.id);
 
   await abrirComSessao(page, organizador);
   await abrirPelaLista(page, 'Vôlei da quinta');
@@ -303,6 +313,7 @@ test('um toque duplo em "Repetir racha" faz um racha só', async ({ page, servid
   });
   expect(q.status).toBe(200);
   await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
+  await concluir(servidor, organizador, racha.id);
 
   await abrirComSessao(page, organizador);
   await abrirPelaLista(page, 'Futsal do toque duplo');

@@ -118,6 +118,8 @@ export default function ResultadoSorteio() {
     {
       mostra: !!c.sortear,
       label: c.sortear ? c.sortear.rotulo : '',
+      // One primary action per state: drawing until there are teams, then "Iniciar Racha".
+      variant: temTimes ? 'ghost' : 'primary',
       // Of the shared busy state only the draw button shows it; "Repetir racha" has its own.
       loading: ocupado,
       disabled: !(c.sortear && c.sortear.habilitado),
@@ -138,7 +140,9 @@ export default function ResultadoSorteio() {
       onPress: () => acao(rachasApi.concluir),
     },
     {
-      mostra: grupo && organizador,
+      // Next week's copy once this one has been played, not while it is still being arranged.
+      mostra:
+        grupo && organizador && (racha.status === 'EM_ANDAMENTO' || racha.status === 'CONCLUIDO'),
       label: 'Repetir racha',
       variant: 'ghost',
       loading: repetindo,

@@ -306,6 +306,16 @@ describe('fora dos times e lista de espera', () => {
 });
 
 describe('repetir racha', () => {
+  it.each([
+    ['ABERTO', false],
+    ['EM_ANDAMENTO', true],
+    ['CONCLUIDO', true],
+  ] as const)('racha %s: "Repetir racha" aparece: %p', async (status, aparece) => {
+    const { servidor } = await abrirRacha(rachaDoGrupo({ id: 62, status }), organizador);
+    expect(screen.queryByRole('button', { name: 'Repetir racha' }) !== null).toBe(aparece);
+    servidor.restaurar();
+  });
+
   it('cria o da semana seguinte e abre a tela dele; voltar leva a este', async () => {
     const novo = rachaDoGrupo({ id: 61, nome: 'Pelada', data: '2027-01-03' });
     const { servidor, pilha } = await abrirRacha(
