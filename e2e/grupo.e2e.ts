@@ -125,9 +125,10 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
   );
   expect(gravado).toEqual({ nome: 'Pelada de domingo', data: dia, horario: '19:30:00' });
 
-  // The shared text carries the day.
+  // The shared text carries the group's name and the day.
   await page.getByRole('button', { name: 'Compartilhar' }).click();
   const texto = await page.evaluate(() => navigator.clipboard.readText());
+  expect(texto).toMatch(/^Bora pro racha "Pelada de domingo" de /);
   expect(texto).toContain(`! Vai ser ${quando(dia, '19:30')}. Entra pelo link: `);
 
   // Carla says she is coming, from her own phone.

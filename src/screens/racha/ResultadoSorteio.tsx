@@ -242,6 +242,7 @@ function onCompartilhar(racha: RachaDetalhe) {
     racha.local,
     linkConvite(racha.tokenConvite),
     textoQuando(racha.data, racha.horario),
+    racha.nome,
   );
   // What the share sheet answers (shared, dismissed, failed) changes nothing on this screen.
   void compartilharTexto(texto).catch(() => undefined);

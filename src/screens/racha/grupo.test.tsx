@@ -88,7 +88,7 @@ describe('racha com nome, dia e horário', () => {
     expect(screen.getByText('📅 dom., 27/12 às 19:30')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     expect(compartilharTexto).toHaveBeenCalledWith(
-      'Bora pro racha de Futsal (Quadra do Parque)! Vai ser dom., 27/12 às 19:30. Entra pelo link: http://localhost:8081/convite/convite-abc',
+      'Bora pro racha "Pelada de domingo" de Futsal (Quadra do Parque)! Vai ser dom., 27/12 às 19:30. Entra pelo link: http://localhost:8081/convite/convite-abc',
     );
     // Not the organiser: no "Quando" card and no "Repetir racha".
     expect(screen.queryByLabelText('Nome do racha')).toBeNull();
