@@ -66,7 +66,7 @@ const estilos = StyleSheet.create({
   },
   saudacao: { fontSize: type.h2, flexGrow: 1, flexShrink: 1 },
   atalhos: { flexDirection: 'row', marginLeft: 'auto' },
-  subtitulo: { marginBottom: spacing.xl },
+  subtitulo: { marginTop: 0, marginBottom: spacing.xl },
   criar: {
     flexDirection: 'row',
     alignItems: 'center',
