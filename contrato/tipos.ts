@@ -314,6 +314,8 @@ export interface Posicao {
 
 export interface RachaPublico {
   readonly id: Id;
+  /** The group's own name for the racha, when it has one. */
+  readonly nome?: string | null;
   readonly esporteNome: string;
   readonly esporteIcone: string;
   readonly local?: string | null;

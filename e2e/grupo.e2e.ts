@@ -78,6 +78,14 @@ async function avulsos(servidor: Servidor, org: Sessao, rachaId: number, nomes: 
   }
 }
 
+async function concluir(servidor: Servidor, org: Sessao, rachaId: number) {
+  const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/concluir`, {
+    token: org.accessToken,
+    corpo: {},
+  });
+  expect(r.status, JSON.stringify(r.corpo)).toBeLessThan(300);
+}
+
 const visivel = (page: Page, texto: string | RegExp) =>
   page.getByText(texto, { exact: typeof texto === 'string' }).filter({ visible: true });
 
@@ -117,9 +125,10 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
   );
   expect(gravado).toEqual({ nome: 'Pelada de domingo', data: dia, horario: '19:30:00' });
 
-  // The shared text carries the day.
+  // The shared text carries the group's name and the day.
   await page.getByRole('button', { name: 'Compartilhar' }).click();
   const texto = await page.evaluate(() => navigator.clipboard.readText());
+  expect(texto).toMatch(/^Bora pro racha "Pelada de domingo" de /);
   expect(texto).toContain(`! Vai ser ${quando(dia, '19:30')}. Entra pelo link: `);
 
   // Carla says she is coming, from her own phone.
@@ -151,7 +160,10 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
 
   // Carla leaves: Gui takes her place at once, and is told.
   await deCarla.getByRole('button', { name: 'Sair do racha' }).click();
-  await deCarla.getByRole('alert').getByRole('button', { name: 'Sair do racha' }).click();
+  await deCarla
+    .getByRole('alertdialog', { name: 'Sair do racha' })
+    .getByRole('button', { name: 'Sair do racha' })
+    .click();
   await expect(abaDaBarra(deCarla, 'Início')).toBeVisible();
   await deGui.reload();
   await expect(deGui.getByText('Você já está neste racha. 🎉')).toBeVisible();
@@ -244,6 +256,8 @@ test('"Repetir racha" abre o da semana seguinte com os mesmos jogadores', async 
   expect(q.status).toBe(200);
   await entrarPeloConvite(servidor, amiga, racha.tokenConvite);
   await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia', 'Lia']);
+  // Next week's copy is offered once this one has been played.
+  await concluir(servidor, organizador, racha.id);
 
   await abrirComSessao(page, organizador);
   await abrirPelaLista(page, 'Vôlei da quinta');
@@ -300,6 +314,7 @@ test('um toque duplo em "Repetir racha" faz um racha só', async ({ page, servid
   });
   expect(q.status).toBe(200);
   await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
+  await concluir(servidor, organizador, racha.id);
 
   await abrirComSessao(page, organizador);
   await abrirPelaLista(page, 'Futsal do toque duplo');

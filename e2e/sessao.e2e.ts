@@ -59,7 +59,7 @@ test.describe('sessão no navegador', () => {
     const antes = sessoesDe(servidor, jogador.usuario.id);
     expect(antes.filter((s) => s.revogado_em === null)).toHaveLength(2);
 
-    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await page.getByRole('button', { name: 'Sair da conta', exact: true }).click();
     await esperarLogin(page);
     expect(await guardadoNoNavegador(page)).toEqual({ usuario: null, refreshToken: null });
     // The browser's sign-in was ended on the server too; the registration's session is another.

@@ -387,7 +387,7 @@ describe('lista de espera', () => {
     const [aviso] = await notificacoesDe(app, fila[0].usuario.id);
     assert.equal(aviso.tipo, 'VAGA_LIBERADA');
     assert.equal(aviso.titulo, 'Abriu uma vaga pra você!');
-    assert.match(aviso.corpo, /"Pelada" \(Futsal\) em 27\/12\/2099 às 19:30/);
+    assert.match(aviso.corpo, /"Pelada" \(Futsal\) em dom., 27\/12 às 19:30\./);
     assert.deepEqual(await notificacoesDe(app, fila[1].usuario.id), []);
     const [avisoNaLista] = (await pedir(app, fila[0], 'GET', '/api/notificacoes')).corpo as {
       rachaId?: number;

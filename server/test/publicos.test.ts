@@ -47,18 +47,27 @@ describe('rachas públicos', () => {
   }
 
   test('por posição: só os do raio, mais perto primeiro, com distância; privados, cancelados e sem cidade ficam de fora', async (t) => {
-    const { app, eu, centro, bh, contagem } = await montar(t);
+    const { app, org, eu, centro, bh, contagem } = await montar(t);
     const get = (q: string) =>
       app.inject({
         method: 'GET',
         url: `/api/rachas/publicos?${q}`,
         headers: auth(eu.accessToken),
       });
+    // Named by its group, the racha's card can tell it from the others; unnamed, no key at all.
+    const quando = await app.inject({
+      method: 'PUT',
+      url: `/api/rachas/${centro.id}/quando`,
+      headers: auth(org.accessToken),
+      payload: { nome: 'Pelada da firma', data: null, horario: null },
+    });
+    assert.equal(quando.statusCode, 200, quando.body);
     const perto = (await get('lat=-18.92&lon=-48.28')).json();
     assert.deepEqual(
       perto.map((r: { id: number }) => r.id),
       [centro.id],
     );
+    assert.equal(perto[0].nome, 'Pelada da firma');
     assert.equal(typeof perto[0].distanciaKm, 'number');
     assert.ok(perto[0].distanciaKm < 1);
     assert.equal(perto[0].organizador, 'Olga Organiza');
@@ -73,6 +82,7 @@ describe('rachas públicos', () => {
       [bh.id, contagem.id],
     );
     assert.ok(deBh[0].distanciaKm < deBh[1].distanciaKm);
+    assert.equal('nome' in deBh[0], false);
     const deContagem = (await get('lat=-19.93&lon=-44.05')).json();
     assert.deepEqual(
       deContagem.map((r: { id: number }) => r.id),

@@ -215,8 +215,8 @@ describe('série semanal', () => {
       avisos.map((a) => a.usuarioId),
       [membros[0].usuario.id, membros[1].usuario.id],
     );
-    assert.match(avisos[0].corpo, /"Pelada de domingo" \(Futsal\) de 03\/01\/2100 às 19:30/);
-    assert.match(avisos[0].corpo, /confirme até 02\/01\/2100 às 19:30/);
+    assert.match(avisos[0].corpo, /"Pelada de domingo" \(Futsal\) de dom., 03\/01 às 19:30 abriu/);
+    assert.match(avisos[0].corpo, /confirme até sáb., 02\/01 às 19:30\./);
 
     // A week later the new one opens the one after it; the series goes on by itself.
     relogio.agora = ms(ABERTURA) + 7 * 86_400_000;

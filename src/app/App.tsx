@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
@@ -26,15 +27,20 @@ export default function App() {
     // The native side knows the insets at start: the first frame needs no measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <PortaoDeAtualizacao>
-        <QueryClientProvider client={queryClientDoApp()}>
-          <AuthProvider companhia={iniciarEnvioDeGols}>
-            <GuardarConsultasDaSessao />
-            <Router />
-          </AuthProvider>
-        </QueryClientProvider>
-      </PortaoDeAtualizacao>
+      {/* The browser's landmark for the whole app, so a screen reader finds the content in it. */}
+      <View role="main" style={estilos.principal}>
+        <PortaoDeAtualizacao>
+          <QueryClientProvider client={queryClientDoApp()}>
+            <AuthProvider companhia={iniciarEnvioDeGols}>
+              <GuardarConsultasDaSessao />
+              <Router />
+            </AuthProvider>
+          </QueryClientProvider>
+        </PortaoDeAtualizacao>
+      </View>
       <HospedeConfirmacao />
     </SafeAreaProvider>
   );
 }
+
+const estilos = StyleSheet.create({ principal: { flex: 1 } });

@@ -202,6 +202,8 @@ describe('deep links', () => {
       await abrirApp();
       if (como === 'recebido') await receberLink('racha://convite/guardado');
       await naRota('Login');
+      // The sign-in says what it is for.
+      expect(await screen.findByText('Entre para ver o convite.')).toBeTruthy();
       await act(async () => {
         await sessao.entrar('ana', 'segredo');
       });
@@ -209,6 +211,7 @@ describe('deep links', () => {
       // Opened once: signing out and in again lands on the tabs.
       await act(() => sessao.sair());
       await naRota('Login');
+      expect(screen.queryByText('Entre para ver o convite.')).toBeNull();
       await act(async () => {
         await sessao.entrar('ana', 'segredo');
       });

@@ -85,16 +85,28 @@ export function Router() {
   // An invitation opened while signed out waits here for a player to sign in. A ref, not state:
   // the linking code reports it while the container is being built.
   const convitePendente = useRef<string | undefined>(undefined);
-  const linking = useMemo(
-    () => linkingDo(conjunto, (token) => (convitePendente.current = token)),
-    [conjunto],
-  );
+  const linking = useMemo(() => {
+    // The sign-in screen tells that an invitation waits; a link that launched the app is
+    // reported before the container is ready, and told once it is (below).
+    const avisarNoLogin = () => {
+      if (!navegacao.isReady()) return;
+      navegacao.navigate('Login', { convite: true } satisfies RotasEntrada['Login']);
+    };
+    return linkingDo(conjunto, (token) => {
+      convitePendente.current = token;
+      avisarNoLogin();
+    });
+  }, [conjunto]);
   const abrirToqueInicial = useToquesEmAvisos(conjunto);
 
   if (carregando) return <TelaCarregando />;
 
   const abrirConvitePendente = () => {
     const token = convitePendente.current;
+    if (conjunto === 'entrada' && token) {
+      navegacao.navigate('Login', { convite: true } satisfies RotasEntrada['Login']);
+      return;
+    }
     if (conjunto === 'entrada' || !token) return;
     // The invitation belongs to this sign-in: a court owner's drops it, it never waits for the next.
     convitePendente.current = undefined;

@@ -1,6 +1,6 @@
 // Browsers without a share sheet get the text on the clipboard and a short notice.
 
-const AVISO = 'Texto copiado para a área de transferência.';
+const AVISO = 'Texto copiado.';
 const AVISO_MS = 2500;
 
 export async function compartilharTexto(texto: string): Promise<void> {
@@ -26,12 +26,18 @@ function mostrarAviso(texto: string): void {
   const aviso = document.createElement('div');
   aviso.setAttribute('role', 'status');
   aviso.textContent = texto;
+  // One short line inside the header, between its corners where the back arrow sits, never
+  // taking a tap: the screen's buttons stay free (at the bottom of the window it covered them).
   Object.assign(aviso.style, {
     position: 'fixed',
     left: '50%',
-    bottom: '32px',
+    top: '10px',
     transform: 'translateX(-50%)',
-    padding: '10px 16px',
+    whiteSpace: 'nowrap',
+    pointerEvents: 'none',
+    fontSize: '14px',
+    lineHeight: '20px',
+    padding: '8px 12px',
     background: '#191E15',
     color: '#EEF2E4',
     border: '1px solid #2C3421',

@@ -52,7 +52,7 @@ describe('share on the web', () => {
     definir(navigator, 'clipboard', { writeText });
     await compartilharTexto('Bora pro racha!');
     expect(writeText).toHaveBeenCalledWith('Bora pro racha!');
-    expect(document.body.textContent).toContain('Texto copiado para a área de transferência.');
+    expect(document.body.textContent).toContain('Texto copiado.');
   });
 
   it('does nothing more when the user closes the sheet', async () => {

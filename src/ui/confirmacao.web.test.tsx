@@ -18,6 +18,10 @@ describe('confirmação no navegador', () => {
     render(<HospedeConfirmacao />);
     const pedido = umPedido();
     act(() => mostrarConfirmacao(pedido));
+    // A question that waits for its answer, named by its title.
+    expect(screen.UNSAFE_getByProps({ role: 'alertdialog' }).props['aria-labelledby']).toBe(
+      screen.getByText('Desativar quadra').props.nativeID,
+    );
     fireEvent.press(screen.getByText('Voltar'));
     expect(pedido.onConfirmar).not.toHaveBeenCalled();
     expect(screen.queryByText('Desativar quadra')).toBeNull();

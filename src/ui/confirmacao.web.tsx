@@ -52,6 +52,7 @@ export function HospedeConfirmacao() {
   return (
     <Dialog
       visible
+      alerta
       tone="danger"
       icon="alert-outline"
       title={atual.titulo}

@@ -1,6 +1,7 @@
 // Navigation chrome shared by every stack and tab set: the Router passes these as-is, so the
 // headers and tab bars look the same in the three screen sets.
 import { createElement, type ComponentProps } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import Icone from './Icone';
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -75,17 +76,35 @@ export function opcoesTabs(
 ): BottomTabNavigationOptions {
   return {
     headerShown: false,
+    // A floor, not a height: with large text the labels take two lines and the bar grows to
+    // hold them instead of cutting them at its bottom edge.
     tabBarStyle: {
       backgroundColor: colors.bgRaised,
       borderTopColor: colors.borderSubtle,
       borderTopWidth: 1,
-      height: ALTURA_BARRA + inferior,
+      height: 'auto',
+      minHeight: ALTURA_BARRA + inferior,
     },
     tabBarActiveTintColor: colors.accent,
     tabBarInactiveTintColor: colors.textMuted,
-    // The face's descenders ("Quadras", "Agenda") need more room than the kit's default line.
-    tabBarLabelStyle: { fontFamily: fonts.sansSemibold, fontSize: 11, lineHeight: 16 },
+    tabBarLabel: ({ color, children }) =>
+      createElement(
+        Text,
+        { numberOfLines: 2, style: [estiloRotulo.rotulo, { color }] },
+        children,
+      ),
     tabBarIcon: ({ color, size }) =>
       createElement(Icone, { name: iconeDaAba(route.name), color, size }),
   };
 }
+
+const estiloRotulo = StyleSheet.create({
+  // The face's descenders ("Quadras", "Agenda") need more room than the kit's default line.
+  rotulo: {
+    fontFamily: fonts.sansSemibold,
+    fontSize: 11,
+    lineHeight: 16,
+    textAlign: 'center',
+    paddingHorizontal: 2,
+  },
+});

@@ -24,7 +24,8 @@ export interface JogadorPendente {
 
 /** Sign-in set: no session. */
 export type RotasEntrada = {
-  Login: undefined;
+  /** `convite`: an invitation link waits for the sign-in, and the screen says so. */
+  Login: { convite?: boolean } | undefined;
   Cadastro: undefined;
   AguardandoAprovacao: { username: string; rejeitado: boolean };
   EsqueciSenha: undefined;

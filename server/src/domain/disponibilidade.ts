@@ -152,6 +152,20 @@ export function dentroDaJanela(data: string, janela: Janela): boolean {
   return data >= janela.inicio && data <= janela.fim;
 }
 
+const DIAS_DA_SEMANA = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
+
+/**
+ * A racha's day as the app's screens write it, "dom., 10/01 às 09:00" (or without the time), for
+ * the notices that name it. The weekday comes from the calendar date, never from a time zone.
+ */
+export function diaDoRacha(data: string, horario?: string | null): string {
+  const p = partesData(data);
+  if (!p) return data;
+  const semana = DIAS_DA_SEMANA[new Date(Date.UTC(p.ano, p.mes - 1, p.dia)).getUTCDay()];
+  const hora = horario ? ` às ${horario.slice(0, 5)}` : '';
+  return `${semana}, ${doisDigitos(p.dia)}/${doisDigitos(p.mes)}${hora}`;
+}
+
 /** "24/12/2026", for the texts of notifications and messages. */
 export function dataPorExtenso(data: string): string {
   const p = partesData(data);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { contar, executar, todos, transacao, um } from '../db/banco';
 import { conflito } from '../erros';
-import { dataPorExtenso } from './disponibilidade';
+import { diaDoRacha } from './disponibilidade';
 import { notificar } from './notificacoes';
 
 /*
@@ -111,9 +111,12 @@ async function inserirParticipante(
 
 function textoVaga(v: Vagas): string {
   const qual = v.nome ? `"${v.nome}" (${v.esporteNome})` : `de ${v.esporteNome}`;
-  const dia = v.data ? ` em ${dataPorExtenso(v.data)}` : '';
-  const hora = v.horario ? ` às ${v.horario.slice(0, 5)}` : '';
-  return `Você saiu da lista de espera e já está no racha ${qual}${dia}${hora}.`;
+  const quando = v.data
+    ? ` em ${diaDoRacha(v.data, v.horario)}`
+    : v.horario
+      ? ` às ${v.horario.slice(0, 5)}`
+      : '';
+  return `Você saiu da lista de espera e já está no racha ${qual}${quando}.`;
 }
 
 /**

@@ -3,7 +3,7 @@ import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
 import { executar, inserir, todos, transacao, um } from '../db/banco';
 import { requisicaoInvalida } from '../erros';
 import { buscarRacha, type RachaLinha } from '../repos/rachas';
-import { dataPorExtenso, somarDias, type MomentoLocal } from './disponibilidade';
+import { diaDoRacha, somarDias, type MomentoLocal } from './disponibilidade';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from './notificacoes';
 import { copiaUnica, DIAS_REPETICAO, escreverCopia } from './repeticao';
@@ -70,9 +70,9 @@ export function confirmarAtePadrao(data: string, horario: string): string {
   return momentoTexto(somarDias(data, -DIAS_PARA_CONFIRMAR), horario);
 }
 
-/** "24/12/2026 às 19:30", from a `momentoTexto`. */
+/** "qui., 24/12 às 19:30", from a `momentoTexto`. */
 export function momentoPorExtenso(momento: string): string {
-  return `${dataPorExtenso(momento.slice(0, 10))} às ${momento.slice(11, 16)}`;
+  return diaDoRacha(momento.slice(0, 10), momento.slice(11, 16));
 }
 
 export interface SerieJson {
@@ -131,7 +131,7 @@ function textoRachaDaSemana(
   confirmarAte: string,
 ): string {
   const qual = r.nome ? `"${r.nome}" (${r.esporte})` : `de ${r.esporte}`;
-  return `O racha ${qual} de ${dataPorExtenso(r.data)} às ${r.horario.slice(0, 5)} abriu. Sua vaga de mensalista está guardada: confirme até ${momentoPorExtenso(confirmarAte)}.`;
+  return `O racha ${qual} de ${diaDoRacha(r.data, r.horario)} abriu. Sua vaga de mensalista está guardada: confirme até ${momentoPorExtenso(confirmarAte)}.`;
 }
 
 /**

@@ -31,6 +31,7 @@ const consultaPublicos = z.object({
 
 interface Linha {
   id: number;
+  nome: string | null;
   esporteNome: string;
   esporteIcone: string;
   local: string | null;
@@ -78,7 +79,7 @@ interface Recem {
  * the answer's size (and the box's index entries), whatever else the store holds.
  */
 function colunasPublicas(u: number): RawBuilder<Linha> {
-  return sql<Linha>`SELECT r.id, e.nome AS "esporteNome", e.icone AS "esporteIcone", r.local, r.cidade, r.lat, r.lon,
+  return sql<Linha>`SELECT r.id, r.nome, e.nome AS "esporteNome", e.icone AS "esporteIcone", r.local, r.cidade, r.lat, r.lon,
           r.posicao_lat AS "posicaoLat", r.posicao_lon AS "posicaoLon", r.data, r.horario,
           (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
           r.limite_vagas AS "limiteVagas", u.nome_completo AS organizador,
@@ -214,6 +215,8 @@ export async function rotasPublicos(app: FastifyInstance): Promise<void> {
 
   const json = (l: Linha, distancia: number | null): RachaPublico => ({
     id: l.id,
+    // The group's own name, only when it has one: answers about unnamed rachas stay as they were.
+    ...(l.nome ? { nome: l.nome } : {}),
     esporteNome: l.esporteNome,
     esporteIcone: l.esporteIcone,
     local: l.local,

@@ -10,7 +10,12 @@ import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';
 import { EscolhaPapel } from './EscolhaPapel';
 import { FormularioCentrado } from './FormularioCentrado';
-import { cadastroCompleto, dadosDoCadastro, type FormularioCadastro } from './regras';
+import {
+  cadastroCompleto,
+  dadosDoCadastro,
+  errosDoCadastro,
+  type FormularioCadastro,
+} from './regras';
 
 const VAZIO: FormularioCadastro = {
   nomeCompleto: '',
@@ -76,7 +81,13 @@ export default function Cadastro() {
       <Title>Criar conta</Title>
       <Subtitle style={estilos.subtitulo}>Entre pro racha.</Subtitle>
       <ErrorBox messages={erros} />
-      <CamposDeTexto campos={CAMPOS} form={form} setForm={setForm} aoEnviar={aoCadastrar} />
+      <CamposDeTexto
+        campos={CAMPOS}
+        form={form}
+        setForm={setForm}
+        aoEnviar={aoCadastrar}
+        erros={errosDoCadastro(form)}
+      />
       <Text style={estilos.pergunta}>Como você vai usar o app?</Text>
       <EscolhaPapel valor={form.role} onChange={(role) => setForm((f) => ({ ...f, role }))} />
       <Button

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
 import { useAcao } from '../../api/useAcao';
-import type { NavegacaoEntrada } from '../../ui/rotas';
+import type { NavegacaoEntrada, RotasEntrada } from '../../ui/rotas';
 import { Button, ErrorBox, Input, Subtitle, Title } from '../../ui/kit';
 import { colors, fonts, spacing, type } from '../../ui/tema';
 import { useAuth } from '../AuthProvider';
@@ -11,11 +11,14 @@ import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { FormularioCentrado } from './FormularioCentrado';
 import { desfechoDaEntrada } from './regras';
 
+export const AVISO_CONVITE = 'Entre para ver o convite.';
+
 /** Above and below the link's line of about 21 dp. */
 const ALCANCE_LINK = 14;
 
 export default function Login() {
   const navigation = useNavigation<NavegacaoEntrada>();
+  const convite = useRoute<RouteProp<RotasEntrada, 'Login'>>().params?.convite === true;
   const { entrar } = useAuth();
   const [username, setUsername] = useState('');
   const [senha, setSenha] = useState('');
@@ -47,6 +50,11 @@ export default function Login() {
       <Subtitle style={estilos.subtitulo}>
         Organize a pelada, sorteie os times, reserve a quadra.
       </Subtitle>
+      {convite ? (
+        <Text accessibilityLiveRegion="polite" style={estilos.convite}>
+          {AVISO_CONVITE}
+        </Text>
+      ) : null}
       <ErrorBox messages={erros} />
       <Input
         label="Usuário"
@@ -96,6 +104,12 @@ export default function Login() {
 
 const estilos = StyleSheet.create({
   subtitulo: { marginBottom: spacing.xxl },
+  convite: {
+    color: colors.accent,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.body,
+    marginBottom: spacing.lg,
+  },
   rodape: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -280,6 +280,46 @@ describe('Cadastro', () => {
     expect(desativado('Cadastrar')).toBe(!ativo);
   });
 
+  test.each<[string, 'nome' | 'usuario' | 'email' | 'senha', string, string]>([
+    ['nome só de espaços', 'nome', '   ', 'Informe seu nome.'],
+    ['usuário curto', 'usuario', ' ab ', 'O usuário precisa de pelo menos 3 caracteres.'],
+    ['e-mail sem "@"', 'email', 'bia.exemplo.com', 'Falta o @ no e-mail.'],
+    ['senha curta', 'senha', '12345', 'A senha precisa de pelo menos 6 caracteres.'],
+  ])(
+    '%s: ao sair do campo, ele diz por quê; corrigido, o aviso some',
+    async (_n, campo, ruim, aviso) => {
+      servir({});
+      await abrirCadastro();
+      const rotulos = {
+        nome: 'Nome completo',
+        usuario: 'Usuário',
+        email: 'E-mail',
+        senha: 'Senha',
+      };
+      preencher({ [campo]: ruim });
+      const caixa = () => screen.getAllByLabelText(rotulos[campo]).at(-1)!;
+      // While typing, nothing is said yet.
+      expect(screen.queryByText(aviso)).toBeNull();
+      fireEvent(caixa(), 'blur');
+      expect(screen.getByText(aviso)).toBeTruthy();
+      // The other fields hold good values: only this one speaks.
+      const outros = [
+        'Informe seu nome.',
+        'O usuário precisa de pelo menos 3 caracteres.',
+        'Falta o @ no e-mail.',
+        'A senha precisa de pelo menos 6 caracteres.',
+      ].filter((t) => t !== aviso);
+      for (const t of outros) expect(screen.queryByText(t)).toBeNull();
+      fireEvent.changeText(
+        caixa(),
+        { nome: 'Bia', usuario: 'bia', email: 'b@x.com', senha: 'segredo' }[campo],
+      );
+      expect(screen.queryByText(aviso)).toBeNull();
+      expect(desativado('Cadastrar')).toBe(false);
+      expect(caixa().props.value).not.toBe('');
+    },
+  );
+
   test.each<[string, 'Jogador' | 'Dono de Quadra', 'JOGADOR' | 'DONO_QUADRA', boolean, string]>([
     ['jogador com tokens cai nas abas do jogador', 'Jogador', 'JOGADOR', true, 'Início'],
     [

@@ -47,6 +47,23 @@ export function cadastroCompleto(f: FormularioCadastro): boolean {
   );
 }
 
+/** Why each typed field keeps the form incomplete; an empty field is only waiting for its value. */
+export function errosDoCadastro(
+  f: FormularioCadastro,
+): Partial<Record<Exclude<keyof FormularioCadastro, 'role'>, string>> {
+  const erros: Partial<Record<Exclude<keyof FormularioCadastro, 'role'>, string>> = {};
+  if (f.nomeCompleto !== '' && f.nomeCompleto.trim() === '')
+    erros.nomeCompleto = 'Informe seu nome.';
+  if (f.username !== '' && f.username.trim().length < 3) {
+    erros.username = 'O usuário precisa de pelo menos 3 caracteres.';
+  }
+  if (f.email !== '' && !f.email.includes('@')) erros.email = 'Falta o @ no e-mail.';
+  if (f.senha !== '' && f.senha.length < 6) {
+    erros.senha = 'A senha precisa de pelo menos 6 caracteres.';
+  }
+  return erros;
+}
+
 export function dadosDoCadastro(f: FormularioCadastro): DadosCadastro {
   return {
     nomeCompleto: f.nomeCompleto.trim(),

@@ -4,7 +4,12 @@ import type { Data, RachaResumo, SlotDisponivel } from '../../../contrato/tipos'
 import { DIAS, MESES } from '../../ui/datas';
 import { formatBRL } from '../../ui/formatBRL';
 import { colors, fonts, radius, spacing, type } from '../../ui/tema';
-import { textoFaixa, textoRachaReserva, type DiaReserva } from './reserva';
+import {
+  identificacaoRachaReserva,
+  textoFaixa,
+  textoRachaReserva,
+  type DiaReserva,
+} from './reserva';
 import { estadoNaWeb } from '../../ui/estadoNaWeb';
 
 const ALCANCE_LINHA = 2;
@@ -112,6 +117,10 @@ export function LinhaRachaReserva({
         <Text style={[estilos.rachaTexto, escolhido && estilos.rachaTextoEscolhido]}>
           {textoRachaReserva(racha)}
         </Text>
+        {/* Two rachas of one sport read the same above: their name and day tell them apart. */}
+        {identificacaoRachaReserva(racha) ? (
+          <Text style={estilos.rachaDetalhe}>{identificacaoRachaReserva(racha)}</Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -177,6 +186,12 @@ const estilos = StyleSheet.create({
   rachaEscolhido: { borderColor: colors.accent },
   rachaTexto: { color: colors.textPrimary, fontFamily: fonts.sansSemibold, fontSize: type.body },
   rachaTextoEscolhido: { color: colors.accent },
+  rachaDetalhe: {
+    color: colors.textSecondary,
+    fontFamily: fonts.sans,
+    fontSize: type.label,
+    marginTop: 2,
+  },
   total: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -137,6 +137,34 @@ describe('ReservarQuadra', () => {
     expect(desativado(confirmar())).toBe(false);
   });
 
+  it('rachas do mesmo esporte se distinguem pelo nome e pelo dia', async () => {
+    await abrir({
+      rotas: {
+        'GET /api/rachas': {
+          data: [
+            umRachaResumo({
+              id: 5,
+              esporteNome: 'Futsal',
+              qtdParticipantes: 20,
+              nome: 'Pelada da firma',
+            }),
+            umRachaResumo({
+              id: 6,
+              esporteNome: 'Futsal',
+              qtdParticipantes: 20,
+              data: '2027-01-10',
+              horario: '09:00:00',
+            }),
+            umRachaResumo({ id: 7, esporteNome: 'Futsal', qtdParticipantes: 20 }),
+          ],
+        },
+      },
+    });
+    expect(await screen.findAllByText('Futsal · 20 jogadores')).toHaveLength(3);
+    expect(screen.getByText('Pelada da firma')).toBeTruthy();
+    expect(screen.getByText('dom., 10/01 às 09:00')).toBeTruthy();
+  });
+
   it('sem rachas abertos (ou a lista falhando): o aviso e nada a confirmar', async () => {
     await abrir({ rotas: { 'GET /api/rachas': { status: 500, data: {} } } });
     expect(

@@ -1,5 +1,6 @@
 import type { Data, Dinheiro, Id, RachaResumo, SlotDisponivel } from '../../../contrato/tipos';
 import { formatBRL } from '../../ui/formatBRL';
+import { textoQuando } from '../racha/textos';
 
 // The booking screen's rules, apart from the screen so each one is checked with a table.
 
@@ -74,6 +75,14 @@ export function totalSelecionado(
 /** The rachas a booking may be for: open ones that the player organises, in the list's order. */
 export function rachasReservaveis(rachas: readonly RachaResumo[] | undefined): RachaResumo[] {
   return (rachas ?? []).filter((r) => r.status === 'ABERTO' && r.organizador === true);
+}
+
+/** The racha's own name and day, when it has them ("Pelada da firma · dom., 10/01 às 09:00"). */
+export function identificacaoRachaReserva(
+  r: Pick<RachaResumo, 'nome' | 'data' | 'horario'>,
+): string | undefined {
+  const partes = [r.nome?.trim(), textoQuando(r.data, r.horario)].filter(Boolean);
+  return partes.length > 0 ? partes.join(' · ') : undefined;
 }
 
 export function textoRachaReserva(r: Pick<RachaResumo, 'esporteNome' | 'qtdParticipantes'>) {

@@ -9,7 +9,7 @@ import { umHorario, umUsuario, umaQuadraDono } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Pedido, type Rotas } from '../../test/servidorFalso';
 import EditarQuadra, { MENSAGEM_GALERIA } from './EditarQuadra';
-import { MENSAGEM_LOTE_INVALIDO, MENSAGEM_SLOT_INVALIDO } from './grade';
+import { MENSAGEM_LOTE_INVALIDO, MENSAGEM_PRECO_INVALIDO, MENSAGEM_SLOT_INVALIDO } from './grade';
 
 jest.mock('../../ui/confirmacao', () => ({
   mostrarConfirmacao: jest.fn(),
@@ -212,6 +212,77 @@ describe('EditarQuadra: nova quadra', () => {
   });
 });
 
+describe('EditarQuadra: a recusa diz a causa e guarda o que foi digitado', () => {
+  it.each([
+    // [case, batch?, start, end, price, texts shown, texts not shown]
+    [
+      'lote com vírgula no preço',
+      true,
+      '19:00',
+      '22:00',
+      '180,50',
+      [MENSAGEM_PRECO_INVALIDO],
+      [MENSAGEM_LOTE_INVALIDO],
+    ],
+    [
+      'lote com preço e hora errados',
+      true,
+      '19:30',
+      '22:00',
+      '180,50',
+      [MENSAGEM_PRECO_INVALIDO, MENSAGEM_LOTE_INVALIDO],
+      [],
+    ],
+    [
+      'lote com hora quebrada',
+      true,
+      '19:30',
+      '22:00',
+      '180.50',
+      [MENSAGEM_LOTE_INVALIDO],
+      [MENSAGEM_PRECO_INVALIDO],
+    ],
+    [
+      'linha com vírgula no preço',
+      false,
+      '19:00',
+      '20:00',
+      '180,50',
+      [MENSAGEM_PRECO_INVALIDO, MENSAGEM_SLOT_INVALIDO],
+      [],
+    ],
+    [
+      'linha com hora errada',
+      false,
+      '19h',
+      '20:00',
+      '180.50',
+      [MENSAGEM_SLOT_INVALIDO],
+      [MENSAGEM_PRECO_INVALIDO],
+    ],
+  ])('%s', async (_caso, emLote, inicio, fim, preco, mostra, naoMostra) => {
+    await abrir({});
+    if (emLote) {
+      fireEvent(screen.getByLabelText('Vários dias de uma vez'), 'valueChange', true);
+      for (const dia of ['Ter', 'Qua', 'Qui', 'Sex']) fireEvent.press(botao(dia));
+    }
+    digitar('Início', inicio);
+    digitar('Fim', fim);
+    digitar('Preço (R$)', preco);
+    fireEvent.press(botao(emLote ? 'Adicionar horários' : 'Adicionar horário'));
+    for (const texto of mostra) expect(screen.getByText(texto)).toBeTruthy();
+    for (const texto of naoMostra) expect(screen.queryByText(texto)).toBeNull();
+    expect(screen.queryAllByTestId(/^slot-/)).toHaveLength(0);
+    for (const [rotulo, valor] of [
+      ['Início', inicio],
+      ['Fim', fim],
+      ['Preço (R$)', preco],
+    ]) {
+      expect(screen.getByLabelText(rotulo).props.value).toBe(valor);
+    }
+  });
+});
+
 describe('EditarQuadra: grade semanal', () => {
   it.each([
     ['18h como início', 'Início', '18h'],
@@ -320,7 +391,7 @@ describe('EditarQuadra: quadra existente', () => {
     preencher();
     expect(desabilitado('Salvar alterações')).toBe(true);
     falhar = false;
-    fireEvent.press(botao('Tentar novamente'));
+    fireEvent.press(botao('Tentar de novo'));
     expect(await screen.findByDisplayValue('Arena Norte')).toBeTruthy();
     expect(desabilitado('Salvar alterações')).toBe(false);
     expect(escritas(pedidos)).toEqual([]);

@@ -19,8 +19,7 @@ import { EditorGrade } from './EditorGrade';
 import { LocalizacaoQuadra } from './LocalizacaoQuadra';
 import {
   FORMULARIO_VAZIO,
-  MENSAGEM_LOTE_INVALIDO,
-  MENSAGEM_SLOT_INVALIDO,
+  mensagensDoNovo,
   NOVO_SLOT_INICIAL,
   dadosDaQuadra,
   formularioCompleto,
@@ -99,7 +98,7 @@ export default function EditarQuadra() {
     if (emLote) {
       const lote = slotsDoLote(novo, diasLote, slots);
       if (!lote) {
-        setErros([MENSAGEM_LOTE_INVALIDO]);
+        setErros(mensagensDoNovo(novo, diasLote));
         return;
       }
       setErros([]);
@@ -108,7 +107,7 @@ export default function EditarQuadra() {
     }
     const slot = slotDoNovo(novo);
     if (!slot) {
-      setErros([MENSAGEM_SLOT_INVALIDO]);
+      setErros(mensagensDoNovo(novo));
       return;
     }
     setErros([]);
@@ -214,7 +213,7 @@ export default function EditarQuadra() {
         <ErrorBox messages={erros} />
         {falhouCarga ? (
           <Button
-            label="Tentar novamente"
+            label="Tentar de novo"
             variant="ghost"
             onPress={() => void carregar()}
             style={estilos.botao}

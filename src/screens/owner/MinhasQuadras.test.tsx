@@ -130,7 +130,7 @@ describe('MinhasQuadras', () => {
 
   it('sair encerra a sessão na hora, sem perguntar', async () => {
     const { pedidos } = await abrir({ 'GET /api/dono/quadras': { data: [] } });
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     await waitFor(() => expect(conteudoArmazenamento().usuario).toBeUndefined());
     expect(mostrarConfirmacao).not.toHaveBeenCalled();
     expect(pedidos.some((p) => p.caminho === '/api/auth/logout')).toBe(true);

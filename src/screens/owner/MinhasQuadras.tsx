@@ -50,7 +50,7 @@ export default function MinhasQuadras() {
                   onPress={() => navigation.navigate('Seguranca')}
                 />
                 {/* At once, without a question: the navigator falls back to the sign-in set. */}
-                <IconeCabecalho nome="logout" rotulo="Sair" onPress={() => void sair()} />
+                <IconeCabecalho nome="logout" rotulo="Sair da conta" onPress={() => void sair()} />
               </View>
               <Button
                 label="+ Cadastrar quadra"

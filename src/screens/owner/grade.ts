@@ -74,6 +74,25 @@ export function slotsDoLote(
 
 export const MENSAGEM_SLOT_INVALIDO = 'Preencha o horário no formato HH:MM e um preço válido.';
 
+export const MENSAGEM_PRECO_INVALIDO = 'Preço inválido: use ponto, por exemplo 180.50';
+
+function precoAceito(texto: string): boolean {
+  const preco = converterPreco(texto);
+  return Number.isFinite(preco) && preco >= 0;
+}
+
+/**
+ * Why the row was refused, for the error box. A price typed the Brazilian way ("180,50") is the
+ * usual fault and the hours were right: it is named on its own line, so the owner does not go
+ * looking for a fault in the days or times. The single row keeps its own sentence after it.
+ */
+export function mensagensDoNovo(novo: NovoSlot, dias?: DiasDoLote): string[] {
+  const preco = precoAceito(novo.preco) ? [] : [MENSAGEM_PRECO_INVALIDO];
+  if (dias == null) return [...preco, MENSAGEM_SLOT_INVALIDO];
+  const semPreco = slotsDoLote({ ...novo, preco: '0' }, dias);
+  return semPreco ? preco : [...preco, MENSAGEM_LOTE_INVALIDO];
+}
+
 const HH_MM = /^\d{2}:\d{2}$/;
 // A point as the only separator; no exponent, no comma, no thousands grouping.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

@@ -278,7 +278,7 @@ describe('Perfil', () => {
     liberar();
     expect(await screen.findByText('Servidor fora do ar.')).toBeTruthy();
     falhar = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(await screen.findByRole('header', { name: 'Bia Reis' })).toBeTruthy();
     servidor.restaurar();
   });

@@ -74,7 +74,7 @@ export default function Perfil() {
         <Screen style={estilos.centro} edges={['left', 'right', 'bottom']}>
           <ErrorBox messages={apiErrorMessages(consulta.error)} />
           <Button
-            label="Tentar novamente"
+            label="Tentar de novo"
             variant="ghost"
             onPress={() => void consulta.refetch()}
           />

@@ -1,4 +1,12 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { Button, Card, rolagemDaTela, Screen } from '../../ui/kit';
@@ -17,10 +25,16 @@ export default function AdicionarJogadores() {
   const { jogadores, usaNivelTecnico, texto, nivel, goleiro, modo } = lista.estado;
   const buscando = modo === 'busca';
   const resultados = useBuscaUsuarios(texto, buscando);
+  const mostrarNovo = useMostrarNovoDaLista(jogadores.length);
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
       <ScrollView
+        ref={mostrarNovo.rolagem}
+        onLayout={mostrarNovo.aoMedirJanela}
+        onContentSizeChange={mostrarNovo.aoMudarConteudo}
+        onScroll={mostrarNovo.aoRolar}
+        scrollEventThrottle={100}
         style={rolagemDaTela.lista}
         contentContainerStyle={[rolagemDaTela.conteudo, estilos.conteudo]}
         keyboardShouldPersistTaps="handled"
@@ -29,30 +43,34 @@ export default function AdicionarJogadores() {
           esporte={esporte.nome}
           contador={textoContadorLista(jogadores.length, esporte.jogadoresMinimosPorTime)}
         />
-        <Card style={estilos.card}>
-          <SwitchRow
-            label="Usar nível técnico"
-            descricao="Avalia cada jogador de 1 a 5 estrelas para equilibrar os times. Desligue para um racha casual."
-            value={usaNivelTecnico}
-            onValueChange={lista.setUsaNivel}
-            style={estilos.bloco}
-          />
-          <EntradaJogador
-            buscando={buscando}
-            texto={texto}
-            onTexto={lista.setTexto}
-            resultados={resultados}
-            onEscolher={lista.adicionarUsuario}
-            usaNivelTecnico={usaNivelTecnico}
-            nivel={nivel}
-            onNivel={lista.setNivel}
-            exigeGoleiro={esporte.exigeGoleiro}
-            goleiro={goleiro}
-            onGoleiro={lista.setGoleiro}
-            onAdicionarAvulso={lista.adicionarAvulso}
-            onAlternarModo={lista.alternarModo}
-          />
-        </Card>
+        <View onLayout={mostrarNovo.aoMedirCartao}>
+          <Card style={estilos.card}>
+            <SwitchRow
+              label="Usar nível técnico"
+              descricao="Avalia cada jogador de 1 a 5 estrelas para equilibrar os times. Desligue para um racha casual."
+              value={usaNivelTecnico}
+              onValueChange={lista.setUsaNivel}
+              style={estilos.bloco}
+            />
+            <View onLayout={mostrarNovo.aoMedirEntrada}>
+              <EntradaJogador
+                buscando={buscando}
+                texto={texto}
+                onTexto={lista.setTexto}
+                resultados={resultados}
+                onEscolher={lista.adicionarUsuario}
+                usaNivelTecnico={usaNivelTecnico}
+                nivel={nivel}
+                onNivel={lista.setNivel}
+                exigeGoleiro={esporte.exigeGoleiro}
+                goleiro={goleiro}
+                onGoleiro={lista.setGoleiro}
+                onAdicionarAvulso={lista.adicionarAvulso}
+                onAlternarModo={lista.alternarModo}
+              />
+            </View>
+          </Card>
+        </View>
         <NaLista vazia={jogadores.length === 0}>
           {jogadores.map((j) => (
             <LinhaJogadorPendente
@@ -86,3 +104,28 @@ const estilos = StyleSheet.create({
   bloco: { marginBottom: spacing.lg },
   rodape: { marginVertical: spacing.md },
 });
+
+/**
+ * On a small screen the list sits below the form: after an add, scroll just enough for the new
+ * row to show, never so far that the field being typed in leaves the top.
+ */
+function useMostrarNovoDaLista(quantos: number) {
+  const rolagem = useRef<ScrollView>(null);
+  const medidas = useRef({ janela: 0, cartao: 0, entrada: 0, rolado: 0, quantos });
+  const m = medidas.current;
+  return {
+    rolagem,
+    aoMedirJanela: (e: LayoutChangeEvent) => (m.janela = e.nativeEvent.layout.height),
+    aoMedirCartao: (e: LayoutChangeEvent) => (m.cartao = e.nativeEvent.layout.y),
+    aoMedirEntrada: (e: LayoutChangeEvent) => (m.entrada = e.nativeEvent.layout.y),
+    aoRolar: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      (m.rolado = e.nativeEvent.contentOffset.y),
+    aoMudarConteudo: (_largura: number, altura: number) => {
+      const cresceu = quantos > m.quantos;
+      m.quantos = quantos;
+      if (!cresceu || m.janela === 0) return;
+      const y = Math.min(altura - m.janela, m.cartao + m.entrada - spacing.md);
+      if (y > m.rolado) rolagem.current?.scrollTo({ y, animated: true });
+    },
+  };
+}

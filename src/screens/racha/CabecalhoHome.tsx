@@ -28,15 +28,17 @@ export function CabecalhoHome({
 }: Props) {
   return (
     <>
+      {/* With large text the greeting takes the whole line and the shortcuts move under it, so
+          a name is never squeezed to a letter per line. */}
       <View style={[estilos.topo, estiloLinhaCabecalho]}>
-        <View style={estilos.flex}>
-          <Title style={estilos.saudacao}>{saudacao}</Title>
-          <Subtitle>Rachas públicos perto de você</Subtitle>
+        <Title style={estilos.saudacao}>{saudacao}</Title>
+        <View style={estilos.atalhos}>
+          <SinoNotificacoes onPress={onNotificacoes} />
+          <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
+          <IconeCabecalho nome="logout" rotulo="Sair da conta" onPress={onSair} />
         </View>
-        <SinoNotificacoes onPress={onNotificacoes} />
-        <IconeCabecalho nome="account-circle-outline" rotulo="Perfil" onPress={onPerfil} />
-        <IconeCabecalho nome="logout" rotulo="Sair" onPress={onSair} />
       </View>
+      <Subtitle style={estilos.subtitulo}>Rachas públicos perto de você</Subtitle>
       {proximo}
       <Pressable
         accessibilityRole="button"
@@ -58,11 +60,13 @@ const estilos = StyleSheet.create({
   flex: { flex: 1 },
   topo: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingTop: spacing.lg,
-    marginBottom: spacing.xl,
   },
-  saudacao: { fontSize: type.h2 },
+  saudacao: { fontSize: type.h2, flexGrow: 1, flexShrink: 1 },
+  atalhos: { flexDirection: 'row', marginLeft: 'auto' },
+  subtitulo: { marginTop: 0, marginBottom: spacing.xl },
   criar: {
     flexDirection: 'row',
     alignItems: 'center',

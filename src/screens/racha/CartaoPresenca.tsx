@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 
@@ -37,7 +38,10 @@ export function CartaoPresenca({
 }) {
   const queryClient = useQueryClient();
   const { erros, executarUmaVez } = useAcao();
+  // The tapped answer shows at once, before a slow network answers; a refusal takes it back.
+  const [escolha, setEscolha] = useState<boolean>();
   const eu = racha.participantes.find((p) => p.usuarioId != null && p.usuarioId === usuarioId);
+  const minhaResposta = escolha ?? eu?.vou;
   const semResposta = racha.participantes.filter((p) => p.vou == null).map((p) => p.nome);
   // Until someone with an account answers (or the organiser marks a walk-in who is not coming),
   // the card is only the count and the question: the names are all in the list and the teams.
@@ -46,11 +50,16 @@ export function CartaoPresenca({
   );
 
   const responder = (vou: boolean) => {
-    if (eu?.vou === vou) return;
-    void executarUmaVez(async () => {
-      await rachasApi.responderPresenca(racha.id, { vou });
-      await recarregarRachaEListas(queryClient, racha.id);
-    });
+    if (minhaResposta === vou) return;
+    void executarUmaVez(
+      async () => {
+        setEscolha(vou);
+        await rachasApi.responderPresenca(racha.id, { vou });
+        await recarregarRachaEListas(queryClient, racha.id);
+        setEscolha(undefined);
+      },
+      { falha: () => setEscolha(undefined) },
+    );
   };
 
   // A walk-in has no account to answer with: the organiser says whether they come.
@@ -73,8 +82,8 @@ export function CartaoPresenca({
       {eu ? (
         <View style={estilos.resposta}>
           <Text style={estilos.pergunta}>Você vai?</Text>
-          <Chip label="Vou" active={eu.vou === true} onPress={() => responder(true)} />
-          <Chip label="Não vou" active={eu.vou === false} onPress={() => responder(false)} />
+          <Chip label="Vou" active={minhaResposta === true} onPress={() => responder(true)} />
+          <Chip label="Não vou" active={minhaResposta === false} onPress={() => responder(false)} />
         </View>
       ) : null}
       {alguemRespondeu

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../../api';
@@ -8,7 +8,7 @@ import { useAcao } from '../../api/useAcao';
 import type { RachaDetalhe } from '../../../contrato/tipos';
 import { CampoDataHora } from '../../ui/dataHora';
 import { Button, Card, ErrorBox, Input, SectionLabel } from '../../ui/kit';
-import { spacing } from '../../ui/tema';
+import { colors, fonts, spacing, type } from '../../ui/tema';
 import { SerieSemanal } from './SerieSemanal';
 
 export const NOME_RACHA_MAX = 60;
@@ -26,14 +26,37 @@ const inicial = (r: RachaDetalhe) => ({
   horario: r.horario ? r.horario.slice(0, 5) : null,
 });
 
+export const QUANDO_SALVO = 'Alterações salvas.';
+
 /**
  * The organiser's "Quando" card on an open racha: the group's name for it, the day and the start
- * time, saved together. Mounted with a key of the saved values, so a save (or a change made on
- * another phone) starts the form again from what the server holds.
+ * time, saved together. The form is mounted with a key of the saved values, so a save (or a
+ * change made on another phone) starts it again from what the server holds; the card around it
+ * stays, and remembers that the last save went through.
  */
 export function CartaoQuando({ racha }: { racha: RachaDetalhe }) {
+  const [salvou, setSalvou] = useState(false);
+  return (
+    <FormularioQuando
+      key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
+      racha={racha}
+      salvou={salvou}
+      onSalvou={setSalvou}
+    />
+  );
+}
+
+function FormularioQuando({
+  racha,
+  salvou,
+  onSalvou,
+}: {
+  racha: RachaDetalhe;
+  salvou: boolean;
+  onSalvou: (salvou: boolean) => void;
+}) {
   const queryClient = useQueryClient();
-  const { erros, ocupado, executar } = useAcao();
+  const { erros, ocupado, executarUmaVez } = useAcao();
   const salvo = inicial(racha);
   const [nome, setNome] = useState(salvo.nome);
   const [data, setData] = useState(salvo.data);
@@ -41,10 +64,15 @@ export function CartaoQuando({ racha }: { racha: RachaDetalhe }) {
   const mudou = nome.trim() !== salvo.nome || data !== salvo.data || horario !== salvo.horario;
 
   const salvar = () =>
-    void executar(async () => {
-      await rachasApi.definirQuando(racha.id, { nome: nome.trim() || null, data, horario });
-      await recarregarRachaEListas(queryClient, racha.id);
-    });
+    void executarUmaVez(
+      async () => {
+        onSalvou(false);
+        await rachasApi.definirQuando(racha.id, { nome: nome.trim() || null, data, horario });
+        onSalvou(true);
+        await recarregarRachaEListas(queryClient, racha.id);
+      },
+      { falha: () => onSalvou(false) },
+    );
 
   return (
     <Card style={estilos.card}>
@@ -74,6 +102,11 @@ export function CartaoQuando({ racha }: { racha: RachaDetalhe }) {
         />
       ) : null}
       <Button label="Salvar" disabled={!mudou} loading={ocupado} onPress={salvar} />
+      {salvou && !mudou && !ocupado ? (
+        <Text accessibilityLiveRegion="polite" style={estilos.salvo}>
+          {QUANDO_SALVO}
+        </Text>
+      ) : null}
       <SerieSemanal racha={racha} />
     </Card>
   );
@@ -84,4 +117,11 @@ const estilos = StyleSheet.create({
   titulo: { marginBottom: spacing.md },
   linha: { flexDirection: 'row', gap: spacing.md },
   botao: { marginBottom: spacing.md },
+  salvo: {
+    color: colors.success400,
+    fontFamily: fonts.sansSemibold,
+    fontSize: type.label,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
 });

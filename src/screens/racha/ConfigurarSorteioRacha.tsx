@@ -55,11 +55,14 @@ export default function ConfigurarSorteioRacha() {
       // A user who went back during the calls is not pulled forward again. The creation steps
       // leave the stack: going back from the new racha must not reach a form that creates it again.
       if (!navigation.isFocused()) return;
+      // The stack keeps its own key through the reset: the browser's history then sees fewer
+      // routes in the same stack and goes back over the steps. A stack with a new key reads as a
+      // new navigator, whose address only replaces the last one: the steps stayed in the
+      // history, and its back button reopened an empty form.
       navigation.dispatch((estado) => {
-        const antes = estado.routes
-          .filter((r) => !PASSOS_DE_CRIACAO.has(r.name))
-          .map(({ name, key, params }) => ({ name, key, params }));
+        const antes = estado.routes.filter((r) => !PASSOS_DE_CRIACAO.has(r.name));
         return CommonActions.reset({
+          ...estado,
           index: antes.length,
           routes: [...antes, { name: 'ResultadoSorteio', params: { rachaId } }],
         });

@@ -2,10 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chaves } from '../../api/chaves';
 import type { RachaDetalhe } from '../../../contrato/tipos';
-import { umEsporte, umRacha, umUsuario } from '../../test/fabricas';
+import { mostrarConfirmacao } from '../../ui/confirmacao';
+import { umEsporte, umParticipante, umRacha, umTime, umUsuario } from '../../test/fabricas';
 import { renderTela } from '../../test/renderTela';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
 import EditarRacha from './EditarRacha';
+
+jest.mock('../../ui/confirmacao', () => ({
+  mostrarConfirmacao: jest.fn(),
+  HospedeConfirmacao: () => null,
+}));
+const confirmacao = jest.mocked(mostrarConfirmacao);
+afterEach(() => confirmacao.mockClear());
 
 const organizador = umUsuario({ id: 1 });
 const outro = umUsuario({ id: 2 });
@@ -190,5 +198,39 @@ describe('EditarRacha', () => {
     expect(screen.queryByRole('button', { name: 'Salvar alterações' })).toBeNull();
     expect(screen.queryByLabelText('Nome / local do racha')).toBeNull();
     servidor.restaurar();
+  });
+
+  describe('com times sorteados', () => {
+    const sorteado = (id: number) =>
+      umRacha({
+        id,
+        qtdTimes: 2,
+        participantes: [umParticipante({ nome: 'Zé' })],
+        times: [umTime({ numero: 1 }), umTime({ numero: 2 })],
+      });
+    const patches = (servidor: { pedidos: { metodo: string }[] }) =>
+      servidor.pedidos.filter((p) => p.metodo === 'PATCH');
+
+    it('mudar a quantidade de times pergunta antes e só salva com a confirmação', async () => {
+      const { servidor } = await abrir(sorteado(48));
+      fireEvent.press(campo('3 times'));
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+      expect(confirmacao).toHaveBeenCalledTimes(1);
+      expect(confirmacao.mock.calls[0][0].mensagem).toMatch(/^Os times sorteados serão desfeitos/);
+      expect(patches(servidor)).toHaveLength(0);
+      await act(async () => confirmacao.mock.calls[0][0].onConfirmar());
+      await waitFor(() => expect(patches(servidor)).toHaveLength(1));
+      expect(corpoEnviado(servidor)).toMatchObject({ qtdTimes: 3 });
+      servidor.restaurar();
+    });
+
+    it('com a mesma quantidade salva sem perguntar', async () => {
+      const { servidor } = await abrir(sorteado(49));
+      fireEvent(campo('Usar nível técnico'), 'valueChange', true);
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+      await waitFor(() => expect(patches(servidor)).toHaveLength(1));
+      expect(confirmacao).not.toHaveBeenCalled();
+      servidor.restaurar();
+    });
   });
 });

@@ -6,6 +6,7 @@ import { invalidarConfigRacha } from '../../api/invalidar';
 import type { RachaDetalhe } from '../../../contrato/tipos';
 import { Button, Card, ErrorBox, Input, Screen, SectionLabel, Subtitle, Title } from '../../ui/kit';
 import { CarregandoOuFalha } from '../../ui/FalhaCarregamento';
+import { confirmarDestrutivo } from '../../ui/confirmarDestrutivo';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { useCamposEmSequencia } from '../../ui/useCamposEmSequencia';
 import { colors, fonts, spacing, type } from '../../ui/tema';
@@ -55,8 +56,18 @@ export default function EditarRacha() {
   }
 
   const mudar = (parte: Partial<FormularioConfig>) => setForm((f) => f && { ...f, ...parte });
-  const salvarConfig = () => salvar(() => rachasApi.atualizarConfig(rachaId, corpoConfig(form)));
-  aoEnviar.current = () => void salvarConfig();
+  const gravar = () => void salvar(() => rachasApi.atualizarConfig(rachaId, corpoConfig(form)));
+  // The server drops the drawn teams when their number changes: the organiser decides first.
+  const salvarConfig = () => {
+    if (racha.times.length === 0 || form.qtdTimes === racha.qtdTimes) return gravar();
+    confirmarDestrutivo({
+      titulo: 'Mudar a quantidade de times?',
+      mensagem: 'Os times sorteados serão desfeitos. Depois é só sortear de novo.',
+      confirmar: 'Mudar',
+      onConfirmar: gravar,
+    });
+  };
+  aoEnviar.current = salvarConfig;
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
@@ -144,7 +155,7 @@ export default function EditarRacha() {
             {...elo(1)}
           />
         </Card>
-        <Button label="Salvar alterações" loading={ocupado} onPress={() => void salvarConfig()} />
+        <Button label="Salvar alterações" loading={ocupado} onPress={salvarConfig} />
       </ScrollView>
     </Screen>
   );

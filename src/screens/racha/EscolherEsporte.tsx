@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { consultas } from '../../api/consultas';
+import { useEscalaDoTexto } from '../../platform/escalaDoTexto';
 import { apiErrorMessages } from '../../api/transporte';
 import { UMA_HORA_MS } from '../../api/chaves';
 import type { Esporte } from '../../../contrato/tipos';
@@ -20,14 +21,19 @@ type Glifo = ComponentProps<typeof Icone>['name'];
 export default function EscolherEsporte() {
   const navigation = useNavigation<NavegacaoJogador>();
   const consulta = useQuery({ ...consultas.esportes(), staleTime: UMA_HORA_MS });
+  // Two tiles side by side leave a long name ("Society") no room at large text: one per line.
+  const colunas = colunasDeEsportes(useEscalaDoTexto());
 
   return (
     <Screen edges={['left', 'right', 'bottom']}>
       <FlatList
+        // A list's column count is fixed once drawn: a new count draws a new list.
+        key={colunas}
         data={consulta.data ?? []}
-        numColumns={2}
+        numColumns={colunas}
         keyExtractor={(e) => String(e.id)}
-        columnWrapperStyle={estilos.coluna}
+        columnWrapperStyle={colunas > 1 ? estilos.coluna : undefined}
+        ItemSeparatorComponent={colunas > 1 ? undefined : Separador}
         ListHeaderComponent={
           <View style={estilos.cabecalho}>
             <Title>Escolha o esporte</Title>
@@ -50,6 +56,15 @@ export default function EscolherEsporte() {
   );
 }
 
+/** Two columns, one from one and a half times the normal text size up. */
+export function colunasDeEsportes(escalaDoTexto: number): 1 | 2 {
+  return escalaDoTexto >= 1.5 ? 1 : 2;
+}
+
+function Separador() {
+  return <View style={estilos.separador} />;
+}
+
 function CelulaEsporte({ esporte, onPress }: { esporte: Esporte; onPress: () => void }) {
   return (
     <Pressable
@@ -70,6 +85,7 @@ const estilos = StyleSheet.create({
   cabecalho: { paddingTop: spacing.xl, marginBottom: spacing.lg },
   erro: { marginTop: spacing.lg },
   coluna: { gap: spacing.md, marginBottom: spacing.md },
+  separador: { height: spacing.md },
   celula: {
     flex: 1,
     backgroundColor: colors.surfaceCard,

@@ -63,6 +63,25 @@ describe('Home', () => {
     s.restaurar();
   });
 
+  it('dois rachas do mesmo esporte por perto: o nome de cada um aparece acima do esporte', async () => {
+    permissao.mockResolvedValue(true);
+    posicao.mockResolvedValue({ latitude: -8.05, longitude: -34.9 });
+    const s = servidorFalso({
+      'GET /api/rachas/publicos': {
+        data: [
+          { ...perto, id: 11, esporteNome: 'Futsal', nome: 'Pelada da firma' },
+          { ...perto, id: 12, esporteNome: 'Futsal', nome: 'Racha dos amigos' },
+          { ...perto, id: 13, esporteNome: 'Futsal' },
+        ],
+      },
+    });
+    await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
+    expect(await screen.findByText('Pelada da firma')).toBeTruthy();
+    expect(screen.getByText('Racha dos amigos')).toBeTruthy();
+    expect(screen.getAllByText('Futsal')).toHaveLength(3);
+    s.restaurar();
+  });
+
   it('uma lista que falhou mostra o motivo e "Tentar de novo" em vez do vazio', async () => {
     permissao.mockResolvedValue(true);
     posicao.mockResolvedValue({ latitude: -8.05, longitude: -34.9 });
@@ -199,7 +218,7 @@ describe('Home', () => {
 
     const s2 = servidor();
     await renderTela(Home, { usuario: umUsuario(), rota: 'Home' });
-    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     await waitFor(() => expect(conteudoArmazenamento()).toEqual({}));
     s2.restaurar();
   });

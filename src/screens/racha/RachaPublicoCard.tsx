@@ -15,8 +15,17 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
       style={estilos.card}
     >
       <View style={estilos.corpo}>
+        {/* Above the sport, as in "Meus rachas": two rachas of one sport nearby read apart. */}
+        {racha.nome ? (
+          <Text style={estilos.nomeRacha} numberOfLines={2}>
+            {racha.nome}
+          </Text>
+        ) : null}
+        {/* The title keeps its room: "Lotado" and the distance move to the next line before
+            they squeeze it, and the details (the organiser's name last) wrap instead of ending
+            in "…". */}
         <View style={estilos.cabecalho}>
-          <Text style={estilos.nome} numberOfLines={1}>
+          <Text style={estilos.nome} numberOfLines={2}>
             {racha.esporteNome}
           </Text>
           {estaLotado(racha.qtdParticipantes, racha.limiteVagas) ? (
@@ -29,9 +38,7 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
             📍 {racha.local}
           </Text>
         ) : null}
-        <Text style={estilos.linha} numberOfLines={1}>
-          {textoDetalhesPublico(racha)}
-        </Text>
+        <Text style={estilos.linha}>{textoDetalhesPublico(racha)}</Text>
         {racha.souMembro ? <Text style={estilos.membro}>Você já está neste racha</Text> : null}
       </View>
     </CartaoComCapa>
@@ -41,8 +48,21 @@ export function RachaPublicoCard({ racha, onPress }: { racha: RachaPublico; onPr
 const estilos = StyleSheet.create({
   card: { padding: spacing.lg },
   corpo: { flex: 1, gap: 2 },
-  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  nome: { flex: 1, color: colors.textHeading, fontFamily: fonts.sansBold, fontSize: type.title },
+  cabecalho: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  nome: {
+    flexGrow: 1,
+    flexShrink: 1,
+    color: colors.textHeading,
+    fontFamily: fonts.sansBold,
+    fontSize: type.title,
+  },
+  nomeRacha: {
+    color: colors.accent,
+    fontFamily: fonts.sansBold,
+    fontSize: type.caption,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
   distancia: { color: colors.accent, fontFamily: fonts.sansBold, fontSize: type.label },
   lotado: {
     color: colors.danger400,

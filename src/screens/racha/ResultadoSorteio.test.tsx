@@ -106,6 +106,31 @@ describe('ResultadoSorteio', () => {
     cancelado.servidor.restaurar();
   });
 
+  it('uma ação principal por estado: sortear sem times, iniciar com times', async () => {
+    const principais = () =>
+      screen
+        .UNSAFE_getAllByType(require('../../ui/kit').Button)
+        .filter((b) => (b.props.variant ?? 'primary') === 'primary')
+        .map((b) => b.props.label as string);
+    const semTimes = await abrir(umRacha({ id: 14, times: [], participantes: participantes(10) }));
+    expect(principais()).toEqual(['Sortear times']);
+    semTimes.servidor.restaurar();
+    const comTimes = await abrir(
+      umRacha({ id: 15, times: TIMES, participantes: participantes(10) }),
+    );
+    expect(principais()).toEqual(['Iniciar Racha']);
+    // Every other control is still there, below it.
+    expect(botoes()).toEqual(
+      expect.arrayContaining([
+        'Sortear novamente',
+        'Editar times',
+        'Concluir racha',
+        'Cancelar racha',
+      ]),
+    );
+    comTimes.servidor.restaurar();
+  });
+
   it('sortear: chama o servidor, relê o racha e mostra os times novos', async () => {
     let sorteado = false;
     const racha = umRacha({ id: 14, participantes: participantes(10) });

@@ -121,6 +121,8 @@ export default function ResultadoSorteio() {
     {
       mostra: !!c.sortear,
       label: c.sortear ? c.sortear.rotulo : '',
+      // One primary action per state: drawing until there are teams, then "Iniciar Racha".
+      variant: temTimes ? 'ghost' : 'primary',
       // Of the shared busy state only the draw button shows it; "Repetir racha" has its own.
       loading: ocupado,
       disabled: !(c.sortear && c.sortear.habilitado),
@@ -141,7 +143,9 @@ export default function ResultadoSorteio() {
       onPress: () => acao(rachasApi.concluir),
     },
     {
-      mostra: grupo && organizador,
+      // Next week's copy once this one has been played, not while it is still being arranged.
+      mostra:
+        grupo && organizador && (racha.status === 'EM_ANDAMENTO' || racha.status === 'CONCLUIDO'),
       label: 'Repetir racha',
       variant: 'ghost',
       loading: repetindo,
@@ -226,12 +230,7 @@ export default function ResultadoSorteio() {
         {grupo && (aberto || racha.status === 'EM_ANDAMENTO') ? (
           <CartaoAvisos rachaId={racha.id} organizador={organizador && aberto} />
         ) : null}
-        {grupo && aberto && organizador ? (
-          <CartaoQuando
-            key={`${racha.nome ?? ''}|${racha.data ?? ''}|${racha.horario ?? ''}`}
-            racha={racha}
-          />
-        ) : null}
+        {grupo && aberto && organizador ? <CartaoQuando racha={racha} /> : null}
         <View style={estilos.acoes}>
           {acoes
             .filter((b) => b.mostra)
@@ -253,6 +252,7 @@ function onCompartilhar(racha: RachaDetalhe) {
     racha.local,
     linkConvite(racha.tokenConvite),
     textoQuando(racha.data, racha.horario),
+    racha.nome,
   );
   // What the share sheet answers (shared, dismissed, failed) changes nothing on this screen.
   void compartilharTexto(texto).catch(() => undefined);

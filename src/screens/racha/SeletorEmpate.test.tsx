@@ -29,6 +29,10 @@ describe('SeletorEmpate', () => {
       screen.getByText('Disputa de pênaltis decide; o resultado é registrado no encerramento.'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Quem fica ganha', selected: true })).toBeTruthy();
+    // The browser makes the modal layer a dialog: it is named after the rule.
+    expect(screen.UNSAFE_getByType(require('react-native').Modal).props['aria-label']).toBe(
+      'Empate 0x0',
+    );
 
     fireEvent.press(screen.getByText('Pênaltis'));
     expect(aoMudar).toHaveBeenCalledWith('PENALTIS');

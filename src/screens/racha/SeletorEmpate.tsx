@@ -43,7 +43,9 @@ export function SeletorEmpate({ label, value, onChange, style }: Props) {
         </View>
         <Icone name="chevron-down" size={22} color={colors.textSecondary} />
       </Pressable>
+      {/* In the browser the modal layer is a dialog: the rule's name is its name. */}
       <Modal
+        aria-label={label}
         transparent
         visible={aberto}
         animationType="fade"

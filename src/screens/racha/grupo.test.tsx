@@ -14,6 +14,7 @@ import { renderTela } from '../../test/renderTela';
 import { abrirResultadoSorteio } from '../../test/abrirResultadoSorteio';
 import { servidorFalso, type Rotas } from '../../test/servidorFalso';
 import { NINGUEM_RESPONDEU } from './CartaoPresenca';
+import { QUANDO_SALVO } from './CartaoQuando';
 import EditarTimes from './EditarTimes';
 import EntrarConvite from './EntrarConvite';
 import Rachas from './Rachas';
@@ -87,7 +88,7 @@ describe('racha com nome, dia e horário', () => {
     expect(screen.getByText('📅 dom., 27/12 às 19:30')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     expect(compartilharTexto).toHaveBeenCalledWith(
-      'Bora pro racha de Futsal (Quadra do Parque)! Vai ser dom., 27/12 às 19:30. Entra pelo link: http://localhost:8081/convite/convite-abc',
+      'Bora pro racha "Pelada de domingo" de Futsal (Quadra do Parque)! Vai ser dom., 27/12 às 19:30. Entra pelo link: http://localhost:8081/convite/convite-abc',
     );
     // Not the organiser: no "Quando" card and no "Repetir racha".
     expect(screen.queryByLabelText('Nome do racha')).toBeNull();
@@ -128,6 +129,26 @@ describe('racha com nome, dia e horário', () => {
       'PUT /api/rachas/41/quando',
       { nome: 'Racha da firma', data: null, horario: null },
     ]);
+    servidor.restaurar();
+  });
+
+  it('"Salvar" diz que salvou, e o aviso some quando se mexe de novo', async () => {
+    let salvo = rachaDoGrupo({ id: 49 });
+    const { servidor } = await abrirRacha(salvo, organizador, {
+      'GET /api/rachas/49': () => ({ data: salvo }),
+      'PUT /api/rachas/49/quando': (p) => {
+        salvo = { ...salvo, nome: (p.corpo as { nome: string }).nome };
+        return { status: 200, data: salvo };
+      },
+    });
+    expect(screen.queryByText(QUANDO_SALVO)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Nome do racha'), 'Racha da firma');
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText(QUANDO_SALVO)).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
+    expect(screen.getByText(QUANDO_SALVO)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nome do racha'), 'Racha da firma 2');
+    expect(screen.queryByText(QUANDO_SALVO)).toBeNull();
     servidor.restaurar();
   });
 
@@ -204,6 +225,29 @@ describe('quem vai', () => {
     servidor.restaurar();
   });
 
+  it('"Vou" aparece marcado logo no toque, com a rede lenta, e volta atrás com a recusa', async () => {
+    let responder: (r: { status: number; data?: unknown }) => void = () => undefined;
+    const { servidor } = await abrirRacha(rachaDoGrupo({ id: 50 }), bia, {
+      'PUT /api/rachas/50/presenca': () => new Promise((pronto) => (responder = pronto)),
+    });
+    const marcado = (nome: string) =>
+      screen.getByRole('button', { name: nome }).props.accessibilityState.selected as boolean;
+    fireEvent.press(screen.getByRole('button', { name: 'Vou' }));
+    expect(marcado('Vou')).toBe(true);
+    // A second tap while the first is on its way sends nothing more.
+    fireEvent.press(screen.getByRole('button', { name: 'Não vou' }));
+    expect(marcado('Vou')).toBe(true);
+    await waitFor(() => expect(escritas(servidor)).toHaveLength(1));
+    await act(async () =>
+      responder({ status: 400, data: { message: ['A lista deste racha já fechou.'] } }),
+    );
+    expect(await screen.findByText('A lista deste racha já fechou.')).toBeTruthy();
+    expect(marcado('Vou')).toBe(false);
+    expect(marcado('Não vou')).toBe(false);
+    expect(escritas(servidor)).toEqual([['PUT /api/rachas/50/presenca', { vou: true }]]);
+    servidor.restaurar();
+  });
+
   it('o organizador fora da lista não tem o que responder; racha fechado não mostra presença', async () => {
     const semRafa = rachaDoGrupo({ id: 45 });
     const { servidor } = await abrirRacha(
@@ -262,6 +306,16 @@ describe('fora dos times e lista de espera', () => {
 });
 
 describe('repetir racha', () => {
+  it.each([
+    ['ABERTO', false],
+    ['EM_ANDAMENTO', true],
+    ['CONCLUIDO', true],
+  ] as const)('racha %s: "Repetir racha" aparece: %p', async (status, aparece) => {
+    const { servidor } = await abrirRacha(rachaDoGrupo({ id: 62, status }), organizador);
+    expect(screen.queryByRole('button', { name: 'Repetir racha' }) !== null).toBe(aparece);
+    servidor.restaurar();
+  });
+
   it('cria o da semana seguinte e abre a tela dele; voltar leva a este', async () => {
     const novo = rachaDoGrupo({ id: 61, nome: 'Pelada', data: '2027-01-03' });
     const { servidor, pilha } = await abrirRacha(

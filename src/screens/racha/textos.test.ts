@@ -179,6 +179,13 @@ describe('dia e horário do racha', () => {
     expect(textoCompartilhar('Futsal', null, link, undefined)).toBe(
       'Bora pro racha de Futsal! Entra pelo link: http://x/convite/t',
     );
+    // The group's name, when there is one; blanks are no name.
+    expect(textoCompartilhar('Futsal', 'Arena', link, undefined, 'Pelada da firma')).toBe(
+      'Bora pro racha "Pelada da firma" de Futsal (Arena)! Entra pelo link: http://x/convite/t',
+    );
+    expect(textoCompartilhar('Futsal', null, link, undefined, '  ')).toBe(
+      'Bora pro racha de Futsal! Entra pelo link: http://x/convite/t',
+    );
   });
 });
 

@@ -107,15 +107,21 @@ export function textoSemTimes(qtdParticipantes: number, minimo: number): string 
     : `Times ainda não sorteados — ${qtdParticipantes}/${minimo} jogadores na lista. Compartilhe o link para completar.`;
 }
 
-/** The text handed to the share sheet; the day and time, when the racha has them, before the link. */
+/**
+ * The text handed to the share sheet; the day and time, when the racha has them, before the link;
+ * the group's name for it, when it has one, so a group with two rachas of one sport tells them
+ * apart.
+ */
 export function textoCompartilhar(
   nomeEsporte: string,
   local: string | null | undefined,
   link: string,
   quando?: string,
+  nome?: string | null,
 ): string {
   const dia = quando ? ` Vai ser ${quando}.` : '';
-  return `Bora pro racha de ${nomeEsporte}${local ? ` (${local})` : ''}!${dia} Entra pelo link: ${link}`;
+  const qual = nome?.trim() ? ` "${nome.trim()}"` : '';
+  return `Bora pro racha${qual} de ${nomeEsporte}${local ? ` (${local})` : ''}!${dia} Entra pelo link: ${link}`;
 }
 
 /** What a WhatsApp message about a racha is made of. */

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icone from '../Icone';
 
@@ -27,6 +27,8 @@ type Props = {
   secondaryLabel?: string;
   onSecondary?: () => void;
   onRequestClose?: () => void;
+  /** A question that needs an answer before anything else (a confirmation): an alert dialog. */
+  alerta?: boolean;
 };
 
 const COR_DO_TOM: Record<TomDialog, string> = {
@@ -55,10 +57,18 @@ export function Dialog({
   secondaryLabel,
   onSecondary,
   onRequestClose,
+  alerta = false,
 }: Props) {
   const cor = color ?? COR_DO_TOM[tone];
+  // Screen readers name the dialog by its title and read its message: the ids tie them together.
+  const id = `dialogo${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const nome = {
+    'aria-labelledby': `${id}-titulo`,
+    'aria-describedby': message ? `${id}-mensagem` : undefined,
+  };
   return (
     <Modal
+      {...nome}
       transparent
       visible={visible}
       animationType="fade"
@@ -73,14 +83,21 @@ export function Dialog({
           style={[StyleSheet.absoluteFill, estilos.fundo]}
           onPress={onRequestClose}
         />
-        <View accessibilityRole="alert" style={estilos.card}>
+        {/* In the browser the modal layer is itself a dialog with aria-modal; both carry the names. */}
+        <View role={alerta ? 'alertdialog' : 'dialog'} {...nome} style={estilos.card}>
           {icon ? (
             <View style={[estilos.circulo, { backgroundColor: comAlpha22(cor) }]}>
               <Icone name={icon} size={30} color={cor} />
             </View>
           ) : null}
-          <Text style={estilos.titulo}>{title}</Text>
-          {message ? <Text style={estilos.mensagem}>{message}</Text> : null}
+          <Text nativeID={`${id}-titulo`} style={estilos.titulo}>
+            {title}
+          </Text>
+          {message ? (
+            <Text nativeID={`${id}-mensagem`} style={estilos.mensagem}>
+              {message}
+            </Text>
+          ) : null}
           <ErrorBox messages={errors} style={estilos.erros} />
           <View style={estilos.botoes}>
             {secondaryLabel ? (

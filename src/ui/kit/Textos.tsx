@@ -5,9 +5,19 @@ import { colors, fonts, spacing, type } from '../tema';
 
 type Props = { children?: ReactNode; style?: StyleProp<TextStyle> };
 
+/**
+ * A title is already large: with the system's largest text it grows half again, not twice, or a
+ * single word ("QUADRAS") no longer fits a phone's width and breaks in two.
+ */
+export const ESCALA_MAXIMA_TITULO = 1.5;
+
 export function Title({ children, style }: Props) {
   return (
-    <Text accessibilityRole="header" style={[estilos.titulo, style]}>
+    <Text
+      accessibilityRole="header"
+      maxFontSizeMultiplier={ESCALA_MAXIMA_TITULO}
+      style={[estilos.titulo, style]}
+    >
       {children}
     </Text>
   );

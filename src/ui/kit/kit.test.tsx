@@ -56,6 +56,21 @@ describe('Dialog', () => {
     expect(onPrimary).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['um aviso é um dialog', false, 'dialog'],
+    ['uma confirmação é um alertdialog', true, 'alertdialog'],
+  ])('%s, com o título por nome e a mensagem por descrição', (_caso, alerta, papel) => {
+    umDialog({ alerta });
+    const titulo = screen.getByText('Reserva enviada').props.nativeID as string;
+    const mensagem = screen.getByText('O dono da quadra vai responder.').props.nativeID as string;
+    expect(titulo).toMatch(/^[\w-]+$/);
+    expect(mensagem).toMatch(/^[\w-]+$/);
+    const nomes = { 'aria-labelledby': titulo, 'aria-describedby': mensagem };
+    expect(screen.UNSAFE_getByProps({ role: papel }).props).toMatchObject(nomes);
+    // In the browser the modal layer itself is the dialog: it carries the same names.
+    expect(screen.UNSAFE_getByType(require('react-native').Modal).props).toMatchObject(nomes);
+  });
+
   test('não se esconde sozinho: só some quando a tela muda visible', () => {
     const props = { visible: true, title: 'Pronto', onPrimary: jest.fn() };
     const { rerender } = render(<Dialog {...props} />);

@@ -1,4 +1,7 @@
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { DarkTheme } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
 
 import { iconeDaAba, opcoesStack, opcoesTabs, temaNavegacao } from './navegacao';
 import { colors } from './tema';
@@ -40,4 +43,30 @@ test('cabeçalho sem sombra e sem título ao lado da seta; abas sem cabeçalho',
     tabBarInactiveTintColor: colors.textMuted,
     tabBarStyle: { backgroundColor: colors.bgRaised, borderTopColor: colors.borderSubtle },
   });
+});
+
+test('com o texto no dobro, o rótulo da aba tem duas linhas e a barra cresce com ele', () => {
+  const opcoes = opcoesTabs({ route: { name: 'Rachas' } }, 24);
+  // A floor under the bar, never a fixed height that would cut the label at its bottom edge.
+  const barra = StyleSheet.flatten(opcoes.tabBarStyle) as { height?: unknown; minHeight?: unknown };
+  expect(typeof barra.height).not.toBe('number');
+  expect(barra.minHeight).toBe(57 + 24);
+  const Rotulo = opcoes.tabBarLabel as (p: {
+    focused: boolean;
+    color: string;
+    position: 'below-icon';
+    children: string;
+  }) => ReactElement;
+  render(
+    Rotulo({
+      focused: false,
+      color: colors.textMuted,
+      position: 'below-icon',
+      children: 'Meus rachas',
+    }),
+  );
+  const texto = screen.getByText('Meus rachas');
+  expect(texto.props.numberOfLines).toBe(2);
+  // Only the face's own line: the system's font scale is left to grow it.
+  expect(texto.props.allowFontScaling).not.toBe(false);
 });
