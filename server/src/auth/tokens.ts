@@ -106,15 +106,115 @@ interface SituacaoConta {
 }
 
 /**
- * Read on every authenticated request. The text is the same each time, so SQLite keeps it
- * prepared (the store's statement cache) and PostgreSQL plans it quickly from its primary key.
+ * Read for an authenticated request unless the process keeps it (`SessoesEmCache`). The text is
+ * the same each time, so SQLite keeps it prepared (the store's statement cache) and PostgreSQL
+ * plans it quickly from its primary key.
  */
-async function situacaoDaConta(db: Executor, id: number): Promise<SituacaoConta | undefined> {
+async function lerSituacaoDaConta(db: Executor, id: number): Promise<SituacaoConta | undefined> {
   return um<SituacaoConta>(
     db,
     sql`SELECT role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao"
           FROM usuarios WHERE id = ${id}`,
   );
+}
+
+/** Accounts kept at most; past it the oldest kept is dropped (and read again when needed). */
+const CONTAS_EM_CACHE_MAXIMO = 100_000;
+
+/**
+ * The accounts' session state kept in this process, so that on PostgreSQL an authenticated
+ * request does not wait for a round trip to the store. Only correct while this process hears
+ * every change of a session version (`sessao_encerrada`, db/avisos.ts): it is switched on once
+ * the listener is in place and off (and emptied) whenever the listener loses its connection,
+ * since the changes announced meanwhile are gone. Suspended accounts are never kept: lifting a
+ * suspension does not change the version, so their state is read every time.
+ */
+class SessoesEmCache {
+  ligado = false;
+  private readonly contas = new Map<number, SituacaoConta>();
+  /** Goes up at every change heard: a read begun before it cannot be kept afterwards. */
+  private geracao = 0;
+
+  marco(): number {
+    return this.geracao;
+  }
+
+  ler(id: number): SituacaoConta | undefined {
+    return this.ligado ? this.contas.get(id) : undefined;
+  }
+
+  /** `marco` is `marco()` from before the read: a change heard since then wins over it. */
+  guardar(id: number, conta: SituacaoConta | undefined, marco: number): void {
+    if (!this.ligado || marco !== this.geracao) return;
+    if (!conta || conta.suspensoEm !== null) {
+      this.contas.delete(id);
+      return;
+    }
+    if (this.contas.size >= CONTAS_EM_CACHE_MAXIMO && !this.contas.has(id)) {
+      const maisAntiga = this.contas.keys().next().value;
+      if (maisAntiga !== undefined) this.contas.delete(maisAntiga);
+    }
+    this.contas.set(id, conta);
+  }
+
+  esquecer(id: number): void {
+    this.geracao += 1;
+    this.contas.delete(id);
+  }
+
+  ligar(ligado: boolean): void {
+    this.geracao += 1;
+    this.contas.clear();
+    this.ligado = ligado;
+    if (ligado) ligados.add(this);
+    else ligados.delete(this);
+  }
+}
+
+/**
+ * The caches switched on in this process. A change made here (a route, or the admin command run
+ * in the same process as a server) reaches all of them at its commit, before any announcement.
+ */
+const ligados = new Set<SessoesEmCache>();
+
+/** Per store handle: a transaction's context shares the cache of the context it came from. */
+const caches = new WeakMap<Contexto['banco'], SessoesEmCache>();
+
+function cacheDe(ctx: Contexto): SessoesEmCache {
+  let c = caches.get(ctx.banco);
+  if (!c) caches.set(ctx.banco, (c = new SessoesEmCache()));
+  return c;
+}
+
+/**
+ * Turns the process's cache of session versions on (this process now hears every change) or off
+ * (it may miss some: every account is read from the store again).
+ */
+export function guardarSessoesEmCache(ctx: Contexto, ligado: boolean): void {
+  cacheDe(ctx).ligar(ligado);
+}
+
+/**
+ * The account's sessions changed (made in this process, or heard from the store): every cache of
+ * this process reads its state again next time.
+ */
+export function esquecerSessaoDe(usuarioId: number): void {
+  for (const c of ligados) c.esquecer(usuarioId);
+}
+
+/** The account's state, from this process's cache when kept, from the store otherwise. */
+async function situacaoDaConta(
+  ctx: Contexto,
+  id: number,
+  fresca = false,
+): Promise<SituacaoConta | undefined> {
+  const cache = cacheDe(ctx);
+  const guardada = fresca ? undefined : cache.ler(id);
+  if (guardada) return guardada;
+  const marco = cache.marco();
+  const conta = await lerSituacaoDaConta(ctx.db, id);
+  cache.guardar(id, conta, marco);
+  return conta;
 }
 
 /** A compact JWS segment: base64url without padding, nothing else. */
@@ -207,8 +307,9 @@ export function lerAccessToken(ctx: Contexto, token: string): TokenLido | null {
 
 /**
  * The user a token read by `lerAccessToken` speaks for, or null when the account was suspended
- * or had its sessions ended since the token was issued (its session version went up): the
- * account is read from the store each time, so a revocation takes effect on the next request.
+ * or had its sessions ended since the token was issued (its session version went up). The
+ * account is read from the store, or from this process's cache where the store announces every
+ * change of a session version; either way a revocation takes effect on the next request.
  */
 export async function contaAceitaToken(
   ctx: Contexto,
@@ -216,10 +317,30 @@ export async function contaAceitaToken(
 ): Promise<UsuarioAutenticado | null> {
   // Every way out of an approval (or into a suspension) raises the session version; the owner's
   // routes also read the approval themselves.
-  const conta = await situacaoDaConta(ctx.db, lido.id);
+  return aceitoPela(await situacaoDaConta(ctx, lido.id), lido);
+}
+
+function aceitoPela(conta: SituacaoConta | undefined, lido: TokenLido): UsuarioAutenticado | null {
   if (!conta || conta.suspensoEm !== null) return null;
   if (conta.role !== lido.role || conta.versaoSessao !== lido.versaoSessao) return null;
   return { id: lido.id, username: lido.username, role: lido.role, validoPorMs: lido.validoPorMs };
+}
+
+/**
+ * The live channel's check of one account's open sessions: the account is read from the store
+ * once (not from the cache: this check backs up the announcements) and every token is judged
+ * against that one read. Null for a token no longer accepted, in the order given.
+ */
+export async function conferirTokensDaConta(
+  ctx: Contexto,
+  usuarioId: number,
+  tokens: readonly string[],
+): Promise<(UsuarioAutenticado | null)[]> {
+  const conta = await situacaoDaConta(ctx, usuarioId, true);
+  return tokens.map((token) => {
+    const lido = lerAccessToken(ctx, token);
+    return lido && lido.id === usuarioId ? aceitoPela(conta, lido) : null;
+  });
 }
 
 /**

@@ -12,7 +12,9 @@ import { todos, um, type Executor } from './banco';
  * followed to be read afresh.
  *
  * The same client hears `sessao_encerrada` (migration "aviso-de-sessao"): an account whose
- * sessions changed, whose live connections are checked again at once.
+ * sessions changed, whose live connections are checked again at once and whose session state
+ * this process may have kept is read again (auth/tokens.ts). `aoOuvir` tells whether every such
+ * change is being heard: true once LISTEN is in place, false as soon as the connection drops.
  */
 
 export const CANAL_DE_REVISOES = 'revisao_ao_vivo';
@@ -32,6 +34,7 @@ export function ouvirRevisoes(
   aoAvisar: (rachaId: number) => void,
   aoReconectar: () => void,
   aoMudarSessoes?: (usuarioId: number) => void,
+  aoOuvir?: (ouvindo: boolean) => void,
 ): OuvinteDeRevisoes {
   let cliente: pg.Client | null = null;
   let fechado = false;
@@ -58,6 +61,7 @@ export function ouvirRevisoes(
     const aoCair = () => {
       if (caiu) return;
       caiu = true;
+      aoOuvir?.(false);
       c.removeAllListeners('notification');
       void c.end().catch(() => undefined);
       if (cliente === c) cliente = null;
@@ -84,6 +88,7 @@ export function ouvirRevisoes(
       return;
     }
     espera = ESPERA_MINIMA_MS;
+    aoOuvir?.(true);
     if (primeira) {
       primeira = false;
       avisarPronto();
@@ -95,6 +100,7 @@ export function ouvirRevisoes(
     pronto,
     fechar: async () => {
       fechado = true;
+      aoOuvir?.(false);
       if (timer) clearTimeout(timer);
       timer = null;
       avisarPronto();

@@ -2,9 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
-import { emitirAccessToken, hashRefresh, novoRefreshToken, REFRESH_TTL_MS } from '../auth/tokens';
+import {
+  emitirAccessToken,
+  esquecerSessaoDe,
+  hashRefresh,
+  novoRefreshToken,
+  REFRESH_TTL_MS,
+} from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
-import { executar, transacao, um } from '../db/banco';
+import { depoisDeConfirmar, executar, transacao, um } from '../db/banco';
 
 export interface ParDeTokens {
   accessToken: string;
@@ -151,5 +157,7 @@ export async function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): P
       tx.db,
       sql`UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ${usuarioId}`,
     );
+    // This process's own requests see the change without waiting for the store's announcement.
+    depoisDeConfirmar(tx, () => esquecerSessaoDe(usuarioId));
   });
 }

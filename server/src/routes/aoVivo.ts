@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { z } from 'zod';
 import type { SnapshotAoVivo } from '../../../contrato/tipos';
 import { verificarAccessToken } from '../auth';
+import { conferirTokensDaConta, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
 import {
   carregarComoMembro,
   concluirRacha,
@@ -110,6 +111,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
     autenticar: async (token) => verificarAccessToken(ctx, token),
+    conferirConta: (usuarioId, tokens) => conferirTokensDaConta(ctx, usuarioId, tokens),
     recusarAssinatura: async (usuarioId, rachaId) => {
       if (!(await buscarRacha(ctx.db, rachaId))) return RACHA_NAO_ENCONTRADO;
       return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;
@@ -133,7 +135,13 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
         ctx.banco.url,
         (rachaId) => canal.revisaoAnunciada(rachaId),
         () => canal.releremRevisoes(),
-        (usuarioId) => void canal.revalidarUsuario(usuarioId),
+        (usuarioId) => {
+          esquecerSessaoDe(usuarioId);
+          void canal.revalidarUsuario(usuarioId);
+        },
+        // While every change of a session version is heard, this process keeps the accounts'
+        // session state instead of reading it for each request.
+        (ouvindo) => guardarSessoesEmCache(ctx, ouvindo),
       )
     : null;
   // An account suspended (or whose sessions changed) through another process loses its live
