@@ -5,7 +5,7 @@ import { todos, um, type Executor } from './banco';
 /*
  * The live revisions PostgreSQL announces (migration "aviso-de-revisao"): one client of its own
  * per process LISTENs on `revisao_ao_vivo`. A notification is only a hint that a racha moved;
- * whoever gets it reads the stored revision before pushing anything, so a notification from
+ * whoever gets it reads the stored revision (or the snapshot stored with it) before pushing anything, so a notification from
  * another database user of the same channel, or a repeated one, changes nothing. A lost
  * connection is opened again (waiting longer each time, up to a few seconds); notifications sent
  * while it was down are gone, so `aoReconectar` is called once it listens again, for everything
@@ -31,7 +31,7 @@ export interface OuvinteDeRevisoes {
 
 export function ouvirRevisoes(
   url: string,
-  aoAvisar: (rachaId: number) => void,
+  aoAvisar: (rachaId: number, revisao?: number) => void,
   aoReconectar: () => void,
   aoMudarSessoes?: (usuarioId: number) => void,
   aoOuvir?: (ouvindo: boolean) => void,
@@ -70,10 +70,16 @@ export function ouvirRevisoes(
     c.on('error', aoCair);
     c.on('end', aoCair);
     c.on('notification', (n) => {
-      const id = Number.parseInt(n.payload ?? '', 10);
+      const [texto, textoRevisao] = (n.payload ?? '').split(':');
+      const id = Number.parseInt(texto, 10);
       if (!Number.isSafeInteger(id) || id <= 0) return;
-      if (n.channel === CANAL_DE_REVISOES) aoAvisar(id);
-      else if (n.channel === CANAL_DE_SESSOES) aoMudarSessoes?.(id);
+      if (n.channel === CANAL_DE_REVISOES) {
+        // "rachaId:revisao" from the trigger; anything else is only a hint to look.
+        const revisao = /^[1-9][0-9]{0,15}$/.test(textoRevisao ?? '')
+          ? Number(textoRevisao)
+          : undefined;
+        aoAvisar(id, revisao !== undefined && Number.isSafeInteger(revisao) ? revisao : undefined);
+      } else if (n.channel === CANAL_DE_SESSOES) aoMudarSessoes?.(id);
     });
     try {
       await c.connect();

@@ -16,6 +16,7 @@ import { dinheiro } from './migracoes/017-dinheiro';
 import { timesDoGrupo } from './migracoes/021-times-do-grupo';
 import { serie } from './migracoes/019-serie';
 import { pedidosSemResposta } from './migracoes/016-pedidos-sem-resposta';
+import { snapshotGuardado } from './migracoes/023-snapshot-guardado';
 
 export interface Migracao {
   versao: number;
@@ -50,4 +51,5 @@ export const MIGRACOES: readonly Migracao[] = [
   timesDoGrupo,
   serie,
   pedidosSemResposta,
+  snapshotGuardado,
 ];

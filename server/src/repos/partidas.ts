@@ -242,12 +242,14 @@ export async function restaurarGolNoBanco(db: Executor, golId: number): Promise<
  * The revision of the racha's live snapshot whose content has this digest: the same number while
  * the content stays the same, one more as soon as it changes. Call it inside the transaction that
  * read the content (with that transaction's `db`), so a snapshot built from older rows can never
- * be given a newer number.
+ * be given a newer number. A new revision is stored with its snapshot, `corpo(revisao)` (the JSON
+ * pushed), for the other processes to push as it is (`snapshotGuardado`).
  */
 export async function revisaoDoConteudo(
   db: Executor,
   rachaId: number,
   digest: string,
+  corpo: (revisao: number) => string,
 ): Promise<number> {
   const atual = await um<{ revisao: number; conteudo: string }>(
     db,
@@ -256,17 +258,31 @@ export async function revisaoDoConteudo(
   if (!atual) {
     await executar(
       db,
-      sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo) VALUES (${rachaId}, 1, ${digest})`,
+      sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo, snapshot)
+        VALUES (${rachaId}, 1, ${digest}, ${corpo(1)})`,
     );
     return 1;
   }
   if (atual.conteudo === digest) return atual.revisao;
+  const revisao = atual.revisao + 1;
   await executar(
     db,
-    sql`UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ${digest}
+    sql`UPDATE revisoes_ao_vivo SET revisao = ${revisao}, conteudo = ${digest}, snapshot = ${corpo(revisao)}
       WHERE racha_id = ${rachaId}`,
   );
-  return atual.revisao + 1;
+  return revisao;
+}
+
+/** The racha's last snapshot as built and stored with its revision, when there is one. */
+export async function snapshotGuardado(
+  db: Executor,
+  rachaId: number,
+): Promise<{ revisao: number; corpo: string } | undefined> {
+  const linha = await um<{ revisao: number; corpo: string | null }>(
+    db,
+    sql`SELECT revisao, snapshot AS corpo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+  );
+  return linha?.corpo ? { revisao: Number(linha.revisao), corpo: linha.corpo } : undefined;
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */

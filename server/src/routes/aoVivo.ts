@@ -19,7 +19,7 @@ import {
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
-import { membrosDoRacha } from '../repos/partidas';
+import { membrosDoRacha, snapshotGuardado } from '../repos/partidas';
 import { enderecoDoCliente } from '../conexoes';
 import { CanalAoVivo } from '../stomp/canal';
 import { ouvirRevisoes, vigiarAvisosDeSessao } from '../db/avisos';
@@ -117,6 +117,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
       return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;
     },
     membros: (rachaId) => membrosDoRacha(ctx.db, rachaId),
+    snapshotGuardado: (rachaId) => snapshotGuardado(ctx.db, rachaId),
     snapshot: async (rachaId) => {
       const r = await buscarRacha(ctx.db, rachaId);
       return r ? montarSnapshot(ctx, r) : null;
@@ -133,7 +134,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ouvinte = ctx.banco.url
     ? ouvirRevisoes(
         ctx.banco.url,
-        (rachaId) => canal.revisaoAnunciada(rachaId),
+        (rachaId, revisao) => canal.revisaoAnunciada(rachaId, revisao),
         () => canal.releremRevisoes(),
         (usuarioId) => {
           esquecerSessaoDe(usuarioId);

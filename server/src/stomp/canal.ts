@@ -86,6 +86,11 @@ export interface DependenciasCanal {
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): Promise<object | null>;
   /**
+   * The racha's last snapshot as its builder stored it (revision and JSON), if any. Given, a
+   * revision built by another process is pushed here as those bytes instead of built again.
+   */
+  snapshotGuardado?(rachaId: number): Promise<{ revisao: number; corpo: string } | undefined>;
+  /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
    */
@@ -162,7 +167,7 @@ export class CanalAoVivo {
     this.vigia = dep.revisoes
       ? new VigiaRevisoes(
           dep.revisoes,
-          (rachaId) => this.republicar(rachaId),
+          (rachaId, revisao) => this.republicar(rachaId, revisao),
           dep.intervaloRevisoesMs,
         )
       : null;
@@ -365,8 +370,11 @@ export class CanalAoVivo {
     return feito;
   }
 
-  /** The push itself; runs in the racha's turn (see `emOrdem`). */
-  private async entregar(rachaId: number, snapshot: object): Promise<void> {
+  /**
+   * The push itself; runs in the racha's turn (see `emOrdem`). `json` is the snapshot's JSON when
+   * it is at hand already (as stored by the process that built it).
+   */
+  private async entregar(rachaId: number, snapshot: object, json?: string): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
@@ -380,7 +388,7 @@ export class CanalAoVivo {
     const assinaturas = this.porRacha.get(rachaId);
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
     this.ultimoConteudo.set(rachaId, conteudo);
-    const corpo = Buffer.from(JSON.stringify(snapshot), 'utf8');
+    const corpo = Buffer.from(json ?? JSON.stringify(snapshot), 'utf8');
     const destino = topicoDoRacha(rachaId);
     const messageId = String(this.proximaMensagem++);
     // Clients number their subscriptions alike ("sub-0"), so most share the very same bytes.
@@ -428,13 +436,22 @@ export class CanalAoVivo {
   }
 
   /**
-   * Builds the racha's snapshot again and pushes it (nothing when nobody here follows it), in the
-   * racha's turn. Never rejects.
+   * Pushes the racha's current snapshot (nothing when nobody here follows it), in the racha's
+   * turn. With `revisao`, a revision recorded by another process: the snapshot it stored is
+   * pushed as it is, and only built here when the store has none that recent. Without, it is
+   * built here. Never rejects.
    */
-  private async republicar(rachaId: number): Promise<void> {
+  private async republicar(rachaId: number, revisao?: number): Promise<void> {
     try {
       await this.emOrdem(rachaId, async () => {
         if (this.fechado) return;
+        if (revisao !== undefined && this.dep.snapshotGuardado) {
+          const guardado = await this.dep.snapshotGuardado(rachaId);
+          if (guardado && guardado.revisao >= revisao) {
+            await this.entregar(rachaId, JSON.parse(guardado.corpo) as object, guardado.corpo);
+            return;
+          }
+        }
         const snap = await this.dep.snapshot(rachaId);
         if (snap) await this.entregar(rachaId, snap);
       });
@@ -451,9 +468,9 @@ export class CanalAoVivo {
     }
   }
 
-  /** The store announced a new revision of the racha, written by any process. */
-  revisaoAnunciada(rachaId: number): void {
-    this.vigia?.avisado(rachaId);
+  /** The store announced a new revision of the racha (when known, `revisao`), by any process. */
+  revisaoAnunciada(rachaId: number, revisao?: number): void {
+    this.vigia?.avisado(rachaId, revisao);
   }
 
   /** Announcements may have been lost (the store's connection dropped): read everything again. */
