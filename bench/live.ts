@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { buildApp } from '../server/src/app';
+import { bancoDoBench, MOTOR } from './banco';
 import type { PedidoMedicao, ResultadoMedicao } from './liveClientes';
 
 const TAMANHOS = [1, 100, 1000];
@@ -161,7 +162,12 @@ export interface LinhaAoVivo {
 
 export async function benchAoVivo(): Promise<LinhaAoVivo[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
-  const app = await buildApp({ dataDir, logger: false, accessTtlSeg: 3600 });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: await bancoDoBench('ao_vivo'),
+    logger: false,
+    accessTtlSeg: 3600,
+  });
   const trabalhador = new Worker(
     `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'liveClientes.ts'))});`,
     { eval: true },
@@ -173,7 +179,9 @@ export async function benchAoVivo(): Promise<LinhaAoVivo[]> {
     const porta = (app.server.address() as AddressInfo).port;
     const dia = await prepararDia(app);
 
-    console.log('Canal ao vivo: gol registrado → todos os assinantes com o snapshot (ms)');
+    console.log(
+      `${MOTOR}: canal ao vivo, gol registrado → todos os assinantes com o snapshot (ms)`,
+    );
     console.log(
       'assinantes  rodadas  bytes   STOMP p50   p99  | ws puro p50   p99  | razão p50   p99',
     );
