@@ -46,7 +46,7 @@ async function pedir(
 }
 
 /** Organiser, a drawn two-team tennis racha with named players, started, six matches played. */
-async function prepararDia(app: FastifyInstance) {
+export async function prepararDia(app: FastifyInstance) {
   const sessao = await pedir(app, 'POST', '/api/auth/registro', undefined, {
     nomeCompleto: 'Organizadora do Benchmark',
     username: 'bench_org',
@@ -167,6 +167,8 @@ export async function benchAoVivo(): Promise<LinhaAoVivo[]> {
     databaseUrl: await bancoDoBench('ao_vivo'),
     logger: false,
     accessTtlSeg: 3600,
+    // One account's thousand phones on one address stand for a crowd here.
+    limitesDeUso: { sessoesAoVivoPorUsuario: 5000, sessoesAoVivoPorEndereco: 5000 },
   });
   const trabalhador = new Worker(
     `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'liveClientes.ts'))});`,

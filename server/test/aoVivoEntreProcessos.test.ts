@@ -269,7 +269,7 @@ describe('VigiaRevisoes num banco de verdade', () => {
           createHash('sha256')
             .update(`conteudo ${(versao += 1)}`)
             .digest('base64url'),
-          (revisao) => JSON.stringify({ revisao }),
+          '{}',
         ),
       );
     return { db, ids, vigia, subiram, mudar, leituras: () => leituras };

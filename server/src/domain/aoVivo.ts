@@ -97,12 +97,9 @@ export async function montarSnapshot(ctx: Contexto, r: RachaLinha): Promise<Snap
     const atual = (await buscarRacha(tx.db, r.id)) ?? r;
     const conteudo = await conteudoDoSnapshot(tx, atual);
     const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
-    const agora = iso(tx.agora());
-    const snapshot = (revisao: number): SnapshotAoVivo => ({ ...conteudo, agora, revisao });
-    const revisao = await revisaoDoConteudo(tx.db, atual.id, digest, (n) =>
-      JSON.stringify(snapshot(n)),
-    );
-    return snapshot(revisao);
+    const semRevisao = { ...conteudo, agora: iso(tx.agora()) };
+    const revisao = await revisaoDoConteudo(tx.db, atual.id, digest, JSON.stringify(semRevisao));
+    return { ...semRevisao, revisao };
   });
 }
 

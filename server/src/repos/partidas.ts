@@ -242,47 +242,53 @@ export async function restaurarGolNoBanco(db: Executor, golId: number): Promise<
  * The revision of the racha's live snapshot whose content has this digest: the same number while
  * the content stays the same, one more as soon as it changes. Call it inside the transaction that
  * read the content (with that transaction's `db`), so a snapshot built from older rows can never
- * be given a newer number. A new revision is stored with its snapshot, `corpo(revisao)` (the JSON
- * pushed), for the other processes to push as it is (`snapshotGuardado`).
+ * be given a newer number. A new revision is stored with its snapshot for the other processes to
+ * push as it is (`snapshotGuardado`): `corpo` is the snapshot's JSON without `revisao`, which is
+ * written at its front.
+ *
+ * A change (the usual case: a goal) is one statement, the number taken and the snapshot stored
+ * together; only an unchanged content or a first build read or insert.
  */
 export async function revisaoDoConteudo(
   db: Executor,
   rachaId: number,
   digest: string,
-  corpo: (revisao: number) => string,
+  corpo: string,
 ): Promise<number> {
-  const atual = await um<{ revisao: number; conteudo: string }>(
+  const resto = corpo === '{}' ? '}' : `,${corpo.slice(1)}`;
+  const subiu = await um<{ revisao: number }>(
     db,
-    sql`SELECT revisao, conteudo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+    sql`UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ${digest},
+        snapshot = '{"revisao":' || CAST(revisao + 1 AS TEXT) || ${resto}
+      WHERE racha_id = ${rachaId} AND conteudo <> ${digest} RETURNING revisao`,
   );
-  if (!atual) {
-    await executar(
-      db,
-      sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo, snapshot)
-        VALUES (${rachaId}, 1, ${digest}, ${corpo(1)})`,
-    );
-    return 1;
-  }
-  if (atual.conteudo === digest) return atual.revisao;
-  const revisao = atual.revisao + 1;
+  if (subiu) return Number(subiu.revisao);
+  const atual = await um<{ revisao: number }>(
+    db,
+    sql`SELECT revisao FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+  );
+  if (atual) return Number(atual.revisao);
   await executar(
     db,
-    sql`UPDATE revisoes_ao_vivo SET revisao = ${revisao}, conteudo = ${digest}, snapshot = ${corpo(revisao)}
-      WHERE racha_id = ${rachaId}`,
+    sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo, snapshot)
+      VALUES (${rachaId}, 1, ${digest}, ${`{"revisao":1${resto}`})`,
   );
-  return revisao;
+  return 1;
 }
 
-/** The racha's last snapshot as built and stored with its revision, when there is one. */
+/**
+ * The racha's revision and the snapshot stored with it (null for one built before snapshots
+ * were kept), or undefined when it has none.
+ */
 export async function snapshotGuardado(
   db: Executor,
   rachaId: number,
-): Promise<{ revisao: number; corpo: string } | undefined> {
+): Promise<{ revisao: number; corpo: string | null } | undefined> {
   const linha = await um<{ revisao: number; corpo: string | null }>(
     db,
     sql`SELECT revisao, snapshot AS corpo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
   );
-  return linha?.corpo ? { revisao: Number(linha.revisao), corpo: linha.corpo } : undefined;
+  return linha ? { revisao: Number(linha.revisao), corpo: linha.corpo } : undefined;
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */

@@ -86,10 +86,13 @@ export interface DependenciasCanal {
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): Promise<object | null>;
   /**
-   * The racha's last snapshot as its builder stored it (revision and JSON), if any. Given, a
-   * revision built by another process is pushed here as those bytes instead of built again.
+   * The racha's stored revision and the snapshot its builder stored with it (null when none
+   * was), or undefined without a revision. Given, a revision built by another process is pushed
+   * here as those bytes instead of built again.
    */
-  snapshotGuardado?(rachaId: number): Promise<{ revisao: number; corpo: string } | undefined>;
+  snapshotGuardado?(
+    rachaId: number,
+  ): Promise<{ revisao: number; corpo: string | null } | undefined>;
   /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
@@ -140,6 +143,8 @@ export class CanalAoVivo {
   });
   private readonly porRacha = new Map<number, Set<Assinatura>>();
   private readonly ultimoConteudo = new Map<number, string>();
+  /** The highest revision pushed here, per followed racha. */
+  private readonly revisaoEntregue = new Map<number, number>();
   /**
    * Per racha, the end of its line of builds and pushes (see `emOrdem`); absent when the line is
    * empty.
@@ -325,6 +330,7 @@ export class CanalAoVivo {
     if (s.size === 0) {
       this.porRacha.delete(a.rachaId);
       this.ultimoConteudo.delete(a.rachaId);
+      this.revisaoEntregue.delete(a.rachaId);
       this.vigia?.esquecer(a.rachaId);
     }
   }
@@ -378,7 +384,11 @@ export class CanalAoVivo {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
-    if (revisao !== undefined) this.vigia?.visto(rachaId, revisao);
+    if (revisao !== undefined) {
+      this.vigia?.visto(rachaId, revisao);
+      if (revisao > (this.revisaoEntregue.get(rachaId) ?? 0))
+        this.revisaoEntregue.set(rachaId, revisao);
+    }
     const conteudo = conteudoSemRelogio(snapshot);
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
 
@@ -438,16 +448,21 @@ export class CanalAoVivo {
   /**
    * Pushes the racha's current snapshot (nothing when nobody here follows it), in the racha's
    * turn. With `revisao`, a revision recorded by another process: the snapshot it stored is
-   * pushed as it is, and only built here when the store has none that recent. Without, it is
-   * built here. Never rejects.
+   * pushed as it is (built here only when none was stored), and nothing when the store is not at
+   * that revision. Without, it is built here. Never rejects.
    */
   private async republicar(rachaId: number, revisao?: number): Promise<void> {
     try {
       await this.emOrdem(rachaId, async () => {
         if (this.fechado) return;
+        // The announcement of a revision built here can arrive before its build's own commit
+        // did: by its turn, that revision was pushed already.
+        if (revisao !== undefined && (this.revisaoEntregue.get(rachaId) ?? 0) >= revisao) return;
         if (revisao !== undefined && this.dep.snapshotGuardado) {
           const guardado = await this.dep.snapshotGuardado(rachaId);
-          if (guardado && guardado.revisao >= revisao) {
+          // Not in this store (yet): an announcement is a hint, and the store decides.
+          if (!guardado || guardado.revisao < revisao) return;
+          if (guardado.corpo !== null) {
             await this.entregar(rachaId, JSON.parse(guardado.corpo) as object, guardado.corpo);
             return;
           }
