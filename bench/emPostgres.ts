@@ -5,11 +5,13 @@
 import { benchCustoFixo } from './custoFixo';
 import { benchAoVivo } from './live';
 import { benchPublicos } from './publicos';
+import { benchToqueAoFone } from './toqueAoFone';
 
 const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo (PostgreSQL)', benchAoVivo],
   ['rachas públicos (PostgreSQL)', benchPublicos],
   ['custo fixo de um pedido autenticado (PostgreSQL)', benchCustoFixo],
+  ['toque → outro fone, parte por parte (PostgreSQL)', benchToqueAoFone],
 ];
 
 async function main(): Promise<void> {

@@ -10,6 +10,7 @@ import { benchEntrada } from './entrada';
 import { benchAoVivo } from './live';
 import { benchRecuperacao } from './liveRecuperacao';
 import { benchPublicos } from './publicos';
+import { benchToqueAoFone } from './toqueAoFone';
 
 const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo', benchAoVivo],
@@ -18,7 +19,11 @@ const BENCHES: [string, () => Promise<unknown>][] = [
   ['rachas públicos', benchPublicos],
   ['entrada sob abuso', benchEntrada],
   ['custo fixo de um pedido autenticado', benchCustoFixo],
-  ['ao vivo, rachas públicos e custo fixo em PostgreSQL', () => comPostgres('emPostgres.ts')],
+  ['toque → outro fone, parte por parte', benchToqueAoFone],
+  [
+    'ao vivo, rachas públicos, custo fixo e toque → fone em PostgreSQL',
+    () => comPostgres('emPostgres.ts'),
+  ],
   ['dois processos num PostgreSQL', () => comPostgres('variosProcessos.ts')],
   // The file limit raised to the hard one, as `npm run bench:domingo` does.
   ['domingo: rachas ao vivo em dois processos', () => comPostgres('domingo.ts', true)],
