@@ -9,7 +9,8 @@
  * - over real HTTP on 127.0.0.1 with keep-alive connections: what a client sees, the same
  *   network stack on both sides.
  *
- * Goal: the authenticated GET costs at most 4× the bare route (in process, the stricter figure).
+ * Goal: the authenticated GET costs at most 3× the bare route (in process, the stricter figure),
+ * on either engine: under `scripts/com-postgres.mjs` it runs on PostgreSQL (bench/banco.ts).
  *
  *   npx tsx bench/custoFixo.ts
  */
@@ -21,13 +22,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
+import { bancoDoBench, MOTOR } from './banco';
 
 const CAMINHO = '/api/esportes';
 const PEDIDOS_POR_RODADA = 4000;
 const RODADAS = 7;
 const CONCORRENCIA = 8;
 const CONEXOES_HTTP = 8;
-const META_RAZAO = 4;
+const META_RAZAO = 3;
 
 /** Requests per second of `pedir`, CONCORRENCIA at a time, over `n` requests. */
 async function taxa(pedir: () => Promise<void>, n: number): Promise<number> {
@@ -103,7 +105,12 @@ export interface LinhaCustoFixo {
 
 export async function benchCustoFixo(): Promise<LinhaCustoFixo[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-custo-'));
-  const app = await buildApp({ dataDir, logger: false, accessTtlSeg: 3600 });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: await bancoDoBench('custo'),
+    logger: false,
+    accessTtlSeg: 3600,
+  });
   const pura = Fastify({ logger: false });
   const agentes = [0, 1].map(() => new http.Agent({ keepAlive: true, maxSockets: CONEXOES_HTTP }));
   try {
@@ -142,7 +149,7 @@ export async function benchCustoFixo(): Promise<LinhaCustoFixo[]> {
     ];
 
     console.log(
-      `GET ${CAMINHO} com token contra uma rota Fastify pura com a mesma resposta ` +
+      `${MOTOR}: GET ${CAMINHO} com token contra uma rota Fastify pura com a mesma resposta ` +
         `(${CONCORRENCIA} simultâneos, mediana de ${RODADAS} rodadas intercaladas × ${PEDIDOS_POR_RODADA})`,
     );
     console.log('modo                    rota pura/s     app/s   razão (pura/app)');

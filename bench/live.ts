@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { buildApp } from '../server/src/app';
+import { bancoDoBench, MOTOR } from './banco';
 import type { PedidoMedicao, ResultadoMedicao } from './liveClientes';
 
 const TAMANHOS = [1, 100, 1000];
@@ -45,7 +46,7 @@ async function pedir(
 }
 
 /** Organiser, a drawn two-team tennis racha with named players, started, six matches played. */
-async function prepararDia(app: FastifyInstance) {
+export async function prepararDia(app: FastifyInstance) {
   const sessao = await pedir(app, 'POST', '/api/auth/registro', undefined, {
     nomeCompleto: 'Organizadora do Benchmark',
     username: 'bench_org',
@@ -161,7 +162,14 @@ export interface LinhaAoVivo {
 
 export async function benchAoVivo(): Promise<LinhaAoVivo[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
-  const app = await buildApp({ dataDir, logger: false, accessTtlSeg: 3600 });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: await bancoDoBench('ao_vivo'),
+    logger: false,
+    accessTtlSeg: 3600,
+    // One account's thousand phones on one address stand for a crowd here.
+    limitesDeUso: { sessoesAoVivoPorUsuario: 5000, sessoesAoVivoPorEndereco: 5000 },
+  });
   const trabalhador = new Worker(
     `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'liveClientes.ts'))});`,
     { eval: true },
@@ -173,7 +181,9 @@ export async function benchAoVivo(): Promise<LinhaAoVivo[]> {
     const porta = (app.server.address() as AddressInfo).port;
     const dia = await prepararDia(app);
 
-    console.log('Canal ao vivo: gol registrado → todos os assinantes com o snapshot (ms)');
+    console.log(
+      `${MOTOR}: canal ao vivo, gol registrado → todos os assinantes com o snapshot (ms)`,
+    );
     console.log(
       'assinantes  rodadas  bytes   STOMP p50   p99  | ws puro p50   p99  | razão p50   p99',
     );

@@ -20,6 +20,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
+import { bancoDoBench, MOTOR } from './banco';
 import { executar, inserir, transacao } from '../server/src/db/banco';
 import { CIDADES } from '../server/src/domain/cidades';
 import { novoTokenConvite } from '../server/src/domain/rachas';
@@ -133,7 +134,12 @@ export interface LinhaPublicos {
 export async function benchPublicos(): Promise<LinhaPublicos[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-publicos-'));
   // A long-lived access token: the run outlasts none, but it must not expire mid-way.
-  const app = await buildApp({ dataDir, logger: false, accessTtlSeg: 3600 });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: await bancoDoBench('publicos'),
+    logger: false,
+    accessTtlSeg: 3600,
+  });
   try {
     const org = await registrar(app, 'bench_org');
     const eu = await registrar(app, 'bench_eu');
@@ -158,7 +164,7 @@ export async function benchPublicos(): Promise<LinhaPublicos[]> {
     await semearRachas(app, intruso.id, outros, EXTRAS / 2);
 
     console.log(
-      `Rachas públicos abertos: ${NA_CIDADE_BASE + EM_OUTRAS_BASE} → ${NA_CIDADE_BASE + EM_OUTRAS_BASE + EXTRAS}` +
+      `${MOTOR}: rachas públicos abertos: ${NA_CIDADE_BASE + EM_OUTRAS_BASE} → ${NA_CIDADE_BASE + EM_OUTRAS_BASE + EXTRAS}` +
         ` (${CONCORRENCIA} pedidos simultâneos, melhor de ${RODADAS} × ${DURACAO_MS} ms, app.inject)`,
     );
     console.log('consulta              sem extras/s   com extras/s   razão (com/sem)');

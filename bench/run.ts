@@ -10,6 +10,7 @@ import { benchEntrada } from './entrada';
 import { benchAoVivo } from './live';
 import { benchRecuperacao } from './liveRecuperacao';
 import { benchPublicos } from './publicos';
+import { benchToqueAoFone } from './toqueAoFone';
 
 const BENCHES: [string, () => Promise<unknown>][] = [
   ['ao vivo', benchAoVivo],
@@ -18,23 +19,38 @@ const BENCHES: [string, () => Promise<unknown>][] = [
   ['rachas públicos', benchPublicos],
   ['entrada sob abuso', benchEntrada],
   ['custo fixo de um pedido autenticado', benchCustoFixo],
-  ['dois processos num PostgreSQL', doisProcessos],
+  ['toque → outro fone, parte por parte', benchToqueAoFone],
+  [
+    'ao vivo, rachas públicos, custo fixo e toque → fone em PostgreSQL',
+    () => comPostgres('emPostgres.ts'),
+  ],
+  ['dois processos num PostgreSQL', () => comPostgres('variosProcessos.ts')],
+  // The file limit raised to the hard one, as `npm run bench:domingo` does.
+  ['domingo: rachas ao vivo em dois processos', () => comPostgres('domingo.ts', true)],
 ];
 
 /** In a child of its own, on the throw-away PostgreSQL cluster that `com-postgres` starts. */
-function doisProcessos(): Promise<void> {
+function comPostgres(arquivo: string, maisArquivos = false): Promise<void> {
   const raiz = path.resolve(__dirname, '..');
-  const filho = spawn(
+  const comando = [
+    path.join(raiz, 'scripts', 'com-postgres.mjs'),
     process.execPath,
-    [
-      path.join(raiz, 'scripts', 'com-postgres.mjs'),
-      process.execPath,
-      '--import',
-      'tsx',
-      path.join(raiz, 'bench', 'variosProcessos.ts'),
-    ],
-    { cwd: raiz, stdio: 'inherit' },
-  );
+    '--import',
+    'tsx',
+    path.join(raiz, 'bench', arquivo),
+  ];
+  const filho = maisArquivos
+    ? spawn(
+        'sh',
+        [
+          '-c',
+          'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"',
+          process.execPath,
+          ...comando,
+        ],
+        { cwd: raiz, stdio: 'inherit' },
+      )
+    : spawn(process.execPath, comando, { cwd: raiz, stdio: 'inherit' });
   return new Promise((ok, falha) =>
     filho.on('close', (c) => (c === 0 ? ok() : falha(new Error(`saiu com ${c}`)))),
   );

@@ -210,6 +210,27 @@ describe('ao vivo com dois processos no mesmo banco', () => {
     assert.equal(await servidores[1].parar(), 0);
     assert.match(servidores[1].saida(), /Servidor parado\./);
   });
+
+  it('uma revisão gravada por outro processo chega como foi guardada, sem ser montada de novo', async (t) => {
+    const dataDir = pastaTemporaria(t, 'tarvelo-processos-ao-vivo-');
+    const app = await criarApp(t, { dataDir });
+    const dia = await montarDia(app);
+    const [ana] = dia.membros;
+    const b = await abrirServidor(t, dataDir).pronto;
+    const deAna = await seguir(t, b, ana, dia.rachaId);
+    const inicial = await snapshotDe(pedir(b, 'GET', `/api/rachas/${dia.rachaId}/ao-vivo`, ana));
+
+    // What another process stored with the next revision. Nothing in the racha's rows changed, so
+    // a process that built the snapshot itself would push its old content (or nothing at all).
+    const guardado = { ...inicial, revisao: inicial.revisao! + 1, status: 'EM_ANDAMENTO' };
+    await executar(
+      app.ctx.db,
+      sql`UPDATE revisoes_ao_vivo SET revisao = ${guardado.revisao}, conteudo = 'outro',
+        snapshot = ${JSON.stringify(guardado)} WHERE racha_id = ${dia.rachaId}`,
+    );
+    await esperarAte(() => deAna.length === 1, 'a revisão nova em B');
+    assert.deepEqual(deAna[0], guardado);
+  });
 });
 
 describe('VigiaRevisoes num banco de verdade', () => {
@@ -248,6 +269,7 @@ describe('VigiaRevisoes num banco de verdade', () => {
           createHash('sha256')
             .update(`conteudo ${(versao += 1)}`)
             .digest('base64url'),
+          '{}',
         ),
       );
     return { db, ids, vigia, subiram, mudar, leituras: () => leituras };

@@ -455,4 +455,59 @@ describe('CanalAoVivo sozinho', () => {
       .map((q) => JSON.parse(q.corpo.toString()).agora);
     assert.deepEqual(corpos, ['2026-12-23T10:00:00.000Z', '2026-12-23T10:00:02.000Z']);
   });
+
+  it('a checagem periódica lê cada conta uma vez por volta, espalhada pelo intervalo, e fecha só os tokens recusados', async (t) => {
+    // Accounts 1..6 with three phones each; account 2's second token is no longer accepted.
+    const leituras: { usuarioId: number; tokens: number; em: number }[] = [];
+    const servidorHttp = createServer((_req, res) => res.end());
+    const canal = new CanalAoVivo({
+      autenticar: async (token) => ({ id: Number(token.split('-')[0]), username: token }),
+      conferirConta: async (usuarioId, tokens) => {
+        leituras.push({ usuarioId, tokens: tokens.length, em: Date.now() });
+        return tokens.map((tk) => (tk === '2-1' ? null : { id: usuarioId, username: tk }));
+      },
+      recusarAssinatura: async () => null,
+      membros: async () => new Set(),
+      snapshot: async () => null,
+    });
+    canal.revalidacaoMs = 600;
+    canal.anexar(servidorHttp);
+    servidorHttp.listen(0, '127.0.0.1');
+    await once(servidorHttp, 'listening');
+    t.after(async () => {
+      await canal.fechar();
+      servidorHttp.close();
+    });
+    const porta = (servidorHttp.address() as { port: number }).port;
+    const clientes = new Map<string, Awaited<ReturnType<typeof clienteBruto>>>();
+    for (let conta = 1; conta <= 6; conta++)
+      for (let i = 0; i < 3; i++) {
+        const c = await clienteBruto(t, `ws://127.0.0.1:${porta}/ws`);
+        c.enviar(connect(`${conta}-${i}`));
+        await c.esperar('CONNECTED');
+        clientes.set(`${conta}-${i}`, c);
+      }
+    // Past the rounds that began while the phones were still connecting, two whole intervals.
+    await new Promise((r) => setTimeout(r, 700));
+    leituras.length = 0;
+    const inicio = Date.now();
+    await new Promise((r) => setTimeout(r, 1200));
+
+    // One read per account for all of its phones, not one per phone; about once per interval.
+    assert.ok(
+      // Account 2's refused phone was closed in an earlier round.
+      leituras.every((l) => l.tokens === (l.usuarioId === 2 ? 2 : 3)),
+      'uma leitura por conta com todos os seus tokens',
+    );
+    for (let conta = 1; conta <= 6; conta++) {
+      const vezes = leituras.filter((l) => l.usuarioId === conta).length;
+      assert.ok(vezes >= 1 && vezes <= 3, `conta ${conta} lida ${vezes} vezes em dois intervalos`);
+    }
+    // Spread: the reads did not all happen at the same instants.
+    const instantes = new Set(leituras.map((l) => Math.floor((l.em - inicio) / 50)));
+    assert.ok(instantes.size >= 6, `leituras em ${instantes.size} momentos distintos`);
+    await clientes.get('2-1')!.esperar('ERROR');
+    for (const [token, c] of clientes)
+      if (token !== '2-1') assert.ok(!c.quadros.some((q) => q.comando === 'ERROR'), token);
+  });
 });

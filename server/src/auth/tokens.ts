@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { sql } from 'kysely';
 import { PAPEIS_USUARIO, type PapelUsuario } from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
-import { um, type Executor } from '../db/banco';
+import { todos, um, type Executor } from '../db/banco';
 
 export type RoleUsuario = PapelUsuario;
 
@@ -116,11 +116,12 @@ interface SituacaoConta {
 }
 
 /**
- * Read on every authenticated request. The text is the same each time, so SQLite keeps it
- * prepared (the store's statement cache) and PostgreSQL plans it quickly from its primary key.
- * A token that names its sign-in also needs that sign-in not ended: one read, both keys primary.
+ * Read for an authenticated request unless the process keeps it (`SessoesEmCache`). The text is
+ * the same each time, so SQLite keeps it prepared (the store's statement cache) and PostgreSQL
+ * plans it quickly from its primary key. A token that names its sign-in also needs that sign-in
+ * not ended: one read, both keys primary.
  */
-async function situacaoDaConta(
+async function lerSituacaoDaConta(
   db: Executor,
   id: number,
   sessaoId: number | undefined,
@@ -139,6 +140,109 @@ async function situacaoDaConta(
                  AS "sessaoAtiva"
           FROM usuarios u WHERE u.id = ${id}`,
   );
+}
+
+/** Accounts kept at most; past it the oldest kept is dropped (and read again when needed). */
+const CONTAS_EM_CACHE_MAXIMO = 100_000;
+
+/**
+ * The accounts' session state kept in this process, so that on PostgreSQL an authenticated
+ * request does not wait for a round trip to the store. Only correct while this process hears
+ * every change of a session version (`sessao_encerrada`, db/avisos.ts): it is switched on once
+ * the listener is in place and off (and emptied) whenever the listener loses its connection,
+ * since the changes announced meanwhile are gone. Suspended accounts are never kept: lifting a
+ * suspension does not change the version, so their state is read every time.
+ */
+class SessoesEmCache {
+  ligado = false;
+  /** Per account, per sign-in the tokens name ('' for tokens that name none). */
+  private readonly contas = new Map<number, Map<string, SituacaoConta>>();
+  /** Goes up at every change heard: a read begun before it cannot be kept afterwards. */
+  private geracao = 0;
+
+  marco(): number {
+    return this.geracao;
+  }
+
+  ler(id: number, sessao: string): SituacaoConta | undefined {
+    return this.ligado ? this.contas.get(id)?.get(sessao) : undefined;
+  }
+
+  /** `marco` is `marco()` from before the read: a change heard since then wins over it. */
+  guardar(id: number, sessao: string, conta: SituacaoConta | undefined, marco: number): void {
+    if (!this.ligado || marco !== this.geracao) return;
+    if (!conta || conta.suspensoEm !== null) {
+      this.contas.delete(id);
+      return;
+    }
+    if (this.contas.size >= CONTAS_EM_CACHE_MAXIMO && !this.contas.has(id)) {
+      const maisAntiga = this.contas.keys().next().value;
+      if (maisAntiga !== undefined) this.contas.delete(maisAntiga);
+    }
+    const daConta = this.contas.get(id) ?? new Map<string, SituacaoConta>();
+    daConta.set(sessao, conta);
+    this.contas.set(id, daConta);
+  }
+
+  esquecer(id: number): void {
+    this.geracao += 1;
+    this.contas.delete(id);
+  }
+
+  ligar(ligado: boolean): void {
+    this.geracao += 1;
+    this.contas.clear();
+    this.ligado = ligado;
+    if (ligado) ligados.add(this);
+    else ligados.delete(this);
+  }
+}
+
+/**
+ * The caches switched on in this process. A change made here (a route, or the admin command run
+ * in the same process as a server) reaches all of them at its commit, before any announcement.
+ */
+const ligados = new Set<SessoesEmCache>();
+
+/** Per store handle: a transaction's context shares the cache of the context it came from. */
+const caches = new WeakMap<Contexto['banco'], SessoesEmCache>();
+
+function cacheDe(ctx: Contexto): SessoesEmCache {
+  let c = caches.get(ctx.banco);
+  if (!c) caches.set(ctx.banco, (c = new SessoesEmCache()));
+  return c;
+}
+
+/**
+ * Turns the process's cache of session versions on (this process now hears every change) or off
+ * (it may miss some: every account is read from the store again).
+ */
+export function guardarSessoesEmCache(ctx: Contexto, ligado: boolean): void {
+  cacheDe(ctx).ligar(ligado);
+}
+
+/**
+ * The account's sessions changed (made in this process, or heard from the store): every cache of
+ * this process reads its state again next time.
+ */
+export function esquecerSessaoDe(usuarioId: number): void {
+  for (const c of ligados) c.esquecer(usuarioId);
+}
+
+/** The account's state, from this process's cache when kept, from the store otherwise. */
+async function situacaoDaConta(
+  ctx: Contexto,
+  id: number,
+  sessaoId: number | undefined,
+): Promise<SituacaoConta | undefined> {
+  const cache = cacheDe(ctx);
+  const chave = sessaoId === undefined ? '' : String(sessaoId);
+  const guardada = cache.ler(id, chave);
+  if (guardada) return guardada;
+  const marco = cache.marco();
+  const conta = await lerSituacaoDaConta(ctx.db, id, sessaoId);
+  cache.guardar(id, chave, conta, marco);
+  return conta;
 }
 
 /** A compact JWS segment: base64url without padding, nothing else. */
@@ -236,8 +340,9 @@ export function lerAccessToken(ctx: Contexto, token: string): TokenLido | null {
 
 /**
  * The user a token read by `lerAccessToken` speaks for, or null when the account was suspended
- * or had its sessions ended since the token was issued (its session version went up): the
- * account is read from the store each time, so a revocation takes effect on the next request.
+ * or had its sessions ended since the token was issued (its session version went up). The
+ * account is read from the store, or from this process's cache where the store announces every
+ * change of a session version; either way a revocation takes effect on the next request.
  */
 export async function contaAceitaToken(
   ctx: Contexto,
@@ -245,7 +350,10 @@ export async function contaAceitaToken(
 ): Promise<UsuarioAutenticado | null> {
   // Every way out of an approval (or into a suspension) raises the session version; the owner's
   // routes also read the approval themselves.
-  const conta = await situacaoDaConta(ctx.db, lido.id, lido.sessaoId);
+  return aceitoPela(await situacaoDaConta(ctx, lido.id, lido.sessaoId), lido);
+}
+
+function aceitoPela(conta: SituacaoConta | undefined, lido: TokenLido): UsuarioAutenticado | null {
   if (!conta || conta.suspensoEm !== null) return null;
   if (conta.role !== lido.role || conta.versaoSessao !== lido.versaoSessao) return null;
   // PostgreSQL's COUNT is a bigint, read back as a number (see the store's type parsers).
@@ -257,6 +365,33 @@ export async function contaAceitaToken(
     validoPorMs: lido.validoPorMs,
     ...(lido.sessaoId !== undefined ? { sessaoId: lido.sessaoId } : {}),
   };
+}
+
+/**
+ * The live channel's check of one account's open sessions: the account and its sign-ins still
+ * going are read from the store once (not from the cache: this check backs up the announcements)
+ * and every token is judged against that read. Null for a token no longer accepted, in order.
+ */
+export async function conferirTokensDaConta(
+  ctx: Contexto,
+  usuarioId: number,
+  tokens: readonly string[],
+): Promise<(UsuarioAutenticado | null)[]> {
+  const conta = await lerSituacaoDaConta(ctx.db, usuarioId, undefined);
+  const ativas = new Set(
+    (
+      await todos<{ id: number }>(
+        ctx.db,
+        sql`SELECT id FROM sessoes WHERE usuario_id = ${usuarioId} AND encerrada_em IS NULL`,
+      )
+    ).map((l) => Number(l.id)),
+  );
+  return tokens.map((token) => {
+    const lido = lerAccessToken(ctx, token);
+    if (!lido || lido.id !== usuarioId || !conta) return null;
+    const sessaoAtiva = lido.sessaoId !== undefined && ativas.has(lido.sessaoId) ? 1 : 0;
+    return aceitoPela({ ...conta, sessaoAtiva }, lido);
+  });
 }
 
 /**

@@ -5,14 +5,16 @@ import { todos, um, type Executor } from './banco';
 /*
  * The live revisions PostgreSQL announces (migration "aviso-de-revisao"): one client of its own
  * per process LISTENs on `revisao_ao_vivo`. A notification is only a hint that a racha moved;
- * whoever gets it reads the stored revision before pushing anything, so a notification from
+ * whoever gets it reads the stored revision (or the snapshot stored with it) before pushing anything, so a notification from
  * another database user of the same channel, or a repeated one, changes nothing. A lost
  * connection is opened again (waiting longer each time, up to a few seconds); notifications sent
  * while it was down are gone, so `aoReconectar` is called once it listens again, for everything
  * followed to be read afresh.
  *
  * The same client hears `sessao_encerrada` (migration "aviso-de-sessao"): an account whose
- * sessions changed, whose live connections are checked again at once.
+ * sessions changed, whose live connections are checked again at once and whose session state
+ * this process may have kept is read again (auth/tokens.ts). `aoOuvir` tells whether every such
+ * change is being heard: true once LISTEN is in place, false as soon as the connection drops.
  */
 
 export const CANAL_DE_REVISOES = 'revisao_ao_vivo';
@@ -29,9 +31,10 @@ export interface OuvinteDeRevisoes {
 
 export function ouvirRevisoes(
   url: string,
-  aoAvisar: (rachaId: number) => void,
+  aoAvisar: (rachaId: number, revisao?: number) => void,
   aoReconectar: () => void,
   aoMudarSessoes?: (usuarioId: number) => void,
+  aoOuvir?: (ouvindo: boolean) => void,
 ): OuvinteDeRevisoes {
   let cliente: pg.Client | null = null;
   let fechado = false;
@@ -58,6 +61,7 @@ export function ouvirRevisoes(
     const aoCair = () => {
       if (caiu) return;
       caiu = true;
+      aoOuvir?.(false);
       c.removeAllListeners('notification');
       void c.end().catch(() => undefined);
       if (cliente === c) cliente = null;
@@ -66,10 +70,16 @@ export function ouvirRevisoes(
     c.on('error', aoCair);
     c.on('end', aoCair);
     c.on('notification', (n) => {
-      const id = Number.parseInt(n.payload ?? '', 10);
+      const [texto, textoRevisao] = (n.payload ?? '').split(':');
+      const id = Number.parseInt(texto, 10);
       if (!Number.isSafeInteger(id) || id <= 0) return;
-      if (n.channel === CANAL_DE_REVISOES) aoAvisar(id);
-      else if (n.channel === CANAL_DE_SESSOES) aoMudarSessoes?.(id);
+      if (n.channel === CANAL_DE_REVISOES) {
+        // "rachaId:revisao" from the trigger; anything else is only a hint to look.
+        const revisao = /^[1-9][0-9]{0,15}$/.test(textoRevisao ?? '')
+          ? Number(textoRevisao)
+          : undefined;
+        aoAvisar(id, revisao !== undefined && Number.isSafeInteger(revisao) ? revisao : undefined);
+      } else if (n.channel === CANAL_DE_SESSOES) aoMudarSessoes?.(id);
     });
     try {
       await c.connect();
@@ -84,6 +94,7 @@ export function ouvirRevisoes(
       return;
     }
     espera = ESPERA_MINIMA_MS;
+    aoOuvir?.(true);
     if (primeira) {
       primeira = false;
       avisarPronto();
@@ -95,6 +106,7 @@ export function ouvirRevisoes(
     pronto,
     fechar: async () => {
       fechado = true;
+      aoOuvir?.(false);
       if (timer) clearTimeout(timer);
       timer = null;
       avisarPronto();

@@ -18,6 +18,8 @@ import { serie } from './migracoes/019-serie';
 import { pedidosSemResposta } from './migracoes/016-pedidos-sem-resposta';
 import { alcance } from './migracoes/018-alcance';
 import { contas } from './migracoes/020-contas';
+import { snapshotGuardado } from './migracoes/023-snapshot-guardado';
+import { avisoDeEntradaEncerrada } from './migracoes/024-aviso-de-entrada-encerrada';
 
 export interface Migracao {
   versao: number;
@@ -54,4 +56,6 @@ export const MIGRACOES: readonly Migracao[] = [
   pedidosSemResposta,
   alcance,
   contas,
+  snapshotGuardado,
+  avisoDeEntradaEncerrada,
 ];

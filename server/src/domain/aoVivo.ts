@@ -88,7 +88,8 @@ function partidaJson(p: PartidaLinha, gols: GolLinha[]): Partida {
 
 /**
  * The whole live picture of a racha, in any status, with its revision. The content is read and
- * numbered in one write transaction: two builds never give an older content a newer number.
+ * numbered in one write transaction: two builds never give an older content a newer number. A
+ * new revision is stored with the snapshot's JSON, which the other processes push as it is.
  */
 export async function montarSnapshot(ctx: Contexto, r: RachaLinha): Promise<SnapshotAoVivo> {
   return transacao(ctx, async (tx) => {
@@ -96,11 +97,9 @@ export async function montarSnapshot(ctx: Contexto, r: RachaLinha): Promise<Snap
     const atual = (await buscarRacha(tx.db, r.id)) ?? r;
     const conteudo = await conteudoDoSnapshot(tx, atual);
     const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
-    return {
-      ...conteudo,
-      agora: iso(tx.agora()),
-      revisao: await revisaoDoConteudo(tx.db, atual.id, digest),
-    };
+    const semRevisao = { ...conteudo, agora: iso(tx.agora()) };
+    const revisao = await revisaoDoConteudo(tx.db, atual.id, digest, JSON.stringify(semRevisao));
+    return { ...semRevisao, revisao };
   });
 }
 

@@ -2,9 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
-import { emitirAccessToken, hashRefresh, novoRefreshToken, REFRESH_TTL_MS } from '../auth/tokens';
+import {
+  emitirAccessToken,
+  esquecerSessaoDe,
+  hashRefresh,
+  novoRefreshToken,
+  REFRESH_TTL_MS,
+} from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
-import { executar, inserir, todos, transacao, um } from '../db/banco';
+import { depoisDeConfirmar, executar, inserir, todos, transacao, um } from '../db/banco';
 
 export interface ParDeTokens {
   accessToken: string;
@@ -217,6 +223,8 @@ export async function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): P
       tx.db,
       sql`UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ${usuarioId}`,
     );
+    // This process's own requests see the change without waiting for the store's announcement.
+    depoisDeConfirmar(tx, () => esquecerSessaoDe(usuarioId));
   });
 }
 
@@ -271,6 +279,8 @@ export async function encerrarSessoes(
            WHERE revogado_em IS NULL AND familia IN (
              SELECT familia FROM sessoes WHERE usuario_id = ${usuarioId} AND ${filtro})`,
     );
+    // This process's own requests see the end at once; the others hear it from the store.
+    depoisDeConfirmar(tx, () => esquecerSessaoDe(usuarioId));
     return executar(
       tx.db,
       sql`UPDATE sessoes SET encerrada_em = ${agora}

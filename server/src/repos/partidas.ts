@@ -242,31 +242,53 @@ export async function restaurarGolNoBanco(db: Executor, golId: number): Promise<
  * The revision of the racha's live snapshot whose content has this digest: the same number while
  * the content stays the same, one more as soon as it changes. Call it inside the transaction that
  * read the content (with that transaction's `db`), so a snapshot built from older rows can never
- * be given a newer number.
+ * be given a newer number. A new revision is stored with its snapshot for the other processes to
+ * push as it is (`snapshotGuardado`): `corpo` is the snapshot's JSON without `revisao`, which is
+ * written at its front.
+ *
+ * A change (the usual case: a goal) is one statement, the number taken and the snapshot stored
+ * together; only an unchanged content or a first build read or insert.
  */
 export async function revisaoDoConteudo(
   db: Executor,
   rachaId: number,
   digest: string,
+  corpo: string,
 ): Promise<number> {
-  const atual = await um<{ revisao: number; conteudo: string }>(
+  const resto = corpo === '{}' ? '}' : `,${corpo.slice(1)}`;
+  const subiu = await um<{ revisao: number }>(
     db,
-    sql`SELECT revisao, conteudo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+    sql`UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ${digest},
+        snapshot = '{"revisao":' || CAST(revisao + 1 AS TEXT) || ${resto}
+      WHERE racha_id = ${rachaId} AND conteudo <> ${digest} RETURNING revisao`,
   );
-  if (!atual) {
-    await executar(
-      db,
-      sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo) VALUES (${rachaId}, 1, ${digest})`,
-    );
-    return 1;
-  }
-  if (atual.conteudo === digest) return atual.revisao;
+  if (subiu) return Number(subiu.revisao);
+  const atual = await um<{ revisao: number }>(
+    db,
+    sql`SELECT revisao FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+  );
+  if (atual) return Number(atual.revisao);
   await executar(
     db,
-    sql`UPDATE revisoes_ao_vivo SET revisao = revisao + 1, conteudo = ${digest}
-      WHERE racha_id = ${rachaId}`,
+    sql`INSERT INTO revisoes_ao_vivo (racha_id, revisao, conteudo, snapshot)
+      VALUES (${rachaId}, 1, ${digest}, ${`{"revisao":1${resto}`})`,
   );
-  return atual.revisao + 1;
+  return 1;
+}
+
+/**
+ * The racha's revision and the snapshot stored with it (null for one built before snapshots
+ * were kept), or undefined when it has none.
+ */
+export async function snapshotGuardado(
+  db: Executor,
+  rachaId: number,
+): Promise<{ revisao: number; corpo: string | null } | undefined> {
+  const linha = await um<{ revisao: number; corpo: string | null }>(
+    db,
+    sql`SELECT revisao, snapshot AS corpo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+  );
+  return linha ? { revisao: Number(linha.revisao), corpo: linha.corpo } : undefined;
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */

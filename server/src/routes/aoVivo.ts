@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { z } from 'zod';
 import type { SnapshotAoVivo } from '../../../contrato/tipos';
 import { verificarAccessToken } from '../auth';
+import { conferirTokensDaConta, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
 import {
   carregarComoMembro,
   concluirRacha,
@@ -19,7 +20,7 @@ import {
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { ErroHttp, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
-import { membrosDoRacha } from '../repos/partidas';
+import { membrosDoRacha, snapshotGuardado } from '../repos/partidas';
 import { enderecoDoCliente } from '../conexoes';
 import { CanalAoVivo } from '../stomp/canal';
 import { ouvirRevisoes, vigiarAvisosDeSessao } from '../db/avisos';
@@ -118,11 +119,13 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
     autenticar: async (token) => verificarAccessToken(ctx, token),
+    conferirConta: (usuarioId, tokens) => conferirTokensDaConta(ctx, usuarioId, tokens),
     recusarAssinatura: async (usuarioId, rachaId) => {
       if (!(await buscarRacha(ctx.db, rachaId))) return RACHA_NAO_ENCONTRADO;
       return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;
     },
     membros: (rachaId) => membrosDoRacha(ctx.db, rachaId),
+    snapshotGuardado: (rachaId) => snapshotGuardado(ctx.db, rachaId),
     snapshot: async (rachaId) => {
       const r = await buscarRacha(ctx.db, rachaId);
       return r ? montarSnapshot(ctx, r) : null;
@@ -139,9 +142,15 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ouvinte = ctx.banco.url
     ? ouvirRevisoes(
         ctx.banco.url,
-        (rachaId) => canal.revisaoAnunciada(rachaId),
+        (rachaId, revisao) => canal.revisaoAnunciada(rachaId, revisao),
         () => canal.releremRevisoes(),
-        (usuarioId) => void canal.revalidarUsuario(usuarioId),
+        (usuarioId) => {
+          esquecerSessaoDe(usuarioId);
+          void canal.revalidarUsuario(usuarioId);
+        },
+        // While every change of a session version is heard, this process keeps the accounts'
+        // session state instead of reading it for each request.
+        (ouvindo) => guardarSessoesEmCache(ctx, ouvindo),
       )
     : null;
   // An account suspended (or whose sessions changed) through another process loses its live

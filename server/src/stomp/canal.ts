@@ -38,10 +38,16 @@ const MAXIMO_ASSINATURAS = 32;
 /** When the server stops, how long a phone gets to answer the close before its socket is cut. */
 const PRAZO_FECHAMENTO_MS = 1_000;
 /**
- * How often open connections have their token checked again: a suspension or a withdrawn
- * approval made from another process (the admin command) closes them within this time.
+ * How often each account with open connections is checked again, in case an announcement of a
+ * change to its sessions was lost: a suspension or a withdrawn approval closes its connections
+ * within this time even then.
  */
 export const REVALIDACAO_MS = 15_000;
+/**
+ * The checks are spread over the interval, a slice of the accounts at each step of this length,
+ * so that pushes never queue behind a sweep of every account at once.
+ */
+const PASSO_REVALIDACAO_MS = 50;
 /** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
 const MAIOR_ESPERA_MS = 2 ** 31 - 1;
 /** The versions spoken, preferred first. */
@@ -67,14 +73,28 @@ export interface UsuarioCanal {
 }
 
 export interface DependenciasCanal {
-  /** The user a bearer token speaks for, or null. Asked again while the connection stays open. */
+  /** The user a bearer token speaks for, or null. */
   autenticar(token: string): Promise<UsuarioCanal | null>;
+  /**
+   * The periodic check of one account's open connections: what each of its tokens speaks for
+   * now (null: no longer accepted), in the order given, from one read of the account. Absent,
+   * each token is given to `autenticar`.
+   */
+  conferirConta?(usuarioId: number, tokens: readonly string[]): Promise<(UsuarioCanal | null)[]>;
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
   recusarAssinatura(usuarioId: number, rachaId: number): Promise<string | null>;
   /** Users still allowed on the racha's topic, checked on every push. */
   membros(rachaId: number): Promise<Set<number>>;
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): Promise<object | null>;
+  /**
+   * The racha's stored revision and the snapshot its builder stored with it (null when none
+   * was), or undefined without a revision. Given, a revision built by another process is pushed
+   * here as those bytes instead of built again.
+   */
+  snapshotGuardado?(
+    rachaId: number,
+  ): Promise<{ revisao: number; corpo: string | null } | undefined>;
   /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
@@ -125,6 +145,8 @@ export class CanalAoVivo {
   });
   private readonly porRacha = new Map<number, Set<Assinatura>>();
   private readonly ultimoConteudo = new Map<number, string>();
+  /** The highest revision pushed here, per followed racha. */
+  private readonly revisaoEntregue = new Map<number, number>();
   /**
    * Per racha, the end of its line of builds and pushes (see `emOrdem`); absent when the line is
    * empty.
@@ -136,6 +158,11 @@ export class CanalAoVivo {
   private fechado = false;
   /** In the order they connected, so the oldest of an account is the first found. */
   private readonly conectadas = new Set<Conexao>();
+  /** The same per account, each in the order they connected. */
+  private readonly porConta = new Map<number, Set<Conexao>>();
+  /** The accounts of the current round of checks, and how many of its steps were taken. */
+  private rodada: number[] = [];
+  private passoDaRodada = Infinity;
   /** Open live-channel sockets per client address. */
   private readonly porEndereco = new Map<string, number>();
   private revalidacao: NodeJS.Timeout | null = null;
@@ -147,7 +174,7 @@ export class CanalAoVivo {
     this.vigia = dep.revisoes
       ? new VigiaRevisoes(
           dep.revisoes,
-          (rachaId) => this.republicar(rachaId),
+          (rachaId, revisao) => this.republicar(rachaId, revisao),
           dep.intervaloRevisoesMs,
         )
       : null;
@@ -193,12 +220,17 @@ export class CanalAoVivo {
   /** @internal used by the connection once CONNECT was accepted */
   entrou(c: Conexao): void {
     this.conectadas.add(c);
+    let daConta = this.porConta.get(c.usuarioId);
+    if (!daConta) this.porConta.set(c.usuarioId, (daConta = new Set()));
+    daConta.add(c);
     const max = this.dep.sessoesPorUsuario ?? Infinity;
-    const daConta = [...this.conectadas].filter((x) => x.usuarioId === c.usuarioId);
-    for (const antiga of daConta.slice(0, Math.max(0, daConta.length - max)))
-      antiga.recusar(MSG_SESSAO_SUBSTITUIDA);
+    const sobram = daConta.size - max;
+    if (sobram > 0)
+      for (const antiga of [...daConta].slice(0, sobram)) antiga.recusar(MSG_SESSAO_SUBSTITUIDA);
     if (!this.revalidacao && !this.fechado) {
-      this.revalidacao = setInterval(() => void this.revalidar(), this.revalidacaoMs);
+      const passo = Math.min(PASSO_REVALIDACAO_MS, this.revalidacaoMs);
+      const passos = Math.max(1, Math.round(this.revalidacaoMs / passo));
+      this.revalidacao = setInterval(() => this.passoDaRevalidacao(passos), passo);
       this.revalidacao.unref();
     }
   }
@@ -206,33 +238,69 @@ export class CanalAoVivo {
   /** @internal used by the connection when it ends */
   saiu(c: Conexao): void {
     this.conectadas.delete(c);
+    const daConta = this.porConta.get(c.usuarioId);
+    if (daConta?.delete(c) && daConta.size === 0) this.porConta.delete(c.usuarioId);
     if (this.conectadas.size === 0 && this.revalidacao) {
       clearInterval(this.revalidacao);
       this.revalidacao = null;
+      this.rodada = [];
+      this.passoDaRodada = Infinity;
     }
   }
 
   /**
+   * One step of the periodic check: the next slice of the accounts of this round, so that every
+   * account is checked once in `passos` steps (one `revalidacaoMs`). An account that connects
+   * during a round waits for the next one.
+   */
+  private passoDaRevalidacao(passos: number): void {
+    if (this.passoDaRodada >= passos) {
+      this.rodada = [...this.porConta.keys()];
+      this.passoDaRodada = 0;
+    }
+    const n = this.rodada.length;
+    const de = Math.floor((this.passoDaRodada * n) / passos);
+    const ate = Math.floor(((this.passoDaRodada + 1) * n) / passos);
+    this.passoDaRodada += 1;
+    for (let i = de; i < ate; i++) void this.revalidarUsuario(this.rodada[i]);
+  }
+
+  /**
    * Checks every open connection's token again and closes those it no longer admits (expired,
-   * account suspended, approval withdrawn). Runs on its own every `revalidacaoMs`.
+   * account suspended, approval withdrawn), one read per account. Runs on its own, spread over
+   * every `revalidacaoMs`.
    */
   async revalidar(): Promise<void> {
-    await Promise.all([...this.conectadas].map((c) => c.revalidar()));
+    await Promise.all([...this.porConta.keys()].map((id) => this.revalidarUsuario(id)));
   }
 
   /** Closes at once every connection of the user (their sessions were just revoked here). */
   encerrarSessoesDe(usuarioId: number): void {
-    for (const c of [...this.conectadas])
-      if (c.usuarioId === usuarioId) c.recusar(MSG_TOKEN_INVALIDO);
+    for (const c of [...(this.porConta.get(usuarioId) ?? [])]) c.recusar(MSG_TOKEN_INVALIDO);
   }
 
   /**
-   * The account's sessions changed in the store, through any process (suspension, password
-   * change): its connections here have their token checked now, not at the next periodic check.
+   * Checks the account's connections here again, one read of the account for all of them, and
+   * closes those no longer admitted. Called when its sessions changed in the store, through any
+   * process (suspension, password change), and by the periodic check. Never rejects: a failing
+   * check is no reason to drop the phones, the next one decides.
    */
   async revalidarUsuario(usuarioId: number): Promise<void> {
-    const delas = [...this.conectadas].filter((c) => c.usuarioId === usuarioId);
-    await Promise.all(delas.map((c) => c.revalidar()));
+    const delas = [...(this.porConta.get(usuarioId) ?? [])];
+    if (delas.length === 0) return;
+    let usuarios: (UsuarioCanal | null)[];
+    try {
+      const tokens = delas.map((c) => c.token);
+      usuarios = this.dep.conferirConta
+        ? await this.dep.conferirConta(usuarioId, tokens)
+        : await Promise.all(tokens.map((t) => this.dep.autenticar(t)));
+    } catch {
+      return;
+    }
+    delas.forEach((c, i) => {
+      const u = usuarios[i];
+      if (c.conectada() && (!u || u.id !== c.usuarioId)) c.recusar(MSG_TOKEN_INVALIDO);
+    });
   }
 
   /** Connections past CONNECT open here now. */
@@ -264,6 +332,7 @@ export class CanalAoVivo {
     if (s.size === 0) {
       this.porRacha.delete(a.rachaId);
       this.ultimoConteudo.delete(a.rachaId);
+      this.revisaoEntregue.delete(a.rachaId);
       this.vigia?.esquecer(a.rachaId);
     }
   }
@@ -309,12 +378,19 @@ export class CanalAoVivo {
     return feito;
   }
 
-  /** The push itself; runs in the racha's turn (see `emOrdem`). */
-  private async entregar(rachaId: number, snapshot: object): Promise<void> {
+  /**
+   * The push itself; runs in the racha's turn (see `emOrdem`). `json` is the snapshot's JSON when
+   * it is at hand already (as stored by the process that built it).
+   */
+  private async entregar(rachaId: number, snapshot: object, json?: string): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
-    if (revisao !== undefined) this.vigia?.visto(rachaId, revisao);
+    if (revisao !== undefined) {
+      this.vigia?.visto(rachaId, revisao);
+      if (revisao > (this.revisaoEntregue.get(rachaId) ?? 0))
+        this.revisaoEntregue.set(rachaId, revisao);
+    }
     const conteudo = conteudoSemRelogio(snapshot);
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
 
@@ -324,7 +400,7 @@ export class CanalAoVivo {
     const assinaturas = this.porRacha.get(rachaId);
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
     this.ultimoConteudo.set(rachaId, conteudo);
-    const corpo = Buffer.from(JSON.stringify(snapshot), 'utf8');
+    const corpo = Buffer.from(json ?? JSON.stringify(snapshot), 'utf8');
     const destino = topicoDoRacha(rachaId);
     const messageId = String(this.proximaMensagem++);
     // Clients number their subscriptions alike ("sub-0"), so most share the very same bytes.
@@ -372,13 +448,27 @@ export class CanalAoVivo {
   }
 
   /**
-   * Builds the racha's snapshot again and pushes it (nothing when nobody here follows it), in the
-   * racha's turn. Never rejects.
+   * Pushes the racha's current snapshot (nothing when nobody here follows it), in the racha's
+   * turn. With `revisao`, a revision recorded by another process: the snapshot it stored is
+   * pushed as it is (built here only when none was stored), and nothing when the store is not at
+   * that revision. Without, it is built here. Never rejects.
    */
-  private async republicar(rachaId: number): Promise<void> {
+  private async republicar(rachaId: number, revisao?: number): Promise<void> {
     try {
       await this.emOrdem(rachaId, async () => {
         if (this.fechado) return;
+        // The announcement of a revision built here can arrive before its build's own commit
+        // did: by its turn, that revision was pushed already.
+        if (revisao !== undefined && (this.revisaoEntregue.get(rachaId) ?? 0) >= revisao) return;
+        if (revisao !== undefined && this.dep.snapshotGuardado) {
+          const guardado = await this.dep.snapshotGuardado(rachaId);
+          // Not in this store (yet): an announcement is a hint, and the store decides.
+          if (!guardado || guardado.revisao < revisao) return;
+          if (guardado.corpo !== null) {
+            await this.entregar(rachaId, JSON.parse(guardado.corpo) as object, guardado.corpo);
+            return;
+          }
+        }
         const snap = await this.dep.snapshot(rachaId);
         if (snap) await this.entregar(rachaId, snap);
       });
@@ -395,9 +485,9 @@ export class CanalAoVivo {
     }
   }
 
-  /** The store announced a new revision of the racha, written by any process. */
-  revisaoAnunciada(rachaId: number): void {
-    this.vigia?.avisado(rachaId);
+  /** The store announced a new revision of the racha (when known, `revisao`), by any process. */
+  revisaoAnunciada(rachaId: number, revisao?: number): void {
+    this.vigia?.avisado(rachaId, revisao);
   }
 
   /** Announcements may have been lost (the store's connection dropped): read everything again. */
@@ -435,8 +525,9 @@ type Estado = 'aguardando' | 'autenticando' | 'conectado' | 'encerrado';
 
 class Conexao {
   usuarioId = 0;
+  /** The bearer token CONNECT was accepted with. */
+  token = '';
   private estado: Estado = 'aguardando';
-  private token = '';
   private readonly leitor = new LeitorDeQuadros();
   private readonly assinaturas = new Map<string, Assinatura>();
   private fila: Promise<void> = Promise.resolve();
@@ -605,17 +696,8 @@ class Conexao {
     this.timers.push(t);
   }
 
-  /** @internal used by the channel's periodic check */
-  async revalidar(): Promise<void> {
-    if (this.estado !== 'conectado') return;
-    let usuario: UsuarioCanal | null;
-    try {
-      usuario = await this.dep.autenticar(this.token);
-    } catch {
-      return; // a failing check is no reason to drop the phone; the next one decides
-    }
-    if (this.estado === 'conectado' && (!usuario || usuario.id !== this.usuarioId))
-      this.recusar(MSG_TOKEN_INVALIDO);
+  conectada(): boolean {
+    return this.estado === 'conectado';
   }
 
   private vigiar(enviarACadaMs: number, esperarACadaMs: number): void {

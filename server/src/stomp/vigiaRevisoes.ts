@@ -8,7 +8,8 @@ import { lista, todos, type Executor } from '../db/banco';
  * through it and, when one went past what it pushed or saw, builds the snapshot again and pushes
  * it. On SQLite that look runs every `VIGIA_MS` while anything is followed. PostgreSQL announces
  * every new revision itself (db/avisos.ts): each announcement of a followed racha is a look at
- * once (`avisado`), and the timer only backs it up, every `VIGIA_AVISADA_MS`.
+ * once (`avisado`), and the timer only backs it up, every `VIGIA_AVISADA_MS`. An announcement
+ * that carries its revision needs no look at all: the racha alone is pushed when it went past.
  */
 
 /** How often the followed rachas' revisions are read while anyone follows one. */
@@ -51,12 +52,12 @@ export class VigiaRevisoes {
   private seguinte: Promise<void> | null = null;
 
   /**
-   * `aoSubir` is called with a racha whose stored revision went past the last one seen; it
-   * builds and pushes the snapshot, and reports its revision back through `visto`.
+   * `aoSubir` is called with a racha whose stored revision went past the last one seen, and that
+   * revision; it pushes the snapshot, and reports its revision back through `visto`.
    */
   constructor(
     private readonly ler: LeitorDeRevisoes,
-    private readonly aoSubir: (rachaId: number) => void | Promise<unknown>,
+    private readonly aoSubir: (rachaId: number, revisao: number) => void | Promise<unknown>,
     private readonly intervaloMs = VIGIA_MS,
   ) {}
 
@@ -79,11 +80,20 @@ export class VigiaRevisoes {
   }
 
   /**
-   * The store announced a new revision of the racha (made by any process): a look, when it is
-   * followed here. The look decides; an announcement alone pushes nothing.
+   * The store announced a new revision of the racha (made by any process). With the revision
+   * (read at the commit that made it), a racha followed here is pushed when that revision went
+   * past the last one seen; without it, or before following has started, a look decides.
    */
-  avisado(rachaId: number): void {
-    if (this.seguidos.has(rachaId)) void this.conferir();
+  avisado(rachaId: number, revisao?: number): void {
+    const s = this.seguidos.get(rachaId);
+    if (!s) return;
+    if (revisao === undefined || !s.iniciado) {
+      void this.conferir();
+      return;
+    }
+    // The revision seen is only moved by what gets pushed (`visto`), from the store's own row:
+    // an announcement that overstates it holds nothing back.
+    if (revisao > s.revisao) this.subir(rachaId, revisao);
   }
 
   /** Nobody here follows the racha any more. */
@@ -148,12 +158,16 @@ export class VigiaRevisoes {
         continue;
       }
       s.revisao = guardada;
-      try {
-        // Not awaited: one slow snapshot does not hold back the others, nor the next look.
-        void Promise.resolve(this.aoSubir(rachaId)).catch(() => undefined);
-      } catch {
-        // A push is best effort: the phones fetch the snapshot again on their next connection.
-      }
+      this.subir(rachaId, guardada);
+    }
+  }
+
+  private subir(rachaId: number, revisao: number): void {
+    try {
+      // Not awaited: one slow snapshot does not hold back the others, nor the next look.
+      void Promise.resolve(this.aoSubir(rachaId, revisao)).catch(() => undefined);
+    } catch {
+      // A push is best effort: the phones fetch the snapshot again on their next connection.
     }
   }
 
