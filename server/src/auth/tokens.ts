@@ -60,11 +60,20 @@ export function carregarSegredo(dataDir: string, dado?: string): Uint8Array {
   const arquivo = path.join(dataDir, ARQUIVO_SEGREDO);
   if (!fs.existsSync(arquivo)) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Written whole under a name of its own, then linked into place: a process starting at the
+    // same moment either finds no key or the whole key, never a file still being written.
+    const temporario = `${arquivo}.${randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(temporario, randomBytes(48).toString('base64url'), {
+      mode: 0o600,
+      flag: 'wx',
+    });
     try {
-      fs.writeFileSync(arquivo, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(temporario, arquivo);
     } catch (e) {
-      // Two processes starting at once: the other one wrote it first, which is fine.
+      // Two processes starting at once: the other one linked its key first, which is fine.
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.unlinkSync(temporario);
     }
   }
   const chave = fs.readFileSync(arquivo, 'utf8').trim();

@@ -68,6 +68,27 @@ function criarSomenteDoDono(arquivo: string): void {
 }
 
 /** The SQLite file of the data folder, statements kept prepared between calls. */
+/** How long a process starting beside another waits for a fresh file to become WAL. */
+const ESPERA_WAL_MS = 5000;
+
+/**
+ * Switches the file to WAL (it stays so: later opens find it done). On a fresh file two processes
+ * starting at once both ask for it, and SQLite answers the second "database is locked" without
+ * calling the busy handler, so that one waits a moment and asks again.
+ */
+function emWal(db: Database.Database): void {
+  const ate = Date.now() + ESPERA_WAL_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > ate) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 export function abrirSqlite(dataDir: string): Banco {
   // The folder holds the signing key, the store and the uploads: the server's user only. Modes
   // are set when the server creates them; a folder or file made by someone else is left as is.
@@ -75,9 +96,9 @@ export function abrirSqlite(dataDir: string): Banco {
   const arquivo = path.join(dataDir, ARQUIVO_BANCO);
   criarSomenteDoDono(arquivo);
   const db = new Database(arquivo);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  emWal(db);
+  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   const comCache: SqliteDatabase = {
     close: () => db.close(),

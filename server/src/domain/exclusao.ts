@@ -101,6 +101,14 @@ export async function excluirConta(ctx: Contexto, usuarioId: number): Promise<st
       );
     }
 
+    // The live snapshot kept for the other processes names the scorers: it is built again
+    // without the person (each racha changed is announced below).
+    for (const id of alterados)
+      await executar(
+        tx.db,
+        sql`UPDATE revisoes_ao_vivo SET snapshot = NULL WHERE racha_id = ${id}`,
+      );
+
     await revogarTodasAsSessoes(tx, usuarioId);
     for (const tabela of [
       'refresh_tokens',
