@@ -122,7 +122,7 @@ async function entrarDeNovo(app: FastifyInstance, s: Sessao): Promise<Sessao> {
   const r = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { username: s.usuario.username, senha: 'senha123' },
+    payload: { username: s.usuario.username, senha: 'golaco-123' },
   });
   assert.equal(r.statusCode, 200, r.body);
   return r.json() as Sessao;
