@@ -26,7 +26,7 @@ const MODULOS_COM_CACHE = [
   'repos/rachas.ts',
   'repos/quadras.ts',
   'domain/rachas.ts',
-  'domain/reservas.ts',
+  'servicos/reservas.ts',
   'routes/publicos.ts',
   'routes/convites.ts',
   'routes/rachas.ts',

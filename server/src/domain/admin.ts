@@ -5,7 +5,7 @@ import { eViolacaoDeUnicidade, executar, todos, transacao, um } from '../db/banc
 import { conflito, naoEncontrado } from '../erros';
 import { hashSenha } from '../auth/senhas';
 import { buscarPorUsername, inserirUsuario } from '../repos/usuarios';
-import { notificar } from './notificacoes';
+import { notificar } from '../repos/notificacoes';
 import { revogarTodasAsSessoes } from './sessoes';
 
 export interface DonoPendente {

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { inserir, todos, transacao, um } from '../db/banco';
-import { jogadoresDoRacha } from '../repos/quadras';
-import type { RachaLinha } from '../repos/rachas';
-import { notificar } from './notificacoes';
+import { jogadoresDoRacha, type RachaLinha } from '../repos/rachas';
+import { notificar } from '../repos/notificacoes';
 
 /** An announcement fits a phone's notice and a WhatsApp line. */
 export const MAXIMO_AVISO = 280;

@@ -3,7 +3,7 @@ import type { Contexto } from '../contexto';
 import { contar, executar, todos, transacao, um } from '../db/banco';
 import { conflito } from '../erros';
 import { dataPorExtenso } from './disponibilidade';
-import { notificar } from './notificacoes';
+import { notificar } from '../repos/notificacoes';
 
 /*
  * The waiting list of a full racha. Its rule is one invariant: while someone waits, the racha has

@@ -18,7 +18,7 @@ import {
 } from '../repos/dinheiro';
 import { ehMembro, type RachaLinha } from '../repos/rachas';
 import { chavePix, codigoPix, custoJson, emReais, partes, situacao, type Custo } from './dinheiro';
-import { notificar } from './notificacoes';
+import { notificar } from '../repos/notificacoes';
 import { carregarRacha, SO_ORGANIZADOR } from './rachas';
 
 /*

@@ -21,7 +21,7 @@ import { cidadeDoLocal } from './cidades';
 import { custoJson } from './dinheiro';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
-import { cancelarReservasDoRacha } from './reservas';
+import { cancelarReservasDoRacha } from '../servicos/reservas';
 import { minimoParaSortear, sortearRacha } from './sorteio';
 import { avisoDePar } from './avaliacoes';
 import {

@@ -5,7 +5,7 @@ import { requisicaoInvalida } from '../erros';
 import { buscarRacha, type RachaLinha } from '../repos/rachas';
 import { dataPorExtenso, somarDias, type MomentoLocal } from './disponibilidade';
 import { promoverDaEspera } from './listaEspera';
-import { notificar } from './notificacoes';
+import { notificar } from '../repos/notificacoes';
 import { copiaUnica, DIAS_REPETICAO, escreverCopia } from './repeticao';
 
 /*

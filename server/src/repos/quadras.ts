@@ -441,39 +441,43 @@ export interface EntradaAgendaLinha {
   organizadorNome: string;
   organizadorContato: string | null;
   precoTotalCentavos: number;
+  horarios: HorarioReservado[];
 }
 
-/** Bookings of every court of the owner (active or not) within the window, by date and hour. */
+/**
+ * Bookings of every court of the owner (active or not) within the window, by date and hour, each
+ * with its hours: one read, a row per hour, gathered here.
+ */
 export async function listarAgenda(
   db: Executor,
   donoId: number,
   janela: Janela,
 ): Promise<EntradaAgendaLinha[]> {
-  return todos<EntradaAgendaLinha>(
+  const linhas = await todos<Omit<EntradaAgendaLinha, 'horarios'> & HorarioReservado>(
     db,
     sql`SELECT r.id AS "reservaId", q.id AS "quadraId", q.nome AS "quadraNome",
               r.racha_id AS "rachaId", r.status, r.data, u.nome_completo AS "organizadorNome",
-              u.contato AS "organizadorContato", r.preco_total_centavos AS "precoTotalCentavos"
+              u.contato AS "organizadorContato", r.preco_total_centavos AS "precoTotalCentavos",
+              h.horario_id AS "horarioId", h.hora_inicio AS "horaInicio", h.hora_fim AS "horaFim",
+              h.preco_centavos AS "precoCentavos"
          FROM reservas r
          JOIN quadras q ON q.id = r.quadra_id
          JOIN usuarios u ON u.id = r.organizador_id
+         JOIN reserva_horarios h ON h.reserva_id = r.id
         WHERE q.dono_id = ${donoId} AND r.data BETWEEN ${janela.inicio} AND ${janela.fim}
         ORDER BY r.data,
-                 (SELECT MIN(h.hora_inicio) FROM reserva_horarios h WHERE h.reserva_id = r.id),
-                 r.id`,
+                 (SELECT MIN(p.hora_inicio) FROM reserva_horarios p WHERE p.reserva_id = r.id),
+                 r.id, h.hora_inicio, h.ordem`,
   );
-}
-
-/** Users with an account on the racha's list, the organiser included, by id. */
-export async function jogadoresDoRacha(db: Executor, rachaId: number): Promise<number[]> {
-  const linhas = await todos<{ id: number }>(
-    db,
-    sql`SELECT organizador_id AS id FROM rachas WHERE id = ${rachaId}
-       UNION SELECT usuario_id AS id FROM participantes
-        WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL
-       ORDER BY id`,
-  );
-  return linhas.map((l) => l.id);
+  const entradas: EntradaAgendaLinha[] = [];
+  for (const { horarioId, horaInicio, horaFim, precoCentavos, ...reserva } of linhas) {
+    const ultima = entradas.at(-1);
+    const entrada =
+      ultima?.reservaId === reserva.reservaId ? ultima : { ...reserva, horarios: [] };
+    if (entrada !== ultima) entradas.push(entrada);
+    entrada.horarios.push({ horarioId, horaInicio, horaFim, precoCentavos });
+  }
+  return entradas;
 }
 
 export async function gravarPosicaoQuadra(

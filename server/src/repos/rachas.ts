@@ -204,3 +204,15 @@ export async function proximoRachaDoUsuario(
   );
   return linha?.id;
 }
+
+/** Users with an account on the racha's list, the organiser included, by id. */
+export async function jogadoresDoRacha(db: Executor, rachaId: number): Promise<number[]> {
+  const linhas = await todos<{ id: number }>(
+    db,
+    sql`SELECT organizador_id AS id FROM rachas WHERE id = ${rachaId}
+       UNION SELECT usuario_id AS id FROM participantes
+        WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL
+       ORDER BY id`,
+  );
+  return linhas.map((l) => l.id);
+}

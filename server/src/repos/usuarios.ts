@@ -100,3 +100,21 @@ export function usuarioPublico(u: UsuarioLinha) {
     role: u.role,
   };
 }
+
+/** The name others see in notices; "Alguém" once the account is gone. */
+export async function nomeDoUsuario(db: Executor, id: number): Promise<string> {
+  const u = await um<{ nome: string }>(
+    db,
+    sql`SELECT nome_completo AS nome FROM usuarios WHERE id = ${id}`,
+  );
+  return u?.nome ?? 'Alguém';
+}
+
+/** Whether an administrator approved this court owner; read on every owner request. */
+export async function donoAprovado(db: Executor, id: number): Promise<boolean> {
+  const u = await um<{ aprovacao: string }>(
+    db,
+    sql`SELECT aprovacao FROM usuarios WHERE id = ${id}`,
+  );
+  return u?.aprovacao === 'APROVADO';
+}

@@ -5,7 +5,7 @@ import { hashSenha } from '../auth/senhas';
 import { inserirUsuario, type NovoUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
 import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../domain/rachas';
-import { notificar } from '../domain/notificacoes';
+import { notificar } from '../repos/notificacoes';
 import { semearQuadras } from './quadras';
 
 export interface ContaDemo {
