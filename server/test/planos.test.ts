@@ -25,7 +25,7 @@ const MODULOS_COM_CACHE = [
   'db/consultas.ts',
   'repos/rachas.ts',
   'repos/quadras.ts',
-  'domain/rachas.ts',
+  'servicos/rachas.ts',
   'servicos/reservas.ts',
   'routes/publicos.ts',
   'routes/convites.ts',

@@ -6,10 +6,10 @@ import { validar } from '../validacao';
 import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
 import { conferirSenha, gastarTempoDeUmaSenha, hashSenha, refazerHash } from '../auth/senhas';
-import { guardarSenha } from '../domain/contas';
+import { guardarSenha } from '../servicos/contas';
 import { senhaNova } from '../domain/senhaNova';
-import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
-import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
+import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../servicos/sessoes';
+import { criarLimiteDeTentativas } from '../servicos/limiteTentativas';
 import { criarLimitadores } from '../db/limites';
 import {
   buscarPorUsername,

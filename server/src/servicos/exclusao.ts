@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { avisarRachaAlterada } from '../contexto';
 import { executar, todos, transacao, um } from '../db/banco';
-import { cancelarReservasDoRacha } from '../servicos/reservas';
+import { cancelarReservasDoRacha } from './reservas';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from '../repos/notificacoes';
 import { revogarTodasAsSessoes } from './sessoes';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { contar, executar, todos, transacao, um } from '../db/banco';
 import { conflito } from '../erros';
-import { dataPorExtenso } from './disponibilidade';
+import { dataPorExtenso } from '../domain/disponibilidade';
 import { notificar } from '../repos/notificacoes';
 
 /*

@@ -5,7 +5,8 @@ import { executar, todos, um } from '../db/banco';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { participa, type RachaLinha } from '../repos/rachas';
 import { listaDeEspera, type NaEspera } from './listaEspera';
-import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
+import { RACHA_NAO_ABERTO } from '../domain/rachas';
+import { carregarRacha } from './rachas';
 
 /*
  * What a weekly group needs around the draw: a name and a day, and who is coming. The waiting

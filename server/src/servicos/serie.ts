@@ -3,7 +3,7 @@ import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
 import { executar, inserir, todos, transacao, um } from '../db/banco';
 import { requisicaoInvalida } from '../erros';
 import { buscarRacha, type RachaLinha } from '../repos/rachas';
-import { dataPorExtenso, somarDias, type MomentoLocal } from './disponibilidade';
+import { dataPorExtenso, somarDias, type MomentoLocal } from '../domain/disponibilidade';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from '../repos/notificacoes';
 import { copiaUnica, DIAS_REPETICAO, escreverCopia } from './repeticao';

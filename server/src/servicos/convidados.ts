@@ -4,7 +4,8 @@ import { contar, executar, inserir, transacao, um } from '../db/banco';
 import { conflito, naoEncontrado, proibido } from '../erros';
 import { listarParticipantes, participa, type ParticipanteLinha } from '../repos/rachas';
 import { promoverDaEspera } from './listaEspera';
-import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
+import { RACHA_NAO_ABERTO } from '../domain/rachas';
+import { carregarRacha } from './rachas';
 
 /*
  * A member brings a friend: a named entry without an account, listed under the member and

@@ -4,8 +4,8 @@ import { eViolacaoDeUnicidade, executar, inserir, transacao, um, type Executor }
 import { conflito, proibido } from '../erros';
 import { copiarCusto } from '../repos/dinheiro';
 import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
-import { dataValida, somarDias } from './disponibilidade';
-import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from './rachas';
+import { dataValida, somarDias } from '../domain/disponibilidade';
+import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from '../domain/rachas';
 
 /*
  * Next week's racha as a copy of this week's, made once. The copy keeps what it was made from and
