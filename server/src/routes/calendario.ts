@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { eventoIcs } from '../domain/calendario';
-import { carregarRacha } from '../servicos/rachas';
+import { carregarRacha } from '../servicos/acesso';
 import { buscarEsporte } from '../repos/esportes';
 import { conflito, proibido } from '../erros';
 import { ehMembro } from '../repos/rachas';

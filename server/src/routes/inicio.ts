@@ -3,7 +3,8 @@ import { agoraLocal } from '../contexto';
 import { conflito } from '../erros';
 import { validar } from '../validacao';
 import { gravarPosicao, proximoRachaDoUsuario } from '../repos/rachas';
-import { carregarParaEditar, carregarRacha, detalheRacha } from '../servicos/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha } from '../servicos/rachas';
 import { corpoPosicao, rachaParams } from './esquemas';
 
 export const SO_PUBLICO_TEM_POSICAO =

@@ -6,7 +6,8 @@ import { muitasTentativas, proibido } from '../erros';
 import { idParam, validar } from '../validacao';
 import { ehMembro } from '../repos/rachas';
 import { LIMITE_ADICOES, MAXIMO_ADICOES_POR_MINUTO } from '../domain/rachas';
-import { adicionarParticipante, atribuirTimes, atualizarConfig, cancelarRacha, carregarParaEditar, carregarRacha, criarRacha, detalheRacha, participanteJson, removerParticipante, resumosDoUsuario, sairDoRacha, sortear } from '../servicos/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { adicionarParticipante, atribuirTimes, atualizarConfig, cancelarRacha, criarRacha, detalheRacha, participanteJson, removerParticipante, resumosDoUsuario, sairDoRacha, sortear } from '../servicos/rachas';
 import {
   adicaoParticipante,
   alteracaoConfig,

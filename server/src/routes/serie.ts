@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { proibido } from '../erros';
 import { SO_ORGANIZADOR } from '../domain/rachas';
-import { carregarParaEditar, carregarRacha, detalheRacha, participanteJson } from '../servicos/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha, participanteJson } from '../servicos/rachas';
 import {
   ABRE_DIAS_ANTES_MAX,
   ABRE_DIAS_ANTES_MIN,

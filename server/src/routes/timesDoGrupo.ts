@@ -5,7 +5,8 @@ import { proibido } from '../erros';
 import { ehMembro } from '../repos/rachas';
 import { idCorpo, idParam, validar } from '../validacao';
 import { SO_ORGANIZADOR } from '../domain/rachas';
-import { carregarParaEditar, carregarRacha, detalheRacha } from '../servicos/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha } from '../servicos/rachas';
 import {
   aplicarNiveisSugeridos,
   avaliar,

@@ -5,7 +5,7 @@ import { conflito, naoEncontrado, proibido } from '../erros';
 import { listarParticipantes, participa, type ParticipanteLinha } from '../repos/rachas';
 import { promoverDaEspera } from './listaEspera';
 import { RACHA_NAO_ABERTO } from '../domain/rachas';
-import { carregarRacha } from './rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * A member brings a friend: a named entry without an account, listed under the member and

@@ -6,7 +6,7 @@ import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros'
 import { participa, type RachaLinha } from '../repos/rachas';
 import { listaDeEspera, type NaEspera } from './listaEspera';
 import { RACHA_NAO_ABERTO } from '../domain/rachas';
-import { carregarRacha } from './rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * What a weekly group needs around the draw: a name and a day, and who is coming. The waiting

@@ -20,7 +20,7 @@ import { ehMembro, type RachaLinha } from '../repos/rachas';
 import { chavePix, codigoPix, custoJson, emReais, partes, situacao, type Custo } from '../domain/dinheiro';
 import { notificar } from '../repos/notificacoes';
 import { SO_ORGANIZADOR } from '../domain/rachas';
-import { carregarRacha } from './rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * The week's money, step by step: the organiser sets the cost, each player reads their share

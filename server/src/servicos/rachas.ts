@@ -1,6 +1,12 @@
 import { sql } from 'kysely';
 import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../contrato/tipos';
-import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR, RACHA_NAO_ABERTO, RACHA_LOTADO, MAXIMO_RACHAS_ABERTOS, LIMITE_RACHAS_ABERTOS, novoTokenConvite } from '../domain/rachas';
+import {
+  LIMITE_RACHAS_ABERTOS,
+  MAXIMO_RACHAS_ABERTOS,
+  novoTokenConvite,
+  RACHA_LOTADO,
+  RACHA_NAO_ABERTO,
+} from '../domain/rachas';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { executar, inserir, todos, transacao } from '../db/banco';
@@ -19,6 +25,7 @@ import { buscarUsuario } from '../repos/usuarios';
 import { lerCusto } from '../repos/dinheiro';
 import { cidadeDoLocal } from '../domain/cidades';
 import { custoJson } from '../domain/dinheiro';
+import { carregarRacha } from './acesso';
 import { dadosDoGrupo } from './grupo';
 import { promoverDaEspera, tirarDaEspera } from './listaEspera';
 import { cancelarReservasDoRacha } from './reservas';
@@ -34,24 +41,6 @@ import {
 } from '../repos/timesDoGrupo';
 import { serieDoRacha } from './serie';
 import { avisarCancelamento } from './avisos';
-
-export async function carregarRacha(ctx: Contexto, rachaId: number): Promise<RachaLinha> {
-  const r = await buscarRacha(ctx.db, rachaId);
-  if (!r) throw naoEncontrado(RACHA_NAO_ENCONTRADO);
-  return r;
-}
-
-/** The racha, when the user organises it and it is still open: the gate of every edit. */
-export async function carregarParaEditar(
-  ctx: Contexto,
-  rachaId: number,
-  usuarioId: number,
-): Promise<RachaLinha> {
-  const r = await carregarRacha(ctx, rachaId);
-  if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);
-  if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
-  return r;
-}
 
 async function esporteDe(ctx: Contexto, r: RachaLinha): Promise<EsporteLinha> {
   return (await buscarEsporte(ctx.db, r.esporteId))!;
