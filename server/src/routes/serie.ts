@@ -4,12 +4,8 @@ import { proibido } from '../erros';
 import { SO_ORGANIZADOR } from '../domain/rachas';
 import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
 import { detalheRacha, participanteJson } from '../servicos/rachas';
-import {
-  ABRE_DIAS_ANTES_MAX,
-  ABRE_DIAS_ANTES_MIN,
-  definirSerie,
-  encerrarSerie,
-} from '../servicos/serie';
+import { ABRE_DIAS_ANTES_MAX, ABRE_DIAS_ANTES_MIN } from '../domain/serie';
+import { definirSerie, encerrarSerie } from '../servicos/serie';
 import { marcarMensalista, marcarPresencaAvulso } from '../servicos/grupo';
 import { adicionarConvidado, removerConvidado } from '../servicos/convidados';
 import { booleano, idParam, validar } from '../validacao';

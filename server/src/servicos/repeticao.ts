@@ -4,7 +4,7 @@ import { eViolacaoDeUnicidade, executar, inserir, transacao, um, type Executor }
 import { conflito, proibido } from '../erros';
 import { copiarCusto } from '../repos/dinheiro';
 import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
-import { dataValida, somarDias } from '../domain/disponibilidade';
+import { diaDaCopia } from '../domain/repeticao';
 import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from '../domain/rachas';
 
 /*
@@ -14,9 +14,6 @@ import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from '
  * processes, all end with the one copy.
  */
 
-/** A week on: the same day of next week. */
-export const DIAS_REPETICAO = 7;
-
 /**
  * The settings a copy takes from its racha, in the store's names. A column that belongs to the
  * racha itself and should follow it into next week is added here and nowhere else; the cost, in
@@ -25,11 +22,6 @@ export const DIAS_REPETICAO = 7;
 const COLUNAS_COPIADAS = sql.raw(`organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat,
   posicao_lon, publico, qtd_times, usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio,
   limite_vagas, criterio_empate_zero, criterio_empate_gols, horario, nome, serie_id`);
-
-/** The day of the copy: a week after the racha's own, none when it has none. */
-export function diaDaCopia(data: string | null): string | null {
-  return data && dataValida(data) ? somarDias(data, DIAS_REPETICAO) : null;
-}
 
 /** The key's day: '' stands for "no day", which a unique index would not compare as null. */
 const chaveDoDia = (data: string | null) => data ?? '';

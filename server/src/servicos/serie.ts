@@ -3,10 +3,21 @@ import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
 import { executar, inserir, todos, transacao, um } from '../db/banco';
 import { requisicaoInvalida } from '../erros';
 import { buscarRacha, type RachaLinha } from '../repos/rachas';
-import { dataPorExtenso, somarDias, type MomentoLocal } from '../domain/disponibilidade';
+import { dataPorExtenso, somarDias } from '../domain/disponibilidade';
+import { DIAS_REPETICAO } from '../domain/repeticao';
+import {
+  agoraTexto,
+  confirmarAtePadrao,
+  hojeAbreAProxima,
+  momentoPorExtenso,
+  SEM_DIA_E_HORARIO,
+  TIPO_RACHA_DA_SEMANA,
+  TIPO_VAGA_DE_MENSALISTA,
+  type UltimoDaSerie,
+} from '../domain/serie';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from '../repos/notificacoes';
-import { copiaUnica, DIAS_REPETICAO, escreverCopia } from './repeticao';
+import { copiaUnica, escreverCopia } from './repeticao';
 
 /*
  * A weekly series: each racha in it opens next week's by itself, `abreDiasAntes` days before that
@@ -15,65 +26,6 @@ import { copiaUnica, DIAS_REPETICAO, escreverCopia } from './repeticao';
  * go to the waiting list. A job of the server (tarefaSerie.ts) runs both steps every minute, in
  * every process: each step is made once by the store's unique key or a guarded write.
  */
-
-export const ABRE_DIAS_ANTES_MIN = 1;
-export const ABRE_DIAS_ANTES_MAX = 6;
-/** The regulars confirm until this long before the game: the day before, at the same time. */
-export const DIAS_PARA_CONFIRMAR = 1;
-export const SEM_DIA_E_HORARIO =
-  'Defina o dia e o horário do racha antes de fazê-lo repetir toda semana.';
-export const TIPO_RACHA_DA_SEMANA = 'RACHA_DA_SEMANA';
-export const TIPO_VAGA_DE_MENSALISTA = 'VAGA_DE_MENSALISTA_LIBERADA';
-
-/** "YYYY-MM-DDTHH:MM": such texts compare like the moments they name. */
-export function momentoTexto(data: string, horario: string): string {
-  return `${data}T${horario.slice(0, 5)}`;
-}
-
-export function agoraTexto(agora: MomentoLocal): string {
-  const hh = String(Math.floor(agora.minutos / 60)).padStart(2, '0');
-  const mm = String(agora.minutos % 60).padStart(2, '0');
-  return `${agora.data}T${hh}:${mm}`;
-}
-
-export interface UltimoDaSerie {
-  data: string;
-  horario: string;
-  status: RachaLinha['status'];
-}
-
-/** When the racha after `r` opens: `abreDiasAntes` days before its day, at the same time. */
-export function aberturaDaProxima(r: UltimoDaSerie, abreDiasAntes: number): string {
-  return momentoTexto(somarDias(r.data, DIAS_REPETICAO - abreDiasAntes), r.horario);
-}
-
-/**
- * Whether the racha after `r` is due: `r` is over (its day has passed, or it was concluded) and
- * the opening moment has come. A series opens at most six days ahead, so the opening always
- * falls after the day of `r`; the first test stays for a racha still running past midnight.
- */
-export function hojeAbreAProxima(
-  r: UltimoDaSerie,
-  abreDiasAntes: number,
-  agora: MomentoLocal,
-): boolean {
-  const acabou = r.status === 'CONCLUIDO' || r.data < agora.data;
-  return (
-    acabou &&
-    r.status !== 'EM_ANDAMENTO' &&
-    agoraTexto(agora) >= aberturaDaProxima(r, abreDiasAntes)
-  );
-}
-
-/** Until when the regulars of a racha on `data` at `horario` hold their places. */
-export function confirmarAtePadrao(data: string, horario: string): string {
-  return momentoTexto(somarDias(data, -DIAS_PARA_CONFIRMAR), horario);
-}
-
-/** "24/12/2026 às 19:30", from a `momentoTexto`. */
-export function momentoPorExtenso(momento: string): string {
-  return `${dataPorExtenso(momento.slice(0, 10))} às ${momento.slice(11, 16)}`;
-}
 
 export interface SerieJson {
   semanal: true;
