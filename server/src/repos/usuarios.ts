@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { RoleUsuario } from '../auth/tokens';
-import { normalizar } from '../domain/texto';
+import { normalizar } from '../texto';
 import { executar, igualSemCaixa, inserir, transacao, um, type Executor } from '../db/banco';
 
 export type Aprovacao = 'PENDENTE' | 'APROVADO' | 'REJEITADO';

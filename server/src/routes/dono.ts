@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { apagarArquivo, lerFotoEnviada, salvarImagem } from '../arquivos';
-import { problemasGrade } from '../domain/disponibilidade';
+import { centavos, problemasGrade } from '../domain/disponibilidade';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
   adicionarFotoSeCouber,
@@ -19,11 +19,11 @@ import {
   substituirGrade,
   type QuadraLinha,
 } from '../repos/quadras';
+import { quadraDonoJson } from '../servicos/quadras';
 import { idParam, validar } from '../validacao';
 import type { QuadraDono } from '../../../contrato/tipos';
 import { exigirDonoAprovado } from './comum';
 import { corpoPosicao } from './esquemas';
-import { quadraDonoJson } from './quadras';
 import { transacao } from '../db/banco';
 
 export const MAXIMO_FOTOS_POR_QUADRA = 10;
@@ -154,7 +154,8 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
     const { horarios } = validar(gradeSchema, request.body ?? {});
     const problemas = problemasGrade(horarios);
     if (problemas.length > 0) throw requisicaoInvalida(problemas);
-    await transacao(app.ctx, (tx) => substituirGrade(tx.db, quadraId, horarios));
+    const grade = horarios.map(({ preco, ...h }) => ({ ...h, precoCentavos: centavos(preco) }));
+    await transacao(app.ctx, (tx) => substituirGrade(tx.db, quadraId, grade));
     return quadraDonoJson(app.ctx, request, q);
   });
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { UsuarioBusca } from '../../../contrato/tipos';
 import { validar } from '../validacao';
 import { ordemSemCaixa, todos } from '../db/banco';
-import { escaparLike, normalizar } from '../domain/texto';
+import { escaparLike, normalizar } from '../texto';
 
 export const MAX_RESULTADOS_BUSCA = 20;
 
