@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
@@ -33,26 +35,77 @@ function zonasDasCamadas() {
   return zonas;
 }
 
-// The server's rules that already hold: HTTP routes sit above everything else, the database
-// layer below the rules and the stores, the live channel beside them.
+// The server's layers, top to bottom: routes/ speak HTTP (schema, sign-in, one call each) and
+// call servicos/, the use cases (transactions, the order of steps); those use domain/, pure rules
+// that never touch the store, and repos/, which hold the SQL; repos/ sit on db/. Nothing imports
+// a layer above its own, domain/ and repos/ do not import each other, and a route module never
+// imports another: what several share lives in routes/esquemas.ts and routes/comum.ts.
+const SERVIDOR = './server/src';
+const ROTAS_COMPARTILHADAS = ['esquemas.ts', 'comum.ts'];
+
+// Modules other work is changing right now keep their imports until that work lands; each entry
+// says which rule it still breaks.
+const EXCECOES_DO_SERVIDOR = {
+  // The live day's rules still read and write the store themselves (repos/rachas, repos/partidas,
+  // db/banco) and ask servicos/pagamentos for the payment reminders at the end of a match.
+  'domain/aoVivo.ts': 'domain/ importa repos/, db/ e servicos/',
+  // The content updates take the public address from the package routes (enderecoBase).
+  'routes/conteudo.ts': 'uma rota importa outra (routes/atualizacao.ts)',
+  // These stores of files read their formats through the rules that define them.
+  'repos/conteudo.ts': 'repos/ importa domain/conteudo.ts',
+  'repos/pacotes.ts': 'repos/ importa domain/pacotes.ts',
+};
+
+/** The .ts files of a server folder, as paths from the repository root, exceptions left out. */
+function modulosDe(pasta) {
+  return fs
+    .readdirSync(path.join(import.meta.dirname, SERVIDOR, pasta))
+    .filter((nome) => nome.endsWith('.ts') && !EXCECOES_DO_SERVIDOR[`${pasta}/${nome}`])
+    .map((nome) => `${SERVIDOR}/${pasta}/${nome}`);
+}
+
 const ZONAS_DO_SERVIDOR = [
   {
     target: [
-      './server/src/domain',
-      './server/src/repos',
-      './server/src/db',
-      './server/src/auth',
-      './server/src/stomp',
+      `${SERVIDOR}/servicos`,
+      `${SERVIDOR}/domain`,
+      `${SERVIDOR}/repos`,
+      `${SERVIDOR}/db`,
+      `${SERVIDOR}/auth`,
+      `${SERVIDOR}/stomp`,
     ],
-    from: './server/src/routes',
+    from: `${SERVIDOR}/routes`,
     message: 'Só as rotas falam HTTP: nada abaixo delas importa server/src/routes.',
   },
   {
-    target: ['./server/src/db', './server/src/stomp'],
-    from: ['./server/src/domain', './server/src/repos'],
-    message: 'server/src/db e server/src/stomp não dependem das regras nem dos repositórios.',
+    target: modulosDe('routes'),
+    from: `${SERVIDOR}/routes`,
+    except: ROTAS_COMPARTILHADAS.map((nome) => `./${nome}`),
+    message:
+      'Uma rota não importa outra: o que elas dividem fica em routes/esquemas.ts, routes/comum.ts ou em servicos/.',
   },
-  { target: './server/src', from: './server/test', message: 'O servidor não importa os testes.' },
+  {
+    target: [...modulosDe('domain'), `${SERVIDOR}/repos`],
+    from: `${SERVIDOR}/servicos`,
+    message: 'server/src/domain e server/src/repos ficam abaixo dos casos de uso: não importam servicos/.',
+  },
+  {
+    target: modulosDe('domain'),
+    from: [`${SERVIDOR}/repos`, `${SERVIDOR}/db`],
+    message: 'server/src/domain são regras puras: não leem nem gravam no banco (isso é de repos/).',
+  },
+  {
+    target: modulosDe('repos'),
+    from: `${SERVIDOR}/domain`,
+    message: 'server/src/repos guardam o SQL e as linhas: não importam as regras de domain/.',
+  },
+  {
+    target: [`${SERVIDOR}/db`, `${SERVIDOR}/stomp`],
+    from: [`${SERVIDOR}/servicos`, `${SERVIDOR}/domain`, `${SERVIDOR}/repos`],
+    message:
+      'server/src/db e server/src/stomp não dependem dos casos de uso, das regras nem dos repositórios.',
+  },
+  { target: SERVIDOR, from: './server/test', message: 'O servidor não importa os testes.' },
 ];
 
 export default tseslint.config(
