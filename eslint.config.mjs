@@ -87,7 +87,8 @@ const ZONAS_DO_SERVIDOR = [
   {
     target: [...modulosDe('domain'), `${SERVIDOR}/repos`],
     from: `${SERVIDOR}/servicos`,
-    message: 'server/src/domain e server/src/repos ficam abaixo dos casos de uso: não importam servicos/.',
+    message:
+      'server/src/domain e server/src/repos ficam abaixo dos casos de uso: não importam servicos/.',
   },
   {
     target: modulosDe('domain'),

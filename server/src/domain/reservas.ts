@@ -45,7 +45,10 @@ export function problemaPendentes(p: {
  * Why the booking can no longer be changed, or null. A cancelled one is final; one whose day is
  * over stays as it was. `hoje` is the local date (AAAA-MM-DD).
  */
-export function problemaParaMudar(r: { status: StatusReserva; data: string }, hoje: string): string | null {
+export function problemaParaMudar(
+  r: { status: StatusReserva; data: string },
+  hoje: string,
+): string | null {
   if (r.status === 'CANCELADA_DONO' || r.status === 'CANCELADA_ORGANIZADOR') {
     return 'Esta reserva já foi cancelada e não pode mais ser alterada.';
   }

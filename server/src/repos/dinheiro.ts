@@ -28,7 +28,11 @@ export async function lerCusto(db: Executor, rachaId: number): Promise<CustoLinh
 }
 
 /** Sets the cost, or removes it with null (the payments said so far stay, for a cost set again). */
-export async function gravarCusto(db: Executor, rachaId: number, c: CustoLinha | null): Promise<void> {
+export async function gravarCusto(
+  db: Executor,
+  rachaId: number,
+  c: CustoLinha | null,
+): Promise<void> {
   if (c === null) {
     await executar(db, sql`DELETE FROM custos_racha WHERE racha_id = ${rachaId}`);
     return;

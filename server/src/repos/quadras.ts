@@ -495,8 +495,7 @@ export async function listarAgenda(
   const entradas: EntradaAgendaLinha[] = [];
   for (const { horarioId, horaInicio, horaFim, precoCentavos, ...reserva } of linhas) {
     const ultima = entradas.at(-1);
-    const entrada =
-      ultima?.reservaId === reserva.reservaId ? ultima : { ...reserva, horarios: [] };
+    const entrada = ultima?.reservaId === reserva.reservaId ? ultima : { ...reserva, horarios: [] };
     if (entrada !== ultima) entradas.push(entrada);
     entrada.horarios.push({ horarioId, horaInicio, horaFim, precoCentavos });
   }

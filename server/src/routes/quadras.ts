@@ -1,18 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type {
-  Disponibilidade,
-  Pagina,
-  QuadraDetalhe,
-  QuadraResumo,
-} from '../../../contrato/tipos';
+import type { Disponibilidade, Pagina, QuadraDetalhe, QuadraResumo } from '../../../contrato/tipos';
 import { agoraLocal, type Contexto } from '../contexto';
-import {
-  diaDaSemana,
-  problemaDataReserva,
-  reais,
-  slotsDoDia,
-} from '../domain/disponibilidade';
+import { diaDaSemana, problemaDataReserva, reais, slotsDoDia } from '../domain/disponibilidade';
 import { naoEncontrado, requisicaoInvalida } from '../erros';
 import {
   buscarQuadra,

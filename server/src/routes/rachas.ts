@@ -7,7 +7,19 @@ import { idParam, validar } from '../validacao';
 import { ehMembro } from '../repos/rachas';
 import { LIMITE_ADICOES, MAXIMO_ADICOES_POR_MINUTO } from '../domain/rachas';
 import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
-import { adicionarParticipante, atribuirTimes, atualizarConfig, cancelarRacha, criarRacha, detalheRacha, participanteJson, removerParticipante, resumosDoUsuario, sairDoRacha, sortear } from '../servicos/rachas';
+import {
+  adicionarParticipante,
+  atribuirTimes,
+  atualizarConfig,
+  cancelarRacha,
+  criarRacha,
+  detalheRacha,
+  participanteJson,
+  removerParticipante,
+  resumosDoUsuario,
+  sairDoRacha,
+  sortear,
+} from '../servicos/rachas';
 import {
   adicaoParticipante,
   alteracaoConfig,

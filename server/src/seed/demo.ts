@@ -4,7 +4,12 @@ import { executar, todos, transacao, um } from '../db/banco';
 import { hashSenha } from '../auth/senhas';
 import { inserirUsuario, type NovoUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
-import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../servicos/rachas';
+import {
+  adicionarParticipante,
+  criarRacha,
+  sortear,
+  type DadosNovoRacha,
+} from '../servicos/rachas';
 import { notificar } from '../repos/notificacoes';
 import { semearQuadras } from './quadras';
 

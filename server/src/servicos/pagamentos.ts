@@ -17,7 +17,15 @@ import {
   type LinhaPagamento,
 } from '../repos/dinheiro';
 import { ehMembro, type RachaLinha } from '../repos/rachas';
-import { chavePix, codigoPix, custoJson, emReais, partes, situacao, type Custo } from '../domain/dinheiro';
+import {
+  chavePix,
+  codigoPix,
+  custoJson,
+  emReais,
+  partes,
+  situacao,
+  type Custo,
+} from '../domain/dinheiro';
 import { notificar } from '../repos/notificacoes';
 import { SO_ORGANIZADOR } from '../domain/rachas';
 import { carregarRacha } from './acesso';

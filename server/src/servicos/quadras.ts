@@ -3,7 +3,13 @@ import type { FotoQuadra, HorarioSemanal, QuadraDono } from '../../../contrato/t
 import { urlArquivo, urlMiniatura } from '../arquivos';
 import type { Contexto } from '../contexto';
 import { reais, type SlotGrade } from '../domain/disponibilidade';
-import { fotosDe, gradeDe, posicaoDaQuadra, type FotoLinha, type QuadraLinha } from '../repos/quadras';
+import {
+  fotosDe,
+  gradeDe,
+  posicaoDaQuadra,
+  type FotoLinha,
+  type QuadraLinha,
+} from '../repos/quadras';
 
 // Courts as the app reads them, for the players' routes and the owner's. Photo addresses follow
 // the address the request came by (see arquivos.ts).

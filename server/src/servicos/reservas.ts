@@ -9,12 +9,7 @@ import {
   problemaDataReserva,
   reais,
 } from '../domain/disponibilidade';
-import {
-  ATIVAS,
-  descricaoReserva,
-  problemaParaMudar,
-  problemaPendentes,
-} from '../domain/reservas';
+import { ATIVAS, descricaoReserva, problemaParaMudar, problemaPendentes } from '../domain/reservas';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import { notificar, type TipoNotificacaoServidor } from '../repos/notificacoes';
 import {
@@ -48,7 +43,10 @@ export interface PedidoReserva {
 }
 
 /** The booking as the app and the owner read it; the app needs only `precoTotal` and `quadraContato`. */
-async function reservaJson(ctx: Contexto, r: ReservaLinha): Promise<Reserva & Record<string, unknown>> {
+async function reservaJson(
+  ctx: Contexto,
+  r: ReservaLinha,
+): Promise<Reserva & Record<string, unknown>> {
   const q = (await buscarQuadra(ctx.db, r.quadraId))!;
   const horarios = await horariosDaReserva(ctx.db, r.id);
   return {
