@@ -216,3 +216,11 @@ export async function jogadoresDoRacha(db: Executor, rachaId: number): Promise<n
   );
   return linhas.map((l) => l.id);
 }
+
+/** The name a weekly group gave its racha, if any. */
+export async function nomeDoRacha(db: Executor, id: number): Promise<string | null> {
+  return (
+    (await um<{ nome: string | null }>(db, sql`SELECT nome FROM rachas WHERE id = ${id}`))?.nome ??
+    null
+  );
+}

@@ -1,7 +1,16 @@
 import { sql } from 'kysely';
 import type { RoleUsuario } from '../auth/tokens';
 import { normalizar } from '../texto';
-import { executar, igualSemCaixa, inserir, transacao, um, type Executor } from '../db/banco';
+import {
+  executar,
+  igualSemCaixa,
+  inserir,
+  ordemSemCaixa,
+  todos,
+  transacao,
+  um,
+  type Executor,
+} from '../db/banco';
 
 export type Aprovacao = 'PENDENTE' | 'APROVADO' | 'REJEITADO';
 
@@ -117,4 +126,76 @@ export async function donoAprovado(db: Executor, id: number): Promise<boolean> {
     sql`SELECT aprovacao FROM usuarios WHERE id = ${id}`,
   );
   return u?.aprovacao === 'APROVADO';
+}
+
+/**
+ * "Played" counts the rachas the user was on the list of that got under way or ended; open
+ * and cancelled ones are not games played yet.
+ */
+export async function rachasJogados(db: Executor, usuarioId: number): Promise<number> {
+  const linha = await um<{ n: number }>(
+    db,
+    sql`SELECT COUNT(DISTINCT r.id) AS n
+  FROM participantes p JOIN rachas r ON r.id = p.racha_id
+  WHERE p.usuario_id = ${usuarioId} AND r.status IN ('EM_ANDAMENTO', 'CONCLUIDO')`,
+  );
+  return linha!.n;
+}
+
+/** Most frequent sport among the user's rachas that were not cancelled; the latest breaks ties. */
+export async function esporteMaisJogado(db: Executor, u: number): Promise<number | undefined> {
+  const linha = await um<{ id: number }>(
+    db,
+    sql`SELECT r.esporte_id AS id, COUNT(*) AS n, MAX(r.criado_em) AS ultimo
+  FROM rachas r
+  WHERE r.status <> 'CANCELADO'
+    AND (r.organizador_id = ${u} OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u}))
+  GROUP BY r.esporte_id ORDER BY n DESC, ultimo DESC LIMIT 1`,
+  );
+  return linha?.id;
+}
+
+export async function atualizarPerfil(
+  db: Executor,
+  id: number,
+  d: {
+    nomeCompleto: string;
+    contato: string | null;
+    esportePreferidoId: number | null;
+    username: string;
+  },
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE usuarios SET nome_completo = ${d.nomeCompleto}, contato = ${d.contato},
+            esporte_preferido_id = ${d.esportePreferidoId},
+            busca = ${textoDeBusca(d.nomeCompleto, d.username)}
+          WHERE id = ${id}`,
+  );
+}
+
+/** A court owner refused by the administrator asks again: the request is pending once more. */
+export async function reabrirSolicitacao(db: Executor, id: number): Promise<void> {
+  await executar(db, sql`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ${id}`);
+}
+
+/**
+ * Players whose search text holds `padrao`, those whose user name starts with `prefixo` first.
+ * The term is lower-cased; PostgreSQL's LIKE minds letter case (SQLite's does not), so the user
+ * name is lower-cased too before its prefix is compared.
+ */
+export async function buscarJogadores(
+  db: Executor,
+  padrao: string,
+  prefixo: string,
+  limite: number,
+): Promise<{ id: number; nomeCompleto: string; username: string }[]> {
+  return todos(
+    db,
+    sql`SELECT id, nome_completo AS "nomeCompleto", username FROM usuarios
+      WHERE role = 'JOGADOR' AND busca LIKE ${padrao} ESCAPE '\\'
+      ORDER BY CASE WHEN lower(username) LIKE ${prefixo} ESCAPE '\\' THEN 0 ELSE 1 END,
+               ${ordemSemCaixa(db, 'nome_completo')}, id
+      LIMIT ${limite}`,
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { apagarArquivo, lerFotoEnviada, salvarImagem } from '../arquivos';
-import { centavos, problemasGrade } from '../domain/disponibilidade';
+import { problemasGrade } from '../domain/disponibilidade';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
   adicionarFotoSeCouber,
@@ -16,15 +16,13 @@ import {
   gravarPosicaoQuadra,
   listarQuadrasDoDono,
   removerFoto,
-  substituirGrade,
   type QuadraLinha,
 } from '../repos/quadras';
-import { quadraDonoJson } from '../servicos/quadras';
+import { quadraDonoJson, trocarGrade } from '../servicos/quadras';
 import { idParam, validar } from '../validacao';
 import type { QuadraDono } from '../../../contrato/tipos';
 import { exigirDonoAprovado } from './comum';
 import { corpoPosicao } from './esquemas';
-import { transacao } from '../db/banco';
 
 export const MAXIMO_FOTOS_POR_QUADRA = 10;
 export const MAXIMO_HORARIOS_NA_GRADE = 7 * 24;
@@ -154,8 +152,7 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
     const { horarios } = validar(gradeSchema, request.body ?? {});
     const problemas = problemasGrade(horarios);
     if (problemas.length > 0) throw requisicaoInvalida(problemas);
-    const grade = horarios.map(({ preco, ...h }) => ({ ...h, precoCentavos: centavos(preco) }));
-    await transacao(app.ctx, (tx) => substituirGrade(tx.db, quadraId, grade));
+    await trocarGrade(app.ctx, quadraId, horarios);
     return quadraDonoJson(app.ctx, request, q);
   });
 

@@ -1,12 +1,19 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { executar, igualSemCaixa, todos, transacao, um } from '../db/banco';
+import { eViolacaoDeUnicidade, executar, igualSemCaixa, todos, transacao, um } from '../db/banco';
 import { contarNoBanco } from '../db/limites';
 import { hashSenha } from '../auth/senhas';
 import { hashComChaveDoServidor } from '../auth/tokens';
 import { enviarCorreio, temCorreio } from '../correio';
-import { buscarPorUsername, buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
+import type { RoleUsuario } from '../auth/tokens';
+import { conflito } from '../erros';
+import {
+  buscarPorUsername,
+  buscarUsuario,
+  inserirUsuario,
+  type UsuarioLinha,
+} from '../repos/usuarios';
 import { encerrarSessoes, revogarTodasAsSessoes } from './sessoes';
 
 /*
@@ -181,4 +188,38 @@ const gravarHash = (ctx: Contexto, usuarioId: number, hash: string) =>
 /** Stores a password at today's cost: an old hash made again at its next sign-in. */
 export async function guardarSenha(ctx: Contexto, usuarioId: number, senha: string): Promise<void> {
   await gravarHash(ctx, usuarioId, await hashSenha(senha));
+}
+
+const NOME_EM_USO = 'Esse nome de usuário já está em uso.';
+
+/** A new account: a player may sign in at once, a court owner waits for an administrator. */
+export async function registrarConta(
+  ctx: Contexto,
+  dados: {
+    username: string;
+    nomeCompleto: string;
+    email: string;
+    senha: string;
+    role: RoleUsuario;
+  },
+): Promise<UsuarioLinha> {
+  if (await buscarPorUsername(ctx.db, dados.username)) throw conflito(NOME_EM_USO);
+  const senhaHash = await hashSenha(dados.senha);
+  let id: number;
+  try {
+    id = await inserirUsuario(ctx.db, {
+      username: dados.username,
+      nomeCompleto: dados.nomeCompleto,
+      email: dados.email,
+      senhaHash,
+      role: dados.role,
+      aprovacao: dados.role === 'DONO_QUADRA' ? 'PENDENTE' : 'APROVADO',
+      criadoEm: ctx.agora(),
+    });
+  } catch (e) {
+    // Two registrations of one name at the same moment: the unique index decides.
+    if (eViolacaoDeUnicidade(e)) throw conflito(NOME_EM_USO);
+    throw e;
+  }
+  return (await buscarUsuario(ctx.db, id))!;
 }

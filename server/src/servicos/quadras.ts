@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { FotoQuadra, HorarioSemanal, QuadraDono } from '../../../contrato/tipos';
 import { urlArquivo, urlMiniatura } from '../arquivos';
 import type { Contexto } from '../contexto';
-import { reais, type SlotGrade } from '../domain/disponibilidade';
+import { transacao } from '../db/banco';
+import { centavos, reais, type SlotGrade } from '../domain/disponibilidade';
 import {
   fotosDe,
   gradeDe,
   posicaoDaQuadra,
+  substituirGrade,
   type FotoLinha,
   type QuadraLinha,
 } from '../repos/quadras';
@@ -60,4 +62,14 @@ export async function quadraDonoJson(
     horarios: grade.map(horarioJson),
     ...(posicao ? { posicao } : {}),
   };
+}
+
+/** The owner's new weekly grid, whole, with the prices typed in reais kept in cents. */
+export async function trocarGrade(
+  ctx: Contexto,
+  quadraId: number,
+  horarios: readonly { diaSemana: number; horaInicio: string; horaFim: string; preco: number }[],
+): Promise<void> {
+  const grade = horarios.map(({ preco, ...h }) => ({ ...h, precoCentavos: centavos(preco) }));
+  await transacao(ctx, (tx) => substituirGrade(tx.db, quadraId, grade));
 }
