@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { contar, executar, todos, um, type Executor } from '../db/banco';
+import { contar, executar, inserir, todos, um, type Executor } from '../db/banco';
 
-import type { CriterioEmpate, StatusRacha } from '../../../contrato/tipos';
+import type { CriterioEmpate, RachaResumo, StatusRacha } from '../../../contrato/tipos';
 
 export type StatusRachaServidor = StatusRacha;
 export type CriterioEmpateServidor = CriterioEmpate;
@@ -222,5 +222,165 @@ export async function nomeDoRacha(db: Executor, id: number): Promise<string | nu
   return (
     (await um<{ nome: string | null }>(db, sql`SELECT nome FROM rachas WHERE id = ${id}`))?.nome ??
     null
+  );
+}
+
+const ORDEM_STATUS = sql`CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
+
+/**
+ * The rachas a user organises or plays in: running and open ones first, newest first within.
+ * The ids come from the organiser index and the participant index (an OR across the two would
+ * read every racha of the store), so the work follows the user's own rachas only.
+ */
+export async function resumosDeRachas(
+  db: Executor,
+  usuarioId: number,
+): Promise<(Omit<RachaResumo, 'organizador'> & { organizador: number })[]> {
+  return todos(
+    db,
+    sql`SELECT r.id, e.nome AS "esporteNome", r.local, r.status,
+               CASE WHEN r.organizador_id = ${usuarioId} THEN 1 ELSE 0 END AS organizador,
+               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
+               r.nome, r.data, r.horario
+          FROM rachas r JOIN esportes e ON e.id = r.esporte_id
+         WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = ${usuarioId}
+                        UNION SELECT racha_id FROM participantes WHERE usuario_id = ${usuarioId})
+         ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
+  );
+}
+
+/** Where a racha stands on the map: its city's name and centre, when its place names one. */
+export interface CidadeLinha {
+  nome: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+export interface NovoRacha {
+  organizadorId: number;
+  esporteId: number;
+  local: string | null;
+  cidade: CidadeLinha | null;
+  publico: boolean;
+  qtdTimes: number;
+  usaNivelTecnico: boolean;
+  balancearNivel: boolean;
+  incluirGoleirosNoSorteio: boolean;
+  limiteVagas: number | null;
+  criterioEmpateZero: CriterioEmpate;
+  criterioEmpateGols: CriterioEmpate;
+  tokenConvite: string;
+  data: string | null;
+  horario: string | null;
+  criadoEm: number;
+}
+
+/** A new open racha; its id. */
+export async function inserirRacha(db: Executor, d: NovoRacha): Promise<number> {
+  return inserir(
+    db,
+    sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
+            balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
+            token_convite, status, data, horario, criado_em)
+          VALUES (${d.organizadorId}, ${d.esporteId}, ${d.local}, ${d.cidade?.nome ?? null},
+            ${d.cidade?.lat ?? null}, ${d.cidade?.lon ?? null}, ${d.publico ? 1 : 0}, ${d.qtdTimes},
+            ${d.usaNivelTecnico ? 1 : 0}, ${d.balancearNivel ? 1 : 0},
+            ${d.incluirGoleirosNoSorteio ? 1 : 0}, ${d.limiteVagas}, ${d.criterioEmpateZero},
+            ${d.criterioEmpateGols}, ${d.tokenConvite}, 'ABERTO', ${d.data},
+            ${d.horario}, ${d.criadoEm})
+          RETURNING id`,
+  );
+}
+
+/** The racha's settings, written whole (the caller merges what changed with what it was). */
+export async function gravarConfig(
+  db: Executor,
+  rachaId: number,
+  d: Omit<NovoRacha, 'organizadorId' | 'esporteId' | 'tokenConvite' | 'criadoEm'>,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE rachas SET local = ${d.local}, cidade = ${d.cidade?.nome ?? null}, lat = ${d.cidade?.lat ?? null},
+            lon = ${d.cidade?.lon ?? null}, publico = ${d.publico ? 1 : 0},
+            usa_nivel_tecnico = ${d.usaNivelTecnico ? 1 : 0}, balancear_nivel = ${d.balancearNivel ? 1 : 0},
+            limite_vagas = ${d.limiteVagas}, qtd_times = ${d.qtdTimes},
+            incluir_goleiros_no_sorteio = ${d.incluirGoleirosNoSorteio ? 1 : 0},
+            criterio_empate_zero = ${d.criterioEmpateZero},
+            criterio_empate_gols = ${d.criterioEmpateGols},
+            data = ${d.data},
+            horario = ${d.horario}
+          WHERE id = ${rachaId}`,
+  );
+}
+
+/** Cancels the racha if it is still open; 1 when this call did it. */
+export async function cancelarSeAberto(db: Executor, rachaId: number): Promise<number> {
+  return executar(
+    db,
+    sql`UPDATE rachas SET status = 'CANCELADO' WHERE id = ${rachaId} AND status = 'ABERTO'`,
+  );
+}
+
+/** A player on the list, with an account or by name only; its id. */
+export async function inserirParticipante(
+  db: Executor,
+  d: {
+    rachaId: number;
+    usuarioId: number | null;
+    nomeAvulso: string | null;
+    nivelTecnico: number;
+    eGoleiro: boolean;
+    criadoEm: number;
+  },
+): Promise<number> {
+  return inserir(
+    db,
+    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
+          VALUES (${d.rachaId}, ${d.usuarioId}, ${d.nomeAvulso},
+            ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${d.criadoEm})
+          RETURNING id`,
+  );
+}
+
+/** Takes one place off the racha's list; 0 when it was not there. */
+export async function apagarParticipante(
+  db: Executor,
+  rachaId: number,
+  participanteId: number,
+): Promise<number> {
+  return executar(
+    db,
+    sql`DELETE FROM participantes WHERE id = ${participanteId} AND racha_id = ${rachaId}`,
+  );
+}
+
+/** Takes the user's own place off the racha's list. */
+export async function apagarParticipacao(
+  db: Executor,
+  rachaId: number,
+  usuarioId: number,
+): Promise<void> {
+  await executar(
+    db,
+    sql`DELETE FROM participantes WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
+  );
+}
+
+/** Every player of the racha back off the teams. */
+export async function desfazerTimes(db: Executor, rachaId: number): Promise<void> {
+  await executar(db, sql`UPDATE participantes SET time_numero = NULL WHERE racha_id = ${rachaId}`);
+}
+
+/** One player's team (null: none). */
+export async function gravarTime(
+  db: Executor,
+  rachaId: number,
+  participanteId: number,
+  timeNumero: number | null,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE participantes SET time_numero = ${timeNumero}
+             WHERE id = ${participanteId} AND racha_id = ${rachaId}`,
   );
 }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Participante, RachaDetalhe, RachaResumo, Time } from '../../../contrato/tipos';
 import {
   LIMITE_RACHAS_ABERTOS,
@@ -9,13 +8,22 @@ import {
 } from '../domain/rachas';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
-import { executar, inserir, todos, transacao } from '../db/banco';
+import { transacao } from '../db/banco';
 import {
+  apagarParticipacao,
+  apagarParticipante,
   buscarRacha,
+  cancelarSeAberto,
   contarParticipantes,
   contarRachasAbertos,
+  desfazerTimes,
+  gravarConfig,
+  gravarTime,
+  inserirParticipante,
+  inserirRacha,
   listarParticipantes,
   participa,
+  resumosDeRachas,
   type CriterioEmpateServidor,
   type ParticipanteLinha,
   type RachaLinha,
@@ -142,25 +150,11 @@ export async function detalheRacha(
   };
 }
 
-const ORDEM_STATUS = sql`CASE r.status WHEN 'EM_ANDAMENTO' THEN 0 WHEN 'ABERTO' THEN 1 WHEN 'CONCLUIDO' THEN 2 ELSE 3 END`;
-
 /**
  * The rachas a user organises or plays in: running and open ones first, newest first within.
- * The ids come from the organiser index and the participant index (an OR across the two would
- * read every racha of the store), so the work follows the user's own rachas only.
  */
 export async function resumosDoUsuario(ctx: Contexto, usuarioId: number): Promise<RachaResumo[]> {
-  const linhas = await todos<Omit<RachaResumo, 'organizador'> & { organizador: number }>(
-    ctx.db,
-    sql`SELECT r.id, e.nome AS "esporteNome", r.local, r.status,
-               CASE WHEN r.organizador_id = ${usuarioId} THEN 1 ELSE 0 END AS organizador,
-               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS "qtdParticipantes",
-               r.nome, r.data, r.horario
-          FROM rachas r JOIN esportes e ON e.id = r.esporte_id
-         WHERE r.id IN (SELECT id FROM rachas WHERE organizador_id = ${usuarioId}
-                        UNION SELECT racha_id FROM participantes WHERE usuario_id = ${usuarioId})
-         ORDER BY ${ORDEM_STATUS}, r.criado_em DESC, r.id DESC`,
-  );
+  const linhas = await resumosDeRachas(ctx.db, usuarioId);
   return linhas.map((l) => ({ ...l, organizador: l.organizador === 1 }));
 }
 
@@ -191,19 +185,24 @@ export async function criarRacha(
     if ((await contarRachasAbertos(tx.db, organizadorId)) >= MAXIMO_RACHAS_ABERTOS) {
       throw conflito(LIMITE_RACHAS_ABERTOS);
     }
-    return inserir(
-      tx.db,
-      sql`INSERT INTO rachas (organizador_id, esporte_id, local, cidade, lat, lon, publico, qtd_times, usa_nivel_tecnico,
-            balancear_nivel, incluir_goleiros_no_sorteio, limite_vagas, criterio_empate_zero, criterio_empate_gols,
-            token_convite, status, data, horario, criado_em)
-          VALUES (${organizadorId}, ${d.esporteId}, ${d.local}, ${cidade?.nome ?? null},
-            ${cidade?.lat ?? null}, ${cidade?.lon ?? null}, ${d.publico ? 1 : 0}, ${d.qtdTimes},
-            ${d.usaNivelTecnico ? 1 : 0}, ${d.usaNivelTecnico && d.balancearNivel ? 1 : 0},
-            ${d.incluirGoleirosNoSorteio ? 1 : 0}, ${d.limiteVagas ?? null}, ${d.criterioEmpateZero},
-            ${d.criterioEmpateGols}, ${novoTokenConvite()}, 'ABERTO', ${d.data ?? null},
-            ${d.horario ?? null}, ${tx.agora()})
-          RETURNING id`,
-    );
+    return inserirRacha(tx.db, {
+      organizadorId,
+      esporteId: d.esporteId,
+      local: d.local,
+      cidade,
+      publico: d.publico,
+      qtdTimes: d.qtdTimes,
+      usaNivelTecnico: d.usaNivelTecnico,
+      balancearNivel: d.usaNivelTecnico && d.balancearNivel,
+      incluirGoleirosNoSorteio: !!d.incluirGoleirosNoSorteio,
+      limiteVagas: d.limiteVagas ?? null,
+      criterioEmpateZero: d.criterioEmpateZero,
+      criterioEmpateGols: d.criterioEmpateGols,
+      tokenConvite: novoTokenConvite(),
+      data: d.data ?? null,
+      horario: d.horario ?? null,
+      criadoEm: tx.agora(),
+    });
   });
   return (await buscarRacha(ctx.db, id))!;
 }
@@ -244,13 +243,14 @@ export async function adicionarParticipante(
     if (r.limiteVagas !== null && (await contarParticipantes(tx.db, r.id)) >= r.limiteVagas) {
       throw conflito(`${RACHA_LOTADO} Remova alguém ou aumente o limite para adicionar mais.`);
     }
-    const id = await inserir(
-      tx.db,
-      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-          VALUES (${r.id}, ${temUsuario ? d.usuarioId : null}, ${temAvulso ? d.nomeAvulso : null},
-            ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${tx.agora()})
-          RETURNING id`,
-    );
+    const id = await inserirParticipante(tx.db, {
+      rachaId: r.id,
+      usuarioId: temUsuario ? d.usuarioId! : null,
+      nomeAvulso: temAvulso ? d.nomeAvulso! : null,
+      nivelTecnico: d.nivelTecnico,
+      eGoleiro: d.eGoleiro,
+      criadoEm: tx.agora(),
+    });
     // Added by the organiser while in line: the place is taken, the wait is over.
     if (temUsuario) await tirarDaEspera(tx, r.id, d.usuarioId!);
     return (await listarParticipantes(tx.db, r.id)).find((p) => p.id === id)!;
@@ -265,10 +265,7 @@ export async function removerParticipante(
   participanteId: number,
 ): Promise<void> {
   await transacao(ctx, async (tx) => {
-    const apagados = await executar(
-      tx.db,
-      sql`DELETE FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
-    );
+    const apagados = await apagarParticipante(tx.db, r.id, participanteId);
     if (apagados === 0) throw naoEncontrado('Jogador não encontrado neste racha.');
     // The place opened goes to the first in line before anyone else can see it free.
     await promoverDaEspera(tx, r.id);
@@ -287,10 +284,7 @@ export async function sairDoRacha(
   }
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
   await transacao(ctx, async (tx) => {
-    await executar(
-      tx.db,
-      sql`DELETE FROM participantes WHERE racha_id = ${r.id} AND usuario_id = ${usuarioId}`,
-    );
+    await apagarParticipacao(tx.db, r.id, usuarioId);
     await promoverDaEspera(tx, r.id);
   });
   avisarRachaAlterada(ctx, r.id);
@@ -299,10 +293,7 @@ export async function sairDoRacha(
 /** Cancels the racha and, in the same transaction, the court bookings it still holds. */
 export async function cancelarRacha(ctx: Contexto, r: RachaLinha): Promise<void> {
   await transacao(ctx, async (tx) => {
-    const mudou = await executar(
-      tx.db,
-      sql`UPDATE rachas SET status = 'CANCELADO' WHERE id = ${r.id} AND status = 'ABERTO'`,
-    );
+    const mudou = await cancelarSeAberto(tx.db, r.id);
     if (mudou === 1) {
       await cancelarReservasDoRacha(tx, r.id);
       await avisarCancelamento(tx, r);
@@ -349,24 +340,22 @@ export async function atualizarConfig(ctx: Contexto, r: RachaLinha, d: DadosConf
         );
       }
     }
-    await executar(
-      tx.db,
-      sql`UPDATE rachas SET local = ${local}, cidade = ${cidade?.nome ?? null}, lat = ${cidade?.lat ?? null},
-            lon = ${cidade?.lon ?? null}, publico = ${(d.publico ?? r.publico) ? 1 : 0},
-            usa_nivel_tecnico = ${usaNivel ? 1 : 0}, balancear_nivel = ${balancear ? 1 : 0},
-            limite_vagas = ${d.limiteVagas}, qtd_times = ${d.qtdTimes ?? r.qtdTimes},
-            incluir_goleiros_no_sorteio = ${(d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio) ? 1 : 0},
-            criterio_empate_zero = ${d.criterioEmpateZero ?? r.criterioEmpateZero},
-            criterio_empate_gols = ${d.criterioEmpateGols ?? r.criterioEmpateGols},
-            data = ${d.data === undefined ? r.data : d.data},
-            horario = ${d.horario === undefined ? r.horario : d.horario}
-          WHERE id = ${r.id}`,
-    );
+    await gravarConfig(tx.db, r.id, {
+      local,
+      cidade,
+      publico: d.publico ?? r.publico,
+      usaNivelTecnico: usaNivel,
+      balancearNivel: balancear,
+      limiteVagas: d.limiteVagas,
+      qtdTimes: d.qtdTimes ?? r.qtdTimes,
+      incluirGoleirosNoSorteio: d.incluirGoleirosNoSorteio ?? r.incluirGoleirosNoSorteio,
+      criterioEmpateZero: d.criterioEmpateZero ?? r.criterioEmpateZero,
+      criterioEmpateGols: d.criterioEmpateGols ?? r.criterioEmpateGols,
+      data: d.data === undefined ? r.data : d.data,
+      horario: d.horario === undefined ? r.horario : d.horario,
+    });
     if (d.qtdTimes !== undefined && d.qtdTimes !== r.qtdTimes) {
-      await executar(
-        tx.db,
-        sql`UPDATE participantes SET time_numero = NULL WHERE racha_id = ${r.id}`,
-      );
+      await desfazerTimes(tx.db, r.id);
       await esquecerTimes(tx.db, r.id);
       await gravarAvisosDoSorteio(tx.db, r.id, []);
     }
@@ -408,10 +397,7 @@ export async function sortear(ctx: Contexto, r: RachaLinha): Promise<void> {
   );
   await transacao(ctx, async (tx) => {
     for (const p of participantes) {
-      await executar(
-        tx.db,
-        sql`UPDATE participantes SET time_numero = ${resultado.get(p.id) ?? null} WHERE id = ${p.id}`,
-      );
+      await gravarTime(tx.db, r.id, p.id, resultado.get(p.id) ?? null);
     }
     await esquecerTimes(tx.db, r.id);
     await gravarAvisosDoSorteio(tx.db, r.id, avisos);
@@ -447,11 +433,7 @@ export async function atribuirTimes(
   }
   await transacao(ctx, async (tx) => {
     for (const a of atribuicoes) {
-      await executar(
-        tx.db,
-        sql`UPDATE participantes SET time_numero = ${a.timeNumero}
-             WHERE id = ${a.participanteId} AND racha_id = ${r.id}`,
-      );
+      await gravarTime(tx.db, r.id, a.participanteId, a.timeNumero);
     }
   });
   avisarRachaAlterada(ctx, r.id);
