@@ -384,3 +384,51 @@ export async function gravarTime(
              WHERE id = ${participanteId} AND racha_id = ${rachaId}`,
   );
 }
+
+/** A member's guest: a named place without an account, listed under whoever brought them. */
+export async function inserirConvidado(
+  db: Executor,
+  d: {
+    rachaId: number;
+    nome: string;
+    nivelTecnico: number;
+    eGoleiro: boolean;
+    convidadoPor: number;
+    criadoEm: number;
+  },
+): Promise<number> {
+  return inserir(
+    db,
+    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero,
+            convidado_por, criado_em)
+          VALUES (${d.rachaId}, NULL, ${d.nome}, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${d.convidadoPor},
+            ${d.criadoEm})
+          RETURNING id`,
+  );
+}
+
+/** Who brought this guest of the racha; undefined when it is no guest of it. */
+export async function quemConvidou(
+  db: Executor,
+  rachaId: number,
+  participanteId: number,
+): Promise<number | undefined> {
+  const c = await um<{ convidadoPor: number }>(
+    db,
+    sql`SELECT convidado_por AS "convidadoPor" FROM participantes
+         WHERE id = ${participanteId} AND racha_id = ${rachaId} AND convidado_por IS NOT NULL`,
+  );
+  return c?.convidadoPor;
+}
+
+/** The racha's sport and the name its group gave it, for the titles of its notices. */
+export async function nomesDoRacha(
+  db: Executor,
+  rachaId: number,
+): Promise<{ esporte: string; nome: string | null } | undefined> {
+  return um(
+    db,
+    sql`SELECT e.nome AS esporte, r.nome FROM rachas r JOIN esportes e ON e.id = r.esporte_id
+         WHERE r.id = ${rachaId}`,
+  );
+}
