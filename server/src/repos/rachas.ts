@@ -432,3 +432,71 @@ export async function nomesDoRacha(
          WHERE r.id = ${rachaId}`,
   );
 }
+
+/** Each place on the list with its answer: 1 "vou", 0 "não vou", null not answered. */
+export async function respostasDaLista(
+  db: Executor,
+  rachaId: number,
+): Promise<{ id: number; usuarioId: number | null; vou: number | null }[]> {
+  return todos(
+    db,
+    sql`SELECT id, usuario_id AS "usuarioId", vou FROM participantes WHERE racha_id = ${rachaId}`,
+  );
+}
+
+/** The group's name, day and time. */
+export async function gravarQuando(
+  db: Executor,
+  rachaId: number,
+  d: { nome: string | null; data: string | null; horario: string | null },
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE rachas SET nome = ${d.nome}, data = ${d.data}, horario = ${d.horario} WHERE id = ${rachaId}`,
+  );
+}
+
+/** The user's own answer, only while the racha is open; 0 when nothing changed. */
+export async function responderSeAberto(
+  db: Executor,
+  rachaId: number,
+  usuarioId: number,
+  vou: boolean,
+): Promise<number> {
+  return executar(
+    db,
+    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}
+          AND (SELECT status FROM rachas WHERE id = ${rachaId}) = 'ABERTO'`,
+  );
+}
+
+/** Who holds a place on the racha's list: an account or none, and who brought a guest. */
+export async function lugarNaLista(
+  db: Executor,
+  rachaId: number,
+  participanteId: number,
+): Promise<{ usuarioId: number | null; convidadoPor: number | null } | undefined> {
+  return um(
+    db,
+    sql`SELECT usuario_id AS "usuarioId", convidado_por AS "convidadoPor" FROM participantes
+         WHERE id = ${participanteId} AND racha_id = ${rachaId}`,
+  );
+}
+
+export async function gravarVou(db: Executor, participanteId: number, vou: boolean): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE id = ${participanteId}`,
+  );
+}
+
+export async function gravarMensalista(
+  db: Executor,
+  participanteId: number,
+  mensalista: boolean,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE participantes SET mensalista = ${mensalista ? 1 : 0} WHERE id = ${participanteId}`,
+  );
+}
