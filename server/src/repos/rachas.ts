@@ -500,3 +500,71 @@ export async function gravarMensalista(
     sql`UPDATE participantes SET mensalista = ${mensalista ? 1 : 0} WHERE id = ${participanteId}`,
   );
 }
+
+/*
+ * Next week's racha as a copy of this week's. The copy keeps what it was made from and for which
+ * day (`repetido_de`, `repetido_para`) under one unique key, so it is made once.
+ */
+
+/**
+ * The settings a copy takes from its racha, in the store's names. A column that belongs to the
+ * racha itself and should follow it into next week is added here and nowhere else; the cost, in
+ * a table of its own, follows through `copiarCusto`.
+ */
+const COLUNAS_COPIADAS = sql.raw(`organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat,
+  posicao_lon, publico, qtd_times, usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio,
+  limite_vagas, criterio_empate_zero, criterio_empate_gols, horario, nome, serie_id`);
+
+/** The key's day: '' stands for "no day", which a unique index would not compare as null. */
+const chaveDoDia = (data: string | null) => data ?? '';
+
+export async function copiaJaFeita(
+  db: Executor,
+  origemId: number,
+  data: string | null,
+): Promise<number | undefined> {
+  const linha = await um<{ id: number }>(
+    db,
+    sql`SELECT id FROM rachas WHERE repetido_de = ${origemId} AND repetido_para = ${chaveDoDia(data)}`,
+  );
+  return linha?.id;
+}
+
+/** The copy of racha `origemId` for `data`, open; its id. Fails on the unique key if made already. */
+export async function inserirCopia(
+  db: Executor,
+  origemId: number,
+  d: { tokenConvite: string; data: string | null; confirmarAte: string | null; criadoEm: number },
+): Promise<number> {
+  return inserir(
+    db,
+    sql`INSERT INTO rachas (${COLUNAS_COPIADAS}, token_convite, status, data, criado_em,
+          repetido_de, repetido_para, confirmar_ate)
+        SELECT ${COLUNAS_COPIADAS}, CAST(${d.tokenConvite} AS TEXT), 'ABERTO',
+          CAST(${d.data} AS TEXT), CAST(${d.criadoEm} AS BIGINT), id, CAST(${chaveDoDia(d.data)} AS TEXT),
+          CAST(${d.confirmarAte} AS TEXT)
+          FROM rachas WHERE id = ${origemId}
+        RETURNING id`,
+  );
+}
+
+/**
+ * The players of racha `deId` onto racha `paraId`: levels, goalkeeper flags and regular marks; no
+ * teams, no answers, no guests; only the regulars with `soMensalistas`.
+ */
+export async function copiarLista(
+  db: Executor,
+  deId: number,
+  paraId: number,
+  d: { soMensalistas: boolean; criadoEm: number },
+): Promise<void> {
+  const quem = d.soMensalistas ? sql`AND mensalista = 1` : sql``;
+  await executar(
+    db,
+    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero,
+          mensalista, criado_em)
+        SELECT CAST(${paraId} AS BIGINT), usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL, mensalista,
+          CAST(${d.criadoEm} AS BIGINT)
+          FROM participantes WHERE racha_id = ${deId} AND convidado_por IS NULL ${quem} ORDER BY id`,
+  );
+}

@@ -1,9 +1,14 @@
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { eViolacaoDeUnicidade, executar, inserir, transacao, um, type Executor } from '../db/banco';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 import { conflito, proibido } from '../erros';
 import { copiarCusto } from '../repos/dinheiro';
-import { contarRachasAbertos, type RachaLinha } from '../repos/rachas';
+import {
+  contarRachasAbertos,
+  copiaJaFeita,
+  copiarLista,
+  inserirCopia,
+  type RachaLinha,
+} from '../repos/rachas';
 import { diaDaCopia } from '../domain/repeticao';
 import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from '../domain/rachas';
 
@@ -13,30 +18,6 @@ import { LIMITE_RACHAS_ABERTOS, MAXIMO_RACHAS_ABERTOS, novoTokenConvite } from '
  * retried on a slow network, the organiser and the weekly series at once, or two server
  * processes, all end with the one copy.
  */
-
-/**
- * The settings a copy takes from its racha, in the store's names. A column that belongs to the
- * racha itself and should follow it into next week is added here and nowhere else; the cost, in
- * a table of its own, follows through `copiarCusto`.
- */
-const COLUNAS_COPIADAS = sql.raw(`organizador_id, esporte_id, local, cidade, lat, lon, posicao_lat,
-  posicao_lon, publico, qtd_times, usa_nivel_tecnico, balancear_nivel, incluir_goleiros_no_sorteio,
-  limite_vagas, criterio_empate_zero, criterio_empate_gols, horario, nome, serie_id`);
-
-/** The key's day: '' stands for "no day", which a unique index would not compare as null. */
-const chaveDoDia = (data: string | null) => data ?? '';
-
-export async function copiaJaFeita(
-  db: Executor,
-  origemId: number,
-  data: string | null,
-): Promise<number | undefined> {
-  const linha = await um<{ id: number }>(
-    db,
-    sql`SELECT id FROM rachas WHERE repetido_de = ${origemId} AND repetido_para = ${chaveDoDia(data)}`,
-  );
-  return linha?.id;
-}
 
 export interface OpcoesCopia {
   /** All the players (the organiser's "Repetir racha") or only the regulars (the series). */
@@ -57,25 +38,16 @@ export async function escreverCopia(
   opcoes: OpcoesCopia,
 ): Promise<number> {
   const agora = ctx.agora();
-  const novo = await inserir(
-    ctx.db,
-    sql`INSERT INTO rachas (${COLUNAS_COPIADAS}, token_convite, status, data, criado_em,
-          repetido_de, repetido_para, confirmar_ate)
-        SELECT ${COLUNAS_COPIADAS}, CAST(${novoTokenConvite()} AS TEXT), 'ABERTO',
-          CAST(${data} AS TEXT), CAST(${agora} AS BIGINT), id, CAST(${chaveDoDia(data)} AS TEXT),
-          CAST(${opcoes.confirmarAte ?? null} AS TEXT)
-          FROM rachas WHERE id = ${origem.id}
-        RETURNING id`,
-  );
-  const quem = opcoes.jogadores === 'mensalistas' ? sql`AND mensalista = 1` : sql``;
-  await executar(
-    ctx.db,
-    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero,
-          mensalista, criado_em)
-        SELECT CAST(${novo} AS BIGINT), usuario_id, nome_avulso, nivel_tecnico, e_goleiro, NULL, mensalista,
-          CAST(${agora} AS BIGINT)
-          FROM participantes WHERE racha_id = ${origem.id} AND convidado_por IS NULL ${quem} ORDER BY id`,
-  );
+  const novo = await inserirCopia(ctx.db, origem.id, {
+    tokenConvite: novoTokenConvite(),
+    data,
+    confirmarAte: opcoes.confirmarAte ?? null,
+    criadoEm: agora,
+  });
+  await copiarLista(ctx.db, origem.id, novo, {
+    soMensalistas: opcoes.jogadores === 'mensalistas',
+    criadoEm: agora,
+  });
   await copiarCusto(ctx.db, origem.id, novo);
   return novo;
 }
