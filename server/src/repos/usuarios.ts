@@ -199,3 +199,45 @@ export async function buscarJogadores(
       LIMIT ${limite}`,
   );
 }
+
+/** Court owners awaiting an administrator, oldest request first. */
+export async function donosPendentes(
+  db: Executor,
+): Promise<
+  { id: number; username: string; nomeCompleto: string; email: string; criadoEm: number }[]
+> {
+  return todos(
+    db,
+    sql`SELECT id, username, nome_completo AS "nomeCompleto", email, criado_em AS "criadoEm"
+          FROM usuarios WHERE role = 'DONO_QUADRA' AND aprovacao = 'PENDENTE' ORDER BY criado_em, id`,
+  );
+}
+
+/** A court owner's approval; only from `de` when given. How many rows changed (0 or 1). */
+export async function mudarAprovacao(
+  db: Executor,
+  id: number,
+  aprovacao: 'APROVADO' | 'REJEITADO' | 'PENDENTE',
+  de?: 'APROVADO',
+): Promise<number> {
+  return executar(
+    db,
+    de
+      ? sql`UPDATE usuarios SET aprovacao = ${aprovacao} WHERE id = ${id} AND aprovacao = ${de}`
+      : sql`UPDATE usuarios SET aprovacao = ${aprovacao} WHERE id = ${id}`,
+  );
+}
+
+/** When the account was suspended (ms), null while it is not. */
+export async function suspensaoDe(db: Executor, id: number): Promise<number | null> {
+  const linha = await um<{ s: number | null }>(
+    db,
+    sql`SELECT suspenso_em AS s FROM usuarios WHERE id = ${id}`,
+  );
+  return linha?.s ?? null;
+}
+
+/** Suspends the account at `em`, or lifts the suspension with null. */
+export async function gravarSuspensao(db: Executor, id: number, em: number | null): Promise<void> {
+  await executar(db, sql`UPDATE usuarios SET suspenso_em = ${em} WHERE id = ${id}`);
+}
