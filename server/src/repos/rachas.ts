@@ -568,3 +568,13 @@ export async function copiarLista(
           FROM participantes WHERE racha_id = ${deId} AND convidado_por IS NULL ${quem} ORDER BY id`,
   );
 }
+
+/** The list's players with an account, in list order. */
+export async function contasNaLista(db: Executor, rachaId: number): Promise<number[]> {
+  const linhas = await todos<{ usuarioId: number }>(
+    db,
+    sql`SELECT usuario_id AS "usuarioId" FROM participantes
+             WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL ORDER BY id`,
+  );
+  return linhas.map((l) => l.usuarioId);
+}

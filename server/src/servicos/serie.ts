@@ -1,8 +1,25 @@
-import { sql } from 'kysely';
 import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
-import { executar, inserir, todos, transacao, um } from '../db/banco';
+import { transacao } from '../db/banco';
 import { requisicaoInvalida } from '../erros';
-import { buscarRacha, type RachaLinha } from '../repos/rachas';
+import {
+  apagarParticipante,
+  buscarRacha,
+  contasNaLista,
+  nomesDoRacha,
+  type RachaLinha,
+} from '../repos/rachas';
+import {
+  aberturaDaSerie,
+  apagarSerie,
+  inserirSerie,
+  ligarASerie,
+  marcarVagasLiberadas,
+  mensalistasSemConfirmar,
+  mudarAbertura,
+  prazosVencidos,
+  serieDoRachaNoBanco,
+  ultimosDasSeries,
+} from '../repos/series';
 import { dataPorExtenso, somarDias } from '../domain/disponibilidade';
 import { DIAS_REPETICAO } from '../domain/repeticao';
 import {
@@ -13,7 +30,6 @@ import {
   SEM_DIA_E_HORARIO,
   TIPO_RACHA_DA_SEMANA,
   TIPO_VAGA_DE_MENSALISTA,
-  type UltimoDaSerie,
 } from '../domain/serie';
 import { promoverDaEspera } from './listaEspera';
 import { notificar } from '../repos/notificacoes';
@@ -34,11 +50,8 @@ export interface SerieJson {
 
 export async function serieDoRacha(ctx: Contexto, r: RachaLinha): Promise<SerieJson | null> {
   if (r.serieId === null) return null;
-  const s = await um<{ abreDiasAntes: number }>(
-    ctx.db,
-    sql`SELECT abre_dias_antes AS "abreDiasAntes" FROM series WHERE id = ${r.serieId}`,
-  );
-  return s ? { semanal: true, abreDiasAntes: s.abreDiasAntes } : null;
+  const abreDiasAntes = await aberturaDaSerie(ctx.db, r.serieId);
+  return abreDiasAntes !== undefined ? { semanal: true, abreDiasAntes } : null;
 }
 
 /** Makes the racha weekly, or changes how early the next one opens. */
@@ -49,23 +62,13 @@ export async function definirSerie(
 ): Promise<void> {
   if (r.data === null || r.horario === null) throw requisicaoInvalida(SEM_DIA_E_HORARIO);
   await transacao(ctx, async (tx) => {
-    const atual = await um<{ serieId: number | null }>(
-      tx.db,
-      sql`SELECT serie_id AS "serieId" FROM rachas WHERE id = ${r.id}`,
-    );
-    if (atual?.serieId != null) {
-      await executar(
-        tx.db,
-        sql`UPDATE series SET abre_dias_antes = ${abreDiasAntes} WHERE id = ${atual.serieId}`,
-      );
+    const atual = await serieDoRachaNoBanco(tx.db, r.id);
+    if (atual != null) {
+      await mudarAbertura(tx.db, atual, abreDiasAntes);
       return;
     }
-    const serieId = await inserir(
-      tx.db,
-      sql`INSERT INTO series (organizador_id, abre_dias_antes, criado_em)
-          VALUES (${r.organizadorId}, ${abreDiasAntes}, ${tx.agora()}) RETURNING id`,
-    );
-    await executar(tx.db, sql`UPDATE rachas SET serie_id = ${serieId} WHERE id = ${r.id}`);
+    const serieId = await inserirSerie(tx.db, r.organizadorId, abreDiasAntes, tx.agora());
+    await ligarASerie(tx.db, r.id, serieId);
   });
   avisarRachaAlterada(ctx, r.id);
 }
@@ -74,7 +77,7 @@ export async function definirSerie(
 export async function encerrarSerie(ctx: Contexto, r: RachaLinha): Promise<void> {
   if (r.serieId === null) return;
   // The store takes the series off its rachas (ON DELETE SET NULL).
-  await executar(ctx.db, sql`DELETE FROM series WHERE id = ${r.serieId}`);
+  await apagarSerie(ctx.db, r.serieId);
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -93,14 +96,7 @@ function textoRachaDaSemana(
 export async function abrirProximasDaSerie(ctx: Contexto): Promise<number[]> {
   const agora = agoraLocal(ctx);
   // The last racha of each series (latest day): only it opens the next.
-  const ultimos = await todos<UltimoDaSerie & { id: number; abreDiasAntes: number }>(
-    ctx.db,
-    sql`SELECT r.id, r.data, r.horario, r.status, s.abre_dias_antes AS "abreDiasAntes"
-          FROM rachas r JOIN series s ON s.id = r.serie_id
-         WHERE r.data IS NOT NULL AND r.horario IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM rachas o WHERE o.serie_id = r.serie_id
-                            AND (o.data > r.data OR (o.data = r.data AND o.id > r.id)))`,
-  );
+  const ultimos = await ultimosDasSeries(ctx.db);
   const abertos: number[] = [];
   for (const u of ultimos) {
     if (!hojeAbreAProxima(u, u.abreDiasAntes, agora)) continue;
@@ -109,18 +105,9 @@ export async function abrirProximasDaSerie(ctx: Contexto): Promise<number[]> {
     const confirmarAte = confirmarAtePadrao(data, u.horario);
     const copia = await copiaUnica(ctx, r, data, async (tx) => {
       const id = await escreverCopia(tx, r, data, { jogadores: 'mensalistas', confirmarAte });
-      const { nome, esporte } = (await um<{ nome: string | null; esporte: string }>(
-        tx.db,
-        sql`SELECT r.nome, e.nome AS esporte FROM rachas r JOIN esportes e ON e.id = r.esporte_id
-             WHERE r.id = ${id}`,
-      ))!;
+      const { nome, esporte } = (await nomesDoRacha(tx.db, id))!;
       const corpo = textoRachaDaSemana({ nome, esporte, data, horario: u.horario }, confirmarAte);
-      const avisados = await todos<{ usuarioId: number }>(
-        tx.db,
-        sql`SELECT usuario_id AS "usuarioId" FROM participantes
-             WHERE racha_id = ${id} AND usuario_id IS NOT NULL ORDER BY id`,
-      );
-      for (const { usuarioId } of avisados) {
+      for (const usuarioId of await contasNaLista(tx.db, id)) {
         await notificar(tx.db, {
           usuarioId,
           tipo: TIPO_RACHA_DA_SEMANA,
@@ -134,10 +121,7 @@ export async function abrirProximasDaSerie(ctx: Contexto): Promise<number[]> {
     if (copia.nova) abertos.push(copia.id);
     // Next week's made by hand before the racha joined the series: it carries the series on.
     else {
-      await executar(
-        ctx.db,
-        sql`UPDATE rachas SET serie_id = ${r.serieId} WHERE id = ${copia.id} AND serie_id IS NULL`,
-      );
+      await ligarASerie(ctx.db, copia.id, r.serieId!, { soSemSerie: true });
     }
   }
   return abertos;
@@ -151,29 +135,15 @@ export async function abrirProximasDaSerie(ctx: Contexto): Promise<number[]> {
  */
 export async function liberarVagasDeMensalistas(ctx: Contexto): Promise<number[]> {
   const agora = agoraTexto(agoraLocal(ctx));
-  const vencidos = await todos<{ id: number }>(
-    ctx.db,
-    sql`SELECT id FROM rachas
-         WHERE confirmar_ate <= ${agora} AND vagas_liberadas_em IS NULL AND status = 'ABERTO'`,
-  );
+  const vencidos = await prazosVencidos(ctx.db, agora);
   const liberados: number[] = [];
   for (const { id } of vencidos) {
     const feito = await transacao(ctx, async (tx) => {
-      const marcou = await executar(
-        tx.db,
-        sql`UPDATE rachas SET vagas_liberadas_em = ${tx.agora()}
-             WHERE id = ${id} AND vagas_liberadas_em IS NULL AND status = 'ABERTO'`,
-      );
+      const marcou = await marcarVagasLiberadas(tx.db, id, tx.agora());
       if (marcou === 0) return false;
-      const saem = await todos<{ id: number; usuarioId: number | null }>(
-        tx.db,
-        sql`SELECT id, usuario_id AS "usuarioId" FROM participantes
-             WHERE racha_id = ${id} AND mensalista = 1
-               AND ((usuario_id IS NOT NULL AND (vou IS NULL OR vou = 0))
-                    OR (usuario_id IS NULL AND vou = 0))`,
-      );
+      const saem = await mensalistasSemConfirmar(tx.db, id);
       for (const p of saem) {
-        await executar(tx.db, sql`DELETE FROM participantes WHERE id = ${p.id}`);
+        await apagarParticipante(tx.db, id, p.id);
         if (p.usuarioId !== null) {
           await notificar(tx.db, {
             usuarioId: p.usuarioId,
