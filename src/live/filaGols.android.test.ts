@@ -218,7 +218,7 @@ describe('fila de gols de cada conta', () => {
         nomeCompleto: 'Outra Pessoa',
         username: 'outra_fila',
         email: 'outra_fila@exemplo.com',
-        senha: 'senha123',
+        senha: 'golaco-123',
         role: 'JOGADOR',
       },
     );

@@ -147,7 +147,7 @@ describe('the device token follows the session, on the real server', () => {
         nomeCompleto: 'Ana Aparelho',
         username: 'ana_aparelho',
         email: 'ana_aparelho@exemplo.com',
-        senha: 'senha123',
+        senha: 'golaco-123',
         role: 'JOGADOR',
       },
       { adapter: adaptadorNode },
@@ -177,7 +177,7 @@ describe('the device token follows the session, on the real server', () => {
     await waitFor(() => expect(sessao?.carregando).toBe(false));
     expect(guardados()).toEqual([]);
 
-    await act(() => sessao!.entrar('ana_aparelho', 'senha123'));
+    await act(() => sessao!.entrar('ana_aparelho', 'golaco-123'));
     await waitFor(() =>
       expect(guardados()).toEqual([{ token: 'fcm-token-1', username: 'ana_aparelho' }]),
     );
