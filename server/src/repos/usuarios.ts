@@ -241,3 +241,16 @@ export async function suspensaoDe(db: Executor, id: number): Promise<number | nu
 export async function gravarSuspensao(db: Executor, id: number, em: number | null): Promise<void> {
   await executar(db, sql`UPDATE usuarios SET suspenso_em = ${em} WHERE id = ${id}`);
 }
+
+/** Accounts not deleted whose e-mail is `email`, whatever its letter case, oldest first. */
+export async function contasDoEmail(db: Executor, email: string): Promise<{ id: number }[]> {
+  return todos(
+    db,
+    sql`SELECT id FROM usuarios
+         WHERE ${igualSemCaixa(db, 'email', email)} AND excluido_em IS NULL ORDER BY id`,
+  );
+}
+
+export async function gravarHashDaSenha(db: Executor, id: number, hash: string): Promise<number> {
+  return executar(db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${id}`);
+}

@@ -1,7 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { eViolacaoDeUnicidade, executar, igualSemCaixa, todos, transacao, um } from '../db/banco';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 import { contarNoBanco } from '../db/limites';
 import { hashSenha } from '../auth/senhas';
 import { hashComChaveDoServidor } from '../auth/tokens';
@@ -9,8 +8,16 @@ import { enviarCorreio, temCorreio } from '../correio';
 import type { RoleUsuario } from '../auth/tokens';
 import { conflito } from '../erros';
 import {
+  apagarCodigo,
+  codigoDe,
+  contarTentativaDoCodigo,
+  guardarCodigo,
+} from '../repos/codigosRecuperacao';
+import {
   buscarPorUsername,
   buscarUsuario,
+  contasDoEmail,
+  gravarHashDaSenha,
   inserirUsuario,
   type UsuarioLinha,
 } from '../repos/usuarios';
@@ -64,11 +71,7 @@ async function contasDoLogin(ctx: Contexto, login: string): Promise<UsuarioLinha
   const porNome = await buscarPorUsername(ctx.db, login);
   if (porNome) return porNome.excluidoEm === null ? [porNome] : [];
   if (!login.includes('@')) return [];
-  const ids = await todos<{ id: number }>(
-    ctx.db,
-    sql`SELECT id FROM usuarios
-         WHERE ${igualSemCaixa(ctx.db, 'email', login)} AND excluido_em IS NULL ORDER BY id`,
-  );
+  const ids = await contasDoEmail(ctx.db, login);
   const contas: UsuarioLinha[] = [];
   for (const { id } of ids) {
     const u = await buscarUsuario(ctx.db, id);
@@ -88,13 +91,7 @@ export async function novoCodigoDeRecuperacao(ctx: Contexto, usuarioId: number):
   const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = hashDoCodigo(ctx, usuarioId, codigo);
   const expira = ctx.agora() + VALIDADE_CODIGO_MS;
-  await executar(
-    ctx.db,
-    sql`INSERT INTO codigos_recuperacao (usuario_id, hash, expira_em, tentativas)
-        VALUES (${usuarioId}, ${hash}, ${expira}, 0)
-        ON CONFLICT (usuario_id) DO UPDATE SET
-          hash = excluded.hash, expira_em = excluded.expira_em, tentativas = 0`,
-  );
+  await guardarCodigo(ctx.db, usuarioId, hash, expira);
   return codigo;
 }
 
@@ -148,27 +145,18 @@ export async function redefinirSenha(
     // Under the outer context: the signing key is kept per context, not per transaction.
     const esperado = hashDoCodigo(ctx, u.id, codigo);
     const aceito = await transacao(ctx, async (tx) => {
-      const c = await um<{ hash: string; expiraEm: number; tentativas: number }>(
-        tx.db,
-        sql`SELECT hash, expira_em AS "expiraEm", tentativas
-              FROM codigos_recuperacao WHERE usuario_id = ${u.id}`,
-      );
+      const c = await codigoDe(tx.db, u.id);
       if (!c) return false;
       if (c.expiraEm <= tx.agora()) {
-        await executar(tx.db, sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`);
+        await apagarCodigo(tx.db, u.id);
         return false;
       }
       if (!mesmoHash(c.hash, esperado)) {
-        await executar(
-          tx.db,
-          c.tentativas + 1 >= MAX_TENTATIVAS_CODIGO
-            ? sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`
-            : sql`UPDATE codigos_recuperacao SET tentativas = tentativas + 1
-                   WHERE usuario_id = ${u.id}`,
-        );
+        if (c.tentativas + 1 >= MAX_TENTATIVAS_CODIGO) await apagarCodigo(tx.db, u.id);
+        else await contarTentativaDoCodigo(tx.db, u.id);
         return false;
       }
-      await executar(tx.db, sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`);
+      await apagarCodigo(tx.db, u.id);
       return true;
     });
     if (!aceito) continue;
@@ -183,7 +171,7 @@ export async function redefinirSenha(
 }
 
 const gravarHash = (ctx: Contexto, usuarioId: number, hash: string) =>
-  executar(ctx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${usuarioId}`);
+  gravarHashDaSenha(ctx.db, usuarioId, hash);
 
 /** Stores a password at today's cost: an old hash made again at its next sign-in. */
 export async function guardarSenha(ctx: Contexto, usuarioId: number, senha: string): Promise<void> {
