@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
@@ -33,26 +35,91 @@ function zonasDasCamadas() {
   return zonas;
 }
 
-// The server's rules that already hold: HTTP routes sit above everything else, the database
-// layer below the rules and the stores, the live channel beside them.
+// The server's layers, top to bottom: routes/ speak HTTP (schema, sign-in, one call each) and
+// call servicos/, the use cases (transactions, the order of steps); those use domain/, pure rules
+// that never touch the store, and repos/, which hold the SQL; repos/ sit on db/. Nothing imports
+// a layer above its own, domain/ and repos/ do not import each other, and a route module never
+// imports another: what several share lives in routes/esquemas.ts and routes/comum.ts.
+const SERVIDOR = './server/src';
+const ROTAS_COMPARTILHADAS = ['esquemas.ts', 'comum.ts'];
+
+// Modules other work is changing right now keep their imports until that work lands. Each is
+// left out of the rules it still breaks, and only of those.
+const EXCECOES_DO_SERVIDOR = {
+  // The live day's rules still read and write the store themselves (repos/rachas, repos/partidas,
+  // db/banco) and ask servicos/pagamentos for the payment reminders at the end of a match.
+  'domain/aoVivo.ts': ['regras sem banco', 'abaixo dos casos de uso', 'sem SQL'],
+  // The content updates take the public address from the package routes (enderecoBase).
+  'routes/conteudo.ts': ['rota não importa rota'],
+  // The public list still writes its own SQL (db/banco).
+  'routes/publicos.ts': ['rotas sem db', 'sem SQL'],
+  // The live channel listens to the store's notices itself (db/avisos).
+  'routes/aoVivo.ts': ['rotas sem db'],
+  // These stores of files read their formats through the rules that define them.
+  'repos/conteudo.ts': ['repos sem regras'],
+  'repos/pacotes.ts': ['repos sem regras'],
+};
+
+const quebra = (arquivo, regra) => EXCECOES_DO_SERVIDOR[arquivo]?.includes(regra) ?? false;
+
+/** The .ts files of a server folder, as paths from the repository root, but the exceptions to `regra`. */
+function modulosDe(pasta, regra) {
+  return fs
+    .readdirSync(path.join(import.meta.dirname, SERVIDOR, pasta))
+    .filter((nome) => nome.endsWith('.ts') && !quebra(`${pasta}/${nome}`, regra))
+    .map((nome) => `${SERVIDOR}/${pasta}/${nome}`);
+}
+
 const ZONAS_DO_SERVIDOR = [
   {
     target: [
-      './server/src/domain',
-      './server/src/repos',
-      './server/src/db',
-      './server/src/auth',
-      './server/src/stomp',
+      `${SERVIDOR}/servicos`,
+      `${SERVIDOR}/domain`,
+      `${SERVIDOR}/repos`,
+      `${SERVIDOR}/db`,
+      `${SERVIDOR}/auth`,
+      `${SERVIDOR}/stomp`,
     ],
-    from: './server/src/routes',
+    from: `${SERVIDOR}/routes`,
     message: 'Só as rotas falam HTTP: nada abaixo delas importa server/src/routes.',
   },
   {
-    target: ['./server/src/db', './server/src/stomp'],
-    from: ['./server/src/domain', './server/src/repos'],
-    message: 'server/src/db e server/src/stomp não dependem das regras nem dos repositórios.',
+    target: modulosDe('routes', 'rota não importa rota'),
+    from: `${SERVIDOR}/routes`,
+    except: ROTAS_COMPARTILHADAS.map((nome) => `./${nome}`),
+    message:
+      'Uma rota não importa outra: o que elas dividem fica em routes/esquemas.ts, routes/comum.ts ou em servicos/.',
   },
-  { target: './server/src', from: './server/test', message: 'O servidor não importa os testes.' },
+  {
+    target: modulosDe('routes', 'rotas sem db'),
+    from: `${SERVIDOR}/db`,
+    // The request limiters are HTTP guards whose counters happen to live in the store.
+    except: ['./limites.ts'],
+    message: 'As rotas chegam ao banco pelos casos de uso e pelos repositórios, não por db/.',
+  },
+  {
+    target: [...modulosDe('domain', 'abaixo dos casos de uso'), `${SERVIDOR}/repos`],
+    from: `${SERVIDOR}/servicos`,
+    message:
+      'server/src/domain e server/src/repos ficam abaixo dos casos de uso: não importam servicos/.',
+  },
+  {
+    target: modulosDe('domain', 'regras sem banco'),
+    from: [`${SERVIDOR}/repos`, `${SERVIDOR}/db`],
+    message: 'server/src/domain são regras puras: não leem nem gravam no banco (isso é de repos/).',
+  },
+  {
+    target: modulosDe('repos', 'repos sem regras'),
+    from: `${SERVIDOR}/domain`,
+    message: 'server/src/repos guardam o SQL e as linhas: não importam as regras de domain/.',
+  },
+  {
+    target: [`${SERVIDOR}/db`, `${SERVIDOR}/stomp`],
+    from: [`${SERVIDOR}/servicos`, `${SERVIDOR}/domain`, `${SERVIDOR}/repos`],
+    message:
+      'server/src/db e server/src/stomp não dependem dos casos de uso, das regras nem dos repositórios.',
+  },
+  { target: SERVIDOR, from: './server/test', message: 'O servidor não importa os testes.' },
 ];
 
 export default tseslint.config(
@@ -101,6 +168,19 @@ export default tseslint.config(
             ...ZONAS_DO_SERVIDOR,
           ],
         },
+      ],
+    },
+  },
+  // SQL text lives in server/src/repos: the routes and the rules never write any.
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    ignores: Object.keys(EXCECOES_DO_SERVIDOR)
+      .filter((f) => quebra(f, 'sem SQL'))
+      .map((f) => `server/src/${f}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', message: 'O SQL fica em server/src/repos.' }] },
       ],
     },
   },

@@ -23,7 +23,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { conferirSenha, hashSenha } from '../server/src/auth/senhas';
-import { MAX_TENTATIVAS_POR_USUARIO } from '../server/src/domain/limiteTentativas';
+import { MAX_TENTATIVAS_POR_USUARIO } from '../server/src/servicos/limiteTentativas';
 
 const PALPITES = 300;
 const CERTAS = new Set([150, 299]);

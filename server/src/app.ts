@@ -17,7 +17,7 @@ import {
 import { ErroHttp, errosDoRoteador, instalarTratadorDeErros, MSG_INDISPONIVEL } from './erros';
 import { instalarAutenticacao } from './auth';
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from './auth/tokens';
-import { garantirEsportes } from './domain/esportes';
+import { garantirEsportes } from './servicos/esportes';
 import { limitesComPadroes, type LimitesDeUso } from './domain/limitesDeUso';
 import { linhaDoPedido, saidaLegivel } from './registro';
 import { instalarLimiteDeEnvios, rotasArquivos, TAMANHO_MAXIMO_FOTO } from './arquivos';

@@ -3,7 +3,7 @@ import { agoraLocal, type Contexto } from './contexto';
 import { executar, todos, transacao } from './db/banco';
 import { somarDias } from './domain/disponibilidade';
 import { lembretesDevidos, tituloLembrete, type Lembrete } from './domain/lembretes';
-import { notificar } from './domain/notificacoes';
+import { notificar } from './repos/notificacoes';
 
 /*
  * The reminder job. Every reminder a person gets is first written into `lembretes_enviados`

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { avisoDeHttps, buildApp, urlPublicaDoAmbiente } from './app';
-import { garantirAdmin } from './domain/admin';
+import { garantirAdmin } from './servicos/admin';
 import { semearDemo } from './seed/demo';
 import { INTERVALO_SERIE_MS } from './tarefaSerie';
 

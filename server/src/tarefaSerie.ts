@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rodarSerie } from './domain/serie';
+import { rodarSerie } from './servicos/serie';
 
 /** How often the weekly series is looked at: openings and cut-offs are set to the minute. */
 export const INTERVALO_SERIE_MS = 60_000;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type OpcoesApp } from '../src/app';
-import { garantirAdmin } from '../src/domain/admin';
+import { garantirAdmin } from '../src/servicos/admin';
 
 export const SEGREDO_TESTE = 'segredo-de-teste-com-mais-de-32-caracteres!!';
 export const SENHA_ADMIN_TESTE = 'admin-teste-123';

@@ -10,7 +10,7 @@ import { auth, bancoDeTeste, criarApp, entrarComoAdmin, registrarJogador } from 
 import { adminNaPasta } from './conteudoAjuda';
 import { buildApp } from '../src/app';
 import { todos, um } from '../src/db/banco';
-import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
+import { MAX_TENTATIVAS_POR_USUARIO } from '../src/servicos/limiteTentativas';
 
 const cadastro = (over: Record<string, unknown> = {}) => ({
   nomeCompleto: 'Rita Alves',

@@ -17,10 +17,10 @@ import {
   problemasGrade,
   slotsDoDia,
   somarDias,
-  textoDeBusca,
   totalCentavos,
   type SlotGrade,
 } from '../src/domain/disponibilidade';
+import { textoDeBusca } from '../src/repos/quadras';
 
 /** Long before any date of these tables: no slot has started yet. */
 const MUITO_ANTES = { data: '2000-01-01', minutos: 0 };

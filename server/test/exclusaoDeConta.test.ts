@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { executar, todos, um } from '../src/db/banco';
-import { notificar } from '../src/domain/notificacoes';
+import { notificar } from '../src/repos/notificacoes';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { diaEmJogo, snap, timeDe } from './aoVivoAjuda';
 import { criarDono, criarQuadra, JPEG_MINIMO, multipart, umRacha } from './quadrasAjuda';

@@ -10,7 +10,7 @@ import { LIMITE_ADICOES, MAXIMO_ADICOES_POR_MINUTO } from '../src/domain/rachas'
 import {
   MAX_TENTATIVAS_POR_ENDERECO,
   MAX_TENTATIVAS_POR_USUARIO,
-} from '../src/domain/limiteTentativas';
+} from '../src/servicos/limiteTentativas';
 import { LIMITES_DE_USO_PADRAO } from '../src/domain/limitesDeUso';
 import { auth, bancoDeTeste, criarApp, registrarJogador } from './ajuda';
 import { abrirServidor, iniciarServidor, pastaTemporaria } from './processoAjuda';

@@ -8,7 +8,7 @@ import { executar, todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { criarRachaApi, esporte } from './rachasFabrica';
 import { desenho, JPEG_MINIMO } from './quadrasAjuda';
-import { notificar } from '../src/domain/notificacoes';
+import { notificar } from '../src/repos/notificacoes';
 
 /** A real JPEG: a picture whose header gives no size is refused as unreadable. */
 const JPEG = JPEG_MINIMO;

@@ -10,6 +10,11 @@ import { adicionarAvulsos, criarRachaApi } from './rachasFabrica';
 /** Fixed tables of a handful of rows, which a scan reads at no cost. */
 const TABELAS_PEQUENAS = new Set(['esportes', 'migracoes']);
 
+interface AgendaTeste {
+  data: string;
+  horarios: { horaInicio: string; horaFim: string }[];
+}
+
 interface Execucao {
   sql: string;
   args: unknown[];
@@ -25,8 +30,8 @@ const MODULOS_COM_CACHE = [
   'db/consultas.ts',
   'repos/rachas.ts',
   'repos/quadras.ts',
-  'domain/rachas.ts',
-  'domain/reservas.ts',
+  'servicos/rachas.ts',
+  'servicos/reservas.ts',
   'routes/publicos.ts',
   'routes/convites.ts',
   'routes/rachas.ts',
@@ -250,4 +255,57 @@ describe('consultas das telas mais usadas', () => {
     );
     assert.ok(estado.preparos.size > 20, 'the screens ran their queries through the wrapper');
   });
+  // The owner's agenda lists every booking with its hours: one read, however many bookings.
+  it(
+    'a agenda do dono lê o banco as mesmas vezes com uma reserva ou com várias',
+    { skip: SO_SQLITE },
+    async (t) => {
+      const app = await criarApp(t, { agora: () => AGORA });
+      const { estado } = espiar(app.ctx.banco.sqlite!);
+      const dono = await criarDono(app);
+      const org = await registrarJogador(app);
+      const quadra = await criarQuadra(app, dono);
+      const racha = await criarRachaApi(app, org);
+      const hora = (dia: number, inicio: string) =>
+        quadra.horarios.find((h) => h.diaSemana === dia && h.horaInicio === inicio)!.id;
+      const pedir = async (data: string, quadraHorarioIds: number[]) => {
+        const r = await app.inject({
+          method: 'POST',
+          url: '/api/reservas',
+          headers: auth(org.accessToken),
+          payload: { quadraId: quadra.id, rachaId: racha.id, data, quadraHorarioIds },
+        });
+        assert.equal(r.statusCode, 201, r.body);
+      };
+      const leituras = async () => {
+        estado.execucoes = [];
+        estado.gravando = true;
+        const r = await get(app, '/api/dono/agenda', dono.accessToken);
+        estado.gravando = false;
+        assert.equal(r.statusCode, 200, r.body);
+        return { n: estado.execucoes.length, agenda: r.json() as AgendaTeste[] };
+      };
+
+      const quinta = somarDias(HOJE, 1);
+      const semanaQueVem = somarDias(HOJE, 8);
+      await pedir(semanaQueVem, [hora(4, '19:00'), hora(4, '18:00')]);
+      const uma = await leituras();
+      await pedir(quinta, [hora(4, '20:00')]);
+      await pedir(somarDias(HOJE, 2), [hora(5, '18:00')]);
+      await pedir(quinta, [hora(4, '18:00'), hora(4, '19:00')]);
+      const varias = await leituras();
+
+      assert.equal(varias.n, uma.n);
+      // By date, then by each booking's first hour, each with its own hours in order.
+      assert.deepEqual(
+        varias.agenda.map((e) => [e.data, e.horarios.map((h) => h.horaInicio)]),
+        [
+          [quinta, ['18:00', '19:00']],
+          [quinta, ['20:00']],
+          [somarDias(HOJE, 2), ['18:00']],
+          [semanaQueVem, ['18:00', '19:00']],
+        ],
+      );
+    },
+  );
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { jwtVerify, decodeProtectedHeader } from 'jose';
 import { sql } from 'kysely';
 import { contar, todos } from '../src/db/banco';
-import { notificar } from '../src/domain/notificacoes';
+import { notificar } from '../src/repos/notificacoes';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 import { abrirReceptorFcm, ate, EMAIL_CONTA, ID_CHAVE, type ReceptorFcm } from './receptorFcm';

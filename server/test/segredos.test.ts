@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { buildApp, mascararUrl } from '../src/app';
 import { ARQUIVO_BANCO } from '../src/db';
-import { MAX_TENTATIVAS_POR_USUARIO } from '../src/domain/limiteTentativas';
+import { MAX_TENTATIVAS_POR_USUARIO } from '../src/servicos/limiteTentativas';
 import { bancoDeTeste, criarApp, emPostgres, registrarJogador } from './ajuda';
 import {
   abrirServidor,

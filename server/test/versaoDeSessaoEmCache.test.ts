@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { revogarTodasAsSessoes } from '../src/domain/sessoes';
+import { revogarTodasAsSessoes } from '../src/servicos/sessoes';
 import { auth, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import { iniciarServidor, pastaTemporaria } from './processoAjuda';
 

@@ -9,7 +9,7 @@ import {
   rejeitarDono,
   retirarAprovacaoDono,
   suspenderUsuario,
-} from '../domain/admin';
+} from '../servicos/admin';
 import { COMANDOS_ATUALIZACAO } from './atualizacao';
 import { COMANDOS_CONTAS } from './contas';
 

@@ -1,5 +1,5 @@
 import { ACCESS_TTL_PADRAO_SEG, carregarSegredo, configurarTokens } from '../auth/tokens';
-import { novoCodigoDeRecuperacao, VALIDADE_CODIGO_MS } from '../domain/contas';
+import { novoCodigoDeRecuperacao, VALIDADE_CODIGO_MS } from '../servicos/contas';
 import { buscarPorUsername } from '../repos/usuarios';
 import type { ComandoAdmin } from './admin';
 

@@ -43,7 +43,7 @@ import {
   timeEmQuadraPara,
 } from './partidas';
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
-import { lembrarQuemDeve } from './pagamentos';
+import { lembrarQuemDeve } from '../servicos/pagamentos';
 import { eViolacaoDeUnicidade, executar, transacao, um } from '../db/banco';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';

@@ -1,4 +1,4 @@
-import { normalizar } from './texto';
+import { normalizar } from '../texto';
 
 export interface Cidade {
   nome: string;

@@ -380,11 +380,3 @@ export function julgarPedido(
 export function textoHorarios(slots: readonly { horaInicio: string; horaFim: string }[]): string {
   return slots.map((s) => `${s.horaInicio}–${s.horaFim}`).join(', ');
 }
-
-/** Folds case and accents so "ARENA são josé" finds "Arena Sao Jose". */
-export function textoDeBusca(texto: string): string {
-  return texto
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
-}

@@ -1,22 +1,11 @@
-import { sql } from 'kysely';
 import type { StatusReserva } from '../../../contrato/tipos';
-import { transacao, um } from '../db/banco';
-import { agoraLocal, type Contexto } from '../contexto';
-import {
-  buscarQuadra,
-  horariosDaReserva,
-  jogadoresDoRacha,
-  mudarStatusReserva,
-  pendentesSemResposta,
-  reservasDoRacha,
-  type HorarioReservado,
-  type QuadraLinha,
-  type ReservaLinha,
-} from '../repos/quadras';
 import { dataPorExtenso, textoHorarios } from './disponibilidade';
-import { notificar, type TipoNotificacaoServidor } from './notificacoes';
 
+/** A booking in one of these holds its hours; the others freed them. */
 export const ATIVAS: readonly StatusReserva[] = ['PENDENTE', 'CONFIRMADA'];
+
+/** The most hours one request may ask for: a whole day of one court. */
+export const MAXIMO_HORARIOS_POR_RESERVA = 24;
 
 /*
  * Hours a racha, and an organiser across all of their rachas, may hold in requests that no court
@@ -52,104 +41,26 @@ export function problemaPendentes(p: {
   return null;
 }
 
-export async function nomeDe(ctx: Contexto, usuarioId: number): Promise<string> {
-  const u = await um<{ nome: string }>(
-    ctx.db,
-    sql`SELECT nome_completo AS nome FROM usuarios WHERE id = ${usuarioId}`,
-  );
-  return u?.nome ?? 'Alguém';
+/**
+ * Why the booking can no longer be changed, or null. A cancelled one is final; one whose day is
+ * over stays as it was. `hoje` is the local date (AAAA-MM-DD).
+ */
+export function problemaParaMudar(
+  r: { status: StatusReserva; data: string },
+  hoje: string,
+): string | null {
+  if (r.status === 'CANCELADA_DONO' || r.status === 'CANCELADA_ORGANIZADOR') {
+    return 'Esta reserva já foi cancelada e não pode mais ser alterada.';
+  }
+  if (r.data < hoje) return 'Esta reserva é de uma data que já passou.';
+  return null;
 }
 
 /** "Arena Central em 24/12/2026 (18:00–19:00, 19:00–20:00)" */
 export function descricaoReserva(
-  quadra: QuadraLinha,
+  quadra: { nome: string },
   data: string,
-  horarios: readonly Pick<HorarioReservado, 'horaInicio' | 'horaFim'>[],
+  horarios: readonly { horaInicio: string; horaFim: string }[],
 ): string {
   return `${quadra.nome} em ${dataPorExtenso(data)} (${textoHorarios(horarios)})`;
-}
-
-/** One notification to each user, once, skipping whoever acted. Run inside the caller's transaction. */
-export async function notificarTodos(
-  ctx: Contexto,
-  usuarioIds: readonly number[],
-  exceto: number | null,
-  n: {
-    tipo: TipoNotificacaoServidor;
-    titulo: string;
-    corpo: string;
-    rachaId?: number | null;
-    reservaId?: number | null;
-  },
-): Promise<void> {
-  for (const usuarioId of new Set(usuarioIds)) {
-    if (usuarioId === exceto) continue;
-    await notificar(ctx.db, { usuarioId, ...n, criadoEm: ctx.agora() });
-  }
-}
-
-/**
- * The organiser calls off one booking: its slots are freed and the court owner is told (the
- * players too, when it was confirmed). False when it was no longer active (someone acted first).
- * Run it inside the caller's transaction, so the notices go with the change.
- */
-export async function cancelarPeloOrganizador(ctx: Contexto, r: ReservaLinha): Promise<boolean> {
-  if (!(await mudarStatusReserva(ctx.db, r.id, ATIVAS, 'CANCELADA_ORGANIZADOR', ctx.agora()))) {
-    return false;
-  }
-  const quadra = (await buscarQuadra(ctx.db, r.quadraId))!;
-  const descricao = descricaoReserva(quadra, r.data, await horariosDaReserva(ctx.db, r.id));
-  await notificarTodos(ctx, [quadra.donoId], null, {
-    tipo: 'RESERVA_CANCELADA',
-    rachaId: r.rachaId,
-    reservaId: r.id,
-    titulo: 'Reserva cancelada pelo organizador',
-    corpo: `${await nomeDe(ctx, r.organizadorId)} cancelou a reserva de ${descricao}. O horário voltou a ficar livre.`,
-  });
-  // Players heard of a confirmed booking, so they hear of its end too.
-  if (r.status === 'CONFIRMADA') {
-    await notificarTodos(ctx, await jogadoresDoRacha(ctx.db, r.rachaId), r.organizadorId, {
-      tipo: 'RESERVA_CANCELADA',
-      rachaId: r.rachaId,
-      reservaId: r.id,
-      titulo: 'Reserva de quadra cancelada',
-      corpo: `O organizador cancelou a reserva de ${descricao}.`,
-    });
-  }
-  return true;
-}
-
-/**
- * Requests no court answered within `prazoMs` of being made lapse: their hours are freed, as if
- * the court had refused, and the organiser is told so they can look elsewhere. Each one in its
- * own transaction, and only if it is still waiting, so processes sweeping at once tell once.
- * Requests for a day already over stay as they were, like any booking whose day is over.
- */
-export async function expirarPedidosSemResposta(ctx: Contexto, prazoMs: number): Promise<void> {
-  const vencidos = await pendentesSemResposta(ctx.db, ctx.agora() - prazoMs, agoraLocal(ctx).data);
-  const horas = Math.round(prazoMs / 3_600_000);
-  for (const r of vencidos) {
-    await transacao(ctx, async (tx) => {
-      if (!(await mudarStatusReserva(tx.db, r.id, ['PENDENTE'], 'CANCELADA_DONO', tx.agora())))
-        return;
-      const quadra = (await buscarQuadra(tx.db, r.quadraId))!;
-      const descricao = descricaoReserva(quadra, r.data, await horariosDaReserva(tx.db, r.id));
-      await notificarTodos(tx, [r.organizadorId], null, {
-        tipo: 'RESERVA_CANCELADA_DONO',
-        titulo: 'Pedido de reserva sem resposta',
-        corpo: `A quadra não respondeu em ${horas} horas ao pedido de ${descricao}. Os horários voltaram a ficar livres: escolha outro horário ou outra quadra.`,
-      });
-    });
-  }
-}
-
-/**
- * A racha that will not happen holds no court: its bookings from today on are cancelled as the
- * organiser's act. Past ones stay as they were, like any booking whose day is over. Run it
- * inside the caller's transaction.
- */
-export async function cancelarReservasDoRacha(ctx: Contexto, rachaId: number): Promise<void> {
-  for (const r of await reservasDoRacha(ctx.db, rachaId, ATIVAS, agoraLocal(ctx).data)) {
-    await cancelarPeloOrganizador(ctx, r);
-  }
 }

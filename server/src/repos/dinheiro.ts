@@ -1,8 +1,14 @@
 import { sql } from 'kysely';
 import { executar, todos, um, type Executor } from '../db/banco';
-import type { Custo } from '../domain/dinheiro';
 
-export async function lerCusto(db: Executor, rachaId: number): Promise<Custo | undefined> {
+/** A racha's cost as stored: a total to split or a price each, in cents. */
+export interface CustoLinha {
+  totalCentavos: number | null;
+  porPessoaCentavos: number | null;
+  goleiroNaoPaga: boolean;
+}
+
+export async function lerCusto(db: Executor, rachaId: number): Promise<CustoLinha | undefined> {
   const c = await um<{
     totalCentavos: number | null;
     porPessoaCentavos: number | null;
@@ -22,7 +28,11 @@ export async function lerCusto(db: Executor, rachaId: number): Promise<Custo | u
 }
 
 /** Sets the cost, or removes it with null (the payments said so far stay, for a cost set again). */
-export async function gravarCusto(db: Executor, rachaId: number, c: Custo | null): Promise<void> {
+export async function gravarCusto(
+  db: Executor,
+  rachaId: number,
+  c: CustoLinha | null,
+): Promise<void> {
   if (c === null) {
     await executar(db, sql`DELETE FROM custos_racha WHERE racha_id = ${rachaId}`);
     return;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Esporte } from '../../../contrato/tipos';
-import { todos, um, type Executor } from '../db/banco';
+import { executar, todos, um, type Executor } from '../db/banco';
 
 export interface EsporteLinha extends Esporte {
   id: number;
@@ -20,4 +20,18 @@ export async function listarEsportes(db: Executor): Promise<EsporteLinha[]> {
 export async function buscarEsporte(db: Executor, id: number): Promise<EsporteLinha | undefined> {
   const e = await um<Cru>(db, sql`${SELECT} WHERE id = ${id}`);
   return e ? deCru(e) : undefined;
+}
+
+/** Adds a sport the store does not have yet; one already there keeps its row. */
+export async function guardarEsporte(
+  db: Executor,
+  e: Omit<Esporte, 'id'>,
+  ordem: number,
+): Promise<void> {
+  await executar(
+    db,
+    sql`INSERT INTO esportes (nome, icone, exige_goleiro, jogadores_minimos_por_time, ordem)
+            VALUES (${e.nome}, ${e.icone}, ${e.exigeGoleiro ? 1 : 0}, ${e.jogadoresMinimosPorTime}, ${ordem})
+            ON CONFLICT (nome) DO NOTHING`,
+  );
 }

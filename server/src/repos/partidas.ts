@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { contar, executar, inserir, todos, um, type Executor } from '../db/banco';
+import { jogadoresDoRacha } from './rachas';
 
 /** A match as stored, in the app's field names (times in ms). */
 export interface PartidaLinha {
@@ -293,12 +294,7 @@ export async function snapshotGuardado(
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */
 export async function membrosDoRacha(db: Executor, rachaId: number): Promise<Set<number>> {
-  const linhas = await todos<{ u: number }>(
-    db,
-    sql`SELECT organizador_id AS u FROM rachas WHERE id = ${rachaId}
-       UNION SELECT usuario_id FROM participantes WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL`,
-  );
-  return new Set(linhas.map((l) => l.u));
+  return new Set(await jogadoresDoRacha(db, rachaId));
 }
 
 export interface ChaveGol {

@@ -11,13 +11,6 @@ import {
   type Executor,
 } from '../db/banco';
 import type { StatusReserva } from '../../../contrato/tipos';
-import {
-  centavos,
-  textoDeBusca,
-  type Janela,
-  type SlotGrade,
-  type SlotOcupado,
-} from '../domain/disponibilidade';
 
 /** A court as stored, in the app's field names. */
 export interface QuadraLinha {
@@ -48,8 +41,38 @@ export interface HorarioGradeNovo {
   diaSemana: number;
   horaInicio: string;
   horaFim: string;
-  /** Reais, as the owner typed them. */
-  preco: number;
+  precoCentavos: number;
+}
+
+/** A slot of a court's weekly grid, as stored. */
+export interface HorarioGradeLinha {
+  id: number;
+  diaSemana: number;
+  horaInicio: string;
+  horaFim: string;
+  /** Price in cents, so totals never pick up floating-point dust. */
+  precoCentavos: number;
+}
+
+/** A slot held on a date, with the hours it was booked for. */
+export interface HorarioOcupadoLinha {
+  horarioId: number;
+  horaInicio: string;
+  horaFim: string;
+}
+
+/** A span of dates, both ends included (AAAA-MM-DD). */
+export interface PeriodoLinha {
+  inicio: string;
+  fim: string;
+}
+
+/** Folds case and accents so "ARENA são josé" finds "Arena Sao Jose". */
+export function textoDeBusca(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }
 
 const COLUNAS_QUADRA = sql.raw(`id, dono_id AS "donoId", nome, endereco, contato, ativa, lat, lon`);
@@ -201,8 +224,8 @@ export async function removerFoto(db: Executor, fotoId: number): Promise<void> {
 }
 
 /** The court's current weekly grid, in the order the owner gave it. */
-export async function gradeDe(db: Executor, quadraId: number): Promise<SlotGrade[]> {
-  return todos<SlotGrade>(
+export async function gradeDe(db: Executor, quadraId: number): Promise<HorarioGradeLinha[]> {
+  return todos<HorarioGradeLinha>(
     db,
     sql`SELECT id, dia_semana AS "diaSemana", hora_inicio AS "horaInicio", hora_fim AS "horaFim",
               preco_centavos AS "precoCentavos"
@@ -238,7 +261,7 @@ export async function substituirGrade(
   await executar(db, sql`UPDATE quadra_horarios SET ativo = 0 WHERE quadra_id = ${quadraId}`);
   for (const [ordem, s] of grade.entries()) {
     const id = livres.get(`${s.diaSemana} ${s.horaInicio} ${s.horaFim}`)?.shift();
-    const preco = centavos(s.preco);
+    const preco = s.precoCentavos;
     if (id !== undefined) {
       await executar(
         db,
@@ -260,8 +283,8 @@ export async function ocupadosNoDia(
   db: Executor,
   quadraId: number,
   data: string,
-): Promise<SlotOcupado[]> {
-  return todos<SlotOcupado>(
+): Promise<HorarioOcupadoLinha[]> {
+  return todos<HorarioOcupadoLinha>(
     db,
     sql`SELECT horario_id AS "horarioId", hora_inicio AS "horaInicio", hora_fim AS "horaFim"
          FROM reserva_horarios WHERE quadra_id = ${quadraId} AND data = ${data} AND ativa = 1`,
@@ -389,7 +412,7 @@ export async function inserirReserva(
     rachaId: number;
     organizadorId: number;
     data: string;
-    slots: readonly SlotGrade[];
+    slots: readonly HorarioGradeLinha[];
     totalCentavos: number;
     agora: number;
   },
@@ -441,39 +464,42 @@ export interface EntradaAgendaLinha {
   organizadorNome: string;
   organizadorContato: string | null;
   precoTotalCentavos: number;
+  horarios: HorarioReservado[];
 }
 
-/** Bookings of every court of the owner (active or not) within the window, by date and hour. */
+/**
+ * Bookings of every court of the owner (active or not) within the window, by date and hour, each
+ * with its hours: one read, a row per hour, gathered here.
+ */
 export async function listarAgenda(
   db: Executor,
   donoId: number,
-  janela: Janela,
+  janela: PeriodoLinha,
 ): Promise<EntradaAgendaLinha[]> {
-  return todos<EntradaAgendaLinha>(
+  const linhas = await todos<Omit<EntradaAgendaLinha, 'horarios'> & HorarioReservado>(
     db,
     sql`SELECT r.id AS "reservaId", q.id AS "quadraId", q.nome AS "quadraNome",
               r.racha_id AS "rachaId", r.status, r.data, u.nome_completo AS "organizadorNome",
-              u.contato AS "organizadorContato", r.preco_total_centavos AS "precoTotalCentavos"
+              u.contato AS "organizadorContato", r.preco_total_centavos AS "precoTotalCentavos",
+              h.horario_id AS "horarioId", h.hora_inicio AS "horaInicio", h.hora_fim AS "horaFim",
+              h.preco_centavos AS "precoCentavos"
          FROM reservas r
          JOIN quadras q ON q.id = r.quadra_id
          JOIN usuarios u ON u.id = r.organizador_id
+         JOIN reserva_horarios h ON h.reserva_id = r.id
         WHERE q.dono_id = ${donoId} AND r.data BETWEEN ${janela.inicio} AND ${janela.fim}
         ORDER BY r.data,
-                 (SELECT MIN(h.hora_inicio) FROM reserva_horarios h WHERE h.reserva_id = r.id),
-                 r.id`,
+                 (SELECT MIN(p.hora_inicio) FROM reserva_horarios p WHERE p.reserva_id = r.id),
+                 r.id, h.hora_inicio, h.ordem`,
   );
-}
-
-/** Users with an account on the racha's list, the organiser included, by id. */
-export async function jogadoresDoRacha(db: Executor, rachaId: number): Promise<number[]> {
-  const linhas = await todos<{ id: number }>(
-    db,
-    sql`SELECT organizador_id AS id FROM rachas WHERE id = ${rachaId}
-       UNION SELECT usuario_id AS id FROM participantes
-        WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL
-       ORDER BY id`,
-  );
-  return linhas.map((l) => l.id);
+  const entradas: EntradaAgendaLinha[] = [];
+  for (const { horarioId, horaInicio, horaFim, precoCentavos, ...reserva } of linhas) {
+    const ultima = entradas.at(-1);
+    const entrada = ultima?.reservaId === reserva.reservaId ? ultima : { ...reserva, horarios: [] };
+    if (entrada !== ultima) entradas.push(entrada);
+    entrada.horarios.push({ horarioId, horaInicio, horaFim, precoCentavos });
+  }
+  return entradas;
 }
 
 export async function gravarPosicaoQuadra(

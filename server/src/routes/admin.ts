@@ -9,7 +9,7 @@ import {
   rejeitarDono,
   retirarAprovacaoDono,
   suspenderUsuario,
-} from '../domain/admin';
+} from '../servicos/admin';
 
 const usernameParam = z.object({
   username: z.string().min(1, 'Usuário inválido.').max(100, 'Usuário inválido.'),

@@ -1,20 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { sql } from 'kysely';
 import { PAPEIS } from '../../../contrato/tipos';
 import { validar } from '../validacao';
-import { eViolacaoDeUnicidade, executar } from '../db/banco';
 import { conflito, muitasTentativas, naoAutorizado, proibido, requisicaoInvalida } from '../erros';
-import { conferirSenha, gastarTempoDeUmaSenha, hashSenha, refazerHash } from '../auth/senhas';
-import { guardarSenha } from '../domain/contas';
+import { conferirSenha, gastarTempoDeUmaSenha, refazerHash } from '../auth/senhas';
+import { guardarSenha, registrarConta } from '../servicos/contas';
 import { senhaNova } from '../domain/senhaNova';
-import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../domain/sessoes';
-import { criarLimiteDeTentativas } from '../domain/limiteTentativas';
+import { abrirSessao, contaSuspensa, encerrarSessao, renovarSessao } from '../servicos/sessoes';
+import { criarLimiteDeTentativas } from '../servicos/limiteTentativas';
 import { criarLimitadores } from '../db/limites';
 import {
   buscarPorUsername,
-  buscarUsuario,
-  inserirUsuario,
+  reabrirSolicitacao,
   usuarioPublico,
   type UsuarioLinha,
 } from '../repos/usuarios';
@@ -139,26 +136,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   app.post('/api/auth/registro', async (request, reply) => {
     const dados = validar(registroSchema, request.body);
     await conferirRegistro(request, reply);
-    if (await buscarPorUsername(ctx.db, dados.username))
-      throw conflito('Esse nome de usuário já está em uso.');
-    const senhaHash = await hashSenha(dados.senha);
-    let id: number;
-    try {
-      id = await inserirUsuario(ctx.db, {
-        username: dados.username,
-        nomeCompleto: dados.nomeCompleto,
-        email: dados.email,
-        senhaHash,
-        role: dados.role,
-        aprovacao: dados.role === 'DONO_QUADRA' ? 'PENDENTE' : 'APROVADO',
-        criadoEm: ctx.agora(),
-      });
-    } catch (e) {
-      // Two registrations of one name at the same moment: the unique index decides.
-      if (eViolacaoDeUnicidade(e)) throw conflito('Esse nome de usuário já está em uso.');
-      throw e;
-    }
-    const u = (await buscarUsuario(ctx.db, id))!;
+    const u = await registrarConta(ctx, dados);
     reply.status(201);
     // A court owner waits for approval: no tokens until then.
     if (u.role === 'DONO_QUADRA') return { usuario: usuarioPublico(u) };
@@ -189,7 +167,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       throw requisicaoInvalida('Só solicitações de Dono de Quadra podem ser reenviadas.');
     if (u.aprovacao === 'APROVADO') throw conflito('Sua conta já foi aprovada. Entre normalmente.');
     if (u.aprovacao === 'REJEITADO') {
-      await executar(ctx.db, sql`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ${u.id}`);
+      await reabrirSolicitacao(ctx.db, u.id);
     }
     return reply.status(204).send();
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { avisosDoRacha, MAXIMO_AVISO, publicarAviso } from '../domain/avisos';
-import { carregarParaEditar, carregarRacha } from '../domain/rachas';
+import { avisosDoRacha, MAXIMO_AVISO, publicarAviso } from '../servicos/avisos';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
 import { proibido } from '../erros';
 import { ehMembro } from '../repos/rachas';
 import { validar } from '../validacao';

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { eventoIcs } from '../domain/calendario';
-import { carregarRacha } from '../domain/rachas';
+import { carregarRacha } from '../servicos/acesso';
 import { buscarEsporte } from '../repos/esportes';
 import { conflito, proibido } from '../erros';
-import { ehMembro } from '../repos/rachas';
+import { ehMembro, nomeDoRacha } from '../repos/rachas';
 import { validar } from '../validacao';
-import { enderecoBase } from './atualizacao';
+import { enderecoPublico } from './comum';
 import { rachaParams } from './esquemas';
-import { um } from '../db/banco';
-import { sql } from 'kysely';
 
 /** The racha as a calendar file, for the web build's "Adicionar à agenda". */
 export async function rotasCalendario(app: FastifyInstance): Promise<void> {
@@ -22,11 +20,9 @@ export async function rotasCalendario(app: FastifyInstance): Promise<void> {
       if (!(await ehMembro(ctx.db, r.id, request.usuario.id)))
         throw proibido('Você não participa deste racha.');
       if (!r.data || !r.horario) throw conflito('O racha ainda não tem dia e horário.');
-      const base = enderecoBase(ctx, request);
+      const base = enderecoPublico(ctx, request);
       const esporte = (await buscarEsporte(ctx.db, r.esporteId))?.nome ?? 'racha';
-      const nome = (
-        await um<{ nome: string | null }>(ctx.db, sql`SELECT nome FROM rachas WHERE id = ${r.id}`)
-      )?.nome;
+      const nome = await nomeDoRacha(ctx.db, r.id);
       const ics = eventoIcs({
         uid: `racha-${r.id}@${new URL(base).hostname}`,
         titulo: nome ? `${nome} (${esporte})` : `Racha de ${esporte}`,

@@ -10,10 +10,10 @@ import {
 import { idParam, validar } from '../validacao';
 import { buscarUsuario } from '../repos/usuarios';
 import { apagarArquivo, urlArquivo } from '../arquivos';
-import { dadosDaConta } from '../domain/dadosDaConta';
-import { excluirConta } from '../domain/exclusao';
+import { dadosDaConta } from '../servicos/dadosDaConta';
+import { excluirConta } from '../servicos/exclusao';
 import { senhaNova } from '../domain/senhaNova';
-import { encerrarSessoes, listarSessoes } from '../domain/sessoes';
+import { encerrarSessoes, listarSessoes } from '../servicos/sessoes';
 import { createHash } from 'node:crypto';
 import { conferirSenha } from '../auth/senhas';
 import {
@@ -22,7 +22,7 @@ import {
   pedirRecuperacao,
   redefinirSenha,
   trocarSenha,
-} from '../domain/contas';
+} from '../servicos/contas';
 
 const texto = (campo: string, max = 200) =>
   z

@@ -3,20 +3,20 @@ import { z } from 'zod';
 import type { Convite } from '../../../contrato/tipos';
 import { exigirPapel } from '../auth';
 import { conflito, naoEncontrado } from '../erros';
-import { dadosDoGrupo } from '../domain/grupo';
+import { dadosDoGrupo } from '../servicos/grupo';
 import {
   entrarNaEspera,
   FORA_DA_ESPERA,
   posicaoNaEspera,
   tamanhoDaEspera,
   tirarDaEspera,
-} from '../domain/listaEspera';
+} from '../servicos/listaEspera';
 import { validar } from '../validacao';
 import { avisarRachaAlterada } from '../contexto';
 import { buscarRachaPorToken, contarParticipantes, participa } from '../repos/rachas';
 import { buscarEsporte } from '../repos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
-import { adicionarParticipante, detalheRacha } from '../domain/rachas';
+import { adicionarParticipante, detalheRacha } from '../servicos/rachas';
 import { entradaConvite } from './esquemas';
 
 const CONVITE_NAO_ENCONTRADO = 'Convite não encontrado.';

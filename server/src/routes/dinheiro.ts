@@ -10,7 +10,7 @@ import {
   informarPagamento,
   pagamentosDoRacha,
   painelDoCusto,
-} from '../domain/pagamentos';
+} from '../servicos/pagamentos';
 import { rachaParams } from './esquemas';
 
 const participanteParams = z.object({

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { executar } from '../db/banco';
+import { esquecerDispositivo, guardarDispositivo } from '../repos/dispositivos';
 import { requisicaoInvalida } from '../erros';
 import { SERVICO_FCM } from '../push/saida';
 import { validar } from '../validacao';
@@ -34,14 +33,13 @@ export async function rotasDispositivos(app: FastifyInstance): Promise<void> {
 
   app.put('/api/dispositivos', logado, async (request, reply) => {
     const { token, plataforma } = validar(registro, request.body ?? {});
-    // A phone belongs to whoever signed in on it last: the one before no longer gets its pushes.
-    await executar(
-      ctx.db,
-      sql`INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em)
-          VALUES (${request.usuario.id}, ${SERVICO_FCM}, ${token}, ${plataforma}, ${ctx.agora()})
-          ON CONFLICT(servico, token) DO UPDATE SET usuario_id = excluded.usuario_id,
-            plataforma = excluded.plataforma, atualizado_em = excluded.atualizado_em`,
-    );
+    await guardarDispositivo(ctx.db, {
+      usuarioId: request.usuario.id,
+      servico: SERVICO_FCM,
+      token,
+      plataforma,
+      agora: ctx.agora(),
+    });
     return reply.status(204).send();
   });
 
@@ -49,11 +47,11 @@ export async function rotasDispositivos(app: FastifyInstance): Promise<void> {
   app.delete('/api/dispositivos/:token', logado, async (request, reply) => {
     const params = tokenParams.safeParse(request.params);
     if (!params.success) throw requisicaoInvalida('Token do aparelho inválido.');
-    await executar(
-      ctx.db,
-      sql`DELETE FROM push_tokens WHERE servico = ${SERVICO_FCM} AND token = ${params.data.token}
-            AND usuario_id = ${request.usuario.id}`,
-    );
+    await esquecerDispositivo(ctx.db, {
+      usuarioId: request.usuario.id,
+      servico: SERVICO_FCM,
+      token: params.data.token,
+    });
     return reply.status(204).send();
   });
 }

@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { apagarArquivo, lerFotoEnviada, salvarImagem } from '../arquivos';
-import { exigirPapel } from '../auth';
 import { problemasGrade } from '../domain/disponibilidade';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
@@ -18,39 +16,17 @@ import {
   gravarPosicaoQuadra,
   listarQuadrasDoDono,
   removerFoto,
-  substituirGrade,
   type QuadraLinha,
 } from '../repos/quadras';
+import { quadraDonoJson, trocarGrade } from '../servicos/quadras';
 import { idParam, validar } from '../validacao';
 import type { QuadraDono } from '../../../contrato/tipos';
-import { corpoPosicao } from './inicio';
-import { quadraDonoJson } from './quadras';
-import { transacao, um } from '../db/banco';
+import { exigirDonoAprovado } from './comum';
+import { corpoPosicao } from './esquemas';
 
 export const MAXIMO_FOTOS_POR_QUADRA = 10;
 export const MAXIMO_HORARIOS_NA_GRADE = 7 * 24;
 export const PRECO_MAXIMO = 100000;
-
-/**
- * preHandler after `app.autenticar`: a court owner whose account an administrator approved. The
- * approval is read from the store on every request, so a revoked owner loses access at once.
- */
-export function exigirDonoAprovado(app: FastifyInstance): preHandlerHookHandler {
-  const papel = exigirPapel('DONO_QUADRA');
-  return function donoAprovado(request, reply, done) {
-    papel.call(app, request, reply, (erro) => {
-      if (erro) return done(erro);
-      um<{ aprovacao: string }>(
-        app.ctx.db,
-        sql`SELECT aprovacao FROM usuarios WHERE id = ${request.usuario.id}`,
-      ).then((u) => {
-        if (u?.aprovacao !== 'APROVADO')
-          return done(proibido('Sua conta de dono de quadra ainda não foi aprovada.'));
-        done();
-      }, done);
-    });
-  };
-}
 
 const texto = (rotulo: string, max: number) =>
   z
@@ -176,7 +152,7 @@ export async function rotasDono(app: FastifyInstance): Promise<void> {
     const { horarios } = validar(gradeSchema, request.body ?? {});
     const problemas = problemasGrade(horarios);
     if (problemas.length > 0) throw requisicaoInvalida(problemas);
-    await transacao(app.ctx, (tx) => substituirGrade(tx.db, quadraId, horarios));
+    await trocarGrade(app.ctx, quadraId, horarios);
     return quadraDonoJson(app.ctx, request, q);
   });
 

@@ -9,6 +9,8 @@ export const criterio = (campo: string) =>
 
 export const rachaParams = z.object({ rachaId: idParam('Racha não encontrado.') });
 
+export const reservaParams = z.object({ reservaId: idParam('Reserva inválida.') });
+
 export const nivelTecnico = z
   .number({
     invalid_type_error: 'O nível técnico precisa ser um número de 1 a 5.',
@@ -140,4 +142,20 @@ export const atribuicaoTimes = z.object({
 export const entradaConvite = z.object({
   nivelTecnico,
   eGoleiro: booleano('Sou goleiro'),
+});
+
+const grau = (campo: string, min: number, max: number) =>
+  z
+    .number({
+      invalid_type_error: `${campo} precisa ser um número.`,
+      required_error: `Informe a ${campo.toLowerCase()}.`,
+    })
+    .finite(`${campo} inválida.`)
+    .min(min, `${campo} precisa estar entre ${min} e ${max}.`)
+    .max(max, `${campo} precisa estar entre ${min} e ${max}.`);
+
+/** A point on the map; the owner's court takes the same body. */
+export const corpoPosicao = z.object({
+  lat: grau('Latitude', -90, 90),
+  lon: grau('Longitude', -180, 180),
 });

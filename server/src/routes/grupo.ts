@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { exigirPapel } from '../auth';
 import { validar } from '../validacao';
-import { carregarParaEditar, carregarRacha, detalheRacha } from '../domain/rachas';
-import { definirQuando, NOME_MAX, responderPresenca } from '../domain/grupo';
-import { repetirRacha } from '../domain/repeticao';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha } from '../servicos/rachas';
+import { definirQuando, NOME_MAX, responderPresenca } from '../servicos/grupo';
+import { repetirRacha } from '../servicos/repeticao';
 import { booleano } from '../validacao';
 import { data, horario, rachaParams } from './esquemas';
 

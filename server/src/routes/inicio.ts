@@ -1,30 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { agoraLocal } from '../contexto';
 import { conflito } from '../erros';
 import { validar } from '../validacao';
 import { gravarPosicao, proximoRachaDoUsuario } from '../repos/rachas';
-import { carregarParaEditar, carregarRacha, detalheRacha } from '../domain/rachas';
-import { rachaParams } from './esquemas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha } from '../servicos/rachas';
+import { corpoPosicao, rachaParams } from './esquemas';
 
 export const SO_PUBLICO_TEM_POSICAO =
   'Só um racha público aparece no mapa: torne o racha público antes de dar a posição.';
-
-const grau = (campo: string, min: number, max: number) =>
-  z
-    .number({
-      invalid_type_error: `${campo} precisa ser um número.`,
-      required_error: `Informe a ${campo.toLowerCase()}.`,
-    })
-    .finite(`${campo} inválida.`)
-    .min(min, `${campo} precisa estar entre ${min} e ${max}.`)
-    .max(max, `${campo} precisa estar entre ${min} e ${max}.`);
-
-/** A point on the map; the owner's court takes the same body. */
-export const corpoPosicao = z.object({
-  lat: grau('Latitude', -90, 90),
-  lon: grau('Longitude', -180, 180),
-});
 
 /** What the home asks beyond the public list: the user's next racha, and where a racha is. */
 export async function rotasInicio(app: FastifyInstance): Promise<void> {

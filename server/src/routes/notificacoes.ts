@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Notificacao } from '../../../contrato/tipos';
 import { naoEncontrado, requisicaoInvalida } from '../erros';
 import { idParam, validar } from '../validacao';
-import { executar, todos } from '../db/banco';
+import { guardarDispositivo } from '../repos/dispositivos';
+import { marcarLida, notificacoesDe } from '../repos/notificacoes';
 
 const MAX_NOTIFICACOES = 200;
 
@@ -30,18 +30,7 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
   const logado = { preHandler: [app.autenticar] };
 
   app.get('/api/notificacoes', logado, async (request): Promise<Notificacao[]> => {
-    const linhas = await todos<
-      Omit<Notificacao, 'lida' | 'rachaId' | 'reservaId'> & {
-        lida: number;
-        rachaId: number | null;
-        reservaId: number | null;
-      }
-    >(
-      ctx.db,
-      sql`SELECT id, tipo, titulo, corpo, lida, racha_id AS "rachaId", reserva_id AS "reservaId"
-          FROM notificacoes WHERE usuario_id = ${request.usuario.id}
-          ORDER BY criado_em DESC, id DESC LIMIT ${MAX_NOTIFICACOES}`,
-    );
+    const linhas = await notificacoesDe(ctx.db, request.usuario.id, MAX_NOTIFICACOES);
     // A notice about nothing in particular answers exactly as before these fields existed.
     return linhas.map(({ rachaId, reservaId, ...l }) => ({
       ...l,
@@ -54,11 +43,7 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
   app.put('/api/notificacoes/:notificacaoId/lida', logado, async (request, reply) => {
     const { notificacaoId } = validar(notificacaoParams, request.params);
     // Someone else's notification is answered exactly like a missing one.
-    const mudadas = await executar(
-      ctx.db,
-      sql`UPDATE notificacoes SET lida = 1
-          WHERE id = ${notificacaoId} AND usuario_id = ${request.usuario.id}`,
-    );
+    const mudadas = await marcarLida(ctx.db, notificacaoId, request.usuario.id);
     if (mudadas === 0) throw naoEncontrado('Notificação não encontrada.');
     return reply.status(204).send();
   });
@@ -76,13 +61,13 @@ export async function rotasNotificacoes(app: FastifyInstance): Promise<void> {
       throw requisicaoInvalida('Token de notificação inválido.');
     }
     // A device moves to whoever signs in on it last.
-    await executar(
-      ctx.db,
-      sql`INSERT INTO push_tokens (usuario_id, servico, token, plataforma, atualizado_em)
-          VALUES (${request.usuario.id}, ${servico}, ${token.trim()}, ${corpo.plataforma.toUpperCase()}, ${ctx.agora()})
-          ON CONFLICT(servico, token) DO UPDATE SET usuario_id = excluded.usuario_id, plataforma = excluded.plataforma,
-            atualizado_em = excluded.atualizado_em`,
-    );
+    await guardarDispositivo(ctx.db, {
+      usuarioId: request.usuario.id,
+      servico,
+      token: token.trim(),
+      plataforma: corpo.plataforma.toUpperCase(),
+      agora: ctx.agora(),
+    });
     return reply.status(204).send();
   });
 }

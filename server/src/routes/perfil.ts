@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Perfil } from '../../../contrato/tipos';
 import { naoEncontrado, naoAutorizado } from '../erros';
 import { idCorpo, validar } from '../validacao';
 import { apagarArquivo, lerFotoEnviada, salvarImagem, urlArquivo, urlMiniatura } from '../arquivos';
-import { buscarUsuario, textoDeBusca, trocarFotoDoUsuario } from '../repos/usuarios';
+import {
+  atualizarPerfil,
+  buscarUsuario,
+  esporteMaisJogado,
+  rachasJogados,
+  trocarFotoDoUsuario,
+} from '../repos/usuarios';
 import { buscarEsporte } from '../repos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
-import { executar, um } from '../db/banco';
 import { lerRecebedor } from '../repos/dinheiro';
 
 const alteracaoPerfil = z.object({
@@ -36,23 +40,6 @@ const alteracaoPerfil = z.object({
     .transform((v) => v ?? null),
 });
 
-/**
- * "Played" counts the rachas the user was on the list of that got under way or ended; open
- * and cancelled ones are not games played yet.
- */
-const sqlJogados = (usuarioId: number) =>
-  sql<{ n: number }>`SELECT COUNT(DISTINCT r.id) AS n
-  FROM participantes p JOIN rachas r ON r.id = p.racha_id
-  WHERE p.usuario_id = ${usuarioId} AND r.status IN ('EM_ANDAMENTO', 'CONCLUIDO')`;
-
-/** Most frequent sport among the user's rachas that were not cancelled; the latest breaks ties. */
-const sqlEsporteHistorico = (u: number) =>
-  sql<{ id: number }>`SELECT r.esporte_id AS id, COUNT(*) AS n, MAX(r.criado_em) AS ultimo
-  FROM rachas r
-  WHERE r.status <> 'CANCELADO'
-    AND (r.organizador_id = ${u} OR EXISTS (SELECT 1 FROM participantes p WHERE p.racha_id = r.id AND p.usuario_id = ${u}))
-  GROUP BY r.esporte_id ORDER BY n DESC, ultimo DESC LIMIT 1`;
-
 export async function rotasPerfil(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const logado = { preHandler: [app.autenticar] };
@@ -65,14 +52,14 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
 
   app.get('/api/perfil', logado, async (request): Promise<Perfil> => {
     const u = await usuarioAtual(request.usuario.id);
-    const jogados = (await um(ctx.db, sqlJogados(u.id)))!.n;
+    const jogados = await rachasJogados(ctx.db, u.id);
     const chavePix = (await lerRecebedor(ctx.db, u.id))?.chavePix;
     const manual =
       u.esportePreferidoId !== null ? await buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
     let preferido = manual;
     if (!preferido) {
-      const h = await um(ctx.db, sqlEsporteHistorico(u.id));
-      preferido = h ? await buscarEsporte(ctx.db, h.id) : undefined;
+      const id = await esporteMaisJogado(ctx.db, u.id);
+      preferido = id !== undefined ? await buscarEsporte(ctx.db, id) : undefined;
     }
     return {
       nomeCompleto: u.nomeCompleto,
@@ -96,13 +83,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     if (d.esportePreferidoId !== null && !(await buscarEsporte(ctx.db, d.esportePreferidoId))) {
       throw naoEncontrado('Esporte não encontrado.');
     }
-    await executar(
-      ctx.db,
-      sql`UPDATE usuarios SET nome_completo = ${d.nomeCompleto}, contato = ${d.contato},
-            esporte_preferido_id = ${d.esportePreferidoId},
-            busca = ${textoDeBusca(d.nomeCompleto, u.username)}
-          WHERE id = ${u.id}`,
-    );
+    await atualizarPerfil(ctx.db, u.id, { ...d, username: u.username });
     return reply.status(204).send();
   });
 

@@ -1,23 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type {
-  Disponibilidade,
-  FotoQuadra,
-  HorarioSemanal,
-  Pagina,
-  QuadraDetalhe,
-  QuadraDono,
-  QuadraResumo,
-} from '../../../contrato/tipos';
-import { urlArquivo, urlMiniatura } from '../arquivos';
+import type { Disponibilidade, Pagina, QuadraDetalhe, QuadraResumo } from '../../../contrato/tipos';
 import { agoraLocal, type Contexto } from '../contexto';
-import {
-  diaDaSemana,
-  problemaDataReserva,
-  reais,
-  slotsDoDia,
-  type SlotGrade,
-} from '../domain/disponibilidade';
+import { diaDaSemana, problemaDataReserva, reais, slotsDoDia } from '../domain/disponibilidade';
 import { naoEncontrado, requisicaoInvalida } from '../erros';
 import {
   buscarQuadra,
@@ -26,63 +11,13 @@ import {
   posicaoDaQuadra,
   gradeDe,
   ocupadosNoDia,
-  type FotoLinha,
   type QuadraLinha,
 } from '../repos/quadras';
+import { horarioJson, urlFoto, urlFotoPequena } from '../servicos/quadras';
 import { idParam, validar } from '../validacao';
 
 export const TAMANHO_PAGINA_PADRAO = 20;
 const QUADRA_NAO_ENCONTRADA = 'Quadra não encontrada.';
-
-// ---- Records as the app reads them (shared with the owner's routes) ---------------------------
-
-export function horarioJson(s: SlotGrade): HorarioSemanal {
-  return {
-    id: s.id,
-    diaSemana: s.diaSemana,
-    horaInicio: s.horaInicio,
-    horaFim: s.horaFim,
-    preco: reais(s.precoCentavos),
-  };
-}
-
-function urlFoto(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
-  return urlArquivo(ctx, request, f.arquivo) ?? '';
-}
-
-function urlFotoPequena(ctx: Contexto, request: FastifyRequest, f: FotoLinha): string {
-  return urlMiniatura(ctx, request, f.arquivo) ?? '';
-}
-
-/**
- * The owner's court: photos as records, so one can be removed by its id. `posicao` is only
- * there once the court has one, so the record of a court off the map reads as it always did.
- */
-export async function quadraDonoJson(
-  ctx: Contexto,
-  request: FastifyRequest,
-  q: QuadraLinha,
-  fotosDados?: readonly FotoLinha[],
-): Promise<QuadraDono> {
-  const fotos = fotosDados ?? (await fotosDe(ctx.db, [q.id])).get(q.id) ?? [];
-  const fotosJson: FotoQuadra[] = fotos.map((f) => ({
-    id: f.id,
-    url: urlFoto(ctx, request, f),
-    miniaturaUrl: urlFotoPequena(ctx, request, f),
-  }));
-  const posicao = posicaoDaQuadra(q);
-  const grade = await gradeDe(ctx.db, q.id);
-  return {
-    id: q.id,
-    nome: q.nome,
-    endereco: q.endereco,
-    contato: q.contato,
-    ativa: q.ativa,
-    fotos: fotosJson,
-    horarios: grade.map(horarioJson),
-    ...(posicao ? { posicao } : {}),
-  };
-}
 
 // ---- Player side -------------------------------------------------------------------------------
 

@@ -5,23 +5,21 @@ import { criarLimitadores } from '../db/limites';
 import { muitasTentativas, proibido } from '../erros';
 import { idParam, validar } from '../validacao';
 import { ehMembro } from '../repos/rachas';
+import { LIMITE_ADICOES, MAXIMO_ADICOES_POR_MINUTO } from '../domain/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
 import {
   adicionarParticipante,
   atribuirTimes,
   atualizarConfig,
   cancelarRacha,
-  carregarParaEditar,
-  carregarRacha,
   criarRacha,
   detalheRacha,
-  LIMITE_ADICOES,
-  MAXIMO_ADICOES_POR_MINUTO,
   participanteJson,
   removerParticipante,
   resumosDoUsuario,
   sairDoRacha,
   sortear,
-} from '../domain/rachas';
+} from '../servicos/rachas';
 import {
   adicaoParticipante,
   alteracaoConfig,

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type Database from 'better-sqlite3';
-import type { Executor } from '../db/banco';
+import { problemaNoServidor } from '../repos/saude';
 
 /**
  * SQLite's quick integrity check reads every page, so it runs at most this often; in between the
@@ -35,19 +34,6 @@ function problemaNoArquivo(db: Database.Database): string | null {
     const linhas = db.pragma('quick_check') as { quick_check: string }[];
     const achados = linhas.map((l) => l.quick_check).filter((t) => t !== 'ok');
     return achados.length ? achados.slice(0, 5).join('; ') : null;
-  } catch (e) {
-    return e instanceof Error ? e.message : String(e);
-  }
-}
-
-/**
- * PostgreSQL looks after its own pages: there the store is well when it answers. A query costs
- * no more than any other request's, so it is asked every time.
- */
-async function problemaNoServidor(db: Executor): Promise<string | null> {
-  try {
-    await sql`SELECT 1`.execute(db);
-    return null;
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { proibido } from '../erros';
-import {
-  carregarParaEditar,
-  carregarRacha,
-  detalheRacha,
-  participanteJson,
-  SO_ORGANIZADOR,
-} from '../domain/rachas';
-import {
-  ABRE_DIAS_ANTES_MAX,
-  ABRE_DIAS_ANTES_MIN,
-  definirSerie,
-  encerrarSerie,
-} from '../domain/serie';
-import { marcarMensalista, marcarPresencaAvulso } from '../domain/grupo';
-import { adicionarConvidado, removerConvidado } from '../domain/convidados';
+import { SO_ORGANIZADOR } from '../domain/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha, participanteJson } from '../servicos/rachas';
+import { ABRE_DIAS_ANTES_MAX, ABRE_DIAS_ANTES_MIN } from '../domain/serie';
+import { definirSerie, encerrarSerie } from '../servicos/serie';
+import { marcarMensalista, marcarPresencaAvulso } from '../servicos/grupo';
+import { adicionarConvidado, removerConvidado } from '../servicos/convidados';
 import { booleano, idParam, validar } from '../validacao';
 import { nivelTecnico, rachaParams } from './esquemas';
 

@@ -4,7 +4,9 @@ import { CORES_COLETE, NOTA_MAX, NOTA_MIN, type CorColete } from '../../../contr
 import { proibido } from '../erros';
 import { ehMembro } from '../repos/rachas';
 import { idCorpo, idParam, validar } from '../validacao';
-import { carregarParaEditar, carregarRacha, detalheRacha, SO_ORGANIZADOR } from '../domain/rachas';
+import { SO_ORGANIZADOR } from '../domain/rachas';
+import { carregarParaEditar, carregarRacha } from '../servicos/acesso';
+import { detalheRacha } from '../servicos/rachas';
 import {
   aplicarNiveisSugeridos,
   avaliar,
@@ -12,7 +14,7 @@ import {
   minhaAvaliacao,
   niveisSugeridos,
   nomearTime,
-} from '../domain/timesDoGrupo';
+} from '../servicos/timesDoGrupo';
 import { rachaParams } from './esquemas';
 
 export const NOME_TIME_MAX = 30;

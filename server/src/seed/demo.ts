@@ -4,8 +4,13 @@ import { executar, todos, transacao, um } from '../db/banco';
 import { hashSenha } from '../auth/senhas';
 import { inserirUsuario, type NovoUsuario } from '../repos/usuarios';
 import { listarEsportes } from '../repos/esportes';
-import { adicionarParticipante, criarRacha, sortear, type DadosNovoRacha } from '../domain/rachas';
-import { notificar } from '../domain/notificacoes';
+import {
+  adicionarParticipante,
+  criarRacha,
+  sortear,
+  type DadosNovoRacha,
+} from '../servicos/rachas';
+import { notificar } from '../repos/notificacoes';
 import { semearQuadras } from './quadras';
 
 export interface ContaDemo {

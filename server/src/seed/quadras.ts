@@ -12,6 +12,7 @@ import {
   type HorarioGradeNovo,
 } from '../repos/quadras';
 import { buscarPorUsername, inserirUsuario } from '../repos/usuarios';
+import { centavos } from '../domain/disponibilidade';
 
 export const USERNAME_DONO_DEMO = 'dono';
 
@@ -30,7 +31,7 @@ function faixa(dias: number[], de: number, ate: number, preco: number): HorarioG
       diaSemana,
       horaInicio: h(de + i),
       horaFim: h(de + i + 1),
-      preco,
+      precoCentavos: centavos(preco),
     })),
   );
 }

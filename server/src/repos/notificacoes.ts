@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { TipoNotificacao } from '../../../contrato/tipos';
-import { inserir, type Executor } from '../db/banco';
+import type { Notificacao, TipoNotificacao } from '../../../contrato/tipos';
+import { executar, inserir, todos, type Executor } from '../db/banco';
 
 /** Kinds the app knows an icon for; any other text is allowed and shows a bell. */
 export type TipoNotificacaoServidor = TipoNotificacao | (string & {});
@@ -25,5 +25,34 @@ export async function notificar(db: Executor, n: NovaNotificacao): Promise<numbe
         VALUES (${n.usuarioId}, ${n.tipo}, ${n.titulo}, ${n.corpo ?? null}, 0, ${n.criadoEm ?? Date.now()},
           ${n.rachaId ?? null}, ${n.reservaId ?? null})
         RETURNING id`,
+  );
+}
+
+/** The user's latest notifications, newest first. */
+export async function notificacoesDe(
+  db: Executor,
+  usuarioId: number,
+  limite: number,
+): Promise<
+  (Omit<Notificacao, 'lida' | 'rachaId' | 'reservaId'> & {
+    lida: number;
+    rachaId: number | null;
+    reservaId: number | null;
+  })[]
+> {
+  return todos(
+    db,
+    sql`SELECT id, tipo, titulo, corpo, lida, racha_id AS "rachaId", reserva_id AS "reservaId"
+          FROM notificacoes WHERE usuario_id = ${usuarioId}
+          ORDER BY criado_em DESC, id DESC LIMIT ${limite}`,
+  );
+}
+
+/** Marks one of the user's notifications read; 0 when it is not theirs or does not exist. */
+export async function marcarLida(db: Executor, id: number, usuarioId: number): Promise<number> {
+  return executar(
+    db,
+    sql`UPDATE notificacoes SET lida = 1
+          WHERE id = ${id} AND usuario_id = ${usuarioId}`,
   );
 }

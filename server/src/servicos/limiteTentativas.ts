@@ -6,7 +6,7 @@ import {
   tomarVez,
   type Contagem,
 } from '../db/limites';
-import { esperaDaConta, LIMITES_DE_USO_PADRAO } from './limitesDeUso';
+import { esperaDaConta, LIMITES_DE_USO_PADRAO } from '../domain/limitesDeUso';
 
 /*
  * Sign-in attempts are counted the moment they arrive, before the password hash runs, so a

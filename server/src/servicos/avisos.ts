@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { inserir, todos, transacao, um } from '../db/banco';
-import { jogadoresDoRacha } from '../repos/quadras';
-import type { RachaLinha } from '../repos/rachas';
-import { notificar } from './notificacoes';
+import { transacao } from '../db/banco';
+import { inserirAviso, ultimosAvisos } from '../repos/avisos';
+import { jogadoresDoRacha, nomesDoRacha, type RachaLinha } from '../repos/rachas';
+import { buscarUsuario } from '../repos/usuarios';
+import { notificar } from '../repos/notificacoes';
 
 /** An announcement fits a phone's notice and a WhatsApp line. */
 export const MAXIMO_AVISO = 280;
@@ -22,11 +22,7 @@ export interface AvisoRacha {
 }
 
 async function comoSeChama(ctx: Contexto, r: RachaLinha): Promise<string> {
-  const e = await um<{ esporte: string; nome: string | null }>(
-    ctx.db,
-    sql`SELECT e.nome AS esporte, r.nome FROM rachas r JOIN esportes e ON e.id = r.esporte_id
-         WHERE r.id = ${r.id}`,
-  );
+  const e = await nomesDoRacha(ctx.db, r.id);
   return e?.nome ? `"${e.nome}"` : `de ${e?.esporte ?? 'racha'}`;
 }
 
@@ -50,31 +46,19 @@ export async function publicarAviso(
 ): Promise<AvisoRacha> {
   return transacao(ctx, async (tx) => {
     const agora = tx.agora();
-    const id = await inserir(
-      tx.db,
-      sql`INSERT INTO avisos_racha (racha_id, autor_id, texto, criado_em)
-          VALUES (${r.id}, ${r.organizadorId}, ${texto}, ${agora}) RETURNING id`,
-    );
+    const id = await inserirAviso(tx.db, r.id, r.organizadorId, texto, agora);
     await avisarMembros(tx, r, {
       tipo: TIPO_AVISO,
       titulo: `Aviso do racha ${await comoSeChama(tx, r)}`,
       corpo: texto,
     });
-    const autor = await um<{ nome: string }>(
-      tx.db,
-      sql`SELECT nome_completo AS nome FROM usuarios WHERE id = ${r.organizadorId}`,
-    );
-    return { id, texto, autor: autor?.nome ?? '', criadoEm: agora };
+    const autor = await buscarUsuario(tx.db, r.organizadorId);
+    return { id, texto, autor: autor?.nomeCompleto ?? '', criadoEm: agora };
   });
 }
 
 export async function avisosDoRacha(ctx: Contexto, rachaId: number): Promise<AvisoRacha[]> {
-  return todos<AvisoRacha>(
-    ctx.db,
-    sql`SELECT a.id, a.texto, u.nome_completo AS autor, a.criado_em AS "criadoEm"
-          FROM avisos_racha a JOIN usuarios u ON u.id = a.autor_id
-         WHERE a.racha_id = ${rachaId} ORDER BY a.criado_em DESC, a.id DESC LIMIT ${AVISOS_NA_TELA}`,
-  );
+  return ultimosAvisos(ctx.db, rachaId, AVISOS_NA_TELA);
 }
 
 /** Run in the transaction that cancels the racha: its members hear that it is off. */

@@ -11,8 +11,8 @@ import {
   jaAvaliou,
   votosSobreParticipantes,
 } from '../repos/timesDoGrupo';
-import { nivelSugerido, type Voto } from './avaliacoes';
-import { RACHA_NAO_ABERTO, SO_ORGANIZADOR } from './rachas';
+import { nivelSugerido, type Voto } from '../domain/avaliacoes';
+import { RACHA_NAO_ABERTO, SO_ORGANIZADOR } from '../domain/rachas';
 
 /** More pairs than this is no longer a rule about a few players but a second draw. */
 export const MAXIMO_PARES = 30;

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { executar, transacao } from '../db/banco';
+import { transacao } from '../db/banco';
+import { guardarEsporte } from '../repos/esportes';
 
 export interface EsporteBase {
   nome: string;
@@ -41,12 +41,7 @@ export const ESPORTES: readonly EsporteBase[] = [
 export async function garantirEsportes(ctx: Contexto): Promise<void> {
   await transacao(ctx, async (tx) => {
     for (const [i, e] of ESPORTES.entries()) {
-      await executar(
-        tx.db,
-        sql`INSERT INTO esportes (nome, icone, exige_goleiro, jogadores_minimos_por_time, ordem)
-            VALUES (${e.nome}, ${e.icone}, ${e.exigeGoleiro ? 1 : 0}, ${e.jogadoresMinimosPorTime}, ${i + 1})
-            ON CONFLICT (nome) DO NOTHING`,
-      );
+      await guardarEsporte(tx.db, e, i + 1);
     }
   });
 }

@@ -4,7 +4,7 @@ import { avisarRachaAlterada } from '../contexto';
 import { executar, todos, transacao, um } from '../db/banco';
 import { cancelarReservasDoRacha } from './reservas';
 import { promoverDaEspera } from './listaEspera';
-import { notificar } from './notificacoes';
+import { notificar } from '../repos/notificacoes';
 import { revogarTodasAsSessoes } from './sessoes';
 
 /** What a deleted account is called wherever it played. */

@@ -17,9 +17,18 @@ import {
   type LinhaPagamento,
 } from '../repos/dinheiro';
 import { ehMembro, type RachaLinha } from '../repos/rachas';
-import { chavePix, codigoPix, custoJson, emReais, partes, situacao, type Custo } from './dinheiro';
-import { notificar } from './notificacoes';
-import { carregarRacha, SO_ORGANIZADOR } from './rachas';
+import {
+  chavePix,
+  codigoPix,
+  custoJson,
+  emReais,
+  partes,
+  situacao,
+  type Custo,
+} from '../domain/dinheiro';
+import { notificar } from '../repos/notificacoes';
+import { SO_ORGANIZADOR } from '../domain/rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * The week's money, step by step: the organiser sets the cost, each player reads their share

@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { eViolacaoDeUnicidade, executar, todos, transacao, um } from '../db/banco';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 import { conflito, naoEncontrado } from '../erros';
 import { hashSenha } from '../auth/senhas';
-import { buscarPorUsername, inserirUsuario } from '../repos/usuarios';
-import { notificar } from './notificacoes';
+import { revogarRefreshTokens } from '../repos/sessoes';
+import {
+  buscarPorUsername,
+  donosPendentes,
+  gravarSuspensao,
+  inserirUsuario,
+  mudarAprovacao,
+  suspensaoDe,
+} from '../repos/usuarios';
+import { notificar } from '../repos/notificacoes';
 import { revogarTodasAsSessoes } from './sessoes';
 
 export interface DonoPendente {
@@ -51,11 +58,7 @@ export async function garantirAdmin(
 }
 
 export async function listarDonosPendentes(ctx: Contexto): Promise<DonoPendente[]> {
-  const linhas = await todos<Omit<DonoPendente, 'criadoEm'> & { criadoEm: number }>(
-    ctx.db,
-    sql`SELECT id, username, nome_completo AS "nomeCompleto", email, criado_em AS "criadoEm"
-          FROM usuarios WHERE role = 'DONO_QUADRA' AND aprovacao = 'PENDENTE' ORDER BY criado_em, id`,
-  );
+  const linhas = await donosPendentes(ctx.db);
   return linhas.map((l) => ({ ...l, criadoEm: new Date(l.criadoEm).toISOString() }));
 }
 
@@ -70,7 +73,7 @@ export async function aprovarDono(ctx: Contexto, username: string): Promise<void
   const u = await donoPorUsername(ctx, username);
   if (u.aprovacao === 'APROVADO') throw conflito('Essa conta já está aprovada.');
   await transacao(ctx, async (tx) => {
-    await executar(tx.db, sql`UPDATE usuarios SET aprovacao = 'APROVADO' WHERE id = ${u.id}`);
+    await mudarAprovacao(tx.db, u.id, 'APROVADO');
     await notificar(tx.db, {
       usuarioId: u.id,
       tipo: 'DONO_APROVADO',
@@ -87,13 +90,9 @@ export async function rejeitarDono(ctx: Contexto, username: string): Promise<voi
   if (u.aprovacao === 'APROVADO')
     throw conflito('Essa conta já foi aprovada; só solicitações pendentes podem ser rejeitadas.');
   await transacao(ctx, async (tx) => {
-    await executar(tx.db, sql`UPDATE usuarios SET aprovacao = 'REJEITADO' WHERE id = ${u.id}`);
+    await mudarAprovacao(tx.db, u.id, 'REJEITADO');
     // Sessions cannot exist for an unapproved owner, but a stale family must not outlive this.
-    await executar(
-      tx.db,
-      sql`UPDATE refresh_tokens SET revogado_em = ${tx.agora()}
-           WHERE usuario_id = ${u.id} AND revogado_em IS NULL`,
-    );
+    await revogarRefreshTokens(tx.db, u.id, tx.agora());
     await notificar(tx.db, {
       usuarioId: u.id,
       tipo: 'DONO_REJEITADO',
@@ -114,11 +113,7 @@ async function contaPorUsername(ctx: Contexto, username: string) {
 }
 
 async function suspensoEm(ctx: Contexto, usuarioId: number): Promise<number | null> {
-  const linha = await um<{ s: number | null }>(
-    ctx.db,
-    sql`SELECT suspenso_em AS s FROM usuarios WHERE id = ${usuarioId}`,
-  );
-  return linha?.s ?? null;
+  return suspensaoDe(ctx.db, usuarioId);
 }
 
 /**
@@ -130,7 +125,7 @@ export async function suspenderUsuario(ctx: Contexto, username: string): Promise
   const u = await contaPorUsername(ctx, username);
   await transacao(ctx, async (tx) => {
     if ((await suspensoEm(tx, u.id)) !== null) throw conflito('Essa conta já está suspensa.');
-    await executar(tx.db, sql`UPDATE usuarios SET suspenso_em = ${tx.agora()} WHERE id = ${u.id}`);
+    await gravarSuspensao(tx.db, u.id, tx.agora());
     await revogarTodasAsSessoes(tx, u.id);
   });
   return u.id;
@@ -141,7 +136,7 @@ export async function reativarUsuario(ctx: Contexto, username: string): Promise<
   const u = await contaPorUsername(ctx, username);
   await transacao(ctx, async (tx) => {
     if ((await suspensoEm(tx, u.id)) === null) throw conflito('Essa conta não está suspensa.');
-    await executar(tx.db, sql`UPDATE usuarios SET suspenso_em = NULL WHERE id = ${u.id}`);
+    await gravarSuspensao(tx.db, u.id, null);
   });
 }
 
@@ -152,10 +147,7 @@ export async function reativarUsuario(ctx: Contexto, username: string): Promise<
 export async function retirarAprovacaoDono(ctx: Contexto, username: string): Promise<number> {
   const u = await donoPorUsername(ctx, username);
   await transacao(ctx, async (tx) => {
-    const mudou = await executar(
-      tx.db,
-      sql`UPDATE usuarios SET aprovacao = 'PENDENTE' WHERE id = ${u.id} AND aprovacao = 'APROVADO'`,
-    );
+    const mudou = await mudarAprovacao(tx.db, u.id, 'PENDENTE', 'APROVADO');
     if (!mudou) throw conflito('Essa conta de Dono de Quadra não está aprovada.');
     await revogarTodasAsSessoes(tx, u.id);
   });

@@ -1,10 +1,19 @@
-import { sql } from 'kysely';
 import { avisarRachaAlterada, type Contexto } from '../contexto';
-import { contar, executar, inserir, transacao, um } from '../db/banco';
+import { transacao } from '../db/banco';
 import { conflito, naoEncontrado, proibido } from '../erros';
-import { listarParticipantes, participa, type ParticipanteLinha } from '../repos/rachas';
+import {
+  apagarParticipante,
+  buscarRacha,
+  contarParticipantes,
+  inserirConvidado,
+  listarParticipantes,
+  participa,
+  quemConvidou,
+  type ParticipanteLinha,
+} from '../repos/rachas';
 import { promoverDaEspera } from './listaEspera';
-import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
+import { RACHA_NAO_ABERTO } from '../domain/rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * A member brings a friend: a named entry without an account, listed under the member and
@@ -36,24 +45,18 @@ export async function adicionarConvidado(
   }
   // Counted and written in one transaction, as every entry that takes a place.
   const novo = await transacao(ctx, async (tx) => {
-    const v = (await um<{ status: string; limiteVagas: number | null }>(
-      tx.db,
-      sql`SELECT status, limite_vagas AS "limiteVagas" FROM rachas WHERE id = ${r.id}`,
-    ))!;
+    const v = (await buscarRacha(tx.db, r.id))!;
     if (v.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
-    const ocupadas = await contar(
-      tx.db,
-      sql`SELECT COUNT(*) AS n FROM participantes WHERE racha_id = ${r.id}`,
-    );
+    const ocupadas = await contarParticipantes(tx.db, r.id);
     if (v.limiteVagas !== null && ocupadas >= v.limiteVagas) throw conflito(LOTADO_PARA_CONVIDADO);
-    const id = await inserir(
-      tx.db,
-      sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero,
-            convidado_por, criado_em)
-          VALUES (${r.id}, NULL, ${d.nome}, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${usuarioId},
-            ${tx.agora()})
-          RETURNING id`,
-    );
+    const id = await inserirConvidado(tx.db, {
+      rachaId: r.id,
+      nome: d.nome,
+      nivelTecnico: d.nivelTecnico,
+      eGoleiro: d.eGoleiro,
+      convidadoPor: usuarioId,
+      criadoEm: tx.agora(),
+    });
     return (await listarParticipantes(tx.db, r.id)).find((p) => p.id === id)!;
   });
   avisarRachaAlterada(ctx, r.id);
@@ -68,17 +71,12 @@ export async function removerConvidado(
   participanteId: number,
 ): Promise<void> {
   const r = await carregarRacha(ctx, rachaId);
-  const c = await um<{ convidadoPor: number }>(
-    ctx.db,
-    sql`SELECT convidado_por AS "convidadoPor" FROM participantes
-         WHERE id = ${participanteId} AND racha_id = ${r.id} AND convidado_por IS NOT NULL`,
-  );
-  if (!c) throw naoEncontrado(CONVIDADO_NAO_ENCONTRADO);
-  if (c.convidadoPor !== usuarioId && r.organizadorId !== usuarioId)
-    throw proibido(SO_QUEM_CONVIDOU);
+  const convidadoPor = await quemConvidou(ctx.db, r.id, participanteId);
+  if (convidadoPor === undefined) throw naoEncontrado(CONVIDADO_NAO_ENCONTRADO);
+  if (convidadoPor !== usuarioId && r.organizadorId !== usuarioId) throw proibido(SO_QUEM_CONVIDOU);
   if (r.status !== 'ABERTO') throw conflito(RACHA_NAO_ABERTO);
   await transacao(ctx, async (tx) => {
-    await executar(tx.db, sql`DELETE FROM participantes WHERE id = ${participanteId}`);
+    await apagarParticipante(tx.db, r.id, participanteId);
     await promoverDaEspera(tx, r.id);
   });
   avisarRachaAlterada(ctx, r.id);

@@ -1,48 +1,31 @@
 import { sql } from 'kysely';
-import type { Contexto } from '../contexto';
-import { todos } from '../db/banco';
-import { listarSessoes } from './sessoes';
+import { todos, type Executor } from '../db/banco';
 
-/** Milliseconds as the export shows them: ISO 8601 instants, null kept. */
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
-/** Every `*Em` field of each row as an ISO instant, the rest as stored. */
-function comDatas<T extends Record<string, unknown>>(linhas: T[]): Record<string, unknown>[] {
-  return linhas.map((l) =>
-    Object.fromEntries(
-      Object.entries(l).map(([k, v]) => [
-        k,
-        k.endsWith('Em') && typeof v === 'number' ? iso(v) : v,
-      ]),
-    ),
-  );
-}
+type Linha = Record<string, unknown>;
 
 /**
- * Everything the store keeps about the account, for its owner to take (the right to one's data):
- * the profile, the sign-ins, the rachas organised and played (with the goals scored), the
- * waiting-list places, the bookings asked for, the courts owned and the notifications. Never the
- * password's hash, the refresh tokens or a recovery code: those open the account, they are not
- * about the person.
+ * The account's own rows, table by table, as the data export shows them. Never the password's
+ * hash, the refresh tokens or a recovery code.
  */
-export async function dadosDaConta(
-  ctx: Contexto,
+export async function linhasDaConta(
+  db: Executor,
   usuarioId: number,
-  fotoUrl: string | null,
-): Promise<Record<string, unknown>> {
-  const db = ctx.db;
+): Promise<{
+  conta: Linha;
+  rachasOrganizados: Linha[];
+  participacoes: Linha[];
+  gols: Linha[];
+  listaDeEspera: Linha[];
+  reservas: Linha[];
+  quadras: Linha[];
+  notificacoes: Linha[];
+}> {
   const [conta] = await todos<Record<string, unknown>>(
     db,
     sql`SELECT id, username, nome_completo AS "nomeCompleto", email, contato, role, aprovacao,
                chave_pix AS "chavePix", esporte_preferido_id AS "esportePreferidoId", criado_em AS "criadoEm"
           FROM usuarios WHERE id = ${usuarioId}`,
   );
-  const sessoes = (await listarSessoes(ctx, usuarioId)).map((s) => ({
-    id: s.id,
-    dispositivo: s.dispositivo,
-    criadoEm: iso(s.criadoEm),
-    ultimoUsoEm: iso(s.usadoEm),
-  }));
   const rachasOrganizados = await todos<Record<string, unknown>>(
     db,
     sql`SELECT r.id, r.nome, e.nome AS esporte, r.local, r.cidade, r.data, r.horario, r.status,
@@ -90,15 +73,13 @@ export async function dadosDaConta(
          WHERE usuario_id = ${usuarioId} ORDER BY id`,
   );
   return {
-    exportadoEm: iso(ctx.agora()),
-    conta: { ...comDatas([conta])[0], fotoUrl },
-    sessoes,
-    rachasOrganizados: comDatas(rachasOrganizados),
-    participacoes: comDatas(participacoes),
-    gols: comDatas(gols),
-    listaDeEspera: comDatas(listaDeEspera),
-    reservas: comDatas(reservas),
-    quadras: comDatas(quadras),
-    notificacoes: comDatas(notificacoes),
+    conta,
+    rachasOrganizados,
+    participacoes,
+    gols,
+    listaDeEspera,
+    reservas,
+    quadras,
+    notificacoes,
   };
 }

@@ -1,9 +1,20 @@
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { contar, executar, todos, transacao, um } from '../db/banco';
+import { transacao } from '../db/banco';
 import { conflito } from '../erros';
-import { diaDoRacha } from './disponibilidade';
-import { notificar } from './notificacoes';
+import { diaDoRacha } from '../domain/disponibilidade';
+import {
+  apagarDaEspera,
+  apagarEntradaDaEspera,
+  contarNaEspera,
+  inserirNaEspera,
+  lugarNaEspera,
+  naEspera,
+  primeiroDaEspera,
+  vagasDoRacha,
+  type VagasLinha,
+} from '../repos/listaEspera';
+import { notificar } from '../repos/notificacoes';
+import { inserirParticipante, participa } from '../repos/rachas';
 
 /*
  * The waiting list of a full racha. Its rule is one invariant: while someone waits, the racha has
@@ -34,12 +45,7 @@ export interface DadosEspera {
 }
 
 export async function listaDeEspera(ctx: Contexto, rachaId: number): Promise<NaEspera[]> {
-  return todos<NaEspera>(
-    ctx.db,
-    sql`SELECT e.id, e.usuario_id AS "usuarioId", u.nome_completo AS nome
-          FROM lista_espera e JOIN usuarios u ON u.id = e.usuario_id
-         WHERE e.racha_id = ${rachaId} ORDER BY e.id`,
-  );
+  return naEspera(ctx.db, rachaId);
 }
 
 /** 1 for the first in line; null when the user is not waiting. */
@@ -48,16 +54,11 @@ export async function posicaoNaEspera(
   rachaId: number,
   usuarioId: number,
 ): Promise<number | null> {
-  const linha = await um<{ posicao: number }>(
-    ctx.db,
-    sql`SELECT (SELECT COUNT(*) FROM lista_espera o WHERE o.racha_id = e.racha_id AND o.id <= e.id) AS posicao
-          FROM lista_espera e WHERE e.racha_id = ${rachaId} AND e.usuario_id = ${usuarioId}`,
-  );
-  return linha?.posicao ?? null;
+  return lugarNaEspera(ctx.db, rachaId, usuarioId);
 }
 
 export async function tamanhoDaEspera(ctx: Contexto, rachaId: number): Promise<number> {
-  return contar(ctx.db, sql`SELECT COUNT(*) AS n FROM lista_espera WHERE racha_id = ${rachaId}`);
+  return contarNaEspera(ctx.db, rachaId);
 }
 
 /** A user who got onto the list some other way (the organiser added them) stops waiting. */
@@ -66,50 +67,33 @@ export async function tirarDaEspera(
   rachaId: number,
   usuarioId: number,
 ): Promise<boolean> {
-  const apagadas = await executar(
-    ctx.db,
-    sql`DELETE FROM lista_espera WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
-  );
-  return apagadas > 0;
-}
-
-interface Vagas {
-  status: string;
-  limiteVagas: number | null;
-  ocupadas: number;
-  esporteNome: string;
-  nome: string | null;
-  data: string | null;
-  horario: string | null;
+  return (await apagarDaEspera(ctx.db, rachaId, usuarioId)) > 0;
 }
 
 /** Read inside the caller's transaction: the row the caller holds may be older than the store. */
-async function vagas(ctx: Contexto, rachaId: number): Promise<Vagas | undefined> {
-  return um<Vagas>(
-    ctx.db,
-    sql`SELECT r.status, r.limite_vagas AS "limiteVagas", r.nome, r.data, r.horario,
-               e.nome AS "esporteNome",
-               (SELECT COUNT(*) FROM participantes p WHERE p.racha_id = r.id) AS ocupadas
-          FROM rachas r JOIN esportes e ON e.id = r.esporte_id WHERE r.id = ${rachaId}`,
-  );
+async function vagas(ctx: Contexto, rachaId: number): Promise<VagasLinha | undefined> {
+  return vagasDoRacha(ctx.db, rachaId);
 }
 
-const temVaga = (v: Vagas) => v.limiteVagas === null || v.ocupadas < v.limiteVagas;
+const temVaga = (v: VagasLinha) => v.limiteVagas === null || v.ocupadas < v.limiteVagas;
 
-async function inserirParticipante(
+async function entrarNaLista(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
   d: DadosEspera,
 ): Promise<void> {
-  await executar(
-    ctx.db,
-    sql`INSERT INTO participantes (racha_id, usuario_id, nome_avulso, nivel_tecnico, e_goleiro, time_numero, criado_em)
-        VALUES (${rachaId}, ${usuarioId}, NULL, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, NULL, ${ctx.agora()})`,
-  );
+  await inserirParticipante(ctx.db, {
+    rachaId,
+    usuarioId,
+    nomeAvulso: null,
+    nivelTecnico: d.nivelTecnico,
+    eGoleiro: d.eGoleiro,
+    criadoEm: ctx.agora(),
+  });
 }
 
-function textoVaga(v: Vagas): string {
+function textoVaga(v: VagasLinha): string {
   const qual = v.nome ? `"${v.nome}" (${v.esporteNome})` : `de ${v.esporteNome}`;
   const quando = v.data
     ? ` em ${diaDoRacha(v.data, v.horario)}`
@@ -128,14 +112,10 @@ export async function promoverDaEspera(ctx: Contexto, rachaId: number): Promise<
   const v = await vagas(ctx, rachaId);
   if (!v || v.status !== 'ABERTO') return promovidos;
   while (temVaga(v)) {
-    const e = await um<{ id: number; usuarioId: number; nivelTecnico: number; eGoleiro: number }>(
-      ctx.db,
-      sql`SELECT id, usuario_id AS "usuarioId", nivel_tecnico AS "nivelTecnico", e_goleiro AS "eGoleiro"
-            FROM lista_espera WHERE racha_id = ${rachaId} ORDER BY id LIMIT 1`,
-    );
+    const e = await primeiroDaEspera(ctx.db, rachaId);
     if (!e) break;
-    await executar(ctx.db, sql`DELETE FROM lista_espera WHERE id = ${e.id}`);
-    await inserirParticipante(ctx, rachaId, e.usuarioId, {
+    await apagarEntradaDaEspera(ctx.db, e.id);
+    await entrarNaLista(ctx, rachaId, e.usuarioId, {
       nivelTecnico: e.nivelTecnico,
       eGoleiro: e.eGoleiro === 1,
     });
@@ -169,23 +149,15 @@ export async function entrarNaEspera(
   return transacao(ctx, async (tx): Promise<ResultadoEspera> => {
     // Settles a list left behind by data that broke the invariant, before judging the place.
     await promoverDaEspera(tx, rachaId);
-    const participa = await um(
-      tx.db,
-      sql`SELECT 1 AS um FROM participantes WHERE racha_id = ${rachaId} AND usuario_id = ${usuarioId}`,
-    );
-    if (participa) throw conflito(JA_PARTICIPA);
+    if (await participa(tx.db, rachaId, usuarioId)) throw conflito(JA_PARTICIPA);
     const v = (await vagas(tx, rachaId))!;
     if (v.status !== 'ABERTO') throw conflito(FECHADO_PARA_ENTRADAS);
     if ((await posicaoNaEspera(tx, rachaId, usuarioId)) !== null) throw conflito(JA_NA_ESPERA);
     if (temVaga(v)) {
-      await inserirParticipante(tx, rachaId, usuarioId, d);
+      await entrarNaLista(tx, rachaId, usuarioId, d);
       return { entrou: true };
     }
-    await executar(
-      tx.db,
-      sql`INSERT INTO lista_espera (racha_id, usuario_id, nivel_tecnico, e_goleiro, criado_em)
-          VALUES (${rachaId}, ${usuarioId}, ${d.nivelTecnico}, ${d.eGoleiro ? 1 : 0}, ${tx.agora()})`,
-    );
+    await inserirNaEspera(tx.db, { rachaId, usuarioId, ...d, criadoEm: tx.agora() });
     return { entrou: false, posicao: (await posicaoNaEspera(tx, rachaId, usuarioId))! };
   });
 }

@@ -1,12 +1,26 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
-import { executar, igualSemCaixa, todos, transacao, um } from '../db/banco';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 import { contarNoBanco } from '../db/limites';
 import { hashSenha } from '../auth/senhas';
 import { hashComChaveDoServidor } from '../auth/tokens';
 import { enviarCorreio, temCorreio } from '../correio';
-import { buscarPorUsername, buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
+import type { RoleUsuario } from '../auth/tokens';
+import { conflito } from '../erros';
+import {
+  apagarCodigo,
+  codigoDe,
+  contarTentativaDoCodigo,
+  guardarCodigo,
+} from '../repos/codigosRecuperacao';
+import {
+  buscarPorUsername,
+  buscarUsuario,
+  contasDoEmail,
+  gravarHashDaSenha,
+  inserirUsuario,
+  type UsuarioLinha,
+} from '../repos/usuarios';
 import { encerrarSessoes, revogarTodasAsSessoes } from './sessoes';
 
 /*
@@ -57,11 +71,7 @@ async function contasDoLogin(ctx: Contexto, login: string): Promise<UsuarioLinha
   const porNome = await buscarPorUsername(ctx.db, login);
   if (porNome) return porNome.excluidoEm === null ? [porNome] : [];
   if (!login.includes('@')) return [];
-  const ids = await todos<{ id: number }>(
-    ctx.db,
-    sql`SELECT id FROM usuarios
-         WHERE ${igualSemCaixa(ctx.db, 'email', login)} AND excluido_em IS NULL ORDER BY id`,
-  );
+  const ids = await contasDoEmail(ctx.db, login);
   const contas: UsuarioLinha[] = [];
   for (const { id } of ids) {
     const u = await buscarUsuario(ctx.db, id);
@@ -81,13 +91,7 @@ export async function novoCodigoDeRecuperacao(ctx: Contexto, usuarioId: number):
   const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = hashDoCodigo(ctx, usuarioId, codigo);
   const expira = ctx.agora() + VALIDADE_CODIGO_MS;
-  await executar(
-    ctx.db,
-    sql`INSERT INTO codigos_recuperacao (usuario_id, hash, expira_em, tentativas)
-        VALUES (${usuarioId}, ${hash}, ${expira}, 0)
-        ON CONFLICT (usuario_id) DO UPDATE SET
-          hash = excluded.hash, expira_em = excluded.expira_em, tentativas = 0`,
-  );
+  await guardarCodigo(ctx.db, usuarioId, hash, expira);
   return codigo;
 }
 
@@ -141,27 +145,18 @@ export async function redefinirSenha(
     // Under the outer context: the signing key is kept per context, not per transaction.
     const esperado = hashDoCodigo(ctx, u.id, codigo);
     const aceito = await transacao(ctx, async (tx) => {
-      const c = await um<{ hash: string; expiraEm: number; tentativas: number }>(
-        tx.db,
-        sql`SELECT hash, expira_em AS "expiraEm", tentativas
-              FROM codigos_recuperacao WHERE usuario_id = ${u.id}`,
-      );
+      const c = await codigoDe(tx.db, u.id);
       if (!c) return false;
       if (c.expiraEm <= tx.agora()) {
-        await executar(tx.db, sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`);
+        await apagarCodigo(tx.db, u.id);
         return false;
       }
       if (!mesmoHash(c.hash, esperado)) {
-        await executar(
-          tx.db,
-          c.tentativas + 1 >= MAX_TENTATIVAS_CODIGO
-            ? sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`
-            : sql`UPDATE codigos_recuperacao SET tentativas = tentativas + 1
-                   WHERE usuario_id = ${u.id}`,
-        );
+        if (c.tentativas + 1 >= MAX_TENTATIVAS_CODIGO) await apagarCodigo(tx.db, u.id);
+        else await contarTentativaDoCodigo(tx.db, u.id);
         return false;
       }
-      await executar(tx.db, sql`DELETE FROM codigos_recuperacao WHERE usuario_id = ${u.id}`);
+      await apagarCodigo(tx.db, u.id);
       return true;
     });
     if (!aceito) continue;
@@ -176,9 +171,43 @@ export async function redefinirSenha(
 }
 
 const gravarHash = (ctx: Contexto, usuarioId: number, hash: string) =>
-  executar(ctx.db, sql`UPDATE usuarios SET senha_hash = ${hash} WHERE id = ${usuarioId}`);
+  gravarHashDaSenha(ctx.db, usuarioId, hash);
 
 /** Stores a password at today's cost: an old hash made again at its next sign-in. */
 export async function guardarSenha(ctx: Contexto, usuarioId: number, senha: string): Promise<void> {
   await gravarHash(ctx, usuarioId, await hashSenha(senha));
+}
+
+const NOME_EM_USO = 'Esse nome de usuário já está em uso.';
+
+/** A new account: a player may sign in at once, a court owner waits for an administrator. */
+export async function registrarConta(
+  ctx: Contexto,
+  dados: {
+    username: string;
+    nomeCompleto: string;
+    email: string;
+    senha: string;
+    role: RoleUsuario;
+  },
+): Promise<UsuarioLinha> {
+  if (await buscarPorUsername(ctx.db, dados.username)) throw conflito(NOME_EM_USO);
+  const senhaHash = await hashSenha(dados.senha);
+  let id: number;
+  try {
+    id = await inserirUsuario(ctx.db, {
+      username: dados.username,
+      nomeCompleto: dados.nomeCompleto,
+      email: dados.email,
+      senhaHash,
+      role: dados.role,
+      aprovacao: dados.role === 'DONO_QUADRA' ? 'PENDENTE' : 'APROVADO',
+      criadoEm: ctx.agora(),
+    });
+  } catch (e) {
+    // Two registrations of one name at the same moment: the unique index decides.
+    if (eViolacaoDeUnicidade(e)) throw conflito(NOME_EM_USO);
+    throw e;
+  }
+  return (await buscarUsuario(ctx.db, id))!;
 }

@@ -1,11 +1,20 @@
-import { sql } from 'kysely';
 import type { Participante } from '../../../contrato/tipos';
 import { agoraLocal, avisarRachaAlterada, type Contexto } from '../contexto';
-import { executar, todos, um } from '../db/banco';
 import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
-import { participa, type RachaLinha } from '../repos/rachas';
+import {
+  gravarMensalista,
+  gravarQuando,
+  gravarVou,
+  lugarNaLista,
+  nomeDoRacha,
+  participa,
+  respostasDaLista,
+  responderSeAberto,
+  type RachaLinha,
+} from '../repos/rachas';
 import { listaDeEspera, type NaEspera } from './listaEspera';
-import { carregarRacha, RACHA_NAO_ABERTO } from './rachas';
+import { RACHA_NAO_ABERTO } from '../domain/rachas';
+import { carregarRacha } from './acesso';
 
 /*
  * What a weekly group needs around the draw: a name and a day, and who is coming. The waiting
@@ -35,14 +44,8 @@ export interface DadosGrupo {
 }
 
 export async function dadosDoGrupo(ctx: Contexto, rachaId: number): Promise<DadosGrupo> {
-  const { nome } = (await um<{ nome: string | null }>(
-    ctx.db,
-    sql`SELECT nome FROM rachas WHERE id = ${rachaId}`,
-  ))!;
-  const linhas = await todos<{ id: number; usuarioId: number | null; vou: number | null }>(
-    ctx.db,
-    sql`SELECT id, usuario_id AS "usuarioId", vou FROM participantes WHERE racha_id = ${rachaId}`,
-  );
+  const nome = await nomeDoRacha(ctx.db, rachaId);
+  const linhas = await respostasDaLista(ctx.db, rachaId);
   const respostas = new Map(linhas.map((l) => [l.id, l.vou]));
   const vou = (p: Pick<Participante, 'id' | 'usuarioId'>): boolean | null => {
     const v = respostas.get(Number(p.id));
@@ -64,10 +67,7 @@ export async function definirQuando(ctx: Contexto, r: RachaLinha, d: DadosQuando
   if (d.data !== null && d.data !== r.data && d.data < agoraLocal(ctx).data) {
     throw requisicaoInvalida(DATA_PASSADA);
   }
-  await executar(
-    ctx.db,
-    sql`UPDATE rachas SET nome = ${d.nome}, data = ${d.data}, horario = ${d.horario} WHERE id = ${r.id}`,
-  );
+  await gravarQuando(ctx.db, r.id, d);
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -79,11 +79,7 @@ export async function responderPresenca(
   vou: boolean,
 ): Promise<void> {
   const r = await carregarRacha(ctx, rachaId);
-  const mudou = await executar(
-    ctx.db,
-    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE racha_id = ${r.id} AND usuario_id = ${usuarioId}
-          AND (SELECT status FROM rachas WHERE id = ${r.id}) = 'ABERTO'`,
-  );
+  const mudou = await responderSeAberto(ctx.db, r.id, usuarioId, vou);
   if (mudou === 0) {
     const naLista = await participa(ctx.db, r.id, usuarioId);
     throw naLista ? conflito(RACHA_NAO_ABERTO) : proibido(SO_QUEM_ESTA_NA_LISTA);
@@ -103,16 +99,10 @@ export async function marcarPresencaAvulso(
   participanteId: number,
   vou: boolean,
 ): Promise<void> {
-  const p = await um<{ usuarioId: number | null }>(
-    ctx.db,
-    sql`SELECT usuario_id AS "usuarioId" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
-  );
+  const p = await lugarNaLista(ctx.db, r.id, participanteId);
   if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
   if (p.usuarioId !== null) throw requisicaoInvalida(SO_AVULSO);
-  await executar(
-    ctx.db,
-    sql`UPDATE participantes SET vou = ${vou ? 1 : 0} WHERE id = ${participanteId}`,
-  );
+  await gravarVou(ctx.db, participanteId, vou);
   avisarRachaAlterada(ctx, r.id);
 }
 
@@ -123,15 +113,9 @@ export async function marcarMensalista(
   participanteId: number,
   mensalista: boolean,
 ): Promise<void> {
-  const p = await um<{ convidadoPor: number | null }>(
-    ctx.db,
-    sql`SELECT convidado_por AS "convidadoPor" FROM participantes WHERE id = ${participanteId} AND racha_id = ${r.id}`,
-  );
+  const p = await lugarNaLista(ctx.db, r.id, participanteId);
   if (!p) throw naoEncontrado(JOGADOR_NAO_ENCONTRADO);
   if (p.convidadoPor !== null && mensalista) throw requisicaoInvalida(CONVIDADO_NAO_E_MENSALISTA);
-  await executar(
-    ctx.db,
-    sql`UPDATE participantes SET mensalista = ${mensalista ? 1 : 0} WHERE id = ${participanteId}`,
-  );
+  await gravarMensalista(ctx.db, participanteId, mensalista);
   avisarRachaAlterada(ctx, r.id);
 }
