@@ -175,7 +175,7 @@ test('a recusa vinda da folha de pênaltis aparece dentro dela', async ({ page, 
   const d = await dia(servidor, { criterioEmpateZero: 'PENALTIS', criterioEmpateGols: 'PENALTIS' });
   await abrirAoVivo(page, d.organizador, d.rachaId);
   await botao(page, 'Encerrar partida').click();
-  const folha = page.getByRole('alert').filter({ hasText: 'Quem venceu os pênaltis?' });
+  const folha = page.getByRole('dialog', { name: 'Quem venceu os pênaltis?' }).last();
   await expect(folha).toBeVisible();
   // Someone scores while the sheet is open: the match is no longer level.
   await exigir(

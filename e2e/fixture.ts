@@ -228,8 +228,7 @@ export async function varrerAcessibilidade(
   const resultado = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
-  const violacoes = await semAFolhaAoVivo(page, resultado.violations, testInfo);
-  const graves = violacoes
+  const graves = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || REGRAS_QUE_FALHAM.has(v.id))
     .map((v) => ({
       tela,
@@ -242,42 +241,6 @@ export async function varrerAcessibilidade(
   lista.push(...graves);
   falhasDoTeste.set(testInfo.testId, lista);
   return graves;
-}
-
-// The live screen's bottom sheet is rebuilt with that screen, and takes its name then: until it
-// does, its nameless dialog is noted on the journey instead of failing it. Only that finding on
-// that sheet; everything else in it is judged as usual.
-const FOLHA_AO_VIVO = '[data-testid="folha-fundo"]';
-
-async function semAFolhaAoVivo(
-  page: Page,
-  violacoes: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'],
-  testInfo: TestInfo,
-) {
-  const resto = [];
-  for (const v of violacoes) {
-    if (v.id !== 'aria-dialog-name') {
-      resto.push(v);
-      continue;
-    }
-    const nos = [];
-    for (const no of v.nodes) {
-      const alvo = no.target.join(' ');
-      const daFolha = await page
-        .locator(alvo)
-        .first()
-        .evaluate((el, seletor) => el.querySelector(seletor) != null, FOLHA_AO_VIVO)
-        .catch(() => false);
-      if (daFolha) {
-        testInfo.annotations.push({
-          type: 'acessibilidade-pendente',
-          description: `${v.id}: ${alvo}`,
-        });
-      } else nos.push(no);
-    }
-    if (nos.length > 0) resto.push({ ...v, nodes: nos });
-  }
-  return resto;
 }
 
 export const test = base.extend<

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBox } from '../ui/kit';
@@ -16,8 +16,11 @@ type Props = {
 
 /** A sheet over the screen, from the bottom, with a dimmed backdrop. */
 export function Folha({ visivel, titulo, onFechar, erros = [], children }: Props) {
+  // Screen readers name the sheet by its title, as the kit's dialog does.
+  const id = `folha${useId().replace(/[^A-Za-z0-9_-]/g, '')}-titulo`;
   return (
     <Modal
+      aria-labelledby={id}
       transparent
       visible={visivel}
       animationType="slide"
@@ -31,8 +34,9 @@ export function Folha({ visivel, titulo, onFechar, erros = [], children }: Props
           style={[StyleSheet.absoluteFill, estilos.fundo]}
           onPress={onFechar}
         />
-        <View accessibilityRole="alert" style={estilos.folha}>
-          <Text accessibilityRole="header" style={estilos.titulo}>
+        {/* In the browser the modal layer is itself a dialog with aria-modal; both carry the name. */}
+        <View role="dialog" aria-labelledby={id} style={estilos.folha}>
+          <Text nativeID={id} accessibilityRole="header" style={estilos.titulo}>
             {titulo}
           </Text>
           <ErrorBox messages={[...erros]} style={estilos.erros} />
