@@ -4,17 +4,16 @@
  * the organiser's announcement reaches two members' open racha screens and their bells.
  */
 import fs from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
 
 import {
   abrirComSessao,
   criarRachaPelaApi,
+  entrarPeloConvite,
   expect,
   fotografar,
+  novaAba,
   registrarPelaApi,
   test,
-  type Servidor,
-  type Sessao,
 } from './fixture';
 
 const DIAS = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
@@ -33,21 +32,6 @@ function daquiATres(): { data: string; escrito: string } {
 
 /** What the app polls within: a change elsewhere must show before this, with no reload. */
 const SEM_RECARREGAR_MS = 10_000;
-
-async function novaAba(browser: Browser, sessao: Sessao, caminho = '/'): Promise<Page> {
-  const contexto = await browser.newContext();
-  const page = await contexto.newPage();
-  await abrirComSessao(page, sessao, caminho);
-  return page;
-}
-
-async function entrarPeloConvite(servidor: Servidor, s: Sessao, token: string) {
-  const r = await servidor.pedir('POST', `/api/convites/${token}/entrar`, {
-    token: s.accessToken,
-    corpo: { nivelTecnico: 3, eGoleiro: false },
-  });
-  expect(r.status).toBe(200);
-}
 
 test('quem sai da lista de espera vê o convite mudar sem recarregar, e o aviso abre o racha', async ({
   page,

@@ -3,7 +3,7 @@
  * a total, three players see their shares and copy their Pix codes, one says they paid, the
  * organiser confirms, and both sides see the totals follow.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { getPixPayloadInfo } from '@brazilian-utils/brazilian-utils';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -14,19 +14,12 @@ import {
   criarRachaPelaApi,
   expect,
   fotografar,
+  novaAba,
   registrarPelaApi,
   test,
   type Servidor,
   type Sessao,
 } from './fixture';
-
-async function novaAba(browser: Browser, sessao: Sessao): Promise<Page> {
-  const contexto = await browser.newContext();
-  await contexto.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await contexto.newPage();
-  await abrirComSessao(page, sessao);
-  return page;
-}
 
 /** The racha's screen, from the list of the user's rachas. */
 async function abrirPelaLista(page: Page, texto: string): Promise<void> {
@@ -97,7 +90,7 @@ test('o organizador põe o total, os jogadores pagam pelo Pix e os totais acompa
   // Each player sees their share and copies a code that pays it to the organiser.
   const abas: Page[] = [];
   for (const [i, j] of jogadores.entries()) {
-    const aba = await novaAba(browser, j);
+    const aba = await novaAba(browser, j, '/', ['clipboard-read', 'clipboard-write']);
     abas.push(aba);
     await abrirPelaLista(aba, 'Futsal');
     await expect(visivel(aba, 'Sua parte')).toBeVisible();

@@ -42,7 +42,14 @@
  *   practices) of the screen on show, once its CSS animations have ended. Serious and critical violations of every scan, and
  *   of the journey's last screen (scanned by itself), fail the journey at its end.
  */
-import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -506,6 +513,45 @@ export async function abrirComSessao(page: Page, sessao: Sessao, caminho = '/'):
     [JSON.stringify(sessao.usuario), sessao.refreshToken] as const,
   );
   await page.goto(caminho);
+}
+
+/** Another browser of its own (its own storage), signed in as `sessao`, at `caminho`. */
+export async function novaAba(
+  browser: Browser,
+  sessao: Sessao,
+  caminho = '/',
+  permissoes: string[] = [],
+): Promise<Page> {
+  const contexto = await browser.newContext();
+  if (permissoes.length > 0) await contexto.grantPermissions(permissoes);
+  const page = await contexto.newPage();
+  await abrirComSessao(page, sessao, caminho);
+  return page;
+}
+
+/** Joins a racha by its invitation through the API, at level 3 and not in goal. */
+export async function entrarPeloConvite(servidor: Servidor, s: Sessao, token: string) {
+  const r = await servidor.pedir('POST', `/api/convites/${token}/entrar`, {
+    token: s.accessToken,
+    corpo: { nivelTecnico: 3, eGoleiro: false },
+  });
+  expect(r.status).toBe(200);
+}
+
+/** Walk-ins added by the organiser through the API, at level 3, in the order given. */
+export async function adicionarAvulsos(
+  servidor: Servidor,
+  org: Sessao,
+  rachaId: number,
+  nomes: string[],
+) {
+  for (const nomeAvulso of nomes) {
+    const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/participantes`, {
+      token: org.accessToken,
+      corpo: { usuarioId: null, nomeAvulso, nivelTecnico: 3, eGoleiro: false },
+    });
+    expect(r.status).toBe(201);
+  }
 }
 
 /** Saves what the user sees now as e2e/artifacts/telas/NOME.png and attaches it to the report. */

@@ -5,14 +5,17 @@
  * outside the teams until the organiser places them, next week's racha is one tap away, and a
  * public racha whose day has passed leaves the public list.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   abaDaBarra,
   abrirComSessao,
+  adicionarAvulsos,
   criarRachaPelaApi,
+  entrarPeloConvite,
   expect,
   fotografar,
+  novaAba,
   registrarPelaApi,
   test,
   type Servidor,
@@ -46,36 +49,11 @@ function quando(data: string, horario?: string): string {
   return `${semana}, ${dia}/${mes}${horario ? ` às ${horario}` : ''}`;
 }
 
-async function novaAba(browser: Browser, sessao: Sessao, caminho = '/'): Promise<Page> {
-  const contexto = await browser.newContext();
-  const page = await contexto.newPage();
-  await abrirComSessao(page, sessao, caminho);
-  return page;
-}
-
 /** The racha's screen, from the list of the user's rachas. */
 async function abrirPelaLista(page: Page, texto: string): Promise<void> {
   await page.goto('/');
   await abaDaBarra(page, 'Meus rachas').click();
   await page.getByText(texto, { exact: true }).filter({ visible: true }).first().click();
-}
-
-async function entrarPeloConvite(servidor: Servidor, s: Sessao, token: string) {
-  const r = await servidor.pedir('POST', `/api/convites/${token}/entrar`, {
-    token: s.accessToken,
-    corpo: { nivelTecnico: 3, eGoleiro: false },
-  });
-  expect(r.status).toBe(200);
-}
-
-async function avulsos(servidor: Servidor, org: Sessao, rachaId: number, nomes: string[]) {
-  for (const nomeAvulso of nomes) {
-    const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/participantes`, {
-      token: org.accessToken,
-      corpo: { usuarioId: null, nomeAvulso, nivelTecnico: 3, eGoleiro: false },
-    });
-    expect(r.status).toBe(201);
-  }
 }
 
 async function concluir(servidor: Servidor, org: Sessao, rachaId: number) {
@@ -107,7 +85,7 @@ test('nome e dia, quem vai, e a lista de espera que anda quando alguém sai', as
   });
   await entrarPeloConvite(servidor, carla, racha.tokenConvite);
   await entrarPeloConvite(servidor, duda, racha.tokenConvite);
-  await avulsos(servidor, organizador, racha.id, ['Zé Pedro', 'Bia Lima']);
+  await adicionarAvulsos(servidor, organizador, racha.id, ['Zé Pedro', 'Bia Lima']);
 
   // The organiser names the racha and sets its day and time.
   await abrirComSessao(page, organizador);
@@ -202,7 +180,7 @@ test('quem entra depois do sorteio aparece fora dos times até o organizador col
   const organizador = await registrarPelaApi(servidor, { nomeCompleto: 'Olga Organiza' });
   const tardio = await registrarPelaApi(servidor, { nomeCompleto: 'Téo Atrasado' });
   const racha = await criarRachaPelaApi(servidor, organizador, { esporteNome: 'Vôlei de praia' });
-  await avulsos(servidor, organizador, racha.id, ['Ana', 'Bruno', 'Caio', 'Dani']);
+  await adicionarAvulsos(servidor, organizador, racha.id, ['Ana', 'Bruno', 'Caio', 'Dani']);
   const sorteio = await servidor.pedir('POST', `/api/rachas/${racha.id}/sorteio`, {
     token: organizador.accessToken,
   });
@@ -255,7 +233,7 @@ test('"Repetir racha" abre o da semana seguinte com os mesmos jogadores', async 
   });
   expect(q.status).toBe(200);
   await entrarPeloConvite(servidor, amiga, racha.tokenConvite);
-  await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia', 'Lia']);
+  await adicionarAvulsos(servidor, organizador, racha.id, ['Zé', 'Bia', 'Lia']);
   // Next week's copy is offered once this one has been played.
   await concluir(servidor, organizador, racha.id);
 
@@ -313,7 +291,7 @@ test('um toque duplo em "Repetir racha" faz um racha só', async ({ page, servid
     corpo: { nome: 'Futsal do toque duplo', data: dia, horario: '20:00' },
   });
   expect(q.status).toBe(200);
-  await avulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
+  await adicionarAvulsos(servidor, organizador, racha.id, ['Zé', 'Bia']);
   await concluir(servidor, organizador, racha.id);
 
   await abrirComSessao(page, organizador);
@@ -425,7 +403,7 @@ test('um membro leva um convidado, que entra na lista sob o nome dele', async ({
   });
   expect(q.status).toBe(200);
   await entrarPeloConvite(servidor, membro, racha.tokenConvite);
-  await avulsos(servidor, organizador, racha.id, ['Zé']);
+  await adicionarAvulsos(servidor, organizador, racha.id, ['Zé']);
 
   await abrirComSessao(page, membro);
   await abrirPelaLista(page, 'Racha com convidado');

@@ -3,9 +3,17 @@
  * search and walk-in players), draws the teams and shares the link; a second player joins through
  * it in another browser; the organiser sees them; a third player finds the public racha by city.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { abrirComSessao, expect, fotografar, registrarPelaApi, test, type Sessao } from './fixture';
+import {
+  abrirComSessao,
+  expect,
+  fotografar,
+  novaAba,
+  registrarPelaApi,
+  test,
+  type Sessao,
+} from './fixture';
 
 // Handebol de areia: goalkeepers, 4 per team, so two teams need 8 players.
 const ESPORTE = 'Handebol de areia';
@@ -18,13 +26,6 @@ const AVULSOS = [
   'Nina Paz',
   'Téo Braga',
 ];
-
-async function novaAba(browser: Browser, sessao: Sessao, caminho = '/'): Promise<Page> {
-  const contexto = await browser.newContext();
-  const page = await contexto.newPage();
-  await abrirComSessao(page, sessao, caminho);
-  return page;
-}
 
 async function criarRachaPelaTela(page: Page, amiga: Sessao, local: string): Promise<string> {
   await page.getByText('Criar Racha', { exact: true }).click();

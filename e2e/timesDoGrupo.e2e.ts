@@ -8,7 +8,9 @@ import type { Browser, Page } from '@playwright/test';
 import {
   abaDaBarra,
   abrirComSessao,
+  adicionarAvulsos,
   criarRachaPelaApi,
+  entrarPeloConvite,
   expect,
   fotografar,
   registrarPelaApi,
@@ -16,24 +18,6 @@ import {
   type Servidor,
   type Sessao,
 } from './fixture';
-
-async function entrarPeloConvite(servidor: Servidor, s: Sessao, token: string) {
-  const r = await servidor.pedir('POST', `/api/convites/${token}/entrar`, {
-    token: s.accessToken,
-    corpo: { nivelTecnico: 3, eGoleiro: false },
-  });
-  expect(r.status).toBe(200);
-}
-
-async function avulsos(servidor: Servidor, org: Sessao, rachaId: number, n: number) {
-  for (let i = 0; i < n; i++) {
-    const r = await servidor.pedir('POST', `/api/rachas/${rachaId}/participantes`, {
-      token: org.accessToken,
-      corpo: { usuarioId: null, nomeAvulso: `Avulso ${i + 1}`, nivelTecnico: 3, eGoleiro: false },
-    });
-    expect(r.status).toBe(201);
-  }
-}
 
 async function pedirOk(servidor: Servidor, org: Sessao, metodo: 'POST', caminho: string) {
   const r = await servidor.pedir(metodo, caminho, { token: org.accessToken, corpo: {} });
@@ -46,9 +30,11 @@ async function abrirRacha(page: Page, sessao: Sessao, nomeEsporte: string) {
   await page.getByText(nomeEsporte, { exact: true }).filter({ visible: true }).first().click();
 }
 
-async function novaAba(browser: Browser): Promise<Page> {
+async function abaNova(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
+
+const nomesDeAvulsos = (n: number) => Array.from({ length: n }, (_, i) => `Avulso ${i + 1}`);
 
 test('o organizador dá nome e colete a um time sorteado e o racha mostra para todos', async ({
   page,
@@ -59,7 +45,7 @@ test('o organizador dá nome e colete a um time sorteado e o racha mostra para t
   const ana = await registrarPelaApi(servidor, { nomeCompleto: 'Ana Souza' });
   const racha = await criarRachaPelaApi(servidor, org, { esporteNome: 'Futsal' });
   await entrarPeloConvite(servidor, ana, racha.tokenConvite);
-  await avulsos(servidor, org, racha.id, 9);
+  await adicionarAvulsos(servidor, org, racha.id, nomesDeAvulsos(9));
   await pedirOk(servidor, org, 'POST', `/api/rachas/${racha.id}/sorteio`);
 
   await abrirRacha(page, org, 'Futsal');
@@ -76,7 +62,7 @@ test('o organizador dá nome e colete a um time sorteado e o racha mostra para t
   expect(gravado).toEqual({ nome: 'Amarelinhos', cor: 'AMARELO' });
 
   // A member opening the racha sees the name and the bib where "TIME 1" was.
-  const outra = await novaAba(browser);
+  const outra = await abaNova(browser);
   await abrirRacha(outra, ana, 'Futsal');
   await expect(
     outra.getByText('Amarelinhos', { exact: true }).filter({ visible: true }),
@@ -121,13 +107,13 @@ test('o grupo avalia quem jogou e o organizador aplica o nível sugerido no rach
   );
   const racha = await criarRachaPelaApi(servidor, org, { esporteNome: 'Futsal' });
   for (const s of [bruno, ...votantes]) await entrarPeloConvite(servidor, s, racha.tokenConvite);
-  await avulsos(servidor, org, racha.id, 6);
+  await adicionarAvulsos(servidor, org, racha.id, nomesDeAvulsos(6));
   await pedirOk(servidor, org, 'POST', `/api/rachas/${racha.id}/sorteio`);
   await pedirOk(servidor, org, 'POST', `/api/rachas/${racha.id}/concluir`);
 
   // Each of three players gives Bruno five stars on the concluded racha's screen.
   for (const s of votantes) {
-    const aba = await novaAba(browser);
+    const aba = await abaNova(browser);
     await abrirRacha(aba, s, 'Futsal');
     await expect(aba.getByText('Como foi o racha?').filter({ visible: true })).toBeVisible();
     const linha = aba
