@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Esporte } from '../../../contrato/tipos';
-import { executar, todos, um, type Executor } from '../db/banco';
+import { executar, todos, type Executor } from '../db/banco';
 
 export interface EsporteLinha extends Esporte {
   id: number;
@@ -15,11 +15,6 @@ const deCru = (e: Cru): EsporteLinha => ({ ...e, exigeGoleiro: e.exigeGoleiro ==
 
 export async function listarEsportes(db: Executor): Promise<EsporteLinha[]> {
   return (await todos<Cru>(db, sql`${SELECT} ORDER BY ordem, id`)).map(deCru);
-}
-
-export async function buscarEsporte(db: Executor, id: number): Promise<EsporteLinha | undefined> {
-  const e = await um<Cru>(db, sql`${SELECT} WHERE id = ${id}`);
-  return e ? deCru(e) : undefined;
 }
 
 /** Adds a sport the store does not have yet; one already there keeps its row. */

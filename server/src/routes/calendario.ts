@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventoIcs } from '../domain/calendario';
 import { carregarRacha } from '../servicos/acesso';
-import { buscarEsporte } from '../repos/esportes';
+import { esportePorId } from '../servicos/esportes';
 import { conflito, proibido } from '../erros';
 import { ehMembro, nomeDoRacha } from '../repos/rachas';
 import { validar } from '../validacao';
@@ -21,7 +21,7 @@ export async function rotasCalendario(app: FastifyInstance): Promise<void> {
         throw proibido('Você não participa deste racha.');
       if (!r.data || !r.horario) throw conflito('O racha ainda não tem dia e horário.');
       const base = enderecoPublico(ctx, request);
-      const esporte = (await buscarEsporte(ctx.db, r.esporteId))?.nome ?? 'racha';
+      const esporte = (await esportePorId(ctx, r.esporteId))?.nome ?? 'racha';
       const nome = await nomeDoRacha(ctx.db, r.id);
       const ics = eventoIcs({
         uid: `racha-${r.id}@${new URL(base).hostname}`,

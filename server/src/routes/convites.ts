@@ -14,7 +14,7 @@ import {
 import { validar } from '../validacao';
 import { avisarRachaAlterada } from '../contexto';
 import { buscarRachaPorToken, contarParticipantes, participa } from '../repos/rachas';
-import { buscarEsporte } from '../repos/esportes';
+import { esportePorId } from '../servicos/esportes';
 import { buscarUsuario } from '../repos/usuarios';
 import { adicionarParticipante, detalheRacha } from '../servicos/rachas';
 import { entradaConvite } from './esquemas';
@@ -41,7 +41,7 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     { preHandler: [app.autenticar] },
     async (request): Promise<Convite> => {
       const r = await rachaDoToken(request.params);
-      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      const esporte = (await esportePorId(ctx, r.esporteId))!;
       const jaParticipa = await participa(ctx.db, r.id, request.usuario.id);
       // Only someone who may already open the racha learns its id: the way in from the link.
       const membro = jaParticipa || r.organizadorId === request.usuario.id;
@@ -83,7 +83,7 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
       if (r.limiteVagas !== null && (await contarParticipantes(ctx.db, r.id)) >= r.limiteVagas) {
         throw conflito('O racha já está lotado.');
       }
-      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      const esporte = (await esportePorId(ctx, r.esporteId))!;
       await adicionarParticipante(ctx, r, {
         usuarioId: request.usuario.id,
         nivelTecnico: dados.nivelTecnico,
@@ -101,7 +101,7 @@ export async function rotasConvites(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const r = await rachaDoToken(request.params);
       const dados = validar(entradaConvite, request.body);
-      const esporte = (await buscarEsporte(ctx.db, r.esporteId))!;
+      const esporte = (await esportePorId(ctx, r.esporteId))!;
       const res = await entrarNaEspera(ctx, r.id, request.usuario.id, {
         nivelTecnico: dados.nivelTecnico,
         eGoleiro: esporte.exigeGoleiro && dados.eGoleiro,

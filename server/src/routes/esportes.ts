@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Esporte } from '../../../contrato/tipos';
-import { listarEsportes } from '../repos/esportes';
+import { esportesOferecidos } from '../servicos/esportes';
 
 export async function rotasEsportes(app: FastifyInstance): Promise<void> {
   app.get('/api/esportes', { preHandler: [app.autenticar] }, async (): Promise<Esporte[]> =>
-    listarEsportes(app.ctx.db),
+    esportesOferecidos(app.ctx),
   );
 }

@@ -11,7 +11,7 @@ import {
   rachasJogados,
   trocarFotoDoUsuario,
 } from '../repos/usuarios';
-import { buscarEsporte } from '../repos/esportes';
+import { esportePorId } from '../servicos/esportes';
 import { golsDoUsuario } from '../repos/partidas';
 import { lerRecebedor } from '../repos/dinheiro';
 
@@ -55,11 +55,11 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
     const jogados = await rachasJogados(ctx.db, u.id);
     const chavePix = (await lerRecebedor(ctx.db, u.id))?.chavePix;
     const manual =
-      u.esportePreferidoId !== null ? await buscarEsporte(ctx.db, u.esportePreferidoId) : undefined;
+      u.esportePreferidoId !== null ? await esportePorId(ctx, u.esportePreferidoId) : undefined;
     let preferido = manual;
     if (!preferido) {
       const id = await esporteMaisJogado(ctx.db, u.id);
-      preferido = id !== undefined ? await buscarEsporte(ctx.db, id) : undefined;
+      preferido = id !== undefined ? await esportePorId(ctx, id) : undefined;
     }
     return {
       nomeCompleto: u.nomeCompleto,
@@ -80,7 +80,7 @@ export async function rotasPerfil(app: FastifyInstance): Promise<void> {
   app.put('/api/perfil', logado, async (request, reply) => {
     const u = await usuarioAtual(request.usuario.id);
     const d = validar(alteracaoPerfil, request.body);
-    if (d.esportePreferidoId !== null && !(await buscarEsporte(ctx.db, d.esportePreferidoId))) {
+    if (d.esportePreferidoId !== null && !(await esportePorId(ctx, d.esportePreferidoId))) {
       throw naoEncontrado('Esporte não encontrado.');
     }
     await atualizarPerfil(ctx.db, u.id, { ...d, username: u.username });

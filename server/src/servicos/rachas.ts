@@ -28,7 +28,8 @@ import {
   type ParticipanteLinha,
   type RachaLinha,
 } from '../repos/rachas';
-import { buscarEsporte, type EsporteLinha } from '../repos/esportes';
+import type { EsporteLinha } from '../repos/esportes';
+import { esportePorId } from './esportes';
 import { buscarUsuario } from '../repos/usuarios';
 import { lerCusto } from '../repos/dinheiro';
 import { cidadeDoLocal } from '../domain/cidades';
@@ -51,7 +52,7 @@ import { serieDoRacha } from './serie';
 import { avisarCancelamento } from './avisos';
 
 async function esporteDe(ctx: Contexto, r: RachaLinha): Promise<EsporteLinha> {
-  return (await buscarEsporte(ctx.db, r.esporteId))!;
+  return (await esportePorId(ctx, r.esporteId))!;
 }
 
 /** Teams from the participants' assignment: 1..n ascending, the goalkeeper group last. */
@@ -178,7 +179,7 @@ export async function criarRacha(
   organizadorId: number,
   d: DadosNovoRacha,
 ): Promise<RachaLinha> {
-  if (!(await buscarEsporte(ctx.db, d.esporteId))) throw naoEncontrado('Esporte não encontrado.');
+  if (!(await esportePorId(ctx, d.esporteId))) throw naoEncontrado('Esporte não encontrado.');
   const cidade = cidadeDoLocal(d.local);
   // Counted and written in one transaction, so parallel creations cannot pass the cap together.
   const id = await transacao(ctx, async (tx) => {
