@@ -49,8 +49,6 @@ const EXCECOES_DO_SERVIDOR = {
   // The live day's rules still read and write the store themselves (repos/rachas, repos/partidas,
   // db/banco) and ask servicos/pagamentos for the payment reminders at the end of a match.
   'domain/aoVivo.ts': ['regras sem banco', 'abaixo dos casos de uso', 'sem SQL'],
-  // The content updates take the public address from the package routes (enderecoBase).
-  'routes/conteudo.ts': ['rota não importa rota'],
   // The public list still writes its own SQL (db/banco).
   'routes/publicos.ts': ['rotas sem db', 'sem SQL'],
   // The live channel listens to the store's notices itself (db/avisos).
