@@ -16,7 +16,7 @@ import {
   registrarGol,
   removerGol,
   restaurarGol,
-} from '../domain/aoVivo';
+} from '../servicos/aoVivo';
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { ErroHttp, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type {
   CriterioEmpate,
   Gol,
@@ -9,17 +8,26 @@ import type {
 } from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
 import { conflito, ErroHttp, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
-import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import {
+  buscarRacha,
+  ehMembro,
+  gravarDuracaoDePartida,
+  gravarStatus,
+  type RachaLinha,
+} from '../repos/rachas';
+import {
+  autorDoGol,
   buscarChaveGol,
   buscarGol,
   buscarPartida,
+  desfazerAteAntesDoGol,
   encerrarPartidaNoBanco,
   guardarChaveGol,
   inserirGol,
   inserirPartida,
   listarGolsDoRacha,
   listarPartidas,
+  marcarAntesDoGol,
   partidaEmAndamento,
   placarDe,
   reabrirPartidaNoBanco,
@@ -27,6 +35,7 @@ import {
   removerGolNoBanco,
   restaurarGolNoBanco,
   revisaoDoConteudo,
+  soltarAntesDoGol,
   timesNumerados,
   ultimoGolDaPartida,
   type GolLinha,
@@ -41,10 +50,10 @@ import {
   sugerirProxima,
   tempoDePartidaSeg,
   timeEmQuadraPara,
-} from './partidas';
-import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
-import { lembrarQuemDeve } from '../servicos/pagamentos';
-import { eViolacaoDeUnicidade, executar, transacao, um } from '../db/banco';
+} from '../domain/partidas';
+import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from '../domain/rachas';
+import { lembrarQuemDeve } from './pagamentos';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
@@ -201,7 +210,7 @@ export async function iniciarRacha(
       throw conflito('Este racha já foi encerrado e não pode ser iniciado.');
     if ((await timesNumerados(tx.db, r.id)).length < 2)
       throw conflito('Sorteie os times antes de iniciar.');
-    await executar(tx.db, sql`UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ${r.id}`);
+    await gravarStatus(tx.db, r.id, 'EM_ANDAMENTO');
     return { ...r, status: 'EM_ANDAMENTO' as const };
   });
 }
@@ -262,10 +271,7 @@ export async function criarPartida(
     });
     // The length chosen last becomes the racha's usual one, which the screen preselects next time.
     if (d.duracaoPrevistaSeg !== null && d.duracaoPrevistaSeg !== r.duracaoPartidaSeg) {
-      await executar(
-        tx.db,
-        sql`UPDATE rachas SET duracao_partida_seg = ${d.duracaoPrevistaSeg} WHERE id = ${r.id}`,
-      );
+      await gravarDuracaoDePartida(tx.db, r.id, d.duracaoPrevistaSeg);
       return { ...r, duracaoPartidaSeg: d.duracaoPrevistaSeg };
     }
     return r;
@@ -316,12 +322,7 @@ async function gravarGol(
   }
   let nome: string | null = null;
   if (d.participanteId !== null) {
-    const autor = await um<{ timeNumero: number | null; nome: string }>(
-      ctx.db,
-      sql`SELECT p.time_numero AS "timeNumero", COALESCE(u.nome_completo, p.nome_avulso) AS nome
-            FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
-           WHERE p.id = ${d.participanteId} AND p.racha_id = ${r.id}`,
-    );
+    const autor = await autorDoGol(ctx.db, r.id, d.participanteId);
     if (!autor) throw requisicaoInvalida('Jogador não encontrado neste racha.');
     if (autor.timeNumero !== d.timeNumero && autor.timeNumero !== 0) {
       throw requisicaoInvalida(`${autor.nome} não joga no Time ${d.timeNumero}.`);
@@ -407,18 +408,17 @@ export async function registrarGol(
           agora: tx.agora(),
         });
       // A savepoint: a refusal undoes the goal's writes but keeps the key's record.
-      await executar(tx.db, sql`SAVEPOINT gravar_gol`);
+      await marcarAntesDoGol(tx.db);
       let feito: GolRegistrado;
       try {
         feito = await gravarGol(tx, rachaId, partidaId, usuarioId, d);
       } catch (e) {
         if (!(e instanceof ErroHttp)) throw e;
-        await executar(tx.db, sql`ROLLBACK TO SAVEPOINT gravar_gol`);
-        await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+        await desfazerAteAntesDoGol(tx.db);
         await guardar(e.status, null, JSON.stringify(e.mensagens));
         return e;
       }
-      await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+      await soltarAntesDoGol(tx.db);
       await guardar(200, feito.golId, null);
       return feito;
     });
@@ -607,7 +607,7 @@ export async function concluirRacha(
     if (r.status === 'CANCELADO') throw conflito('Este racha foi cancelado.');
     const atual = await partidaEmAndamento(tx.db, r.id);
     if (atual) await decidirEEncerrar(tx, r, atual, null);
-    await executar(tx.db, sql`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ${r.id}`);
+    await gravarStatus(tx.db, r.id, 'CONCLUIDO');
     await lembrarQuemDeve(tx, r);
     return { ...r, status: 'CONCLUIDO' as const };
   });
