@@ -46,15 +46,9 @@ const ROTAS_COMPARTILHADAS = ['esquemas.ts', 'comum.ts'];
 // Modules other work is changing right now keep their imports until that work lands. Each is
 // left out of the rules it still breaks, and only of those.
 const EXCECOES_DO_SERVIDOR = {
-  // The live day's rules still read and write the store themselves (repos/rachas, repos/partidas,
-  // db/banco) and ask servicos/pagamentos for the payment reminders at the end of a match.
-  'domain/aoVivo.ts': ['regras sem banco', 'abaixo dos casos de uso', 'sem SQL'],
-  // The public list still writes its own SQL (db/banco).
-  'routes/publicos.ts': ['rotas sem db', 'sem SQL'],
   // The live channel listens to the store's notices itself (db/avisos).
   'routes/aoVivo.ts': ['rotas sem db'],
-  // These stores of files read their formats through the rules that define them.
-  'repos/conteudo.ts': ['repos sem regras'],
+  // This store of files measures a package through the rule that defines its digests.
   'repos/pacotes.ts': ['repos sem regras'],
 };
 

@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RespostaAtualizacao } from '../../../contrato/tipos';
 import { exigirPapel } from '../auth';
-import type { Contexto } from '../contexto';
 import { ErroExport, lerConfigExpo, type AtualizacaoConteudo } from '../domain/conteudo';
 import {
   decidirAtualizacao,
@@ -21,8 +20,8 @@ import {
   guardarArquivo,
   haConteudoPara,
   listarConteudos,
-  publicarConteudo,
 } from '../repos/conteudo';
+import { publicarConteudo } from '../servicos/conteudo';
 import {
   buscarPacoteMaisNovo,
   buscarPacotePorArquivo,
