@@ -46,10 +46,6 @@ const ROTAS_COMPARTILHADAS = ['esquemas.ts', 'comum.ts'];
 // Modules other work is changing right now keep their imports until that work lands. Each is
 // left out of the rules it still breaks, and only of those.
 const EXCECOES_DO_SERVIDOR = {
-  // The live channel listens to the store's notices itself (db/avisos).
-  'routes/aoVivo.ts': ['rotas sem db'],
-  // This store of files measures a package through the rule that defines its digests.
-  'repos/pacotes.ts': ['repos sem regras'],
 };
 
 const quebra = (arquivo, regra) => EXCECOES_DO_SERVIDOR[arquivo]?.includes(regra) ?? false;

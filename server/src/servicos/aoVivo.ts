@@ -54,6 +54,7 @@ import {
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from '../domain/rachas';
 import { lembrarQuemDeve } from './pagamentos';
 import { eViolacaoDeUnicidade, transacao } from '../db/banco';
+import { ouvirRevisoes, vigiarAvisosDeSessao, type OuvinteDeRevisoes } from '../db/avisos';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
@@ -674,4 +675,28 @@ export async function montarResumo(ctx: Contexto, r: RachaLinha): Promise<Resumo
       (a, b) => b.vitorias - a.vitorias || a.timeNumero - b.timeNumero,
     ),
   };
+}
+
+/**
+ * On PostgreSQL, the store's announcements of what other processes changed: new revisions of a
+ * racha, and accounts whose sessions changed. Null on SQLite, which announces nothing.
+ */
+export function ouvirOutrosProcessos(
+  ctx: Contexto,
+  aoAvisar: (rachaId: number, revisao?: number) => void,
+  aoReconectar: () => void,
+  aoMudarSessoes: (usuarioId: number) => void,
+  aoOuvir: (ouvindo: boolean) => void,
+): OuvinteDeRevisoes | null {
+  return ctx.banco.url
+    ? ouvirRevisoes(ctx.banco.url, aoAvisar, aoReconectar, aoMudarSessoes, aoOuvir)
+    : null;
+}
+
+/** SQLite's stand-in for the sessions' announcements: the changes are read on a timer. */
+export function vigiarSessoesDeOutrosProcessos(
+  ctx: Contexto,
+  aoMudarSessoes: (usuarioId: number) => void,
+): { fechar(): void } {
+  return vigiarAvisosDeSessao(ctx.db, aoMudarSessoes);
 }
