@@ -45,6 +45,7 @@ import {
   decidirPartida,
   ErroRegra,
   golDeOuroDecide,
+  momentoDoGol,
   rejulgarPartida,
   reproduzirFila,
   sugerirProxima,
@@ -289,20 +290,6 @@ export interface DadosGol {
   tempoMs?: number;
 }
 
-/**
- * A phone's clock, corrected by the server's, may still run this much ahead of it: a tap time
- * within it is taken as now, beyond it is refused.
- */
-export const FOLGA_TEMPO_GOL_MS = 5000;
-export const MSG_TEMPO_FUTURO = 'O tempo do gol passa do momento atual da partida.';
-
-/** The moment the goal counts from: the tap's when the phone gave it, else its arrival. */
-function momentoDoGol(iniciadaEm: number, agora: number, tempoMs: number | undefined): number {
-  if (tempoMs === undefined) return agora;
-  if (tempoMs > agora - iniciadaEm + FOLGA_TEMPO_GOL_MS) throw requisicaoInvalida(MSG_TEMPO_FUTURO);
-  return Math.min(agora, iniciadaEm + tempoMs);
-}
-
 export interface GolRegistrado {
   racha: RachaLinha;
   golId: number;
@@ -331,7 +318,12 @@ async function gravarGol(
     nome = autor.nome;
   }
   const agora = ctx.agora();
-  const momento = momentoDoGol(p.iniciadaEm, agora, d.tempoMs);
+  let momento: number;
+  try {
+    momento = momentoDoGol(p.iniciadaEm, agora, d.tempoMs);
+  } catch (e) {
+    throw erroDeRegra(e);
+  }
   const antes = await placarDe(ctx.db, p);
   const golId = await inserirGol(ctx.db, {
     partidaId: p.id,
