@@ -43,30 +43,11 @@ function zonasDasCamadas() {
 const SERVIDOR = './server/src';
 const ROTAS_COMPARTILHADAS = ['esquemas.ts', 'comum.ts'];
 
-// Modules other work is changing right now keep their imports until that work lands. Each is
-// left out of the rules it still breaks, and only of those.
-const EXCECOES_DO_SERVIDOR = {
-  // The live day's rules still read and write the store themselves (repos/rachas, repos/partidas,
-  // db/banco) and ask servicos/pagamentos for the payment reminders at the end of a match.
-  'domain/aoVivo.ts': ['regras sem banco', 'abaixo dos casos de uso', 'sem SQL'],
-  // The content updates take the public address from the package routes (enderecoBase).
-  'routes/conteudo.ts': ['rota não importa rota'],
-  // The public list still writes its own SQL (db/banco).
-  'routes/publicos.ts': ['rotas sem db', 'sem SQL'],
-  // The live channel listens to the store's notices itself (db/avisos).
-  'routes/aoVivo.ts': ['rotas sem db'],
-  // These stores of files read their formats through the rules that define them.
-  'repos/conteudo.ts': ['repos sem regras'],
-  'repos/pacotes.ts': ['repos sem regras'],
-};
-
-const quebra = (arquivo, regra) => EXCECOES_DO_SERVIDOR[arquivo]?.includes(regra) ?? false;
-
-/** The .ts files of a server folder, as paths from the repository root, but the exceptions to `regra`. */
-function modulosDe(pasta, regra) {
+/** The .ts files of a server folder, as paths from the repository root. */
+function modulosDe(pasta) {
   return fs
     .readdirSync(path.join(import.meta.dirname, SERVIDOR, pasta))
-    .filter((nome) => nome.endsWith('.ts') && !quebra(`${pasta}/${nome}`, regra))
+    .filter((nome) => nome.endsWith('.ts'))
     .map((nome) => `${SERVIDOR}/${pasta}/${nome}`);
 }
 
@@ -84,32 +65,32 @@ const ZONAS_DO_SERVIDOR = [
     message: 'Só as rotas falam HTTP: nada abaixo delas importa server/src/routes.',
   },
   {
-    target: modulosDe('routes', 'rota não importa rota'),
+    target: modulosDe('routes'),
     from: `${SERVIDOR}/routes`,
     except: ROTAS_COMPARTILHADAS.map((nome) => `./${nome}`),
     message:
       'Uma rota não importa outra: o que elas dividem fica em routes/esquemas.ts, routes/comum.ts ou em servicos/.',
   },
   {
-    target: modulosDe('routes', 'rotas sem db'),
+    target: `${SERVIDOR}/routes`,
     from: `${SERVIDOR}/db`,
     // The request limiters are HTTP guards whose counters happen to live in the store.
     except: ['./limites.ts'],
     message: 'As rotas chegam ao banco pelos casos de uso e pelos repositórios, não por db/.',
   },
   {
-    target: [...modulosDe('domain', 'abaixo dos casos de uso'), `${SERVIDOR}/repos`],
+    target: [`${SERVIDOR}/domain`, `${SERVIDOR}/repos`],
     from: `${SERVIDOR}/servicos`,
     message:
       'server/src/domain e server/src/repos ficam abaixo dos casos de uso: não importam servicos/.',
   },
   {
-    target: modulosDe('domain', 'regras sem banco'),
+    target: `${SERVIDOR}/domain`,
     from: [`${SERVIDOR}/repos`, `${SERVIDOR}/db`],
     message: 'server/src/domain são regras puras: não leem nem gravam no banco (isso é de repos/).',
   },
   {
-    target: modulosDe('repos', 'repos sem regras'),
+    target: `${SERVIDOR}/repos`,
     from: `${SERVIDOR}/domain`,
     message: 'server/src/repos guardam o SQL e as linhas: não importam as regras de domain/.',
   },
@@ -171,12 +152,13 @@ export default tseslint.config(
       ],
     },
   },
-  // SQL text lives in server/src/repos: the routes and the rules never write any.
+  // SQL text lives in server/src/repos: the routes, the use cases and the rules never write any.
   {
-    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
-    ignores: Object.keys(EXCECOES_DO_SERVIDOR)
-      .filter((f) => quebra(f, 'sem SQL'))
-      .map((f) => `server/src/${f}`),
+    files: [
+      'server/src/routes/**/*.ts',
+      'server/src/servicos/**/*.ts',
+      'server/src/domain/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -45,7 +45,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { comprimirArquivos, prepararBuildWeb } from '../scripts/prepararWeb.cjs';
 import { buildApp } from '../server/src/app';
-import { guardarArquivo, publicarConteudo } from '../server/src/repos/conteudo';
+import { guardarArquivo } from '../server/src/repos/conteudo';
+import { publicarConteudo } from '../server/src/servicos/conteudo';
 
 const RAIZ = path.resolve(__dirname, '..');
 // Another copy of the app to measure instead of this one (a branch checked out elsewhere, say).

@@ -24,7 +24,7 @@ import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 import { verificarAccessToken } from '../server/src/auth';
 import { buildApp } from '../server/src/app';
-import { montarSnapshot, registrarGol, removerGol } from '../server/src/domain/aoVivo';
+import { montarSnapshot, registrarGol, removerGol } from '../server/src/servicos/aoVivo';
 import { escreverQuadro } from '../server/src/stomp/quadros';
 import { bancoDoBench, MOTOR } from './banco';
 import { prepararDia } from './live';

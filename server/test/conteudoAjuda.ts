@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { executarAdmin } from '../src/cli/admin';
-import { guardarArquivo, publicarConteudo } from '../src/repos/conteudo';
+import { guardarArquivo } from '../src/repos/conteudo';
+import { publicarConteudo } from '../src/servicos/conteudo';
 import { createReadStream } from 'node:fs';
 import { bancoDeTeste } from './ajuda';
 

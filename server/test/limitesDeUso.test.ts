@@ -7,7 +7,7 @@ import { executar, inserir, um } from '../src/db/banco';
 import { cidadePorNome } from '../src/domain/cidades';
 import { somarDias } from '../src/domain/disponibilidade';
 import { LIMITES_DE_USO_PADRAO } from '../src/domain/limitesDeUso';
-import { MAX_RESULTADOS } from '../src/routes/publicos';
+import { MAX_RESULTADOS } from '../src/servicos/publicos';
 import { MSG_SESSAO_SUBSTITUIDA } from '../src/stomp/canal';
 import { escreverQuadro, LeitorDeQuadros, type Quadro } from '../src/stomp/quadros';
 import { auth, criarApp, registrarJogador, type Sessao } from './ajuda';

@@ -10,11 +10,11 @@ import {
   ifRangeConfere,
   interpretarRange,
   planejarDownload,
-  resumirArquivo,
   type PacotePublicado,
   type PlanoResposta,
   type VersaoInstalada,
 } from '../src/domain/pacotes';
+import { resumirArquivo } from '../src/repos/pacotes';
 
 function umPacote(over: Partial<PacotePublicado> = {}): PacotePublicado {
   return {

@@ -7,7 +7,10 @@ import {
   decidirPartida,
   ErroRegra,
   filaInicial,
+  FOLGA_TEMPO_GOL_MS,
   golDeOuroDecide,
+  momentoDoGol,
+  MSG_TEMPO_FUTURO,
   reproduzirFila,
   sugerirProxima,
   tempoDePartidaSeg,
@@ -122,6 +125,24 @@ describe('relógio e gol de ouro', () => {
     assert.equal(tempoEsgotado(inicio, 600, inicio + 600_000), true);
     assert.equal(tempoEsgotado(inicio, null, inicio + 10_000_000), false);
   });
+
+  // [ms since start now, tap time the phone sent, the goal's moment in ms since start, or refused]
+  const momentos: [number, number | undefined, number | 'recusado'][] = [
+    [60_000, undefined, 60_000], // no tap time: the arrival
+    [60_000, 45_000, 45_000], // sent late: keeps its tap
+    [60_000, 60_000 + FOLGA_TEMPO_GOL_MS, 60_000], // ahead within the slack: now
+    [60_000, 60_001 + FOLGA_TEMPO_GOL_MS, 'recusado'],
+  ];
+  for (const [decorrido, tempoMs, esperado] of momentos) {
+    it(`gol tocado aos ${tempoMs ?? '?'} ms, chegando aos ${decorrido} ms → ${esperado}`, () => {
+      const momento = () => momentoDoGol(inicio, inicio + decorrido, tempoMs);
+      if (esperado === 'recusado') {
+        assert.throws(momento, (e) => e instanceof ErroRegra && e.message === MSG_TEMPO_FUTURO);
+      } else {
+        assert.equal(momento(), inicio + esperado);
+      }
+    });
+  }
 
   // [rule 0x0, rule with goals, score before the goal, ms since start, planned length, decides]
   const casos: [

@@ -94,16 +94,6 @@ export function decidirConteudo(
 
 export const HASH_CONTEUDO = /^[A-Za-z0-9_-]{43}$/;
 
-/** The manifest's hash form of a SHA-256 digest: base64url without padding. */
-export function hashDoDigest(digest: Buffer): string {
-  return digest.toString('base64url');
-}
-
-/** The stored file's name for a hash: hex, so it means the same on a case-insensitive disk. */
-export function nomeDoArquivoDoHash(hash: string): string {
-  return Buffer.from(hash, 'base64url').toString('hex');
-}
-
 // --- What an export gives -------------------------------------------------------------------
 
 const TIPOS: Record<string, string> = {

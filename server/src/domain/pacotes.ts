@@ -1,7 +1,3 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { Transform, Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { SITUACAO_CONTEUDO, SITUACAO_EM_DIA } from '../../../contrato/tipos';
 
 /**
@@ -173,60 +169,4 @@ export function planejarDownload(
   if (cabecalhos.range === undefined) return { tipo: 'inteiro' };
   if (!ifRangeConfere(cabecalhos.ifRange, etagAtual)) return { tipo: 'inteiro' };
   return interpretarRange(cabecalhos.range, tamanho);
-}
-
-export interface ResumoArquivo {
-  tamanhoBytes: number;
-  md5: string;
-  sha256: string;
-}
-
-/**
- * A pass-through that measures what flows through it, so a package is hashed while it is
- * copied into the data folder, in one pass and without holding it in memory.
- */
-export function criarResumidor(limiteBytes = Infinity): {
-  passagem: Transform;
-  resumo(): ResumoArquivo;
-} {
-  const md5 = createHash('md5');
-  const sha256 = createHash('sha256');
-  let tamanhoBytes = 0;
-  const passagem = new Transform({
-    transform(pedaco: Buffer, _codificacao, pronto) {
-      tamanhoBytes += pedaco.length;
-      if (tamanhoBytes > limiteBytes) {
-        pronto(new ErroTamanhoPacote(limiteBytes));
-        return;
-      }
-      md5.update(pedaco);
-      sha256.update(pedaco);
-      pronto(null, pedaco);
-    },
-  });
-  let resumo: ResumoArquivo | undefined;
-  return {
-    passagem,
-    resumo() {
-      resumo ??= { tamanhoBytes, md5: md5.digest('hex'), sha256: sha256.digest('hex') };
-      return resumo;
-    },
-  };
-}
-
-export class ErroTamanhoPacote extends Error {
-  constructor(readonly limiteBytes: number) {
-    super(`pacote maior que ${limiteBytes} bytes`);
-  }
-}
-
-/** Size and digests of a file, reading it in chunks (packages can be tens of megabytes). */
-export async function resumirArquivo(caminho: string): Promise<ResumoArquivo> {
-  const { passagem, resumo } = criarResumidor();
-  await pipeline(
-    createReadStream(caminho),
-    passagem,
-    new Writable({ write: (_p, _c, ok) => ok() }),
-  );
-  return resumo();
 }

@@ -119,6 +119,25 @@ export function rejulgarPartida(
   return decidirPartida(p, regras, penaltis ? vencedorPenaltis : null);
 }
 
+/**
+ * A phone's clock, corrected by the server's, may still run this much ahead of it: a tap time
+ * within it is taken as now, beyond it is refused.
+ */
+export const FOLGA_TEMPO_GOL_MS = 5000;
+export const MSG_TEMPO_FUTURO = 'O tempo do gol passa do momento atual da partida.';
+
+/** The moment a goal counts from: the tap's when the phone gave it, else its arrival. */
+export function momentoDoGol(
+  iniciadaEm: number,
+  agora: number,
+  tempoMs: number | undefined,
+): number {
+  if (tempoMs === undefined) return agora;
+  if (tempoMs > agora - iniciadaEm + FOLGA_TEMPO_GOL_MS)
+    throw new ErroRegra(MSG_TEMPO_FUTURO, 'invalida');
+  return Math.min(agora, iniciadaEm + tempoMs);
+}
+
 /** Whole seconds since the match started, never below 0 (a clock set back must not go negative). */
 export function tempoDePartidaSeg(iniciadaEmMs: number, agoraMs: number): number {
   return Math.max(0, Math.floor((agoraMs - iniciadaEmMs) / 1000));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,23 +7,45 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
-import {
-  ErroExport,
-  hashDoDigest,
-  lerMetadados,
-  nomeDoArquivoDoHash,
-  type ArquivoAtualizacao,
-  type ArquivoDoExport,
-  type AtualizacaoConteudo,
-  type PlataformaConteudo,
-} from '../domain/conteudo';
-import { requisicaoInvalida } from '../erros';
 import { executar, todos, transacao, um, type EmTransacao, type Executor } from '../db/banco';
 
 /** Files of published updates live here, named by their SHA-256 (never by a client's path). */
 export const PASTA_CONTEUDO = 'conteudo';
 export const CAMINHO_MANIFESTO = '/api/app/conteudo/manifest';
 export const CAMINHO_ATIVOS = '/api/app/conteudo/ativos/';
+
+/** The platforms the store keeps updates for. */
+export type PlataformaConteudo = 'android' | 'ios';
+
+/** A file of an update as recorded: its hash and the manifest's fields. */
+export interface ArquivoAtualizacao {
+  hash: string;
+  key: string;
+  contentType: string;
+  fileExtension: string;
+}
+
+/** One published update of one platform, as the store keeps it. */
+export interface AtualizacaoConteudo {
+  /** Lower-case UUID. */
+  id: string;
+  plataforma: PlataformaConteudo;
+  runtime: string;
+  arquivos: { launchAsset: ArquivoAtualizacao; assets: ArquivoAtualizacao[] };
+  configExpo: Record<string, unknown> | null;
+  /** ms */
+  publicadoEm: number;
+}
+
+/** The manifest's hash form of a SHA-256 digest: base64url without padding. */
+export function hashDoDigest(digest: Buffer): string {
+  return digest.toString('base64url');
+}
+
+/** The stored file's name for a hash: hex, so it means the same on a case-insensitive disk. */
+export function nomeDoArquivoDoHash(hash: string): string {
+  return Buffer.from(hash, 'base64url').toString('hex');
+}
 
 interface LinhaBruta {
   id: number;
@@ -194,75 +216,14 @@ async function guardarComprimidos(final: string): Promise<void> {
   }
 }
 
-export interface DadosPublicacao {
-  runtime: string;
-  /** The text of the export's metadata.json. */
-  metadados: string;
-  configExpo: Record<string, unknown> | null;
-}
-
-/**
- * Publishes an export: every file that metadata.json names is put in the store by hash (through
- * `guardar`, which takes a file of the export by its relative path), then one update per platform
- * is recorded in one transaction, so a phone never sees an update whose files are not all there.
- */
-export async function publicarConteudo(
-  ctx: EmTransacao & { dataDir: string; agora(): number },
-  dados: DadosPublicacao,
-  guardar: (caminho: string) => Promise<{ hash: string; tamanhoBytes: number }>,
-): Promise<AtualizacaoConteudo[]> {
-  const runtimeDaConfig = dados.configExpo?.runtimeVersion;
-  if (typeof runtimeDaConfig === 'string' && runtimeDaConfig !== dados.runtime) {
-    // The updated app reports the runtime of the configuration it ships: a mismatch would have
-    // it ask, from then on, for content of a runtime it does not have.
-    throw requisicaoInvalida(
-      `A configuração do app é do runtime ${runtimeDaConfig}, não de ${dados.runtime}.`,
-    );
-  }
-  let plataformas;
-  try {
-    plataformas = lerMetadados(dados.metadados);
-  } catch (e) {
-    if (e instanceof ErroExport) throw requisicaoInvalida(e.message);
-    throw e;
-  }
-
-  const guardados = new Map<string, AtivoGuardado>();
-  const descrever = async (a: ArquivoDoExport): Promise<ArquivoAtualizacao> => {
-    let guardado = guardados.get(a.caminho);
-    if (!guardado) {
-      const { hash, tamanhoBytes } = await guardar(a.caminho);
-      guardado = { hash, tamanhoBytes, tipo: a.contentType };
-      guardados.set(a.caminho, guardado);
-    }
-    return {
-      hash: guardado.hash,
-      key: a.key,
-      contentType: a.contentType,
-      fileExtension: a.fileExtension,
-    };
-  };
-
-  const atualizacoes: AtualizacaoConteudo[] = [];
-  const agora = ctx.agora();
-  for (const p of plataformas) {
-    const launchAsset = await descrever(p.bundle);
-    const assets: ArquivoAtualizacao[] = [];
-    for (const a of p.assets) assets.push(await descrever(a));
-    atualizacoes.push({
-      id: randomUUID(),
-      plataforma: p.plataforma,
-      runtime: dados.runtime,
-      arquivos: { launchAsset, assets },
-      configExpo: dados.configExpo,
-      publicadoEm: agora,
-    });
-  }
-
-  // Every file is in place before this: the transaction only records (on PostgreSQL it may run
-  // again after a conflict).
+/** Records what a publication put in place: the new files, then one update per platform. */
+export async function gravarPublicacao(
+  ctx: EmTransacao,
+  ativos: Iterable<AtivoGuardado>,
+  atualizacoes: readonly AtualizacaoConteudo[],
+): Promise<void> {
   await transacao(ctx, async (tx) => {
-    for (const g of guardados.values()) {
+    for (const g of ativos) {
       await executar(
         tx.db,
         sql`INSERT INTO ativos_conteudo (hash, tipo, tamanho_bytes)
@@ -279,7 +240,6 @@ export async function publicarConteudo(
       );
     }
   });
-  return atualizacoes;
 }
 
 async function apagarSeExiste(caminho: string): Promise<void> {

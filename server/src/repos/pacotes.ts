@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Transform, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { sql } from 'kysely';
-import { criarResumidor, ErroTamanhoPacote, type PacotePublicado } from '../domain/pacotes';
 import { ErroHttp, requisicaoInvalida } from '../erros';
 import { inserir, todos, transacao, um, type EmTransacao, type Executor } from '../db/banco';
 
@@ -63,8 +62,20 @@ export function caminhoDoPacote(dataDir: string, arquivo: string): string {
   return join(dataDir, PASTA_PACOTES, arquivo);
 }
 
+/** A package as the update check reads it, with its absolute download address. */
+export interface PacoteComEndereco {
+  versionCode: number;
+  versao: string;
+  notas: string | null;
+  minimoSuportado: number | null;
+  tamanhoBytes: number;
+  md5: string;
+  sha256: string;
+  url: string;
+}
+
 /** The package as the update check describes it, with its absolute download address. */
-export function paraPacotePublicado(linha: LinhaPacote, base: string): PacotePublicado {
+export function paraPacotePublicado(linha: LinhaPacote, base: string): PacoteComEndereco {
   return {
     versionCode: linha.versionCode,
     versao: linha.versao,
@@ -190,4 +201,60 @@ async function apagarSeExiste(caminho: string): Promise<void> {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
+}
+
+export interface ResumoArquivo {
+  tamanhoBytes: number;
+  md5: string;
+  sha256: string;
+}
+
+/**
+ * A pass-through that measures what flows through it, so a package is hashed while it is
+ * copied into the data folder, in one pass and without holding it in memory.
+ */
+export function criarResumidor(limiteBytes = Infinity): {
+  passagem: Transform;
+  resumo(): ResumoArquivo;
+} {
+  const md5 = createHash('md5');
+  const sha256 = createHash('sha256');
+  let tamanhoBytes = 0;
+  const passagem = new Transform({
+    transform(pedaco: Buffer, _codificacao, pronto) {
+      tamanhoBytes += pedaco.length;
+      if (tamanhoBytes > limiteBytes) {
+        pronto(new ErroTamanhoPacote(limiteBytes));
+        return;
+      }
+      md5.update(pedaco);
+      sha256.update(pedaco);
+      pronto(null, pedaco);
+    },
+  });
+  let resumo: ResumoArquivo | undefined;
+  return {
+    passagem,
+    resumo() {
+      resumo ??= { tamanhoBytes, md5: md5.digest('hex'), sha256: sha256.digest('hex') };
+      return resumo;
+    },
+  };
+}
+
+export class ErroTamanhoPacote extends Error {
+  constructor(readonly limiteBytes: number) {
+    super(`pacote maior que ${limiteBytes} bytes`);
+  }
+}
+
+/** Size and digests of a file, reading it in chunks (packages can be tens of megabytes). */
+export async function resumirArquivo(caminho: string): Promise<ResumoArquivo> {
+  const { passagem, resumo } = criarResumidor();
+  await pipeline(
+    createReadStream(caminho),
+    passagem,
+    new Writable({ write: (_p, _c, ok) => ok() }),
+  );
+  return resumo();
 }

@@ -343,3 +343,33 @@ export async function golsDoUsuario(db: Executor, usuarioId: number): Promise<nu
           WHERE p.usuario_id = ${usuarioId} AND g.removido_em IS NULL`,
   );
 }
+
+/** A goal's scorer in this racha: their team (0 for both) and name; undefined when not in it. */
+export async function autorDoGol(
+  db: Executor,
+  rachaId: number,
+  participanteId: number,
+): Promise<{ timeNumero: number | null; nome: string } | undefined> {
+  return um(
+    db,
+    sql`SELECT p.time_numero AS "timeNumero", COALESCE(u.nome_completo, p.nome_avulso) AS nome
+          FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
+         WHERE p.id = ${participanteId} AND p.racha_id = ${rachaId}`,
+  );
+}
+
+// A savepoint around a goal's writes: a refusal undoes them but keeps the send key's record,
+// written before it in the same transaction.
+
+export async function marcarAntesDoGol(db: Executor): Promise<void> {
+  await executar(db, sql`SAVEPOINT gravar_gol`);
+}
+
+export async function desfazerAteAntesDoGol(db: Executor): Promise<void> {
+  await executar(db, sql`ROLLBACK TO SAVEPOINT gravar_gol`);
+  await executar(db, sql`RELEASE SAVEPOINT gravar_gol`);
+}
+
+export async function soltarAntesDoGol(db: Executor): Promise<void> {
+  await executar(db, sql`RELEASE SAVEPOINT gravar_gol`);
+}

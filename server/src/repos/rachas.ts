@@ -578,3 +578,24 @@ export async function contasNaLista(db: Executor, rachaId: number): Promise<numb
   );
   return linhas.map((l) => l.usuarioId);
 }
+
+/** The live day moves a racha on: started, then concluded. */
+export async function gravarStatus(
+  db: Executor,
+  rachaId: number,
+  status: 'EM_ANDAMENTO' | 'CONCLUIDO',
+): Promise<void> {
+  await executar(db, sql`UPDATE rachas SET status = ${status} WHERE id = ${rachaId}`);
+}
+
+/** The match length chosen last, which the screen preselects next time. */
+export async function gravarDuracaoDePartida(
+  db: Executor,
+  rachaId: number,
+  duracaoSeg: number,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE rachas SET duracao_partida_seg = ${duracaoSeg} WHERE id = ${rachaId}`,
+  );
+}

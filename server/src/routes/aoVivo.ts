@@ -12,18 +12,19 @@ import {
   montarSnapshot,
   NAO_MEMBRO,
   montarResumo,
+  ouvirOutrosProcessos,
   recusarComChave,
   registrarGol,
   removerGol,
   restaurarGol,
-} from '../domain/aoVivo';
+  vigiarSessoesDeOutrosProcessos,
+} from '../servicos/aoVivo';
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { ErroHttp, requisicaoInvalida } from '../erros';
 import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import { membrosDoRacha, snapshotGuardado } from '../repos/partidas';
 import { enderecoDoCliente } from '../conexoes';
 import { CanalAoVivo } from '../stomp/canal';
-import { ouvirRevisoes, vigiarAvisosDeSessao } from '../db/avisos';
 import { revisoesDoBanco, VIGIA_AVISADA_MS, VIGIA_MS } from '../stomp/vigiaRevisoes';
 import { idCorpo, idParam, validar } from '../validacao';
 import { rachaParams } from './esquemas';
@@ -139,25 +140,23 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
   // PostgreSQL announces every new revision: a change made through another process is pushed
   // as soon as it commits, and the timer above only backs the announcements up.
-  const ouvinte = ctx.banco.url
-    ? ouvirRevisoes(
-        ctx.banco.url,
-        (rachaId, revisao) => canal.revisaoAnunciada(rachaId, revisao),
-        () => canal.releremRevisoes(),
-        (usuarioId) => {
-          esquecerSessaoDe(usuarioId);
-          void canal.revalidarUsuario(usuarioId);
-        },
-        // While every change of a session version is heard, this process keeps the accounts'
-        // session state instead of reading it for each request.
-        (ouvindo) => guardarSessoesEmCache(ctx, ouvindo),
-      )
-    : null;
+  const ouvinte = ouvirOutrosProcessos(
+    ctx,
+    (rachaId, revisao) => canal.revisaoAnunciada(rachaId, revisao),
+    () => canal.releremRevisoes(),
+    (usuarioId) => {
+      esquecerSessaoDe(usuarioId);
+      void canal.revalidarUsuario(usuarioId);
+    },
+    // While every change of a session version is heard, this process keeps the accounts'
+    // session state instead of reading it for each request.
+    (ouvindo) => guardarSessoesEmCache(ctx, ouvindo),
+  );
   // An account suspended (or whose sessions changed) through another process loses its live
   // connections here at once: PostgreSQL announces it to the listener above, SQLite is read.
   if (!ouvinte) {
-    const vigia = vigiarAvisosDeSessao(
-      ctx.db,
+    const vigia = vigiarSessoesDeOutrosProcessos(
+      ctx,
       (usuarioId) => void canal.revalidarUsuario(usuarioId),
     );
     app.addHook('preClose', async () => vigia.fechar());

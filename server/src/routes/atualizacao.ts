@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RespostaAtualizacao } from '../../../contrato/tipos';
 import { exigirPapel } from '../auth';
-import type { Contexto } from '../contexto';
 import { ErroExport, lerConfigExpo, type AtualizacaoConteudo } from '../domain/conteudo';
 import {
   decidirAtualizacao,
@@ -21,8 +20,8 @@ import {
   guardarArquivo,
   haConteudoPara,
   listarConteudos,
-  publicarConteudo,
 } from '../repos/conteudo';
+import { publicarConteudo } from '../servicos/conteudo';
 import {
   buscarPacoteMaisNovo,
   buscarPacotePorArquivo,
@@ -36,6 +35,7 @@ import {
   type LinhaPacote,
 } from '../repos/pacotes';
 import { validar } from '../validacao';
+import { enderecoPublico } from './comum';
 
 // Schemas shared with the admin commands, which read the same values from the command line.
 
@@ -93,15 +93,6 @@ const esquemaChecagem = z.object({
     })
     .transform((v) => (v === undefined ? undefined : Number(v))),
 });
-
-/**
- * The public address that absolute URLs start with: the configured one, or the request's own
- * scheme and host. Behind a TLS proxy these come from X-Forwarded-Proto/-Host only when the proxy
- * is trusted (`trustProxy`), so addresses handed to phones are https there.
- */
-export function enderecoBase(ctx: Contexto, request: FastifyRequest): string {
-  return ctx.baseUrl ?? `${request.protocol}://${request.host}`;
-}
 
 function descricaoAdmin(linha: LinhaPacote, base: string) {
   return {
@@ -218,7 +209,7 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
   app.get('/api/app/atualizacao', async (request, reply) => {
     const q = validar(esquemaChecagem, request.query);
     const linha = q.plataforma === 'ANDROID' ? await buscarPacoteMaisNovo(app.ctx.db) : undefined;
-    const pacote = linha ? paraPacotePublicado(linha, enderecoBase(app.ctx, request)) : null;
+    const pacote = linha ? paraPacotePublicado(linha, enderecoPublico(app.ctx, request)) : null;
     const conteudo = q.runtimeVersion
       ? await haConteudoPara(app.ctx.db, q.runtimeVersion, q.updateId)
       : false;
@@ -248,7 +239,7 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
     const dados = validar(esquemaPublicarPacote, request.query);
     const { pacote, substituido } = await publicarPacote(app.ctx, request.body, dados);
     return reply.code(201).send({
-      ...descricaoAdmin(pacote, enderecoBase(app.ctx, request)),
+      ...descricaoAdmin(pacote, enderecoPublico(app.ctx, request)),
       substituiu: !!substituido,
     });
   });
@@ -307,7 +298,7 @@ export async function rotasAtualizacao(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/admin/app/versoes', soAdmin, async (request) => {
-    const base = enderecoBase(app.ctx, request);
+    const base = enderecoPublico(app.ctx, request);
     const pacotes = await listarPacotes(app.ctx.db);
     const conteudos = await listarConteudos(app.ctx.db);
     return {

@@ -24,7 +24,11 @@ export function exigirDonoAprovado(app: FastifyInstance): preHandlerHookHandler 
   };
 }
 
-/** The address the phone reached this server by, unless the settings name a public one. */
+/**
+ * The address absolute URLs start with: the configured public one, or the request's own scheme
+ * and host. Behind a TLS proxy these come from X-Forwarded-Proto/-Host only when the proxy is
+ * trusted (`trustProxy`), so addresses handed to phones are https there.
+ */
 export function enderecoPublico(ctx: Contexto, request: FastifyRequest): string {
   return ctx.baseUrl ?? `${request.protocol}://${request.host}`;
 }

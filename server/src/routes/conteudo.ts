@@ -24,7 +24,7 @@ import {
   type AtivoGuardado,
   type Codificacao,
 } from '../repos/conteudo';
-import { enderecoBase } from './atualizacao';
+import { enderecoPublico } from './comum';
 
 /**
  * The over-the-air content service that the phone's update module speaks to (protocol version 1):
@@ -179,7 +179,7 @@ export async function rotasConteudo(app: FastifyInstance): Promise<void> {
 
       let corpo: Buffer;
       if (resposta.tipo === 'manifesto') {
-        const base = enderecoBase(app.ctx, request);
+        const base = enderecoPublico(app.ctx, request);
         const manifesto = montarManifesto(
           resposta.atualizacao,
           (hash) => `${base}${CAMINHO_ATIVOS}${hash}`,

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { naoAutorizado } from '../erros';
 import {
@@ -10,7 +9,30 @@ import {
   REFRESH_TTL_MS,
 } from '../auth/tokens';
 import { buscarUsuario, type UsuarioLinha } from '../repos/usuarios';
-import { depoisDeConfirmar, executar, inserir, todos, transacao, um } from '../db/banco';
+import { depoisDeConfirmar, transacao } from '../db/banco';
+import {
+  apagarRefreshVencidos,
+  apagarSessoesParadas,
+  buscarRefresh,
+  estadoDaConta as lerEstadoDaConta,
+  inserirRefresh,
+  inserirSessao,
+  marcarRefreshUsado,
+  marcarSessaoUsada,
+  marcarSessoesEncerradas,
+  revogarFamilia as revogarFamiliaNoBanco,
+  revogarFamiliasDasSessoes,
+  revogarRefreshTokens,
+  sessaoDaFamilia as buscarSessaoDaFamilia,
+  sessoesAbertas,
+  subirVersaoDaSessao,
+  type EstadoDaConta,
+  type QuaisSessoes,
+  type RefreshLinha,
+  type SessaoDaConta,
+} from '../repos/sessoes';
+
+export type { SessaoDaConta };
 
 export interface ParDeTokens {
   accessToken: string;
@@ -21,15 +43,9 @@ const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente.';
 
 /** Expired rows are of no use, not even to spot a reused token: whoever holds one must sign in. */
 export async function podarRefreshTokensVencidos(ctx: Contexto): Promise<number> {
-  const podados = await executar(
-    ctx.db,
-    sql`DELETE FROM refresh_tokens WHERE expira_em <= ${ctx.agora()}`,
-  );
+  const podados = await apagarRefreshVencidos(ctx.db, ctx.agora());
   // A sign-in unused for as long as a refresh token lives can never be used again.
-  await executar(
-    ctx.db,
-    sql`DELETE FROM sessoes WHERE usado_em <= ${ctx.agora() - REFRESH_TTL_MS}`,
-  );
+  await apagarSessoesParadas(ctx.db, ctx.agora() - REFRESH_TTL_MS);
   return podados;
 }
 
@@ -39,25 +55,18 @@ async function gravarRefresh(ctx: Contexto, usuarioId: number, familia: string):
   // Every sign-in and refresh writes a row; clearing the expired ones here keeps the table to
   // the last 30 days of sessions, without a timer of its own.
   await podarRefreshTokensVencidos(ctx);
-  await executar(
-    ctx.db,
-    sql`INSERT INTO refresh_tokens (usuario_id, familia, hash, criado_em, expira_em)
-        VALUES (${usuarioId}, ${familia}, ${hash}, ${agora}, ${agora + REFRESH_TTL_MS})`,
-  );
+  await inserirRefresh(ctx.db, {
+    usuarioId,
+    familia,
+    hash,
+    criadoEm: agora,
+    expiraEm: agora + REFRESH_TTL_MS,
+  });
   return token;
 }
 
-interface EstadoDaConta {
-  versaoSessao: number;
-  suspensoEm: number | null;
-}
-
 async function estadoDaConta(ctx: Contexto, usuarioId: number): Promise<EstadoDaConta | undefined> {
-  return um<EstadoDaConta>(
-    ctx.db,
-    sql`SELECT versao_sessao AS "versaoSessao", suspenso_em AS "suspensoEm"
-          FROM usuarios WHERE id = ${usuarioId}`,
-  );
+  return lerEstadoDaConta(ctx.db, usuarioId);
 }
 
 /** Whether the account is suspended (checked after the password, so it tells nobody else). */
@@ -91,23 +100,12 @@ async function sessaoDaFamilia(
   dispositivo: string | null,
 ): Promise<number> {
   const agora = ctx.agora();
-  const existente = await um<{ id: number }>(
-    ctx.db,
-    sql`SELECT id FROM sessoes WHERE familia = ${familia}`,
-  );
+  const existente = await buscarSessaoDaFamilia(ctx.db, familia);
   if (existente) {
-    await executar(ctx.db, sql`UPDATE sessoes SET usado_em = ${agora} WHERE id = ${existente.id}`);
+    await marcarSessaoUsada(ctx.db, existente.id, agora);
     return existente.id;
   }
-  // A family older than this table began with its first refresh token.
-  return inserir(
-    ctx.db,
-    sql`INSERT INTO sessoes (usuario_id, familia, dispositivo, criado_em, usado_em)
-        VALUES (${usuarioId}, ${familia}, ${dispositivo},
-                COALESCE((SELECT MIN(criado_em) FROM refresh_tokens WHERE familia = ${familia}), ${agora}),
-                ${agora})
-        RETURNING id`,
-  );
+  return inserirSessao(ctx.db, { usuarioId, familia, dispositivo, agora });
 }
 
 /** A new sign-in: a fresh token family, labelled with the device the phone named, if any. */
@@ -125,30 +123,12 @@ export async function abrirSessao(
   return { accessToken, refreshToken };
 }
 
-interface RefreshLinha {
-  id: number;
-  usuarioId: number;
-  familia: string;
-  expiraEm: number;
-  usadoEm: number | null;
-  revogadoEm: number | null;
-}
-
 async function acharRefresh(ctx: Contexto, token: string): Promise<RefreshLinha | undefined> {
-  return um<RefreshLinha>(
-    ctx.db,
-    sql`SELECT id, usuario_id AS "usuarioId", familia, expira_em AS "expiraEm", usado_em AS "usadoEm",
-               revogado_em AS "revogadoEm"
-          FROM refresh_tokens WHERE hash = ${hashRefresh(token)}`,
-  );
+  return buscarRefresh(ctx.db, hashRefresh(token));
 }
 
 async function revogarFamilia(ctx: Contexto, familia: string): Promise<void> {
-  await executar(
-    ctx.db,
-    sql`UPDATE refresh_tokens SET revogado_em = ${ctx.agora()}
-         WHERE familia = ${familia} AND revogado_em IS NULL`,
-  );
+  await revogarFamiliaNoBanco(ctx.db, familia, ctx.agora());
 }
 
 /**
@@ -182,7 +162,7 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
         await revogarFamilia(tx, r.familia);
         return 'invalido';
       }
-      await executar(tx.db, sql`UPDATE refresh_tokens SET usado_em = ${agora} WHERE id = ${r.id}`);
+      await marcarRefreshUsado(tx.db, r.id, agora);
       return {
         usuario,
         versaoSessao: estado.versaoSessao,
@@ -214,28 +194,11 @@ export async function encerrarSessao(ctx: Contexto, token: string): Promise<void
  */
 export async function revogarTodasAsSessoes(ctx: Contexto, usuarioId: number): Promise<void> {
   await transacao(ctx, async (tx) => {
-    await executar(
-      tx.db,
-      sql`UPDATE refresh_tokens SET revogado_em = ${tx.agora()}
-           WHERE usuario_id = ${usuarioId} AND revogado_em IS NULL`,
-    );
-    await executar(
-      tx.db,
-      sql`UPDATE usuarios SET versao_sessao = versao_sessao + 1 WHERE id = ${usuarioId}`,
-    );
+    await revogarRefreshTokens(tx.db, usuarioId, tx.agora());
+    await subirVersaoDaSessao(tx.db, usuarioId);
     // This process's own requests see the change without waiting for the store's announcement.
     depoisDeConfirmar(tx, () => esquecerSessaoDe(usuarioId));
   });
-}
-
-/** A signed-in phone of the account, as its owner sees it. */
-export interface SessaoDaConta {
-  id: number;
-  dispositivo: string | null;
-  /** ms */
-  criadoEm: number;
-  /** ms: the sign-in or its latest refresh. */
-  usadoEm: number;
 }
 
 /**
@@ -243,16 +206,7 @@ export interface SessaoDaConta {
  * revoked nor expired (a sign-out, a reused token or a suspension revoke the family).
  */
 export async function listarSessoes(ctx: Contexto, usuarioId: number): Promise<SessaoDaConta[]> {
-  return todos<SessaoDaConta>(
-    ctx.db,
-    sql`SELECT s.id, s.dispositivo, s.criado_em AS "criadoEm", s.usado_em AS "usadoEm"
-          FROM sessoes s
-         WHERE s.usuario_id = ${usuarioId} AND s.encerrada_em IS NULL
-           AND EXISTS (SELECT 1 FROM refresh_tokens r
-                        WHERE r.familia = s.familia AND r.revogado_em IS NULL
-                          AND r.expira_em > ${ctx.agora()})
-         ORDER BY s.usado_em DESC, s.id DESC`,
-  );
+  return sessoesAbertas(ctx.db, usuarioId, ctx.agora());
 }
 
 /**
@@ -263,28 +217,13 @@ export async function listarSessoes(ctx: Contexto, usuarioId: number): Promise<S
 export async function encerrarSessoes(
   ctx: Contexto,
   usuarioId: number,
-  qual: { apenas: number } | { exceto: number | undefined },
+  qual: QuaisSessoes,
 ): Promise<number> {
-  const filtro =
-    'apenas' in qual
-      ? sql`id = ${qual.apenas}`
-      : qual.exceto === undefined
-        ? sql`1 = 1`
-        : sql`id <> ${qual.exceto}`;
   return transacao(ctx, async (tx) => {
     const agora = tx.agora();
-    await executar(
-      tx.db,
-      sql`UPDATE refresh_tokens SET revogado_em = ${agora}
-           WHERE revogado_em IS NULL AND familia IN (
-             SELECT familia FROM sessoes WHERE usuario_id = ${usuarioId} AND ${filtro})`,
-    );
+    await revogarFamiliasDasSessoes(tx.db, usuarioId, qual, agora);
     // This process's own requests see the end at once; the others hear it from the store.
     depoisDeConfirmar(tx, () => esquecerSessaoDe(usuarioId));
-    return executar(
-      tx.db,
-      sql`UPDATE sessoes SET encerrada_em = ${agora}
-           WHERE usuario_id = ${usuarioId} AND encerrada_em IS NULL AND ${filtro}`,
-    );
+    return marcarSessoesEncerradas(tx.db, usuarioId, qual, agora);
   });
 }

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type {
   CriterioEmpate,
   Gol,
@@ -9,17 +8,26 @@ import type {
 } from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
 import { conflito, ErroHttp, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
-import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
 import {
+  buscarRacha,
+  ehMembro,
+  gravarDuracaoDePartida,
+  gravarStatus,
+  type RachaLinha,
+} from '../repos/rachas';
+import {
+  autorDoGol,
   buscarChaveGol,
   buscarGol,
   buscarPartida,
+  desfazerAteAntesDoGol,
   encerrarPartidaNoBanco,
   guardarChaveGol,
   inserirGol,
   inserirPartida,
   listarGolsDoRacha,
   listarPartidas,
+  marcarAntesDoGol,
   partidaEmAndamento,
   placarDe,
   reabrirPartidaNoBanco,
@@ -27,6 +35,7 @@ import {
   removerGolNoBanco,
   restaurarGolNoBanco,
   revisaoDoConteudo,
+  soltarAntesDoGol,
   timesNumerados,
   ultimoGolDaPartida,
   type GolLinha,
@@ -36,15 +45,17 @@ import {
   decidirPartida,
   ErroRegra,
   golDeOuroDecide,
+  momentoDoGol,
   rejulgarPartida,
   reproduzirFila,
   sugerirProxima,
   tempoDePartidaSeg,
   timeEmQuadraPara,
-} from './partidas';
-import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from './rachas';
-import { lembrarQuemDeve } from '../servicos/pagamentos';
-import { eViolacaoDeUnicidade, executar, transacao, um } from '../db/banco';
+} from '../domain/partidas';
+import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from '../domain/rachas';
+import { lembrarQuemDeve } from './pagamentos';
+import { eViolacaoDeUnicidade, transacao } from '../db/banco';
+import { ouvirRevisoes, vigiarAvisosDeSessao, type OuvinteDeRevisoes } from '../db/avisos';
 
 export const NAO_MEMBRO = 'Você não participa deste racha.';
 const NAO_EM_ANDAMENTO = 'O racha não está em andamento.';
@@ -201,7 +212,7 @@ export async function iniciarRacha(
       throw conflito('Este racha já foi encerrado e não pode ser iniciado.');
     if ((await timesNumerados(tx.db, r.id)).length < 2)
       throw conflito('Sorteie os times antes de iniciar.');
-    await executar(tx.db, sql`UPDATE rachas SET status = 'EM_ANDAMENTO' WHERE id = ${r.id}`);
+    await gravarStatus(tx.db, r.id, 'EM_ANDAMENTO');
     return { ...r, status: 'EM_ANDAMENTO' as const };
   });
 }
@@ -262,10 +273,7 @@ export async function criarPartida(
     });
     // The length chosen last becomes the racha's usual one, which the screen preselects next time.
     if (d.duracaoPrevistaSeg !== null && d.duracaoPrevistaSeg !== r.duracaoPartidaSeg) {
-      await executar(
-        tx.db,
-        sql`UPDATE rachas SET duracao_partida_seg = ${d.duracaoPrevistaSeg} WHERE id = ${r.id}`,
-      );
+      await gravarDuracaoDePartida(tx.db, r.id, d.duracaoPrevistaSeg);
       return { ...r, duracaoPartidaSeg: d.duracaoPrevistaSeg };
     }
     return r;
@@ -280,20 +288,6 @@ export interface DadosGol {
    * worked it out. A goal sent late (it waited on a phone without signal) keeps its own time.
    */
   tempoMs?: number;
-}
-
-/**
- * A phone's clock, corrected by the server's, may still run this much ahead of it: a tap time
- * within it is taken as now, beyond it is refused.
- */
-export const FOLGA_TEMPO_GOL_MS = 5000;
-export const MSG_TEMPO_FUTURO = 'O tempo do gol passa do momento atual da partida.';
-
-/** The moment the goal counts from: the tap's when the phone gave it, else its arrival. */
-function momentoDoGol(iniciadaEm: number, agora: number, tempoMs: number | undefined): number {
-  if (tempoMs === undefined) return agora;
-  if (tempoMs > agora - iniciadaEm + FOLGA_TEMPO_GOL_MS) throw requisicaoInvalida(MSG_TEMPO_FUTURO);
-  return Math.min(agora, iniciadaEm + tempoMs);
 }
 
 export interface GolRegistrado {
@@ -316,12 +310,7 @@ async function gravarGol(
   }
   let nome: string | null = null;
   if (d.participanteId !== null) {
-    const autor = await um<{ timeNumero: number | null; nome: string }>(
-      ctx.db,
-      sql`SELECT p.time_numero AS "timeNumero", COALESCE(u.nome_completo, p.nome_avulso) AS nome
-            FROM participantes p LEFT JOIN usuarios u ON u.id = p.usuario_id
-           WHERE p.id = ${d.participanteId} AND p.racha_id = ${r.id}`,
-    );
+    const autor = await autorDoGol(ctx.db, r.id, d.participanteId);
     if (!autor) throw requisicaoInvalida('Jogador não encontrado neste racha.');
     if (autor.timeNumero !== d.timeNumero && autor.timeNumero !== 0) {
       throw requisicaoInvalida(`${autor.nome} não joga no Time ${d.timeNumero}.`);
@@ -329,7 +318,12 @@ async function gravarGol(
     nome = autor.nome;
   }
   const agora = ctx.agora();
-  const momento = momentoDoGol(p.iniciadaEm, agora, d.tempoMs);
+  let momento: number;
+  try {
+    momento = momentoDoGol(p.iniciadaEm, agora, d.tempoMs);
+  } catch (e) {
+    throw erroDeRegra(e);
+  }
   const antes = await placarDe(ctx.db, p);
   const golId = await inserirGol(ctx.db, {
     partidaId: p.id,
@@ -407,18 +401,17 @@ export async function registrarGol(
           agora: tx.agora(),
         });
       // A savepoint: a refusal undoes the goal's writes but keeps the key's record.
-      await executar(tx.db, sql`SAVEPOINT gravar_gol`);
+      await marcarAntesDoGol(tx.db);
       let feito: GolRegistrado;
       try {
         feito = await gravarGol(tx, rachaId, partidaId, usuarioId, d);
       } catch (e) {
         if (!(e instanceof ErroHttp)) throw e;
-        await executar(tx.db, sql`ROLLBACK TO SAVEPOINT gravar_gol`);
-        await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+        await desfazerAteAntesDoGol(tx.db);
         await guardar(e.status, null, JSON.stringify(e.mensagens));
         return e;
       }
-      await executar(tx.db, sql`RELEASE SAVEPOINT gravar_gol`);
+      await soltarAntesDoGol(tx.db);
       await guardar(200, feito.golId, null);
       return feito;
     });
@@ -607,7 +600,7 @@ export async function concluirRacha(
     if (r.status === 'CANCELADO') throw conflito('Este racha foi cancelado.');
     const atual = await partidaEmAndamento(tx.db, r.id);
     if (atual) await decidirEEncerrar(tx, r, atual, null);
-    await executar(tx.db, sql`UPDATE rachas SET status = 'CONCLUIDO' WHERE id = ${r.id}`);
+    await gravarStatus(tx.db, r.id, 'CONCLUIDO');
     await lembrarQuemDeve(tx, r);
     return { ...r, status: 'CONCLUIDO' as const };
   });
@@ -674,4 +667,28 @@ export async function montarResumo(ctx: Contexto, r: RachaLinha): Promise<Resumo
       (a, b) => b.vitorias - a.vitorias || a.timeNumero - b.timeNumero,
     ),
   };
+}
+
+/**
+ * On PostgreSQL, the store's announcements of what other processes changed: new revisions of a
+ * racha, and accounts whose sessions changed. Null on SQLite, which announces nothing.
+ */
+export function ouvirOutrosProcessos(
+  ctx: Contexto,
+  aoAvisar: (rachaId: number, revisao?: number) => void,
+  aoReconectar: () => void,
+  aoMudarSessoes: (usuarioId: number) => void,
+  aoOuvir: (ouvindo: boolean) => void,
+): OuvinteDeRevisoes | null {
+  return ctx.banco.url
+    ? ouvirRevisoes(ctx.banco.url, aoAvisar, aoReconectar, aoMudarSessoes, aoOuvir)
+    : null;
+}
+
+/** SQLite's stand-in for the sessions' announcements: the changes are read on a timer. */
+export function vigiarSessoesDeOutrosProcessos(
+  ctx: Contexto,
+  aoMudarSessoes: (usuarioId: number) => void,
+): { fechar(): void } {
+  return vigiarAvisosDeSessao(ctx.db, aoMudarSessoes);
 }
