@@ -4,6 +4,7 @@ import { executar, todos, transacao } from './db/banco';
 import { somarDias } from './domain/disponibilidade';
 import { lembretesDevidos, tituloLembrete, type Lembrete } from './domain/lembretes';
 import { notificar } from './repos/notificacoes';
+import { emRodadas } from './rodadas';
 
 /*
  * The reminder job. Every reminder a person gets is first written into `lembretes_enviados`
@@ -87,24 +88,9 @@ export function iniciarLembretes(
   intervaloMs: number,
   aoFalhar: (e: unknown) => void,
 ): { parar(): Promise<void> } {
-  let parado = false;
-  let timer: NodeJS.Timeout | undefined;
-  let rodada: Promise<unknown> = Promise.resolve();
-  const agendar = (ms: number) => {
-    if (parado) return;
-    timer = setTimeout(() => {
-      rodada = enviarLembretes(ctx)
-        .catch(aoFalhar)
-        .finally(() => agendar(intervaloMs));
-    }, ms);
-    timer.unref();
-  };
-  agendar(0);
-  return {
-    async parar() {
-      parado = true;
-      clearTimeout(timer);
-      await rodada;
-    },
-  };
+  return emRodadas(
+    () => enviarLembretes(ctx),
+    () => intervaloMs,
+    aoFalhar,
+  );
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto';
 import { executar, motorDe, todos, transacao, um } from '../db/banco';
 import { ClienteFcm, type ResultadoEnvio } from './fcm';
+import { emRodadas } from '../rodadas';
 
 /*
  * The push outbox. A notification is stored with the write it reports (`notificar`) and marked
@@ -175,28 +176,10 @@ export function iniciarSaidaPush(
   opcoes: OpcoesSaida,
   aoFalhar: (e: unknown) => void,
 ): { parar(): Promise<void> } {
-  let parado = false;
-  let timer: NodeJS.Timeout | undefined;
-  let rodada: Promise<void> = Promise.resolve();
-  const agendar = (ms: number) => {
-    if (parado) return;
-    timer = setTimeout(() => {
-      rodada = processarSaida(ctx, opcoes).then(
-        (n) => agendar(n > 0 ? 0 : (opcoes.intervaloMs ?? INTERVALO_SAIDA_MS)),
-        (e) => {
-          aoFalhar(e);
-          agendar(opcoes.intervaloMs ?? INTERVALO_SAIDA_MS);
-        },
-      );
-    }, ms);
-    timer.unref();
-  };
-  agendar(0);
-  return {
-    async parar() {
-      parado = true;
-      clearTimeout(timer);
-      await rodada;
-    },
-  };
+  const intervalo = opcoes.intervaloMs ?? INTERVALO_SAIDA_MS;
+  return emRodadas(
+    () => processarSaida(ctx, opcoes),
+    (n) => (n !== undefined && n > 0 ? 0 : intervalo),
+    aoFalhar,
+  );
 }
