@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { comDiscoPequeno, encherDisco, livresEm } from '../test/discoPequeno';
+import { recorteNativo } from '../test/recorteNativo';
 import { sistemaArquivosNativo as nativo } from '../test/sistemaArquivosNativo';
 import {
   apagarArquivo,
   criarTransferencia,
   diretorioCache,
+  ErroSemEspaco,
   espacoLivre,
   infoArquivo,
   recortarArquivo,
@@ -15,13 +18,18 @@ import {
 } from './arquivos';
 
 // src/platform/arquivos as the Android build runs it: the real expo-file-system JavaScript over
-// an imitation of its native module (a real folder, real HTTP). The download rows against the
+// an imitation of its native module (a real folder, real HTTP), and the app's own native cut
+// (modules/tarvelo-recorte) imitated over the same folder. The download rows against the
 // reference server are in src/update/download.android.test.ts.
 
 jest.unmock('expo-file-system/legacy');
 jest.mock(
   '../../node_modules/expo-file-system/src/legacy/ExponentFileSystem',
   () => jest.requireActual('../test/sistemaArquivosNativo').moduloNativo,
+);
+jest.mock(
+  '../../modules/tarvelo-recorte',
+  () => jest.requireActual('../test/recorteNativo').moduloRecorte,
 );
 
 const uriDe = (nome: string) => `${diretorioCache()}${nome}`;
@@ -51,28 +59,82 @@ describe('files', () => {
       'content://com.tarvelo.app.FileSystemFileProvider/cached_expo_files/tarvelo-42.apk',
     );
   });
+});
 
-  // Over more than one step of the copy (a mebibyte each), with a remainder.
+describe.each([
+  ['in place (the native module)', false],
+  ['by a copy (a binary built before the module)', true],
+])('cutting a file down %s', (_modo, ausente) => {
+  beforeEach(() => {
+    recorteNativo.ausente = ausente;
+  });
+  afterAll(() => recorteNativo.reiniciar());
+
+  // Over more than one step of the copy (a mebibyte each) and of the move in place, with a
+  // remainder; a tail that starts before its length, so the move overlaps itself.
   const conteudo = randomBytes(2.5 * 1024 * 1024 + 7);
   it.each<[string, number, number | undefined]>([
     ['the head', 0, 1_500_001],
     ['the tail', 1_048_579, undefined],
+    ['a short tail', 100_000, undefined],
     ['a middle part', 10, 2_100_000],
     ['everything', 0, undefined],
-  ])('cutting a file down keeps exactly %s', async (_caso, inicio, fim) => {
+  ])('keeps exactly %s', async (_caso, inicio, fim) => {
     fs.writeFileSync(caminhoDe('r.apk'), conteudo);
     await recortarArquivo(uriDe('r.apk'), inicio, fim);
     expect(fs.readFileSync(caminhoDe('r.apk')).equals(conteudo.subarray(inicio, fim))).toBe(true);
     expect(fs.existsSync(`${caminhoDe('r.apk')}.recorte`)).toBe(false);
   });
 
-  it('cutting a file down to nothing deletes it, and a missing file stays missing', async () => {
+  it('down to nothing deletes it, and a missing file stays missing', async () => {
     fs.writeFileSync(caminhoDe('z.apk'), conteudo);
     await recortarArquivo(uriDe('z.apk'), 0, 0);
     expect(fs.existsSync(caminhoDe('z.apk'))).toBe(false);
     await expect(recortarArquivo(uriDe('z.apk'), 0, 10)).resolves.toBeUndefined();
   });
 });
+
+// A package download that filled the phone: 3 MiB on a 4 MiB disk, less than a mebibyte left.
+comDiscoPequeno(
+  'cutting a file down on a nearly full disk',
+  () => caminhoDe(''),
+  4 * 1024 * 1024,
+  () => {
+    const conteudo = randomBytes(3 * 1024 * 1024);
+    afterEach(() => recorteNativo.reiniciar());
+
+    it.each<[string, number, number | undefined]>([
+      ['the head', 0, 2_900_000],
+      ['the tail', 150_000, undefined],
+    ])('in place keeps %s with no second file', async (_caso, inicio, fim) => {
+      fs.writeFileSync(caminhoDe('cheio.apk'), conteudo);
+      // A copy of what is kept would not fit.
+      expect(livresEm(caminhoDe(''))).toBeLessThan(2_900_000);
+      await recortarArquivo(uriDe('cheio.apk'), inicio, fim);
+      const ficou = fs.readFileSync(caminhoDe('cheio.apk'));
+      expect(ficou.equals(conteudo.subarray(inicio, fim))).toBe(true);
+      expect(fs.readdirSync(caminhoDe(''))).toEqual(['cheio.apk']);
+    });
+
+    it('by a copy without room for it: ErroSemEspaco, no copy left, the file as it was', async () => {
+      recorteNativo.ausente = true;
+      const parcial = conteudo.subarray(0, 2 * 1024 * 1024);
+      fs.writeFileSync(caminhoDe('cheio.apk'), parcial);
+      const outro = encherDisco(caminhoDe(''), 500_000);
+      const cortar = () => recortarArquivo(uriDe('cheio.apk'), 0, 1_900_000);
+      await expect(cortar()).rejects.toBeInstanceOf(ErroSemEspaco);
+      expect(fs.readdirSync(caminhoDe('')).sort()).toEqual(['cheio.apk', 'outro-app.bin']);
+      expect(fs.readFileSync(caminhoDe('cheio.apk')).equals(parcial)).toBe(true);
+
+      // With room again, the same cut goes through.
+      fs.rmSync(outro);
+      await cortar();
+      const ficou = fs.readFileSync(caminhoDe('cheio.apk'));
+      expect(ficou.equals(parcial.subarray(0, 1_900_000))).toBe(true);
+      expect(fs.readdirSync(caminhoDe(''))).toEqual(['cheio.apk']);
+    });
+  },
+);
 
 describe('transfers', () => {
   let servidor: http.Server;

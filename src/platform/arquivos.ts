@@ -1,15 +1,18 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type {
-  InfoArquivo,
-  OpcoesTransferencia,
-  RespostaTransferencia,
-  Transferencia,
+import RecorteNativo from '../../modules/tarvelo-recorte';
+import {
+  ErroSemEspaco,
+  type InfoArquivo,
+  type OpcoesTransferencia,
+  type RespostaTransferencia,
+  type Transferencia,
 } from './arquivosTipos';
 
 export type { InfoArquivo, OpcoesTransferencia, RespostaTransferencia, Transferencia };
+export { ErroSemEspaco };
 
-/** Bytes moved per step when a file is cut down (through the bridge, as base64). */
+/** Bytes moved per step when a file is cut down by copying it (through the bridge, as base64). */
 const PASSO_RECORTE = 1024 * 1024;
 
 /** The app's cache directory, ending in "/". */
@@ -51,9 +54,18 @@ function bytesDoBase64(texto: string): number {
 }
 
 /**
- * Keeps only the bytes from `inicio` up to `fim` (exclusive; the end of the file when absent).
- * The module has no truncation, so the kept part is copied into a file beside it, which then
- * takes the original's place; nothing left means no file.
+ * A write refused for lack of room: the module's rejection carries the system's words
+ * (`write failed: ENOSPC (No space left on device)`).
+ */
+function faltouEspaco(erro: unknown): boolean {
+  return /ENOSPC|no space left/i.test(String(erro));
+}
+
+/**
+ * Keeps only the bytes from `inicio` up to `fim` (exclusive; the end of the file when absent);
+ * nothing left means no file. The app's own native module does it in place, with no room needed:
+ * that is what a nearly full phone, with a download that filled it, has. An `ErroSemEspaco`
+ * leaves the file as it was.
  */
 export async function recortarArquivo(uri: string, inicio: number, fim?: number): Promise<void> {
   const info = await FileSystem.getInfoAsync(uri);
@@ -61,25 +73,45 @@ export async function recortarArquivo(uri: string, inicio: number, fim?: number)
   const ate = Math.min(fim ?? info.size, info.size);
   if (ate <= inicio) return apagarArquivo(uri);
   if (inicio === 0 && ate === info.size) return;
-  const copia = `${uri}.recorte`;
-  await apagarArquivo(copia);
-  let posicao = inicio;
-  while (posicao < ate) {
-    const pedaco = await FileSystem.readAsStringAsync(uri, {
-      encoding: FileSystem.EncodingType.Base64,
-      position: posicao,
-      length: Math.min(PASSO_RECORTE, ate - posicao),
-    });
-    const lidos = bytesDoBase64(pedaco);
-    // One read may bring fewer bytes than asked; none at all would loop for ever.
-    if (lidos <= 0) throw new Error('leitura parou antes do fim do arquivo');
-    await FileSystem.writeAsStringAsync(copia, pedaco, {
-      encoding: FileSystem.EncodingType.Base64,
-      append: posicao > inicio,
-    });
-    posicao += lidos;
+  try {
+    if (RecorteNativo) await RecorteNativo.recortar(uri, inicio, ate);
+    else await recortarPorCopia(uri, inicio, ate);
+  } catch (e) {
+    throw faltouEspaco(e) ? new ErroSemEspaco() : e;
   }
-  await FileSystem.moveAsync({ from: copia, to: uri });
+}
+
+/**
+ * A binary built before the native module: the kept part is copied, through the bridge, into a
+ * file beside it that then takes the original's place, so it needs room for all it keeps.
+ */
+async function recortarPorCopia(uri: string, inicio: number, ate: number): Promise<void> {
+  const copia = `${uri}.recorte`;
+  try {
+    await apagarArquivo(copia);
+    let posicao = inicio;
+    while (posicao < ate) {
+      const pedaco = await FileSystem.readAsStringAsync(uri, {
+        encoding: FileSystem.EncodingType.Base64,
+        position: posicao,
+        length: Math.min(PASSO_RECORTE, ate - posicao),
+      });
+      const lidos = bytesDoBase64(pedaco);
+      // One read may bring fewer bytes than asked; none at all would loop for ever.
+      if (lidos <= 0) throw new Error('leitura parou antes do fim do arquivo');
+      await FileSystem.writeAsStringAsync(copia, pedaco, {
+        encoding: FileSystem.EncodingType.Base64,
+        append: posicao > inicio,
+      });
+      posicao += lidos;
+    }
+    await FileSystem.moveAsync({ from: copia, to: uri });
+  } catch (e) {
+    // A half-written copy would keep the room that the next try needs; the original is only
+    // replaced by the move, so it is intact.
+    await apagarArquivo(copia).catch(() => undefined);
+    throw e;
+  }
 }
 
 function minusculas(cabecalhos: Record<string, string> | undefined): Record<string, string> {

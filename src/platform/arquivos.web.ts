@@ -6,6 +6,7 @@ import type {
 } from './arquivosTipos';
 
 export type { InfoArquivo, OpcoesTransferencia, RespostaTransferencia, Transferencia };
+export { ErroSemEspaco } from './arquivosTipos';
 
 // A browser installs no Android package, so it has no package files: nothing is ever on disk,
 // there is no room for a download, and a transfer cannot start.

@@ -38,3 +38,13 @@ export interface Transferencia {
   /** Stops it; the bytes written stay in the file. The platform's resume data, if it gives any. */
   pausar(): Promise<string | undefined>;
 }
+
+/**
+ * The device had no room to write: what was on disk before is as it was (a file being cut down
+ * keeps all its bytes), so the same step can run again once there is room.
+ */
+export class ErroSemEspaco extends Error {
+  constructor() {
+    super('sem espaço no aparelho');
+  }
+}

@@ -35,6 +35,8 @@ interface Tarefa {
   pedido?: http.ClientRequest;
   resposta?: http.IncomingMessage;
   cancelada: boolean;
+  /** Ends the call as a broken connection (or, once cancelled, as a cancelled one). */
+  falhar?: (erro: Error) => void;
 }
 
 /** A download held at a size: the bytes beyond it wait in memory, nothing more is read. */
@@ -54,7 +56,7 @@ export interface PedidoFeito {
   status?: number;
 }
 
-function caminhoDe(uri: string): string {
+export function caminhoDe(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
   return decodeURIComponent(uri.replace(/^file:\/*/, '/'));
 }
@@ -69,7 +71,7 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
   readonly cacheDirectory = `file://${this.raiz}/cache/`;
   readonly bundleDirectory = null;
 
-  /** Free space to report; the real figure of the folder's disk when unset. */
+  /** Free space to report; the real figure of the cache folder's disk when unset. */
   espacoLivre: number | undefined;
   readonly pedidos: PedidoFeito[] = [];
   private tarefas = new Map<string, Tarefa>();
@@ -105,6 +107,7 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
     this.retencao = undefined;
     for (const tarefa of r?.tarefa ? [r.tarefa] : this.tarefas.values()) {
       tarefa.pedido?.destroy(new Error('unexpected end of stream'));
+      tarefa.falhar?.(new Error('unexpected end of stream'));
     }
   }
 
@@ -208,7 +211,8 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
 
   async getFreeDiskStorageAsync() {
     if (this.espacoLivre !== undefined) return this.espacoLivre;
-    const s = fs.statfsSync(this.raiz);
+    // The disk that holds the app's files (a test may give the cache folder a disk of its own).
+    const s = fs.statfsSync(caminhoDe(this.cacheDirectory));
     return Math.min(s.bavail * s.bsize, 2 ** 53 - 1);
   }
 
@@ -278,6 +282,9 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
         if (tarefa.cancelada) resolverPromessa(null);
         else rejeitarPromessa(erro);
       };
+      tarefa.falhar = falhar;
+      /** The end of a held answer (a short one may be all in before the hold): it waits too. */
+      let fimRetido: (() => void) | undefined;
       const pedido = http.get(url, { headers: cabecalhos }, (resposta) => {
         tarefa.resposta = resposta;
         feito.status = resposta.statusCode;
@@ -312,6 +319,7 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
               r.continuar = () => {
                 if (r.retido) escrever(r.retido);
                 resposta.resume();
+                fimRetido?.();
               };
               r.avisar();
               return;
@@ -319,7 +327,7 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
           }
           escrever(pedaco);
         });
-        resposta.on('end', () => {
+        const terminar = () => {
           if (tarefa.cancelada) return resolver(null);
           const headers: Record<string, string> = {};
           for (const [nome, valor] of Object.entries(resposta.headers)) {
@@ -327,10 +335,16 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
               headers[nome] = Array.isArray(valor) ? valor.join(', ') : valor;
           }
           resolver({ uri: `file://${arquivo}`, status: resposta.statusCode ?? 0, headers });
+        };
+        resposta.on('end', () => {
+          if (this.retencao?.tarefa === tarefa) fimRetido = terminar;
+          else terminar();
         });
         resposta.on('error', falhar);
         // A cut connection may close the body without an error of its own.
-        resposta.on('close', () => falhar(new Error('unexpected end of stream')));
+        resposta.on('close', () => {
+          if (!fimRetido) falhar(new Error('unexpected end of stream'));
+        });
       });
       tarefa.pedido = pedido;
       pedido.on('error', falhar);
@@ -341,6 +355,7 @@ export class SistemaArquivosNativo extends NativeModule<Eventos> {
     tarefa.cancelada = true;
     if (this.retencao?.tarefa === tarefa) this.retencao = undefined;
     tarefa.pedido?.destroy();
+    tarefa.falhar?.(new Error('cancelled'));
   }
 }
 

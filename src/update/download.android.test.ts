@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { PacoteRuntime } from '../../contrato/tipos';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
+import { comDiscoPequeno, encherDisco } from '../test/discoPequeno';
 import { lancadorNativo } from '../test/lancadorNativo';
+import { recorteNativo } from '../test/recorteNativo';
 import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
 import { sistemaArquivosNativo as nativo } from '../test/sistemaArquivosNativo';
 import { clienteAtualizacao } from './checagem';
@@ -14,14 +16,19 @@ import { baixarApk, CHAVE_DOWNLOAD, gravarEstado, integridadeOk } from './pacote
 
 // The package download as the phone runs it: the real update machine, package code and
 // src/platform/arquivos over expo-file-system's JavaScript, against the real reference server in
-// a child process. Only the file system's native module is imitated, as its Android code
-// behaves; the tests cut, hold and end its connections and its process.
+// a child process. Only the native modules are imitated (the file system's, as its Android code
+// behaves, and the app's own cut in place); the tests cut, hold and end its connections and its
+// process, and fill its disk.
 
 // jest-expo replaces the module's JavaScript by stubs; the real one runs here.
 jest.unmock('expo-file-system/legacy');
 jest.mock(
   '../../node_modules/expo-file-system/src/legacy/ExponentFileSystem',
   () => jest.requireActual('../test/sistemaArquivosNativo').moduloNativo,
+);
+jest.mock(
+  '../../modules/tarvelo-recorte',
+  () => jest.requireActual('../test/recorteNativo').moduloRecorte,
 );
 jest.mock(
   '../../node_modules/expo-intent-launcher/build/ExpoIntentLauncher.android',
@@ -57,8 +64,8 @@ async function publicar(versionCode = proximoVersionCode++): Promise<Publicado> 
   return { conteudo, versionCode, md5: createHash('md5').update(conteudo).digest('hex') };
 }
 
-const arquivoDe = (versionCode: number) =>
-  path.join(nativo.raiz, 'cache', `tarvelo-${versionCode}.apk`);
+const cache = () => path.join(nativo.raiz, 'cache');
+const arquivoDe = (versionCode: number) => path.join(cache(), `tarvelo-${versionCode}.apk`);
 const tamanhoDe = (arquivo: string) => (fs.existsSync(arquivo) ? fs.statSync(arquivo).size : 0);
 const ultimoPedido = () => nativo.pedidos[nativo.pedidos.length - 1];
 
@@ -94,6 +101,14 @@ async function baixarAte(m: MaquinaAtualizacao, bytes: number): Promise<void> {
   const segurado = nativo.segurarEm(bytes);
   void m.baixar();
   await segurado;
+}
+
+/** The package's file goes from the server's folder: its address answers 404 from now on. */
+function tirarDoServidor(p: Publicado): void {
+  const pasta = path.join(servidor.dados, 'pacotes');
+  for (const nome of fs.readdirSync(pasta)) {
+    if (nome.startsWith(`tarvelo-${p.versionCode}-`)) fs.rmSync(path.join(pasta, nome));
+  }
 }
 
 /** Waits until `condicao` holds, looking again every few milliseconds. */
@@ -139,6 +154,7 @@ beforeEach(() => {
   nativo.reiniciarProcesso();
   nativo.pedidos.length = 0;
   lancadorNativo.reiniciar();
+  recorteNativo.reiniciar();
 });
 
 afterEach(() => {
@@ -225,10 +241,7 @@ it('a package missing on the server (404) keeps the partial file, without the er
   nativo.cortar();
   await ate(m, 'ERRO');
 
-  const pasta = path.join(servidor.dados, 'pacotes');
-  for (const nome of fs.readdirSync(pasta)) {
-    if (nome.startsWith(`tarvelo-${p.versionCode}-`)) fs.rmSync(path.join(pasta, nome));
-  }
+  tirarDoServidor(p);
   void m.baixar();
   await ate(m, 'VERIFICANDO');
   await ate(m, 'ERRO');
@@ -291,4 +304,130 @@ it('a resume under a stale entity tag gets the whole file (200), which replaces 
   });
   expect(fs.readFileSync(arquivoDe(p.versionCode)).equals(p.conteudo)).toBe(true);
   await expect(integridadeOk(destino, velho)).resolves.toBe(true);
+});
+
+// A phone that the download itself (and other apps) nearly filled: the cache folder on a disk of
+// its own. What the app cuts off its file must need no room: a copy of the bytes kept would not
+// fit. Each case runs with the cut in place and as a binary built before the module (a copy).
+comDiscoPequeno('on a nearly full disk', cache, 6 * 1024 * 1024, () => {
+  const BAIXADOS = 1_900_000;
+  /** Left free by other apps: less than the bytes kept, enough for the package once they go. */
+  const LIVRES = 800_000;
+  const MODOS: [string, boolean][] = [
+    ['cut in place', false],
+    ['a binary without the native cut', true],
+  ];
+
+  afterEach(() => {
+    for (const nome of fs.readdirSync(cache())) fs.rmSync(path.join(cache(), nome));
+  });
+
+  /** Continues the download; while the answer is at the door, other apps take the room. */
+  async function continuarEnchendo(m: MaquinaAtualizacao): Promise<string> {
+    const segurado = nativo.segurarEm(BAIXADOS);
+    void m.baixar();
+    await segurado;
+    const outro = encherDisco(cache(), LIVRES);
+    process.stderr.write(`LIVRES ${require("node:fs").statfsSync(cache()).bavail * 4096} ${JSON.stringify(require("node:fs").readdirSync(cache()).map((n: string) => [n, require("node:fs").statSync(cache() + "/" + n).size]))}\n`);
+    nativo.soltar();
+    return outro;
+  }
+
+  it.each(MODOS)(
+    'a 404 on resume (%s): the error page goes, the package is checked again, and a later resume starts at its bytes',
+    async (_modo, ausente) => {
+      recorteNativo.ausente = ausente;
+      const p = await publicar();
+      const m = await naOferta();
+      await baixarAte(m, BAIXADOS);
+      nativo.cortar();
+      await ate(m, 'ERRO');
+      tirarDoServidor(p);
+
+      const outro = await continuarEnchendo(m);
+      await ate(m, 'VERIFICANDO');
+      // The same package again, with no room for the rest now.
+      await ate(m, 'ERRO');
+      expect(m.situacao()).toMatchObject({
+        erro: MENSAGENS.espaco,
+        retomavel: true,
+        progresso: { baixados: BAIXADOS },
+      });
+
+      fs.rmSync(outro);
+      void m.baixar();
+      await ate(m, 'VERIFICANDO');
+      await ate(m, 'ERRO');
+      expect(m.situacao()).toMatchObject({ erro: MENSAGENS.sumiu, retomavel: false });
+      expect(nativo.pedidos.slice(1).map((x) => [x.cabecalhos.Range, x.status])).toEqual([
+        [`bytes=${BAIXADOS}-`, 404],
+        [`bytes=${BAIXADOS}-`, 404],
+        [`bytes=${BAIXADOS}-`, 404],
+      ]);
+      expect(
+        fs.readFileSync(arquivoDe(p.versionCode)).equals(p.conteudo.subarray(0, BAIXADOS)),
+      ).toBe(true);
+      expect(fs.readdirSync(cache())).toEqual([`tarvelo-${p.versionCode}.apk`]);
+    },
+  );
+
+  it.each(MODOS)(
+    'a mandatory package published again while paused (%s) is fetched whole after "Continuar"',
+    async (_modo, ausente) => {
+      recorteNativo.ausente = ausente;
+      const antigo = await publicar();
+      const m = await naOferta();
+      await baixarAte(m, BAIXADOS);
+      await m.pausar();
+      const novo = await publicar(antigo.versionCode);
+
+      await continuarEnchendo(m);
+      await esperarInstalador(m, novo);
+      expect(nativo.pedidos.map((x) => [x.cabecalhos.Range, x.status])).toEqual([
+        [undefined, 200],
+        [`bytes=${BAIXADOS}-`, 404],
+        [undefined, 200],
+      ]);
+      expect(fs.readdirSync(cache()).sort()).toEqual([
+        'outro-app.bin',
+        `tarvelo-${novo.versionCode}.apk`,
+      ]);
+    },
+  );
+
+  it.each<[string, boolean, (string | undefined)[]]>([
+    ['moved to the front in place', false, ['bytes=1000000-']],
+    // No room for a copy of it: fetched again into an empty file, which needs no cut.
+    ['fetched again by a binary without the native cut', true, ['bytes=1000000-', undefined]],
+  ])(
+    'a whole answer (200) to a resume, with room for it but not for a copy of it, is %s',
+    async (_modo, ausente, faixas) => {
+      recorteNativo.ausente = ausente;
+      const p = await publicar();
+      const m = await naOferta();
+      const atual = m.situacao().runtime as PacoteRuntime;
+      const velho = { ...atual, sha256: 'e'.repeat(64) };
+      const destino = `${nativo.cacheDirectory}tarvelo-${p.versionCode}.apk`;
+      fs.writeFileSync(arquivoDe(p.versionCode), randomBytes(1_000_000));
+      await gravarEstado({
+        sha256: velho.sha256,
+        versionCode: velho.versionCode,
+        url: velho.url,
+        destino,
+        baixados: 1_000_000,
+        total: TAMANHO,
+      });
+      encherDisco(cache(), TAMANHO + 500_000);
+
+      const handle = await baixarApk(velho, () => undefined);
+      await expect(handle.concluir()).resolves.toBe(destino);
+      expect(nativo.pedidos.map((x) => x.cabecalhos.Range)).toEqual(faixas);
+      expect(nativo.pedidos.map((x) => x.status)).toEqual(faixas.map(() => 200));
+      expect(fs.readFileSync(arquivoDe(p.versionCode)).equals(p.conteudo)).toBe(true);
+      expect(fs.readdirSync(cache()).sort()).toEqual([
+        'outro-app.bin',
+        `tarvelo-${p.versionCode}.apk`,
+      ]);
+    },
+  );
 });

@@ -288,7 +288,12 @@ export class MaquinaAtualizacao {
         // A pause or a cancel ends the transfer without a file: their own end state stands.
         if (!atual()) return;
         if (e instanceof ErroDownload && e.motivo === 'PACOTE_SUMIU') return 'SUMIU';
-        this.mudar({ erro: MENSAGENS.interrompido, retomavel: true, estado: 'ERRO' });
+        // The phone filled up while the package came in: what came is kept for after.
+        const erro =
+          e instanceof ErroDownload && e.motivo === 'SEM_ESPACO'
+            ? MENSAGENS.espaco
+            : MENSAGENS.interrompido;
+        this.mudar({ erro, retomavel: true, estado: 'ERRO' });
         return;
       }
       if (!atual()) return;

@@ -4,6 +4,7 @@ import {
   apagarArquivo,
   criarTransferencia,
   diretorioCache,
+  ErroSemEspaco,
   espacoLivre,
   infoArquivo,
   recortarArquivo,
@@ -20,14 +21,22 @@ export { instalaPacotes, instalarApk, type ResultadoInstalacao } from '../platfo
 export const CHAVE_DOWNLOAD = 'apkDownloadEmAndamento';
 export const ERRO_INTERROMPIDO = 'download interrompido';
 export const ERRO_PACOTE_SUMIU = 'pacote não está mais no servidor';
+export const ERRO_SEM_ESPACO = 'sem espaço para acertar o arquivo do pacote';
+
+const TEXTOS_ERRO = {
+  INTERROMPIDO: ERRO_INTERROMPIDO,
+  PACOTE_SUMIU: ERRO_PACOTE_SUMIU,
+  SEM_ESPACO: ERRO_SEM_ESPACO,
+} as const;
 
 /**
  * Why a download ended without a file. `PACOTE_SUMIU`: the address no longer has the package
- * (a package published again gets a new address), so only a new check can go on.
+ * (a package published again gets a new address), so only a new check can go on. `SEM_ESPACO`:
+ * the file could not be cut back for lack of room; its bytes of the package are kept for later.
  */
 export class ErroDownload extends Error {
-  constructor(readonly motivo: 'INTERROMPIDO' | 'PACOTE_SUMIU') {
-    super(motivo === 'PACOTE_SUMIU' ? ERRO_PACOTE_SUMIU : ERRO_INTERROMPIDO);
+  constructor(readonly motivo: keyof typeof TEXTOS_ERRO) {
+    super(TEXTOS_ERRO[motivo]);
   }
 }
 /** Free space must exceed the package by this factor (a 20 % margin). */
@@ -47,6 +56,12 @@ export interface EstadoDownload {
   readonly resumeData?: string;
   readonly baixados: number;
   readonly total: number;
+  /**
+   * Only this many bytes of the file are the package's: another answer was written after them
+   * and not cut off yet (the app ended meanwhile, or there was no room for the cut). The next
+   * download cuts the file back to them before it asks for anything.
+   */
+  readonly validos?: number;
 }
 
 export interface HandleDownload {
@@ -119,7 +134,7 @@ export async function progressoPendente(runtime: PacoteRuntime): Promise<Progres
     await limparEstado();
     return undefined;
   }
-  return progressoDe(info.tamanho ?? 0, estado.total);
+  return progressoDe(Math.min(info.tamanho ?? 0, estado.validos ?? Infinity), estado.total);
 }
 
 export async function temEspaco(runtime: PacoteRuntime): Promise<boolean> {
@@ -160,7 +175,14 @@ export async function baixarApk(
     encerrado = true;
     await gravacoes;
   };
-  const registro = (resumeData: string | undefined, baixados: number, total: number) => ({
+  /** Set while the file holds bytes after the package's that could not be cut off. */
+  let validos = doMesmoPacote && typeof estado.validos === 'number' ? estado.validos : undefined;
+  const registro = (
+    resumeData: string | undefined,
+    baixados: number,
+    total: number,
+    ate: number | undefined = validos,
+  ): EstadoDownload => ({
     sha256: runtime.sha256,
     versionCode: runtime.versionCode,
     url: runtime.url,
@@ -168,7 +190,43 @@ export async function baixarApk(
     ...(resumeData !== undefined ? { resumeData } : {}),
     baixados,
     total,
+    ...(ate !== undefined ? { validos: ate } : {}),
   });
+  const anotar = (novo: EstadoDownload) => {
+    gravacoes = gravacoes.then(() => gravarEstado(novo)).catch(() => undefined);
+  };
+
+  /**
+   * An answer whose announced length is not the rest of this package (a whole file, an error
+   * page) is being written after the offset. An unknown length counts as the rest.
+   */
+  const alheia = (inicio: number, esperado: number) =>
+    esperado >= inicio && esperado !== runtime.tamanhoBytes;
+
+  /**
+   * Cuts the file back to its first `n` bytes, the package's, after an answer that was not the
+   * rest of it: a request continued after foreign bytes would splice them into the package.
+   * Out of room (a binary without the native cut) the record keeps `n`, so the cut runs again
+   * before the next request and the bytes fetched so far stay; any other failure throws the file
+   * away. False when out of room.
+   */
+  const limpar = async (n: number): Promise<boolean> => {
+    try {
+      await recortarArquivo(destino, 0, n);
+      validos = undefined;
+      return true;
+    } catch (e) {
+      if (!(e instanceof ErroSemEspaco)) {
+        await apagarArquivo(destino);
+        validos = undefined;
+        return true;
+      }
+      validos = n;
+      anotar(registro(undefined, n, runtime.tamanhoBytes));
+      await gravacoes;
+      return false;
+    }
+  };
 
   /** Set by a pause or a cancel: no new request starts after it. */
   let parado = false;
@@ -189,8 +247,9 @@ export async function baixarApk(
         const total = esperados > 0 && esperados >= escritos ? esperados : runtime.tamanhoBytes;
         aoProgredir(progressoDe(escritos, total));
         if (encerrado) return;
-        const novo = registro(undefined, escritos, total);
-        gravacoes = gravacoes.then(() => gravarEstado(novo)).catch(() => undefined);
+        // Should the app end before the answer is judged, the next start still knows which
+        // bytes are the package's.
+        anotar(registro(undefined, escritos, total, alheia(inicio, esperados) ? inicio : validos));
       },
     });
     atual = transferencia;
@@ -199,13 +258,11 @@ export async function baixarApk(
 
   /**
    * After a request that ended without a judged answer (paused, connection lost): when it was
-   * writing something other than the rest of this package (a whole file, an error page, as its
-   * announced length shows), those bytes are cut off again. An unknown length counts as the rest.
+   * writing something other than the rest of this package, those bytes are cut off again.
    */
   const aparar = async (inicio: number, esperado: number) => {
-    if (esperado >= inicio && esperado !== runtime.tamanhoBytes) {
-      await recortarArquivo(destino, 0, inicio);
-    }
+    if (alheia(inicio, esperado) && !(await limpar(inicio))) throw new ErroDownload('SEM_ESPACO');
+    throw new ErroDownload('INTERROMPIDO');
   };
 
   const executar = async (): Promise<string> => {
@@ -213,6 +270,10 @@ export async function baixarApk(
     // Without a record the file is a finished download (its record goes on completion) or a
     // leftover that cannot be told apart from another package's start.
     if (!doMesmoPacote && inicio !== runtime.tamanhoBytes) inicio = 0;
+    if (validos !== undefined && inicio > validos) {
+      if (!(await limpar(validos))) throw new ErroDownload('SEM_ESPACO');
+      inicio = await tamanhoNoDisco(destino);
+    }
     if (inicio === runtime.tamanhoBytes) {
       // Already all there, e.g. the installer was left without installing: no request at all.
       if (await integridadeOk(destino, runtime)) return destino;
@@ -227,19 +288,23 @@ export async function baixarApk(
       try {
         resposta = await transferencia.executar();
       } catch {
-        await aparar(inicio, esperado());
-        throw new ErroDownload('INTERROMPIDO');
+        return aparar(inicio, esperado());
       }
-      if (!resposta) {
-        await aparar(inicio, esperado());
-        throw new ErroDownload('INTERROMPIDO');
+      if (!resposta) return aparar(inicio, esperado());
+      let veredito = julgarResposta(resposta, inicio, etag);
+      if (veredito === 'SUBSTITUIR') {
+        // A whole file that cannot be moved to the front (no room for a binary without the
+        // native cut, or a move that broke off) is fetched again into an empty file.
+        const movido = await recortarArquivo(destino, inicio).then(
+          () => true,
+          () => false,
+        );
+        if (movido) return destino;
+        veredito = 'RECOMECAR';
       }
-      switch (julgarResposta(resposta, inicio, etag)) {
+      switch (veredito) {
         case 'COMPLETO':
           return resposta.uri;
-        case 'SUBSTITUIR':
-          await recortarArquivo(destino, inicio);
-          return destino;
         case 'RECOMECAR':
           // Once: a server that answers a fresh request the same way will not change its mind.
           if (recomecos++ > 0) {
@@ -249,10 +314,12 @@ export async function baixarApk(
           inicio = 0;
           continue;
         case 'SUMIU':
-          await recortarArquivo(destino, 0, inicio);
+          // Checked again whatever the cut did: another package makes these bytes worthless,
+          // and the same one cuts them back first.
+          await limpar(inicio);
           throw new ErroDownload('PACOTE_SUMIU');
         default:
-          await recortarArquivo(destino, 0, inicio);
+          if (!(await limpar(inicio))) throw new ErroDownload('SEM_ESPACO');
           throw new ErroDownload('INTERROMPIDO');
       }
     }
