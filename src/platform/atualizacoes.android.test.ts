@@ -51,7 +51,10 @@ beforeAll(async () => {
       fileMetadata: { android: { bundle: js, assets: [{ path: ativo, ext: 'png' }] } },
     }),
   );
-  await servidor.publicarConteudo('1.0.0', pasta, { name: 'Tarvelo', slug: 'tarvelo' });
+  await servidor.publicarConteudo(nativo.runtimeVersion, pasta, {
+    name: 'Tarvelo',
+    slug: 'tarvelo',
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -70,7 +73,7 @@ it('fetches the content published for its runtime, then restarts on it; after th
   expect(nativo.pedidos[0]).toMatchObject({
     cabecalhos: {
       'expo-platform': 'android',
-      'expo-runtime-version': '1.0.0',
+      'expo-runtime-version': nativo.runtimeVersion,
       'expo-protocol-version': '1',
     },
     status: 200,
@@ -91,13 +94,14 @@ it('fetches the content published for its runtime, then restarts on it; after th
 });
 
 it('another runtime has nothing to fetch', async () => {
+  const doBuild = nativo.runtimeVersion;
   Object.defineProperty(nativo, 'runtimeVersion', { value: '2.0.0', configurable: true });
   try {
     await expect(carregar().buscarConteudoNovo()).resolves.toBe(false);
     expect(nativo.pedidos).toHaveLength(1);
     expect(nativo.arquivos.size).toBe(0);
   } finally {
-    Object.defineProperty(nativo, 'runtimeVersion', { value: '1.0.0', configurable: true });
+    Object.defineProperty(nativo, 'runtimeVersion', { value: doBuild, configurable: true });
   }
 });
 

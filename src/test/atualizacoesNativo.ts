@@ -80,7 +80,9 @@ const nomeDaParte = (p: Parte) =>
 
 export class AtualizacoesNativo extends NativeModule {
   isEnabled = true;
-  readonly runtimeVersion = '1.0.0';
+  /** The build's runtime: the app's `version` in app.json, as app.config.ts writes it out. */
+  readonly runtimeVersion: string = (require('../../app.json') as { expo: { version: string } })
+    .expo.version;
   readonly checkAutomatically = 'NEVER';
   readonly channel = null;
   readonly isEmergencyLaunch = false;

@@ -103,12 +103,18 @@ async function baixarAte(m: MaquinaAtualizacao, bytes: number): Promise<void> {
   await segurado;
 }
 
-/** The package's file goes from the server's folder: its address answers 404 from now on. */
-function tirarDoServidor(p: Publicado): void {
+/**
+ * The package's file goes from the server's folder: its address answers 404 until the file is
+ * put back with the function this gives.
+ */
+function tirarDoServidor(p: Publicado): () => void {
   const pasta = path.join(servidor.dados, 'pacotes');
-  for (const nome of fs.readdirSync(pasta)) {
-    if (nome.startsWith(`tarvelo-${p.versionCode}-`)) fs.rmSync(path.join(pasta, nome));
-  }
+  const fora = fs.mkdtempSync(path.join(servidor.dados, 'fora-'));
+  const nomes = fs.readdirSync(pasta).filter((n) => n.startsWith(`tarvelo-${p.versionCode}-`));
+  for (const nome of nomes) fs.renameSync(path.join(pasta, nome), path.join(fora, nome));
+  return () => {
+    for (const nome of nomes) fs.renameSync(path.join(fora, nome), path.join(pasta, nome));
+  };
 }
 
 /** Waits until `condicao` holds, looking again every few milliseconds. */
@@ -255,6 +261,28 @@ it('a package missing on the server (404) keeps the partial file, without the er
   expect(arquivo.equals(p.conteudo.subarray(0, 600_000))).toBe(true);
 });
 
+it('an app that ends while an error page comes in continues, at its next start, from the package bytes', async () => {
+  const p = await publicar();
+  const m = await naOferta();
+  await baixarAte(m, 700_000);
+  nativo.cortar();
+  await ate(m, 'ERRO');
+
+  // The address fails for a while; the app ends with part of the error page in its file.
+  const devolver = tirarDoServidor(p);
+  await baixarAte(m, 700_010);
+  expect(ultimoPedido()).toMatchObject({ cabecalhos: { Range: 'bytes=700000-' }, status: 404 });
+  nativo.encerrarProcesso();
+  nativo.reiniciarProcesso();
+  devolver();
+
+  const outra = await naOferta();
+  expect(outra.situacao()).toMatchObject({ retomavel: true, progresso: { baixados: 700_000 } });
+  void outra.baixar();
+  await esperarInstalador(outra, p);
+  expect(ultimoPedido()).toMatchObject({ cabecalhos: { Range: 'bytes=700000-' }, status: 206 });
+});
+
 it('a 416 (a partial file longer than the package) starts over cleanly from zero', async () => {
   const p = await publicar();
   const m = await naOferta();
@@ -328,7 +356,13 @@ comDiscoPequeno('on a nearly full disk', cache, 6 * 1024 * 1024, () => {
     void m.baixar();
     await segurado;
     const outro = encherDisco(cache(), LIVRES);
-    process.stderr.write(`LIVRES ${require("node:fs").statfsSync(cache()).bavail * 4096} ${JSON.stringify(require("node:fs").readdirSync(cache()).map((n: string) => [n, require("node:fs").statSync(cache() + "/" + n).size]))}\n`);
+    process.stderr.write(
+      `LIVRES ${require('node:fs').statfsSync(cache()).bavail * 4096} ${JSON.stringify(
+        require('node:fs')
+          .readdirSync(cache())
+          .map((n: string) => [n, require('node:fs').statSync(cache() + '/' + n).size]),
+      )}\n`,
+    );
     nativo.soltar();
     return outro;
   }

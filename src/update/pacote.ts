@@ -198,10 +198,11 @@ export async function baixarApk(
 
   /**
    * An answer whose announced length is not the rest of this package (a whole file, an error
-   * page) is being written after the offset. An unknown length counts as the rest.
+   * page) is being written after the offset. An unknown length (below the offset) counts as the
+   * rest; an empty one writes nothing.
    */
   const alheia = (inicio: number, esperado: number) =>
-    esperado >= inicio && esperado !== runtime.tamanhoBytes;
+    esperado > inicio && esperado !== runtime.tamanhoBytes;
 
   /**
    * Cuts the file back to its first `n` bytes, the package's, after an answer that was not the
@@ -283,6 +284,12 @@ export async function baixarApk(
     for (;;) {
       if (parado) throw new ErroDownload('INTERROMPIDO');
       if (inicio === 0) await apagarArquivo(destino);
+      else {
+        // Until an answer shows it is the rest of the package, only the bytes already here are
+        // known to be the package's: the app may end at any moment of the request.
+        anotar(registro(undefined, inicio, runtime.tamanhoBytes, inicio));
+        await gravacoes;
+      }
       const { transferencia, esperado } = pedir(inicio);
       let resposta: RespostaTransferencia | undefined;
       try {
