@@ -2,11 +2,12 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { AxiosError } from 'axios';
 
 import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
-import type {
-  InfoArquivo,
-  OpcoesTransferencia,
-  RespostaTransferencia,
-  Transferencia,
+import {
+  ErroSemEspaco,
+  type InfoArquivo,
+  type OpcoesTransferencia,
+  type RespostaTransferencia,
+  type Transferencia,
 } from '../platform/arquivosTipos';
 import { clienteAtualizacao } from '../update/checagem';
 
@@ -101,6 +102,9 @@ export const arquivos = {
   transferencias: [] as TransferenciaFalsa[],
   apagados: [] as string[],
   recortes: [] as { uri: string; inicio: number; fim?: number }[],
+  /** The next cuts that keep bytes fail: no room for them, or another error; the file stays. */
+  falhaAoRecortar: undefined as 'SEM_ESPACO' | 'OUTRA' | undefined,
+  ErroSemEspaco,
 
   reiniciar(): void {
     this.arquivos.clear();
@@ -108,6 +112,7 @@ export const arquivos = {
     this.transferencias = [];
     this.apagados = [];
     this.recortes = [];
+    this.falhaAoRecortar = undefined;
   },
 
   /** The transfer created last. */
@@ -142,6 +147,8 @@ export const arquivos = {
       arquivos.arquivos.delete(uri);
       return;
     }
+    if (arquivos.falhaAoRecortar === 'SEM_ESPACO') throw new ErroSemEspaco();
+    if (arquivos.falhaAoRecortar === 'OUTRA') throw new Error('falha de E/S');
     const md5 =
       fim === undefined && inicio > 0
         ? arquivo.md5Cauda

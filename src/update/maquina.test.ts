@@ -371,6 +371,23 @@ describe('the package download', () => {
     expect(m.situacao()).toMatchObject(esperado);
   });
 
+  it('an error page to a resume that finds no room to be cut off says so, and can be continued', async () => {
+    const { m, fim, t } = await baixando();
+    t.progredir(400, 1000);
+    t.falhar();
+    await fim;
+    arquivos.falhaAoRecortar = 'SEM_ESPACO';
+    const retomada = m.baixar();
+    await assentar();
+    arquivos.ultima().responder(503);
+    await retomada;
+    expect(m.situacao()).toMatchObject({
+      estado: 'ERRO',
+      erro: MENSAGENS.espaco,
+      retomavel: true,
+    });
+  });
+
   it('throws a corrupted file away', async () => {
     const { fim, t } = await baixando();
     t.terminar({ tamanho: 1000, md5: 'beef' });

@@ -250,6 +250,61 @@ describe('baixarApk', () => {
       expect(registroGuardado()).toBeDefined();
     });
 
+    it.each<[string, number, string]>([
+      ['404', 404, 'pacote não está mais no servidor'],
+      ['503', 503, 'sem espaço para acertar o arquivo do pacote'],
+    ])(
+      '%s whose cut finds no room: the record keeps which bytes are the package, cut off first by the next download',
+      async (_caso, status, erro) => {
+        const { fim, t } = await retomando();
+        arquivos.falhaAoRecortar = 'SEM_ESPACO';
+        t.responder(status);
+        await expect(fim).rejects.toThrow(erro);
+        expect(arquivos.arquivos.get(DESTINO_42)).toEqual({ tamanho: 440 });
+        expect(registroGuardado()).toMatchObject({ validos: 400 });
+        await expect(progressoPendente(pacote)).resolves.toMatchObject({ baixados: 400 });
+
+        arquivos.falhaAoRecortar = undefined;
+        const seguinte = await emAndamento(pacote);
+        expect(seguinte.t.aPartirDe).toBe(400);
+        seguinte.t.terminar({ tamanho: 1000, md5: 'cafe' });
+        await expect(seguinte.fim).resolves.toBe(DESTINO_42);
+      },
+    );
+
+    it('a next download still without room for the cut asks for nothing', async () => {
+      guardar(umRegistro({ total: 1000, validos: 400 }));
+      arquivos.arquivos.set(DESTINO_42, { tamanho: 440 });
+      arquivos.falhaAoRecortar = 'SEM_ESPACO';
+      const handle = await baixarApk(pacote, () => undefined);
+      await expect(handle.concluir()).rejects.toThrow(
+        'sem espaço para acertar o arquivo do pacote',
+      );
+      expect(arquivos.transferencias).toHaveLength(0);
+      expect(registroGuardado()).toMatchObject({ validos: 400 });
+    });
+
+    it('an error page whose cut fails otherwise throws the file away', async () => {
+      const { fim, t } = await retomando();
+      arquivos.falhaAoRecortar = 'OUTRA';
+      t.responder(503);
+      await expect(fim).rejects.toThrow('download interrompido');
+      expect(arquivos.arquivos.has(DESTINO_42)).toBe(false);
+    });
+
+    it('200 to a resume that cannot be moved to the front is fetched again from zero', async () => {
+      const { fim, t } = await retomando();
+      arquivos.falhaAoRecortar = 'SEM_ESPACO';
+      t.responder(200, { etag: '"abc"' }, { tamanho: 1000, md5: 'cafe' });
+      await assentar();
+      const nova = arquivos.ultima();
+      expect(nova.aPartirDe).toBe(0);
+      expect(arquivos.apagados).toContain(DESTINO_42);
+      nova.terminar({ tamanho: 1000, md5: 'cafe' });
+      await expect(fim).resolves.toBe(DESTINO_42);
+      await expect(integridadeOk(DESTINO_42, pacote)).resolves.toBe(true);
+    });
+
     it('an error page to a fresh request leaves no file', async () => {
       const { fim, t } = await emAndamento(pacote);
       t.responder(503);
