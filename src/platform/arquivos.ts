@@ -63,9 +63,9 @@ function faltouEspaco(erro: unknown): boolean {
 
 /**
  * Keeps only the bytes from `inicio` up to `fim` (exclusive; the end of the file when absent);
- * nothing left means no file. The app's own native module does it in place, with no room needed:
- * that is what a nearly full phone, with a download that filled it, has. An `ErroSemEspaco`
- * leaves the file as it was.
+ * nothing left means no file. The app's own native module does it in place and needs no free
+ * room, which a phone nearly filled by the download itself does not have. Without the module it
+ * is a copy, and an `ErroSemEspaco` then leaves the file as it was.
  */
 export async function recortarArquivo(uri: string, inicio: number, fim?: number): Promise<void> {
   const info = await FileSystem.getInfoAsync(uri);

@@ -49,7 +49,7 @@ export function comDiscoPequeno(
   });
 }
 
-/** Bytes the file system of `pasta` still takes. */
+/** Free bytes on the file system of `pasta`. */
 export function livresEm(pasta: string): number {
   const s = fs.statfsSync(pasta);
   return s.bavail * s.bsize;

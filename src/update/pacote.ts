@@ -282,7 +282,6 @@ export async function baixarApk(
     }
     let recomecos = 0;
     for (;;) {
-      if (parado) throw new ErroDownload('INTERROMPIDO');
       if (inicio === 0) await apagarArquivo(destino);
       else {
         // Until an answer shows it is the rest of the package, only the bytes already here are
@@ -290,6 +289,8 @@ export async function baixarApk(
         anotar(registro(undefined, inicio, runtime.tamanhoBytes, inicio));
         await gravacoes;
       }
+      // Checked after those steps: a pause that came during them finds no request to stop.
+      if (parado) throw new ErroDownload('INTERROMPIDO');
       const { transferencia, esperado } = pedir(inicio);
       let resposta: RespostaTransferencia | undefined;
       try {
