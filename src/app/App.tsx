@@ -6,12 +6,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
-import { iniciarEnvioDeGols } from '../live/envioDeGols';
 import { HospedeConfirmacao } from '../ui/confirmacao';
 import { FONTES_DO_APP } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 import { Router } from './Router';
 import { TelaCarregando } from './TelaCarregando';
+import { envioDaSessao } from './envioDaSessao';
 
 /**
  * The app root: the typefaces first, then, from the outside in, the update gate, the cache, the
@@ -31,7 +31,7 @@ export default function App() {
       <View role="main" style={estilos.principal}>
         <PortaoDeAtualizacao>
           <QueryClientProvider client={queryClientDoApp()}>
-            <AuthProvider companhia={iniciarEnvioDeGols}>
+            <AuthProvider companhia={envioDaSessao}>
               <GuardarConsultasDaSessao />
               <Router />
             </AuthProvider>
