@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
 import { HospedeConfirmacao } from '../ui/confirmacao';
-import { FONTES_DO_APP } from '../ui/fontes';
+import { useFontesDoApp } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 import { Router } from './Router';
 import { TelaCarregando } from './TelaCarregando';
@@ -19,9 +18,7 @@ import { envioDaSessao } from './envioDaSessao';
  * the window back to the app; the cache instance itself lives as long as the process.
  */
 export default function App() {
-  const [fontesProntas, erroFontes] = useFonts(FONTES_DO_APP);
-  // A face that fails to load must not keep the spinner forever: the system face stands in.
-  if (!fontesProntas && !erroFontes) return <TelaCarregando />;
+  if (!useFontesDoApp()) return <TelaCarregando />;
 
   return (
     // The native side knows the insets at start: the first frame needs no measuring pass.

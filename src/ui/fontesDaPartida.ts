@@ -1,8 +1,6 @@
-import { loadAsync } from 'expo-font';
-
-import { FONTES_DO_APP } from './fontes';
+import { carregarFontesDoApp } from './fontes';
 
 // Imported by the app's entry module right after the update check: the typefaces the root waits
 // for start loading while the rest of the bundle is still being evaluated (the root's hook joins
 // the loads under way, and tries a failed one again, so it sees the error).
-loadAsync(FONTES_DO_APP).catch(() => undefined);
+carregarFontesDoApp();
