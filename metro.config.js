@@ -19,6 +19,8 @@ function chaveDasPublicas(env) {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web build's faces (src/ui/fontes.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.cacheVersion = `${config.cacheVersion ?? ''}publicas-${chaveDasPublicas(process.env)}`;
 
 module.exports = config;

@@ -37,8 +37,9 @@ test('a primeira tela chega comprimida, com cache certo e as fontes pré-carrega
     expect(cabecalhos.vary, s.url()).toMatch(/accept-encoding/i);
   }
 
-  // The app root waits for its five faces before it draws the sign-in screen, so by now each has
-  // been asked for, each exactly once: the four the sign-in form draws by the page's preload
+  // The app asks for its five faces before it draws the sign-in screen, so by now each has been
+  // asked for, each exactly once and only the file of its Latin characters (the rest of a face
+  // comes only for a text that needs it): the four the sign-in form draws by the page's preload
   // (reused by the app's @font-face), the medium weight by the app. A preload in the wrong mode
   // would be fetched twice, and warned.
   const precarregadas = await page
@@ -48,6 +49,7 @@ test('a primeira tela chega comprimida, com cache certo e as fontes pré-carrega
   for (const href of precarregadas) expect(pedidosDeFonte.get(href), href).toBe(1);
   expect(pedidosDeFonte.size).toBe(5);
   for (const [url, vezes] of pedidosDeFonte) expect(vezes, url).toBe(1);
+  for (const url of pedidosDeFonte.keys()) expect(url).toMatch(/\.latin\.[0-9a-f]+\.woff2$/);
   expect(avisos).toEqual([]);
 });
 

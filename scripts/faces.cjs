@@ -5,9 +5,12 @@
 // face the app loads (src/ui/fontes.ts) from the font package into assets/fonts/, cut down to all
 // of the face's characters but the Thai block: every Latin letter, accent, figure and sign it has
 // stays, with its shapes, kerning and alternates. The faces ship in the app and in every update
-// the phone downloads, and the web page preloads them before the first screen.
+// the phone downloads. The web build gets each face the root loads (Goldman too) in WOFF2, split
+// in two files: its Latin characters, which the page preloads before the first screen, and the
+// rest, which a browser fetches only for a text that needs them (assets/fonts/web/, with the map
+// of which characters each file has).
 //
-// The four files are committed, so a fresh clone builds without this step; src/ui/fontes.test.ts
+// The files are committed, so a fresh clone builds without this step; src/ui/fontes.test.ts
 // fails when they are not what this script makes from the installed package today
 // (`node scripts/faces.cjs --conferir` checks the same). Run it again after updating the package.
 const fs = require('node:fs');
@@ -24,6 +27,55 @@ const FACES = PESOS.map((peso) => ({
   origem: path.join(PACOTE, peso, `ChakraPetch_${peso}.ttf`),
   destino: path.join(RAIZ, 'assets/fonts', `ChakraPetch_${peso}.ttf`),
 }));
+/**
+ * The web build's copies of the faces the app root loads: each one in WOFF2, in two files, the
+ * Latin letters, figures and signs Portuguese writes, and the rest, with a map of the characters
+ * each file has (`unicode-range`). A browser downloads the second file only for a text that uses
+ * one of its characters, so the sign-in page loads half the bytes.
+ */
+const PASTA_WEB = path.join(RAIZ, 'assets/fonts/web');
+const MAPA_WEB = path.join(PASTA_WEB, 'faces.json');
+const FACES_WEB = [
+  { nome: 'Goldman-Bold', origem: path.join(RAIZ, 'assets/fonts/Goldman-Bold.ttf') },
+  ...FACES.map((f) => ({ nome: f.nome, origem: f.destino })),
+];
+/** The first file's characters: the Latin set of the usual web font services. */
+const LATIM = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+const ehLatim = (p) => LATIM.some(([de, ate]) => p >= de && p <= ate);
+
+/** `unicode-range` of a sorted list of code points: runs of consecutive ones as U+A-B. */
+function faixas(pontos) {
+  const partes = [];
+  for (let i = 0; i < pontos.length; i++) {
+    let j = i;
+    while (j + 1 < pontos.length && pontos[j + 1] === pontos[j] + 1) j++;
+    const hex = (p) => p.toString(16).toUpperCase();
+    partes.push(i === j ? `U+${hex(pontos[i])}` : `U+${hex(pontos[i])}-${hex(pontos[j])}`);
+    i = j;
+  }
+  return partes.join(', ');
+}
+
 /** The Thai block: left to the system's fonts, should anyone type it. */
 const TAILANDES = { primeiro: 0x0e00, ultimo: 0x0e7f };
 
@@ -51,6 +103,37 @@ async function faceDe(completa) {
   return face;
 }
 
+/** The web files of every face and their map, as `{ arquivos: { nome: Buffer }, mapa }`. */
+async function facesWeb() {
+  const subsetFont = require('subset-font');
+  const arquivos = {};
+  const mapa = {};
+  for (const f of FACES_WEB) {
+    const ttf = fs.readFileSync(f.origem);
+    const pontos = [...pontosDaFonte(ttf)].sort((a, b) => a - b);
+    const partes = { latin: pontos.filter(ehLatim), resto: pontos.filter((p) => !ehLatim(p)) };
+    mapa[f.nome] = {};
+    for (const [parte, seus] of Object.entries(partes)) {
+      if (seus.length === 0) continue;
+      arquivos[`${f.nome}.${parte}.woff2`] = await subsetFont(ttf, String.fromCodePoint(...seus), {
+        targetFormat: 'woff2',
+      });
+      mapa[f.nome][parte] = faixas(seus);
+    }
+  }
+  return { arquivos, mapa: `${JSON.stringify(mapa, null, 2)}\n` };
+}
+
+async function gerarWeb() {
+  const { arquivos, mapa } = await facesWeb();
+  fs.mkdirSync(PASTA_WEB, { recursive: true });
+  for (const [nome, conteudo] of Object.entries(arquivos)) {
+    fs.writeFileSync(path.join(PASTA_WEB, nome), conteudo);
+    console.log(`assets/fonts/web/${nome}: ${(conteudo.length / 1024).toFixed(1)} KB`);
+  }
+  fs.writeFileSync(MAPA_WEB, mapa);
+}
+
 async function gerar() {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   for (const f of FACES) {
@@ -66,6 +149,19 @@ async function gerar() {
 /** Whether every committed face is the one `gerar` would write now; says which is not. */
 async function conferir() {
   let ok = true;
+  const web = await facesWeb();
+  const mapaSalvo = fs.existsSync(MAPA_WEB) ? fs.readFileSync(MAPA_WEB, 'utf8') : '';
+  if (mapaSalvo !== web.mapa) {
+    console.error('assets/fonts/web/faces.json não é o mapa gerado das faces');
+    ok = false;
+  }
+  for (const [nome, conteudo] of Object.entries(web.arquivos)) {
+    const salvo = path.join(PASTA_WEB, nome);
+    if (!fs.existsSync(salvo) || !conteudo.equals(fs.readFileSync(salvo))) {
+      console.error(`assets/fonts/web/${nome} não é a face web gerada`);
+      ok = false;
+    }
+  }
   for (const f of FACES) {
     const face = await faceDe(fs.readFileSync(f.origem));
     if (!fs.existsSync(f.destino) || !face.equals(fs.readFileSync(f.destino))) {
@@ -76,6 +172,6 @@ async function conferir() {
   return ok;
 }
 
-if (require.main === module) comoComando(gerar, conferir);
+if (require.main === module) comoComando(() => gerar().then(gerarWeb), conferir);
 
-module.exports = { FACES, TAILANDES, pontosMantidos };
+module.exports = { FACES, FACES_WEB, LATIM, PASTA_WEB, TAILANDES, ehLatim, faixas, pontosMantidos };

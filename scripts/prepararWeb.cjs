@@ -16,16 +16,16 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // The faces the first screen (the sign-in form) draws, by the file name Metro gives them before
-// the hash: its title (Goldman), its text, its field labels and its button. The app root waits for
-// every face of FONTES_DO_APP (src/ui/fontes.ts), but a preload competes with the bundles for the
-// link: the medium weight and the icon font, which the sign-in form does not draw, are asked for
-// once the bundle runs. A preload the page does not use within a few seconds only costs bandwidth
-// and a console warning.
+// the hash: its title (Goldman), its text, its field labels and its button, each in the file of
+// its Latin characters (src/ui/fontes.web.ts; the rest of each face is fetched only for a text
+// that needs it). A preload competes with the bundles for the link: the medium weight and the
+// icon font, which the sign-in form does not draw, are asked for once the bundle runs. A preload
+// the page does not use within a few seconds only costs bandwidth and a console warning.
 const FACES_DA_ABERTURA = [
-  'Goldman-Bold',
-  'ChakraPetch_400Regular',
-  'ChakraPetch_600SemiBold',
-  'ChakraPetch_700Bold',
+  'Goldman-Bold.latin',
+  'ChakraPetch_400Regular.latin',
+  'ChakraPetch_600SemiBold.latin',
+  'ChakraPetch_700Bold.latin',
 ];
 const TIPO_DA_FONTE = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
 

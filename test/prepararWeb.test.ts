@@ -33,8 +33,8 @@ function exportFalso(faces: readonly string[] = FACES_DA_ABERTURA): string {
   escrever(`_expo/static/js/web/index-${HASH}.js`, texto(200_000));
   escrever('metadata.json', '{"version":0}');
   escrever('.construido-em', texto(2000));
-  for (const face of [...faces, 'Icones'])
-    escrever(`assets/node_modules/fontes/${face}.${HASH}.ttf`, texto(5000));
+  for (const face of faces) escrever(`assets/assets/fonts/web/${face}.${HASH}.woff2`, texto(5000));
+  escrever(`assets/node_modules/fontes/Icones.${HASH}.ttf`, texto(5000));
   // Already compressed: a copy would gain nothing.
   escrever(`assets/logo.${HASH}.png`, zlib.deflateSync(texto(50_000)));
   return dir;
@@ -54,7 +54,7 @@ test('index.html preloads the opening faces, as fonts in CORS mode, once', async
   assert.equal(links(html).length, FACES_DA_ABERTURA.length, 'nada repetido nem fora do head');
   for (const link of links(html)) {
     assert.match(link, /as="font"/);
-    assert.match(link, /type="font\/ttf"/);
+    assert.match(link, /type="font\/woff2"/);
     assert.match(link, /\bcrossorigin\b/);
     const href = /href="([^"]+)"/.exec(link)![1];
     assert.ok(href.startsWith('/assets/'), href);
@@ -87,22 +87,30 @@ test('text-like files get brotli and gzip copies that decode to them; others non
     zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString(),
     /rel="preload"/,
   );
-  for (const rel of ['metadata.json', `assets/logo.${HASH}.png`, '.construido-em']) {
+  for (const rel of [
+    'metadata.json',
+    `assets/logo.${HASH}.png`,
+    `assets/assets/fonts/web/${FACES_DA_ABERTURA[0]}.${HASH}.woff2`,
+    '.construido-em',
+  ]) {
     assert.ok(!fs.existsSync(path.join(dir, `${rel}.br`)), rel);
     assert.ok(!fs.existsSync(path.join(dir, `${rel}.gz`)), rel);
   }
 });
 
 test('an opening face missing from the export stops the build with its name', async (t) => {
-  const dir = exportFalso(FACES_DA_ABERTURA.filter((f) => f !== 'ChakraPetch_600SemiBold'));
+  const dir = exportFalso(FACES_DA_ABERTURA.filter((f) => f !== 'ChakraPetch_600SemiBold.latin'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   await assert.rejects(prepararBuildWeb(dir), /ChakraPetch_600SemiBold/);
 });
 
 test('the preloaded faces are faces the app root waits for, and only those the sign-in form draws', () => {
-  // src/ui/fontes.ts names each face by its file.
-  const fonte = fs.readFileSync(path.join(RAIZ, 'src', 'ui', 'fontes.ts'), 'utf8');
-  const doApp = [...fonte.matchAll(/require\('[^']*\/([^/']+)\.ttf'\)/g)].map((m) => m[1]);
+  // src/ui/fontes.web.ts names each face's files.
+  const fonte = fs.readFileSync(path.join(RAIZ, 'src', 'ui', 'fontes.web.ts'), 'utf8');
+  const doApp = [...fonte.matchAll(/require\('[^']*\/([^/']+)\.woff2'\)/g)].map((m) => m[1]);
   for (const face of FACES_DA_ABERTURA) assert.ok(doApp.includes(face), face);
-  assert.ok(!FACES_DA_ABERTURA.includes('ChakraPetch_500Medium'), 'o formulário não usa a média');
+  assert.ok(
+    !FACES_DA_ABERTURA.some((f) => f.startsWith('ChakraPetch_500Medium')),
+    'o formulário não usa a média',
+  );
 });

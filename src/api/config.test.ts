@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { ErroHttp } from './cliente';
 
 import { resolverApiBaseUrl, resolverConviteBaseUrl, type FontesEndereco } from './config';
 import { apiErrorMessages, caminho, linkConvite } from './transporte';
@@ -65,12 +65,9 @@ describe('path placeholders', () => {
   });
 });
 
-function falha(status?: number, data?: unknown): AxiosError {
-  const erro = new AxiosError('falhou', 'ERR');
-  if (status !== undefined) {
-    erro.response = { status, data, statusText: '', headers: {}, config: {} as never };
-  }
-  return erro;
+function falha(status?: number, data?: unknown): ErroHttp {
+  const resposta = status === undefined ? undefined : { status, data, headers: {}, config: {} };
+  return new ErroHttp('falhou', 'ERR_BAD_REQUEST', {}, resposta);
 }
 
 describe('apiErrorMessages', () => {

@@ -98,7 +98,7 @@ describe('the shared refresh', () => {
       ['/api/rachas', '/api/perfil', '/api/notificacoes'].map((c) => api.get(c)),
     );
 
-    expect(respostas.map((r) => r.data.caminho)).toEqual([
+    expect(respostas.map((r) => (r.data as { caminho: string }).caminho)).toEqual([
       '/api/rachas',
       '/api/perfil',
       '/api/notificacoes',
@@ -176,7 +176,7 @@ describe('the shared refresh', () => {
 
     const respostas = await Promise.all(['/api/rachas', '/api/perfil'].map((c) => api.get(c)));
 
-    expect(respostas.map((r) => r.data.caminho)).toEqual(['/api/rachas', '/api/perfil']);
+    expect(respostas.map((r) => (r.data as { caminho: string }).caminho)).toEqual(['/api/rachas', '/api/perfil']);
     expect(refreshs()).toHaveLength(1);
     expect(conteudoArmazenamento().refreshToken).toBe('r-novo');
     expect(expirou).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
-import axios, { AxiosHeaders, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
-
 import { gravarItem, lerItem } from '../platform/armazenamento';
 import { apiErrorMessages } from '../ui/mensagensDeErro';
+import { criarCliente, pedir, type ConfigPedido, type ErroHttp } from './cliente';
 import { API_BASE_URL, CONVITE_BASE_URL } from './config';
 import type { ParDeTokens } from '../../contrato/tipos';
 
@@ -11,7 +10,7 @@ export const TIMEOUT_MS = 15_000;
 export const CHAVE_REFRESH = 'refreshToken';
 const PREFIXO_AUTH = '/api/auth/';
 
-type ConfigComRetry = InternalAxiosRequestConfig & {
+type ConfigComRetry = ConfigPedido & {
   _retry?: boolean;
   _falhasAoEnviar?: number;
   /** The access token the request went with (none on a restored session's first requests). */
@@ -19,7 +18,7 @@ type ConfigComRetry = InternalAxiosRequestConfig & {
 };
 
 /** The one client of every server operation. */
-export const api = axios.create({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
+export const api = criarCliente({ baseURL: API_BASE_URL, timeout: TIMEOUT_MS });
 
 let accessToken: string | undefined;
 let aoExpirar: (() => unknown) | undefined;
@@ -62,13 +61,19 @@ function ehAuth(url: string | undefined): boolean {
   return caminhoDe(url).startsWith(PREFIXO_AUTH);
 }
 
+/** A copy of the headers without Authorization, whatever its case. */
+function semAuthorization(headers: Record<string, string> | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers ?? {}).filter(([nome]) => nome.toLowerCase() !== 'authorization'),
+  );
+}
+
 api.interceptors.request.use((config: ConfigComRetry) => {
   config._falhasAoEnviar = refreshesFalhos;
   config._tokenAoEnviar = accessToken;
-  const headers = AxiosHeaders.from(config.headers);
-  if (accessToken && !ehAuth(config.url)) headers.set('Authorization', `Bearer ${accessToken}`);
+  const headers = semAuthorization(config.headers);
   // Sign-in, registration and sign-out never carry a bearer, even one left on a repeated config.
-  if (ehAuth(config.url)) headers.delete('Authorization');
+  if (accessToken && !ehAuth(config.url)) headers.Authorization = `Bearer ${accessToken}`;
   config.headers = headers;
   return config;
 });
@@ -78,13 +83,15 @@ async function renovar(): Promise<string> {
   if (!refreshToken) throw new Error('sem refresh token');
   // Outside `api`: no bearer and no 401 handling. Same time-out, or a hung refresh would hold
   // every waiting request forever.
-  const { data } = await axios.post<Partial<ParDeTokens>>(
+  const { data } = await pedir<Partial<ParDeTokens> | ''>({
+    method: 'post',
     // api's base is API_BASE_URL; reading it from the client keeps one source for both.
-    `${api.defaults.baseURL ?? API_BASE_URL}/api/auth/refresh`,
-    { refreshToken },
-    { timeout: TIMEOUT_MS, adapter: api.defaults.adapter },
-  );
-  if (!data?.accessToken || !data?.refreshToken) throw new Error('refresh sem tokens');
+    url: `${api.defaults.baseURL ?? API_BASE_URL}/api/auth/refresh`,
+    data: { refreshToken },
+    timeout: TIMEOUT_MS,
+    adapter: api.defaults.adapter,
+  });
+  if (!data || !data.accessToken || !data.refreshToken) throw new Error('refresh sem tokens');
   await gravarItem(CHAVE_REFRESH, data.refreshToken);
   setAccessToken(data.accessToken);
   return data.accessToken;
@@ -113,9 +120,10 @@ function encerrarSessao(): void {
   }
 }
 
-api.interceptors.response.use(undefined, async (erro: AxiosError) => {
+api.interceptors.response.use(undefined, async (falha: unknown) => {
+  const erro = falha as Partial<ErroHttp> | undefined;
   const config = erro?.config as ConfigComRetry | undefined;
-  if (!config || erro.response?.status !== 401 || config._retry || ehAuth(config.url)) {
+  if (!erro || !config || erro.response?.status !== 401 || config._retry || ehAuth(config.url)) {
     throw erro;
   }
   config._retry = true;
@@ -127,10 +135,8 @@ api.interceptors.response.use(undefined, async (erro: AxiosError) => {
       ? accessToken
       : await refreshCompartilhado();
   if (!novo) throw erro;
-  const headers = AxiosHeaders.from(config.headers);
-  headers.set('Authorization', `Bearer ${novo}`);
-  config.headers = headers;
-  return api(config);
+  config.headers = { ...semAuthorization(config.headers), Authorization: `Bearer ${novo}` };
+  return api.request(config);
 });
 
 /** A path with its placeholders URL-encoded, so an outside token can never change the route. */

@@ -1,18 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
+import { ErroHttp } from './cliente';
 import { useAcao } from './useAcao';
 
 function falha(message: unknown) {
-  const erro = new AxiosError('falhou');
-  erro.response = {
+  return new ErroHttp('falhou', 'ERR_BAD_REQUEST', {}, {
     status: 400,
     data: { message },
-    statusText: '',
     headers: {},
-    config: {} as never,
-  };
-  return erro;
+    config: {},
+  });
 }
 
 describe('useAcao', () => {

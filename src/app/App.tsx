@@ -1,17 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
 import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
-import { iniciarEnvioDeGols } from '../live/envioDeGols';
 import { HospedeConfirmacao } from '../ui/confirmacao';
-import { FONTES_DO_APP } from '../ui/fontes';
+import { useFontesDoApp } from '../ui/fontes';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 import { Router } from './Router';
 import { TelaCarregando } from './TelaCarregando';
+import { envioDaSessao } from './envioDaSessao';
 
 /**
  * The app root: the typefaces first, then, from the outside in, the update gate, the cache, the
@@ -19,9 +18,7 @@ import { TelaCarregando } from './TelaCarregando';
  * the window back to the app; the cache instance itself lives as long as the process.
  */
 export default function App() {
-  const [fontesProntas, erroFontes] = useFonts(FONTES_DO_APP);
-  // A face that fails to load must not keep the spinner forever: the system face stands in.
-  if (!fontesProntas && !erroFontes) return <TelaCarregando />;
+  if (!useFontesDoApp()) return <TelaCarregando />;
 
   return (
     // The native side knows the insets at start: the first frame needs no measuring pass.
@@ -31,7 +28,7 @@ export default function App() {
       <View role="main" style={estilos.principal}>
         <PortaoDeAtualizacao>
           <QueryClientProvider client={queryClientDoApp()}>
-            <AuthProvider companhia={iniciarEnvioDeGols}>
+            <AuthProvider companhia={envioDaSessao}>
               <GuardarConsultasDaSessao />
               <Router />
             </AuthProvider>

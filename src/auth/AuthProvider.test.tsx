@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { AxiosError } from 'axios';
 import { useEffect } from 'react';
 
+import type { ErroHttp } from '../api/cliente';
 import { api, getAccessToken, setAccessToken } from '../api/transporte';
 import { nomeDoAparelho } from '../platform/aparelho';
 import { CHAVE_CONSULTAS } from '../api/cache';
@@ -149,7 +149,7 @@ describe('entrar and cadastrar', () => {
     await act(async () => {
       erro = await sessao.entrar('ana', 'x').catch((e) => e);
     });
-    expect((erro as AxiosError).response?.status).toBe(401);
+    expect((erro as ErroHttp).response?.status).toBe(401);
     expect(sessao.usuario).toBeUndefined();
     expect(conteudoArmazenamento()).toEqual({});
   });
@@ -158,7 +158,7 @@ describe('entrar and cadastrar', () => {
 describe('sair', () => {
   const falhaDeRede: Rotas = {
     'POST /api/auth/logout': () => {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      throw new Error('sem rede');
     },
   };
 

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { rachasApi } from '../api';
@@ -14,7 +13,10 @@ import {
   type GolPendente,
   type Recusa,
 } from './filaGols';
-import { definirSnapshot } from './useRachaAoVivo';
+import { envioDeGols, trocarEnvio } from './envioAtual';
+import { definirSnapshot } from './snapshot';
+
+export { envioDeGols, useEnvioDeGols } from './envioAtual';
 
 // The app's one sender of waiting goals. It lives beside the session, not in a screen: started
 // at sign-in (or when a kept session is restored), stopped at sign-out, it sends whatever waits
@@ -191,20 +193,6 @@ export class EnvioDeGols {
   }
 }
 
-let atual: EnvioDeGols | null = null;
-const ouvintesDaSessao = new Set<() => void>();
-
-function trocar(novo: EnvioDeGols | null): void {
-  atual?.parar();
-  atual = novo;
-  for (const o of ouvintesDaSessao) o();
-}
-
-/** The signed-in account's sender, or null while nobody is signed in. */
-export function envioDeGols(): EnvioDeGols | null {
-  return atual;
-}
-
 /**
  * Started by the session for the account signed in; the answer stops it. `restaurada`: the
  * session was kept on the phone, so goals an earlier version kept for the phone are this
@@ -233,20 +221,10 @@ export function iniciarEnvioDeGols(
     },
     restaurada,
   );
-  trocar(envio);
+  trocarEnvio(envio);
   envio.iniciar();
   return () => {
-    if (atual === envio) trocar(null);
+    if (envioDeGols() === envio) trocarEnvio(null);
     else envio.parar();
   };
-}
-
-const assinarSessao = (o: () => void) => {
-  ouvintesDaSessao.add(o);
-  return () => ouvintesDaSessao.delete(o);
-};
-
-/** The current account's sender, following sign-in and sign-out. */
-export function useEnvioDeGols(): EnvioDeGols | null {
-  return useSyncExternalStore(assinarSessao, envioDeGols, envioDeGols);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Metodo } from '../api/cliente';
 import { api, setAccessToken } from '../api/transporte';
 import { rachasApi } from '../api';
 import { adaptadorNode } from '../test/adaptadorNode';
@@ -36,7 +37,7 @@ let token = '';
 let rachaId: number;
 let partidaId: number;
 
-async function pedir<T>(metodo: string, caminho: string, corpo?: object): Promise<T> {
+async function pedir<T>(metodo: Metodo, caminho: string, corpo?: object): Promise<T> {
   const r = await api.request<T>({ method: metodo, url: caminho, data: corpo });
   return r.data;
 }

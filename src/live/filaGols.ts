@@ -50,7 +50,7 @@ export type EnviarGol = (gol: GolPendente) => Promise<SnapshotComGol>;
  * not be renewed (the goal waits for its account to sign in again): try again later.
  */
 export function semConexao(erro: unknown): boolean {
-  const e = erro as { response?: { status?: number }; isAxiosError?: boolean } | null;
+  const e = erro as { response?: { status?: number } } | null;
   if (!e?.response) return true;
   const status = e.response.status ?? 0;
   return status >= 500 || status === 429 || status === 408 || status === 401;

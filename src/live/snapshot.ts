@@ -1,4 +1,7 @@
-import type { Gol, Partida, SnapshotAoVivo, SugestaoPartida } from '../../contrato/tipos';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { chaves } from '../api/chaves';
+import type { Gol, Id, Partida, SnapshotAoVivo, SugestaoPartida } from '../../contrato/tipos';
 
 // A message on the live channel comes from the network, not from the answer of a call we made:
 // before it replaces the cached snapshot it must have the shape the screen reads, or the screen
@@ -89,4 +92,18 @@ export function maisVelho(novo: SnapshotAoVivo, atual: SnapshotAoVivo | undefine
 /** The snapshot to show: the newer of the two (the incoming one when they are level). */
 export function oMaisNovo(atual: SnapshotAoVivo | undefined, novo: SnapshotAoVivo): SnapshotAoVivo {
   return atual && maisVelho(novo, atual) ? atual : novo;
+}
+
+/**
+ * Puts a snapshot into the cache unless the one shown is newer. Every writer goes through here:
+ * answers, pushes and fetches cross on a poor link, and the last to land is not always the latest.
+ */
+export function definirSnapshot(queryClient: QueryClient, rachaId: Id, novo: SnapshotAoVivo) {
+  // An answer may carry fields of its own (the goal it recorded); the cache keeps the snapshot.
+  const { golRegistradoId: _golRegistradoId, ...snapshot } = novo as SnapshotAoVivo & {
+    golRegistradoId?: unknown;
+  };
+  queryClient.setQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId), (atual) =>
+    oMaisNovo(atual, snapshot),
+  );
 }

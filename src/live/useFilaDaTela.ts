@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
-import { useEnvioDeGols } from './envioDeGols';
+import { useEnvioDeGols } from './envioAtual';
 import type { GolPendente, Recusa } from './filaGols';
 import { nomeTime, useIdentidadesDoRacha, type IdentidadesDosTimes } from './times';
 

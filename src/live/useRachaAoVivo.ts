@@ -7,21 +7,9 @@ import { invalidarAoVivo } from '../api/invalidar';
 import type { Id, SnapshotAoVivo } from '../../contrato/tipos';
 import { ouvirEstadoApp } from '../platform/estadoApp';
 import { CanalRacha } from './canal';
-import { oMaisNovo } from './snapshot';
+import { definirSnapshot, oMaisNovo } from './snapshot';
 
-/**
- * Puts a snapshot into the cache unless the one shown is newer. Every writer goes through here:
- * answers, pushes and fetches cross on a poor link, and the last to land is not always the latest.
- */
-export function definirSnapshot(queryClient: QueryClient, rachaId: Id, novo: SnapshotAoVivo) {
-  // An answer may carry fields of its own (the goal it recorded); the cache keeps the snapshot.
-  const { golRegistradoId: _golRegistradoId, ...snapshot } = novo as SnapshotAoVivo & {
-    golRegistradoId?: unknown;
-  };
-  queryClient.setQueryData<SnapshotAoVivo>(chaves.rachaAoVivo(rachaId), (atual) =>
-    oMaisNovo(atual, snapshot),
-  );
-}
+export { definirSnapshot } from './snapshot';
 
 /** The live snapshot's read, keeping a newer pushed snapshot over an older fetch. */
 export function consultaAoVivo(queryClient: QueryClient, rachaId: Id) {

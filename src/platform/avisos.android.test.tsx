@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import axios from 'axios';
 
+import { pedir } from '../api/cliente';
 import { api, setAccessToken } from '../api/transporte';
 import { navegacao } from '../app/navegacaoRef';
 import type { Conjunto } from '../app/conjuntos';
@@ -141,17 +141,18 @@ describe('the device token follows the session, on the real server', () => {
     baseAntes = api.defaults.baseURL;
     api.defaults.adapter = adaptadorNode;
     api.defaults.baseURL = servidor.url;
-    await axios.post(
-      `${servidor.url}/api/auth/registro`,
-      {
+    await pedir({
+      method: 'post',
+      url: `${servidor.url}/api/auth/registro`,
+      data: {
         nomeCompleto: 'Ana Aparelho',
         username: 'ana_aparelho',
         email: 'ana_aparelho@exemplo.com',
         senha: 'golaco-123',
         role: 'JOGADOR',
       },
-      { adapter: adaptadorNode },
-    );
+      adapter: adaptadorNode,
+    });
   });
   afterAll(async () => {
     api.defaults.adapter = adaptadorAntes;

@@ -1,4 +1,4 @@
-// First: the phone's own XMLHttpRequest and FormData, before axios is loaded.
+// First: the phone's own XMLHttpRequest and FormData, before the app's client is loaded.
 import '../test/runtimeAndroid';
 
 import fs from 'node:fs';
@@ -6,19 +6,19 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import axios, { type AxiosInstance } from 'axios';
 import sharp from 'sharp';
 
 import { donoApi, perfilApi } from '../api';
 import { api, apiErrorMessages, setAccessToken } from '../api/transporte';
 import type { Perfil, QuadraDono } from '../../contrato/tipos';
+import { criarCliente, type Cliente } from '../api/cliente';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { redeNativa as rede } from '../test/redeNativa';
 import { pngDeUmaCor, seletorFotosNativo as seletor } from '../test/seletorFotosNativo';
 import { iniciarServidorReal, type ServidorReal } from '../test/servidorReal';
 import { escolherFoto } from './fotos';
 
-// Photo uploads as the Android build sends them: the app's catalogue and axios over React
+// Photo uploads as the Android build sends them: the app's catalogue and client over React
 // Native's real XMLHttpRequest and FormData, whose Android network module is imitated (OkHttp's
 // multipart body), to the reference server's photo routes in a child process. The picture comes
 // from the photo picker, whose Android module is imitated too.
@@ -33,7 +33,7 @@ jest.mock(
 );
 
 let servidor: ServidorReal;
-let direto: AxiosInstance;
+let direto: Cliente;
 let tokenJogador: string;
 let tokenDono: string;
 let quadraId: number;
@@ -98,7 +98,7 @@ function baixar(url: string): Promise<Buffer> {
 beforeAll(async () => {
   servidor = await iniciarServidorReal();
   api.defaults.baseURL = servidor.url;
-  direto = axios.create({ baseURL: servidor.url, adapter: adaptadorNode });
+  direto = criarCliente({ baseURL: servidor.url, adapter: adaptadorNode });
   const cadastro = (username: string, role: string) =>
     direto.post<{ accessToken?: string }>('/api/auth/registro', {
       nomeCompleto: `Pessoa ${username}`,

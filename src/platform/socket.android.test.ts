@@ -1,10 +1,10 @@
 // First: the phone's own WebSocket (and XMLHttpRequest), before the live channel is loaded.
 import '../test/runtimeAndroid';
 
-import axios, { type AxiosInstance } from 'axios';
 import type { Client, IFrame, IMessage } from '@stomp/stompjs';
 
 import type { SnapshotAoVivo } from '../../contrato/tipos';
+import { criarCliente, type Cliente } from '../api/cliente';
 import { adaptadorNode } from '../test/adaptadorNode';
 import { partidaEmAndamento } from '../test/partidaEmAndamento';
 import { webSocketNativo as nativo } from '../test/redeNativa';
@@ -23,7 +23,7 @@ type Canal = typeof import('../live/canal');
 type Transporte = typeof import('../api/transporte');
 
 let servidor: ServidorReal;
-let direto: AxiosInstance;
+let direto: Cliente;
 let canal: Canal;
 let transporte: Transporte;
 let token: string;
@@ -64,7 +64,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = servidor.url;
   canal = jest.requireActual<Canal>('../live/canal');
   transporte = jest.requireActual<Transporte>('../api/transporte');
-  direto = axios.create({ baseURL: servidor.url, adapter: adaptadorNode });
+  direto = criarCliente({ baseURL: servidor.url, adapter: adaptadorNode });
   token = (
     await direto.post<{ accessToken: string }>('/api/auth/registro', {
       nomeCompleto: 'Organizadora Ao Vivo',
@@ -75,7 +75,7 @@ beforeAll(async () => {
     })
   ).data.accessToken;
   ({ rachaId, partidaId } = await partidaEmAndamento(async (method, url, data) => {
-    return (await direto.request({ method, url, data, ...comToken() })).data;
+    return (await direto.request<never>({ method, url, data, ...comToken() })).data;
   }));
 }, 60_000);
 

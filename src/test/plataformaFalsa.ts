@@ -1,6 +1,4 @@
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AxiosError } from 'axios';
-
+import type { Adaptador, RespostaBruta } from '../api/cliente';
 import type { PacoteRuntime, RespostaAtualizacao } from '../../contrato/tipos';
 import {
   ErroSemEspaco,
@@ -184,22 +182,14 @@ export type RespostaDaChecagem = RespostaAtualizacao | 'VAZIO' | 'SEM_RESPOSTA' 
 /** The check's own client answers from `respostas()`; returns the list of query values asked. */
 export function servidorDaChecagem(respostas: () => RespostaDaChecagem) {
   const pedidos: Record<string, unknown>[] = [];
-  const adaptador: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-    pedidos.push({ ...(config.params as Record<string, unknown>) });
+  const adaptador: Adaptador = (config) => {
+    pedidos.push({ ...config.params });
     const r = respostas();
-    if (r === 'SEM_RESPOSTA') return new Promise<AxiosResponse>(() => undefined);
-    const status = typeof r === 'number' ? r : 200;
-    const resposta: AxiosResponse = {
+    if (r === 'SEM_RESPOSTA') return new Promise<RespostaBruta>(() => undefined);
+    return Promise.resolve({
+      status: typeof r === 'number' ? r : 200,
       data: r === 'VAZIO' ? '' : typeof r === 'number' ? { message: ['erro'] } : r,
-      status,
-      statusText: String(status),
-      headers: {},
-      config,
-    };
-    if (status >= 300) {
-      return Promise.reject(new AxiosError('falhou', 'ERR_BAD_RESPONSE', config, null, resposta));
-    }
-    return Promise.resolve(resposta);
+    });
   };
   clienteAtualizacao.defaults.adapter = adaptador;
   return pedidos;

@@ -2,7 +2,7 @@
 // react-native/Libraries/Core/setUpXHR and expo's winter runtime do: React Native's own
 // XMLHttpRequest, FormData (with Expo's patch) and WebSocket, and `navigator.product`. Under Jest
 // the environment is Node's (its FormData, no XMLHttpRequest, no WebSocket); a test of the phone's
-// network path imports this first, before anything loads axios, which picks its adapter on load.
+// network path imports this first, before anything sends a request.
 
 const globais = globalThis as Record<string, unknown>;
 

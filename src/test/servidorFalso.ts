@@ -1,11 +1,4 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+import type { Adaptador, ConfigPedido } from '../api/cliente';
 import { api } from '../api/transporte';
 
 // A server answering from a table, plugged into `api` as its adapter (under Jest the real
@@ -23,7 +16,7 @@ export interface Pedido {
 export interface Resposta {
   readonly status?: number;
   readonly data?: unknown;
-  /** The request never gets an answer (server down, no network): axios's network error. */
+  /** The request never gets an answer (server down, no network): the client's network error. */
   readonly semResposta?: true;
 }
 
@@ -36,7 +29,7 @@ function caminhoDe(url: string): string {
   return /^[a-z]+:\/\//i.test(url) ? new URL(url).pathname : url;
 }
 
-function paraPedido(config: InternalAxiosRequestConfig): Pedido {
+function paraPedido(config: ConfigPedido): Pedido {
   let corpo: unknown = config.data;
   if (typeof corpo === 'string') {
     try {
@@ -50,11 +43,11 @@ function paraPedido(config: InternalAxiosRequestConfig): Pedido {
     caminho: caminhoDe(config.url ?? ''),
     query: { ...(config.params ?? {}) },
     corpo,
-    headers: AxiosHeaders.from(config.headers).toJSON(),
+    headers: { ...config.headers },
   };
 }
 
-export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): AxiosAdapter {
+export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): Adaptador {
   return async (config) => {
     const pedido = paraPedido(config);
     pedidos.push(pedido);
@@ -64,26 +57,8 @@ export function adaptadorDe(rotas: Rotas, pedidos: Pedido[]): AxiosAdapter {
         ? await entrada(pedido)
         : entrada
       : { status: 404, data: { message: ['Rota não encontrada'] } };
-    if (resposta.semResposta) {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
-    const status = resposta.status ?? 200;
-    const axiosResposta: AxiosResponse = {
-      data: resposta.data,
-      status,
-      statusText: String(status),
-      headers: {},
-      config,
-    };
-    if (status >= 200 && status < 300) return axiosResposta;
-    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(
-      `Request failed with status code ${status}`,
-      code,
-      config,
-      null,
-      axiosResposta,
-    );
+    if (resposta.semResposta) throw new Error('sem resposta');
+    return { status: resposta.status ?? 200, data: resposta.data };
   };
 }
 

@@ -5,8 +5,8 @@ import { colors, fonts, spacing, type } from './tema';
 
 /** The server never answered: no connection, a time-out, a server that is down. */
 export function semResposta(erro: unknown): boolean {
-  const e = erro as { isAxiosError?: boolean; response?: unknown } | null;
-  return !!e?.isAxiosError && e.response === undefined;
+  const e = erro as { ehErroHttp?: boolean; response?: unknown } | null;
+  return !!e?.ehErroHttp && e.response === undefined;
 }
 
 /** "09:12": when the answer on screen was read. */

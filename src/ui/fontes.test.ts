@@ -4,7 +4,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FACES, TAILANDES, pontosMantidos } from '../../scripts/faces.cjs';
+import {
+  FACES,
+  FACES_WEB,
+  PASTA_WEB,
+  TAILANDES,
+  ehLatim,
+  pontosMantidos,
+} from '../../scripts/faces.cjs';
 import { pontosDaFonte } from '../../scripts/icones.cjs';
 import { FONTES_DO_APP } from './fontes';
 import { fonts } from './tema';
@@ -40,5 +47,36 @@ describe('faces de texto', () => {
   it('o app carrega as faces cortadas, uma por nome de fonte do tema', () => {
     expect(Object.keys(FONTES_DO_APP).sort()).toEqual(Object.values(fonts).sort());
     for (const f of FACES) expect(FONTES_DO_APP).toHaveProperty(f.nome);
+  });
+
+  describe('faces da web', () => {
+    const mapa: Record<string, Record<string, string>> = JSON.parse(
+      fs.readFileSync(path.join(PASTA_WEB, 'faces.json'), 'utf8'),
+    );
+    /** The code points a `unicode-range` names. */
+    const pontosDe = (faixa = '') =>
+      faixa
+        .split(',')
+        .filter((p) => p.trim())
+        .flatMap((p) => {
+          const [de, ate = de] = p.trim().slice(2).split('-');
+          const [a, b] = [parseInt(de, 16), parseInt(ate, 16)];
+          return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+        });
+
+    it.each(FACES_WEB.map((f) => [f.nome, f]))(
+      '%s: os dois arquivos juntos têm cada caractere da face, o primeiro só os latinos',
+      (nome, f) => {
+        const latin = pontosDe(mapa[nome].latin);
+        const resto = pontosDe(mapa[nome].resto);
+        const todos = [...pontosDaFonte(fs.readFileSync(f.origem))].sort((a, b) => a - b);
+        expect([...latin, ...resto].sort((a, b) => a - b)).toEqual(todos);
+        expect(latin.every(ehLatim)).toBe(true);
+        expect(resto.some(ehLatim)).toBe(false);
+        // The sign-in page and the app's own texts never need the second file.
+        for (const c of 'Entrar Usuário Senha ÁÂÃÀÇÉÊÍÓÔÕÚÜáâãàçéêíóôõúü ºª€R$…—–“”‘’•·×')
+          expect({ c, latin: latin.includes(c.codePointAt(0)!) }).toEqual({ c, latin: true });
+      },
+    );
   });
 });

@@ -1,5 +1,4 @@
-import axios from 'axios';
-
+import { criarCliente } from '../api/cliente';
 import { API_BASE_URL } from '../api/config';
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { idDoConteudoEmUso } from '../platform/atualizacoes';
@@ -12,7 +11,7 @@ export const TIMEOUT_CHECAGEM_MS = 4000;
  * A client of its own: the check runs before any session exists, so it carries no bearer and
  * must never set off the shared token refresh of the app's transport.
  */
-export const clienteAtualizacao = axios.create({
+export const clienteAtualizacao = criarCliente({
   baseURL: API_BASE_URL,
   timeout: TIMEOUT_CHECAGEM_MS,
 });
