@@ -8,8 +8,8 @@
  *   source map beside it, not counted);
  * - the web JS, gzip-compressed: every .js file the web export writes, and the files index.html
  *   loads at start (the other screens come in files of their own, fetched when first opened);
- * - the cold start in Chromium, from navigation to the sign-in button ("Entrar") visible and
- *   enabled, median of 15 interleaved loads of each app, at CPU 1× and 4× (DevTools throttling).
+ * - the cold start in Chromium, from navigation to the sign-in button ("Entrar") visible, drawn in
+ *   its face (not held invisible while the face loads) and enabled, median of 15 interleaved loads of each app, at CPU 1× and 4× (DevTools throttling).
  *   Each load opens a fresh browser context, so no cache is shared between loads. The sign-in
  *   button stays disabled until both fields have text: a script in the page types into every
  *   empty field the moment it appears, so the mark is the first moment a person could sign in.
@@ -185,7 +185,10 @@ async function servir(pasta: string): Promise<{ url: string; fechar: () => Promi
 }
 
 // Runs in the page before any of its scripts. Records in window.__pronto the page time (ms from
-// navigation) of the first moment "Entrar" is on screen and, inside a button, enabled. Plain
+// navigation) of the first moment "Entrar" is on screen, drawn and, inside a button, enabled.
+// Drawn: a text in a face still on its way is held invisible by the browser, so the face it is
+// set in must have loaded (a system face always has); the end of a face's load is looked at as
+// well as every change to the page. Plain
 // JavaScript in a string: the page gets it as written, without the helpers a TypeScript
 // compiler adds to named functions.
 const MARCAR_ENTRAR = `(() => {
@@ -194,7 +197,12 @@ const MARCAR_ENTRAR = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
-  const observador = new MutationObserver(() => {
+  const desenhado = (el) => {
+    const estilo = getComputedStyle(el);
+    const fonte = [estilo.fontStyle, estilo.fontWeight, estilo.fontSize, estilo.fontFamily].join(' ');
+    return !document.fonts || document.fonts.check(fonte, 'Entrar');
+  };
+  const conferir = () => {
     if (window.__pronto !== undefined) return;
     for (const campo of document.querySelectorAll('input')) {
       if (campo.value) continue;
@@ -207,13 +215,15 @@ const MARCAR_ENTRAR = `(() => {
       const el = textos.snapshotItem(i);
       const botao = el.closest('[role="button"], button');
       if (botao && botao.getAttribute('aria-disabled') === 'true') continue;
-      if (!visivel(el)) continue;
+      if (!visivel(el) || !desenhado(el)) continue;
       window.__pronto = performance.now();
       observador.disconnect();
       return;
     }
-  });
+  };
+  const observador = new MutationObserver(conferir);
   observador.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.fonts?.addEventListener('loadingdone', conferir);
 })();`;
 
 async function cargaFria(
