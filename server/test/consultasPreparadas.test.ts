@@ -87,7 +87,7 @@ describe('comandos preparados no PostgreSQL', { skip: SO_POSTGRES }, () => {
     });
   });
 
-  it('uma tabela que mudou de forma depois do preparo: a consulta responde com a forma nova, solta ou numa transação', async (t) => {
+  it('uma tabela que mudou de forma depois do preparo, ou um preparo perdido: a consulta responde, solta ou numa transação', async (t) => {
     const { banco } = bancoVazio(t);
     await sql`CREATE TABLE coisas (id INTEGER PRIMARY KEY, nome TEXT)`.execute(banco.raiz);
     await sql`INSERT INTO coisas VALUES (1, 'bola')`.execute(banco.raiz);
@@ -115,6 +115,13 @@ describe('comandos preparados no PostgreSQL', { skip: SO_POSTGRES }, () => {
       assert.deepEqual(await um(c, porId(1)), { id: 1, nome: 'bola', cor: 'azul', nota: 5 });
     });
     assert.deepEqual(await um(banco.raiz, porId(1)), { id: 1, nome: 'bola', cor: 'azul', nota: 5 });
+
+    // The session lost its statements behind the driver's back.
+    await banco.raiz.connection().execute(async (c) => {
+      await um(c, porId(1));
+      await sql`DEALLOCATE ALL`.execute(c);
+      assert.deepEqual(await um(c, porId(1)), { id: 1, nome: 'bola', cor: 'azul', nota: 5 });
+    });
   });
 
   it('textos sem fim (listas de todo tamanho) não passam do teto de comandos preparados', async (t) => {

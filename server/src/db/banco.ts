@@ -148,14 +148,15 @@ export function eConflitoDeSerializacao(e: unknown): boolean {
 }
 
 /**
- * A prepared statement whose rows changed shape since this connection prepared it (a column
- * added or retyped by a migration of a newer server beside this one). PostgreSQL refuses it
- * before running anything; a fresh connection prepares it again. Told by the function that
- * raises it, since the message may come translated.
+ * A prepared statement this connection can no longer run as prepared: its rows changed shape
+ * since it was prepared (a column added or retyped by a migration of a newer server beside this
+ * one), or the session lost it (`DEALLOCATE ALL`). PostgreSQL refuses it before running
+ * anything; a fresh connection prepares it again. The first is told by the function that raises
+ * it, since the message may come translated.
  */
 export function ePlanoVelho(e: unknown): boolean {
   const { code, routine } = (e ?? {}) as { code?: unknown; routine?: unknown };
-  return code === '0A000' && routine === 'RevalidateCachedQuery';
+  return code === '26000' || (code === '0A000' && routine === 'RevalidateCachedQuery');
 }
 
 /** The first word of a statement, in capitals. */
