@@ -33,7 +33,8 @@ export function consulta(db: Database.Database, sql: string): Database.Statement
  * on the racha list, planning cost more than running. A name stands for one text for the whole
  * process (the driver refuses a name used for two texts), and every connection prepares it
  * itself the first time it runs it, under its own search_path; PostgreSQL plans it again on its
- * own when the tables under it change.
+ * own when the tables under it or the search_path change (when the rows change shape it refuses
+ * instead: `ePlanoVelho` in banco.ts).
  *
  * Only texts with parameters are named: one without any is a fixed command (BEGIN, COMMIT) or a
  * script of several statements, which PostgreSQL takes only unprepared. A text gets a name the
@@ -41,6 +42,7 @@ export function consulta(db: Database.Database, sql: string): Database.Statement
  * would otherwise leave each connection holding a plan per length, for as long as it lives.
  */
 export const NOMES_MAXIMOS = 500;
+/** Texts remembered as seen once; past it a new text stays unnamed (SQL built from values). */
 const VISTAS_MAXIMAS = 5000;
 
 const nomes = new Map<string, string>();
