@@ -6,7 +6,8 @@
  * - a goal recorded through the first process until 1000 STOMP subscribers have the new snapshot:
  *   all of them on that process, against half of them on each (the other process learns of the
  *   goal from the database).
- * Prints both figures and the ratio two/one.
+ * Prints both figures and the ratio two/one, and for the list the CPU time spent per request by
+ * the server processes and by the database's backends (Linux only: read from /proc).
  *
  *   npm run bench:processos   (starts a throw-away PostgreSQL cluster for the run)
  */
@@ -16,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { escreverQuadro } from '../server/src/stomp/quadros';
 
@@ -170,6 +172,56 @@ function um() {
 Promise.all(Array.from({ length: 24 }, um)).then(() => parentPort.postMessage({ feitos, erros, ultimo }));
 `;
 
+/** Clock ticks per second of the CPU times in /proc (USER_HZ, 100 on Linux). */
+const TIQUES_POR_SEG = 100;
+
+/** CPU time (user and system, µs) the process `pid` has used so far; 0 when unknown or gone. */
+function cpuDe(pid: number): number {
+  try {
+    const campos = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(campos[11]) + Number(campos[12])) * 1e6) / TIQUES_POR_SEG;
+  } catch {
+    return 0;
+  }
+}
+
+/** The backends of the database at `databaseUrl`, this connection's own left out. */
+async function backends(banco: pg.Client): Promise<number[]> {
+  const r = await banco.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+  );
+  return r.rows.map((l) => l.pid);
+}
+
+interface Carga {
+  rps: number;
+  /** µs of CPU per request: the server processes, the database's backends. */
+  cpuServidores: number;
+  cpuBanco: number;
+}
+
+/** The load of `pedidosPorSegundo`, with the CPU the servers and the backends spent on it. */
+async function carga(
+  urls: string[],
+  token: string,
+  servidores: number[],
+  banco: pg.Client,
+): Promise<Carga> {
+  const soma = (pids: number[]) => pids.reduce((s, pid) => s + cpuDe(pid), 0);
+  const antesBanco = new Map((await backends(banco)).map((pid) => [pid, cpuDe(pid)]));
+  const antesServidores = soma(servidores);
+  const t0 = performance.now();
+  const rps = await pedidosPorSegundo(urls, token);
+  const pedidos = (rps * (performance.now() - t0)) / 1000;
+  const cpuServidores = soma(servidores) - antesServidores;
+  // A backend opened during the load counts from zero.
+  const cpuBanco = (await backends(banco)).reduce(
+    (s, pid) => s + cpuDe(pid) - (antesBanco.get(pid) ?? 0),
+    0,
+  );
+  return { rps, cpuServidores: cpuServidores / pedidos, cpuBanco: cpuBanco / pedidos };
+}
+
 async function pedidosPorSegundo(urls: string[], token: string): Promise<number> {
   const inicio = performance.now();
   const resultados = await Promise.all(
@@ -296,22 +348,32 @@ export async function benchVariosProcessos(): Promise<void> {
       ...(await Promise.all([iniciar(dataDir, databaseUrl), iniciar(dataDir, databaseUrl)])),
     );
     const [a, b] = processos.map((p) => p.url);
+    const pids = processos.map((p) => p.filho.pid!);
     const dia = await preparar(a);
 
     // Alternated, each twice, so a warmer database does not favour either.
-    const um: number[] = [];
-    const dois: number[] = [];
-    for (let i = 0; i < 2; i++) {
-      um.push(await pedidosPorSegundo([a], dia.token));
-      dois.push(await pedidosPorSegundo([a, b], dia.token));
+    const um: Carga[] = [];
+    const dois: Carga[] = [];
+    const banco = new pg.Client({ connectionString: databaseUrl });
+    await banco.connect();
+    try {
+      for (let i = 0; i < 2; i++) {
+        um.push(await carga([a], dia.token, pids, banco));
+        dois.push(await carga([a, b], dia.token, pids, banco));
+      }
+    } finally {
+      await banco.end();
     }
-    const rpsUm = Math.max(...um);
-    const rpsDois = Math.max(...dois);
+    const melhor = (cargas: Carga[]) => cargas.reduce((m, c) => (c.rps > m.rps ? c : m));
+    const [cUm, cDois] = [melhor(um), melhor(dois)];
+    const cpu = (c: Carga) =>
+      `CPU por pedido: servidor ${c.cpuServidores.toFixed(0)} µs, PostgreSQL ${c.cpuBanco.toFixed(0)} µs`;
     console.log('GET /api/rachas (20 rachas), 48 pedidos em voo, PostgreSQL');
     console.log(
-      `  1 processo: ${rpsUm.toFixed(0)} pedidos/s · 2 processos: ${rpsDois.toFixed(0)} pedidos/s · ` +
-        `razão ${(rpsDois / rpsUm).toFixed(2)}×`,
+      `  1 processo: ${cUm.rps.toFixed(0)} pedidos/s · 2 processos: ${cDois.rps.toFixed(0)} pedidos/s · ` +
+        `razão ${(cDois.rps / cUm.rps).toFixed(2)}×`,
     );
+    console.log(`  1 processo: ${cpu(cUm)} · 2 processos: ${cpu(cDois)}`);
 
     const so = await empurroes([a], dia);
     const espalhados = await empurroes([a, b], dia);

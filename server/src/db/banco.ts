@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import { consulta } from './consultas';
+import { consulta, nomeDaConsulta } from './consultas';
 
 /*
  * The store, on one of two engines: a SQLite file in the data folder (the default, nothing to
@@ -147,20 +147,33 @@ export function eConflitoDeSerializacao(e: unknown): boolean {
   return codigo === '40001' || codigo === '40P01';
 }
 
+/**
+ * A prepared statement this connection can no longer run as prepared: its rows changed shape
+ * since it was prepared (a column added or retyped by a migration of a newer server beside this
+ * one), or the session lost it (`DEALLOCATE ALL`). PostgreSQL refuses it before running
+ * anything; a fresh connection prepares it again. The first is told by the function that raises
+ * it, since the message may come translated.
+ */
+export function ePlanoVelho(e: unknown): boolean {
+  const { code, routine } = (e ?? {}) as { code?: unknown; routine?: unknown };
+  return code === '26000' || (code === '0A000' && routine === 'RevalidateCachedQuery');
+}
+
 /** The first word of a statement, in capitals. */
 function comando(texto: string): string {
   return /^\s*([A-Za-z]+)/.exec(texto)?.[1]?.toUpperCase() ?? '';
 }
 
 /**
- * A client of the pool as Kysely sees it. A read that is the first statement on the client and
- * finds the connection lost (the server restarted, a backend was ended) runs once more on a
- * fresh connection: nothing was changed, and nothing of the old session is needed. Anything else
- * on a lost connection fails, and the client is dropped from the pool.
+ * A client of the pool as Kysely sees it. The texts that repeat run as named prepared statements
+ * (`nomeDaConsulta`). A read that is the first statement on the client and finds the connection
+ * lost (the server restarted, a backend was ended) runs once more on a fresh connection: nothing
+ * was changed, and nothing of the old session is needed. Anything else on a lost connection
+ * fails, and the client is dropped from the pool.
  */
 class ClienteQueRetenta {
   private usado = false;
-  private caiu = false;
+  private descartar = false;
   private solto = false;
 
   constructor(
@@ -178,29 +191,50 @@ class ClienteQueRetenta {
     const primeira = !this.usado;
     this.usado = true;
     try {
-      return await this.cliente.query(texto, parametros);
+      return await this.preparada(texto, parametros);
     } catch (e) {
       if (!eFalhaDeConexao(e)) throw e;
-      this.caiu = true;
+      this.descartar = true;
       if (!primeira || comando(texto) !== 'SELECT') throw e;
       this.cliente.release(e as Error);
       // Until a fresh client comes (the server may still be down), there is none to give back.
       this.solto = true;
       this.cliente = await this.pool.connect();
       this.solto = false;
-      this.caiu = false;
+      this.descartar = false;
       try {
-        return await this.cliente.query(texto, parametros);
+        return await this.preparada(texto, parametros);
       } catch (e2) {
-        if (eFalhaDeConexao(e2)) this.caiu = true;
+        if (eFalhaDeConexao(e2)) this.descartar = true;
         throw e2;
       }
     }
   }
 
+  /**
+   * Runs `texto` named when it has a name. A named one refused for a stale plan leaves with its
+   * client (which may hold more plans of the old tables); it ran nothing, so outside a
+   * transaction it runs again at once, unprepared, in the same session. Inside one, the
+   * transaction is spoilt and runs again whole (`transacao`).
+   */
+  private async preparada(texto: string, parametros?: unknown[]): Promise<pg.QueryResult> {
+    const nome = parametros?.length ? nomeDaConsulta(texto) : undefined;
+    if (!nome) return this.cliente.query(texto, parametros);
+    // Read before the answer: the state the connection was in when the statement went out.
+    const foraDeTransacao = this.cliente.getTransactionStatus() === 'I';
+    try {
+      return await this.cliente.query({ name: nome, text: texto, values: parametros });
+    } catch (e) {
+      if (!ePlanoVelho(e)) throw e;
+      this.descartar = true;
+      if (!foraDeTransacao) throw e;
+      return this.cliente.query(texto, parametros);
+    }
+  }
+
   release(): void {
     if (this.solto) return;
-    this.cliente.release(this.caiu ? new Error('conexão perdida') : undefined);
+    this.cliente.release(this.descartar ? new Error('conexão descartada') : undefined);
   }
 }
 
@@ -332,8 +366,8 @@ const conexoesEmTransacao = new WeakSet<Executor>();
  * whose `db` is the transaction: everything inside must use it. Called inside a transaction, `fn`
  * joins it. SQLite takes the write lock at the start (BEGIN IMMEDIATE), so transactions of every
  * process run one after the other; PostgreSQL runs them SERIALIZABLE and runs `fn` again when
- * the engine refuses one for a conflict with another (or the connection was lost before the
- * commit), so `fn` must only touch the store.
+ * the engine refuses one for a conflict with another (or for a stale plan, or the connection was
+ * lost before the commit), so `fn` must only touch the store.
  */
 export async function transacao<C extends EmTransacao, T>(
   ctx: C,
@@ -384,8 +418,10 @@ export async function transacao<C extends EmTransacao, T>(
         if (confirmando || ++conexoesPerdidas > 1) throw e;
         continue;
       }
+      // A stale plan left the transaction refused on a connection now dropped: like a conflict,
+      // it runs again.
       if (
-        !eConflitoDeSerializacao(e) ||
+        !(eConflitoDeSerializacao(e) || ePlanoVelho(e)) ||
         tentativa >= TENTATIVAS_MAXIMAS ||
         Date.now() - inicio >= PRAZO_CONFLITOS_MS
       )
