@@ -84,7 +84,7 @@ export interface DependenciasCanal {
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
   recusarAssinatura(usuarioId: number, rachaId: number): Promise<string | null>;
   /** Users still allowed on the racha's topic, checked on every push. */
-  membros(rachaId: number): Promise<Set<number>>;
+  membros(rachaId: number): Promise<ReadonlySet<number>>;
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): Promise<object | null>;
   /**
@@ -348,13 +348,18 @@ export class CanalAoVivo {
 
   /**
    * Builds the racha's snapshot with `montar` and pushes it, once the racha's earlier builds and
-   * pushes here are done; returns what was built. The live operations answer with it, so the
-   * push and the answer match.
+   * pushes here are done; returns what was built. The live operations pass their write, which
+   * builds the snapshot in its own transaction, and answer with it, so the push and the answer
+   * match. `membros`, when the build read them with the snapshot, are the users it goes to
+   * (otherwise `dep.membros` is read).
    */
-  montarEPublicar<T extends object>(rachaId: number, montar: () => Promise<T>): Promise<T> {
+  montarEPublicar<T extends object>(
+    rachaId: number,
+    montar: () => Promise<{ snapshot: T; membros?: ReadonlySet<number> }>,
+  ): Promise<T> {
     return this.emOrdem(rachaId, async () => {
-      const snapshot = await montar();
-      await this.entregar(rachaId, snapshot);
+      const { snapshot, membros } = await montar();
+      await this.entregar(rachaId, snapshot, undefined, membros);
       return snapshot;
     });
   }
@@ -380,9 +385,15 @@ export class CanalAoVivo {
 
   /**
    * The push itself; runs in the racha's turn (see `emOrdem`). `json` is the snapshot's JSON when
-   * it is at hand already (as stored by the process that built it).
+   * it is at hand already (as stored by the process that built it), `lidos` the users allowed on
+   * the topic when they were read with it.
    */
-  private async entregar(rachaId: number, snapshot: object, json?: string): Promise<void> {
+  private async entregar(
+    rachaId: number,
+    snapshot: object,
+    json?: string,
+    lidos?: ReadonlySet<number> | Promise<ReadonlySet<number>>,
+  ): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
@@ -395,7 +406,7 @@ export class CanalAoVivo {
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
 
     // Someone removed from the list (or a deleted racha) stops receiving at the next change.
-    const membros = await this.dep.membros(rachaId);
+    const membros = await (lidos ?? this.dep.membros(rachaId));
     // Read again after the wait: the last subscriber may have left meanwhile.
     const assinaturas = this.porRacha.get(rachaId);
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
@@ -461,11 +472,16 @@ export class CanalAoVivo {
         // did: by its turn, that revision was pushed already.
         if (revisao !== undefined && (this.revisaoEntregue.get(rachaId) ?? 0) >= revisao) return;
         if (revisao !== undefined && this.dep.snapshotGuardado) {
+          // Who may receive it is read beside the stored snapshot rather than after it: a change
+          // made through another process reaches the phones here one round trip sooner.
+          const membros = this.dep.membros(rachaId);
+          membros.catch(() => undefined); // unused when the push turns out not to be needed
           const guardado = await this.dep.snapshotGuardado(rachaId);
           // Not in this store (yet): an announcement is a hint, and the store decides.
           if (!guardado || guardado.revisao < revisao) return;
           if (guardado.corpo !== null) {
-            await this.entregar(rachaId, JSON.parse(guardado.corpo) as object, guardado.corpo);
+            const snapshot = JSON.parse(guardado.corpo) as object;
+            await this.entregar(rachaId, snapshot, guardado.corpo, membros);
             return;
           }
         }
