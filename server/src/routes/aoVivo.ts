@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { z } from 'zod';
 import type { SnapshotAoVivo } from '../../../contrato/tipos';
 import { verificarAccessToken } from '../auth';
-import { conferirTokensDaConta, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
+import { conferirTokensDasContas, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
 import {
   carregarComoMembro,
   concluirRacha,
@@ -121,7 +121,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
     autenticar: async (token) => verificarAccessToken(ctx, token),
-    conferirConta: (usuarioId, tokens) => conferirTokensDaConta(ctx, usuarioId, tokens),
+    conferirContas: (tokensPorConta) => conferirTokensDasContas(ctx, tokensPorConta),
     recusarAssinatura: async (usuarioId, rachaId) => {
       if (!(await buscarRacha(ctx.db, rachaId))) return RACHA_NAO_ENCONTRADO;
       return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;

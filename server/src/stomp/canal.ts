@@ -48,6 +48,8 @@ export const REVALIDACAO_MS = 15_000;
  * so that pushes never queue behind a sweep of every account at once.
  */
 const PASSO_REVALIDACAO_MS = 50;
+/** Accounts read together in one step of the check, at most (a bound on one query's size). */
+const CONTAS_POR_LEITURA = 500;
 /** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
 const MAIOR_ESPERA_MS = 2 ** 31 - 1;
 /** The versions spoken, preferred first. */
@@ -81,6 +83,13 @@ export interface DependenciasCanal {
    * each token is given to `autenticar`.
    */
   conferirConta?(usuarioId: number, tokens: readonly string[]): Promise<(UsuarioCanal | null)[]>;
+  /**
+   * The same for several accounts in one read (every account given gets its answer). Given, the
+   * periodic check reads each slice of accounts with one call instead of one per account.
+   */
+  conferirContas?(
+    tokensPorConta: ReadonlyMap<number, readonly string[]>,
+  ): Promise<ReadonlyMap<number, readonly (UsuarioCanal | null)[]>>;
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
   recusarAssinatura(usuarioId: number, rachaId: number): Promise<string | null>;
   /** Users still allowed on the racha's topic, checked on every push. */
@@ -262,7 +271,12 @@ export class CanalAoVivo {
     const de = Math.floor((this.passoDaRodada * n) / passos);
     const ate = Math.floor(((this.passoDaRodada + 1) * n) / passos);
     this.passoDaRodada += 1;
-    for (let i = de; i < ate; i++) void this.revalidarUsuario(this.rodada[i]);
+    if (!this.dep.conferirContas) {
+      for (let i = de; i < ate; i++) void this.revalidarUsuario(this.rodada[i]);
+      return;
+    }
+    for (let i = de; i < ate; i += CONTAS_POR_LEITURA)
+      void this.revalidarContas(this.rodada.slice(i, Math.min(ate, i + CONTAS_POR_LEITURA)));
   }
 
   /**
@@ -286,9 +300,10 @@ export class CanalAoVivo {
    * check is no reason to drop the phones, the next one decides.
    */
   async revalidarUsuario(usuarioId: number): Promise<void> {
+    if (this.dep.conferirContas) return this.revalidarContas([usuarioId]);
     const delas = [...(this.porConta.get(usuarioId) ?? [])];
     if (delas.length === 0) return;
-    let usuarios: (UsuarioCanal | null)[];
+    let usuarios: readonly (UsuarioCanal | null)[];
     try {
       const tokens = delas.map((c) => c.token);
       usuarios = this.dep.conferirConta
@@ -297,6 +312,30 @@ export class CanalAoVivo {
     } catch {
       return;
     }
+    this.fecharRecusadas(delas, usuarios);
+  }
+
+  /** `revalidarUsuario` for several accounts, with one call of `dep.conferirContas`. */
+  private async revalidarContas(usuarioIds: readonly number[]): Promise<void> {
+    const delas = new Map<number, Conexao[]>();
+    for (const id of usuarioIds) {
+      const daConta = this.porConta.get(id);
+      if (daConta?.size) delas.set(id, [...daConta]);
+    }
+    if (delas.size === 0) return;
+    let porConta: ReadonlyMap<number, readonly (UsuarioCanal | null)[]>;
+    try {
+      porConta = await this.dep.conferirContas!(
+        new Map([...delas].map(([id, cs]) => [id, cs.map((c) => c.token)])),
+      );
+    } catch {
+      return;
+    }
+    for (const [id, cs] of delas) this.fecharRecusadas(cs, porConta.get(id) ?? []);
+  }
+
+  /** Closes each connection whose token the check no longer admits (`usuarios`, in order). */
+  private fecharRecusadas(delas: Conexao[], usuarios: readonly (UsuarioCanal | null)[]): void {
     delas.forEach((c, i) => {
       const u = usuarios[i];
       if (c.conectada() && (!u || u.id !== c.usuarioId)) c.recusar(MSG_TOKEN_INVALIDO);
