@@ -98,12 +98,12 @@ export interface DependenciasCanal {
   snapshot(rachaId: number): Promise<object | null>;
   /**
    * The racha's stored revision and the snapshot its builder stored with it (null when none
-   * was), or undefined without a revision. Given, a revision built by another process is pushed
-   * here as those bytes instead of built again.
+   * was), or undefined without a revision; with `membros` when read together. Given, a revision
+   * built by another process is pushed here as those bytes instead of built again.
    */
   snapshotGuardado?(
     rachaId: number,
-  ): Promise<{ revisao: number; corpo: string | null } | undefined>;
+  ): Promise<{ revisao: number; corpo: string | null; membros?: ReadonlySet<number> } | undefined>;
   /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
@@ -431,7 +431,7 @@ export class CanalAoVivo {
     rachaId: number,
     snapshot: object,
     json?: string,
-    lidos?: ReadonlySet<number> | Promise<ReadonlySet<number>>,
+    lidos?: ReadonlySet<number>,
   ): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
@@ -511,16 +511,12 @@ export class CanalAoVivo {
         // did: by its turn, that revision was pushed already.
         if (revisao !== undefined && (this.revisaoEntregue.get(rachaId) ?? 0) >= revisao) return;
         if (revisao !== undefined && this.dep.snapshotGuardado) {
-          // Who may receive it is read beside the stored snapshot rather than after it: a change
-          // made through another process reaches the phones here one round trip sooner.
-          const membros = this.dep.membros(rachaId);
-          membros.catch(() => undefined); // unused when the push turns out not to be needed
           const guardado = await this.dep.snapshotGuardado(rachaId);
           // Not in this store (yet): an announcement is a hint, and the store decides.
           if (!guardado || guardado.revisao < revisao) return;
           if (guardado.corpo !== null) {
             const snapshot = JSON.parse(guardado.corpo) as object;
-            await this.entregar(rachaId, snapshot, guardado.corpo, membros);
+            await this.entregar(rachaId, snapshot, guardado.corpo, guardado.membros);
             return;
           }
         }
