@@ -341,7 +341,7 @@ async function abrirFones(lado: Lado): Promise<ChildProcess[]> {
   const prontos: Promise<void>[] = [];
   for (let i = 0; i < fones.length; i += FONES_POR_PROCESSO) {
     const filho = fork(path.join(__dirname, 'domingoFones.ts'), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     filhos.push(filho);

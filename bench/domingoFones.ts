@@ -80,7 +80,12 @@ async function abrirTodos(fones: Fone[]): Promise<void> {
 process.on('message', (m: { fones?: Fone[]; fim?: boolean }) => {
   if (m.fones) {
     abrirTodos(m.fones).then(
-      () => process.send!({ prontos: abertos.length }),
+      () => {
+        // Opening thousands of sockets grows the heap: the major collection that follows is
+        // done now, before the goals, instead of stamping a goal's arrivals milliseconds late.
+        global.gc?.();
+        process.send!({ prontos: abertos.length });
+      },
       (e: unknown) => process.send!({ erro: String(e) }),
     );
   } else if (m.fim) {

@@ -9,7 +9,9 @@
  *   has it) and the phone's reading of the frame (the JSON parse; the drawing itself is the
  *   app's and not measured here); what is left of the answer is the request (HTTP, token,
  *   validation, the answer's JSON);
- * - a bare fetch: a Fastify route with no hooks answering a small JSON, the baseline.
+ * - a bare fetch: a Fastify route with no hooks answering a small JSON, the baseline;
+ * - on PostgreSQL, the statements one goal sends to the store, from the tap until every phone
+ *   has the snapshot (each one a round trip).
  *
  * Goal: tap → other phone p50 within 4× the bare fetch.
  *
@@ -21,10 +23,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { verificarAccessToken } from '../server/src/auth';
 import { buildApp } from '../server/src/app';
-import { montarSnapshot, registrarGol, removerGol } from '../server/src/servicos/aoVivo';
+import { registrarGol, removerGol } from '../server/src/servicos/aoVivo';
 import { escreverQuadro } from '../server/src/stomp/quadros';
 import { bancoDoBench, MOTOR } from './banco';
 import { prepararDia } from './live';
@@ -109,6 +112,50 @@ export async function benchToqueAoFone(): Promise<void> {
     for (let i = 0; i < FONES; i++)
       fones.push(await fone(`ws://127.0.0.1:${porta}/ws`, dia.token, dia.rachaId));
     const todos = () => Promise.all(fones.map((f) => f.proxima()));
+    // Every statement goes through a pool client's query(): counted and timed (until its answer)
+    // while goals go by, one at a time.
+    const idasPorGol = async (gols: number) => {
+      const original = pg.Client.prototype.query;
+      let idas: { texto: string; ms: number }[] = [];
+      pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+        const ida = { texto: String(args[0]).replace(/\s+/g, ' ').slice(0, 40), ms: 0 };
+        idas.push(ida);
+        const t0 = performance.now();
+        const r = (original as (...a: unknown[]) => unknown).apply(this, args);
+        if (r instanceof Promise) void r.finally(() => (ida.ms = performance.now() - t0));
+        return r;
+      } as typeof original;
+      const porGol: (typeof idas)[] = [];
+      try {
+        for (let i = 0; i < gols; i++) {
+          idas = [];
+          const chegadas = todos();
+          const res = await fetch(`${rota}/partidas/${dia.partidaId}/gols`, {
+            method: 'POST',
+            headers: cab,
+            body: JSON.stringify({ timeNumero: 1 }),
+          });
+          const golId = ((await res.json()) as { golRegistradoId: number }).golRegistradoId;
+          await chegadas;
+          porGol.push(idas);
+          idas = [];
+          const volta = todos();
+          await fetch(`${rota}/gols/${golId}`, { method: 'DELETE', headers: cab });
+          await volta;
+        }
+      } finally {
+        pg.Client.prototype.query = original;
+      }
+      const n = mediana(porGol.map((g) => g.length));
+      const iguais = porGol.filter((g) => g.length === n);
+      return {
+        n,
+        cada: iguais[0].map((ida, i) => ({
+          texto: ida.texto,
+          ms: mediana(iguais.map((g) => g[i].ms)),
+        })),
+      };
+    };
     const cab = { authorization: `Bearer ${dia.token}`, 'content-type': 'application/json' };
     const rota = `http://127.0.0.1:${porta}/api/rachas/${dia.rachaId}`;
 
@@ -116,7 +163,6 @@ export async function benchToqueAoFone(): Promise<void> {
       resposta: [] as number[],
       fone: [] as number[],
       escrita: [] as number[],
-      montagem: [] as number[],
       envio: [] as number[],
       leitura: [] as number[],
       puro: [] as number[],
@@ -140,27 +186,27 @@ export async function benchToqueAoFone(): Promise<void> {
       await fetch(`${rota}/gols/${snap.golRegistradoId}`, { method: 'DELETE', headers: cab });
       await volta;
 
-      // The same parts, one by one.
+      // The same parts, one by one: the goal's transaction, which builds the snapshot too, in
+      // the racha's turn as the route runs it, and the push of what it built.
       const e0 = performance.now();
-      const { racha, golId } = await registrarGol(app.ctx, dia.rachaId, dia.partidaId, usuarioId, {
-        timeNumero: 1,
-        participanteId: null,
-      });
-      const e1 = performance.now();
-      // Built in the racha's turn, as the routes build it: the store's announcement of this very
-      // revision finds it pushed already.
-      let e2 = 0;
+      let e1 = 0;
+      let golId = 0;
       const chegou = todos();
       await app.canalAoVivo.montarEPublicar(dia.rachaId, async () => {
-        const s = await montarSnapshot(app.ctx, racha);
-        e2 = performance.now();
-        return s;
+        const g = await registrarGol(app.ctx, dia.rachaId, dia.partidaId, usuarioId, {
+          timeNumero: 1,
+          participanteId: null,
+        });
+        golId = g.golId;
+        e1 = performance.now();
+        return g;
       });
       await chegou;
-      const e3 = performance.now();
+      const e2 = performance.now();
       const desfeito = todos();
-      const semGol = await removerGol(app.ctx, dia.rachaId, golId, usuarioId);
-      await app.canalAoVivo.montarEPublicar(dia.rachaId, () => montarSnapshot(app.ctx, semGol));
+      await app.canalAoVivo.montarEPublicar(dia.rachaId, () =>
+        removerGol(app.ctx, dia.rachaId, golId, usuarioId),
+      );
       await desfeito;
 
       const p0 = performance.now();
@@ -172,25 +218,30 @@ export async function benchToqueAoFone(): Promise<void> {
       t.resposta.push(t1 - t0);
       t.fone.push(t2 - t0);
       t.escrita.push(e1 - e0);
-      t.montagem.push(e2 - e1);
-      t.envio.push(e3 - e2);
+      t.envio.push(e2 - e1);
       t.leitura.push(mediana(leituras));
       t.puro.push(p1 - p0);
     }
+    const idas = app.ctx.banco.pool ? await idasPorGol(50) : null;
     const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, mediana(v)])) as Record<
       keyof typeof t,
       number
     >;
-    const pedido = Math.max(0, m.resposta - m.escrita - m.montagem);
+    const pedido = Math.max(0, m.resposta - m.escrita - m.envio);
     const f = (x: number) => `${x.toFixed(2)} ms`;
     console.log(
       `${MOTOR}: toque → outro fone (${FONES} fones, mediana de ${RODADAS} rodadas): ` +
         `resposta ${f(m.resposta)}, fones ${f(m.fone)}; fetch puro ${f(m.puro)}`,
     );
     console.log(
-      `  partes: pedido ${f(pedido)} · escrita ${f(m.escrita)} · montagem ${f(m.montagem)} · ` +
-        `envio ${f(m.envio)} · leitura no fone ${f(m.leitura)}`,
+      `  partes: pedido ${f(pedido)} · escrita com a montagem ${f(m.escrita)} · ` +
+        `envio ${f(m.envio)} · leitura no fone ${f(m.leitura)}` +
+        (idas === null ? '' : ` · ${idas.n} idas ao banco por gol`),
     );
+    if (idas)
+      console.log(
+        `  cada ida (mediana, ms): ${idas.cada.map((i) => `${i.texto}… ${i.ms.toFixed(2)}`).join(' | ')}`,
+      );
     const razao = m.fone / m.puro;
     console.log(
       `Meta: toque → outro fone ≤ ${META_RAZAO}× o fetch puro → ${razao.toFixed(2)}×: ` +

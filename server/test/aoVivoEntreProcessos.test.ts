@@ -211,6 +211,72 @@ describe('ao vivo com dois processos no mesmo banco', () => {
     assert.match(servidores[1].saida(), /Servidor parado\./);
   });
 
+  it('gols que correm juntos pelos dois processos: cada resposta traz o seu gol com a sua revisão, e cada fone recebe as revisões em ordem', async (t) => {
+    const dataDir = pastaTemporaria(t, 'tarvelo-processos-ao-vivo-');
+    const app = await criarApp(t, { dataDir });
+    const dia = await montarDia(app);
+    const org = dia.organizador;
+    const [ana, bia] = dia.membros;
+    const [a, b] = await Promise.all(
+      [abrirServidor(t, dataDir), abrirServidor(t, dataDir)].map((s) => s.pronto),
+    );
+    const rota = `/api/rachas/${dia.rachaId}`;
+    await snapshotDe(pedir(a, 'POST', `${rota}/iniciar`, org));
+    const inicio = await snapshotDe(
+      pedir(a, 'POST', `${rota}/partidas`, org, { timeNumeroA: 1, timeNumeroB: 2 }),
+    );
+    const partidaId = inicio.partidaAtual!.id;
+    const porA = await seguir(t, a, ana, dia.rachaId);
+    const porB = await seguir(t, b, bia, dia.rachaId);
+
+    // Eight goals at once, half through each process, by three members.
+    const quem = [org, ana, bia];
+    const respostas = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        snapshotDe(
+          pedir(i % 2 ? b : a, 'POST', `${rota}/partidas/${partidaId}/gols`, quem[i % 3], {
+            timeNumero: 1 + (i % 2),
+          }),
+        ),
+      ),
+    );
+
+    // Each answer is the picture its own goal left: one more goal per revision, its own among
+    // them, never a picture that a racing goal had already changed.
+    const emOrdem = [...respostas].sort((x, y) => x.revisao! - y.revisao!);
+    assert.deepEqual(
+      emOrdem.map((r) => r.revisao! - inicio.revisao!),
+      [1, 2, 3, 4, 5, 6, 7, 8],
+    );
+    emOrdem.forEach((r, k) => {
+      const gols = r.partidaAtual!.gols.map((g) => g.id);
+      assert.equal(gols.length, k + 1, `revisão ${r.revisao}`);
+      assert.ok(gols.includes(r.golRegistradoId!), `o gol ${r.golRegistradoId} na sua resposta`);
+      if (k > 0)
+        assert.deepEqual(
+          gols.slice(0, k),
+          emOrdem[k - 1].partidaAtual!.gols.map((g) => g.id),
+        );
+    });
+
+    // Every phone ends at the last revision, and what it got came in order, each revision with
+    // the content answered for it.
+    const ultima = emOrdem.at(-1)!.revisao!;
+    for (const [nome, fone] of [
+      ['por A', porA],
+      ['por B', porB],
+    ] as const) {
+      await esperarAte(() => fone.at(-1)?.revisao === ultima, `a última revisão ${nome}`);
+      for (let i = 1; i < fone.length; i++)
+        assert.ok(
+          fone[i].revisao! > fone[i - 1].revisao!,
+          `${nome}: ${fone.map((s) => s.revisao)}`,
+        );
+      for (const s of fone)
+        assert.deepEqual(conteudo(s), conteudo(emOrdem[s.revisao! - inicio.revisao! - 1]), nome);
+    }
+  });
+
   it('uma revisão gravada por outro processo chega como foi guardada, sem ser montada de novo', async (t) => {
     const dataDir = pastaTemporaria(t, 'tarvelo-processos-ao-vivo-');
     const app = await criarApp(t, { dataDir });

@@ -510,4 +510,58 @@ describe('CanalAoVivo sozinho', () => {
     for (const [token, c] of clientes)
       if (token !== '2-1') assert.ok(!c.quadros.some((q) => q.comando === 'ERROR'), token);
   });
+
+  it('com a leitura de várias contas, cada passo da checagem lê a sua fatia numa chamada só', async (t) => {
+    // Thirty accounts, one phone each, checked in four steps: about eight accounts per read.
+    const leituras: number[][] = [];
+    const servidorHttp = createServer((_req, res) => res.end());
+    const canal = new CanalAoVivo({
+      autenticar: async (token) => ({ id: Number(token), username: token }),
+      conferirContas: async (tokensPorConta) => {
+        leituras.push([...tokensPorConta.keys()]);
+        return new Map(
+          [...tokensPorConta].map(([id, tokens]) => [
+            id,
+            tokens.map((tk) => (tk === '7' ? null : { id, username: tk })),
+          ]),
+        );
+      },
+      recusarAssinatura: async () => null,
+      membros: async () => new Set(),
+      snapshot: async () => null,
+    });
+    canal.revalidacaoMs = 200;
+    canal.anexar(servidorHttp);
+    servidorHttp.listen(0, '127.0.0.1');
+    await once(servidorHttp, 'listening');
+    t.after(async () => {
+      await canal.fechar();
+      servidorHttp.close();
+    });
+    const porta = (servidorHttp.address() as { port: number }).port;
+    const clientes = new Map<number, Awaited<ReturnType<typeof clienteBruto>>>();
+    for (let conta = 1; conta <= 30; conta++) {
+      const c = await clienteBruto(t, `ws://127.0.0.1:${porta}/ws`);
+      c.enviar(connect(String(conta)));
+      await c.esperar('CONNECTED');
+      clientes.set(conta, c);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+    leituras.length = 0;
+    await new Promise((r) => setTimeout(r, 400));
+
+    const lidas = leituras.flat();
+    for (let conta = 1; conta <= 30; conta++) {
+      if (conta === 7) continue; // closed in an earlier round
+      const vezes = lidas.filter((id) => id === conta).length;
+      assert.ok(vezes >= 1 && vezes <= 3, `conta ${conta} lida ${vezes} vezes em dois intervalos`);
+    }
+    assert.ok(
+      leituras.every((l) => l.length >= 5 && new Set(l).size === l.length),
+      `contas por leitura: ${leituras.map((l) => l.length)}`,
+    );
+    await clientes.get(7)!.esperar('ERROR');
+    for (const [conta, c] of clientes)
+      if (conta !== 7) assert.ok(!c.quadros.some((q) => q.comando === 'ERROR'), String(conta));
+  });
 });

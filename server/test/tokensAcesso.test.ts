@@ -6,8 +6,8 @@ import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { sql } from 'kysely';
-import { verificarAccessToken } from '../src/auth/tokens';
-import { todos } from '../src/db/banco';
+import { conferirTokensDasContas, verificarAccessToken } from '../src/auth/tokens';
+import { executar, todos } from '../src/db/banco';
 import { auth, criarApp, registrarJogador, SEGREDO_TESTE } from './ajuda';
 
 const INICIO = Date.UTC(2026, 5, 1, 12);
@@ -156,5 +156,44 @@ describe('a verificação do token de acesso', () => {
       headers: auth(sessao.accessToken),
     });
     assert.equal(ok.statusCode, 200);
+  });
+});
+
+describe('a checagem periódica do canal ao vivo, várias contas numa leitura', () => {
+  test('cada token é julgado pela sua conta e pelas entradas dela, não pelas das outras', async (t) => {
+    const app = await criarApp(t);
+    const [ana, bia, caio] = [
+      await registrarJogador(app),
+      await registrarJogador(app),
+      await registrarJogador(app),
+    ];
+    const agora = Date.now();
+    await executar(
+      app.ctx.db,
+      sql`UPDATE sessoes SET encerrada_em = ${agora} WHERE usuario_id = ${bia.usuario.id}`,
+    );
+    await executar(
+      app.ctx.db,
+      sql`UPDATE usuarios SET suspenso_em = ${agora} WHERE id = ${caio.usuario.id}`,
+    );
+    const respostas = await conferirTokensDasContas(
+      app.ctx,
+      new Map([
+        // Bia's token under Ana's account: never Ana's, whatever Bia's own state.
+        [ana.usuario.id, [ana.accessToken, bia.accessToken]],
+        [bia.usuario.id, [bia.accessToken]],
+        [caio.usuario.id, [caio.accessToken]],
+        [ana.usuario.id + caio.usuario.id + 1000, [ana.accessToken]],
+      ]),
+    );
+    assert.deepEqual(
+      [...respostas].map(([id, us]) => [id, us.map((u) => u?.id ?? null)]),
+      [
+        [ana.usuario.id, [ana.usuario.id, null]],
+        [bia.usuario.id, [null]],
+        [caio.usuario.id, [null]],
+        [ana.usuario.id + caio.usuario.id + 1000, [null]],
+      ],
+    );
   });
 });

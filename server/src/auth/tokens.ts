@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { sql } from 'kysely';
 import { PAPEIS_USUARIO, type PapelUsuario } from '../../../contrato/tipos';
 import type { Contexto } from '../contexto';
-import { todos, um, type Executor } from '../db/banco';
+import { lista, todos, um, type Executor } from '../db/banco';
 
 export type RoleUsuario = PapelUsuario;
 
@@ -377,30 +377,51 @@ function aceitoPela(conta: SituacaoConta | undefined, lido: TokenLido): UsuarioA
 }
 
 /**
- * The live channel's check of one account's open sessions: the account and its sign-ins still
- * going are read from the store once (not from the cache: this check backs up the announcements)
- * and every token is judged against that read. Null for a token no longer accepted, in order.
+ * The live channel's check of open sessions, for the accounts of one step of its sweep at once:
+ * the accounts and their sign-ins still going are read from the store (not from the cache: this
+ * check backs up the announcements), two reads for all of them rather than two per account, so
+ * the sweep does not crowd the pool the live writes need; every token is judged against them.
+ * Every account given gets its answer: null for a token no longer accepted, in the tokens' order.
  */
-export async function conferirTokensDaConta(
+export async function conferirTokensDasContas(
   ctx: Contexto,
-  usuarioId: number,
-  tokens: readonly string[],
-): Promise<(UsuarioAutenticado | null)[]> {
-  const conta = await lerSituacaoDaConta(ctx.db, usuarioId, undefined);
-  const ativas = new Set(
+  tokensPorConta: ReadonlyMap<number, readonly string[]>,
+): Promise<Map<number, (UsuarioAutenticado | null)[]>> {
+  const ids = [...tokensPorConta.keys()];
+  const contas = new Map(
     (
-      await todos<{ id: number }>(
+      await todos<SituacaoConta & { id: number }>(
         ctx.db,
-        sql`SELECT id FROM sessoes WHERE usuario_id = ${usuarioId} AND encerrada_em IS NULL`,
+        sql`SELECT id, role, suspenso_em AS "suspensoEm", versao_sessao AS "versaoSessao"
+              FROM usuarios WHERE id IN ${lista(ids)}`,
       )
-    ).map((l) => Number(l.id)),
+    ).map(({ id, ...conta }) => [Number(id), conta]),
   );
-  return tokens.map((token) => {
-    const lido = lerAccessToken(ctx, token);
-    if (!lido || lido.id !== usuarioId || !conta) return null;
-    const sessaoAtiva = lido.sessaoId !== undefined && ativas.has(lido.sessaoId) ? 1 : 0;
-    return aceitoPela({ ...conta, sessaoAtiva }, lido);
-  });
+  // Each sign-in still going, with its account: a token counts only on a sign-in of its own.
+  const ativas = new Map(
+    (
+      await todos<{ id: number; usuarioId: number }>(
+        ctx.db,
+        sql`SELECT id, usuario_id AS "usuarioId" FROM sessoes
+             WHERE usuario_id IN ${lista(ids)} AND encerrada_em IS NULL`,
+      )
+    ).map((l) => [Number(l.id), Number(l.usuarioId)]),
+  );
+  const respostas = new Map<number, (UsuarioAutenticado | null)[]>();
+  for (const [usuarioId, tokens] of tokensPorConta) {
+    const conta = contas.get(usuarioId);
+    respostas.set(
+      usuarioId,
+      tokens.map((token) => {
+        const lido = lerAccessToken(ctx, token);
+        if (!lido || lido.id !== usuarioId || !conta) return null;
+        const sessaoAtiva =
+          lido.sessaoId !== undefined && ativas.get(lido.sessaoId) === usuarioId ? 1 : 0;
+        return aceitoPela({ ...conta, sessaoAtiva }, lido);
+      }),
+    );
+  }
+  return respostas;
 }
 
 /**

@@ -279,17 +279,30 @@ export async function revisaoDoConteudo(
 
 /**
  * The racha's revision and the snapshot stored with it (null for one built before snapshots
- * were kept), or undefined when it has none.
+ * were kept), or undefined when it has none; with the users allowed to follow the racha
+ * (`membrosDoRacha`), read in the same statement: a push of another process's revision costs one
+ * round trip.
  */
 export async function snapshotGuardado(
   db: Executor,
   rachaId: number,
-): Promise<{ revisao: number; corpo: string | null } | undefined> {
-  const linha = await um<{ revisao: number; corpo: string | null }>(
+): Promise<{ revisao: number; corpo: string | null; membros: ReadonlySet<number> } | undefined> {
+  const linhas = await todos<{
+    revisao: number | null;
+    corpo: string | null;
+    membro: number | null;
+  }>(
     db,
-    sql`SELECT revisao, snapshot AS corpo FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}`,
+    sql`SELECT revisao, snapshot AS corpo, CAST(NULL AS INTEGER) AS membro
+          FROM revisoes_ao_vivo WHERE racha_id = ${rachaId}
+        UNION ALL SELECT NULL, NULL, organizador_id FROM rachas WHERE id = ${rachaId}
+        UNION ALL SELECT NULL, NULL, usuario_id FROM participantes
+         WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL`,
   );
-  return linha ? { revisao: Number(linha.revisao), corpo: linha.corpo } : undefined;
+  const linha = linhas.find((l) => l.revisao !== null);
+  if (!linha) return undefined;
+  const membros = new Set(linhas.flatMap((l) => (l.membro === null ? [] : [Number(l.membro)])));
+  return { revisao: Number(linha.revisao), corpo: linha.corpo, membros };
 }
 
 /** User ids allowed to follow the racha: the organiser and the participants with an account. */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { z } from 'zod';
 import type { SnapshotAoVivo } from '../../../contrato/tipos';
 import { verificarAccessToken } from '../auth';
-import { conferirTokensDaConta, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
+import { conferirTokensDasContas, esquecerSessaoDe, guardarSessoesEmCache } from '../auth/tokens';
 import {
   carregarComoMembro,
   concluirRacha,
@@ -18,10 +18,11 @@ import {
   removerGol,
   restaurarGol,
   vigiarSessoesDeOutrosProcessos,
+  type SnapshotDaEscrita,
 } from '../servicos/aoVivo';
 import { RACHA_NAO_ENCONTRADO } from '../domain/rachas';
 import { ErroHttp, requisicaoInvalida } from '../erros';
-import { buscarRacha, ehMembro, type RachaLinha } from '../repos/rachas';
+import { buscarRacha, ehMembro } from '../repos/rachas';
 import { membrosDoRacha, snapshotGuardado } from '../repos/partidas';
 import { enderecoDoCliente } from '../conexoes';
 import { CanalAoVivo } from '../stomp/canal';
@@ -120,7 +121,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   const ctx = app.ctx;
   const canal = new CanalAoVivo({
     autenticar: async (token) => verificarAccessToken(ctx, token),
-    conferirConta: (usuarioId, tokens) => conferirTokensDaConta(ctx, usuarioId, tokens),
+    conferirContas: (tokensPorConta) => conferirTokensDasContas(ctx, tokensPorConta),
     recusarAssinatura: async (usuarioId, rachaId) => {
       if (!(await buscarRacha(ctx.db, rachaId))) return RACHA_NAO_ENCONTRADO;
       return (await ehMembro(ctx.db, rachaId, usuarioId)) ? null : NAO_MEMBRO;
@@ -189,11 +190,16 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
 
   /**
-   * Answers with the snapshot and pushes the very same record to the racha's topic. The build
-   * waits for the racha's earlier builds and pushes in this process, so pushes keep revision order.
+   * Runs the live write, which builds its snapshot in its own transaction, and pushes the very
+   * record it answers with to the racha's topic. The write waits for the racha's earlier writes
+   * and pushes in this process, so pushes keep revision order.
    */
-  async function responder(request: FastifyRequest, r: RachaLinha): Promise<SnapshotAoVivo> {
-    const snapshot = await canal.montarEPublicar(r.id, () => montarSnapshot(ctx, r));
+  async function responder(
+    request: FastifyRequest,
+    rachaId: number,
+    escrever: () => Promise<SnapshotDaEscrita>,
+  ): Promise<SnapshotAoVivo> {
+    const snapshot = await canal.montarEPublicar(rachaId, escrever);
     request.aoVivoPublicado = true;
     return snapshot;
   }
@@ -207,21 +213,22 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/api/rachas/:rachaId/iniciar', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return responder(request, await iniciarRacha(ctx, rachaId, request.usuario.id));
+    return responder(request, rachaId, () => iniciarRacha(ctx, rachaId, request.usuario.id));
   });
 
   app.post('/api/rachas/:rachaId/partidas', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
     const dados = validar(inicioPartida, request.body);
-    return responder(request, await criarPartida(ctx, rachaId, request.usuario.id, dados));
+    return responder(request, rachaId, () =>
+      criarPartida(ctx, rachaId, request.usuario.id, dados),
+    );
   });
 
   app.post('/api/rachas/:rachaId/partidas/:partidaId/encerrar', logado, async (request) => {
     const { rachaId, partidaId } = validar(partidaParams, request.params);
     const { vencedorTimeNumero } = validar(fimPartida, request.body ?? undefined);
-    return responder(
-      request,
-      await encerrarPartida(ctx, rachaId, partidaId, request.usuario.id, vencedorTimeNumero),
+    return responder(request, rachaId, () =>
+      encerrarPartida(ctx, rachaId, partidaId, request.usuario.id, vencedorTimeNumero),
     );
   });
 
@@ -236,25 +243,25 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (chave === undefined || !(e instanceof ErroHttp)) throw e;
       return recusarComChave(ctx, rachaId, request.usuario.id, chave, request.body, e);
     }
-    const { racha, golId } = await registrarGol(
-      ctx,
-      rachaId,
-      partidaId,
-      request.usuario.id,
-      dados,
-      chave,
-    );
-    return { ...(await responder(request, racha)), golRegistradoId: golId };
+    let golRegistradoId = 0;
+    const snapshot = await responder(request, rachaId, async () => {
+      const gol = await registrarGol(ctx, rachaId, partidaId, request.usuario.id, dados, chave);
+      golRegistradoId = gol.golId;
+      return gol;
+    });
+    return { ...snapshot, golRegistradoId };
   });
 
   app.delete('/api/rachas/:rachaId/gols/:golId', logado, async (request) => {
     const { rachaId, golId } = validar(golParams, request.params);
-    return responder(request, await removerGol(ctx, rachaId, golId, request.usuario.id));
+    return responder(request, rachaId, () => removerGol(ctx, rachaId, golId, request.usuario.id));
   });
 
   app.post('/api/rachas/:rachaId/gols/:golId/restaurar', logado, async (request) => {
     const { rachaId, golId } = validar(golParams, request.params);
-    return responder(request, await restaurarGol(ctx, rachaId, golId, request.usuario.id));
+    return responder(request, rachaId, () =>
+      restaurarGol(ctx, rachaId, golId, request.usuario.id),
+    );
   });
 
   app.get('/api/rachas/:rachaId/resumo', logado, async (request) => {
@@ -265,7 +272,7 @@ const rotas: FastifyPluginAsync = async (app: FastifyInstance) => {
   // The app ignores this answer; the snapshot is there for any other client.
   app.post('/api/rachas/:rachaId/concluir', logado, async (request) => {
     const { rachaId } = validar(rachaParams, request.params);
-    return responder(request, await concluirRacha(ctx, rachaId, request.usuario.id));
+    return responder(request, rachaId, () => concluirRacha(ctx, rachaId, request.usuario.id));
   });
 };
 

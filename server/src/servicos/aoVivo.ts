@@ -10,7 +10,6 @@ import type { Contexto } from '../contexto';
 import { conflito, ErroHttp, naoEncontrado, proibido, requisicaoInvalida } from '../erros';
 import {
   buscarRacha,
-  ehMembro,
   gravarDuracaoDePartida,
   gravarStatus,
   type RachaLinha,
@@ -28,6 +27,7 @@ import {
   listarGolsDoRacha,
   listarPartidas,
   marcarAntesDoGol,
+  membrosDoRacha,
   partidaEmAndamento,
   placarDe,
   reabrirPartidaNoBanco,
@@ -50,6 +50,7 @@ import {
   reproduzirFila,
   sugerirProxima,
   tempoDePartidaSeg,
+  tempoEsgotado,
   timeEmQuadraPara,
 } from '../domain/partidas';
 import { RACHA_NAO_ENCONTRADO, SO_ORGANIZADOR } from '../domain/rachas';
@@ -103,22 +104,62 @@ function partidaJson(p: PartidaLinha, gols: GolLinha[]): Partida {
  * new revision is stored with the snapshot's JSON, which the other processes push as it is.
  */
 export async function montarSnapshot(ctx: Contexto, r: RachaLinha): Promise<SnapshotAoVivo> {
-  return transacao(ctx, async (tx) => {
+  return transacao(ctx, async (tx) =>
     // Read again inside the transaction: the caller's row may be older than the store.
-    const atual = (await buscarRacha(tx.db, r.id)) ?? r;
-    const conteudo = await conteudoDoSnapshot(tx, atual);
-    const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
-    const semRevisao = { ...conteudo, agora: iso(tx.agora()) };
-    const revisao = await revisaoDoConteudo(tx.db, atual.id, digest, JSON.stringify(semRevisao));
-    return { ...semRevisao, revisao };
+    snapshotNaTransacao(tx, (await buscarRacha(tx.db, r.id)) ?? r),
+  );
+}
+
+/**
+ * The snapshot as the transaction `tx` sees the racha, numbered in it; `r` is the racha's row and
+ * `partidas`, when given, its matches, as that transaction left them.
+ */
+async function snapshotNaTransacao(
+  tx: Contexto,
+  r: RachaLinha,
+  partidas?: PartidaLinha[],
+): Promise<SnapshotAoVivo> {
+  const conteudo = await conteudoDoSnapshot(tx, r, partidas);
+  const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
+  const semRevisao = { ...conteudo, agora: iso(tx.agora()) };
+  const revisao = await revisaoDoConteudo(tx.db, r.id, digest, JSON.stringify(semRevisao));
+  return { ...semRevisao, revisao };
+}
+
+/** The racha's row with who may follow it (`membrosDoRacha`), read in the same transaction. */
+export type RachaDoDia = RachaLinha & { membros: ReadonlySet<number> };
+
+/**
+ * What a live write answers and pushes: the snapshot it left and who may receive it, both as its
+ * own transaction saw them.
+ */
+export interface SnapshotDaEscrita {
+  snapshot: SnapshotAoVivo;
+  membros: ReadonlySet<number>;
+}
+
+/**
+ * A live write and the snapshot it leaves, in one transaction: what is answered and pushed is
+ * that write's own picture under the revision it took, never a later or an earlier one, with one
+ * commit (and the racha read once) instead of a second transaction to build it. `escrever`
+ * returns the racha's row as it left it.
+ */
+function comSnapshot(
+  ctx: Contexto,
+  escrever: (tx: Contexto) => Promise<RachaDoDia>,
+): Promise<SnapshotDaEscrita> {
+  return transacao(ctx, async (tx) => {
+    const r = await escrever(tx);
+    return { snapshot: await snapshotNaTransacao(tx, r), membros: r.membros };
   });
 }
 
 async function conteudoDoSnapshot(
   ctx: Contexto,
   r: RachaLinha,
+  lidas?: PartidaLinha[],
 ): Promise<Omit<SnapshotAoVivo, 'agora'>> {
-  const partidas = await listarPartidas(ctx.db, r.id);
+  const partidas = lidas ?? (await listarPartidas(ctx.db, r.id));
   const golsPorPartida = new Map<number, GolLinha[]>();
   for (const g of await listarGolsDoRacha(ctx.db, r.id)) {
     const lista = golsPorPartida.get(g.partidaId) ?? [];
@@ -161,23 +202,28 @@ function erroDeRegra(e: unknown): unknown {
   return e;
 }
 
-/** The racha, when the user may see it: the organiser or a participant with an account. */
+/**
+ * The racha, when the user may see it: the organiser or a participant with an account. Who else
+ * may comes with it, in one read, so a live write's push needs no read of its own after the
+ * commit.
+ */
 export async function carregarComoMembro(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
-): Promise<RachaLinha> {
+): Promise<RachaDoDia> {
   const r = await buscarRacha(ctx.db, rachaId);
   if (!r) throw naoEncontrado(RACHA_NAO_ENCONTRADO);
-  if (!(await ehMembro(ctx.db, rachaId, usuarioId))) throw proibido(NAO_MEMBRO);
-  return r;
+  const membros = await membrosDoRacha(ctx.db, rachaId);
+  if (!membros.has(usuarioId)) throw proibido(NAO_MEMBRO);
+  return { ...r, membros };
 }
 
 async function carregarComoOrganizador(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
-): Promise<RachaLinha> {
+): Promise<RachaDoDia> {
   const r = await carregarComoMembro(ctx, rachaId, usuarioId);
   if (r.organizadorId !== usuarioId) throw proibido(SO_ORGANIZADOR);
   return r;
@@ -188,15 +234,18 @@ function exigirEmAndamento(r: RachaLinha): void {
   if (r.status !== 'EM_ANDAMENTO') throw conflito(NAO_EM_ANDAMENTO);
 }
 
+function aberta(p: PartidaLinha | undefined): PartidaLinha {
+  if (!p) throw naoEncontrado(PARTIDA_NAO_ENCONTRADA);
+  if (p.encerradaEm !== null) throw conflito('Esta partida já foi encerrada.');
+  return p;
+}
+
 async function partidaAberta(
   ctx: Contexto,
   rachaId: number,
   partidaId: number,
 ): Promise<PartidaLinha> {
-  const p = await buscarPartida(ctx.db, rachaId, partidaId);
-  if (!p) throw naoEncontrado(PARTIDA_NAO_ENCONTRADA);
-  if (p.encerradaEm !== null) throw conflito('Esta partida já foi encerrada.');
-  return p;
+  return aberta(await buscarPartida(ctx.db, rachaId, partidaId));
 }
 
 /** Starts the match day. Team edits are refused from here on (they need an open racha). */
@@ -204,8 +253,8 @@ export async function iniciarRacha(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
-): Promise<RachaLinha> {
-  return transacao(ctx, async (tx) => {
+): Promise<SnapshotDaEscrita> {
+  return comSnapshot(ctx, async (tx) => {
     const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     if (r.status === 'EM_ANDAMENTO') throw conflito('O racha já foi iniciado.');
     if (r.status !== 'ABERTO')
@@ -247,8 +296,8 @@ export async function criarPartida(
   rachaId: number,
   usuarioId: number,
   d: DadosNovaPartida,
-): Promise<RachaLinha> {
-  return transacao(ctx, async (tx) => {
+): Promise<SnapshotDaEscrita> {
+  return comSnapshot(ctx, async (tx) => {
     const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     exigirEmAndamento(r);
     if (await partidaEmAndamento(tx.db, r.id)) {
@@ -290,9 +339,16 @@ export interface DadosGol {
   tempoMs?: number;
 }
 
-export interface GolRegistrado {
-  racha: RachaLinha;
+/** A goal recorded and the snapshot it left, built in the goal's own transaction. */
+export interface GolRegistrado extends SnapshotDaEscrita {
   golId: number;
+}
+
+interface GolGravado {
+  racha: RachaDoDia;
+  golId: number;
+  /** The day's matches as the goal left them, when it changed none. */
+  partidas?: PartidaLinha[];
 }
 
 async function gravarGol(
@@ -301,10 +357,13 @@ async function gravarGol(
   partidaId: number,
   usuarioId: number,
   d: DadosGol,
-): Promise<GolRegistrado> {
+): Promise<GolGravado> {
   const r = await carregarComoMembro(ctx, rachaId, usuarioId);
   exigirEmAndamento(r);
-  const p = await partidaAberta(ctx, r.id, partidaId);
+  // The day's matches, read once: the goal's checks take its match from them, and the snapshot
+  // the whole list, which a goal leaves as it was unless it ends the match.
+  const partidas = await listarPartidas(ctx.db, r.id);
+  const p = aberta(partidas.find((m) => m.id === partidaId));
   if (d.timeNumero !== p.timeNumeroA && d.timeNumero !== p.timeNumeroB) {
     throw requisicaoInvalida(`O Time ${d.timeNumero} não está jogando esta partida.`);
   }
@@ -324,7 +383,10 @@ async function gravarGol(
   } catch (e) {
     throw erroDeRegra(e);
   }
-  const antes = await placarDe(ctx.db, p);
+  // Before the clock runs out no goal is golden, whatever the score: it is read only after.
+  const antes = tempoEsgotado(p.iniciadaEm, p.duracaoPrevistaSeg, momento)
+    ? await placarDe(ctx.db, p)
+    : null;
   const golId = await inserirGol(ctx.db, {
     partidaId: p.id,
     timeNumero: d.timeNumero,
@@ -336,11 +398,13 @@ async function gravarGol(
   });
   // Judged at the tap: a goal of the regular time that arrives after the clock ran out is not a
   // golden goal, and one tapped after it is, however late it comes.
-  const golDeOuro = golDeOuroDecide(
-    { ...antes, iniciadaEmMs: p.iniciadaEm, duracaoPrevistaSeg: p.duracaoPrevistaSeg },
-    r,
-    momento,
-  );
+  const golDeOuro =
+    antes !== null &&
+    golDeOuroDecide(
+      { ...antes, iniciadaEmMs: p.iniciadaEm, duracaoPrevistaSeg: p.duracaoPrevistaSeg },
+      r,
+      momento,
+    );
   if (golDeOuro) {
     await encerrarPartidaNoBanco(
       ctx.db,
@@ -349,7 +413,7 @@ async function gravarGol(
       agora,
     );
   }
-  return { racha: r, golId };
+  return { racha: r, golId, ...(golDeOuro ? {} : { partidas }) };
 }
 
 export const MSG_CHAVE_REUSADA = 'Esta chave de envio já foi usada para outro gol.';
@@ -372,7 +436,11 @@ export async function registrarGol(
   chave?: string,
 ): Promise<GolRegistrado> {
   if (chave === undefined) {
-    return transacao(ctx, (tx) => gravarGol(tx, rachaId, partidaId, usuarioId, d));
+    return transacao(ctx, async (tx) => {
+      const { racha, golId, partidas } = await gravarGol(tx, rachaId, partidaId, usuarioId, d);
+      const snapshot = await snapshotNaTransacao(tx, racha, partidas);
+      return { snapshot, membros: racha.membros, golId };
+    });
   }
   const pedido = JSON.stringify(
     d.tempoMs === undefined
@@ -387,7 +455,9 @@ export async function registrarGol(
         if (anterior.golId === null) {
           return new ErroHttp(anterior.status, JSON.parse(anterior.erro ?? '[]') as string[]);
         }
-        return { racha: await carregarComoMembro(tx, rachaId, usuarioId), golId: anterior.golId };
+        const racha = await carregarComoMembro(tx, rachaId, usuarioId);
+        const snapshot = await snapshotNaTransacao(tx, racha);
+        return { snapshot, membros: racha.membros, golId: anterior.golId };
       }
       const guardar = (status: number, golId: number | null, erro: string | null) =>
         guardarChaveGol(tx.db, {
@@ -402,7 +472,7 @@ export async function registrarGol(
         });
       // A savepoint: a refusal undoes the goal's writes but keeps the key's record.
       await marcarAntesDoGol(tx.db);
-      let feito: GolRegistrado;
+      let feito: GolGravado;
       try {
         feito = await gravarGol(tx, rachaId, partidaId, usuarioId, d);
       } catch (e) {
@@ -413,7 +483,9 @@ export async function registrarGol(
       }
       await soltarAntesDoGol(tx.db);
       await guardar(200, feito.golId, null);
-      return feito;
+      // After the key's record: the goal in the snapshot carries the key it was sent with.
+      const snapshot = await snapshotNaTransacao(tx, feito.racha, feito.partidas);
+      return { snapshot, membros: feito.racha.membros, golId: feito.golId };
     });
   let desfecho: GolRegistrado | ErroHttp;
   try {
@@ -506,13 +578,19 @@ async function julgarDeNovo(ctx: Contexto, r: RachaLinha, p: PartidaLinha): Prom
 
 /**
  * A change to one goal, by whoever may make it (who recorded it, or the organiser), in one
- * transaction: `mudar` gets the racha and the goal once both are known and allowed.
+ * transaction with the snapshot it leaves: `mudar` gets the racha and the goal once both are
+ * known and allowed.
  */
 function mudancaDeGol(
   mudar: (ctx: Contexto, r: RachaLinha, g: GolLinha & { removido: boolean }) => Promise<void>,
-): (ctx: Contexto, rachaId: number, golId: number, usuarioId: number) => Promise<RachaLinha> {
+): (
+  ctx: Contexto,
+  rachaId: number,
+  golId: number,
+  usuarioId: number,
+) => Promise<SnapshotDaEscrita> {
   return (ctx, rachaId, golId, usuarioId) =>
-    transacao(ctx, async (tx) => {
+    comSnapshot(ctx, async (tx) => {
       const r = await carregarComoMembro(tx, rachaId, usuarioId);
       await mudar(tx, r, await golDoUsuario(tx, r, golId, usuarioId));
       return r;
@@ -576,8 +654,8 @@ export async function encerrarPartida(
   partidaId: number,
   usuarioId: number,
   vencedorInformado: number | null,
-): Promise<RachaLinha> {
-  return transacao(ctx, async (tx) => {
+): Promise<SnapshotDaEscrita> {
+  return comSnapshot(ctx, async (tx) => {
     const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     exigirEmAndamento(r);
     await decidirEEncerrar(tx, r, await partidaAberta(tx, r.id, partidaId), vencedorInformado);
@@ -593,8 +671,8 @@ export async function concluirRacha(
   ctx: Contexto,
   rachaId: number,
   usuarioId: number,
-): Promise<RachaLinha> {
-  return transacao(ctx, async (tx) => {
+): Promise<SnapshotDaEscrita> {
+  return comSnapshot(ctx, async (tx) => {
     const r = await carregarComoOrganizador(tx, rachaId, usuarioId);
     if (r.status === 'CONCLUIDO') throw conflito('Este racha já foi concluído.');
     if (r.status === 'CANCELADO') throw conflito('Este racha foi cancelado.');

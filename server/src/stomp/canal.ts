@@ -48,6 +48,8 @@ export const REVALIDACAO_MS = 15_000;
  * so that pushes never queue behind a sweep of every account at once.
  */
 const PASSO_REVALIDACAO_MS = 50;
+/** Accounts read together in one step of the check, at most (a bound on one query's size). */
+const CONTAS_POR_LEITURA = 500;
 /** setTimeout's ceiling; a token valid for longer is left to the periodic check. */
 const MAIOR_ESPERA_MS = 2 ** 31 - 1;
 /** The versions spoken, preferred first. */
@@ -81,20 +83,27 @@ export interface DependenciasCanal {
    * each token is given to `autenticar`.
    */
   conferirConta?(usuarioId: number, tokens: readonly string[]): Promise<(UsuarioCanal | null)[]>;
+  /**
+   * The same for several accounts in one read (every account given gets its answer). Given, the
+   * periodic check reads each slice of accounts with one call instead of one per account.
+   */
+  conferirContas?(
+    tokensPorConta: ReadonlyMap<number, readonly string[]>,
+  ): Promise<ReadonlyMap<number, readonly (UsuarioCanal | null)[]>>;
   /** Null when the user may follow the racha; otherwise the refusal shown to them. */
   recusarAssinatura(usuarioId: number, rachaId: number): Promise<string | null>;
   /** Users still allowed on the racha's topic, checked on every push. */
-  membros(rachaId: number): Promise<Set<number>>;
+  membros(rachaId: number): Promise<ReadonlySet<number>>;
   /** The whole snapshot of the racha, or null when it no longer exists. */
   snapshot(rachaId: number): Promise<object | null>;
   /**
    * The racha's stored revision and the snapshot its builder stored with it (null when none
-   * was), or undefined without a revision. Given, a revision built by another process is pushed
-   * here as those bytes instead of built again.
+   * was), or undefined without a revision; with `membros` when read together. Given, a revision
+   * built by another process is pushed here as those bytes instead of built again.
    */
   snapshotGuardado?(
     rachaId: number,
-  ): Promise<{ revisao: number; corpo: string | null } | undefined>;
+  ): Promise<{ revisao: number; corpo: string | null; membros?: ReadonlySet<number> } | undefined>;
   /**
    * The stored revisions of the rachas' snapshots. Given when other processes may write to the
    * same store: their changes are then noticed and pushed here too (see vigiaRevisoes.ts).
@@ -262,7 +271,12 @@ export class CanalAoVivo {
     const de = Math.floor((this.passoDaRodada * n) / passos);
     const ate = Math.floor(((this.passoDaRodada + 1) * n) / passos);
     this.passoDaRodada += 1;
-    for (let i = de; i < ate; i++) void this.revalidarUsuario(this.rodada[i]);
+    if (!this.dep.conferirContas) {
+      for (let i = de; i < ate; i++) void this.revalidarUsuario(this.rodada[i]);
+      return;
+    }
+    for (let i = de; i < ate; i += CONTAS_POR_LEITURA)
+      void this.revalidarContas(this.rodada.slice(i, Math.min(ate, i + CONTAS_POR_LEITURA)));
   }
 
   /**
@@ -286,9 +300,10 @@ export class CanalAoVivo {
    * check is no reason to drop the phones, the next one decides.
    */
   async revalidarUsuario(usuarioId: number): Promise<void> {
+    if (this.dep.conferirContas) return this.revalidarContas([usuarioId]);
     const delas = [...(this.porConta.get(usuarioId) ?? [])];
     if (delas.length === 0) return;
-    let usuarios: (UsuarioCanal | null)[];
+    let usuarios: readonly (UsuarioCanal | null)[];
     try {
       const tokens = delas.map((c) => c.token);
       usuarios = this.dep.conferirConta
@@ -297,6 +312,30 @@ export class CanalAoVivo {
     } catch {
       return;
     }
+    this.fecharRecusadas(delas, usuarios);
+  }
+
+  /** `revalidarUsuario` for several accounts, with one call of `dep.conferirContas`. */
+  private async revalidarContas(usuarioIds: readonly number[]): Promise<void> {
+    const delas = new Map<number, Conexao[]>();
+    for (const id of usuarioIds) {
+      const daConta = this.porConta.get(id);
+      if (daConta?.size) delas.set(id, [...daConta]);
+    }
+    if (delas.size === 0) return;
+    let porConta: ReadonlyMap<number, readonly (UsuarioCanal | null)[]>;
+    try {
+      porConta = await this.dep.conferirContas!(
+        new Map([...delas].map(([id, cs]) => [id, cs.map((c) => c.token)])),
+      );
+    } catch {
+      return;
+    }
+    for (const [id, cs] of delas) this.fecharRecusadas(cs, porConta.get(id) ?? []);
+  }
+
+  /** Closes each connection whose token the check no longer admits (`usuarios`, in order). */
+  private fecharRecusadas(delas: Conexao[], usuarios: readonly (UsuarioCanal | null)[]): void {
     delas.forEach((c, i) => {
       const u = usuarios[i];
       if (c.conectada() && (!u || u.id !== c.usuarioId)) c.recusar(MSG_TOKEN_INVALIDO);
@@ -348,13 +387,18 @@ export class CanalAoVivo {
 
   /**
    * Builds the racha's snapshot with `montar` and pushes it, once the racha's earlier builds and
-   * pushes here are done; returns what was built. The live operations answer with it, so the
-   * push and the answer match.
+   * pushes here are done; returns what was built. The live operations pass their write, which
+   * builds the snapshot in its own transaction, and answer with it, so the push and the answer
+   * match. `membros`, when the build read them with the snapshot, are the users it goes to
+   * (otherwise `dep.membros` is read).
    */
-  montarEPublicar<T extends object>(rachaId: number, montar: () => Promise<T>): Promise<T> {
+  montarEPublicar<T extends object>(
+    rachaId: number,
+    montar: () => Promise<{ snapshot: T; membros?: ReadonlySet<number> }>,
+  ): Promise<T> {
     return this.emOrdem(rachaId, async () => {
-      const snapshot = await montar();
-      await this.entregar(rachaId, snapshot);
+      const { snapshot, membros } = await montar();
+      await this.entregar(rachaId, snapshot, undefined, membros);
       return snapshot;
     });
   }
@@ -380,9 +424,15 @@ export class CanalAoVivo {
 
   /**
    * The push itself; runs in the racha's turn (see `emOrdem`). `json` is the snapshot's JSON when
-   * it is at hand already (as stored by the process that built it).
+   * it is at hand already (as stored by the process that built it), `lidos` the users allowed on
+   * the topic when they were read with it.
    */
-  private async entregar(rachaId: number, snapshot: object, json?: string): Promise<void> {
+  private async entregar(
+    rachaId: number,
+    snapshot: object,
+    json?: string,
+    lidos?: ReadonlySet<number>,
+  ): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
     const revisao = revisaoDe(snapshot);
@@ -395,7 +445,7 @@ export class CanalAoVivo {
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
 
     // Someone removed from the list (or a deleted racha) stops receiving at the next change.
-    const membros = await this.dep.membros(rachaId);
+    const membros = await (lidos ?? this.dep.membros(rachaId));
     // Read again after the wait: the last subscriber may have left meanwhile.
     const assinaturas = this.porRacha.get(rachaId);
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
@@ -465,7 +515,8 @@ export class CanalAoVivo {
           // Not in this store (yet): an announcement is a hint, and the store decides.
           if (!guardado || guardado.revisao < revisao) return;
           if (guardado.corpo !== null) {
-            await this.entregar(rachaId, JSON.parse(guardado.corpo) as object, guardado.corpo);
+            const snapshot = JSON.parse(guardado.corpo) as object;
+            await this.entregar(rachaId, snapshot, guardado.corpo, guardado.membros);
             return;
           }
         }
