@@ -312,11 +312,13 @@ describe('VigiaRevisoes num banco de verdade', () => {
     const ids = [(await montarDia(app)).rachaId, (await montarDia(app)).rachaId];
     const db = app.ctx.db;
     let leituras = 0;
+    const pedidos: number[][] = [];
     const lerDoBanco = revisoesDoBanco(db);
     const subiram: number[] = [];
     const vigia = new VigiaRevisoes(
       (rachaIds) => {
         leituras += 1;
+        pedidos.push([...rachaIds]);
         return lerDoBanco(rachaIds);
       },
       (rachaId) => {
@@ -338,8 +340,27 @@ describe('VigiaRevisoes num banco de verdade', () => {
           '{}',
         ),
       );
-    return { db, ids, vigia, subiram, mudar, leituras: () => leituras };
+    return { db, ids, vigia, subiram, mudar, pedidos, leituras: () => leituras };
   }
+
+  it('começar a seguir um racha lê só os que ainda não começaram, sem perder o que muda', async (t) => {
+    const { ids, vigia, subiram, mudar, pedidos } = await montar(t);
+    const [r1, r2] = ids;
+    await vigia.vigiar(r1);
+    pedidos.length = 0;
+
+    // Phones coming back at once: each new racha is read where it starts, the followed one is not.
+    const seguidos = [r2, 9001, 9002];
+    await Promise.all(seguidos.map((id) => vigia.vigiar(id)));
+    assert.ok(pedidos.length <= seguidos.length, `${pedidos.length} leituras`);
+    assert.deepEqual(pedidos.flat().sort(), [...seguidos].sort());
+
+    // Everything followed still counts for the next look, old and new.
+    await mudar(r1);
+    await mudar(r2);
+    await vigia.conferir();
+    assert.deepEqual(subiram.sort(), [r1, r2].sort());
+  });
 
   it('avisa só das revisões que passaram da última vista, uma vez cada', async (t) => {
     const { ids, vigia, subiram, mudar } = await montar(t);

@@ -46,10 +46,13 @@ export class VigiaRevisoes {
   private readonly seguidos = new Map<number, Seguido>();
   private timer: NodeJS.Timeout | null = null;
   private fechado = false;
-  /** The look under way, if any: looks never overlap. */
+  /** The look under way, if any: two looks of the same kind never overlap. */
   private emCurso: Promise<void> | null = null;
   /** The look that follows the one under way, shared by every call made meanwhile. */
   private seguinte: Promise<void> | null = null;
+  /** The same two for the reads of where newly followed rachas start. */
+  private inicioEmCurso: Promise<void> | null = null;
+  private inicioSeguinte: Promise<void> | null = null;
 
   /**
    * `aoSubir` is called with a racha whose stored revision went past the last one seen, and that
@@ -64,7 +67,9 @@ export class VigiaRevisoes {
   /**
    * Starts following the racha from its current revision: only later changes are pushed. The
    * first read that includes it decides that revision; the promise resolves once it did (or the
-   * store could not be read, and the next look decides). It never rejects.
+   * store could not be read, and the next look decides). It never rejects. That read asks only
+   * for the rachas still to be started, so a thousand phones coming back at once after a restart
+   * cost a few small reads, not a read of everything followed for each of them.
    */
   vigiar(rachaId: number): Promise<void> {
     if (this.fechado || this.seguidos.has(rachaId)) return Promise.resolve();
@@ -76,7 +81,7 @@ export class VigiaRevisoes {
       }, this.intervaloMs);
       this.timer.unref();
     }
-    return this.conferir();
+    return this.iniciar();
   }
 
   /**
@@ -121,10 +126,26 @@ export class VigiaRevisoes {
       });
       return this.seguinte;
     }
-    const olhar = this.olhar().finally(() => {
+    const olhar = this.olhar(false).finally(() => {
       this.emCurso = null;
     });
     this.emCurso = olhar;
+    return olhar;
+  }
+
+  /** A look at the rachas not started yet, queued the same way as `conferir`'s. */
+  private iniciar(): Promise<void> {
+    if (this.inicioEmCurso) {
+      this.inicioSeguinte ??= this.inicioEmCurso.then(() => {
+        this.inicioSeguinte = null;
+        return this.iniciar();
+      });
+      return this.inicioSeguinte;
+    }
+    const olhar = this.olhar(true).finally(() => {
+      this.inicioEmCurso = null;
+    });
+    this.inicioEmCurso = olhar;
     return olhar;
   }
 
@@ -134,10 +155,16 @@ export class VigiaRevisoes {
     this.parar();
   }
 
-  private async olhar(): Promise<void> {
-    if (this.seguidos.size === 0) return;
+  /**
+   * One read of the store for every racha followed, or only for those not started yet. The two
+   * kinds may overlap: each judges a racha from where it stood when its own read began.
+   */
+  private async olhar(soNovos: boolean): Promise<void> {
     // What each racha stood at when the read began: the read answers for that moment.
-    const lidos = [...this.seguidos].map(([rachaId, s]) => ({ rachaId, s, antes: s.revisao }));
+    const lidos = [...this.seguidos]
+      .filter(([, s]) => !soNovos || !s.iniciado)
+      .map(([rachaId, s]) => ({ rachaId, s, antes: s.revisao }));
+    if (lidos.length === 0) return;
     const guardadas = await this.lerComCuidado(lidos.map((l) => l.rachaId));
     if (!guardadas || this.fechado) return;
     for (const { rachaId, s, antes } of lidos) {
