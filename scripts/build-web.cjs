@@ -28,6 +28,8 @@ const FONTES = [
   'index.ts',
   'app.json',
   'app.config.ts',
+  // The bundle settings every export reads (tree shaking).
+  '.env',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',

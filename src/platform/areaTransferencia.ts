@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 /** Puts a text on the phone's clipboard (a Pix "copia e cola" for the bank app). */
 export async function copiarTexto(texto: string): Promise<void> {
-  await Clipboard.setStringAsync(texto);
+  await setStringAsync(texto);
 }

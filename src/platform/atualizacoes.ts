@@ -1,4 +1,4 @@
-import * as Updates from 'expo-updates';
+import { fetchUpdateAsync, isEmbeddedLaunch, isEnabled, reloadAsync, updateId } from 'expo-updates';
 
 // The over-the-air content service for the installed native runtime.
 
@@ -11,14 +11,14 @@ export const LIMITE_CONTEUDO_MS = 60_000;
 /** Fetches the newest content published for this runtime; true when it is new. */
 export async function buscarConteudoNovo(limiteMs = LIMITE_CONTEUDO_MS): Promise<boolean> {
   // A development build has no update service: there is never anything new for it.
-  if (!Updates.isEnabled) return false;
+  if (!isEnabled) return false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const esgotado = new Promise<never>((_, rejeitar) => {
     timer = setTimeout(() => rejeitar(new Error('conteúdo sem resposta')), limiteMs);
   });
   try {
     // A fetch given up on may still finish in the background: the next start then runs it.
-    const resultado = await Promise.race([Updates.fetchUpdateAsync(), esgotado]);
+    const resultado = await Promise.race([fetchUpdateAsync(), esgotado]);
     return resultado.isNew;
   } finally {
     clearTimeout(timer);
@@ -27,7 +27,7 @@ export async function buscarConteudoNovo(limiteMs = LIMITE_CONTEUDO_MS): Promise
 
 /** Restarts the app on the content fetched last. */
 export async function reiniciarNoConteudoNovo(): Promise<void> {
-  await Updates.reloadAsync();
+  await reloadAsync();
 }
 
 /**
@@ -36,6 +36,6 @@ export async function reiniciarNoConteudoNovo(): Promise<void> {
  * never published that one) or without the update service.
  */
 export function idDoConteudoEmUso(): string | null {
-  if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;
-  return Updates.updateId ?? null;
+  if (!isEnabled || isEmbeddedLaunch) return null;
+  return updateId ?? null;
 }

@@ -1,4 +1,22 @@
-import * as Notifications from 'expo-notifications';
+import type { Notification, NotificationResponse } from 'expo-notifications';
+// expo-notifications by its parts: its entry also brings scheduling, badges, categories, channel
+// groups, background tasks and the Expo push service's token upkeep, none of which the app uses.
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
 
 // The phone's notifications (expo-notifications over Firebase Cloud Messaging): the channel they
 // show on, the permission, the device token the server sends to, and the taps on them.
@@ -16,7 +34,7 @@ export type DadosAviso = Readonly<Record<string, string>>;
  */
 export async function prepararAvisos(): Promise<void> {
   await criarCanal();
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -27,9 +45,9 @@ export async function prepararAvisos(): Promise<void> {
 }
 
 async function criarCanal(): Promise<void> {
-  await Notifications.setNotificationChannelAsync(CANAL_AVISOS, {
+  await setNotificationChannelAsync(CANAL_AVISOS, {
     name: 'Avisos dos rachas',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
   });
 }
 
@@ -38,12 +56,12 @@ async function criarCanal(): Promise<void> {
  * and never again once the user said "don't ask again". Resolves to whether notices may show.
  */
 export async function pedirPermissaoAvisos(): Promise<boolean> {
-  const atual = await Notifications.getPermissionsAsync();
+  const atual = await getPermissionsAsync();
   if (atual.granted) return true;
   if (!atual.canAskAgain) return false;
   // Android shows the dialog only to an app that has a channel.
   await criarCanal();
-  return (await Notifications.requestPermissionsAsync()).granted;
+  return (await requestPermissionsAsync()).granted;
 }
 
 /**
@@ -52,7 +70,7 @@ export async function pedirPermissaoAvisos(): Promise<boolean> {
  */
 export async function tokenDoAparelho(): Promise<string | null> {
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data ? token.data : null;
   } catch {
     return null;
@@ -61,13 +79,13 @@ export async function tokenDoAparelho(): Promise<string | null> {
 
 /** FCM may hand the app a new token at any time: the server must get it. */
 export function ouvirTokenNovo(aoMudar: (token: string) => void): () => void {
-  const assinatura = Notifications.addPushTokenListener(({ data }) => {
+  const assinatura = addPushTokenListener(({ data }) => {
     if (typeof data === 'string' && data) aoMudar(data);
   });
   return () => assinatura.remove();
 }
 
-function dadosDe(n: Notifications.Notification): DadosAviso {
+function dadosDe(n: Notification): DadosAviso {
   const conteudo = n.request.content.data as Record<string, unknown> | null | undefined;
   const trigger = n.request.trigger as {
     remoteMessage?: { data?: Record<string, unknown> };
@@ -78,14 +96,14 @@ function dadosDe(n: Notifications.Notification): DadosAviso {
   return dados;
 }
 
-function doToque(r: Notifications.NotificationResponse | null): DadosAviso | null {
-  if (!r || r.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+function doToque(r: NotificationResponse | null): DadosAviso | null {
+  if (!r || r.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
   return dadosDe(r.notification);
 }
 
 /** A tap on a notice while the app runs (or brings it back from the background). */
 export function ouvirToques(aoTocar: (dados: DadosAviso) => void): () => void {
-  const assinatura = Notifications.addNotificationResponseReceivedListener((r) => {
+  const assinatura = addNotificationResponseReceivedListener((r) => {
     const dados = doToque(r);
     if (dados) aoTocar(dados);
   });
@@ -97,14 +115,14 @@ export function ouvirToques(aoTocar: (dados: DadosAviso) => void): () => void {
  * from the launcher does not open it again.
  */
 export async function toqueQueAbriuOApp(): Promise<DadosAviso | null> {
-  const r = await Notifications.getLastNotificationResponseAsync();
+  const r = await getLastNotificationResponseAsync();
   if (!r) return null;
-  await Notifications.clearLastNotificationResponseAsync();
+  await clearLastNotificationResponseAsync();
   return doToque(r);
 }
 
 /** A notice that arrived with the app in front (it shows too): for refreshing what is open. */
 export function ouvirAvisosRecebidos(aoReceber: (dados: DadosAviso) => void): () => void {
-  const assinatura = Notifications.addNotificationReceivedListener((n) => aoReceber(dadosDe(n)));
+  const assinatura = addNotificationReceivedListener((n) => aoReceber(dadosDe(n)));
   return () => assinatura.remove();
 }

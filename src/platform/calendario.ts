@@ -1,5 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
-
+import { iniciarAtividade } from './atividade';
 import type { EventoAgenda } from './calendarioTipos';
 
 export type { EventoAgenda };
@@ -14,7 +13,7 @@ const EVENTOS = 'content://com.android.calendar/events';
  * screen; rejects at once when the phone has no calendar app.
  */
 export async function adicionarNaAgenda(e: EventoAgenda): Promise<void> {
-  await IntentLauncher.startActivityAsync(ACAO_INSERIR, {
+  await iniciarAtividade(ACAO_INSERIR, {
     data: EVENTOS,
     extra: {
       title: e.titulo,

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { FotoEscolhida } from './fotosTipos';
 
@@ -16,7 +16,7 @@ const QUALIDADE = 0.7;
 /** The system's picker of library images: one image, no videos. Null when the user cancels. */
 export async function escolherFoto(opcoes: OpcoesFoto = {}): Promise<FotoEscolhida | null> {
   const corte = opcoes.permitirCorte === true;
-  const resultado = await ImagePicker.launchImageLibraryAsync({
+  const resultado = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     quality: QUALIDADE,

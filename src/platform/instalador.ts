@@ -1,7 +1,7 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
 import { uriDeConteudo } from './arquivos';
+import { iniciarAtividade } from './atividade';
 import type { ResultadoInstalacao } from './instaladorTipos';
 
 export type { ResultadoInstalacao };
@@ -21,7 +21,7 @@ export async function instalarApk(arquivo: string, url: string): Promise<Resulta
   if (Platform.OS !== 'android') return 'FALHOU';
   try {
     const data = await uriDeConteudo(arquivo);
-    await IntentLauncher.startActivityAsync(ACAO_INSTALAR, {
+    await iniciarAtividade(ACAO_INSTALAR, {
       data,
       type: TIPO_APK,
       flags: PERMITIR_LEITURA,

@@ -1,4 +1,8 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 
 export interface Coordenadas {
   readonly latitude: number;
@@ -7,14 +11,14 @@ export interface Coordenadas {
 
 /** Asks for the location while the app is in use (foreground only). */
 export async function pedirPermissaoLocalizacao(): Promise<boolean> {
-  const { granted } = await Location.requestForegroundPermissionsAsync();
+  const { granted } = await requestForegroundPermissionsAsync();
   return granted;
 }
 
 /** Current position at balanced accuracy: the list of nearby rachas needs no more. */
 export async function posicaoAtual(): Promise<Coordenadas> {
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.Balanced,
+  const { coords } = await getCurrentPositionAsync({
+    accuracy: Accuracy.Balanced,
   });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }

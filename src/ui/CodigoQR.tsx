@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import qrcode from 'qrcode-generator';
+import { correction, generate, mode } from 'lean-qr';
 
 /** Light modules around the code: readers need a quiet zone to find it. */
 const MARGEM_MODULOS = 4;
@@ -35,15 +35,18 @@ export function CodigoQR({ valor, tamanho = 240 }: { valor: string; tamanho?: nu
 
 /** Each row's dark runs as [first column, length]. */
 export function corridasEscuras(valor: string): [number, number][][] {
-  // Level M: what bank apps read from a phone screen, with room for a smudge.
-  const qr = qrcode(0, 'M');
-  qr.addData(valor);
-  qr.make();
-  const n = qr.getModuleCount();
+  // Byte mode, one byte per character (a Pix code is ASCII), and no ECI header: what every bank
+  // app reads. Level M: what bank apps read from a phone screen, with room for a smudge.
+  const bytes = Array.from({ length: valor.length }, (_, i) => valor.charCodeAt(i) & 0xff);
+  const qr = generate(mode.bytes(bytes), {
+    minCorrectionLevel: correction.M,
+    maxCorrectionLevel: correction.M,
+  });
+  const n = qr.size;
   return Array.from({ length: n }, (_, linha) => {
     const corridas: [number, number][] = [];
     for (let col = 0; col < n; col++) {
-      if (!qr.isDark(linha, col)) continue;
+      if (!qr.get(col, linha)) continue;
       const ultima = corridas[corridas.length - 1];
       if (ultima && ultima[0] + ultima[1] === col) ultima[1] += 1;
       else corridas.push([col, 1]);
