@@ -1,4 +1,15 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import {
+  EncodingType,
+  cacheDirectory,
+  createDownloadResumable,
+  deleteAsync,
+  getContentUriAsync,
+  getFreeDiskStorageAsync,
+  getInfoAsync,
+  moveAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
+} from 'expo-file-system/legacy';
 
 import RecorteNativo from '../../modules/tarvelo-recorte';
 import {
@@ -17,14 +28,14 @@ const PASSO_RECORTE = 1024 * 1024;
 
 /** The app's cache directory, ending in "/". */
 export function diretorioCache(): string {
-  return FileSystem.cacheDirectory ?? '';
+  return cacheDirectory ?? '';
 }
 
 export async function infoArquivo(
   uri: string,
   opcoes: { md5?: boolean } = {},
 ): Promise<InfoArquivo> {
-  const info = await FileSystem.getInfoAsync(uri, { md5: opcoes.md5 === true });
+  const info = await getInfoAsync(uri, { md5: opcoes.md5 === true });
   if (!info.exists) return { existe: false };
   return {
     existe: true,
@@ -35,16 +46,16 @@ export async function infoArquivo(
 
 /** Deleting a file that is not there is not an error. */
 export async function apagarArquivo(uri: string): Promise<void> {
-  await FileSystem.deleteAsync(uri, { idempotent: true });
+  await deleteAsync(uri, { idempotent: true });
 }
 
 export function espacoLivre(): Promise<number> {
-  return FileSystem.getFreeDiskStorageAsync();
+  return getFreeDiskStorageAsync();
 }
 
 /** A content:// address through which another app (the installer) may read the file. */
 export function uriDeConteudo(uri: string): Promise<string> {
-  return FileSystem.getContentUriAsync(uri);
+  return getContentUriAsync(uri);
 }
 
 /** Bytes in a base64 text. */
@@ -68,7 +79,7 @@ function faltouEspaco(erro: unknown): boolean {
  * is a copy, and an `ErroSemEspaco` then leaves the file as it was.
  */
 export async function recortarArquivo(uri: string, inicio: number, fim?: number): Promise<void> {
-  const info = await FileSystem.getInfoAsync(uri);
+  const info = await getInfoAsync(uri);
   if (!info.exists) return;
   const ate = Math.min(fim ?? info.size, info.size);
   if (ate <= inicio) return apagarArquivo(uri);
@@ -91,21 +102,21 @@ async function recortarPorCopia(uri: string, inicio: number, ate: number): Promi
     await apagarArquivo(copia);
     let posicao = inicio;
     while (posicao < ate) {
-      const pedaco = await FileSystem.readAsStringAsync(uri, {
-        encoding: FileSystem.EncodingType.Base64,
+      const pedaco = await readAsStringAsync(uri, {
+        encoding: EncodingType.Base64,
         position: posicao,
         length: Math.min(PASSO_RECORTE, ate - posicao),
       });
       const lidos = bytesDoBase64(pedaco);
       // One read may bring fewer bytes than asked; none at all would loop for ever.
       if (lidos <= 0) throw new Error('leitura parou antes do fim do arquivo');
-      await FileSystem.writeAsStringAsync(copia, pedaco, {
-        encoding: FileSystem.EncodingType.Base64,
+      await writeAsStringAsync(copia, pedaco, {
+        encoding: EncodingType.Base64,
         append: posicao > inicio,
       });
       posicao += lidos;
     }
-    await FileSystem.moveAsync({ from: copia, to: uri });
+    await moveAsync({ from: copia, to: uri });
   } catch (e) {
     // A half-written copy would keep the room that the next try needs; the original is only
     // replaced by the move, so it is intact.
@@ -127,7 +138,7 @@ function minusculas(cabecalhos: Record<string, string> | undefined): Record<stri
  */
 export function criarTransferencia(opcoes: OpcoesTransferencia): Transferencia {
   const aPartirDe = opcoes.aPartirDe ?? 0;
-  const tarefa = FileSystem.createDownloadResumable(
+  const tarefa = createDownloadResumable(
     opcoes.url,
     opcoes.destino,
     { headers: { ...opcoes.cabecalhos } },
