@@ -3,7 +3,12 @@ import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
 import { adiantarChecagem, clienteAtualizacao, TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';
 import { CHAVE_DOWNLOAD } from './pacote';
-import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from '../test/plataformaFalsa';
+import {
+  arquivos,
+  servidorDaChecagem,
+  umPacote,
+  type RespostaDaChecagem,
+} from '../test/plataformaFalsa';
 
 jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
@@ -231,7 +236,11 @@ describe('the check sent ahead by the entry point', () => {
   );
 
   it.each<[string, RespostaDaChecagem, object]>([
-    ['a mandatory package', obrigatoria, { estado: 'AGUARDANDO_DECISAO', obrigatoria: true }],
+    [
+      'a mandatory package',
+      obrigatoria,
+      { estado: 'AGUARDANDO_DECISAO', obrigatoria: true, liberado: false },
+    ],
     ['new content', { situacao: 'CONTEUDO' }, { estado: 'EM_DIA', liberado: true }],
   ])('already answered with %s, still starts from the checking screen', async (_c, r, fim) => {
     resposta = r;
