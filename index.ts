@@ -6,5 +6,7 @@ import './src/ui/fontesDaPartida';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { adiarCodigoComum } from './src/app/codigoComum';
 
+adiarCodigoComum();
 registerRootComponent(App);

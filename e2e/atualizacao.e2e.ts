@@ -58,3 +58,59 @@ test('com um pacote publicado, o navegador (que não o instala) abre o app mesmo
   await expect(campoUsuario(page)).toBeVisible();
   await expect(page.getByText('Atualização necessária')).toHaveCount(0);
 });
+
+// Everything the start drew before the sign-in form: the gate's checking screen and the loading
+// screen of the session store would each be in the page for at least one frame.
+const OLHAR_TELAS = `(() => {
+  const vistas = (window.__telasVistas = []);
+  const olhar = () => {
+    for (const el of document.querySelectorAll('[data-testid="tela-carregando"]'))
+      if (!vistas.includes('carregando')) vistas.push('carregando');
+    if (document.body && document.body.innerText.includes('Procurando novidades…') &&
+        !vistas.includes('portão')) vistas.push('portão');
+  };
+  new MutationObserver(olhar).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+test.describe('com a resposta da checagem já na página quando o app começa', () => {
+  const abrirComChecagemRespondida = async (page: import('@playwright/test').Page) => {
+    await page.addInitScript(OLHAR_TELAS);
+    // The app's code arrives only after the page's own check has its answer.
+    let soltar!: () => void;
+    const segurado = new Promise<void>((r) => (soltar = r));
+    await page.route(/\/_expo\/static\/js\/web\/(?!partida-)/, async (rota) => {
+      await segurado;
+      await rota.continue();
+    });
+    const respondida = page.waitForResponse((r) => r.url().includes('/api/app/atualizacao?'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await (await respondida).finished();
+    soltar();
+  };
+
+  test('"em dia": o login aparece sem o portão nem a tela de carregamento antes', async ({
+    page,
+  }) => {
+    await abrirComChecagemRespondida(page);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __telasVistas: string[] }).__telasVistas),
+    ).toEqual([]);
+  });
+
+  test('com uma sessão guardada, a restauração ainda passa pela tela de carregamento', async ({
+    page,
+  }) => {
+    // The stored session is read asynchronously (with the cached answers), as before.
+    await page.addInitScript(() => {
+      localStorage.setItem('usuario', JSON.stringify({ id: 1, nome: 'X', username: 'x' }));
+      localStorage.setItem('refreshToken', 'nenhum');
+    });
+    await abrirComChecagemRespondida(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __telasVistas: string[] }).__telasVistas),
+      )
+      .toEqual(['carregando']);
+  });
+});

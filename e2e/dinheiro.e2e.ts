@@ -23,6 +23,9 @@ import {
 
 /** The racha's screen, from the list of the user's rachas. */
 async function abrirPelaLista(page: Page, texto: string): Promise<void> {
+  // A reload while the app renews its session would lose the renewed token (each refresh token
+  // works once, and the server ends a session whose old one comes back): let the page settle.
+  await page.waitForLoadState('networkidle');
   await page.goto('/');
   await abaDaBarra(page, 'Meus rachas').click();
   await page.getByText(texto, { exact: true }).filter({ visible: true }).first().click();

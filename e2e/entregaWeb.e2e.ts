@@ -4,7 +4,7 @@
  * page and then used by the app from that one download, with nothing warned on the way.
  */
 import type { Response } from '@playwright/test';
-import { expect, test } from './fixture';
+import { entrarPelaTela, expect, registrarPelaApi, test } from './fixture';
 
 test('a primeira tela chega comprimida, com cache certo e as fontes pré-carregadas', async ({
   page,
@@ -78,4 +78,31 @@ test('enquanto o código do app não chega, a página mostra a abertura e já pe
   // The app took that answer instead of asking again.
   expect(checagens).toHaveLength(1);
   expect(new URL(checagens[0]).searchParams.get('plataforma')).toBe('ANDROID');
+});
+
+test('o código que só as telas sob demanda usam não segura o login; a primeira delas espera por ele', async ({
+  page,
+  servidor,
+}) => {
+  const jogador = await registrarPelaApi(servidor, { nomeCompleto: 'Lia Prado' });
+  let soltar!: () => void;
+  const segurado = new Promise<void>((r) => (soltar = r));
+  const pedidosDoComum: string[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/, async (rota) => {
+    pedidosDoComum.push(rota.request().url());
+    await segurado;
+    await rota.continue();
+  });
+  const erros: string[] = [];
+  page.on('pageerror', (e) => erros.push(e.message));
+
+  // The page does not load it before the app: the sign-in form is ready while it is held.
+  const pagina = await page.goto('/');
+  expect(await pagina!.text()).not.toMatch(/<script[^>]*__common-/);
+  await entrarPelaTela(page, jogador, null);
+  // The home is a screen fetched on demand: it runs once the shared code is in too.
+  soltar();
+  await expect(page.getByText('Fala, Lia!')).toBeVisible();
+  expect(new Set(pedidosDoComum).size).toBe(1);
+  expect(erros).toEqual([]);
 });

@@ -155,10 +155,31 @@ function adiantarChecagem(dir) {
   fs.writeFileSync(indice, html.replace(/([ \t]*)<\/head>/i, `${tag}$1</head>`));
 }
 
+// The file Metro writes with the code several on-demand screens share. The sign-in screen runs
+// none of it, yet index.html loads it before the app starts, on the link the first screen's
+// bundle and faces need: the page names it in a meta tag instead, and the app fetches it once
+// the page has loaded, and before any on-demand screen runs (src/app/codigoComum.web.ts).
+const SCRIPT_COMUM =
+  /[ \t]*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/** Moves the shared on-demand code out of the start (once: a second run finds nothing to move). */
+function adiarComum(dir) {
+  const indice = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indice, 'utf8');
+  const achado = SCRIPT_COMUM.exec(html);
+  if (!achado) return;
+  const meta = `    <meta name="tarvelo-comum" content="${escaparAtributo(achado[1])}" />\n`;
+  fs.writeFileSync(
+    indice,
+    html.replace(achado[0], '').replace(/([ \t]*)<\/head>/i, `${meta}$1</head>`),
+  );
+}
+
 /** Run on a fresh web export in `dir`: the preloads first, since index.html is compressed too. */
 async function prepararBuildWeb(dir) {
   precarregarFontes(dir);
   adiantarChecagem(dir);
+  adiarComum(dir);
   await comprimirArquivos(dir);
 }
 

@@ -114,3 +114,34 @@ test('the preloaded faces are faces the app root waits for, and only those the s
     'o formulário não usa a média',
   );
 });
+
+test('the shared code of the on-demand screens leaves the start, named for the app in a meta tag', async (t) => {
+  const dir = exportFalso();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const comum = `/_expo/static/js/web/__common-${HASH}.js`;
+  const runtime = `<script src="/_expo/static/js/web/__expo-metro-runtime-${HASH}.js" defer></script>`;
+  const indice = `<script src="/_expo/static/js/web/index-${HASH}.js" defer></script>`;
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    INDEX.replace(indice, `${runtime}<script src="${comum}" defer></script>${indice}`),
+  );
+  await prepararBuildWeb(dir);
+  await prepararBuildWeb(dir);
+
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const cabeca = html.slice(0, html.indexOf('</head>'));
+  assert.ok(!/<script[^>]*__common-/.test(html), html);
+  assert.equal(cabeca.match(/<meta name="tarvelo-comum"[^>]*>/g)?.length, 1, html);
+  assert.ok(cabeca.includes(`<meta name="tarvelo-comum" content="${comum}" />`), html);
+  // The other bundles stay in the page, in their order.
+  assert.ok(html.includes(`${runtime}${indice}`), html);
+});
+
+test('an export without shared code keeps its page as it was, with no meta tag', async (t) => {
+  const dir = exportFalso();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await prepararBuildWeb(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  assert.ok(!html.includes('tarvelo-comum'), html);
+  assert.ok(html.includes(`index-${HASH}.js" defer></script>`), html);
+});

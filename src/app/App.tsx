@@ -1,9 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientDoApp } from '../api/cache';
+import { margensIniciais } from '../platform/margensSeguras';
 import { AuthProvider, GuardarConsultasDaSessao } from '../auth/AuthProvider';
 import { HospedeConfirmacao } from '../ui/confirmacao';
 import { useFontesDoApp } from '../ui/fontes';
@@ -18,11 +20,12 @@ import { envioDaSessao } from './envioDaSessao';
  * the window back to the app; the cache instance itself lives as long as the process.
  */
 export default function App() {
+  const [margens] = useState(margensIniciais);
   if (!useFontesDoApp()) return <TelaCarregando />;
 
   return (
-    // The native side knows the insets at start: the first frame needs no measuring pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    // Insets known at start: the first frame needs no measuring pass.
+    <SafeAreaProvider initialMetrics={margens}>
       <StatusBar style="light" />
       {/* The browser's landmark for the whole app, so a screen reader finds the content in it. */}
       <View role="main" style={estilos.principal}>

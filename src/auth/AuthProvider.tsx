@@ -14,7 +14,7 @@ import { esquecerConsultas, guardarConsultas, restaurarConsultas } from '../api/
 import { CHAVE_REFRESH, setAccessToken, setOnSessionExpired } from '../api/transporte';
 import type { Cadastro, RespostaSessao, Usuario } from '../../contrato/tipos';
 import { nomeDoAparelho } from '../platform/aparelho';
-import { apagarItem, gravarItem, lerItem } from '../platform/armazenamento';
+import { apagarItem, gravarItem, lerItem, lerItemAgora } from '../platform/armazenamento';
 import { authApi } from '../api/auth';
 import { useAparelhoDaSessao, esquecerAparelho } from './aparelho';
 
@@ -39,6 +39,22 @@ async function lerSessaoGuardada(): Promise<Usuario | undefined> {
 }
 
 /**
+ * True when a store that answers at once (the browser's) holds no session: the app then opens
+ * signed out in its first frame, with no loading screen while the store is read.
+ */
+function semSessaoGuardadaAgora(): boolean {
+  try {
+    const usuario = lerItemAgora(CHAVE_USUARIO);
+    const refresh = lerItemAgora(CHAVE_REFRESH);
+    if (usuario === undefined || refresh === undefined) return false;
+    return !usuario || !refresh;
+  } catch {
+    // unreadable store: the usual read decides, as it always has
+    return false;
+  }
+}
+
+/**
  * What lives beside one account's session (the goal queue): started at its sign-in or restore,
  * with `restaurada` telling which; the function it returns stops it, first thing at sign-out.
  */
@@ -56,7 +72,8 @@ export function AuthProvider({
   children: ReactNode;
   companhia?: CompanhiaDaSessao;
 }) {
-  const [carregando, setCarregando] = useState(true);
+  const [semSessaoNaPartida] = useState(semSessaoGuardadaAgora);
+  const [carregando, setCarregando] = useState(!semSessaoNaPartida);
   const [usuario, setUsuario] = useState<Usuario | undefined>(undefined);
   // Whether the signed-in account came from the phone's store rather than a sign-in just now.
   const restaurada = useRef(false);
@@ -116,6 +133,7 @@ export function AuthProvider({
   useEffect(() => {
     let ativo = true;
     setOnSessionExpired(sair);
+    if (semSessaoNaPartida) return;
     // No server call: the first authenticated request gets a token through the refresh.
     lerSessaoGuardada()
       .catch(() => undefined) // unreadable store or bad JSON: signed out, items left in place
@@ -133,7 +151,7 @@ export function AuthProvider({
     return () => {
       ativo = false;
     };
-  }, [sair, queryClient]);
+  }, [sair, queryClient, semSessaoNaPartida]);
 
   // The goal queue lives beside the session: one account's, from its sign-in (or restore) to its
   // sign-out.

@@ -2,6 +2,11 @@ import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 // The phone keeps the session in the Keystore-backed secure store; nothing else touches it.
 
+/** The secure store answers only asynchronously: undefined says "ask `lerItem`". */
+export function lerItemAgora(_chave: string): string | null | undefined {
+  return undefined;
+}
+
 export function lerItem(chave: string): Promise<string | null> {
   return getItemAsync(chave);
 }

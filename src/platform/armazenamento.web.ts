@@ -6,6 +6,11 @@ function loja(): Storage {
   return localStorage;
 }
 
+/** localStorage answers at once: the start can know without waiting whether a session is kept. */
+export function lerItemAgora(chave: string): string | null {
+  return loja().getItem(chave);
+}
+
 export async function lerItem(chave: string): Promise<string | null> {
   return loja().getItem(chave);
 }

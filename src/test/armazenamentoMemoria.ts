@@ -6,6 +6,11 @@ export async function lerItem(chave: string): Promise<string | null> {
   return itens.has(chave) ? (itens.get(chave) as string) : null;
 }
 
+/** Like the phone's store, which cannot be read without waiting. */
+export function lerItemAgora(_chave: string): undefined {
+  return undefined;
+}
+
 export async function gravarItem(chave: string, valor: string): Promise<void> {
   itens.set(chave, valor);
 }

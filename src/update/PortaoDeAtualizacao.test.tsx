@@ -5,7 +5,13 @@ import { Text } from 'react-native';
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento } from '../test/armazenamentoMemoria';
 import { lacosRodando } from '../test/lacosAnimados';
-import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from '../test/plataformaFalsa';
+import {
+  arquivos,
+  servidorDaChecagem,
+  umPacote,
+  type RespostaDaChecagem,
+} from '../test/plataformaFalsa';
+import { adiantarChecagem } from './checagem';
 import { PortaoDeAtualizacao } from './PortaoDeAtualizacao';
 
 jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
@@ -96,6 +102,38 @@ describe('PortaoDeAtualizacao', () => {
     expect(screen.queryByText('Conteúdo do app')).toBeNull();
     expect(await screen.findByText('Conteúdo do app')).toBeTruthy();
     expect(screen.queryByText('Procurando novidades…')).toBeNull();
+  });
+
+  it.each<[string, RespostaDaChecagem]>([
+    ['"em dia"', { situacao: 'EM_DIA' }],
+    ['a failure', 503],
+  ])(
+    'with the check sent ahead already answered %s, draws the app in its first frame',
+    async (_caso, r) => {
+      resposta = r;
+      adiantarChecagem();
+      await act(async () => {
+        await new Promise((fim) => setTimeout(fim, 0));
+      });
+      abrir({ situacao: 'EM_DIA' });
+      expect(screen.getByText('Conteúdo do app')).toBeTruthy();
+      expect(screen.queryByText('Procurando novidades…')).toBeNull();
+      expect(pedidos).toHaveLength(1);
+    },
+  );
+
+  it('with a mandatory update already answered, still holds the app behind the gate', async () => {
+    resposta = obrigatoria;
+    adiantarChecagem();
+    await act(async () => {
+      await new Promise((fim) => setTimeout(fim, 0));
+    });
+    abrir({ situacao: 'EM_DIA' });
+    expect(screen.queryByText('Conteúdo do app')).toBeNull();
+    expect(await screen.findByText('Atualização necessária')).toBeTruthy();
+    expect(screen.queryByText('Conteúdo do app')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Depois' })).toBeNull();
+    expect(pedidos).toHaveLength(1);
   });
 
   it('lets the app in when the check fails', async () => {

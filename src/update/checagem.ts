@@ -91,6 +91,12 @@ function checagemDaPagina(): Promise<unknown> | undefined {
 
 let adiantada: Promise<RespostaAtualizacao | undefined> | undefined;
 
+/** How a check ended: its answer (undefined for an empty one), or its failure. */
+export type DesfechoDaChecagem = { resposta: RespostaAtualizacao | undefined } | { falha: unknown };
+
+/** How the check sent ahead ended, once it has (and until it is taken). */
+let desfechoAdiantado: DesfechoDaChecagem | undefined;
+
 /**
  * Sends the start-up check while the app's code still runs and its typefaces arrive, instead of
  * once the gate first draws; the gate's first check takes this answer (or this failure) rather
@@ -99,15 +105,35 @@ let adiantada: Promise<RespostaAtualizacao | undefined> | undefined;
  */
 export function adiantarChecagem(): void {
   if (adiantada) return;
-  adiantada = checarAtualizacao(checagemDaPagina());
-  // Taken by the gate, which handles a failure; nobody else waits on it.
-  adiantada.catch(() => undefined);
+  const pedido = checarAtualizacao(checagemDaPagina());
+  adiantada = pedido;
+  desfechoAdiantado = undefined;
+  // Kept where the gate can read it without waiting; it also takes a failure, so nobody else
+  // needs to catch one.
+  pedido.then(
+    (resposta) => {
+      if (adiantada === pedido) desfechoAdiantado = { resposta };
+    },
+    (falha: unknown) => {
+      if (adiantada === pedido) desfechoAdiantado = { falha };
+    },
+  );
+}
+
+/**
+ * How the check sent ahead ended, when its answer is already in (on the web the page's own check
+ * usually is, long before the bundles have run): the gate can open on it at once instead of
+ * drawing its checking screen for a turn. Undefined while it is on its way, or once taken.
+ */
+export function desfechoDaPartida(): DesfechoDaChecagem | undefined {
+  return desfechoAdiantado;
 }
 
 /** The check sent ahead, for the first check that asks for it; afterwards the server is asked. */
 export function checagemDaPartida(): Promise<RespostaAtualizacao | undefined> {
   const pedido = adiantada ?? checarAtualizacao();
   adiantada = undefined;
+  desfechoAdiantado = undefined;
   return pedido;
 }
 

@@ -1,9 +1,14 @@
 import type { RespostaAtualizacao } from '../../contrato/tipos';
 import { definirArmazenamento, lerItem } from '../test/armazenamentoMemoria';
-import { adiantarChecagem, TIMEOUT_CHECAGEM_MS } from './checagem';
+import { adiantarChecagem, clienteAtualizacao, TIMEOUT_CHECAGEM_MS } from './checagem';
 import { INTERVALO_MINIMO_MS, MaquinaAtualizacao, MENSAGENS } from './maquina';
 import { CHAVE_DOWNLOAD } from './pacote';
-import { arquivos, servidorDaChecagem, umPacote, type RespostaDaChecagem } from '../test/plataformaFalsa';
+import {
+  arquivos,
+  servidorDaChecagem,
+  umPacote,
+  type RespostaDaChecagem,
+} from '../test/plataformaFalsa';
 
 jest.mock('../platform/arquivos', () => require('../test/plataformaFalsa').arquivos);
 jest.mock('../platform/atualizacoes', () => ({
@@ -201,6 +206,72 @@ describe('the check sent ahead by the entry point', () => {
     m.iniciar();
     await assentar();
     expect(m.situacao()).toMatchObject(esperado);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  it.each<[string, RespostaDaChecagem, boolean]>([
+    ['EM_DIA', { situacao: 'EM_DIA' }, true],
+    ['an empty answer', 'VAZIO', true],
+    ['an error status', 500, true],
+    ['a package this build cannot install', obrigatoria, false],
+  ])(
+    'already answered with %s, opens the app from the start, with no second check',
+    async (_caso, r, instala) => {
+      instalador.instalaPacotes.mockReturnValue(instala);
+      resposta = r;
+      adiantarChecagem();
+      await assentar();
+      const m = new MaquinaAtualizacao(() => relogio);
+      // Before any step runs: the gate's very first frame is the app.
+      expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true, erro: undefined });
+      m.iniciar();
+      await assentar();
+      expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true });
+      expect(pedidos).toHaveLength(1);
+      // It was the start's check: a return soon after asks nothing.
+      relogio += INTERVALO_MINIMO_MS - 1;
+      m.aoVoltar();
+      expect(pedidos).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, RespostaDaChecagem, object]>([
+    [
+      'a mandatory package',
+      obrigatoria,
+      { estado: 'AGUARDANDO_DECISAO', obrigatoria: true, liberado: false },
+    ],
+    ['new content', { situacao: 'CONTEUDO' }, { estado: 'EM_DIA', liberado: true }],
+  ])('already answered with %s, still starts from the checking screen', async (_c, r, fim) => {
+    resposta = r;
+    adiantarChecagem();
+    await assentar();
+    const m = new MaquinaAtualizacao(() => relogio);
+    expect(m.situacao()).toMatchObject({ estado: 'VERIFICANDO', liberado: false });
+    m.iniciar();
+    await assentar();
+    expect(m.situacao()).toMatchObject(fim);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  it('still on its way, holds the app on the checking screen until it answers', async () => {
+    let soltar!: () => void;
+    const segurada = new Promise<void>((r) => (soltar = r));
+    resposta = { situacao: 'EM_DIA' };
+    const responder = clienteAtualizacao.defaults.adapter!;
+    clienteAtualizacao.defaults.adapter = async (config) => {
+      await segurada;
+      return responder(config);
+    };
+    adiantarChecagem();
+    await assentar();
+    const m = new MaquinaAtualizacao(() => relogio);
+    m.iniciar();
+    await assentar();
+    expect(m.situacao()).toMatchObject({ estado: 'VERIFICANDO', liberado: false });
+    soltar();
+    await assentar();
+    expect(m.situacao()).toMatchObject({ estado: 'EM_DIA', liberado: true });
     expect(pedidos).toHaveLength(1);
   });
 

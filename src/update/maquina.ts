@@ -6,7 +6,12 @@ import {
 } from '../../contrato/tipos';
 import { buscarConteudoNovo, reiniciarNoConteudoNovo } from '../platform/atualizacoes';
 import { appAtiva } from '../platform/estadoApp';
-import { checagemDaPartida, checarAtualizacao, versionCodeInstalado } from './checagem';
+import {
+  checagemDaPartida,
+  checarAtualizacao,
+  desfechoDaPartida,
+  versionCodeInstalado,
+} from './checagem';
 import {
   baixarApk,
   descartar,
@@ -78,6 +83,18 @@ interface Entrega {
 }
 
 /**
+ * An answer the app goes on after at once: up to date (or empty), a package answer without a
+ * package, or a package this build cannot install. The web build cannot install one (nor measure
+ * free space): holding it behind a package it can never act on would lock the browser out of the
+ * app for good.
+ */
+function emDiaDeImediato(resposta: RespostaAtualizacao | undefined): boolean {
+  if (!resposta || resposta.situacao === SITUACAO_EM_DIA) return true;
+  if (resposta.situacao === SITUACAO_CONTEUDO) return false;
+  return !resposta.runtime || !instalaPacotes();
+}
+
+/**
  * The update state machine, outside React so its ordering can be followed step by step: every
  * step is asynchronous and they interleave on the one UI thread. `useAtualizacao` subscribes to it.
  */
@@ -102,7 +119,19 @@ export class MaquinaAtualizacao {
   private adiados = new Set<number>();
   private entrega: Entrega | undefined;
 
-  constructor(private readonly agora: () => number = Date.now) {}
+  constructor(private readonly agora: () => number = Date.now) {
+    // The check sent ahead may be answered already, with an answer that lets the app through as
+    // it is: then that was the first check, and the gate's first frame is the app itself. Any
+    // other answer (a package to decide on, content to fetch) goes the usual way, from iniciar.
+    const pronto = desfechoDaPartida();
+    if (!pronto || ('resposta' in pronto && !emDiaDeImediato(pronto.resposta))) return;
+    void checagemDaPartida();
+    this.iniciada = true;
+    this.ultimaChecagem = agora();
+    const resposta = 'resposta' in pronto ? pronto.resposta : undefined;
+    this.s = { ...this.s, estado: 'EM_DIA', resposta, liberado: true };
+    this.foto = this.fotografar();
+  }
 
   situacao = (): SituacaoAtualizacao => this.foto;
 
@@ -179,13 +208,10 @@ export class MaquinaAtualizacao {
       const resposta = await (opcoes.daPartida ? checagemDaPartida() : checarAtualizacao());
       if (!vigente()) return;
       this.mudar({ resposta });
-      if (!resposta || resposta.situacao === SITUACAO_EM_DIA) return this.emDia();
+      if (!resposta || emDiaDeImediato(resposta)) return this.emDia();
       if (resposta.situacao === SITUACAO_CONTEUDO) return await this.atualizarConteudo(vigente);
       const runtime = resposta.runtime;
       if (!runtime) return this.emDia();
-      // The web build cannot install a package (nor measure free space): holding it behind a
-      // package it can never act on would lock the browser out of the app for good.
-      if (!instalaPacotes()) return this.emDia();
       // Also drops a partial download of a package that is no longer the one offered.
       const pendente = await progressoPendente(runtime);
       if (!vigente()) return;
