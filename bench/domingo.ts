@@ -59,6 +59,8 @@ function iniciar(dataDir: string, databaseUrl: string): Promise<Processo> {
   const filho = spawn(
     process.execPath,
     [
+      // Extra node flags for the servers only (profiling: `--cpu-prof --cpu-prof-dir=...`).
+      ...(process.env.TARVELO_DOMINGO_NODE_ARGS ?? '').split(/\s+/).filter(Boolean),
       '--import',
       'tsx',
       'server/src/main.ts',
