@@ -59,6 +59,8 @@ function iniciar(dataDir: string, databaseUrl: string): Promise<Processo> {
   const filho = spawn(
     process.execPath,
     [
+      // Extra node flags for the servers only (profiling: `--cpu-prof --cpu-prof-dir=...`).
+      ...(process.env.TARVELO_DOMINGO_NODE_ARGS ?? '').split(/\s+/).filter(Boolean),
       '--import',
       'tsx',
       'server/src/main.ts',
@@ -320,6 +322,11 @@ interface Medida {
   perdidas: number;
   gols: number;
   cpuPorGol: number[];
+  /**
+   * The same from the first goal past the warm-up on, as the times are: the process that did
+   * not prepare the rachas compiles the goal's path during the warm-up.
+   */
+  cpuPorGolAquecido: number[];
   cpuPostgresPorGol: number;
   erros: number;
 }
@@ -372,9 +379,11 @@ async function medir(lado: Lado, postmaster: number): Promise<Medida> {
   const intervalo = 1000 / lado.golsPorSegundo;
   const inicio = performance.now();
   const emVoo: Promise<void>[] = [];
+  let cpuAquecido = cpu0;
   for (let g = 0; g < n; g++) {
     const espera = inicio + g * intervalo - performance.now();
     if (espera > 0) await new Promise((r) => setTimeout(r, espera));
+    if (g === aquecimento(n)) cpuAquecido = lado.processos.map((p) => cpuMs(p.filho.pid!));
     const r = lado.rachas[g];
     const base = lado.processos[g % lado.processos.length].url;
     const t0 = agora();
@@ -420,6 +429,7 @@ async function medir(lado: Lado, postmaster: number): Promise<Medida> {
     perdidas: n * FONES_POR_RACHA - recebidas,
     gols: n,
     cpuPorGol: cpu1.map((c, i) => (c - cpu0[i]) / n),
+    cpuPorGolAquecido: cpu1.map((c, i) => (c - cpuAquecido[i]) / (n - aquecimento(n))),
     cpuPostgresPorGol: somaDaJanela(pg0, pg1) / n,
     erros,
   };
@@ -517,6 +527,13 @@ export async function benchDomingo(): Promise<void> {
     console.log(
       `Meta CPU por gol em dois processos ≤ ${META_CPU}× a de um → ${(cpuDois / cpuUm).toFixed(2)}×: ` +
         ok(cpuDois / cpuUm <= META_CPU),
+    );
+    const aquecidoDois = dois.cpuPorGolAquecido.reduce((s, c) => s + c, 0);
+    const aquecidoUm = um1.cpuPorGolAquecido[0];
+    console.log(
+      `  após o aquecimento: ${dois.cpuPorGolAquecido.map((c) => c.toFixed(2)).join(' + ')} = ` +
+        `${aquecidoDois.toFixed(2)} contra ${aquecidoUm.toFixed(2)} → ` +
+        `${(aquecidoDois / aquecidoUm).toFixed(2)}×`,
     );
   } finally {
     await Promise.all(processos.map(parar));

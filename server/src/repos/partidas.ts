@@ -299,9 +299,14 @@ export async function snapshotGuardado(
         UNION ALL SELECT NULL, NULL, usuario_id FROM participantes
          WHERE racha_id = ${rachaId} AND usuario_id IS NOT NULL`,
   );
-  const linha = linhas.find((l) => l.revisao !== null);
+  // One pass, nothing per row: this runs for every change another process pushes.
+  let linha: (typeof linhas)[number] | undefined;
+  const membros = new Set<number>();
+  for (const l of linhas) {
+    if (l.membro !== null) membros.add(Number(l.membro));
+    else if (l.revisao !== null) linha ??= l;
+  }
   if (!linha) return undefined;
-  const membros = new Set(linhas.flatMap((l) => (l.membro === null ? [] : [Number(l.membro)])));
   return { revisao: Number(linha.revisao), corpo: linha.corpo, membros };
 }
 

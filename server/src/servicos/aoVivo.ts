@@ -120,9 +120,16 @@ async function snapshotNaTransacao(
   partidas?: PartidaLinha[],
 ): Promise<SnapshotAoVivo> {
   const conteudo = await conteudoDoSnapshot(tx, r, partidas);
-  const digest = createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
-  const semRevisao = { ...conteudo, agora: iso(tx.agora()) };
-  const revisao = await revisaoDoConteudo(tx.db, r.id, digest, JSON.stringify(semRevisao));
+  const agora = iso(tx.agora());
+  const semRevisao = { ...conteudo, agora };
+  const json = JSON.stringify(semRevisao);
+  // The clock is the last member: the content's own JSON is the same text without it.
+  const relogio = `,"agora":${JSON.stringify(agora)}}`;
+  const jsonConteudo = json.endsWith(relogio)
+    ? `${json.slice(0, -relogio.length)}}`
+    : JSON.stringify(conteudo);
+  const digest = createHash('sha256').update(jsonConteudo).digest('base64url');
+  const revisao = await revisaoDoConteudo(tx.db, r.id, digest, json);
   return { ...semRevisao, revisao };
 }
 

@@ -137,6 +137,53 @@ function conteudoSemRelogio(snapshot: object): string {
   return JSON.stringify({ ...snapshot, agora: null });
 }
 
+/** What a push needs of a snapshot: its revision, its content without the clock, its JSON. */
+interface Envio {
+  revisao: number | undefined;
+  conteudo: string;
+  json: string;
+}
+
+/** A snapshot built here ends with its clock and then its revision (servicos/aoVivo.ts). */
+const FIM_CONSTRUIDO = /,"agora":"[^"\\]*","revisao":([0-9]{1,15})\}$/;
+/** A stored one starts with its revision and ends with its clock (repos/partidas.ts). */
+const INICIO_GUARDADO = /^\{"revisao":([0-9]{1,15})[,}]/;
+const FIM_GUARDADO = /,"agora":"[^"\\]*"\}$/;
+
+/**
+ * A snapshot built here, stringified once: the content without the clock is that JSON with the
+ * clock's value put to null, the same text `conteudoSemRelogio` gives, without a second pass.
+ */
+function envioDoSnapshot(snapshot: object): Envio {
+  const json = JSON.stringify(snapshot);
+  const revisao = revisaoDe(snapshot);
+  const fim = FIM_CONSTRUIDO.exec(json);
+  const conteudo =
+    fim && revisao !== undefined && Number(fim[1]) === revisao
+      ? `${json.slice(0, fim.index)},"agora":null,"revisao":${fim[1]}}`
+      : conteudoSemRelogio(snapshot);
+  return { revisao, conteudo, json };
+}
+
+/**
+ * A snapshot stored by the process that built it, pushed as those bytes: its revision and its
+ * content without the clock come from the text itself, not from parsing it and writing it again
+ * (which gives back the same text: it was written by JSON.stringify). Any other shape is parsed.
+ */
+function envioGuardado(corpo: string): Envio {
+  const inicio = INICIO_GUARDADO.exec(corpo);
+  const fim = inicio ? FIM_GUARDADO.exec(corpo) : null;
+  if (!inicio || !fim) {
+    const snapshot = JSON.parse(corpo) as object;
+    return { revisao: revisaoDe(snapshot), conteudo: conteudoSemRelogio(snapshot), json: corpo };
+  }
+  return {
+    revisao: Number(inicio[1]),
+    conteudo: `${corpo.slice(0, fim.index)},"agora":null}`,
+    json: corpo,
+  };
+}
+
 export class CanalAoVivo {
   /** How often the server can send heart-beats and wants them; tests shorten it. */
   batimentoMs = BATIMENTO_MS;
@@ -382,7 +429,7 @@ export class CanalAoVivo {
    */
   publicar(rachaId: number, snapshot: object): Promise<void> {
     if (!this.porRacha.get(rachaId)?.size) return Promise.resolve();
-    return this.emOrdem(rachaId, () => this.entregar(rachaId, snapshot));
+    return this.emOrdem(rachaId, () => this.entregar(rachaId, envioDoSnapshot(snapshot)));
   }
 
   /**
@@ -398,7 +445,7 @@ export class CanalAoVivo {
   ): Promise<T> {
     return this.emOrdem(rachaId, async () => {
       const { snapshot, membros } = await montar();
-      await this.entregar(rachaId, snapshot, undefined, membros);
+      await this.entregar(rachaId, envioDoSnapshot(snapshot), membros);
       return snapshot;
     });
   }
@@ -423,25 +470,21 @@ export class CanalAoVivo {
   }
 
   /**
-   * The push itself; runs in the racha's turn (see `emOrdem`). `json` is the snapshot's JSON when
-   * it is at hand already (as stored by the process that built it), `lidos` the users allowed on
-   * the topic when they were read with it.
+   * The push itself; runs in the racha's turn (see `emOrdem`). `lidos` are the users allowed on
+   * the topic when they were read with the snapshot.
    */
   private async entregar(
     rachaId: number,
-    snapshot: object,
-    json?: string,
+    { revisao, conteudo, json }: Envio,
     lidos?: ReadonlySet<number>,
   ): Promise<void> {
     if (this.fechado || !this.porRacha.get(rachaId)?.size) return;
     // This revision is known here now: the watcher does not push it a second time.
-    const revisao = revisaoDe(snapshot);
     if (revisao !== undefined) {
       this.vigia?.visto(rachaId, revisao);
       if (revisao > (this.revisaoEntregue.get(rachaId) ?? 0))
         this.revisaoEntregue.set(rachaId, revisao);
     }
-    const conteudo = conteudoSemRelogio(snapshot);
     if (this.ultimoConteudo.get(rachaId) === conteudo) return;
 
     // Someone removed from the list (or a deleted racha) stops receiving at the next change.
@@ -450,7 +493,6 @@ export class CanalAoVivo {
     const assinaturas = this.porRacha.get(rachaId);
     if (this.fechado || !assinaturas || assinaturas.size === 0) return;
     this.ultimoConteudo.set(rachaId, conteudo);
-    const corpo = Buffer.from(json ?? JSON.stringify(snapshot), 'utf8');
     const destino = topicoDoRacha(rachaId);
     const messageId = String(this.proximaMensagem++);
     // Clients number their subscriptions alike ("sub-0"), so most share the very same bytes.
@@ -470,7 +512,7 @@ export class CanalAoVivo {
             ['destination', destino],
             ['content-type', 'application/json'],
           ],
-          corpo,
+          json,
         );
         quadroPorId.set(a.id, quadro);
       }
@@ -515,13 +557,12 @@ export class CanalAoVivo {
           // Not in this store (yet): an announcement is a hint, and the store decides.
           if (!guardado || guardado.revisao < revisao) return;
           if (guardado.corpo !== null) {
-            const snapshot = JSON.parse(guardado.corpo) as object;
-            await this.entregar(rachaId, snapshot, guardado.corpo, guardado.membros);
+            await this.entregar(rachaId, envioGuardado(guardado.corpo), guardado.membros);
             return;
           }
         }
         const snap = await this.dep.snapshot(rachaId);
-        if (snap) await this.entregar(rachaId, snap);
+        if (snap) await this.entregar(rachaId, envioDoSnapshot(snap));
       });
     } catch {
       // A push is best effort: the phones fetch the snapshot again on their next connection.

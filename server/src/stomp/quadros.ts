@@ -182,26 +182,29 @@ export function escreverQuadro(
     ? (cabecalhos as Cabecalhos)
     : Object.entries(cabecalhos as Record<string, string>);
   const escapa = escapaCabecalhos(comando);
-  const bytesCorpo =
+  const tamanhoCorpo =
     corpo === undefined
       ? undefined
       : typeof corpo === 'string'
-        ? Buffer.from(corpo, 'utf8')
-        : corpo;
+        ? Buffer.byteLength(corpo, 'utf8')
+        : corpo.length;
   let cabeca = comando + '\n';
   for (const [nome, valor] of lista) {
-    if (nome === 'content-length' && bytesCorpo) continue;
+    if (nome === 'content-length' && tamanhoCorpo !== undefined) continue;
     cabeca += escapa
       ? `${escaparCabecalho(nome)}:${escaparCabecalho(valor)}\n`
       : `${nome}:${valor}\n`;
   }
-  if (bytesCorpo) cabeca += `content-length:${bytesCorpo.length}\n`;
+  if (tamanhoCorpo !== undefined) cabeca += `content-length:${tamanhoCorpo}\n`;
   cabeca += '\n';
-  return Buffer.concat([
-    Buffer.from(cabeca, 'utf8'),
-    bytesCorpo ?? Buffer.alloc(0),
-    Buffer.from([NUL]),
-  ]);
+  // One buffer, written in place: a snapshot's body is encoded (or copied) once, not three times.
+  const tamanhoCabeca = Buffer.byteLength(cabeca, 'utf8');
+  const quadro = Buffer.allocUnsafe(tamanhoCabeca + (tamanhoCorpo ?? 0) + 1);
+  quadro.write(cabeca, 0, 'utf8');
+  if (typeof corpo === 'string') quadro.write(corpo, tamanhoCabeca, 'utf8');
+  else if (corpo) corpo.copy(quadro, tamanhoCabeca);
+  quadro[quadro.length - 1] = NUL;
+  return quadro;
 }
 
 export interface Batimentos {
