@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { auth, bancoDeTeste, criarApp, entrarComoAdmin, registrarJogador } from './ajuda';
 import { adminNaPasta } from './conteudoAjuda';
+import { REUSO_TOLERADO_MS } from '../src/servicos/sessoes';
 import { buildApp } from '../src/app';
 import { todos, um } from '../src/db/banco';
 import { MAX_TENTATIVAS_POR_USUARIO } from '../src/servicos/limiteTentativas';
@@ -272,6 +273,37 @@ describe('sessão', () => {
       200,
     );
   });
+
+  // The new pair lost on its way (a reload, the app closed, the signal gone): the phone shows
+  // the token it had just spent.
+  for (const [caso, esperaMs, usarOSeguinte, status] of [
+    ['logo depois, com o par novo nunca usado: vale como a resposta perdida', 5_000, false, 200],
+    ['depois da tolerância: é uma cópia', REUSO_TOLERADO_MS + 1, false, 401],
+    ['com o par novo já usado: é uma cópia', 5_000, true, 401],
+  ] as const) {
+    test(`refresh já usado de novo ${caso}`, async (t) => {
+      let agora = Date.UTC(2026, 0, 10, 12);
+      const app = await criarApp(t, { agora: () => agora });
+      const s = await registrarJogador(app);
+      const refresh = (token: string) => post(app, '/api/auth/refresh', { refreshToken: token });
+      const perdido = (await refresh(s.refreshToken)).json();
+      let ultimo = perdido.refreshToken as string;
+      if (usarOSeguinte) ultimo = (await refresh(perdido.refreshToken)).json().refreshToken;
+      agora += esperaMs;
+
+      const r = await refresh(s.refreshToken);
+      assert.equal(r.statusCode, status, r.body);
+      if (status === 200) {
+        // One sign-in, one token good from now on: the new one, whose successor works.
+        assert.equal((await refresh(r.json().refreshToken)).statusCode, 200);
+        agora += REUSO_TOLERADO_MS + 1;
+        assert.equal((await refresh(perdido.refreshToken)).statusCode, 401);
+      } else {
+        // A copy ends the sign-in: what the phone holds last is refused too.
+        assert.equal((await refresh(ultimo)).statusCode, 401);
+      }
+    });
+  }
 
   test('refresh guardado só como hash', async (t) => {
     const app = await criarApp(t);

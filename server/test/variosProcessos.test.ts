@@ -61,10 +61,14 @@ describe('dois processos no mesmo banco', () => {
     const trocado = await pedir(a, '/api/auth/refresh', { refreshToken: sessao.refreshToken });
     assert.equal(trocado.status, 200, JSON.stringify(trocado.corpo));
     const novo = trocado.corpo as unknown as Sessao;
+    const seguinte = await pedir(a, '/api/auth/refresh', { refreshToken: novo.refreshToken });
+    assert.equal(seguinte.status, 200, JSON.stringify(seguinte.corpo));
+    const ultimo = seguinte.corpo as unknown as Sessao;
+    // The first token again after its successor was used: a copy.
     const reuso = await pedir(b, '/api/auth/refresh', { refreshToken: sessao.refreshToken });
     assert.equal(reuso.status, 401, JSON.stringify(reuso.corpo));
     // The reuse revoked the whole family: the token handed out by A is refused too, on A.
-    const depois = await pedir(a, '/api/auth/refresh', { refreshToken: novo.refreshToken });
+    const depois = await pedir(a, '/api/auth/refresh', { refreshToken: ultimo.refreshToken });
     assert.equal(depois.status, 401, JSON.stringify(depois.corpo));
   });
 

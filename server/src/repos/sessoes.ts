@@ -107,6 +107,34 @@ export async function marcarRefreshUsado(db: Executor, id: number, agora: number
   await executar(db, sql`UPDATE refresh_tokens SET usado_em = ${agora} WHERE id = ${id}`);
 }
 
+/** Whether a token of the family given out after this one was ever used. */
+export async function refreshUsadoDepois(
+  db: Executor,
+  familia: string,
+  id: number,
+): Promise<boolean> {
+  const linha = await um<{ id: number }>(
+    db,
+    sql`SELECT id FROM refresh_tokens
+         WHERE familia = ${familia} AND id > ${id} AND usado_em IS NOT NULL
+         LIMIT 1`,
+  );
+  return linha !== undefined;
+}
+
+/** Every token of the family still good is spent: from now on only a new one works. */
+export async function gastarRefreshesDaFamilia(
+  db: Executor,
+  familia: string,
+  agora: number,
+): Promise<void> {
+  await executar(
+    db,
+    sql`UPDATE refresh_tokens SET usado_em = ${agora}
+         WHERE familia = ${familia} AND usado_em IS NULL AND revogado_em IS NULL`,
+  );
+}
+
 /** Access tokens of an older version are refused on their next use. */
 export async function subirVersaoDaSessao(db: Executor, usuarioId: number): Promise<void> {
   await executar(

@@ -15,11 +15,13 @@ import {
   apagarSessoesParadas,
   buscarRefresh,
   estadoDaConta as lerEstadoDaConta,
+  gastarRefreshesDaFamilia,
   inserirRefresh,
   inserirSessao,
   marcarRefreshUsado,
   marcarSessaoUsada,
   marcarSessoesEncerradas,
+  refreshUsadoDepois,
   revogarFamilia as revogarFamiliaNoBanco,
   revogarFamiliasDasSessoes,
   revogarRefreshTokens,
@@ -132,9 +134,18 @@ async function revogarFamilia(ctx: Contexto, familia: string): Promise<void> {
 }
 
 /**
+ * How long after its use a refresh token may still come back as the answer that never arrived:
+ * the page reloaded, the app was closed or the signal dropped while the new pair was on its way,
+ * and the phone still holds the token it had just spent.
+ */
+export const REUSO_TOLERADO_MS = 30_000;
+
+/**
  * Rotation: each refresh token works once and is replaced by a new one of the same family.
  * Presenting one that was already used means a copy exists somewhere, so the whole family is
- * revoked and both holders must sign in again.
+ * revoked and both holders must sign in again. Except for the lost answer: the token comes back
+ * within `REUSO_TOLERADO_MS` of its use and nothing given out after it was ever used; then the
+ * family gets a new token and every other one still good is spent.
  */
 export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDeTokens> {
   const agora = ctx.agora();
@@ -151,8 +162,13 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
     > => {
       const r = await acharRefresh(tx, token);
       if (!r) return 'invalido';
-      if (r.usadoEm !== null || r.revogadoEm !== null) {
-        if (r.usadoEm !== null) await revogarFamilia(tx, r.familia);
+      if (r.revogadoEm !== null) return 'reuso';
+      const respostaPerdida =
+        r.usadoEm !== null &&
+        agora - r.usadoEm <= REUSO_TOLERADO_MS &&
+        !(await refreshUsadoDepois(tx.db, r.familia, r.id));
+      if (r.usadoEm !== null && !respostaPerdida) {
+        await revogarFamilia(tx, r.familia);
         return 'reuso';
       }
       if (r.expiraEm <= agora) return 'invalido';
@@ -162,7 +178,8 @@ export async function renovarSessao(ctx: Contexto, token: string): Promise<ParDe
         await revogarFamilia(tx, r.familia);
         return 'invalido';
       }
-      await marcarRefreshUsado(tx.db, r.id, agora);
+      if (respostaPerdida) await gastarRefreshesDaFamilia(tx.db, r.familia, agora);
+      else await marcarRefreshUsado(tx.db, r.id, agora);
       return {
         usuario,
         versaoSessao: estado.versaoSessao,
