@@ -417,14 +417,15 @@ describe('canal ao vivo: recusas e quadros estranhos', () => {
 });
 
 describe('CanalAoVivo sozinho', () => {
-  it('o mesmo conteúdo com outro relógio não é enviado de novo; conteúdo novo é', async (t) => {
+  /** The channel on a throw-away HTTP server of its own, closed with the test. */
+  async function canalSozinho(
+    t: TestContext,
+    dep: ConstructorParameters<typeof CanalAoVivo>[0],
+    revalidacaoMs?: number,
+  ): Promise<{ canal: CanalAoVivo; porta: number }> {
     const servidorHttp = createServer((_req, res) => res.end());
-    const canal = new CanalAoVivo({
-      autenticar: async (token) => (token === 'bom' ? { id: 7, username: 'ana' } : null),
-      recusarAssinatura: async () => null,
-      membros: async () => new Set([7]),
-      snapshot: async () => null,
-    });
+    const canal = new CanalAoVivo(dep);
+    if (revalidacaoMs !== undefined) canal.revalidacaoMs = revalidacaoMs;
     canal.anexar(servidorHttp);
     servidorHttp.listen(0, '127.0.0.1');
     await once(servidorHttp, 'listening');
@@ -432,7 +433,16 @@ describe('CanalAoVivo sozinho', () => {
       await canal.fechar();
       servidorHttp.close();
     });
-    const porta = (servidorHttp.address() as { port: number }).port;
+    return { canal, porta: (servidorHttp.address() as { port: number }).port };
+  }
+
+  it('o mesmo conteúdo com outro relógio não é enviado de novo; conteúdo novo é', async (t) => {
+    const { canal, porta } = await canalSozinho(t, {
+      autenticar: async (token) => (token === 'bom' ? { id: 7, username: 'ana' } : null),
+      recusarAssinatura: async () => null,
+      membros: async () => new Set([7]),
+      snapshot: async () => null,
+    });
     const c = await clienteBruto(t, `ws://127.0.0.1:${porta}/ws`);
     c.enviar(connect('bom'));
     await c.esperar('CONNECTED');
@@ -459,26 +469,20 @@ describe('CanalAoVivo sozinho', () => {
   it('a checagem periódica lê cada conta uma vez por volta, espalhada pelo intervalo, e fecha só os tokens recusados', async (t) => {
     // Accounts 1..6 with three phones each; account 2's second token is no longer accepted.
     const leituras: { usuarioId: number; tokens: number; em: number }[] = [];
-    const servidorHttp = createServer((_req, res) => res.end());
-    const canal = new CanalAoVivo({
-      autenticar: async (token) => ({ id: Number(token.split('-')[0]), username: token }),
-      conferirConta: async (usuarioId, tokens) => {
-        leituras.push({ usuarioId, tokens: tokens.length, em: Date.now() });
-        return tokens.map((tk) => (tk === '2-1' ? null : { id: usuarioId, username: tk }));
+    const { porta } = await canalSozinho(
+      t,
+      {
+        autenticar: async (token) => ({ id: Number(token.split('-')[0]), username: token }),
+        conferirConta: async (usuarioId, tokens) => {
+          leituras.push({ usuarioId, tokens: tokens.length, em: Date.now() });
+          return tokens.map((tk) => (tk === '2-1' ? null : { id: usuarioId, username: tk }));
+        },
+        recusarAssinatura: async () => null,
+        membros: async () => new Set(),
+        snapshot: async () => null,
       },
-      recusarAssinatura: async () => null,
-      membros: async () => new Set(),
-      snapshot: async () => null,
-    });
-    canal.revalidacaoMs = 600;
-    canal.anexar(servidorHttp);
-    servidorHttp.listen(0, '127.0.0.1');
-    await once(servidorHttp, 'listening');
-    t.after(async () => {
-      await canal.fechar();
-      servidorHttp.close();
-    });
-    const porta = (servidorHttp.address() as { port: number }).port;
+      600,
+    );
     const clientes = new Map<string, Awaited<ReturnType<typeof clienteBruto>>>();
     for (let conta = 1; conta <= 6; conta++)
       for (let i = 0; i < 3; i++) {
@@ -514,31 +518,25 @@ describe('CanalAoVivo sozinho', () => {
   it('com a leitura de várias contas, cada passo da checagem lê a sua fatia numa chamada só', async (t) => {
     // Thirty accounts, one phone each, checked in four steps: about eight accounts per read.
     const leituras: number[][] = [];
-    const servidorHttp = createServer((_req, res) => res.end());
-    const canal = new CanalAoVivo({
-      autenticar: async (token) => ({ id: Number(token), username: token }),
-      conferirContas: async (tokensPorConta) => {
-        leituras.push([...tokensPorConta.keys()]);
-        return new Map(
-          [...tokensPorConta].map(([id, tokens]) => [
-            id,
-            tokens.map((tk) => (tk === '7' ? null : { id, username: tk })),
-          ]),
-        );
+    const { porta } = await canalSozinho(
+      t,
+      {
+        autenticar: async (token) => ({ id: Number(token), username: token }),
+        conferirContas: async (tokensPorConta) => {
+          leituras.push([...tokensPorConta.keys()]);
+          return new Map(
+            [...tokensPorConta].map(([id, tokens]) => [
+              id,
+              tokens.map((tk) => (tk === '7' ? null : { id, username: tk })),
+            ]),
+          );
+        },
+        recusarAssinatura: async () => null,
+        membros: async () => new Set(),
+        snapshot: async () => null,
       },
-      recusarAssinatura: async () => null,
-      membros: async () => new Set(),
-      snapshot: async () => null,
-    });
-    canal.revalidacaoMs = 200;
-    canal.anexar(servidorHttp);
-    servidorHttp.listen(0, '127.0.0.1');
-    await once(servidorHttp, 'listening');
-    t.after(async () => {
-      await canal.fechar();
-      servidorHttp.close();
-    });
-    const porta = (servidorHttp.address() as { port: number }).port;
+      200,
+    );
     const clientes = new Map<number, Awaited<ReturnType<typeof clienteBruto>>>();
     for (let conta = 1; conta <= 30; conta++) {
       const c = await clienteBruto(t, `ws://127.0.0.1:${porta}/ws`);
