@@ -34,6 +34,37 @@ export function revisoesDoBanco(db: Executor): LeitorDeRevisoes {
   };
 }
 
+/**
+ * Looks of one kind: never two at once. Asked while one is under way, it waits for that one and
+ * then looks again (one more look for every call made meanwhile), so what changed before the
+ * call is seen. It never rejects, as the look it runs never does.
+ */
+class Olhadas {
+  private emCurso: Promise<void> | null = null;
+  private seguinte: Promise<void> | null = null;
+
+  constructor(private readonly olhar: () => Promise<void>) {}
+
+  get ocupada(): boolean {
+    return this.emCurso !== null;
+  }
+
+  pedir(): Promise<void> {
+    if (this.emCurso) {
+      this.seguinte ??= this.emCurso.then(() => {
+        this.seguinte = null;
+        return this.pedir();
+      });
+      return this.seguinte;
+    }
+    const olhar = this.olhar().finally(() => {
+      this.emCurso = null;
+    });
+    this.emCurso = olhar;
+    return olhar;
+  }
+}
+
 /** A racha followed here. */
 interface Seguido {
   /** The last revision pushed or seen here (0: none stored yet). */
@@ -46,13 +77,9 @@ export class VigiaRevisoes {
   private readonly seguidos = new Map<number, Seguido>();
   private timer: NodeJS.Timeout | null = null;
   private fechado = false;
-  /** The look under way, if any: two looks of the same kind never overlap. */
-  private emCurso: Promise<void> | null = null;
-  /** The look that follows the one under way, shared by every call made meanwhile. */
-  private seguinte: Promise<void> | null = null;
-  /** The same two for the reads of where newly followed rachas start. */
-  private inicioEmCurso: Promise<void> | null = null;
-  private inicioSeguinte: Promise<void> | null = null;
+  /** Looks at every racha followed, and at the ones not started yet. */
+  private readonly olhadas = new Olhadas(() => this.olhar(false));
+  private readonly inicios = new Olhadas(() => this.olhar(true));
 
   /**
    * `aoSubir` is called with a racha whose stored revision went past the last one seen, and that
@@ -77,11 +104,11 @@ export class VigiaRevisoes {
     if (!this.timer) {
       // A tick that finds a look under way skips: a slow store is not asked again and again.
       this.timer = setInterval(() => {
-        if (!this.emCurso) void this.conferir();
+        if (!this.olhadas.ocupada) void this.conferir();
       }, this.intervaloMs);
       this.timer.unref();
     }
-    return this.iniciar();
+    return this.inicios.pedir();
   }
 
   /**
@@ -119,34 +146,7 @@ export class VigiaRevisoes {
    * every call made meanwhile), so what changed before the call is seen. It never rejects.
    */
   conferir(): Promise<void> {
-    if (this.emCurso) {
-      this.seguinte ??= this.emCurso.then(() => {
-        this.seguinte = null;
-        return this.conferir();
-      });
-      return this.seguinte;
-    }
-    const olhar = this.olhar(false).finally(() => {
-      this.emCurso = null;
-    });
-    this.emCurso = olhar;
-    return olhar;
-  }
-
-  /** A look at the rachas not started yet, queued the same way as `conferir`'s. */
-  private iniciar(): Promise<void> {
-    if (this.inicioEmCurso) {
-      this.inicioSeguinte ??= this.inicioEmCurso.then(() => {
-        this.inicioSeguinte = null;
-        return this.iniciar();
-      });
-      return this.inicioSeguinte;
-    }
-    const olhar = this.olhar(true).finally(() => {
-      this.inicioEmCurso = null;
-    });
-    this.inicioEmCurso = olhar;
-    return olhar;
+    return this.olhadas.pedir();
   }
 
   fechar(): void {
